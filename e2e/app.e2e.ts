@@ -1,0 +1,7 @@
+import { test, expect } from './fixtures';
+
+test('the app root renders', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Orvane IOT');
+  await expect(page.getByTestId('app-root')).toBeVisible();
+});
