@@ -1,0 +1,77 @@
+/** Minimal push streams, the shape the BLE central and its users speak. */
+export interface Subscription {
+  cancel(): Promise<void>;
+}
+
+export interface Stream<T> {
+  listen(onData: (value: T) => void, onError?: (error: unknown) => void): Subscription;
+}
+
+interface Listener<T> {
+  onData: (value: T) => void;
+  onError?: (error: unknown) => void;
+}
+
+/**
+ * A broadcast source. When `current` is given, every new listener first receives the current
+ * value (synchronously), which is how adapter and connection state streams behave.
+ */
+export class StreamSource<T> implements Stream<T> {
+  private readonly listeners = new Set<Listener<T>>();
+
+  constructor(private readonly current?: () => T) {}
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  listen(onData: (value: T) => void, onError?: (error: unknown) => void): Subscription {
+    const listener: Listener<T> = { onData, onError };
+    this.listeners.add(listener);
+    if (this.current) onData(this.current());
+    return {
+      cancel: async () => {
+        this.listeners.delete(listener);
+      },
+    };
+  }
+
+  add(value: T): void {
+    for (const listener of [...this.listeners]) {
+      if (this.listeners.has(listener)) listener.onData(value);
+    }
+  }
+
+  addError(error: unknown): void {
+    for (const listener of [...this.listeners]) {
+      if (this.listeners.has(listener)) listener.onError?.(error);
+    }
+  }
+
+  close(): void {
+    this.listeners.clear();
+  }
+}
+
+/** Resolves with the first value of a stream (used to read "the current state"). */
+export function firstValue<T>(stream: Stream<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    let subscription: Subscription | null = null;
+    subscription = stream.listen(
+      (value) => {
+        if (done) return;
+        done = true;
+        void subscription?.cancel();
+        resolve(value);
+      },
+      (error) => {
+        if (done) return;
+        done = true;
+        void subscription?.cancel();
+        reject(error);
+      },
+    );
+    if (done) void subscription.cancel();
+  });
+}
