@@ -31,6 +31,7 @@ export default tseslint.config(
   {
     // Layering: data and domain never reach up into screens or wiring.
     files: ['src/data/**/*.ts', 'src/domain/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['**/ui/**', '**/app/**', '**/routing/**', '**/platform/memory/**', '**/platform/web/**', '**/platform/capacitor/**', '**/server/**', '**/sim/**'] }],
     },

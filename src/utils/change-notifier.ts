@@ -32,8 +32,9 @@ export class ChangeNotifier {
     // Late callbacks (timers, BLE notifications) may arrive after a screen closed.
     if (this._disposed) return;
     this._version++;
+    // A listener removed by an earlier one during this round is not called.
     for (const listener of [...this._listeners]) {
-      listener();
+      if (this._listeners.has(listener)) listener();
     }
   }
 

@@ -1,0 +1,70 @@
+import { Check, Languages } from 'lucide-react';
+import { Drawer } from 'vaul';
+import type { LanguageService } from '../../data/services/language-service';
+import { tr, languageName } from '../../l10n/app-localizations';
+import { Locale } from '../../l10n/locale';
+import { useAppLocalizations } from '../../l10n/localizations-context';
+import { Logger } from '../../utils/logger';
+import { useNotifier } from '../../utils/use-notifier';
+import './language-picker-sheet.css';
+
+const log = Logger.get('LanguagePickerSheet');
+
+/** Chinese first, then English, as the picker lists them. */
+const PICKER_CODES = ['zh', 'en'] as const;
+
+export interface LanguagePickerSheetProps {
+  open: boolean;
+  onOpenChange(open: boolean): void;
+  languageService: LanguageService;
+}
+
+/** Bottom sheet with one row per language; the current one carries a check mark. */
+export function LanguagePickerSheet({ open, onOpenChange, languageService }: LanguagePickerSheetProps) {
+  const l10n = useAppLocalizations();
+  useNotifier(languageService);
+  const currentCode = languageService.currentLocale.languageCode;
+
+  const choose = async (code: string) => {
+    if (code === currentCode) {
+      onOpenChange(false);
+      return;
+    }
+    const locale = new Locale(code);
+    log.info(`changeLanguage: ${locale.toString()}`);
+    await languageService.changeLanguage(locale);
+    onOpenChange(false);
+  };
+
+  return (
+    <Drawer.Root open={open} onOpenChange={onOpenChange}>
+      <Drawer.Portal>
+        <Drawer.Overlay className="sheet-overlay" />
+        <Drawer.Content className="sheet" aria-describedby={undefined}>
+          <div className="sheet__handle" aria-hidden="true" />
+          <Drawer.Title className="sheet__title">{tr(l10n, '选择语言', 'Select Language')}</Drawer.Title>
+          <ul className="language-list">
+            {PICKER_CODES.map((code) => {
+              const selected = code === currentCode;
+              return (
+                <li key={code}>
+                  <button
+                    type="button"
+                    className={`language-row${selected ? ' language-row--selected' : ''}`}
+                    aria-pressed={selected}
+                    onClick={() => void choose(code)}
+                  >
+                    <Languages className="language-row__icon" aria-hidden="true" />
+                    <span className="language-row__name">{languageName(code)}</span>
+                    {selected && <Check className="language-row__check" aria-label="✓" />}
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+          <div className="sheet__bottom-space" />
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
