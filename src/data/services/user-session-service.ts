@@ -1,0 +1,165 @@
+import { User } from '../../domain/models/user/user';
+import type { ProtectedStorePort } from '../../platform/protected-store';
+import { ChangeNotifier } from '../../utils/change-notifier';
+import { Logger } from '../../utils/logger';
+import { Err, OK_VOID, type Result, ServiceFailure } from '../../utils/result';
+import { PreferenceStore } from './preference-store';
+
+export const USER_TOKEN_KEY = 'USER_TOKEN';
+export const USER_INFO_KEY = 'USER_INFO';
+export const IS_LOGGED_IN_KEY = 'IS_LOGGED_IN';
+
+export type PreferenceStoreProvider = () => Promise<PreferenceStore>;
+
+function asError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(String(failure));
+}
+
+class MissingProtectedStore implements ProtectedStorePort {
+  private fail(): Promise<never> {
+    return Promise.reject(new Error('No protected store configured'));
+  }
+
+  read(): Promise<string | null> {
+    return this.fail();
+  }
+
+  write(): Promise<void> {
+    return this.fail();
+  }
+
+  remove(): Promise<void> {
+    return this.fail();
+  }
+}
+
+/**
+ * The signed-in state: token (protected store only), user record and flag. The only writer of
+ * the stored session; memory changes only after storage has completed.
+ */
+export class UserSessionService extends ChangeNotifier {
+  private static _defaultProtectedStore: ProtectedStorePort | null = null;
+  private static _shared: UserSessionService | null = null;
+
+  /** Chosen once at start-up (or by a test); resets the shared instance. */
+  static configure(protectedStore: ProtectedStorePort): void {
+    UserSessionService._defaultProtectedStore = protectedStore;
+    UserSessionService._shared = null;
+  }
+
+  /** The process-wide session, created on first use without touching storage. */
+  static getInstance(): UserSessionService {
+    UserSessionService._shared ??= new UserSessionService();
+    return UserSessionService._shared;
+  }
+
+  private readonly _log = Logger.get('UserSessionService');
+  private readonly _protectedStore: ProtectedStorePort;
+  private readonly _preferences: PreferenceStoreProvider;
+  private _token: string | null = null;
+  private _currentUser: User | null = null;
+  private _isLoggedIn = false;
+
+  constructor(protectedStore?: ProtectedStorePort, preferenceStoreProvider?: PreferenceStoreProvider) {
+    super();
+    this._protectedStore = protectedStore ?? UserSessionService._defaultProtectedStore ?? new MissingProtectedStore();
+    this._preferences = preferenceStoreProvider ?? (() => PreferenceStore.getInstance());
+  }
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  get currentUser(): User | null {
+    return this._currentUser;
+  }
+
+  get isLoggedIn(): boolean {
+    return this._isLoggedIn;
+  }
+
+  get isSessionValid(): boolean {
+    return this._isLoggedIn && this._token !== null && this._currentUser !== null;
+  }
+
+  /** Reloads the state from storage; every call reads afresh. */
+  async initialize(): Promise<void> {
+    try {
+      const store = await this._preferences();
+      this._isLoggedIn = store.getBool(IS_LOGGED_IN_KEY) ?? false;
+      if (this._isLoggedIn) {
+        this._token = await this._protectedStore.read(USER_TOKEN_KEY);
+        const userJson = store.getString(USER_INFO_KEY);
+        if (userJson !== null) this._currentUser = User.fromJson(JSON.parse(userJson));
+        if (this._token === null || this._currentUser === null) {
+          this._log.warning('Invalid session data found, clearing session');
+          await this.clearSession();
+        } else {
+          this._log.info('User session loaded successfully');
+        }
+      }
+      this.notifyListeners();
+    } catch (failure) {
+      this._log.warning('Failed to load user session', failure);
+      await this.clearSession();
+    }
+  }
+
+  async saveSession(token: string, user: User): Promise<Result<void>> {
+    try {
+      const store = await this._preferences();
+      await this._protectedStore.write(USER_TOKEN_KEY, token);
+      await store.setString(USER_INFO_KEY, JSON.stringify(user.toJson()));
+      await store.setBool(IS_LOGGED_IN_KEY, true);
+    } catch (failure) {
+      this._log.severe('Failed to save user session', failure);
+      return new Err<void>(asError(failure), 'void');
+    }
+    this._token = token;
+    this._currentUser = user;
+    this._isLoggedIn = true;
+    this._log.info('User session saved successfully');
+    this.notifyListeners();
+    return OK_VOID;
+  }
+
+  async updateUser(user: User): Promise<Result<void>> {
+    if (!this._isLoggedIn || this._token === null) {
+      return new Err<void>(new ServiceFailure('No active session'), 'void');
+    }
+    try {
+      const store = await this._preferences();
+      await store.setString(USER_INFO_KEY, JSON.stringify(user.toJson()));
+    } catch (failure) {
+      this._log.severe('Failed to update user information', failure);
+      return new Err<void>(asError(failure), 'void');
+    }
+    this._currentUser = user;
+    this._log.info('User information updated successfully');
+    this.notifyListeners();
+    return OK_VOID;
+  }
+
+  async clearSession(): Promise<Result<void>> {
+    try {
+      const store = await this._preferences();
+      // All three removals run to their end before a failure is reported.
+      const outcomes = await Promise.allSettled([
+        this._protectedStore.remove(USER_TOKEN_KEY),
+        store.remove(USER_INFO_KEY),
+        store.remove(IS_LOGGED_IN_KEY),
+      ]);
+      const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+      if (failed) throw failed.reason;
+    } catch (failure) {
+      this._log.severe('Failed to clear user session', failure);
+      return new Err<void>(asError(failure), 'void');
+    }
+    this._token = null;
+    this._currentUser = null;
+    this._isLoggedIn = false;
+    this._log.info('User session cleared successfully');
+    this.notifyListeners();
+    return OK_VOID;
+  }
+}
