@@ -2,6 +2,7 @@ import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { createEmulator } from '../server/emulator';
 
 export interface AppServerOptions {
   port?: number;
@@ -57,6 +58,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.log(line));
   const server = http.createServer();
+  const emulator = createEmulator({ dbFile: options.dbFile, log });
 
   let appHandler: Handler;
   let closeVite: () => Promise<void> = async () => {};
@@ -65,7 +67,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   } else {
     const { createServer } = await import('vite');
     const vite = await createServer({
-      server: { middlewareMode: true, hmr: { server } },
+      server: { middlewareMode: true, ws: { server } },
       appType: 'spa',
     });
     appHandler = vite.middlewares as unknown as Handler;
@@ -73,6 +75,15 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   }
 
   server.on('request', (req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    if (emulator.handles(pathname)) {
+      emulator.handle(req, res).catch((error: unknown) => {
+        log(`emulator failure: ${String(error)}`);
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
+      return;
+    }
     appHandler(req, res, () => {
       res.statusCode = 404;
       res.end('Not found');
@@ -96,8 +107,10 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     port,
     async close() {
       await closeVite();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
+      await closed;
+      emulator.close();
     },
   };
 }

@@ -1,5 +1,5 @@
 /**
- * Original artwork served under the image-server paths that the screens load (Parts 2.5, 3.3, 4.1).
+ * Original artwork served under the image-server paths that the screens load.
  * Product pictures are PNG (drawn with our own rasterizer), link icons and gun lines are SVG.
  */
 import { Canvas, hex } from './png';

@@ -1,5 +1,5 @@
 /**
- * Cloud emulator: answers the sixteen endpoints of Part 6.2 with the service's envelope
+ * Cloud emulator: answers the sixteen endpoints of the cloud service with the service's envelope
  * ("code", "msg", "data"), serves the image-server paths, the legal pages and a developer mailbox.
  * Refusals are HTTP 200 replies with a non-200 "code" and a "msg", as the real service does.
  */
@@ -156,7 +156,7 @@ function memberCode(userId: number): string {
   return `OV${pad(userId, 8)}`;
 }
 
-/** Product code from characters 7 to 10 of a serial number (Part 2.5), when it has them. */
+/** Product code from characters 7 to 10 of a serial number, when it has them. */
 function productCodeFromSn(sn: string): string | undefined {
   return sn.length >= 11 ? sn.slice(7, 11) : undefined;
 }
@@ -227,7 +227,7 @@ function userInfo(user: UserRow): Json {
   };
 }
 
-/** Placeholder "data" of a refused registration, so that the reply still decodes (Part 6.2). */
+/** Placeholder "data" of a refused registration, so that the reply still decodes. */
 const EMPTY_USER_INFO: Json = { id: 0, username: '', email: '', nickname: '', avatar: null, phoneNumber: null, sex: null, code: '' };
 
 function deviceBind(row: BindingRow): Json {

@@ -1,5 +1,5 @@
 /**
- * Legal pages of the demo web site (Part 10.2): "/terms-of-use" and "/privacy" in Chinese
+ * Legal pages of the demo web site: "/terms-of-use" and "/privacy" in Chinese
  * ("?lang=zh") or English (anything else), and the placeholder test page.
  * Static texts only; nothing from the request is echoed into the HTML.
  */

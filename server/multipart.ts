@@ -1,5 +1,5 @@
 /**
- * A small, strict multipart/form-data reader for the avatar upload (Part 6.1). The file name is
+ * A small, strict multipart/form-data reader for the avatar upload. The file name is
  * parsed as a quoted string with backslash escapes and is only ever used to guess an extension.
  */
 

@@ -1,6 +1,6 @@
 /**
  * Seeded catalogue of the emulator: product names, firmware packages for both upgrade queries
- * (Part 6.2 rows 14 and 15) and car brands by manufacturer prefix (Part 3.3).
+ * and car brands by manufacturer prefix.
  */
 import { PRODUCT_PICTURES, brandLogoPath, type BrandArt } from './artwork';
 import { crc32 } from './png';
@@ -11,7 +11,7 @@ export interface ProductInfo {
   readonly picture: string;
 }
 
-/** English catalogue names (Part 2.5); the app shows its own localised names anyway. */
+/** English catalogue names; the app shows its own localised names anyway. */
 export const PRODUCTS: Readonly<Record<string, ProductInfo>> = {
   '0001': { name: '3.3kW Charge-Discharge All-in-One', type: 'Charge-Discharge All-in-One', picture: PRODUCT_PICTURES['0001'] },
   '0002': { name: '3.3kW Charge-Discharge All-in-One (Compact)', type: 'Charge-Discharge All-in-One', picture: PRODUCT_PICTURES['0002'] },
