@@ -1,0 +1,326 @@
+import type {
+  AdapterState,
+  BleCentral,
+  BlePeripheral,
+  BleServiceInfo,
+  ConnectionState,
+  ScanResult,
+} from '../../platform/ble-central';
+import { Logger } from '../../utils/logger';
+import type { Stream, Subscription } from '../../utils/stream';
+import { firstValue } from '../../utils/stream';
+import { BluetoothPermissionService } from './bluetooth-permission-service';
+
+/** GATT identifiers shared by every product. */
+export class Uuids {
+  static readonly service = '0000A0B0-0000-1000-8000-00805F9B34FB';
+  /** Notify characteristic: frames from the device. */
+  static readonly read = '0000A0B1-0000-1000-8000-00805F9B34FB';
+  /** Write characteristic: frames to the device. */
+  static readonly write = '0000A0B2-0000-1000-8000-00805F9B34FB';
+}
+
+export const MSG_NOT_CONNECTED = '设备未连接';
+export const MSG_NO_CURRENT_DEVICE = '未选择设备';
+export const MSG_NO_SERVICES = '未发现服务';
+export const MSG_SERVICE_NOT_FOUND = 'Service not found';
+export const MSG_CHARACTERISTIC_NOT_FOUND = 'Characteristic not found';
+
+const READY_TIMEOUT_MS = 5000;
+const CONNECT_TIMEOUT_MS = 35000;
+const WRITE_TIMEOUT_MS = 15000;
+const REQUESTED_MTU = 512;
+
+export type StateCallback = (state: ConnectionState) => void;
+
+interface _WriteTask {
+  /** The device that was current when the write was queued. */
+  readonly deviceId: string | null;
+  readonly serviceUuid: string;
+  readonly characteristicUuid: string;
+  readonly data: Uint8Array;
+  readonly withoutResponse: true;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
+class ReadyTimeout extends Error {}
+
+function sameUuid(a: string, b: string): boolean {
+  return a.toUpperCase() === b.toUpperCase();
+}
+
+/** The one gateway to the phone's BLE central. Payloads are opaque bytes here. */
+export class BluetoothManager {
+  private static _instance: BluetoothManager | null = null;
+  private static _central: BleCentral | null = null;
+  private static _configuredPermissions: BluetoothPermissionService | null = null;
+
+  private readonly _log = Logger.get('BluetoothManager');
+  private readonly _permissionService: BluetoothPermissionService;
+  private readonly _connectedDevices = new Map<string, BlePeripheral>();
+  private readonly _discoveredServices = new Map<string, readonly BleServiceInfo[]>();
+  private _currentDeviceId: string | null = null;
+  private _scanSubscription: Subscription | null = null;
+  private readonly _connectionSubscriptions = new Map<string, Subscription>();
+  private readonly _writeQueue: _WriteTask[] = [];
+  private _isWriting = false;
+
+  constructor(
+    private readonly _central: BleCentral,
+    permissionService?: BluetoothPermissionService,
+  ) {
+    this._permissionService = permissionService ?? BluetoothPermissionService.instance;
+  }
+
+  /** Chooses the central (and optionally the permission service) once at start-up, before first use. */
+  static configure(central: BleCentral, permissionService?: BluetoothPermissionService): void {
+    if (BluetoothManager._instance) throw new Error('BluetoothManager is already in use');
+    BluetoothManager._central = central;
+    BluetoothManager._configuredPermissions = permissionService ?? null;
+  }
+
+  static get instance(): BluetoothManager {
+    if (!BluetoothManager._instance) {
+      const central = BluetoothManager._central;
+      if (!central) throw new Error('BluetoothManager is not configured');
+      BluetoothManager._instance = new BluetoothManager(central, BluetoothManager._configuredPermissions ?? undefined);
+    }
+    return BluetoothManager._instance;
+  }
+
+  get currentDeviceId(): string | null {
+    return this._currentDeviceId;
+  }
+
+  /** A new list of the peripherals connected through this manager. */
+  get connectedDevices(): BlePeripheral[] {
+    return [...this._connectedDevices.values()];
+  }
+
+  /** First adapter state that is neither unknown nor turning on, waiting at most 5 s. */
+  async waitForBluetoothReady(): Promise<AdapterState> {
+    try {
+      return await new Promise<AdapterState>((resolve, reject) => {
+        let settled = false;
+        let subscription: Subscription | null = null;
+        const finish = (settle: () => void) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          void subscription?.cancel();
+          settle();
+        };
+        const timer = setTimeout(() => finish(() => reject(new ReadyTimeout())), READY_TIMEOUT_MS);
+        subscription = this._central.adapterState().listen(
+          (state) => {
+            if (state !== 'unknown' && state !== 'turningOn') finish(() => resolve(state));
+          },
+          (error) => finish(() => reject(error)),
+        );
+        // The stream may have answered synchronously, before the subscription existed.
+        if (settled) void subscription.cancel();
+      });
+    } catch (error) {
+      if (error instanceof ReadyTimeout) {
+        this._log.warning('等待蓝牙就绪超时(5s)');
+        return this.getBluetoothState();
+      }
+      this._log.warning('等待蓝牙就绪失败', error);
+      return 'unknown';
+    }
+  }
+
+  async getBluetoothState(): Promise<AdapterState> {
+    try {
+      return await firstValue(this._central.adapterState());
+    } catch (error) {
+      this._log.warning('读取蓝牙状态失败', error);
+      return 'unknown';
+    }
+  }
+
+  /** Starts an unfiltered scan; refusals and failures go to `onError`, never thrown. */
+  async scanDevices(
+    onError: (error: unknown) => void,
+    onScanResults: (results: readonly ScanResult[]) => void,
+    timeoutMs: number,
+  ): Promise<void> {
+    if (!(await this._permissionService.checkAllBluetoothPermissions())) {
+      onError(new Error('蓝牙权限不足，无法扫描设备'));
+      return;
+    }
+    const state = await this.waitForBluetoothReady();
+    if (state !== 'on') {
+      onError(new Error(`蓝牙不可用，当前状态: ${state}`));
+      return;
+    }
+    // An earlier subscription is overwritten, not cancelled: its listener keeps seeing results.
+    this._scanSubscription = this._central.scanResults().listen(onScanResults, onError);
+    try {
+      await this._central.startScan({ timeoutMs });
+    } catch (error) {
+      onError(error);
+    }
+  }
+
+  async stopScan(): Promise<void> {
+    await this._central.stopScan();
+    const subscription = this._scanSubscription;
+    this._scanSubscription = null;
+    await subscription?.cancel();
+  }
+
+  /** Connects, discovers services and follows the connection state. Already connected: returns at once. */
+  async connectDevice(peripheral: BlePeripheral, onStateChanged: StateCallback): Promise<void> {
+    const id = peripheral.remoteId;
+    if (this._connectedDevices.has(id)) return;
+    try {
+      await this._central.connect(peripheral, { autoConnect: false, mtu: REQUESTED_MTU, timeoutMs: CONNECT_TIMEOUT_MS });
+      this._connectedDevices.set(id, peripheral);
+      const services = await this._central.discoverServices(peripheral);
+      this._discoveredServices.set(id, services);
+    } catch (error) {
+      this._log.warning(`连接设备失败: ${String(error)}`, error);
+      throw error;
+    }
+    this.listenDeviceConnectionState(id, onStateChanged);
+  }
+
+  listenDeviceConnectionState(deviceId: string, onStateChanged: StateCallback): void {
+    void this._connectionSubscriptions.get(deviceId)?.cancel();
+    this._connectionSubscriptions.delete(deviceId);
+    const peripheral = this._connectedDevices.get(deviceId);
+    if (!peripheral) return;
+    let subscription: Subscription | null = null;
+    let ended = false;
+    const end = async () => {
+      this._connectedDevices.delete(deviceId);
+      this._discoveredServices.delete(deviceId);
+      if (!subscription) return; // the state came before listen() returned; cancelled below
+      if (this._connectionSubscriptions.get(deviceId) === subscription) this._connectionSubscriptions.delete(deviceId);
+      await subscription.cancel();
+    };
+    subscription = this._central.connectionState(peripheral).listen(
+      (state) => {
+        if (ended) return;
+        onStateChanged(state);
+        if (state === 'disconnected') {
+          ended = true;
+          void end();
+        }
+      },
+      (error) => this._log.warning(`连接状态监听出错: ${deviceId}`, error),
+    );
+    if (ended) {
+      void subscription.cancel();
+      return;
+    }
+    this._connectionSubscriptions.set(deviceId, subscription);
+  }
+
+  setCurrentDevice(deviceId: string): void {
+    if (!this._connectedDevices.has(deviceId)) {
+      this._log.warning(`设置当前设备失败: ${deviceId}, 已连接: ${[...this._connectedDevices.keys()].join(', ')}`);
+      throw new Error(MSG_NOT_CONNECTED);
+    }
+    this._currentDeviceId = deviceId;
+    this._log.info(`当前设备: ${deviceId}, 服务${this._discoveredServices.has(deviceId) ? '已发现' : '未发现'}`);
+  }
+
+  /** Enables notifications (not awaited) and returns the received-value stream of the current device. */
+  listenCharacteristic(serviceUuid: string, characteristicUuid: string): Stream<Uint8Array> {
+    const deviceId = this._currentDeviceId;
+    if (deviceId === null) throw new Error(MSG_NO_CURRENT_DEVICE);
+    const services = this._discoveredServices.get(deviceId);
+    const peripheral = this._connectedDevices.get(deviceId);
+    if (!services || !peripheral) throw new Error(MSG_NO_SERVICES);
+    const service = services.find((s) => sameUuid(s.uuid, serviceUuid));
+    if (!service) throw new Error(MSG_SERVICE_NOT_FOUND);
+    if (!service.characteristics.some((c) => sameUuid(c.uuid, characteristicUuid))) {
+      throw new Error(MSG_CHARACTERISTIC_NOT_FOUND);
+    }
+    this._central
+      .setNotifyValue(peripheral, service.uuid, characteristicUuid, true)
+      .catch((error: unknown) => this._log.warning(`开启通知失败: ${deviceId}`, error));
+    return this._central.onValueReceived(peripheral, service.uuid, characteristicUuid);
+  }
+
+  /**
+   * Queues one write to the device that is current now. Writes leave one at a time, in call order;
+   * the promise settles when this write has been sent or has failed.
+   */
+  writeCharacteristic(serviceUuid: string, characteristicUuid: string, data: Uint8Array): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this._writeQueue.push({
+        deviceId: this._currentDeviceId,
+        serviceUuid,
+        characteristicUuid,
+        data,
+        withoutResponse: true,
+        resolve,
+        reject,
+      });
+      void this._processWriteQueue();
+    });
+  }
+
+  async disconnectAll(): Promise<void> {
+    for (const peripheral of [...this._connectedDevices.values()]) {
+      try {
+        await this._central.disconnect(peripheral);
+      } catch (error) {
+        this._log.warning(`断开设备失败: ${peripheral.remoteId}`, error);
+      }
+    }
+    this._connectedDevices.clear();
+    this._discoveredServices.clear();
+    const subscriptions = [...this._connectionSubscriptions.values()];
+    this._connectionSubscriptions.clear();
+    for (const subscription of subscriptions) await subscription.cancel();
+    this._currentDeviceId = null;
+  }
+
+  async dispose(): Promise<void> {
+    await this.stopScan();
+    await this.disconnectAll();
+  }
+
+  private async _processWriteQueue(): Promise<void> {
+    if (this._isWriting) return;
+    const task = this._writeQueue.shift();
+    if (!task) return;
+    this._isWriting = true;
+    const id = task.deviceId;
+    try {
+      const peripheral = this._resolveWriteTarget(task);
+      await this._central.write(peripheral, task.serviceUuid, task.characteristicUuid, task.data, {
+        withoutResponse: task.withoutResponse,
+        timeoutMs: WRITE_TIMEOUT_MS,
+      });
+      // Length only: payloads may carry credentials.
+      this._log.fine(`writeCharacteristic 成功 - device: ${id}, characteristic: ${task.characteristicUuid}, length: ${task.data.length}`);
+      task.resolve();
+    } catch (error) {
+      this._log.warning(`writeCharacteristic 失败 - device: ${id}, characteristic: ${task.characteristicUuid}, error: ${String(error)}`);
+      task.reject(error);
+    } finally {
+      this._isWriting = false;
+    }
+    void this._processWriteQueue();
+  }
+
+  private _resolveWriteTarget(task: _WriteTask): BlePeripheral {
+    if (task.deviceId === null) throw new Error(MSG_NO_CURRENT_DEVICE);
+    const services = this._discoveredServices.get(task.deviceId);
+    if (!services) throw new Error(MSG_NO_SERVICES);
+    const service = services.find((s) => sameUuid(s.uuid, task.serviceUuid));
+    if (!service) throw new Error(MSG_SERVICE_NOT_FOUND);
+    if (!service.characteristics.some((c) => sameUuid(c.uuid, task.characteristicUuid))) {
+      throw new Error(MSG_CHARACTERISTIC_NOT_FOUND);
+    }
+    const peripheral = this._connectedDevices.get(task.deviceId);
+    if (!peripheral) throw new Error(MSG_NOT_CONNECTED);
+    return peripheral;
+  }
+}
