@@ -1,0 +1,147 @@
+import { Twin, type TwinIdentity } from '../twin';
+
+export const FN_FIRMWARE = 0x09;
+export const FN_START_STOP = 0x0b;
+export const FN_START_DISCHARGE = 0x0c;
+export const FN_CHARGING_LIMITS = 0x0d;
+export const FN_POWER_OFF = 0x0f;
+export const FN_SOC_READ = 0x12;
+export const FN_SOC_SET = 0x13;
+export const FN_WIFI = 0x15;
+export const FN_LIGHT = 0x20;
+export const FN_ENERGY_LIMIT = 0x32;
+export const FN_CURRENT_LIMIT = 0x33;
+
+/** Result bytes of the commands that report one: 0 accepted, anything else refused. */
+export const ACCEPTED = Uint8Array.of(0);
+export const REFUSED = Uint8Array.of(1);
+
+export function result(ok: boolean): Uint8Array {
+  return ok ? ACCEPTED : REFUSED;
+}
+
+/** State every product twin keeps besides its own. */
+export interface CommonTwinState {
+  /** Light level 0 to 3. */
+  lightStatus: number;
+  /** Set by the power-off command; a powered-off device neither advertises nor answers. */
+  poweredOff: boolean;
+  /** Network name from the last Wi-Fi credentials; the password is not kept. */
+  wifiSsid: string | null;
+}
+
+export interface ProductTwinOptions {
+  readonly serialNumber: string;
+  readonly advName?: string;
+  readonly userFlag?: number | null;
+  /** Simulated seconds per real second (demo mode runs faster). */
+  readonly speed?: number;
+}
+
+export type PowerOffListener = () => void;
+
+// Physics is integrated in steps of at most one simulated second, so a long tick does not
+// overshoot a target or skip a state change.
+const MAX_STEP_S = 1;
+
+/** Wi-Fi credentials: 32 bytes of network name, 16 of password, each zero-padded. */
+const WIFI_DATA_LENGTH = 48;
+
+/** Base of the product twins: light, power off, Wi-Fi credentials and the physics clock. */
+export abstract class ProductTwin<S extends CommonTwinState> extends Twin<S> {
+  speed: number;
+  private readonly powerOffListeners = new Set<PowerOffListener>();
+  private pendingNetworkJoinS: number | null = null;
+
+  protected constructor(state: S, options: ProductTwinOptions) {
+    const identity: TwinIdentity = { serialNumber: options.serialNumber, advName: options.advName, userFlag: options.userFlag };
+    super(state, identity);
+    this.speed = options.speed ?? 1;
+    this.handlers.set(FN_LIGHT, (data) => this.onLight(data));
+    this.handlers.set(FN_POWER_OFF, () => this.powerOff());
+    this.handlers.set(FN_WIFI, (data) => this.onWifi(data));
+  }
+
+  /** Advances the physics by `ms` of real time, scaled by `speed`. */
+  override tick(ms: number): void {
+    if (this.state.poweredOff || ms <= 0) return;
+    let remaining = (ms / 1000) * this.speed;
+    while (remaining > 1e-9) {
+      const dt = Math.min(remaining, MAX_STEP_S);
+      this.stepNetworkJoin(dt);
+      this.step(dt);
+      remaining -= dt;
+    }
+  }
+
+  override handle(functionCode: number, data: Uint8Array): Uint8Array | null {
+    if (this.state.poweredOff) return null;
+    return super.handle(functionCode, data);
+  }
+
+  /** One physics step of `dtS` simulated seconds. */
+  protected abstract step(dtS: number): void;
+
+  /** Stops a running transfer, as the device does before it switches off. */
+  protected abstract haltTransfer(): void;
+
+  /** Whether the device reports its network link as up. */
+  protected abstract setNetworkUp(up: boolean): void;
+
+  /** Called when the device drops the link after the power-off command. */
+  onPowerOff(listener: PowerOffListener): () => void {
+    this.powerOffListeners.add(listener);
+    return () => this.powerOffListeners.delete(listener);
+  }
+
+  /** Switches off: the transfer stops and the hosting peripheral drops the link. No reply. */
+  powerOff(): null {
+    if (this.state.poweredOff) return null;
+    this.haltTransfer();
+    this.state.poweredOff = true;
+    for (const listener of [...this.powerOffListeners]) listener();
+    return null;
+  }
+
+  /** The power button pressed again. */
+  powerOn(): void {
+    this.state.poweredOff = false;
+  }
+
+  private onLight(data: Uint8Array): Uint8Array {
+    if (data.length !== 1 || data[0] > 3) return REFUSED;
+    this.state.lightStatus = data[0];
+    return ACCEPTED;
+  }
+
+  private onWifi(data: Uint8Array): Uint8Array {
+    if (data.length !== WIFI_DATA_LENGTH) return REFUSED;
+    const ssid = zeroTerminated(data.subarray(0, 32));
+    if (ssid === '') return REFUSED;
+    this.state.wifiSsid = ssid;
+    // The device takes a moment to join; the link byte follows in a later status.
+    this.setNetworkUp(false);
+    this.pendingNetworkJoinS = 2;
+    return ACCEPTED;
+  }
+
+  private stepNetworkJoin(dt: number): void {
+    if (this.pendingNetworkJoinS === null) return;
+    this.pendingNetworkJoinS -= dt;
+    if (this.pendingNetworkJoinS <= 0) {
+      this.pendingNetworkJoinS = null;
+      this.setNetworkUp(true);
+    }
+  }
+}
+
+/** UTF-8 text up to the first zero byte. */
+export function zeroTerminated(bytes: Uint8Array): string {
+  const end = bytes.indexOf(0);
+  return new TextDecoder().decode(end < 0 ? bytes : bytes.subarray(0, end));
+}
+
+/** Unsigned little-endian 16-bit value at `offset`. */
+export function u16(data: Uint8Array, offset: number): number {
+  return data[offset] | (data[offset + 1] << 8);
+}
