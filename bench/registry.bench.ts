@@ -1,0 +1,111 @@
+import { Device } from '../src/domain/models/device/device';
+import type { BlePeripheral, ConnectionState, ScanResult } from '../src/platform/ble-central';
+import { DeviceManager, type DeviceManagerTimers, type DeviceManagerTransport } from '../src/data/services/device-manager';
+import { Level, Logger } from '../src/utils/logger';
+
+const ADVERTISERS = 300;
+/** Advertisers that are bound devices; the rest belong to someone else. */
+const BOUND_ADVERTISERS = 30;
+const BUDGET_MS = 5;
+const SCALE_BUDGET = 2.2;
+
+type ResultsHandler = (results: readonly ScanResult[]) => void;
+
+/** Transport whose scan hands its results handler to the benchmark; connections never finish. */
+class BenchTransport implements DeviceManagerTransport {
+  onResults: ResultsHandler | null = null;
+  readonly connectedDevices: BlePeripheral[] = [];
+
+  async scanDevices(_onError: (error: unknown) => void, onScanResults: ResultsHandler): Promise<void> {
+    this.onResults = onScanResults;
+  }
+  async stopScan(): Promise<void> {}
+  connectDevice(_peripheral: BlePeripheral, _onStateChanged: (state: ConnectionState) => void): Promise<void> {
+    return new Promise(() => {});
+  }
+  async disconnectDevice(): Promise<void> {}
+  async disconnectAll(): Promise<void> {}
+  async dispose(): Promise<void> {}
+}
+
+const frozenTimers: DeviceManagerTimers = {
+  setTimeout: () => 0,
+  setInterval: () => 0,
+  clearInterval: () => {},
+};
+
+function serial(i: number): string {
+  // Nine bytes as the advertisement carries them: "1234" company id, code 0010, running number.
+  return `1234567001${i.toString(16).padStart(8, '0')}`;
+}
+
+function manufacturerData(sn: string): Map<number, Uint8Array> {
+  const bytes = Uint8Array.from({ length: 9 }, (_, i) => parseInt(sn.slice(i * 2, i * 2 + 2), 16));
+  return new Map([[bytes[0] | (bytes[1] << 8), bytes.subarray(2)]]);
+}
+
+function boundDevice(i: number): Device {
+  return new Device({
+    id: String(i),
+    deviceSn: serial(i),
+    deviceId: '',
+    deviceName: '40kW Mobile Charger',
+    deviceType: '40kW Mobile Charger',
+    deviceCode: '0010',
+    status: 'offline',
+  });
+}
+
+function advertisers(deviceCount: number): ScanResult[] {
+  return Array.from({ length: ADVERTISERS }, (_, i) => {
+    // Bound advertisers are spread over the list; strangers carry serials no account holds.
+    const n = i < BOUND_ADVERTISERS ? Math.floor((i * deviceCount) / BOUND_ADVERTISERS) : 0x100000 + i;
+    return {
+      peripheral: { remoteId: `AA:00:00:00:${(i >> 8).toString(16).padStart(2, '0')}:${(i & 0xff).toString(16).padStart(2, '0')}` },
+      advertisement: { advName: `QV2C_BLE_${i}`, manufacturerData: manufacturerData(serial(n)) },
+      rssi: -60,
+    };
+  });
+}
+
+/** Median time of one results event in the middle of an automatic scan, in milliseconds. */
+async function measure(deviceCount: number): Promise<number> {
+  const transport = new BenchTransport();
+  const manager = new DeviceManager({ bluetoothManager: transport, timers: frozenTimers });
+  manager.updateDeviceList(Array.from({ length: deviceCount }, (_, i) => boundDevice(i)));
+  void manager.autoConnectDevices();
+  await Promise.resolve();
+  const onResults = transport.onResults;
+  if (!onResults) throw new Error('scan did not start');
+  // Each event is a fresh list, as the central sends; the first one starts the bound devices' attempts.
+  const events = Array.from({ length: 20 }, () => advertisers(deviceCount));
+  for (let i = 0; i < 200; i++) onResults(events[i % events.length]);
+  const samples: number[] = [];
+  for (let i = 0; i < 400; i++) {
+    const event = events[i % events.length];
+    const start = performance.now();
+    onResults(event);
+    samples.push(performance.now() - start);
+  }
+  manager.dispose();
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
+}
+
+export async function run(): Promise<void> {
+  const level = Logger.rootLevel;
+  Logger.rootLevel = Level.OFF; // as shipped
+  try {
+    const small = await measure(1000);
+    const large = await measure(2000);
+    console.log(`registry results event, 1000 devices x ${ADVERTISERS} advertisers: ${small.toFixed(3)} ms (budget ${BUDGET_MS} ms, ratio ${(small / BUDGET_MS).toFixed(2)})`);
+    const limit = small * SCALE_BUDGET;
+    console.log(
+      `registry results event, 2000 devices x ${ADVERTISERS} advertisers: ${large.toFixed(3)} ms (budget ${limit.toFixed(3)} ms = ${SCALE_BUDGET}x 1000 devices, ratio ${(large / limit).toFixed(2)})`,
+    );
+  } finally {
+    Logger.rootLevel = level;
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();

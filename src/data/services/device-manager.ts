@@ -1,0 +1,408 @@
+import { Device } from '../../domain/models/device/device';
+import type { BlePeripheral, ConnectionState, ScanResult } from '../../platform/ble-central';
+import { ChangeNotifier } from '../../utils/change-notifier';
+import { Logger } from '../../utils/logger';
+import { AdvertisDataParser } from './advertis-data-parser';
+import { BluetoothManager } from './bluetooth';
+
+const log = Logger.get('DeviceManager');
+
+const AUTO_CONNECT_PERIOD_MS = 10_000;
+const AUTO_SCAN_MS = 15_000;
+const SINGLE_SCAN_MS = 10_000;
+
+/**
+ * The transport operations the registry uses; the shared `BluetoothManager` in the app.
+ * Disconnecting one peripheral is optional until the transport offers it.
+ */
+export type DeviceManagerTransport = Pick<
+  BluetoothManager,
+  'scanDevices' | 'stopScan' | 'connectDevice' | 'connectedDevices' | 'disconnectAll' | 'dispose'
+> & {
+  disconnectDevice?(peripheral: BlePeripheral): Promise<void>;
+};
+
+/** Timer functions, injectable so that tests and benchmarks control time. */
+export interface DeviceManagerTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+// Looked up on every call so that fake timers installed after construction still apply.
+const globalTimers: DeviceManagerTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export interface DeviceManagerOptions {
+  bluetoothManager?: DeviceManagerTransport;
+  timers?: DeviceManagerTimers;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Serial number of an advertisement, "" when it has none or the parser rejects it. */
+function advertisedSn(result: ScanResult): string {
+  try {
+    return AdvertisDataParser.parseManufacturerData(result.advertisement.manufacturerData).sn ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * One results event, indexed once: for each key the position of the first result it matches.
+ * A record's first matching result is then the smallest position over its four rules.
+ */
+class ScanIndex {
+  private readonly _byId = new Map<string, number>();
+  private readonly _byName = new Map<string, number>();
+  private readonly _bySn = new Map<string, number>();
+
+  constructor(readonly results: readonly ScanResult[]) {
+    for (let i = 0; i < results.length; i++) {
+      const result = results[i];
+      if (!this._byId.has(result.peripheral.remoteId)) this._byId.set(result.peripheral.remoteId, i);
+      if (!this._byName.has(result.advertisement.advName)) this._byName.set(result.advertisement.advName, i);
+      const sn = advertisedSn(result);
+      if (sn !== '' && !this._bySn.has(sn)) this._bySn.set(sn, i);
+    }
+  }
+
+  firstMatch(device: Device): ScanResult | null {
+    let best = Infinity;
+    for (const index of [
+      this._byId.get(device.deviceId),
+      this._byName.get(device.deviceName),
+      this._byName.get(device.deviceSn),
+      this._bySn.get(device.deviceSn),
+    ]) {
+      if (index !== undefined && index < best) best = index;
+    }
+    return best === Infinity ? null : this.results[best];
+  }
+}
+
+/**
+ * The one shared list of the user's devices. Merges the cloud list, keeps each record's
+ * connection state in step with the BLE link, and connects devices automatically and on a tap.
+ */
+export class DeviceManager extends ChangeNotifier {
+  private _devices: Device[] = [];
+  private readonly _bluetoothManager: DeviceManagerTransport;
+  private _isAutoConnecting = false;
+  private _scanResults: readonly ScanResult[] = [];
+  /** Connection attempts still running, per peripheral identifier. */
+  private readonly _attempts = new Map<string, number>();
+  private readonly _timers: DeviceManagerTimers;
+  private _timer: unknown = null;
+
+  constructor(options: DeviceManagerOptions = {}) {
+    super();
+    this._bluetoothManager = options.bluetoothManager ?? BluetoothManager.instance;
+    this._timers = options.timers ?? globalTimers;
+    log.info('DeviceManager init');
+    this.startTimer();
+  }
+
+  get devices(): readonly Device[] {
+    return Object.freeze([...this._devices]);
+  }
+
+  addDevice(device: Device): void {
+    if (this._devices.some((d) => d.id === device.id)) return;
+    this._devices.push(device);
+    this.notifyListeners();
+  }
+
+  updateDevice(device: Device): void {
+    const index = this._devices.findIndex((d) => d.id === device.id);
+    if (index < 0) return;
+    this._devices[index] = device;
+    this.notifyListeners();
+  }
+
+  removeDevice(id: string): void {
+    this._devices = this._devices.filter((d) => d.id !== id);
+    this.notifyListeners();
+  }
+
+  findDeviceById(deviceId: string): Device | null {
+    return this._devices.find((d) => d.deviceId === deviceId) ?? null;
+  }
+
+  findDeviceBySn(sn: string): Device | null {
+    return this._devices.find((d) => d.deviceSn === sn) ?? null;
+  }
+
+  /** Merges the records built from the cloud list, by serial number. */
+  updateDeviceList(serverDevices: readonly Device[]): void {
+    const connectedIds = this._connectedIds();
+    for (const server of serverDevices) {
+      const index = this._devices.findIndex((d) => d.deviceSn === server.deviceSn);
+      if (index < 0) {
+        log.info(`添加新设备: ${server.deviceName}, SN: ${server.deviceSn}`);
+        this._devices.push(server);
+        continue;
+      }
+      const local = this._devices[index];
+      // A live link knows the peripheral's identifier better than the cloud does.
+      const keepBleId = local.bleConnected === true || local.connected === true || connectedIds.has(local.deviceId);
+      this._devices[index] = server.copyWith({
+        status: local.status,
+        connected: local.connected,
+        bleConnected: local.bleConnected,
+        netConnected: local.netConnected,
+        deviceId: keepBleId ? local.deviceId : server.deviceId,
+      });
+    }
+    const serverSns = new Set(serverDevices.map((d) => d.deviceSn));
+    this._devices = this._devices.filter((d) => {
+      if (serverSns.has(d.deviceSn)) return true;
+      log.info(`移除已解绑设备: ${d.deviceName}, SN: ${d.deviceSn}`);
+      return false;
+    });
+    this.notifyListeners();
+  }
+
+  /** One automatic cycle: scan 15 s, connecting every bound device that shows up. */
+  async autoConnectDevices(): Promise<void> {
+    if (this._devices.length === 0) return;
+    if (this._isAutoConnecting) {
+      log.info('自动连接进行中，跳过本次触发');
+      return;
+    }
+    const connectedIds = this._connectedIds();
+    if (this._devices.every((d) => connectedIds.has(d.deviceId))) {
+      log.info('所有已绑定设备均已连接，跳过自动连接');
+      return;
+    }
+    this._isAutoConnecting = true;
+    try {
+      this.notifyListeners();
+      await this._bluetoothManager.scanDevices(
+        (error) => {
+          log.warning(`自动连接扫描出错: ${errorText(error)}`, error);
+          this.notifyListeners();
+        },
+        (results) => {
+          this._scanResults = results;
+          this._tryConnectFoundDevices();
+        },
+        AUTO_SCAN_MS,
+      );
+      await this._delay(AUTO_SCAN_MS);
+      await this._bluetoothManager.stopScan();
+      this.notifyListeners();
+    } catch (error) {
+      log.severe(`自动连接出错: ${errorText(error)}`, error);
+      this.notifyListeners();
+    } finally {
+      this._isAutoConnecting = false;
+    }
+  }
+
+  /** A tap on a device: true when it is connected at the end. */
+  async handleDeviceClick(device: Device): Promise<boolean> {
+    try {
+      if (this._isDeviceConnected(device)) return true;
+      this._updateDeviceStatus(device.deviceId, 'connecting');
+      if (await this.connectToDevice(device)) return true;
+      this._updateDeviceStatus(device.deviceId, 'offline');
+      return false;
+    } catch (error) {
+      log.warning(`处理设备点击事件失败: ${errorText(error)}`, error);
+      this._updateDeviceStatus(device.deviceId, 'offline');
+      return false;
+    }
+  }
+
+  async connectToDevice(device: Device): Promise<boolean> {
+    try {
+      const match = this._scanResults.find((result) => this._isMatchingDevice(result, device));
+      if (match) return await this._connectDevice(device, match.peripheral);
+      log.info('在扫描结果中未找到设备，启动单独扫描');
+      return await this._scanAndConnectSingleDevice(device);
+    } catch (error) {
+      log.warning(`连接设备出错: ${errorText(error)}`, error);
+      this._updateDeviceStatus(device.deviceId, 'offline');
+      return false;
+    }
+  }
+
+  async disconnectDevice(device: Device): Promise<void> {
+    try {
+      const peripheral = this._bluetoothManager.connectedDevices.find((p) => p.remoteId === device.deviceId);
+      if (!peripheral) return;
+      const transport = this._bluetoothManager;
+      if (!transport.disconnectDevice) throw new Error('the BLE transport cannot disconnect a single device');
+      await transport.disconnectDevice(peripheral);
+      this._updateDeviceStatus(device.deviceId, 'offline');
+    } catch (error) {
+      log.warning(`断开设备连接失败: ${errorText(error)}`, error);
+    }
+  }
+
+  startTimer(): void {
+    if (this._timer !== null) this._timers.clearInterval(this._timer);
+    this._timer = this._timers.setInterval(() => {
+      void this.autoConnectDevices();
+      this.notifyListeners();
+    }, AUTO_CONNECT_PERIOD_MS);
+  }
+
+  /** Forgets every device (sign-out) and drops every link; listeners are not told. */
+  clear(): void {
+    this._devices = [];
+    this._scanResults = [];
+    this._bluetoothManager.disconnectAll().catch((error: unknown) => log.warning(`断开所有设备失败: ${errorText(error)}`, error));
+  }
+
+  override dispose(): void {
+    this._bluetoothManager.dispose().catch((error: unknown) => log.warning(`释放蓝牙失败: ${errorText(error)}`, error));
+    // The manager normally lives as long as the process; stopping the timer lets tests and tools end.
+    if (this._timer !== null) this._timers.clearInterval(this._timer);
+    this._timer = null;
+    super.dispose();
+  }
+
+  private _tryConnectFoundDevices(): void {
+    if (this._scanResults.length === 0) return;
+    const index = new ScanIndex(this._scanResults);
+    const connectedIds = this._connectedIds();
+    for (const device of [...this._devices]) {
+      if (connectedIds.has(device.deviceId)) continue;
+      const result = index.firstMatch(device);
+      if (!result) continue;
+      const peripheral = result.peripheral;
+      // Stacked attempts on one peripheral break links on phones; let the running one finish.
+      if (this._attempts.has(peripheral.remoteId)) continue;
+      log.info(`匹配到设备: ${device.deviceName}, SN: ${device.deviceSn}, ID: ${peripheral.remoteId}`);
+      this._connectDevice(device, peripheral).then(
+        (ok) => {
+          if (ok) log.info(`自动连接设备成功: ${device.deviceName}`);
+          else log.info(`自动连接设备失败: ${device.deviceName}`);
+        },
+        (error: unknown) => log.warning(`自动连接设备出错: ${errorText(error)}`, error),
+      );
+    }
+  }
+
+  private _isMatchingDevice(result: ScanResult, device: Device): boolean {
+    if (result.peripheral.remoteId === device.deviceId) return true;
+    const name = result.advertisement.advName;
+    if (name === device.deviceName || name === device.deviceSn) return true;
+    const sn = advertisedSn(result);
+    return sn !== '' && sn === device.deviceSn;
+  }
+
+  private _isDeviceConnected(device: Device): boolean {
+    return this._bluetoothManager.connectedDevices.some((p) => p.remoteId === device.deviceId);
+  }
+
+  private _connectedIds(): Set<string> {
+    return new Set(this._bluetoothManager.connectedDevices.map((p) => p.remoteId));
+  }
+
+  private async _connectDevice(device: Device, peripheral: BlePeripheral): Promise<boolean> {
+    const bleId = peripheral.remoteId;
+    log.info(`尝试连接设备: ${device.deviceName}, 存储ID: ${device.deviceId}, 扫描ID: ${bleId}, SN: ${device.deviceSn}`);
+    this._syncDeviceBleId(device, bleId);
+    let outcome: boolean | null = null;
+    this._attempts.set(bleId, (this._attempts.get(bleId) ?? 0) + 1);
+    try {
+      await this._bluetoothManager.connectDevice(peripheral, (state) => {
+        const local = this.findDeviceBySn(device.deviceSn) ?? device;
+        this._updateDeviceConnectionStatus(local.copyWith({ deviceId: bleId }), state);
+        if (outcome === null && state === 'connected') outcome = true;
+        else if (outcome === null && state === 'disconnected') outcome = false;
+      });
+      log.info(`设备 ${device.deviceName} 连接成功`);
+      outcome ??= true;
+    } catch (error) {
+      log.warning(`设备 ${device.deviceName} 连接失败: ${errorText(error)}`, error);
+      this._updateDeviceStatus(bleId, 'offline');
+      outcome ??= false;
+    } finally {
+      const left = (this._attempts.get(bleId) ?? 1) - 1;
+      if (left > 0) this._attempts.set(bleId, left);
+      else this._attempts.delete(bleId);
+    }
+    return outcome;
+  }
+
+  private _syncDeviceBleId(device: Device, bleId: string): void {
+    if (device.deviceId === bleId) return;
+    const index = this._devices.findIndex((d) => d.deviceSn === device.deviceSn);
+    if (index < 0) return;
+    log.info(`同步设备 BLE ID: SN=${device.deviceSn}, ${this._devices[index].deviceId} -> ${bleId}`);
+    this._devices[index] = this._devices[index].copyWith({ deviceId: bleId });
+    this.notifyListeners();
+  }
+
+  private _updateDeviceConnectionStatus(device: Device, state: ConnectionState): void {
+    const index = this._devices.findIndex((d) => d.deviceId === device.deviceId);
+    if (index < 0) {
+      log.warning(`设备 ${device.deviceId} 不在列表中，无法更新连接状态`);
+      return;
+    }
+    const connected = state === 'connected';
+    const status = connected ? 'online' : state === 'connecting' ? 'connecting' : 'offline';
+    this._devices[index] = this._devices[index].copyWith({ status, connected, bleConnected: connected });
+    this.notifyListeners();
+  }
+
+  private _updateDeviceStatus(deviceId: string, status: string): void {
+    const index = this._devices.findIndex((d) => d.deviceId === deviceId);
+    if (index < 0) return;
+    const connected = status === 'online';
+    this._devices[index] = this._devices[index].copyWith({ status, connected, bleConnected: connected });
+    this.notifyListeners();
+  }
+
+  private async _scanAndConnectSingleDevice(device: Device): Promise<boolean> {
+    let found = false;
+    let settled = false;
+    let settle!: (value: boolean) => void;
+    const outcome = new Promise<boolean>((resolve) => {
+      settle = (value) => {
+        if (settled) return;
+        settled = true;
+        resolve(value);
+      };
+    });
+    await this._bluetoothManager.scanDevices(
+      (error) => {
+        log.warning(`单独扫描设备出错: ${errorText(error)}`, error);
+        settle(false);
+      },
+      (results) => {
+        if (found) return;
+        const match = results.find((result) => this._isMatchingDevice(result, device));
+        if (!match) return;
+        found = true;
+        this._bluetoothManager.stopScan().catch((error: unknown) => log.warning(`停止扫描失败: ${errorText(error)}`, error));
+        this._connectDevice(device, match.peripheral).then(settle, () => settle(false));
+      },
+      SINGLE_SCAN_MS,
+    );
+    await this._delay(SINGLE_SCAN_MS);
+    if (!found && !settled) {
+      await this._bluetoothManager.stopScan();
+      log.info(`未找到要连接的设备: ${device.deviceName}, SN: ${device.deviceSn}`);
+      this._updateDeviceStatus(device.deviceId, 'offline');
+      settle(false);
+    }
+    return outcome;
+  }
+
+  private _delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this._timers.setTimeout(resolve, ms);
+    });
+  }
+}
