@@ -1,0 +1,193 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { overrideSettings, resetSettings } from '../../../config/settings';
+import { Logger } from '../../../utils/logger';
+import { Err, Ok, ServiceFailure, textOf, type Result } from '../../../utils/result';
+import { ApiClient, ApiConfig, type ClientFactory, fetchClientFactory, UPLOAD_BOUNDARY_PREFIX } from './api-client';
+import { FormatFailure, TransportFailure } from './api-failures';
+import { startReplyServer, type ReplyServer } from './test-reply-server';
+
+let server: ReplyServer;
+
+beforeAll(async () => {
+  Logger.setSink(null);
+  server = await startReplyServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  server.received.length = 0;
+  resetSettings();
+});
+
+/** A factory that counts the scopes it made and how many were closed. */
+function countingFactory(inner: ClientFactory = fetchClientFactory()): ClientFactory & { made: number; closed: number } {
+  const factory = Object.assign(
+    () => {
+      factory.made++;
+      const scope = inner();
+      return {
+        send: scope.send,
+        close: () => {
+          factory.closed++;
+          scope.close();
+        },
+      };
+    },
+    { made: 0, closed: 0 },
+  );
+  return factory;
+}
+
+function errorText(result: Result<string>): string {
+  expect(result).toBeInstanceOf(Err);
+  return textOf((result as Err<string>).error);
+}
+
+describe('ApiClient replies', () => {
+  it.each([
+    [201, 'POST'],
+    [204, 'POST'],
+    [302, 'GET'],
+    [500, 'GET'],
+  ])('status %i to %s is an HttpException and the body is not returned', async (status, method) => {
+    server.reply({ status, body: status === 204 ? '' : 'secret body', headers: status === 302 ? { location: '/elsewhere' } : {} });
+    const client = new ApiClient({ origin: server.origin });
+    const result = method === 'GET' ? await client.get('/x') : await client.post('/x', { a: 1 });
+    expect(errorText(result)).toBe(`HttpException: ${method} request failed: ${status}`);
+    expect(result.toString()).toBe(`Result<String>.error(HttpException: ${method} request failed: ${status})`);
+    expect(server.received).toHaveLength(1);
+  });
+
+  it('200 with an empty body is Ok with empty text', async () => {
+    server.reply({ status: 200, body: '' });
+    const result = await new ApiClient({ origin: server.origin }).get('/empty');
+    expect(result).toEqual(new Ok('', 'String'));
+    expect(result.toString()).toBe('Result<String>.ok()');
+  });
+
+  it('a body that is not UTF-8 is a format failure and the connection is closed', async () => {
+    server.reply({ status: 200, body: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]) });
+    const factory = countingFactory();
+    const result = await new ApiClient({ origin: server.origin, clientFactory: factory }).get('/bad');
+    expect(result).toBeInstanceOf(Err);
+    expect((result as Err<string>).error).toBeInstanceOf(FormatFailure);
+    expect([factory.made, factory.closed]).toEqual([1, 1]);
+  });
+
+  it('a refused connection is a transport failure and the connection is closed', async () => {
+    const closed = await startReplyServer();
+    await closed.close();
+    const factory = countingFactory();
+    const result = await new ApiClient({ origin: closed.origin, clientFactory: factory }).post('/x');
+    expect((result as Err<string>).error).toBeInstanceOf(TransportFailure);
+    expect(errorText(result)).toMatch(/fetch failed|ECONNREFUSED/);
+    expect([factory.made, factory.closed]).toEqual([1, 1]);
+  });
+
+  it('a failure that is not an exception object propagates, after closing the connection', async () => {
+    const factory = countingFactory();
+    const client = new ApiClient({
+      origin: server.origin,
+      clientFactory: factory,
+      authHeaderProvider: () => {
+        throw new RangeError('provider broke');
+      },
+    });
+    await expect(client.get('/x')).rejects.toThrow(RangeError);
+    expect([factory.made, factory.closed]).toEqual([1, 1]);
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('aborts the request scope once the exchange has ended', async () => {
+    const signals: AbortSignal[] = [];
+    const factory = fetchClientFactory((url, init) => {
+      signals.push(init.signal as AbortSignal);
+      return fetch(url, init);
+    });
+    await new ApiClient({ origin: server.origin, clientFactory: factory }).get('/x');
+    expect(signals).toHaveLength(1);
+    expect(signals[0].aborted).toBe(true);
+  });
+});
+
+describe('ApiClient requests', () => {
+  it('sends no authorization header at all without a token, and "Bearer …" with one', async () => {
+    let token: string | null = null;
+    const client = new ApiClient({ origin: server.origin, authHeaderProvider: () => (token === null ? null : `Bearer ${token}`) });
+    await client.get('/a');
+    token = 'tok-1';
+    await client.get('/b');
+    expect(Object.keys(server.received[0].headers)).not.toContain('authorization');
+    expect(server.received[1].headers.authorization).toBe('Bearer tok-1');
+  });
+
+  it('a GET carries the JSON content type and no body', async () => {
+    await new ApiClient({ origin: server.origin }).get('/app/device/list');
+    const [request] = server.received;
+    expect(request.method).toBe('GET');
+    expect(request.path).toBe('/app/device/list');
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.body.length).toBe(0);
+  });
+
+  it('a POST without body has no content but the JSON type and the authorization header', async () => {
+    await new ApiClient({ origin: server.origin, authHeaderProvider: () => 'Bearer t' }).post('/app/device/unbind/42');
+    const [request] = server.received;
+    expect(request.method).toBe('POST');
+    expect(request.body.length).toBe(0);
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.headers.authorization).toBe('Bearer t');
+  });
+
+  it('a POST body is the JSON text in UTF-8', async () => {
+    await new ApiClient({ origin: server.origin }).post('/p', { name: '设备', n: 1 });
+    expect(JSON.parse(server.received[0].body.toString('utf8'))).toEqual({ name: '设备', n: 1 });
+  });
+
+  it('the upload body has the multipart layout and ends with the closing boundary and CRLF', async () => {
+    let clock = 1_700_000_000_000;
+    const client = new ApiClient({ origin: server.origin, now: () => clock++ });
+    const bytes = Uint8Array.from([0, 1, 2, 0x0d, 0x0a, 255]);
+    await client.upload('me.png', bytes);
+    await client.upload('me.png', bytes);
+    const [first, second] = server.received;
+    expect(first.path).toBe('/app/user/avatar');
+    const boundary = `${UPLOAD_BOUNDARY_PREFIX}1700000000000`;
+    expect(UPLOAD_BOUNDARY_PREFIX).toHaveLength(20);
+    expect(UPLOAD_BOUNDARY_PREFIX.startsWith('----')).toBe(true);
+    expect(first.headers['content-type']).toBe(`multipart/form-data; boundary=${boundary}`);
+    expect(second.headers['content-type']).toBe(`multipart/form-data; boundary=${UPLOAD_BOUNDARY_PREFIX}1700000000001`);
+    const expected = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="me.png"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      Buffer.from(bytes),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    expect(first.body.equals(expected)).toBe(true);
+  });
+
+  it('escapes the file name so it stays inside its header line', async () => {
+    await new ApiClient({ origin: server.origin }).upload('a"b\\c\r\nX-Evil: 1.png', Uint8Array.from([1]));
+    const text = server.received[0].body.toString('latin1');
+    const disposition = text.split('\r\n')[1];
+    expect(disposition).toBe('Content-Disposition: form-data; name="file"; filename="a\\"b\\\\c%0D%0AX-Evil: 1.png"');
+  });
+});
+
+describe('ApiClient origin', () => {
+  it('derives host and port for log lines from the origin', () => {
+    expect(new ApiClient({ origin: 'http://127.0.0.1:4010' })).toMatchObject({ host: '127.0.0.1', port: 4010 });
+    expect(new ApiClient({ origin: 'https://api.example.test' })).toMatchObject({ host: 'api.example.test', port: 443 });
+  });
+
+  it('uses https and the production host outside demo mode, and the emulator origin as given in demo mode', () => {
+    overrideSettings({ demoMode: false, apiOrigin: 'http://cloud.example.test' });
+    expect(ApiConfig.baseUrl).toBe('https://cloud.example.test');
+    expect(new ApiClient().origin).toBe('https://cloud.example.test');
+    overrideSettings({ demoMode: true, apiOrigin: 'http://127.0.0.1:5999' });
+    expect(ApiConfig.baseUrl).toBe('http://127.0.0.1:5999');
+    expect(new ApiClient()).toMatchObject({ origin: 'http://127.0.0.1:5999', port: 5999 });
+  });
+
+  it('the text of an error made from a service message', () => {
+    expect(new Err<string>(new ServiceFailure('m'), 'String').toString()).toBe('Result<String>.error(Exception: m)');
+  });
+});
