@@ -202,7 +202,7 @@ export class SimPeripheral {
   }
 
   async write(serviceUuid: string, characteristicUuid: string, data: Uint8Array): Promise<void> {
-    const epoch = this.requireLink();
+    this.requireLink();
     if (key(serviceUuid, characteristicUuid) !== WRITE_KEY) {
       throw new SimBleError('notFound', `no write characteristic ${characteristicUuid} in ${serviceUuid}`);
     }
@@ -213,11 +213,8 @@ export class SimPeripheral {
     if (data.length > this._mtu - ATT_HEADER) {
       throw new SimBleError('tooLong', `${data.length} bytes do not fit MTU ${this._mtu}`);
     }
-    const bytes = data.slice();
-    // The device handles the frame after the write has returned, as over the air.
-    setTimeout(() => {
-      if (this.isLink(epoch)) this.receive(bytes);
-    }, 0);
+    // The device acts on the frame as it lands; the reply always comes later, by notification.
+    this.receive(data.slice());
   }
 
   /** The device loses the link (supervision time-out): disconnected without disconnecting. */

@@ -1,0 +1,320 @@
+import { encodeStatus, type FieldSpec, type StatusValues } from './status-encoding';
+import {
+  FN_CURRENT_LIMIT,
+  FN_ENERGY_LIMIT,
+  FN_FIRMWARE,
+  FN_START_STOP,
+  REFUSED,
+  ProductTwin,
+  result,
+  u16,
+  type CommonTwinState,
+  type ProductTwinOptions,
+} from './product-twin';
+import { approach, Vehicle, type VehicleOptions } from './vehicle';
+
+export const V2vMode = { none: 0, v2v: 1, ac: 2 } as const;
+
+/** Run states of either side. */
+export const V2vRun = {
+  none: 0,
+  /** Charging side: a source is there and a transfer can start. Discharging side: connected. */
+  ready: 1,
+  /** Charging side: connected but nothing to draw from. */
+  waiting: 2,
+  transferring: 3,
+  /** Charging side after a transfer has reached its end. */
+  complete: 4,
+} as const;
+
+/** Inclusive ranges the charger accepts. */
+export const V2V_LIMIT_RANGES = {
+  energyKwh: [1, 200],
+  currentA: [1, 125],
+} as const;
+
+/** Link byte the device reports for a link that is up. */
+export const LINK_UP = 2;
+export const LINK_DOWN = 1;
+
+export interface V2vState extends CommonTwinState {
+  acSupply: boolean;
+  /** Supplying vehicle. */
+  dischargeVehicle: Vehicle | null;
+  /** Receiving vehicle. */
+  chargeVehicle: Vehicle | null;
+  transferring: boolean;
+  complete: boolean;
+  faultCode: number;
+  bleLink: number;
+  netLink: number;
+  currentLimitA: number;
+  energyLimitKwh: number;
+  current: number;
+  transferredKwh: number;
+  chargedS: number;
+  maxTemperatureC: number;
+  ambientC: number;
+  /** Versions answered to the firmware query: main control ("M") and UI ("U"). */
+  mainVersion: number;
+  uiVersion: number;
+}
+
+const u = (name: string, offset: number, width: number, scale?: number): FieldSpec => ({ name, offset, width, kind: 'uint', scale });
+const text = (name: string, offset: number, width: number): FieldSpec => ({ name, offset, width, kind: 'text' });
+
+export const V2V_STATUS_SIZE = 66;
+const V2V_FIELDS: readonly FieldSpec[] = [
+  u('workMode', 0, 1),
+  u('dischargeRunState', 1, 1),
+  u('chargeRunState', 2, 1),
+  u('faultCode', 3, 4),
+  u('dischargeGunLineState', 7, 1),
+  u('chargeGunLineState', 8, 1),
+  u('bleLink', 9, 1),
+  u('netLink', 10, 1),
+  u('lightStatus', 11, 1),
+  u('transferCurrentLimit', 12, 2),
+  u('transferSocLimit', 14, 2),
+  u('chargingCarVoltage', 16, 2, 10),
+  u('chargingCarCurrent', 18, 2, 10),
+  u('dischargingCarSoc', 20, 1),
+  u('chargingCarSoc', 21, 1),
+  u('remainingChargeTime', 22, 2),
+  u('chargedTime', 24, 2),
+  u('maxTemperature', 26, 2),
+  u('transferredEnergy', 28, 2, 10),
+  u('dischargingCarBatteryType', 30, 1),
+  text('dischargingCarVin', 31, 17),
+  u('chargingCarBatteryType', 48, 1),
+  text('chargingCarVin', 49, 17),
+];
+
+const RATED_POWER_KW = 40;
+const TAPER_FROM_SOC = 80;
+const SOURCE_FLOOR_SOC = 5;
+const EFFICIENCY = 0.95;
+
+export interface V2vTwinOptions extends ProductTwinOptions {
+  readonly state?: Partial<V2vState>;
+}
+
+/** Twin of the 40 kW mobile charger ("0010"): vehicle to vehicle, or AC supply to vehicle. */
+export class V2vTwin extends ProductTwin<V2vState> {
+  constructor(options: V2vTwinOptions) {
+    const ambientC = options.state?.ambientC ?? 25;
+    super(
+      {
+        lightStatus: 1,
+        poweredOff: false,
+        wifiSsid: null,
+        acSupply: false,
+        dischargeVehicle: null,
+        chargeVehicle: null,
+        transferring: false,
+        complete: false,
+        faultCode: 0,
+        bleLink: LINK_UP,
+        netLink: LINK_DOWN,
+        currentLimitA: 100,
+        energyLimitKwh: 30,
+        current: 0,
+        transferredKwh: 0,
+        chargedS: 0,
+        maxTemperatureC: ambientC + 5,
+        ambientC,
+        mainVersion: 10206,
+        uiVersion: 10200,
+        ...options.state,
+      },
+      options,
+    );
+    this.handlers.set(FN_FIRMWARE, () => this.firmwareReply());
+    this.handlers.set(FN_START_STOP, (data) => this.onStartStop(data));
+    this.handlers.set(FN_ENERGY_LIMIT, (data) => this.onLimit(data, 'energy'));
+    this.handlers.set(FN_CURRENT_LIMIT, (data) => this.onLimit(data, 'current'));
+  }
+
+  get workMode(): number {
+    if (this.state.acSupply) return V2vMode.ac;
+    return this.state.dischargeVehicle ? V2vMode.v2v : V2vMode.none;
+  }
+
+  get chargeRunState(): number {
+    const s = this.state;
+    if (!s.chargeVehicle) return V2vRun.none;
+    if (s.transferring) return V2vRun.transferring;
+    if (s.complete) return V2vRun.complete;
+    return this.workMode === V2vMode.none ? V2vRun.waiting : V2vRun.ready;
+  }
+
+  get dischargeRunState(): number {
+    const s = this.state;
+    if (!s.dischargeVehicle) return V2vRun.none;
+    return s.transferring && this.workMode === V2vMode.v2v ? V2vRun.transferring : V2vRun.ready;
+  }
+
+  statusValues(): StatusValues {
+    const s = this.state;
+    const source = this.workMode === V2vMode.v2v ? s.dischargeVehicle : null;
+    return {
+      workMode: this.workMode,
+      dischargeRunState: this.dischargeRunState,
+      chargeRunState: this.chargeRunState,
+      faultCode: s.faultCode,
+      // The gun line bytes report 0 for an empty socket and 1 for a plugged gun.
+      dischargeGunLineState: s.dischargeVehicle ? 1 : 0,
+      chargeGunLineState: s.chargeVehicle ? 1 : 0,
+      bleLink: s.bleLink,
+      netLink: s.netLink,
+      lightStatus: s.lightStatus,
+      transferCurrentLimit: s.currentLimitA,
+      transferSocLimit: s.energyLimitKwh,
+      chargingCarVoltage: s.chargeVehicle ? round1(s.chargeVehicle.voltage) : 0,
+      chargingCarCurrent: round1(s.current),
+      dischargingCarSoc: s.dischargeVehicle ? Math.floor(s.dischargeVehicle.soc) : 0,
+      chargingCarSoc: s.chargeVehicle ? Math.floor(s.chargeVehicle.soc) : 0,
+      remainingChargeTime: this.remainingMinutes(source),
+      chargedTime: Math.floor(s.chargedS / 60),
+      maxTemperature: Math.round(s.maxTemperatureC),
+      transferredEnergy: round1(s.transferredKwh),
+      dischargingCarBatteryType: s.dischargeVehicle?.batteryType ?? 0,
+      dischargingCarVin: s.dischargeVehicle?.vin ?? '',
+      chargingCarBatteryType: s.chargeVehicle?.batteryType ?? 0,
+      chargingCarVin: s.chargeVehicle?.vin ?? '',
+    };
+  }
+
+  statusPayload(): Uint8Array {
+    return encodeStatus(V2V_FIELDS, V2V_STATUS_SIZE, this.statusValues());
+  }
+
+  // ---- control API -------------------------------------------------------------------------
+
+  /** A vehicle on the discharging (supplying) or charging (receiving) gun. */
+  plugIn(port: 'discharge' | 'charge', vehicle: Vehicle | VehicleOptions = {}): Vehicle {
+    const v = vehicle instanceof Vehicle ? vehicle : new Vehicle(vehicle);
+    if (port === 'discharge') this.state.dischargeVehicle = v;
+    else this.state.chargeVehicle = v;
+    this.endSession();
+    return v;
+  }
+
+  unplug(port: 'discharge' | 'charge'): void {
+    if (port === 'discharge') this.state.dischargeVehicle = null;
+    else this.state.chargeVehicle = null;
+    this.endSession();
+  }
+
+  /** AC supply on the input: AC mode, whatever vehicle is on the discharging gun. */
+  setAcSupply(on: boolean): void {
+    this.state.acSupply = on;
+    this.endSession();
+  }
+
+  injectFault(code: number): void {
+    this.state.faultCode = code >>> 0;
+    if (code !== 0) this.haltTransfer();
+  }
+
+  clearFaults(): void {
+    this.state.faultCode = 0;
+  }
+
+  /** Link bytes as the device reports them (2 up, anything else down). */
+  setLinkBytes(links: { ble?: number; net?: number }): void {
+    if (links.ble !== undefined) this.state.bleLink = links.ble & 0xff;
+    if (links.net !== undefined) this.state.netLink = links.net & 0xff;
+  }
+
+  // ---- commands ----------------------------------------------------------------------------
+
+  private firmwareReply(): Uint8Array {
+    const s = this.state;
+    return Uint8Array.of(s.mainVersion & 0xff, (s.mainVersion >> 8) & 0xff, s.uiVersion & 0xff, (s.uiVersion >> 8) & 0xff);
+  }
+
+  private onStartStop(data: Uint8Array): Uint8Array {
+    const s = this.state;
+    if (data.length !== 1) return REFUSED;
+    if (data[0] === 1) {
+      if (this.chargeRunState !== V2vRun.ready || s.faultCode !== 0) return REFUSED;
+      s.transferring = true;
+      s.transferredKwh = 0;
+      s.chargedS = 0;
+      return result(true);
+    }
+    if (data[0] === 2) {
+      if (!s.transferring) return REFUSED;
+      this.haltTransfer();
+      return result(true);
+    }
+    return REFUSED;
+  }
+
+  private onLimit(data: Uint8Array, which: 'energy' | 'current'): Uint8Array {
+    if (data.length !== 2) return REFUSED;
+    const value = u16(data, 0);
+    const [low, high] = which === 'energy' ? V2V_LIMIT_RANGES.energyKwh : V2V_LIMIT_RANGES.currentA;
+    if (value < low || value > high) return REFUSED;
+    if (which === 'energy') this.state.energyLimitKwh = value;
+    else this.state.currentLimitA = value;
+    return result(true);
+  }
+
+  // ---- physics -----------------------------------------------------------------------------
+
+  protected haltTransfer(): void {
+    this.state.transferring = false;
+    this.state.current = 0;
+  }
+
+  protected setNetworkUp(up: boolean): void {
+    this.state.netLink = up ? LINK_UP : LINK_DOWN;
+  }
+
+  protected step(dt: number): void {
+    const s = this.state;
+    let power = 0;
+    const receiver = s.chargeVehicle;
+    if (s.transferring && receiver) {
+      const voltage = receiver.voltage;
+      let current = Math.min(s.currentLimitA, (RATED_POWER_KW * 1000) / voltage);
+      if (receiver.soc >= TAPER_FROM_SOC) current *= Math.max(0.15, (100 - receiver.soc) / (100 - TAPER_FROM_SOC));
+      power = (voltage * current) / 1000;
+      const energy = Math.min((power * dt) / 3600, Math.max(0, s.energyLimitKwh - s.transferredKwh));
+      receiver.addEnergy(energy);
+      const source = this.workMode === V2vMode.v2v ? s.dischargeVehicle : null;
+      source?.addEnergy(-energy / EFFICIENCY);
+      s.transferredKwh += energy;
+      s.chargedS += dt;
+      s.current = current;
+      const done = s.transferredKwh >= s.energyLimitKwh - 1e-9 || receiver.soc >= 100 || (source !== null && source.soc <= SOURCE_FLOOR_SOC);
+      if (done) {
+        this.haltTransfer();
+        s.complete = true;
+      }
+    }
+    s.maxTemperatureC = approach(s.maxTemperatureC, s.ambientC + 5 + (25 * power) / RATED_POWER_KW, dt, 120);
+  }
+
+  /** Any plug change ends the running or finished session. */
+  private endSession(): void {
+    this.haltTransfer();
+    this.state.complete = false;
+  }
+
+  private remainingMinutes(source: Vehicle | null): number {
+    const s = this.state;
+    const receiver = s.chargeVehicle;
+    if (!s.transferring || !receiver) return 0;
+    let energyLeft = Math.min(s.energyLimitKwh - s.transferredKwh, receiver.energyTo(100));
+    if (source) energyLeft = Math.min(energyLeft, -source.energyTo(SOURCE_FLOOR_SOC) * EFFICIENCY);
+    const power = Math.min(RATED_POWER_KW, (s.currentLimitA * receiver.voltage) / 1000);
+    return power > 0 ? Math.ceil((Math.max(0, energyLeft) / power) * 60) : 0;
+  }
+}
+
+function round1(value: number): number {
+  return Math.round(value * 10) / 10;
+}
