@@ -6,6 +6,7 @@ import type { Stream } from '../src/utils/stream';
 import { EchoTwin } from './echo-twin';
 import { SimCentral } from './sim-central';
 import { SIM_READ_UUID, SIM_SERVICE_UUID, SIM_WRITE_UUID, type SimErrorCode } from './sim-peripheral';
+import { Twin } from './twin';
 
 const CONNECT: ConnectOptions = { mtu: 512, timeoutMs: 35_000, autoConnect: false };
 const WRITE = { withoutResponse: true, timeoutMs: 15_000 } as const;
@@ -337,5 +338,53 @@ describe('SimCentral link', () => {
     const stranger = { remoteId: 'FF:FF:FF:FF:FF:FF' };
     expect(await rejection(central.connect(stranger, CONNECT))).toBe('unknownPeripheral');
     expect(collect(central.connectionState(stranger))).toEqual(['disconnected']);
+  });
+});
+
+describe('twins on the base class', () => {
+  class LampTwin extends Twin<{ level: number; onMs: number }> {
+    constructor() {
+      super({ level: 0, onMs: 0 }, { serialNumber: '5a1c0e0001000000b0' });
+      this.handlers.set(0x20, (data) => {
+        this.state.level = data[0];
+        return Uint8Array.of(this.state.level);
+      });
+    }
+
+    statusPayload(): Uint8Array {
+      return Uint8Array.of(this.state.level, Math.floor(this.state.onMs / 1000));
+    }
+
+    override tick(ms: number): void {
+      if (this.state.level > 0) this.state.onMs += ms;
+    }
+  }
+
+  it('dispatch by function code, physics ticks and unknown codes left unanswered', async () => {
+    const central = new SimCentral();
+    const twin = new LampTwin();
+    const device = central.addPeripheral(twin);
+    const peripheral = { remoteId: device.remoteId };
+    const notifications = collect(central.onValueReceived(peripheral, SIM_SERVICE_UUID, SIM_READ_UUID));
+    const connecting = central.connect(peripheral, CONNECT);
+    await vi.advanceTimersByTimeAsync(device.connectDelayMs);
+    await connecting;
+    await central.setNotifyValue(peripheral, SIM_SERVICE_UUID, SIM_READ_UUID, true);
+    const write = (code: number, data?: Uint8Array) =>
+      central.write(peripheral, SIM_SERVICE_UUID, SIM_WRITE_UUID, Protocol.assembleDataFrame(code, data), WRITE);
+
+    await write(0x20, Uint8Array.of(3));
+    central.control.startPhysics(1000);
+    await vi.advanceTimersByTimeAsync(5000);
+    central.control.stopPhysics();
+    await write(0x0a);
+    await write(0x33, Uint8Array.of(1));
+    await vi.advanceTimersByTimeAsync(0);
+
+    const frames = notifications.map((bytes) => new FrameData(bytes));
+    expect(frames.map((frame) => [frame.functionCode, ...frame.data])).toEqual([
+      [0x20, 3],
+      [0x0a, 3, 5],
+    ]);
   });
 });
