@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- tests run on the in-memory store
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import { DEVICE_ALIASES_KEY, DeviceAliasService } from './device-alias-service';
 import { PreferenceStore } from './preference-store';
