@@ -1,0 +1,410 @@
+import { BluetoothManager, Uuids } from '../../data/services/bluetooth';
+import { FrameData } from '../../data/services/frame-data';
+import { DATA_LENGTH_INDEX, FRAME_END, FRAME_OVERHEAD, FRAME_START, Protocol } from '../../data/services/protocol';
+import type { Device } from '../../domain/models/device/device';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { ChangeNotifier } from '../../utils/change-notifier';
+import { HexUtil } from '../../utils/hex-util';
+import { Level, Logger } from '../../utils/logger';
+import type { Subscription } from '../../utils/stream';
+
+export const FUNCTION_STATUS_QUERY = 0x0a;
+export const FUNCTION_POWER_OFF = 0x0f;
+export const FUNCTION_LIGHT = 0x20;
+
+export const STATUS_POLL_MS = 3000;
+export const COMMAND_TIMEOUT_MS = 5000;
+/** Upper bound of bytes kept while waiting for the rest of a frame. */
+export const RECEIVE_BUFFER_LIMIT = 4096;
+/** Times the product decoder may reject the same frame before it is dropped. */
+export const MAX_DECODE_ATTEMPTS = 3;
+
+export const MSG_TIMEOUT = '蓝牙通信超时';
+export const MSG_LINK_CLOSED = '设备通信已断开';
+
+/** The command got no reply in time. */
+export class TimeoutError extends Error {
+  constructor(
+    message: string,
+    readonly durationMs: number,
+  ) {
+    super(message);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** One firmware module of a device. */
+export class DeviceFirmwareModuleInfo {
+  readonly firmwareType: number;
+  readonly currentVersion: number | null;
+  readonly name: string;
+  readonly hardwareVersion: number | null;
+
+  constructor(fields: { firmwareType: number; currentVersion?: number | null; name: string; hardwareVersion?: number | null }) {
+    this.firmwareType = fields.firmwareType;
+    this.currentVersion = fields.currentVersion ?? null;
+    this.name = fields.name;
+    this.hardwareVersion = fields.hardwareVersion ?? null;
+  }
+}
+
+export interface EngineTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalTimers: EngineTimers = {
+  // Looked up at call time so that fake timers installed later still apply.
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** What the engine uses of the BLE transport. */
+export type DeviceLink = Pick<BluetoothManager, 'setCurrentDevice' | 'listenCharacteristic' | 'writeCharacteristic'>;
+
+export interface BaseDeviceDetailOptions {
+  /** Defaults to the shared instance. */
+  readonly bluetoothManager?: DeviceLink;
+  readonly timers?: EngineTimers;
+}
+
+interface Completion {
+  readonly promise: Promise<FrameData>;
+  readonly resolve: (frame: FrameData) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+function completion(): Completion {
+  let resolve!: (frame: FrameData) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<FrameData>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Same rules as `FrameData.validate()` for the `total` bytes at `at`. */
+function frameValidAt(buf: Uint8Array, at: number, total: number): boolean {
+  const last = at + total - 1;
+  if (buf[at] !== FRAME_START || buf[at + 3] !== FRAME_START || buf[at + 1] !== buf[at + 2] || buf[last] !== FRAME_END) {
+    return false;
+  }
+  let sum = 0;
+  for (let i = at; i < last - 1; i++) sum += buf[i];
+  return (sum & 0xff) === buf[last - 1];
+}
+
+type Hidden = 'valid' | 'maybe' | 'none';
+
+/** Start, length and end bytes agree with the data length: a real frame, whatever its checksum. */
+function frameShapedAt(buf: Uint8Array, total: number): boolean {
+  const length = total - 6;
+  return buf[1] === length && buf[2] === length && buf[3] === FRAME_START && buf[total - 1] === FRAME_END;
+}
+
+/**
+ * Per-product model over one device's link: polls its status, reassembles notifications into
+ * frames and matches each command with the reply carrying its function code.
+ */
+export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
+  private readonly _log = Logger.get('BaseDeviceDetailViewModel');
+  private readonly _injectedManager: DeviceLink | undefined;
+  private readonly _timers: EngineTimers;
+
+  private _statusTimer: unknown = null;
+  private _notifySubscription: Subscription | null = null;
+  private readonly _receiveBuffer = new Uint8Array(RECEIVE_BUFFER_LIMIT);
+  private _receiveLength = 0;
+  /** Decoder rejections of the frame now at the head of the buffer. */
+  private _headRejections = 0;
+  /** Where `_findHiddenFrame` found a frame start; valid after it answered "valid". */
+  private _hiddenAt = 0;
+  private readonly _pendingRequests = new Map<string, Completion>();
+
+  constructor(options: BaseDeviceDetailOptions = {}) {
+    super();
+    this._injectedManager = options.bluetoothManager;
+    this._timers = options.timers ?? globalTimers;
+  }
+
+  /** BLE identifier of the model's device. */
+  abstract get deviceId(): string;
+  abstract get device(): Device | null | undefined;
+  /** Decodes a frame that answers no pending command. */
+  abstract parseFrameData(frame: FrameData): void;
+  abstract get firmwareVersion(): string;
+
+  buildFirmwareModuleInfos(_localizations: AppLocalizations): DeviceFirmwareModuleInfo[] {
+    return [];
+  }
+
+  afterInit(): void {}
+
+  /** Bytes received and not consumed yet (never above `RECEIVE_BUFFER_LIMIT`). */
+  get receiveBufferLength(): number {
+    return this._receiveLength;
+  }
+
+  protected get bluetoothManager(): DeviceLink {
+    return this._injectedManager ?? BluetoothManager.instance;
+  }
+
+  init(): void {
+    const manager = this.bluetoothManager;
+    try {
+      manager.setCurrentDevice(this.deviceId);
+    } catch (error) {
+      this._log.warning(`设备未连接，无法初始化: ${this.deviceId}`, error);
+      return;
+    }
+    try {
+      this._notifySubscription = manager
+        .listenCharacteristic(Uuids.service, Uuids.read)
+        .listen(
+          (chunk) => this._parseResponseData(chunk),
+          (error) => this._log.warning('通知流出错', error),
+        );
+    } catch (error) {
+      this._log.warning(`无法订阅设备通知: ${this.deviceId}`, error);
+    }
+    this._queryDeviceStatus();
+    this.afterInit();
+  }
+
+  async sendCommandSync(functionCode: number, data?: Uint8Array): Promise<FrameData> {
+    const key = this._requestKey(functionCode);
+    if (this._pendingRequests.has(key)) {
+      throw new Error(`功能码 ${functionCode} 的请求已在处理中`);
+    }
+    const pending = completion();
+    this._pendingRequests.set(key, pending);
+    let timer: unknown = null;
+    try {
+      const frame = Protocol.assembleDataFrame(functionCode, data);
+      // Never the payload: the Wi-Fi command carries a password.
+      this._log.info(`发送命令 功能码: ${functionCode}, 设备: ${this.deviceId}`);
+      this.bluetoothManager
+        .writeCharacteristic(Uuids.service, Uuids.write, frame)
+        .catch((error: unknown) => this._log.warning(`命令写入失败 功能码: ${functionCode}`, error));
+      const timeout = new Promise<never>((_, reject) => {
+        timer = this._timers.setTimeout(() => reject(new TimeoutError(MSG_TIMEOUT, COMMAND_TIMEOUT_MS)), COMMAND_TIMEOUT_MS);
+      });
+      return await Promise.race([pending.promise, timeout]);
+    } catch (error) {
+      if (this._pendingRequests.get(key) === pending) this._pendingRequests.delete(key);
+      throw error;
+    } finally {
+      if (timer !== null) this._timers.clearTimeout(timer);
+    }
+  }
+
+  setLightStatus(level: number): void {
+    this._writeWithoutReply(FUNCTION_LIGHT, HexUtil.numberToUint8Array(level, 1));
+  }
+
+  shutDown(): void {
+    this._writeWithoutReply(FUNCTION_POWER_OFF);
+  }
+
+  /** 10203 → "1.02.03"; below 1 → "". */
+  getVersionDesc(code: number): string {
+    if (code < 1) return '';
+    const digits = String(Math.trunc(code)).padStart(5, '0');
+    return `${digits[0]}.${digits.substring(1, 3)}.${digits.substring(3, 5)}`;
+  }
+
+  /** "M_" for module kind 1, "U_" otherwise, then the version text; "" without a code. */
+  getDisplayVersion(kind: number, code: number | null | undefined): string {
+    if (code === null || code === undefined) return '';
+    return `${kind === 1 ? 'M_' : 'U_'}${this.getVersionDesc(code)}`;
+  }
+
+  override dispose(): void {
+    this._cancelStatusTimer();
+    void this._notifySubscription?.cancel();
+    this._notifySubscription = null;
+    const closed = new Error(MSG_LINK_CLOSED);
+    for (const pending of this._pendingRequests.values()) pending.reject(closed);
+    this._pendingRequests.clear();
+    this._receiveLength = 0;
+    super.dispose();
+  }
+
+  private _requestKey(functionCode: number): string {
+    return `req_${functionCode}_${this.deviceId}`;
+  }
+
+  private _writeWithoutReply(functionCode: number, data?: Uint8Array): void {
+    this.bluetoothManager
+      .writeCharacteristic(Uuids.service, Uuids.write, Protocol.assembleDataFrame(functionCode, data))
+      .catch((error: unknown) => this._log.warning(`写入失败 功能码: ${functionCode}`, error));
+  }
+
+  private _queryDeviceStatus(): void {
+    const device = this.device;
+    if (device && device.connected === false) {
+      this._log.fine(`设备未连接，跳过状态查询: ${this.deviceId}`);
+      return;
+    }
+    this.bluetoothManager
+      .writeCharacteristic(Uuids.service, Uuids.write, Protocol.assembleDataFrame(FUNCTION_STATUS_QUERY))
+      .then(
+        () => this._log.fine('状态查询已发送'),
+        (error: unknown) => this._log.warning('状态查询发送失败', error),
+      );
+  }
+
+  private _cancelStatusTimer(): void {
+    if (this._statusTimer !== null) {
+      this._timers.clearTimeout(this._statusTimer);
+      this._statusTimer = null;
+    }
+  }
+
+  /** Runs for every notification; never throws. */
+  private _parseResponseData(chunk: Uint8Array): void {
+    if (this.isDisposed) return;
+    try {
+      let offset = 0;
+      do {
+        if (this._receiveLength === RECEIVE_BUFFER_LIMIT) {
+          // Cannot happen with frames of at most 266 bytes, but never let the bound be crossed.
+          this._resync();
+        }
+        const take = Math.min(RECEIVE_BUFFER_LIMIT - this._receiveLength, chunk.length - offset);
+        this._receiveBuffer.set(chunk.subarray(offset, offset + take), this._receiveLength);
+        this._receiveLength += take;
+        offset += take;
+        if (this._receiveLength === 0) {
+          this._log.warning('收到空数据');
+          return;
+        }
+        this._drain();
+      } while (offset < chunk.length);
+    } catch (error) {
+      this._log.warning('处理通知数据出错', error);
+    }
+  }
+
+  /** Handles every whole frame at the head of the buffer, in order. */
+  private _drain(): void {
+    const buf = this._receiveBuffer;
+    while (this._receiveLength > 0) {
+      const length = this._receiveLength;
+      if (buf[0] !== FRAME_START) {
+        // A frame never starts here: resynchronise on the next start byte.
+        this._resync();
+        continue;
+      }
+      if (length <= DATA_LENGTH_INDEX) return;
+      const total = buf[DATA_LENGTH_INDEX] + FRAME_OVERHEAD;
+      if (length < total) {
+        // Either the rest is still on its way, or this start byte was noise in front of a whole frame.
+        if (this._findHiddenFrame(total, length) === 'valid') {
+          this._consume(this._hiddenAt);
+          continue;
+        }
+        return;
+      }
+      const valid = frameValidAt(buf, 0, total);
+      if (!valid) {
+        const hidden = this._findHiddenFrame(total, length);
+        if (hidden === 'valid') {
+          this._consume(this._hiddenAt);
+          continue;
+        }
+        // A misshapen head with a frame start inside: more bytes tell which of the two is real.
+        if (hidden === 'maybe' && !frameShapedAt(buf, total)) return;
+      }
+      if (!this._handleHead(total, valid)) return;
+    }
+  }
+
+  /**
+   * Looks for a frame starting inside the first `span` bytes (after byte 0): "valid" when a
+   * whole valid frame is there (`_hiddenAt` tells where), "maybe" when the buffer ends in what
+   * may become one.
+   */
+  private _findHiddenFrame(span: number, length: number): Hidden {
+    const buf = this._receiveBuffer;
+    const limit = Math.min(span, length);
+    let answer: Hidden = 'none';
+    const window = buf.subarray(0, limit);
+    for (let at = window.indexOf(FRAME_START, 1); at > 0; at = window.indexOf(FRAME_START, at + 1)) {
+      const available = length - at;
+      if (available > 2 && buf[at + 1] !== buf[at + 2]) continue;
+      if (available > 3 && buf[at + 3] !== FRAME_START) continue;
+      if (available <= DATA_LENGTH_INDEX) {
+        answer = 'maybe';
+        continue;
+      }
+      const total = buf[at + DATA_LENGTH_INDEX] + FRAME_OVERHEAD;
+      if (available < total) {
+        answer = 'maybe';
+      } else if (frameValidAt(buf, at, total)) {
+        this._hiddenAt = at;
+        return 'valid';
+      }
+    }
+    return answer;
+  }
+
+  /** Handles the `total` bytes at the head; false when the decoder rejected them and they stay. */
+  private _handleHead(total: number, valid: boolean): boolean {
+    const frame = new FrameData(this._receiveBuffer.subarray(0, total));
+    if (this._log.isLoggable(Level.FINE)) {
+      this._log.fine(`收到帧 功能码: ${frame.functionCode}, 数据长度: ${frame.dataLength}, 校验: ${valid}`);
+    }
+    // A frame that fails validation is handled all the same.
+    if (this._pendingRequests.size > 0) {
+      const key = this._requestKey(frame.functionCode);
+      const pending = this._pendingRequests.get(key);
+      if (pending) {
+        this._pendingRequests.delete(key);
+        this._consume(total);
+        pending.resolve(frame);
+        return true;
+      }
+    }
+    try {
+      this.parseFrameData(frame);
+    } catch (error) {
+      this._headRejections++;
+      this._log.warning(
+        `帧解析失败 (${this._headRejections}/${MAX_DECODE_ATTEMPTS}), 缓冲区长度: ${this._receiveLength}, 内容: ${HexUtil.bytesToHex(this._receiveBuffer, 0, this._receiveLength)}`,
+        error,
+      );
+      if (this._headRejections < MAX_DECODE_ATTEMPTS) return false;
+      // Kept rejecting: drop it so that later frames get through.
+      this._consume(total);
+      return true;
+    }
+    this._cancelStatusTimer();
+    this._statusTimer = this._timers.setTimeout(() => {
+      this._statusTimer = null;
+      this._queryDeviceStatus();
+    }, STATUS_POLL_MS);
+    this._consume(total);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Drops the bytes in front of the next start byte after the head (all of them if none). */
+  private _resync(): void {
+    const next = this._receiveBuffer.subarray(1, this._receiveLength).indexOf(FRAME_START);
+    const cut = next < 0 ? this._receiveLength : next + 1;
+    if (this._log.isLoggable(Level.FINE)) this._log.fine(`丢弃无法成帧的 ${cut} 字节`);
+    this._consume(cut);
+  }
+
+  private _consume(count: number): void {
+    if (count >= this._receiveLength) {
+      this._receiveLength = 0;
+    } else {
+      this._receiveBuffer.copyWithin(0, count, this._receiveLength);
+      this._receiveLength -= count;
+    }
+    this._headRejections = 0;
+  }
+}
