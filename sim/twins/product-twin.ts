@@ -38,7 +38,8 @@ export interface ProductTwinOptions {
   readonly speed?: number;
 }
 
-export type PowerOffListener = () => void;
+/** Told true when the device is switched on again, false when it switches off. */
+export type PowerListener = (poweredOn: boolean) => void;
 
 // Physics is integrated in steps of at most one simulated second, so a long tick does not
 // overshoot a target or skip a state change.
@@ -50,7 +51,7 @@ const WIFI_DATA_LENGTH = 48;
 /** Base of the product twins: light, power off, Wi-Fi credentials and the physics clock. */
 export abstract class ProductTwin<S extends CommonTwinState> extends Twin<S> {
   speed: number;
-  private readonly powerOffListeners = new Set<PowerOffListener>();
+  private readonly powerListeners = new Set<PowerListener>();
   private pendingNetworkJoinS: number | null = null;
 
   protected constructor(state: S, options: ProductTwinOptions) {
@@ -88,10 +89,12 @@ export abstract class ProductTwin<S extends CommonTwinState> extends Twin<S> {
   /** Whether the device reports its network link as up. */
   protected abstract setNetworkUp(up: boolean): void;
 
-  /** Called when the device drops the link after the power-off command. */
-  onPowerOff(listener: PowerOffListener): () => void {
-    this.powerOffListeners.add(listener);
-    return () => this.powerOffListeners.delete(listener);
+  /** The hosting peripheral listens here to drop the link on power off. Returns the remover. */
+  onPowerChange(listener: PowerListener): () => void {
+    this.powerListeners.add(listener);
+    return () => {
+      this.powerListeners.delete(listener);
+    };
   }
 
   /** Switches off: the transfer stops and the hosting peripheral drops the link. No reply. */
@@ -99,13 +102,19 @@ export abstract class ProductTwin<S extends CommonTwinState> extends Twin<S> {
     if (this.state.poweredOff) return null;
     this.haltTransfer();
     this.state.poweredOff = true;
-    for (const listener of [...this.powerOffListeners]) listener();
+    this.notifyPower(false);
     return null;
   }
 
   /** The power button pressed again. */
   powerOn(): void {
+    if (!this.state.poweredOff) return;
     this.state.poweredOff = false;
+    this.notifyPower(true);
+  }
+
+  private notifyPower(on: boolean): void {
+    for (const listener of [...this.powerListeners]) listener(on);
   }
 
   private onLight(data: Uint8Array): Uint8Array {

@@ -1,0 +1,61 @@
+import { serialNumberFor } from '../fleet';
+import { productCodeOf } from '../twin';
+import { D33Twin, type D33State } from './d33-twin';
+import type { ProductTwinOptions } from './product-twin';
+import { StorageTwin, type StorageState } from './storage-twin';
+import { V2vEuroTwin, type V2vEuroState } from './v2v-euro-twin';
+import { V2vTwin, type V2vState } from './v2v-twin';
+
+export * from './d33-twin';
+export * from './product-twin';
+export * from './storage-twin';
+export * from './v2v-euro-twin';
+export * from './v2v-twin';
+export { KNOWN_VIN_PREFIXES, makeVin, Vehicle, type VehicleOptions } from './vehicle';
+
+/** Every product code that has a twin. */
+export const TWIN_PRODUCT_CODES = ['0001', '0002', '0010', '0011', '0101', '0102'] as const;
+export type TwinProductCode = (typeof TWIN_PRODUCT_CODES)[number];
+
+export type AnyProductTwin = V2vEuroTwin | V2vTwin | D33Twin | StorageTwin;
+
+export interface CreateTwinOptions<S> extends Partial<ProductTwinOptions> {
+  /** Used for the serial number when none is given; default 1. */
+  readonly index?: number;
+  /** Initial state over the product's defaults. */
+  readonly state?: Partial<S>;
+}
+
+export function isTwinProductCode(code: string): code is TwinProductCode {
+  return (TWIN_PRODUCT_CODES as readonly string[]).includes(code);
+}
+
+export function createTwin(productCode: '0011', options?: CreateTwinOptions<V2vEuroState>): V2vEuroTwin;
+export function createTwin(productCode: '0010', options?: CreateTwinOptions<V2vState>): V2vTwin;
+export function createTwin(productCode: '0001' | '0002', options?: CreateTwinOptions<D33State>): D33Twin;
+export function createTwin(productCode: '0101' | '0102', options?: CreateTwinOptions<StorageState>): StorageTwin;
+export function createTwin(productCode: string, options?: CreateTwinOptions<object>): AnyProductTwin;
+/** A twin of the product with that code, with a serial number carrying the code. */
+export function createTwin(productCode: string, options: CreateTwinOptions<object> = {}): AnyProductTwin {
+  if (!isTwinProductCode(productCode)) throw new RangeError(`no twin for product code "${productCode}"`);
+  const serialNumber = options.serialNumber ?? serialNumberFor(productCode, options.index ?? 1);
+  if (productCodeOf(serialNumber) !== productCode) {
+    throw new RangeError(`serial number ${serialNumber} does not carry product code ${productCode}`);
+  }
+  const base = { ...options, serialNumber };
+  switch (productCode) {
+    case '0011':
+      return new V2vEuroTwin(base as CreateTwinOptions<V2vEuroState> & ProductTwinOptions);
+    case '0010':
+      return new V2vTwin(base as CreateTwinOptions<V2vState> & ProductTwinOptions);
+    case '0001':
+      return new D33Twin(base as CreateTwinOptions<D33State> & ProductTwinOptions);
+    case '0002':
+      // The compact unit keeps the rating in a smaller case.
+      return new D33Twin({ ...(base as CreateTwinOptions<D33State> & ProductTwinOptions), state: { mainBoardVersion: 10203, ...(base.state as Partial<D33State>) } });
+    case '0101':
+      return new StorageTwin({ ...(base as CreateTwinOptions<StorageState> & ProductTwinOptions), capacityKwh: 5 });
+    case '0102':
+      return new StorageTwin({ ...(base as CreateTwinOptions<StorageState> & ProductTwinOptions), capacityKwh: 2 });
+  }
+}
