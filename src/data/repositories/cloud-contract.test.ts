@@ -1,10 +1,7 @@
 // The real API clients and repositories against the real cloud emulator over loopback HTTP.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- contract tests run the real emulator
 import { startEmulator, type RunningEmulator } from '../../../server/start-emulator';
-// eslint-disable-next-line no-restricted-imports -- tests wire the in-memory platform stores
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
-// eslint-disable-next-line no-restricted-imports -- tests wire the in-memory platform stores
 import { MemoryProtectedStore } from '../../platform/memory/memory-protected-store';
 import { Level, type LogRecord, Logger } from '../../utils/logger';
 import { Err, Ok, OK_VOID, type Result, textOf } from '../../utils/result';

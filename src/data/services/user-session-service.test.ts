@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../../domain/models/user/user';
-// eslint-disable-next-line no-restricted-imports -- tests wire the in-memory platform stores
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
-// eslint-disable-next-line no-restricted-imports -- tests wire the in-memory platform stores
 import { MemoryProtectedStore } from '../../platform/memory/memory-protected-store';
 import { type LogRecord, Logger } from '../../utils/logger';
 import { Err, OK_VOID, textOf } from '../../utils/result';

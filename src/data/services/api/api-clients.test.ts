@@ -5,6 +5,7 @@ import { ApiClient } from './api-client';
 import { FormatFailure } from './api-failures';
 import { AuthApiClient } from './auth-api-client';
 import { DeviceApiClient } from './device-api-client';
+import type { DeviceBindResponse } from './model/device-bind-response';
 import { ForgotPasswordSendCodeRequest } from './model/forgot-password-send-code-request';
 import { ShapeFailure } from './model/json-reader';
 import { LoginRequest } from './model/login-request';
@@ -32,9 +33,9 @@ function json(body: unknown): void {
   server.reply({ status: 200, body: JSON.stringify(body) });
 }
 
-function errorText<T>(result: Result<T>): string {
+function errorText(result: Result<unknown>): string {
   expect(result).toBeInstanceOf(Err);
-  return textOf((result as Err<T>).error);
+  return textOf((result as Err<unknown>).error);
 }
 
 const login = new LoginRequest({ email: 'a@x.test', password: 'pw123456' });
@@ -140,7 +141,7 @@ describe('DeviceApiClient', () => {
   it('an empty device list decodes to an empty list; the codes are left to the caller', async () => {
     json({ code: 200, msg: 'ok', data: [] });
     const list = await devices().getDeviceBindList();
-    expect((list as Ok<{ data: unknown[] }>).value.data).toEqual([]);
+    expect((list as Ok<DeviceBindResponse>).value.data).toEqual([]);
     json({ code: 500, msg: 'down' });
     expect(await devices().getNewProductUpgrade('0001')).toBeInstanceOf(Ok);
   });
