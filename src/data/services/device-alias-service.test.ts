@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Logger } from '../../utils/logger';
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import { DEVICE_ALIASES_KEY, DeviceAliasService } from './device-alias-service';
 import { PreferenceStore } from './preference-store';
@@ -12,7 +13,10 @@ function open(initial?: Record<string, string>): void {
   service = new DeviceAliasService();
 }
 
-beforeEach(() => open());
+beforeEach(() => {
+  Logger.setSink(null);
+  open();
+});
 
 describe('DeviceAliasService', () => {
   it('stores aliases trimmed under their serial number, as one JSON object', async () => {

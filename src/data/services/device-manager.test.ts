@@ -147,6 +147,19 @@ describe('DeviceManager list', () => {
   });
 });
 
+describe('DeviceManager defaults', () => {
+  it('uses the shared BLE transport and the global timers', async () => {
+    const [a] = fleet;
+    BluetoothManager.configure(central, new BluetoothPermissionService(new MemoryPermissions()));
+    manager = new DeviceManager();
+    manager.updateDeviceList(bound(a));
+    await vi.advanceTimersByTimeAsync(10_500);
+    expect(local(a).status).toBe('online');
+    expect(BluetoothManager.instance.connectedDevices.map((p) => p.remoteId)).toEqual([a.remoteId]);
+    expect(messages('DeviceManager init')).toHaveLength(1);
+  });
+});
+
 describe('DeviceManager automatic connection', () => {
   it('runs every 10 s, scans 15 s, skips while a cycle runs and when all are connected', async () => {
     const [a, b] = fleet;
@@ -262,6 +275,20 @@ describe('DeviceManager automatic connection', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(local(a).status).toBe('online');
     await counting.cancel();
+  });
+
+  it('connects a large bound fleet in one cycle with one attempt each, leaving strangers alone', async () => {
+    const many = createFleet(central, 40, { firstIndex: 100, peripheralOptions: { connectDelayMs: 250 } });
+    const [mine, strangers] = [many.slice(0, 30), many.slice(30)];
+    const connect = vi.spyOn(central, 'connect');
+    start();
+    manager.updateDeviceList(mine.map((p, i) => record(p, { id: 100 + i, deviceId: '' })));
+    await vi.advanceTimersByTimeAsync(10_000 + 1_000);
+    expect(manager.devices.every((d) => d.status === 'online')).toBe(true);
+    expect(new Set(connect.mock.calls.map(([p]) => p.remoteId))).toEqual(new Set(mine.map((p) => p.remoteId)));
+    expect(connect).toHaveBeenCalledTimes(30);
+    expect(strangers.every((p) => p.connectionState === 'disconnected')).toBe(true);
+    expect(manager.devices.map((d) => d.deviceId)).toEqual(mine.map((p) => p.remoteId));
   });
 
   it('marks a device offline when its link drops, and the next cycle reconnects it', async () => {
