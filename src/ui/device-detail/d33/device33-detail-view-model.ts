@@ -1,0 +1,248 @@
+import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import type { CarBrand } from '../../../data/services/api/model/car-brand';
+import { Uuids } from '../../../data/services/bluetooth';
+import type { DeviceManager } from '../../../data/services/device-manager';
+import type { FrameData } from '../../../data/services/frame-data';
+import { Protocol } from '../../../data/services/protocol';
+import type { Device } from '../../../domain/models/device/device';
+import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import { ImageUtil } from '../../../utils/image-util';
+import { Level, Logger } from '../../../utils/logger';
+import { isOk, textOf } from '../../../utils/result';
+import {
+  BaseDeviceDetailViewModel,
+  DeviceFirmwareModuleInfo,
+  type BaseDeviceDetailOptions,
+} from '../../device-common/base-device-detail-view-model';
+import { readStruct } from '../status-layout';
+import {
+  D33_LINK_UP,
+  D33_SOC_LAYOUT,
+  D33_STATUS_LAYOUT,
+  D33FunctionCode,
+  startOrStopCommand,
+  type D33Status,
+} from './d33-status-layout';
+
+const log = Logger.get('Device33DetailViewModel');
+
+export const MSG_BLE_RECONNECTED = '蓝牙已重新连接';
+export const MSG_BLE_DISCONNECTED = '蓝牙已断开连接';
+
+const ICON_DISCONNECTED = '/profile/upload/2025/04/03/ico_current_disconnect_20250403150522A060.svg';
+const ICON_ARROW_UP = '/profile/upload/2025/04/03/ico_current_arrow_up_20250403150829A062.svg';
+const ICON_ARROW_DOWN = '/profile/upload/2025/04/03/ico_current_arrow_down_20250403150938A063.svg';
+const ICON_CONNECT_BLUE = '/profile/upload/2025/04/03/ico_current_connect_blue_20250403151057A064.svg';
+const ICON_CONNECT_YELLOW = '/profile/upload/2025/04/03/ico_current_connect_yellow_20250403151151A065.svg';
+const ICON_CONNECT = '/profile/upload/2025/04/03/ico_current_connect_20250403150614A061.svg';
+
+/** Identification-number characters the brand lookup keeps. */
+const VIN_NOISE = /[^A-Za-z0-9_]/g;
+const MIN_VIN_LENGTH = 8;
+
+type D33StoredStatus = Omit<D33Status, 'bleLinkState' | 'netLinkState'>;
+
+/** Live model of one 3.3 kW charge/discharge unit ("0001", "0002"). */
+export class Device33DetailViewModel extends BaseDeviceDetailViewModel implements Partial<D33StoredStatus> {
+  private readonly _deviceId: string;
+  private readonly _deviceManager: DeviceManager;
+  private readonly _deviceRepository: DeviceRepository;
+  private _device: Device | undefined;
+  private readonly _deviceListener = (): void => this._onDevicesChanged();
+
+  lastBleConnected: boolean;
+  /** Set by the screen; receives the link notice. */
+  onConnectionStatusChanged: ((message: string) => void) | undefined;
+  carBrand: CarBrand | undefined;
+  /** Discharge cut-off SOC from the vehicle SOC reply, percent. */
+  dischargeEndSoC: number | undefined;
+
+  workMode?: number;
+  runState?: number;
+  faultCode?: number;
+  vehicleLinkState?: number;
+  lightStatus?: number;
+  voltage?: number;
+  current?: number;
+  vehicleSoc?: number;
+  remainingTime?: number;
+  elapsedTime?: number;
+  temperature?: number;
+  mainBoardVersion?: number;
+  uiBoardVersion?: number;
+  vin?: string;
+
+  constructor(
+    deviceId: string,
+    deviceManager: DeviceManager,
+    deviceRepository: DeviceRepository,
+    options?: BaseDeviceDetailOptions,
+  ) {
+    super(options);
+    this._deviceId = deviceId;
+    this._deviceManager = deviceManager;
+    this._deviceRepository = deviceRepository;
+    this._device = deviceManager.findDeviceById(deviceId) ?? undefined;
+    this.lastBleConnected = this._device?.bleConnected ?? false;
+    deviceManager.addListener(this._deviceListener);
+  }
+
+  override get deviceId(): string {
+    return this._deviceId;
+  }
+
+  override get device(): Device | undefined {
+    return this._device;
+  }
+
+  override parseFrameData(frame: FrameData): void {
+    switch (frame.functionCode) {
+      case D33FunctionCode.status:
+        this._parseStatus(frame.data);
+        this.getCarBrandInfo();
+        return;
+      case D33FunctionCode.vehicleSoc: {
+        const { values, complete } = readStruct(D33_SOC_LAYOUT, frame.data);
+        if (!complete) throw new RangeError('车辆SOC应答没有数据');
+        this.dischargeEndSoC = values.dischargeEndSoC;
+        return;
+      }
+      default:
+        log.info(`未知功能码: ${frame.functionCode}`);
+    }
+  }
+
+  override get firmwareVersion(): string {
+    const main = this.mainBoardVersion;
+    const ui = this.uiBoardVersion;
+    if (main !== undefined && ui !== undefined) {
+      return `${this.getDisplayVersion(1, main)}\n${this.getDisplayVersion(2, ui)}`;
+    }
+    if (main !== undefined) return this.getDisplayVersion(1, main);
+    if (ui !== undefined) return this.getDisplayVersion(2, ui);
+    return '--\n--';
+  }
+
+  override buildFirmwareModuleInfos(localizations: AppLocalizations): DeviceFirmwareModuleInfo[] {
+    const modules: DeviceFirmwareModuleInfo[] = [];
+    if (this.mainBoardVersion !== undefined && this.mainBoardVersion > 0) {
+      modules.push(
+        new DeviceFirmwareModuleInfo({ firmwareType: 1, currentVersion: this.mainBoardVersion, name: tr(localizations, '主控板', 'Main Control') }),
+      );
+    }
+    if (this.uiBoardVersion !== undefined && this.uiBoardVersion > 0) {
+      modules.push(
+        new DeviceFirmwareModuleInfo({ firmwareType: 2, currentVersion: this.uiBoardVersion, name: tr(localizations, 'UI 板', 'UI Control') }),
+      );
+    }
+    return modules;
+  }
+
+  override afterInit(): void {
+    this.lastBleConnected = this._device?.bleConnected ?? false;
+    log.info('33设备初始化完成');
+  }
+
+  /** Sends the start or stop frame that fits the mode and run state, or nothing. */
+  async startOrStop(): Promise<void> {
+    const command = startOrStopCommand(this.runState, this.workMode);
+    if (!command) {
+      log.info(`当前状态无可执行操作: runState=${this.runState}, workMode=${this.workMode}`);
+      return;
+    }
+    try {
+      // The device's answer arrives as an unsolicited frame.
+      await this.bluetoothManager.writeCharacteristic(
+        Uuids.service,
+        Uuids.write,
+        Protocol.assembleDataFrame(command.functionCode, Uint8Array.of(command.data)),
+      );
+    } catch (error) {
+      log.warning(`启停命令写入失败 功能码: ${command.functionCode}`, error);
+    }
+  }
+
+  /** Full link of the icon for the vehicle link and run state. */
+  getIconUrl(): string {
+    return ImageUtil.getImageUrl(this._iconPath());
+  }
+
+  /** Looks the brand up from the identification number's manufacturer prefix. */
+  getCarBrandInfo(): void {
+    const vin = this.vin;
+    if (!vin) return;
+    const cleaned = vin.trim().replace(VIN_NOISE, '');
+    if (cleaned.length < MIN_VIN_LENGTH) return;
+    this._deviceRepository.getCarBrandInfo(cleaned.substring(0, 3)).then(
+      (result) => {
+        if (isOk(result)) {
+          this.carBrand = result.value;
+          this.notifyListeners();
+        } else {
+          log.warning(`获取车辆品牌信息失败: ${textOf(result.error)}`);
+        }
+      },
+      (error: unknown) => log.warning(`获取车辆品牌信息失败: ${textOf(error)}`, error),
+    );
+  }
+
+  override dispose(): void {
+    this._deviceManager.removeListener(this._deviceListener);
+    super.dispose();
+  }
+
+  private _iconPath(): string {
+    if (this.vehicleLinkState !== 1) return ICON_DISCONNECTED;
+    if (this.runState === 1) return ICON_ARROW_UP;
+    if (this.runState === 3) return ICON_ARROW_DOWN;
+    if (this.workMode === 2) return ICON_CONNECT_BLUE;
+    if (this.workMode === 0) return ICON_CONNECT_YELLOW;
+    return ICON_CONNECT;
+  }
+
+  private _parseStatus(payload: Uint8Array): void {
+    const { values, complete, missingField } = readStruct(D33_STATUS_LAYOUT, payload);
+    const { bleLinkState, netLinkState, ...stored } = values;
+    Object.assign<Partial<D33StoredStatus>, Partial<D33StoredStatus>>(this, stored);
+    if (bleLinkState !== undefined && netLinkState !== undefined) {
+      this._mirrorLinkFlags(bleLinkState === D33_LINK_UP, netLinkState === D33_LINK_UP);
+    }
+    if (!complete) {
+      // The engine treats it as a frame error; the brand lookup is skipped.
+      throw new RangeError(`${payload.length} 字节的状态数据没有字段 ${missingField}`);
+    }
+    if (log.isLoggable(Level.FINE)) log.fine(`状态解析完成: ${JSON.stringify(stored)}`);
+    this.notifyListeners();
+  }
+
+  private _mirrorLinkFlags(ble: boolean, net: boolean): void {
+    const device = this._device;
+    if (!device) {
+      log.info('设备对象为null，跳过蓝牙和网络连接状态更新');
+      return;
+    }
+    if ((device.bleConnected ?? false) === ble && (device.netConnected ?? false) === net) return;
+    // Held before the manager notifies, so the listener sees no change for it.
+    const copy = device.copyWith({ bleConnected: ble, netConnected: net });
+    this._device = copy;
+    this._deviceManager.updateDevice(copy);
+  }
+
+  private _onDevicesChanged(): void {
+    const found = this._deviceManager.findDeviceById(this._deviceId);
+    if (!found || (this._device && found.equals(this._device))) return;
+    this._checkConnectionStatusChange(found.bleConnected ?? false);
+    this._device = found;
+    this.notifyListeners();
+  }
+
+  private _checkConnectionStatusChange(connected: boolean): void {
+    if (connected !== this.lastBleConnected) {
+      this.onConnectionStatusChanged?.(connected ? MSG_BLE_RECONNECTED : MSG_BLE_DISCONNECTED);
+    }
+    this.lastBleConnected = connected;
+  }
+}
+
+// Every stored status field of the table is declared on the model.
+type _AllStatusFields = Required<Pick<Device33DetailViewModel, keyof D33StoredStatus>>;

@@ -1,0 +1,208 @@
+import type { DeviceManager } from '../../../data/services/device-manager';
+import type { FrameData } from '../../../data/services/frame-data';
+import type { Device } from '../../../domain/models/device/device';
+import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import { HexUtil } from '../../../utils/hex-util';
+import { Level, Logger } from '../../../utils/logger';
+import {
+  BaseDeviceDetailViewModel,
+  DeviceFirmwareModuleInfo,
+  type BaseDeviceDetailOptions,
+} from '../../device-common/base-device-detail-view-model';
+import { readStruct } from '../status-layout';
+import {
+  LIMITS_ACCEPTED,
+  V2V_EURO_STATUS_LAYOUT,
+  V2V_EURO_STATUS_LENGTH,
+  V2V_EURO_TEMPERATURE_FIELDS,
+  V2VEuroFunctionCode,
+  V2VEuroStartStop,
+  encodeChargingLimits,
+  type V2VEuroStatus,
+} from './v2v-euro-status-layout';
+
+const log = Logger.get('DeviceV2VEuroDetailViewModel');
+
+function spacedHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
+}
+
+/** Live model of one Euro mobile charger ("0011"). */
+export class DeviceV2VEuroDetailViewModel extends BaseDeviceDetailViewModel implements Partial<V2VEuroStatus> {
+  private readonly _deviceId: string;
+  private readonly _deviceManager: DeviceManager;
+  private _device: Device | undefined;
+  private readonly _deviceListener = (): void => this._onDevicesChanged();
+
+  /** Set by the screen; called after each decoded status. */
+  onReadDeviceStatusParsed: (() => void) | undefined;
+
+  inputMode?: number;
+  outputStatus?: number;
+  runStatus?: number;
+  faultCode?: number;
+  faultCode2?: number;
+  faultCode3?: number;
+  faultCode4?: number;
+  networkStatus?: number;
+  lightStatus?: number;
+  voltage?: number;
+  current?: number;
+  transferredSoc?: number;
+  inputSoc?: number;
+  outputSoc?: number;
+  remainingChargeTime?: number;
+  chargedTime?: number;
+  chargeGunDcPlus?: number;
+  chargeGunDcMinus?: number;
+  dischargeGunDcPlus?: number;
+  dischargeGunDcMinus?: number;
+  ntc1?: number;
+  ntc2?: number;
+  ntc3?: number;
+  ntc4?: number;
+  coreBoardTemp?: number;
+  moduleTinTemp?: number;
+  transferCurrentLimit?: number;
+  transferSocLimit?: number;
+  transferPowerLimit?: number;
+  ocppServerStatus?: number;
+  workMode?: number;
+  mainAppVersion?: number;
+  ocppAppVersion?: number;
+  boostBoardVersion?: number;
+  screenA?: number;
+  screenB?: number;
+  screenC?: number;
+  screenD?: number;
+  screenE?: number;
+  screenF?: number;
+  mainAppHW?: number;
+  boostBoardHW?: number;
+  screenHW?: number;
+  chargeTimeSuperCapacitor?: number;
+  upgradePhase?: number;
+  upgradeFirmwareType?: number;
+  upgradeProgress?: number;
+
+  constructor(deviceId: string, deviceManager: DeviceManager, options?: BaseDeviceDetailOptions) {
+    super(options);
+    this._deviceId = deviceId;
+    this._deviceManager = deviceManager;
+    this._device = deviceManager.findDeviceById(deviceId) ?? undefined;
+    deviceManager.addListener(this._deviceListener);
+  }
+
+  override get deviceId(): string {
+    return this._deviceId;
+  }
+
+  override get device(): Device | undefined {
+    return this._device;
+  }
+
+  override parseFrameData(frame: FrameData): void {
+    if (frame.functionCode !== V2VEuroFunctionCode.status) {
+      log.info(`未知功能码: ${frame.functionCode}`);
+      return;
+    }
+    this._parseStatus(frame.data);
+  }
+
+  /** The versions are listed per module instead. */
+  override get firmwareVersion(): string {
+    return '--\n--';
+  }
+
+  override buildFirmwareModuleInfos(localizations: AppLocalizations): DeviceFirmwareModuleInfo[] {
+    const module = (firmwareType: number, currentVersion: number | undefined, name: string, hardwareVersion: number | undefined) =>
+      new DeviceFirmwareModuleInfo({ firmwareType, currentVersion, name, hardwareVersion });
+    return [
+      module(5, this.mainAppVersion, tr(localizations, '核心模块', 'Core Module'), this.mainAppHW),
+      module(6, this.ocppAppVersion, tr(localizations, 'OCPP 服务', 'OCPP Service'), this.mainAppHW),
+      module(7, this.boostBoardVersion, tr(localizations, '升压控制', 'Boost Control'), this.boostBoardHW),
+      module(8, this.screenA, 'OS UI a', this.screenHW),
+      module(9, this.screenB, 'OS UI b', this.screenHW),
+      module(10, this.screenC, 'OS UI c', this.screenHW),
+      module(11, this.screenD, 'OS UI d', this.screenHW),
+      module(12, this.screenE, 'OS UI e', this.screenHW),
+      module(13, this.screenF, 'OS UI f', this.screenHW),
+    ];
+  }
+
+  /** Highest of the temperatures decoded so far. */
+  get maxTemperature(): number | undefined {
+    let max: number | undefined;
+    for (const name of V2V_EURO_TEMPERATURE_FIELDS) {
+      const value = this[name];
+      if (value !== undefined && (max === undefined || value > max)) max = value;
+    }
+    return max;
+  }
+
+  /** True when the device accepted the limits (amperes, kWh, kW). */
+  async setChargingLimits(current: number, energy: number, power: number): Promise<boolean> {
+    try {
+      const reply = await this.sendCommandSync(V2VEuroFunctionCode.chargingLimits, encodeChargingLimits(current, energy, power));
+      if (reply.data.length === 0) {
+        log.warning('[setChargingLimits] 响应数据域为空');
+        return false;
+      }
+      if (reply.data[0] !== LIMITS_ACCEPTED) {
+        log.warning(`[setChargingLimits] 设备返回失败 — result=${reply.data[0]}`);
+        return false;
+      }
+    } catch (error) {
+      log.warning(`[setChargingLimits] 发送/等待响应异常: ${String(error)}`, error);
+      return false;
+    }
+    this.transferPowerLimit = power;
+    this.transferSocLimit = energy;
+    this.transferCurrentLimit = current;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Failures reach the caller; the reply is not interpreted. */
+  async startStopCharging(start: boolean): Promise<void> {
+    const data = Uint8Array.of(start ? V2VEuroStartStop.start : V2VEuroStartStop.stop);
+    const reply = await this.sendCommandSync(V2VEuroFunctionCode.startStop, data);
+    log.info(
+      `[startStopCharging] 响应 功能码: ${reply.functionCode}, 数据长度: ${reply.dataLength}, 校验: ${reply.validate()}, ` +
+        `帧: ${HexUtil.bytesToHex(reply.rawData)}, 数据: ${HexUtil.bytesToHex(reply.data)}`,
+    );
+  }
+
+  override dispose(): void {
+    this.onReadDeviceStatusParsed = undefined;
+    this._deviceManager.removeListener(this._deviceListener);
+    super.dispose();
+  }
+
+  private _parseStatus(payload: Uint8Array): void {
+    if (log.isLoggable(Level.FINE)) log.fine(`状态数据: ${spacedHex(payload)}`);
+    const { values, complete, missingField } = readStruct(V2V_EURO_STATUS_LAYOUT, payload);
+    Object.assign<Partial<V2VEuroStatus>, Partial<V2VEuroStatus>>(this, values);
+    if (!complete) {
+      // Fields read so far keep their values; the engine carries on as after a good frame.
+      log.warning(`V2V欧标设备解析帧数据异常: RangeError: ${payload.length} 字节的数据没有字段 ${missingField}`);
+      return;
+    }
+    if (payload.length !== V2V_EURO_STATUS_LENGTH) {
+      log.warning(`状态数据长度不符: 解析 ${V2V_EURO_STATUS_LENGTH} 字节, 实际 ${payload.length} 字节`);
+    }
+    if (log.isLoggable(Level.FINE)) log.fine(`状态解析完成: ${JSON.stringify(values)}`);
+    this.notifyListeners();
+    this.onReadDeviceStatusParsed?.();
+  }
+
+  private _onDevicesChanged(): void {
+    const found = this._deviceManager.findDeviceById(this._deviceId);
+    if (!found || (this._device && found.equals(this._device))) return;
+    this._device = found;
+    this.notifyListeners();
+  }
+}
+
+// Every status field of the table is declared on the model.
+type _AllStatusFields = Required<Pick<DeviceV2VEuroDetailViewModel, keyof V2VEuroStatus>>;

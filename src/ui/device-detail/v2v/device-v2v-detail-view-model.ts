@@ -1,0 +1,181 @@
+import type { DeviceManager } from '../../../data/services/device-manager';
+import type { FrameData } from '../../../data/services/frame-data';
+import type { Device } from '../../../domain/models/device/device';
+import { HexUtil } from '../../../utils/hex-util';
+import { Level, Logger } from '../../../utils/logger';
+import { BaseDeviceDetailViewModel, type BaseDeviceDetailOptions } from '../../device-common/base-device-detail-view-model';
+import { readStruct } from '../status-layout';
+import {
+  LIMIT_ACCEPTED,
+  V2V_LINK_UP,
+  V2V_STATUS_LAYOUT,
+  V2VFunctionCode,
+  V2VStartStop,
+  decodeFirmwareInfo,
+  encodeTransferLimit,
+  type V2VStatus,
+} from './v2v-status-layout';
+
+const log = Logger.get('DeviceV2VDetailViewModel');
+
+/** Status fields the model keeps; the two link bytes go to the device record instead. */
+type V2VStoredStatus = Omit<V2VStatus, 'bleLinkState' | 'netLinkState'>;
+
+/** Live model of one mobile charger ("0010"). */
+export class DeviceV2VDetailViewModel extends BaseDeviceDetailViewModel implements Partial<V2VStoredStatus> {
+  private readonly _deviceId: string;
+  private readonly _deviceManager: DeviceManager;
+  private _device: Device | undefined;
+  private readonly _deviceListener = (): void => this._onDevicesChanged();
+  private _firmwareVersion: string | undefined;
+
+  workMode?: number;
+  dischargeRunState?: number;
+  chargeRunState?: number;
+  faultCode?: number;
+  /** Stored as received: 0 means not plugged in. */
+  dischargeGunLineState?: number;
+  chargeGunLineState?: number;
+  lightStatus?: number;
+  transferCurrentLimit?: number;
+  transferSocLimit?: number;
+  chargingCarVoltage?: number;
+  chargingCarCurrent?: number;
+  dischargingCarSoc?: number;
+  chargingCarSoc?: number;
+  remainingChargeTime?: number;
+  chargedTime?: number;
+  maxTemperature?: number;
+  transferredEnergy?: number;
+  dischargingCarBatteryType?: number;
+  dischargingCarVin?: string;
+  chargingCarBatteryType?: number;
+  chargingCarVin?: string;
+
+  constructor(deviceId: string, deviceManager: DeviceManager, options?: BaseDeviceDetailOptions) {
+    super(options);
+    this._deviceId = deviceId;
+    this._deviceManager = deviceManager;
+    this._device = deviceManager.findDeviceById(deviceId) ?? undefined;
+    deviceManager.addListener(this._deviceListener);
+  }
+
+  override get deviceId(): string {
+    return this._deviceId;
+  }
+
+  override get device(): Device | undefined {
+    return this._device;
+  }
+
+  override parseFrameData(frame: FrameData): void {
+    if (frame.functionCode !== V2VFunctionCode.status) {
+      log.info(`未知功能码: ${frame.functionCode}`);
+      return;
+    }
+    this._parseStatus(frame.data);
+  }
+
+  override get firmwareVersion(): string {
+    return this._firmwareVersion ?? '--\n--';
+  }
+
+  override afterInit(): void {
+    void this._loadFirmwareVersion();
+  }
+
+  setTransferSocLimit(limit: number): Promise<void> {
+    return this._setLimit(V2VFunctionCode.transferSocLimit, limit, 'transferSocLimit', '设置充电电量限制');
+  }
+
+  setTransferCurrentLimit(limit: number): Promise<void> {
+    return this._setLimit(V2VFunctionCode.transferCurrentLimit, limit, 'transferCurrentLimit', '设置充电电流限制');
+  }
+
+  /** Start (1) or stop (2) of a transfer, as on the Euro charger; failures reach the caller. */
+  async startStopCharging(start: boolean): Promise<void> {
+    const data = Uint8Array.of(start ? V2VStartStop.start : V2VStartStop.stop);
+    const reply = await this.sendCommandSync(V2VFunctionCode.startStop, data);
+    log.info(
+      `[startStopCharging] 响应 功能码: ${reply.functionCode}, 数据长度: ${reply.dataLength}, 校验: ${reply.validate()}, ` +
+        `数据: ${HexUtil.bytesToHex(reply.data)}`,
+    );
+  }
+
+  override dispose(): void {
+    this._deviceManager.removeListener(this._deviceListener);
+    super.dispose();
+  }
+
+  private async _setLimit(
+    functionCode: number,
+    limit: number,
+    field: 'transferSocLimit' | 'transferCurrentLimit',
+    what: string,
+  ): Promise<void> {
+    const reply = await this.sendCommandSync(functionCode, encodeTransferLimit(limit));
+    if (reply.data.length === 0) throw new Error(`${what}失败: 响应数据域为空`);
+    if (reply.data[0] !== LIMIT_ACCEPTED) {
+      log.warning(`${what}失败`);
+      return;
+    }
+    log.info(`${what}成功`);
+    this[field] = limit;
+    this.notifyListeners();
+  }
+
+  private async _loadFirmwareVersion(): Promise<void> {
+    try {
+      const reply = await this.sendCommandSync(V2VFunctionCode.firmwareInfo);
+      const info = decodeFirmwareInfo(reply.data);
+      if (!info) {
+        log.warning(`固件信息长度不足: ${reply.data.length}`);
+        return;
+      }
+      this._firmwareVersion = `${this.getDisplayVersion(2, info.uiVersion)}\n${this.getDisplayVersion(1, info.mainVersion)}`;
+      this.notifyListeners();
+    } catch (error) {
+      log.warning(`读取固件版本失败: ${String(error)}`, error);
+    }
+  }
+
+  private _parseStatus(payload: Uint8Array): void {
+    const { values, complete, missingField } = readStruct(V2V_STATUS_LAYOUT, payload);
+    const { bleLinkState, netLinkState, ...stored } = values;
+    Object.assign<Partial<V2VStoredStatus>, Partial<V2VStoredStatus>>(this, stored);
+    if (netLinkState !== undefined && bleLinkState !== undefined) {
+      this._mirrorLinkFlags(bleLinkState === V2V_LINK_UP, netLinkState === V2V_LINK_UP);
+    }
+    if (!complete) {
+      // The engine treats it as a frame error; nothing is notified.
+      throw new RangeError(`${payload.length} 字节的状态数据没有字段 ${missingField}`);
+    }
+    if (log.isLoggable(Level.FINE)) log.fine(`状态解析完成: ${JSON.stringify(stored)}`);
+    this.notifyListeners();
+  }
+
+  private _mirrorLinkFlags(ble: boolean, net: boolean): void {
+    const device = this._device;
+    if (!device) {
+      log.info('设备对象为null，跳过蓝牙连接状态更新');
+      return;
+    }
+    const oldBle = device.bleConnected ?? false;
+    const oldNet = device.netConnected ?? false;
+    if (oldBle === ble && oldNet === net) return;
+    const copy = device.copyWith({ bleConnected: ble, netConnected: net });
+    this._device = copy;
+    log.info(`V2V连接状态更新: ble=${oldBle}->${ble}, net=${oldNet}->${net}`);
+    this._deviceManager.updateDevice(copy);
+  }
+
+  private _onDevicesChanged(): void {
+    const found = this._deviceManager.findDeviceById(this._deviceId);
+    if (!found || (this._device && found.equals(this._device))) return;
+    this._device = found;
+    this.notifyListeners();
+  }
+}
+
+// Every stored status field of the table is declared on the model.
+type _AllStatusFields = Required<Pick<DeviceV2VDetailViewModel, keyof V2VStoredStatus>>;
