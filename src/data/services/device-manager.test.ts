@@ -255,6 +255,16 @@ describe('DeviceManager automatic connection', () => {
     expect(manager.devices[0].toJSON()).toMatchObject({ deviceId: fleet[pick].remoteId, status: 'online' });
   });
 
+  it('does not take a nameless advertiser for a record without serial number', async () => {
+    const connect = vi.spyOn(central, 'connect');
+    fleet[1].twin.advName = '';
+    start();
+    manager.updateDeviceList([deviceFromBinding({ id: 1, deviceCode: '0010' }, en)]);
+    await vi.advanceTimersByTimeAsync(10_300);
+    expect(connect).not.toHaveBeenCalled();
+    expect(manager.devices[0].deviceId).toBe('');
+  });
+
   it('starts no second attempt for a peripheral while one is running, and parses each advertisement once per event', async () => {
     const [a, b, c] = fleet;
     a.connectDelayMs = 1_000;

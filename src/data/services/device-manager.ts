@@ -67,7 +67,8 @@ class ScanIndex {
     for (let i = 0; i < results.length; i++) {
       const result = results[i];
       if (!this._byId.has(result.peripheral.remoteId)) this._byId.set(result.peripheral.remoteId, i);
-      if (!this._byName.has(result.advertisement.advName)) this._byName.set(result.advertisement.advName, i);
+      const name = result.advertisement.advName;
+      if (name !== '' && !this._byName.has(name)) this._byName.set(name, i);
       const sn = advertisedSn(result);
       if (sn !== '' && !this._bySn.has(sn)) this._bySn.set(sn, i);
     }
@@ -295,7 +296,8 @@ export class DeviceManager extends ChangeNotifier {
   private _isMatchingDevice(result: ScanResult, device: Device): boolean {
     if (result.peripheral.remoteId === device.deviceId) return true;
     const name = result.advertisement.advName;
-    if (name === device.deviceName || name === device.deviceSn) return true;
+    // A nameless advertiser says nothing about identity, even to a record without a serial number.
+    if (name !== '' && (name === device.deviceName || name === device.deviceSn)) return true;
     const sn = advertisedSn(result);
     return sn !== '' && sn === device.deviceSn;
   }
