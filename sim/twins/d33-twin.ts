@@ -1,4 +1,5 @@
-import { encodeStatus, type FieldSpec, type StatusValues } from './status-encoding';
+import { D33_SOC_LAYOUT, D33_STATUS_LAYOUT, type D33Status } from '../../src/ui/device-detail/d33/d33-status-layout';
+import { writeStruct } from '../../src/ui/device-detail/status-layout';
 import {
   FN_SOC_READ,
   FN_SOC_SET,
@@ -44,28 +45,6 @@ export interface D33State extends CommonTwinState {
   ratedPowerKw: number;
 }
 
-const u = (name: string, offset: number, width: number, scale?: number): FieldSpec => ({ name, offset, width, kind: 'uint', scale });
-
-export const D33_STATUS_SIZE = 51;
-const D33_FIELDS: readonly FieldSpec[] = [
-  u('workMode', 0, 1),
-  u('runState', 1, 1),
-  u('faultCode', 2, 4),
-  u('vehicleLinkState', 6, 1),
-  u('bleLink', 7, 1),
-  u('netLink', 8, 1),
-  u('lightStatus', 9, 1),
-  u('voltage', 10, 2, 10),
-  u('current', 12, 2, 10),
-  u('vehicleSoc', 14, 1),
-  u('remainingTime', 15, 2),
-  u('elapsedTime', 17, 2),
-  u('temperature', 19, 2),
-  u('mainBoardVersion', 21, 2),
-  u('uiBoardVersion', 23, 2),
-  { name: 'vin', offset: 34, width: 17, kind: 'text' },
-];
-
 const SELF_CHECK_S = 5;
 const TAPER_FROM_SOC = 90;
 
@@ -103,7 +82,7 @@ export class D33Twin extends ProductTwin<D33State> {
     );
     this.handlers.set(FN_START_STOP, (data) => this.onStartStop(data));
     this.handlers.set(FN_START_DISCHARGE, (data) => this.onStartDischarge(data));
-    this.handlers.set(FN_SOC_READ, () => Uint8Array.of(this.state.dischargeEndSoc));
+    this.handlers.set(FN_SOC_READ, () => writeStruct(D33_SOC_LAYOUT, { dischargeEndSoC: this.state.dischargeEndSoc }));
     this.handlers.set(FN_SOC_SET, (data) => this.onSocSet(data));
   }
 
@@ -123,7 +102,7 @@ export class D33Twin extends ProductTwin<D33State> {
     return vehicle.soc <= s.dischargeEndSoc ? D33Run.blocked : D33Run.dischargeReady;
   }
 
-  statusValues(): StatusValues {
+  statusValues(): D33Status {
     const s = this.state;
     const vehicle = s.vehicle;
     // During the self-check the unit has not read the vehicle's SOC yet.
@@ -133,11 +112,12 @@ export class D33Twin extends ProductTwin<D33State> {
       runState: this.runState,
       faultCode: s.faultCode,
       vehicleLinkState: vehicle ? 1 : 0,
-      bleLink: s.bleLink,
-      netLink: s.netLink,
+      bleLinkState: s.bleLink,
+      netLinkState: s.netLink,
       lightStatus: s.lightStatus,
-      voltage: vehicle ? round1(vehicle.voltage) : 0,
-      current: round1(s.current),
+      // Both in tenths, as raw numbers.
+      voltage: vehicle ? Math.round(vehicle.voltage * 10) : 0,
+      current: Math.round(s.current * 10),
       vehicleSoc: soc,
       remainingTime: this.remainingMinutes(),
       elapsedTime: Math.floor(s.elapsedS / 60),
@@ -149,7 +129,7 @@ export class D33Twin extends ProductTwin<D33State> {
   }
 
   statusPayload(): Uint8Array {
-    return encodeStatus(D33_FIELDS, D33_STATUS_SIZE, this.statusValues());
+    return writeStruct(D33_STATUS_LAYOUT, this.statusValues());
   }
 
   // ---- control API -------------------------------------------------------------------------
@@ -272,8 +252,4 @@ export class D33Twin extends ProductTwin<D33State> {
     const energy = Math.abs(vehicle.energyTo(target));
     return Math.ceil((energy / s.ratedPowerKw) * 60 + s.selfCheckS / 60);
   }
-}
-
-function round1(value: number): number {
-  return Math.round(value * 10) / 10;
 }

@@ -1,4 +1,4 @@
-import { encodeStatus, type FieldSpec, type StatusValues } from './status-encoding';
+import { defineLayout, writeStruct, type StructValues } from '../../src/ui/device-detail/status-layout';
 import {
   FN_SOC_READ,
   FN_SOC_SET,
@@ -26,15 +26,16 @@ export interface StorageState extends CommonTwinState {
  * The app reads nothing from the storage units yet, so this short status is the twin's own:
  * SOC, charge-end SOC, discharge-end SOC, light level, then input and load in watts.
  */
-export const STORAGE_STATUS_SIZE = 8;
-const STORAGE_FIELDS: readonly FieldSpec[] = [
+export const STORAGE_STATUS_LAYOUT = defineLayout(8, [
   { name: 'soc', offset: 0, width: 1, kind: 'uint' },
   { name: 'chargeEndSoc', offset: 1, width: 1, kind: 'uint' },
   { name: 'dischargeEndSoc', offset: 2, width: 1, kind: 'uint' },
   { name: 'lightStatus', offset: 3, width: 1, kind: 'uint' },
   { name: 'inputW', offset: 4, width: 2, kind: 'uint' },
   { name: 'loadW', offset: 6, width: 2, kind: 'uint' },
-];
+] as const);
+
+export type StorageStatus = StructValues<typeof STORAGE_STATUS_LAYOUT>;
 
 /**
  * Cut-off values at or above this are taken as a charge-end SOC, below it as a discharge-end
@@ -68,7 +69,7 @@ export class StorageTwin extends ProductTwin<StorageState> {
     this.handlers.set(FN_SOC_SET, (data) => this.onSocSet(data));
   }
 
-  statusValues(): StatusValues {
+  statusValues(): StorageStatus {
     const s = this.state;
     return {
       soc: Math.floor(s.soc),
@@ -81,7 +82,7 @@ export class StorageTwin extends ProductTwin<StorageState> {
   }
 
   statusPayload(): Uint8Array {
-    return encodeStatus(STORAGE_FIELDS, STORAGE_STATUS_SIZE, this.statusValues());
+    return writeStruct(STORAGE_STATUS_LAYOUT, this.statusValues());
   }
 
   /** Outlet load and charging input, W. */

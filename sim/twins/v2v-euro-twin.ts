@@ -1,11 +1,11 @@
-import { encodeStatus, type FieldSpec, type StatusValues } from './status-encoding';
+import { writeStruct } from '../../src/ui/device-detail/status-layout';
+import { decodeChargingLimits, V2V_EURO_STATUS_LAYOUT, type V2VEuroStatus } from '../../src/ui/device-detail/v2v-euro/v2v-euro-status-layout';
 import {
   FN_CHARGING_LIMITS,
   FN_START_STOP,
   REFUSED,
   ProductTwin,
   result,
-  u16,
   type CommonTwinState,
   type ProductTwinOptions,
 } from './product-twin';
@@ -109,42 +109,6 @@ export interface V2vEuroState extends CommonTwinState {
   superCapS: number;
   upgrade: EuroUpgrade | null;
 }
-
-const u = (name: string, offset: number, width: number, scale?: number): FieldSpec => ({ name, offset, width, kind: 'uint', scale });
-
-export const EURO_STATUS_SIZE = 72;
-const EURO_FIELDS: readonly FieldSpec[] = [
-  u('inputMode', 0, 1),
-  u('outputStatus', 1, 1),
-  u('runStatus', 2, 1),
-  u('faultCode', 3, 2),
-  u('faultCode2', 5, 2),
-  u('faultCode3', 7, 2),
-  u('faultCode4', 9, 2),
-  u('networkStatus', 11, 1),
-  u('lightStatus', 12, 1),
-  u('voltage', 13, 2, 10),
-  u('current', 15, 2, 10),
-  u('transferredSoc', 17, 2, 10),
-  u('inputSoc', 19, 1),
-  u('outputSoc', 20, 1),
-  u('remainingChargeTime', 21, 2),
-  u('chargedTime', 23, 2),
-  ...EURO_TEMPERATURES.map((name, i) => u(name, 25 + i, 1)),
-  u('transferCurrentLimit', 35, 2),
-  u('transferSocLimit', 37, 2),
-  u('transferPowerLimit', 39, 2),
-  u('ocppServerStatus', 41, 1),
-  u('workMode', 42, 1),
-  ...EURO_VERSION_FIELDS.map((name, i) => u(name, 43 + 2 * i, 2)),
-  u('mainAppHW', 61, 2),
-  u('boostBoardHW', 63, 2),
-  u('screenHW', 65, 2),
-  u('chargeTimeSuperCapacitor', 67, 2),
-  u('upgradePhase', 69, 1),
-  u('upgradeFirmwareType', 70, 1),
-  u('upgradeProgress', 71, 1),
-];
 
 const RATED_POWER_KW = 40;
 const STARTING_S = 3;
@@ -260,10 +224,11 @@ export class V2vEuroTwin extends ProductTwin<V2vEuroState> {
   }
 
   /** The field values of the status the charger would report now. */
-  statusValues(): StatusValues {
+  statusValues(): V2VEuroStatus {
     const s = this.state;
     const upgrade = s.upgrade;
-    const values: StatusValues = {
+    const t = (name: EuroTemperature): number => Math.round(s.temperatures[name]);
+    return {
       inputMode: this.inputMode,
       outputStatus: this.outputStatus,
       runStatus: s.runStatus,
@@ -292,14 +257,22 @@ export class V2vEuroTwin extends ProductTwin<V2vEuroState> {
       upgradePhase: upgrade ? (upgrade.elapsedS < upgrade.downloadS ? 1 : 2) : 0,
       upgradeFirmwareType: upgrade ? upgrade.firmwareType : 0,
       upgradeProgress: upgrade ? upgradeProgress(upgrade) : 0,
+      chargeGunDcPlus: t('chargeGunDcPlus'),
+      chargeGunDcMinus: t('chargeGunDcMinus'),
+      dischargeGunDcPlus: t('dischargeGunDcPlus'),
+      dischargeGunDcMinus: t('dischargeGunDcMinus'),
+      ntc1: t('ntc1'),
+      ntc2: t('ntc2'),
+      ntc3: t('ntc3'),
+      ntc4: t('ntc4'),
+      coreBoardTemp: t('coreBoardTemp'),
+      moduleTinTemp: t('moduleTinTemp'),
+      ...s.versions,
     };
-    for (const name of EURO_TEMPERATURES) values[name] = Math.round(s.temperatures[name]);
-    for (const name of EURO_VERSION_FIELDS) values[name] = s.versions[name];
-    return values;
   }
 
   statusPayload(): Uint8Array {
-    return encodeStatus(EURO_FIELDS, EURO_STATUS_SIZE, this.statusValues());
+    return writeStruct(V2V_EURO_STATUS_LAYOUT, this.statusValues());
   }
 
   // ---- control API -------------------------------------------------------------------------
@@ -405,10 +378,9 @@ export class V2vEuroTwin extends ProductTwin<V2vEuroState> {
   }
 
   private onChargingLimits(data: Uint8Array): Uint8Array {
-    if (data.length !== 6) return REFUSED;
-    const power = u16(data, 0);
-    const energy = u16(data, 2);
-    const current = u16(data, 4);
+    const limits = data.length === 6 ? decodeChargingLimits(data) : undefined;
+    if (!limits) return REFUSED;
+    const { power, energy, current } = limits;
     const r = EURO_LIMIT_RANGES;
     const ok = inRange(power, r.powerKw) && inRange(energy, r.energyKwh) && inRange(current, r.currentA);
     if (!ok) return REFUSED;

@@ -1,4 +1,5 @@
-import { encodeStatus, type FieldSpec, type StatusValues } from './status-encoding';
+import { writeStruct } from '../../src/ui/device-detail/status-layout';
+import { V2V_FIRMWARE_LAYOUT, V2V_LINK_UP, V2V_STATUS_LAYOUT, type V2VStatus } from '../../src/ui/device-detail/v2v/v2v-status-layout';
 import {
   FN_CURRENT_LIMIT,
   FN_ENERGY_LIMIT,
@@ -34,7 +35,7 @@ export const V2V_LIMIT_RANGES = {
 } as const;
 
 /** Link byte the device reports for a link that is up. */
-export const LINK_UP = 2;
+export const LINK_UP = V2V_LINK_UP;
 export const LINK_DOWN = 1;
 
 export interface V2vState extends CommonTwinState {
@@ -59,36 +60,6 @@ export interface V2vState extends CommonTwinState {
   mainVersion: number;
   uiVersion: number;
 }
-
-const u = (name: string, offset: number, width: number, scale?: number): FieldSpec => ({ name, offset, width, kind: 'uint', scale });
-const text = (name: string, offset: number, width: number): FieldSpec => ({ name, offset, width, kind: 'text' });
-
-export const V2V_STATUS_SIZE = 66;
-const V2V_FIELDS: readonly FieldSpec[] = [
-  u('workMode', 0, 1),
-  u('dischargeRunState', 1, 1),
-  u('chargeRunState', 2, 1),
-  u('faultCode', 3, 4),
-  u('dischargeGunLineState', 7, 1),
-  u('chargeGunLineState', 8, 1),
-  u('bleLink', 9, 1),
-  u('netLink', 10, 1),
-  u('lightStatus', 11, 1),
-  u('transferCurrentLimit', 12, 2),
-  u('transferSocLimit', 14, 2),
-  u('chargingCarVoltage', 16, 2, 10),
-  u('chargingCarCurrent', 18, 2, 10),
-  u('dischargingCarSoc', 20, 1),
-  u('chargingCarSoc', 21, 1),
-  u('remainingChargeTime', 22, 2),
-  u('chargedTime', 24, 2),
-  u('maxTemperature', 26, 2),
-  u('transferredEnergy', 28, 2, 10),
-  u('dischargingCarBatteryType', 30, 1),
-  text('dischargingCarVin', 31, 17),
-  u('chargingCarBatteryType', 48, 1),
-  text('chargingCarVin', 49, 17),
-];
 
 const RATED_POWER_KW = 40;
 const TAPER_FROM_SOC = 80;
@@ -154,7 +125,7 @@ export class V2vTwin extends ProductTwin<V2vState> {
     return s.transferring && this.workMode === V2vMode.v2v ? V2vRun.transferring : V2vRun.ready;
   }
 
-  statusValues(): StatusValues {
+  statusValues(): V2VStatus {
     const s = this.state;
     const source = this.workMode === V2vMode.v2v ? s.dischargeVehicle : null;
     return {
@@ -165,19 +136,20 @@ export class V2vTwin extends ProductTwin<V2vState> {
       // The gun line bytes report 0 for an empty socket and 1 for a plugged gun.
       dischargeGunLineState: s.dischargeVehicle ? 1 : 0,
       chargeGunLineState: s.chargeVehicle ? 1 : 0,
-      bleLink: s.bleLink,
-      netLink: s.netLink,
+      bleLinkState: s.bleLink,
+      netLinkState: s.netLink,
       lightStatus: s.lightStatus,
       transferCurrentLimit: s.currentLimitA,
       transferSocLimit: s.energyLimitKwh,
-      chargingCarVoltage: s.chargeVehicle ? round1(s.chargeVehicle.voltage) : 0,
-      chargingCarCurrent: round1(s.current),
+      // Both in tenths, as raw numbers.
+      chargingCarVoltage: s.chargeVehicle ? Math.round(s.chargeVehicle.voltage * 10) : 0,
+      chargingCarCurrent: Math.round(s.current * 10),
       dischargingCarSoc: s.dischargeVehicle ? Math.floor(s.dischargeVehicle.soc) : 0,
       chargingCarSoc: s.chargeVehicle ? Math.floor(s.chargeVehicle.soc) : 0,
       remainingChargeTime: this.remainingMinutes(source),
       chargedTime: Math.floor(s.chargedS / 60),
       maxTemperature: Math.round(s.maxTemperatureC),
-      transferredEnergy: round1(s.transferredKwh),
+      transferredEnergy: Math.round(s.transferredKwh * 10),
       dischargingCarBatteryType: s.dischargeVehicle?.batteryType ?? 0,
       dischargingCarVin: s.dischargeVehicle?.vin ?? '',
       chargingCarBatteryType: s.chargeVehicle?.batteryType ?? 0,
@@ -186,7 +158,7 @@ export class V2vTwin extends ProductTwin<V2vState> {
   }
 
   statusPayload(): Uint8Array {
-    return encodeStatus(V2V_FIELDS, V2V_STATUS_SIZE, this.statusValues());
+    return writeStruct(V2V_STATUS_LAYOUT, this.statusValues());
   }
 
   // ---- control API -------------------------------------------------------------------------
@@ -230,8 +202,7 @@ export class V2vTwin extends ProductTwin<V2vState> {
   // ---- commands ----------------------------------------------------------------------------
 
   private firmwareReply(): Uint8Array {
-    const s = this.state;
-    return Uint8Array.of(s.mainVersion & 0xff, (s.mainVersion >> 8) & 0xff, s.uiVersion & 0xff, (s.uiVersion >> 8) & 0xff);
+    return writeStruct(V2V_FIRMWARE_LAYOUT, { mainVersion: this.state.mainVersion, uiVersion: this.state.uiVersion });
   }
 
   private onStartStop(data: Uint8Array): Uint8Array {
@@ -313,8 +284,4 @@ export class V2vTwin extends ProductTwin<V2vState> {
     const power = Math.min(RATED_POWER_KW, (s.currentLimitA * receiver.voltage) / 1000);
     return power > 0 ? Math.ceil((Math.max(0, energyLeft) / power) * 60) : 0;
   }
-}
-
-function round1(value: number): number {
-  return Math.round(value * 10) / 10;
 }
