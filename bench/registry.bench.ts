@@ -68,8 +68,14 @@ function advertisers(deviceCount: number): ScanResult[] {
   });
 }
 
-/** Median time of one results event in the middle of an automatic scan, in milliseconds. */
-async function measure(deviceCount: number): Promise<number> {
+interface Setup {
+  readonly manager: DeviceManager;
+  readonly onResults: ResultsHandler;
+  readonly events: readonly (readonly ScanResult[])[];
+}
+
+/** A manager in the middle of an automatic scan, with fresh result lists as the central sends them. */
+async function setUp(deviceCount: number): Promise<Setup> {
   const transport = new BenchTransport();
   const manager = new DeviceManager({ bluetoothManager: transport, timers: frozenTimers });
   manager.updateDeviceList(Array.from({ length: deviceCount }, (_, i) => boundDevice(i)));
@@ -77,27 +83,42 @@ async function measure(deviceCount: number): Promise<number> {
   await Promise.resolve();
   const onResults = transport.onResults;
   if (!onResults) throw new Error('scan did not start');
-  // Each event is a fresh list, as the central sends; the first one starts the bound devices' attempts.
   const events = Array.from({ length: 20 }, () => advertisers(deviceCount));
-  for (let i = 0; i < 200; i++) onResults(events[i % events.length]);
+  // The first event starts the bound advertisers' attempts; later ones find them running.
+  for (let i = 0; i < 500; i++) onResults(events[i % events.length]);
+  return { manager, onResults, events };
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Median of one results event, in milliseconds. */
+function sample(setup: Setup, count: number): number {
   const samples: number[] = [];
-  for (let i = 0; i < 400; i++) {
-    const event = events[i % events.length];
+  for (let i = 0; i < count; i++) {
+    const event = setup.events[i % setup.events.length];
     const start = performance.now();
-    onResults(event);
+    setup.onResults(event);
     samples.push(performance.now() - start);
   }
-  manager.dispose();
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return median(samples);
 }
 
 export async function run(): Promise<void> {
   const level = Logger.rootLevel;
   Logger.rootLevel = Level.OFF; // as shipped
   try {
-    const small = await measure(1000);
-    const large = await measure(2000);
+    const setups = [await setUp(1000), await setUp(2000)];
+    // Alternate the two sizes so that neither profits from a warmer engine or a quieter moment.
+    const rounds: [number[], number[]] = [[], []];
+    for (let round = 0; round < 9; round++) {
+      rounds[0].push(sample(setups[0], 200));
+      rounds[1].push(sample(setups[1], 200));
+    }
+    for (const setup of setups) setup.manager.dispose();
+    const [small, large] = rounds.map(median);
     console.log(`registry results event, 1000 devices x ${ADVERTISERS} advertisers: ${small.toFixed(3)} ms (budget ${BUDGET_MS} ms, ratio ${(small / BUDGET_MS).toFixed(2)})`);
     const limit = small * SCALE_BUDGET;
     console.log(
