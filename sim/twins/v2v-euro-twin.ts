@@ -92,7 +92,6 @@ export interface V2vEuroState extends CommonTwinState {
   networkStatus: number;
   ocppServerStatus: number;
   workMode: number;
-  voltage: number;
   current: number;
   transferredKwh: number;
   chargedS: number;
@@ -167,7 +166,6 @@ export class V2vEuroTwin extends ProductTwin<V2vEuroState> {
         networkStatus: 1,
         ocppServerStatus: 1,
         workMode: 0,
-        voltage: 0,
         current: 0,
         transferredKwh: 0,
         chargedS: 0,
@@ -238,7 +236,7 @@ export class V2vEuroTwin extends ProductTwin<V2vEuroState> {
       faultCode4: s.faultCodes[3],
       networkStatus: s.networkStatus,
       lightStatus: s.lightStatus,
-      voltage: round1(s.voltage),
+      voltage: s.outputVehicle && !s.typeC ? round1(s.outputVehicle.voltage) : 0,
       current: round1(s.current),
       transferredSoc: round1(s.transferredKwh),
       inputSoc: s.outputVehicle ? Math.floor(s.outputVehicle.soc) : 0,
@@ -409,7 +407,6 @@ export class V2vEuroTwin extends ProductTwin<V2vEuroState> {
       s.superCapS = Math.max(0, s.superCapS - dt);
       this.stepUpgrade(dt);
       s.current = 0;
-      s.voltage = 0;
     } else if (s.runStatus === EuroRun.starting) {
       s.startingS -= dt;
       if (s.startingS <= 0) s.runStatus = EuroRun.charging;
@@ -418,7 +415,6 @@ export class V2vEuroTwin extends ProductTwin<V2vEuroState> {
     } else {
       s.current = 0;
     }
-    if (!s.typeC) s.voltage = s.outputVehicle ? s.outputVehicle.voltage : 0;
     const load = power / RATED_POWER_KW;
     const targets = thermalTargets(s.ambientC, load, s.input === 'ev' ? load : 0);
     for (const name of EURO_TEMPERATURES) s.temperatures[name] = approach(s.temperatures[name], targets[name], dt, THERMAL_TAU_S);
