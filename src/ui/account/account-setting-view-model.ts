@@ -1,0 +1,112 @@
+import type { AuthRepository } from '../../data/repositories/auth/auth-repository';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { tr } from '../../l10n/app-localizations';
+import { ChangeNotifier } from '../../utils/change-notifier';
+import { Logger } from '../../utils/logger';
+import { type Result, textOf } from '../../utils/result';
+import { validateDeactivationConfirm, validateDeactivationPassword } from './account-validators';
+import { DEACTIVATION_FAILED_TEXT, deactivationErrorMessage } from './error-mappings';
+import { FormKey } from './form-key';
+import { TextController } from './text-controller';
+
+export class AccountSettingViewModel extends ChangeNotifier {
+  private readonly _log = Logger.get('AccountSettingViewModel');
+  readonly passwordController = new TextController();
+  readonly confirmPasswordController = new TextController();
+  readonly formKey = new FormKey();
+  private _isLoading = false;
+  private _obscurePassword = true;
+  private _obscureConfirmPassword = true;
+  private _errorMessage: string | null = null;
+
+  constructor(private readonly _repository: AuthRepository) {
+    super();
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get obscurePassword(): boolean {
+    return this._obscurePassword;
+  }
+
+  get obscureConfirmPassword(): boolean {
+    return this._obscureConfirmPassword;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  validatePassword(value: string, l10n: AppLocalizations): string | null {
+    return validateDeactivationPassword(value, l10n);
+  }
+
+  validateConfirmPassword(value: string, l10n: AppLocalizations): string | null {
+    return validateDeactivationConfirm(value, this.passwordController.text, l10n);
+  }
+
+  attachValidators(l10n: AppLocalizations): void {
+    this.formKey.register('password', () => this.validatePassword(this.passwordController.text, l10n));
+    this.formKey.register('confirmPassword', () => this.validateConfirmPassword(this.confirmPasswordController.text, l10n));
+  }
+
+  async deactivateAccount(l10n: AppLocalizations): Promise<boolean> {
+    if (!this.formKey.validate()) return false;
+    this._isLoading = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+    try {
+      const result = await this._repository.deactive(this.passwordController.text.trim());
+      this._isLoading = false;
+      if (result.kind === 'ok') {
+        this.clearControllers();
+        this.notifyListeners();
+        return true;
+      }
+      this._log.warning(`deactivateAccount failed: ${textOf(result.error)}`);
+      this._errorMessage = deactivationErrorMessage(textOf(result.error), l10n);
+      this.notifyListeners();
+      return false;
+    } catch (failure) {
+      this._log.severe('deactivateAccount failed unexpectedly', failure);
+      this._isLoading = false;
+      this._errorMessage = tr(l10n, DEACTIVATION_FAILED_TEXT.zh, DEACTIVATION_FAILED_TEXT.en);
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** Signs out through the repository, which removes the stored session. */
+  logout(): Promise<Result<void>> {
+    return this._repository.logout();
+  }
+
+  togglePasswordVisibility(): void {
+    this._obscurePassword = !this._obscurePassword;
+    this.notifyListeners();
+  }
+
+  toggleConfirmPasswordVisibility(): void {
+    this._obscureConfirmPassword = !this._obscureConfirmPassword;
+    this.notifyListeners();
+  }
+
+  clearControllers(): void {
+    this.passwordController.clear();
+    this.confirmPasswordController.clear();
+  }
+
+  clearMessages(): void {
+    this._errorMessage = null;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.passwordController.dispose();
+    this.confirmPasswordController.dispose();
+    this.formKey.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,177 @@
+import type { AuthRepository } from '../../data/repositories/auth/auth-repository';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { tr } from '../../l10n/app-localizations';
+import { ChangeNotifier } from '../../utils/change-notifier';
+import { Logger } from '../../utils/logger';
+import { textOf } from '../../utils/result';
+import { validateConfirmNewPassword, validateResetNewPassword, validateVerificationCode } from './account-validators';
+import { Countdown, type StartPeriodicTimer, systemPeriodicTimer } from './countdown';
+import { NETWORK_TEXT, RESET_FAILED_TEXT, resetErrorMessage, waitBeforeResendText } from './error-mappings';
+import type { LocaleSource } from './forgot-password-view-model';
+import { FormKey } from './form-key';
+import { TextController } from './text-controller';
+
+/** Error text (or none) and whether the operation succeeded. */
+export type ActionOutcome = readonly [error: string | null, success: boolean];
+
+export const CODE_SENT_INFO = {
+  zh: '若该邮箱已注册，验证码已发送，请查收邮件（含垃圾箱）。',
+  en: 'If this email is registered, a verification code has been sent. Please check your inbox and spam folder.',
+} as const;
+
+export class ResetPasswordViewModel extends ChangeNotifier {
+  private readonly _log = Logger.get('ResetPasswordViewModel');
+  readonly email: string;
+  readonly codeController = new TextController();
+  readonly newPasswordController = new TextController();
+  readonly confirmPasswordController = new TextController();
+  readonly formKey = new FormKey();
+  private readonly _countdown: Countdown;
+  private _isLoading = false;
+  private _isResending = false;
+  private _obscureNewPassword = true;
+  private _obscureConfirmPassword = true;
+  private _errorMessage: string | null = null;
+  private _infoMessage: string | null = null;
+
+  constructor(
+    private readonly _repository: AuthRepository,
+    email: string | null | undefined,
+    private readonly _languageService: LocaleSource,
+    startTimer: StartPeriodicTimer = systemPeriodicTimer,
+  ) {
+    super();
+    this.email = (email ?? '').trim();
+    // Independent of the forgot-password screen's wait: this one starts at 0.
+    this._countdown = new Countdown(startTimer, () => this.notifyListeners());
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get isResending(): boolean {
+    return this._isResending;
+  }
+
+  get obscureNewPassword(): boolean {
+    return this._obscureNewPassword;
+  }
+
+  get obscureConfirmPassword(): boolean {
+    return this._obscureConfirmPassword;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  get infoMessage(): string | null {
+    return this._infoMessage;
+  }
+
+  get countdown(): number {
+    return this._countdown.value;
+  }
+
+  validateCode(value: string, l10n: AppLocalizations): string | null {
+    return validateVerificationCode(value, l10n);
+  }
+
+  validateNewPassword(value: string, l10n: AppLocalizations): string | null {
+    return validateResetNewPassword(value, l10n);
+  }
+
+  validateConfirmPassword(value: string, l10n: AppLocalizations): string | null {
+    return validateConfirmNewPassword(value, this.newPasswordController.text, l10n);
+  }
+
+  attachValidators(l10n: AppLocalizations): void {
+    this.formKey.register('code', () => this.validateCode(this.codeController.text, l10n));
+    this.formKey.register('newPassword', () => this.validateNewPassword(this.newPasswordController.text, l10n));
+    this.formKey.register('confirmPassword', () => this.validateConfirmPassword(this.confirmPasswordController.text, l10n));
+  }
+
+  async resetPassword(l10n: AppLocalizations): Promise<ActionOutcome> {
+    if (!this.formKey.validate()) return [null, false];
+    this._isLoading = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+    let outcome: ActionOutcome;
+    try {
+      const result = await this._repository.resetPasswordWithCode(
+        this.codeController.text.trim(),
+        this.email,
+        this.newPasswordController.text.trim(),
+      );
+      if (result.kind === 'ok') {
+        outcome = [null, true];
+      } else {
+        this._log.warning(`resetPassword failed: ${textOf(result.error)}`);
+        outcome = [resetErrorMessage(textOf(result.error), l10n), false];
+      }
+    } catch (failure) {
+      this._log.severe('resetPassword failed unexpectedly', failure);
+      outcome = [tr(l10n, RESET_FAILED_TEXT.zh, RESET_FAILED_TEXT.en), false];
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+    return outcome;
+  }
+
+  async resendCode(l10n: AppLocalizations): Promise<boolean> {
+    if (this.countdown === 0 && !this._isResending && !this._isLoading) {
+      this._isResending = true;
+      this._errorMessage = null;
+      this._infoMessage = null;
+      this.notifyListeners();
+      let sent = false;
+      try {
+        const result = await this._repository.sendForgotPasswordCode(this.email, this._languageService.currentLocale.languageCode);
+        if (result.kind === 'ok') {
+          this._infoMessage = tr(l10n, CODE_SENT_INFO.zh, CODE_SENT_INFO.en);
+          if (!this.isDisposed) this._countdown.start();
+          sent = true;
+        } else {
+          this._log.warning(`resendCode failed: ${textOf(result.error)}`);
+          this._errorMessage = resetErrorMessage(textOf(result.error), l10n);
+        }
+      } catch (failure) {
+        this._log.severe('resendCode failed unexpectedly', failure);
+        this._errorMessage = tr(l10n, NETWORK_TEXT.zh, NETWORK_TEXT.en);
+      }
+      this._isResending = false;
+      this.notifyListeners();
+      return sent;
+    }
+    if (this.countdown > 0) {
+      this._errorMessage = waitBeforeResendText(this.countdown, l10n);
+      this.notifyListeners();
+    }
+    return false;
+  }
+
+  toggleNewPasswordVisibility(): void {
+    this._obscureNewPassword = !this._obscureNewPassword;
+    this.notifyListeners();
+  }
+
+  toggleConfirmPasswordVisibility(): void {
+    this._obscureConfirmPassword = !this._obscureConfirmPassword;
+    this.notifyListeners();
+  }
+
+  clearError(): void {
+    this._errorMessage = null;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._countdown.cancel();
+    this.codeController.dispose();
+    this.newPasswordController.dispose();
+    this.confirmPasswordController.dispose();
+    this.formKey.dispose();
+    super.dispose();
+  }
+}

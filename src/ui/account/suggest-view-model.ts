@@ -1,0 +1,127 @@
+import type { UserRepository } from '../../data/repositories/user/user-repository';
+import { UserFeedback } from '../../data/services/api/model/user-feedback';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { tr } from '../../l10n/app-localizations';
+import { ChangeNotifier } from '../../utils/change-notifier';
+import { Logger } from '../../utils/logger';
+import { textOf } from '../../utils/result';
+import { validateFeedbackContent } from './account-validators';
+import { FormKey } from './form-key';
+import { TextController } from './text-controller';
+
+export type IssueType = 'deviceUsageIssue' | 'deviceQualityIssue' | 'otherIssue';
+
+const ISSUE_TYPES: readonly { value: IssueType; zh: string; en: string }[] = [
+  { value: 'deviceUsageIssue', zh: '设备使用问题', en: 'Device usage issue' },
+  { value: 'deviceQualityIssue', zh: '设备质量问题', en: 'Device quality issue' },
+  { value: 'otherIssue', zh: '其他问题', en: 'Other issue' },
+];
+
+export interface IssueTypeOption {
+  readonly label: string;
+  readonly value: IssueType;
+}
+
+const selectTypeText = (l10n: AppLocalizations) => tr(l10n, '请选择问题类型', 'Please select issue type');
+
+export class SuggestViewModel extends ChangeNotifier {
+  private readonly _log = Logger.get('SuggestViewModel');
+  readonly formKey = new FormKey();
+  readonly contentController = new TextController();
+  private _isSubmitting = false;
+  private _errorMessage: string | null = null;
+  private _selectedType: IssueType | null = null;
+  // The counter follows the typing, so every content change redraws the page.
+  private readonly _onContentChanged = (): void => this.notifyListeners();
+
+  constructor(private readonly _userRepository: UserRepository) {
+    super();
+    this.contentController.addListener(this._onContentChanged);
+  }
+
+  get isSubmitting(): boolean {
+    return this._isSubmitting;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  get selectedType(): IssueType | null {
+    return this._selectedType;
+  }
+
+  get characterCount(): number {
+    return this.contentController.text.length;
+  }
+
+  getTypeOptions(l10n: AppLocalizations): IssueTypeOption[] {
+    return ISSUE_TYPES.map((type) => ({ label: tr(l10n, type.zh, type.en), value: type.value }));
+  }
+
+  selectType(value: IssueType): void {
+    this._selectedType = value;
+    this.notifyListeners();
+  }
+
+  getSelectedTypeTitle(l10n: AppLocalizations): string {
+    const type = ISSUE_TYPES.find((candidate) => candidate.value === this._selectedType);
+    return type ? tr(l10n, type.zh, type.en) : selectTypeText(l10n);
+  }
+
+  validateContent(value: string, l10n: AppLocalizations): string | null {
+    return validateFeedbackContent(value, l10n);
+  }
+
+  attachValidators(l10n: AppLocalizations): void {
+    this.formKey.register('content', () => this.validateContent(this.contentController.text, l10n));
+  }
+
+  async submitFeedback(l10n: AppLocalizations): Promise<boolean> {
+    const type = this._selectedType;
+    if (type === null) {
+      this._errorMessage = selectTypeText(l10n);
+      this.notifyListeners();
+      return false;
+    }
+    if (!this.formKey.validate()) return false;
+    this._isSubmitting = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+    try {
+      const result = await this._userRepository.addFeedback(
+        new UserFeedback({
+          title: this.getSelectedTypeTitle(l10n),
+          type,
+          description: this.contentController.text.trim(),
+        }),
+      );
+      if (result.kind === 'ok') {
+        this._isSubmitting = false;
+        this._selectedType = null;
+        this.contentController.clear();
+        this.notifyListeners();
+        return true;
+      }
+      this._log.warning(`submitFeedback failed: ${textOf(result.error)}`);
+    } catch (failure) {
+      this._log.severe('submitFeedback failed unexpectedly', failure);
+    }
+    this._isSubmitting = false;
+    this._errorMessage = tr(l10n, '提交失败，请稍后重试', 'Submission failed, please try again later');
+    this.notifyListeners();
+    return false;
+  }
+
+  clearError(): void {
+    this._errorMessage = null;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.contentController.removeListener(this._onContentChanged);
+    this.contentController.dispose();
+    this.formKey.dispose();
+    super.dispose();
+  }
+}
