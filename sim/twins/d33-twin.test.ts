@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { D33_SOC_LAYOUT, D33_STATUS_LAYOUT, startOrStopCommand } from '../../src/ui/device-detail/d33/d33-status-layout';
+import { D33_SOC_LAYOUT, D33_STATUS_LAYOUT, startOrStopCommand, type D33Status } from '../../src/ui/device-detail/d33/d33-status-layout';
 import { readStruct } from '../../src/ui/device-detail/status-layout';
 import { createTwin, D33Run, D33Twin, FN_SOC_READ, FN_SOC_SET, FN_START_DISCHARGE, FN_START_STOP } from './index';
 
-function decode(twin: D33Twin) {
+function decode(twin: D33Twin): D33Status {
   const payload = twin.statusPayload();
   const read = readStruct(D33_STATUS_LAYOUT, payload);
   expect(payload.length).toBe(51);
   expect(read.complete).toBe(true);
-  return read.values;
+  return read.values as D33Status;
 }
 
 function reply(twin: D33Twin, functionCode: number, ...data: number[]): number[] {

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { readStruct } from '../../src/ui/device-detail/status-layout';
-import { encodeChargingLimits, V2V_EURO_STATUS_LAYOUT } from '../../src/ui/device-detail/v2v-euro/v2v-euro-status-layout';
+import { encodeChargingLimits, V2V_EURO_STATUS_LAYOUT, type V2VEuroStatus } from '../../src/ui/device-detail/v2v-euro/v2v-euro-status-layout';
 import { createTwin, EuroRun, FN_CHARGING_LIMITS, FN_LIGHT, FN_START_STOP, V2vEuroTwin } from './index';
 
 const START = Uint8Array.of(1);
 const STOP = Uint8Array.of(2);
 
-function decode(twin: V2vEuroTwin) {
+function decode(twin: V2vEuroTwin): V2VEuroStatus {
   const payload = twin.statusPayload();
   const read = readStruct(V2V_EURO_STATUS_LAYOUT, payload);
   expect(payload.length).toBe(72);
   expect(read.complete).toBe(true);
-  return read.values;
+  return read.values as V2VEuroStatus;
 }
 
 function readyTwin(): V2vEuroTwin {

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { readStruct } from '../../src/ui/device-detail/status-layout';
-import { decodeFirmwareInfo, encodeTransferLimit, V2V_STATUS_LAYOUT } from '../../src/ui/device-detail/v2v/v2v-status-layout';
+import { decodeFirmwareInfo, encodeTransferLimit, V2V_STATUS_LAYOUT, type V2VStatus } from '../../src/ui/device-detail/v2v/v2v-status-layout';
 import { HexUtil } from '../../src/utils/hex-util';
 import { createTwin, FN_CURRENT_LIMIT, FN_ENERGY_LIMIT, FN_FIRMWARE, FN_START_STOP, FN_WIFI, KNOWN_VIN_PREFIXES, V2vRun, V2vTwin } from './index';
 
-function decode(twin: V2vTwin) {
+function decode(twin: V2vTwin): V2VStatus {
   const payload = twin.statusPayload();
   const read = readStruct(V2V_STATUS_LAYOUT, payload);
   expect(payload.length).toBe(66);
   expect(read.complete).toBe(true);
-  return read.values;
+  return read.values as V2VStatus;
 }
 
 function reply(twin: V2vTwin, functionCode: number, data: Uint8Array = new Uint8Array(0)): number[] {
@@ -57,7 +57,7 @@ describe('mobile charger twin', () => {
       transferCurrentLimit: 100,
     });
     expect(values.chargingCarVin).toMatch(/^[A-HJ-NPR-Z0-9]{17}$/);
-    expect(KNOWN_VIN_PREFIXES).toContain(values.chargingCarVin!.slice(0, 3));
+    expect(KNOWN_VIN_PREFIXES).toContain(values.chargingCarVin.slice(0, 3));
 
     twin.unplug('discharge');
     expect(decode(twin)).toMatchObject({ workMode: 0, chargeRunState: V2vRun.waiting });
