@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import { CarBrand } from '../../../data/services/api/model/car-brand';
+import { FrameData } from '../../../data/services/frame-data';
+import { Protocol } from '../../../data/services/protocol';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../../../l10n/app-localizations';
+import { Logger, type LogRecord } from '../../../utils/logger';
+import { Result, ServiceFailure, type Result as ResultOf } from '../../../utils/result';
+import { writeStruct } from '../status-layout';
+import { FakeLink, testDevice, testDeviceManager } from '../testing/fake-link';
+import { D33_STATUS_LAYOUT, type D33Status } from './d33-status-layout';
+import { Device33DetailViewModel } from './device33-detail-view-model';
+
+const VIN = 'WVWZZZ1JZXW000001';
+const BRAND = new CarBrand({ brandNameZh: '大众', brandNameEn: 'Volkswagen', logo: '/brand/vw.svg' });
+
+let records: LogRecord[] = [];
+let unsubscribe: () => void = () => undefined;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Logger.setSink(null);
+  records = [];
+  unsubscribe = Logger.onRecord((record) => records.push(record));
+});
+
+afterEach(() => {
+  unsubscribe();
+  vi.useRealTimers();
+});
+
+function frame(functionCode: number, payload: Uint8Array): FrameData {
+  return new FrameData(Protocol.assembleDataFrame(functionCode, payload));
+}
+
+function status(overrides: Partial<D33Status> = {}): Uint8Array {
+  return writeStruct(D33_STATUS_LAYOUT, {
+    workMode: 1,
+    runState: 0,
+    vehicleLinkState: 1,
+    bleLinkState: 2,
+    netLinkState: 2,
+    voltage: 3650,
+    mainBoardVersion: 10203,
+    uiBoardVersion: 20405,
+    vin: VIN,
+    ...overrides,
+  });
+}
+
+function fakeRepository(answer: () => Promise<ResultOf<CarBrand>> = async () => Result.ok(BRAND)) {
+  const getCarBrandInfo = vi.fn(answer);
+  return { repository: { getCarBrandInfo } as unknown as DeviceRepository, getCarBrandInfo };
+}
+
+function setup(recordFields: Parameters<typeof testDevice>[0] = {}, repo = fakeRepository()) {
+  const device = testDevice({ deviceCode: '0001', bleConnected: true, netConnected: true, ...recordFields });
+  const manager = testDeviceManager(device);
+  const link = new FakeLink();
+  const model = new Device33DetailViewModel(device.deviceId, manager, repo.repository, { bluetoothManager: link.asManager() });
+  return { device, manager, link, model, ...repo };
+}
+
+describe('status decoding and brand lookup', () => {
+  it('keeps the 17 bytes of the identification number and asks for the brand of its first three characters', async () => {
+    const { model, getCarBrandInfo } = setup();
+    model.parseFrameData(frame(0x0a, status()));
+    expect(model.vin).toBe(VIN);
+    expect(model.voltage).toBe(3650);
+    expect(getCarBrandInfo).toHaveBeenCalledWith('WVW');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.carBrand).toBe(BRAND);
+  });
+
+  it.each([
+    ['zero bytes after seven characters', 'LRW3E7E' + '\0'.repeat(10)],
+    ['spaces and hyphens around seven', '  LR-W3-E7E  -----'.slice(0, 17)],
+    ['nothing but zero bytes', '\0'.repeat(17)],
+  ])('%s: no lookup', (_, vin) => {
+    const { model, getCarBrandInfo } = setup();
+    model.parseFrameData(frame(0x0a, status({ vin })));
+    expect(model.vin).toHaveLength(17);
+    expect(getCarBrandInfo).not.toHaveBeenCalled();
+  });
+
+  it('a failed lookup is logged and keeps the brand it had', async () => {
+    let fail = false;
+    const { model } = setup({}, fakeRepository(async () => (fail ? Result.error(new ServiceFailure('no brand')) : Result.ok(BRAND))));
+    model.parseFrameData(frame(0x0a, status()));
+    await vi.advanceTimersByTimeAsync(0);
+    fail = true;
+    model.parseFrameData(frame(0x0a, status()));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.carBrand).toBe(BRAND);
+    expect(records.some((r) => r.message === '获取车辆品牌信息失败: Exception: no brand')).toBe(true);
+  });
+
+  it('a short payload fails to the engine before any lookup', () => {
+    const { model, getCarBrandInfo } = setup();
+    expect(() => model.parseFrameData(frame(0x0a, status().subarray(0, 40)))).toThrow(RangeError);
+    expect(model.uiBoardVersion).toBe(20405);
+    expect(model.vin).toBeUndefined();
+    expect(getCarBrandInfo).not.toHaveBeenCalled();
+  });
+
+  it('a 0x12 reply with 14 sets dischargeEndSoC to 20', () => {
+    const { model } = setup();
+    model.parseFrameData(frame(0x12, Uint8Array.of(0x14)));
+    expect(model.dischargeEndSoC).toBe(20);
+  });
+});
+
+describe('link flags and connection notices', () => {
+  it('mirrors changed flags into the record without a connection notice; unchanged flags update nothing', () => {
+    const { device, manager, model } = setup({ bleConnected: true, netConnected: true });
+    const update = vi.spyOn(manager, 'updateDevice');
+    const notice = vi.fn();
+    model.onConnectionStatusChanged = notice;
+
+    model.parseFrameData(frame(0x0a, status()));
+    expect(update).not.toHaveBeenCalled();
+
+    model.parseFrameData(frame(0x0a, status({ netLinkState: 1 })));
+    expect(update).toHaveBeenCalledOnce();
+    expect(manager.findDeviceById(device.deviceId)?.equals(device.copyWith({ netConnected: false }))).toBe(true);
+    expect(notice).not.toHaveBeenCalled();
+  });
+
+  it('the record going from bleConnected true to false and back gives both notices', () => {
+    const { device, manager, model } = setup({ bleConnected: true });
+    const notice = vi.fn();
+    model.onConnectionStatusChanged = notice;
+    manager.updateDevice(device.copyWith({ bleConnected: false, status: 'offline' }));
+    manager.updateDevice(device.copyWith({ bleConnected: true }));
+    expect(notice.mock.calls).toEqual([['蓝牙已断开连接'], ['蓝牙已重新连接']]);
+  });
+});
+
+describe('firmware versions and modules', () => {
+  it.each([
+    ['both', { mainBoardVersion: 10203, uiBoardVersion: 20405 }, 'M_1.02.03\nU_2.04.05', ['Main Control', 'UI Control']],
+    ['only the UI board (120)', { uiBoardVersion: 120 }, 'U_0.01.20', ['UI Control']],
+    ['only the main board', { mainBoardVersion: 10203 }, 'M_1.02.03', ['Main Control']],
+    ['a zero main version', { mainBoardVersion: 0, uiBoardVersion: 120 }, 'M_\nU_0.01.20', ['UI Control']],
+    ['neither', {}, '--\n--', []],
+  ])('%s', (_, versions, text, names) => {
+    const { model } = setup();
+    Object.assign(model, versions);
+    expect(model.firmwareVersion).toBe(text);
+    const modules = model.buildFirmwareModuleInfos(new AppLocalizationsEn());
+    expect(modules.map((m) => m.name)).toEqual(names);
+    expect(modules.every((m) => m.hardwareVersion === null)).toBe(true);
+  });
+
+  it('names the modules in Chinese and takes the versions from the status', () => {
+    const { model } = setup();
+    model.parseFrameData(frame(0x0a, status()));
+    expect(model.buildFirmwareModuleInfos(new AppLocalizationsZh()).map((m) => [m.firmwareType, m.currentVersion, m.name])).toEqual([
+      [1, 10203, '主控板'],
+      [2, 20405, 'UI 板'],
+    ]);
+  });
+});
+
+describe('startOrStop', () => {
+  it.each([
+    [0, 1, [0x0b, 1]],
+    [1, 1, [0x0b, 2]],
+    [2, 2, [0x0c, 1]],
+    [3, 2, [0x0b, 2]],
+    [2, 1, null],
+    [0, 2, null],
+    [4, 1, null],
+    [4, 2, null],
+    [5, 1, null],
+  ])('runState %i, workMode %i sends %j', async (runState, workMode, expected) => {
+    const { model, link } = setup();
+    model.init();
+    Object.assign(model, { runState, workMode });
+    const before = link.written.length;
+    await model.startOrStop();
+    const sent = link.written.slice(before).map((f) => [f.functionCode, ...f.data]);
+    expect(sent).toEqual(expected ? [expected] : []);
+  });
+});
+
+describe('link icon', () => {
+  it.each([
+    [0, 1, 1, 'disconnect'],
+    [1, 1, 1, 'arrow_up'],
+    [1, 3, 2, 'arrow_down'],
+    [1, 2, 2, 'connect_blue'],
+    [1, 0, 0, 'connect_yellow'],
+    [1, 0, 1, 'connect_2025'],
+  ])('vehicleLinkState %i, runState %i, workMode %i: %s', (vehicleLinkState, runState, workMode, part) => {
+    const { model } = setup();
+    Object.assign(model, { vehicleLinkState, runState, workMode });
+    expect(model.getIconUrl()).toMatch(new RegExp(`/profile/upload/2025/04/03/ico_current_${part}.*\\.svg$`));
+  });
+});

@@ -1,0 +1,41 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import type { DeviceRepository } from '../../data/repositories/device/device-repository';
+import { BluetoothManager } from '../../data/services/bluetooth';
+import { BluetoothPermissionService } from '../../data/services/bluetooth-permission-service';
+import { DeviceManager } from '../../data/services/device-manager';
+import { MemoryPermissions } from '../../platform/memory/memory-permissions';
+import { Logger } from '../../utils/logger';
+import { SimCentral } from '../../../sim/sim-central';
+import { Device33DetailViewModel } from './d33/device33-detail-view-model';
+import { Device2KWhDetailViewModel } from './storage/device2kwh-detail-view-model';
+import { Device5KWhDetailViewModel } from './storage/device5kwh-detail-view-model';
+import { DeviceV2VDetailViewModel } from './v2v/device-v2v-detail-view-model';
+import { DeviceV2VEuroDetailViewModel } from './v2v-euro/device-v2v-euro-detail-view-model';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Logger.setSink(null);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+it('every model is built as its route builds it, over a device manager made with its defaults', () => {
+  // The shared transport a device manager uses by default.
+  BluetoothManager.configure(new SimCentral(), new BluetoothPermissionService(new MemoryPermissions()));
+  const manager = new DeviceManager();
+  const repository = {} as DeviceRepository;
+  const models = [
+    new DeviceV2VEuroDetailViewModel('id-1', manager),
+    new DeviceV2VDetailViewModel('id-1', manager),
+    new Device33DetailViewModel('id-1', manager, repository),
+    new Device5KWhDetailViewModel('id-1', manager),
+    new Device2KWhDetailViewModel('id-1', manager),
+  ];
+  for (const model of models) {
+    expect(model.deviceId).toBe('id-1');
+    expect(model.device).toBeUndefined();
+    model.dispose();
+  }
+});
