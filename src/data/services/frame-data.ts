@@ -1,6 +1,29 @@
 import { HexUtil } from '../../utils/hex-util';
 import { DATA_LENGTH_INDEX, FRAME_END, FRAME_START } from './protocol';
 
+const SLAB_SIZE = 16 * 1024;
+const POOLED_LIMIT = 1024;
+let slab = new ArrayBuffer(SLAB_SIZE);
+let slabOffset = 0;
+
+/**
+ * Copies a frame out of the caller's buffer. Small copies are carved from a shared slab: typed
+ * arrays above a few dozen bytes are expensive to allocate one by one, and frames arrive often.
+ */
+function copyOf(bytes: Uint8Array, start = 0, end = bytes.length): Uint8Array {
+  const length = end - start;
+  if (length > POOLED_LIMIT) return bytes.slice(start, end);
+  if (slabOffset + length > SLAB_SIZE) {
+    slab = new ArrayBuffer(SLAB_SIZE);
+    slabOffset = 0;
+  }
+  const copy = new Uint8Array(slab, slabOffset, length);
+  for (let i = 0; i < length; i++) copy[i] = bytes[start + i];
+  // Keep views aligned so that no two frames share a word.
+  slabOffset += (length + 7) & ~7;
+  return copy;
+}
+
 function byteAt(bytes: Uint8Array, index: number): number {
   if (index >= bytes.length) {
     throw new RangeError(`Frame of ${bytes.length} bytes has no byte at index ${index}`);
@@ -22,8 +45,8 @@ export class FrameData {
   readonly rawData: Uint8Array;
 
   /** From the frame's bytes (copied) or from its hexadecimal text. */
-  constructor(frame: Uint8Array | string) {
-    const raw = typeof frame === 'string' ? HexUtil.hexToBytes(frame) : frame.slice();
+  constructor(frame: Uint8Array | string, start = 0, end?: number) {
+    const raw = typeof frame === 'string' ? HexUtil.hexToBytes(frame) : copyOf(frame, start, end ?? frame.length);
     this.start1 = byteAt(raw, 0);
     this.length1 = byteAt(raw, 1);
     this.length2 = byteAt(raw, 2);
@@ -46,8 +69,9 @@ export class FrameData {
     return new FrameData(text);
   }
 
-  static fromBytes(bytes: Uint8Array): FrameData {
-    return new FrameData(bytes);
+  /** From `bytes[start]` up to but not including `bytes[end]`. */
+  static fromBytes(bytes: Uint8Array, start = 0, end = bytes.length): FrameData {
+    return new FrameData(bytes, start, end);
   }
 
   validate(): boolean {

@@ -51,12 +51,15 @@ export class DeviceFirmwareModuleInfo {
 export interface EngineTimers {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Milliseconds on a clock that runs with `setTimeout`. */
+  now(): number;
 }
 
 const globalTimers: EngineTimers = {
   // Looked up at call time so that fake timers installed later still apply.
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
 };
 
 /** What the engine uses of the BLE transport. */
@@ -113,6 +116,8 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
   private readonly _timers: EngineTimers;
 
   private _statusTimer: unknown = null;
+  /** When the next status query is due; frames move it without re-creating the timer. */
+  private _statusDue = 0;
   private _notifySubscription: Subscription | null = null;
   private readonly _receiveBuffer = new Uint8Array(RECEIVE_BUFFER_LIMIT);
   private _receiveLength = 0;
@@ -262,6 +267,25 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
     }
   }
 
+  /**
+   * Same effect as cancelling the one-shot poll timer and starting a new one of 3 s: the timer
+   * stays and, when it fires early, waits out the rest. Creating timers per frame costs more
+   * than decoding the frame.
+   */
+  private _restartStatusTimer(): void {
+    this._statusDue = this._timers.now() + STATUS_POLL_MS;
+    if (this._statusTimer === null) this._armStatusTimer(STATUS_POLL_MS);
+  }
+
+  private _armStatusTimer(ms: number): void {
+    this._statusTimer = this._timers.setTimeout(() => {
+      this._statusTimer = null;
+      const remaining = this._statusDue - this._timers.now();
+      if (remaining > 0) this._armStatusTimer(remaining);
+      else this._queryDeviceStatus();
+    }, ms);
+  }
+
   /** Runs for every notification; never throws. */
   private _parseResponseData(chunk: Uint8Array): void {
     if (this.isDisposed) return;
@@ -273,7 +297,8 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
           this._resync();
         }
         const take = Math.min(RECEIVE_BUFFER_LIMIT - this._receiveLength, chunk.length - offset);
-        this._receiveBuffer.set(chunk.subarray(offset, offset + take), this._receiveLength);
+        const piece = offset === 0 && take === chunk.length ? chunk : chunk.subarray(offset, offset + take);
+        this._receiveBuffer.set(piece, this._receiveLength);
         this._receiveLength += take;
         offset += take;
         if (this._receiveLength === 0) {
@@ -352,7 +377,7 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
 
   /** Handles the `total` bytes at the head; false when the decoder rejected them and they stay. */
   private _handleHead(total: number, valid: boolean): boolean {
-    const frame = new FrameData(this._receiveBuffer.subarray(0, total));
+    const frame = FrameData.fromBytes(this._receiveBuffer, 0, total);
     if (this._log.isLoggable(Level.FINE)) {
       this._log.fine(`收到帧 功能码: ${frame.functionCode}, 数据长度: ${frame.dataLength}, 校验: ${valid}`);
     }
@@ -380,11 +405,7 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
       this._consume(total);
       return true;
     }
-    this._cancelStatusTimer();
-    this._statusTimer = this._timers.setTimeout(() => {
-      this._statusTimer = null;
-      this._queryDeviceStatus();
-    }, STATUS_POLL_MS);
+    this._restartStatusTimer();
     this._consume(total);
     this.notifyListeners();
     return true;

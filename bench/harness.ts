@@ -1,0 +1,105 @@
+/** Small measuring helpers shared by the benchmarks. */
+
+export interface Measurement {
+  readonly iterations: number;
+  readonly totalMs: number;
+  readonly nsPerOp: number;
+  readonly opsPerSecond: number;
+}
+
+export interface MeasureOptions {
+  /** Untimed run before measuring, so the JIT has settled. Default 200 ms. */
+  readonly warmupMs?: number;
+  /** Measuring time. Default 1000 ms. */
+  readonly minTimeMs?: number;
+  /** Calls between clock reads. Default 1000. */
+  readonly batch?: number;
+}
+
+const nowNs = () => process.hrtime.bigint();
+
+function result(iterations: number, elapsedNs: bigint): Measurement {
+  const ns = Number(elapsedNs);
+  return { iterations, totalMs: ns / 1e6, nsPerOp: ns / iterations, opsPerSecond: (iterations * 1e9) / ns };
+}
+
+/** Runs `fn` repeatedly for at least `minTimeMs` and reports its mean cost. */
+export function measure(fn: () => void, options: MeasureOptions = {}): Measurement {
+  const batch = options.batch ?? 1000;
+  const run = (ms: number): Measurement => {
+    const start = nowNs();
+    const limit = start + BigInt(Math.round(ms * 1e6));
+    let iterations = 0;
+    let now = start;
+    do {
+      for (let i = 0; i < batch; i++) fn();
+      iterations += batch;
+      now = nowNs();
+    } while (now < limit);
+    return result(iterations, now - start);
+  };
+  run(options.warmupMs ?? 200);
+  return run(options.minTimeMs ?? 1000);
+}
+
+export interface LatencyMeasurement {
+  readonly samples: number;
+  readonly meanNs: number;
+  readonly medianNs: number;
+  readonly p99Ns: number;
+}
+
+/**
+ * Times `start` to `settled` for each sample: `prepare` runs untimed, then the clock reads around
+ * `run` (which resolves when the measured effect is complete).
+ */
+export async function measureLatency(
+  prepare: () => void,
+  run: () => Promise<void>,
+  options: { samples?: number; warmup?: number } = {},
+): Promise<LatencyMeasurement> {
+  const samples = options.samples ?? 100_000;
+  for (let i = 0; i < (options.warmup ?? 20_000); i++) {
+    prepare();
+    await run();
+  }
+  const times = new Float64Array(samples);
+  for (let i = 0; i < samples; i++) {
+    prepare();
+    const start = nowNs();
+    await run();
+    times[i] = Number(nowNs() - start);
+  }
+  const sorted = times.slice().sort();
+  let sum = 0;
+  for (const t of times) sum += t;
+  return {
+    samples,
+    meanNs: sum / samples,
+    medianNs: sorted[Math.floor(samples / 2)],
+    p99Ns: sorted[Math.floor(samples * 0.99)],
+  };
+}
+
+export interface Budget {
+  readonly value: number;
+  /** "min": the figure must reach the budget; "max": it must stay below it. */
+  readonly kind: 'min' | 'max';
+}
+
+function number(value: number): string {
+  if (Math.abs(value) >= 1000) return Math.round(value).toLocaleString('en-US');
+  return value.toPrecision(3);
+}
+
+/** Prints `name: figure unit (budget ≥ X unit, ratio r)`, ratio being figure / budget. */
+export function report(name: string, figure: number, unit: string, budget?: Budget, note?: string): void {
+  let line = `${name}: ${number(figure)} ${unit}`;
+  if (budget) {
+    const sign = budget.kind === 'min' ? '≥' : '≤';
+    const ok = budget.kind === 'min' ? figure >= budget.value : figure <= budget.value;
+    line += ` (budget ${sign} ${number(budget.value)} ${unit}, ratio ${(figure / budget.value).toFixed(2)}${ok ? '' : ', OVER BUDGET'})`;
+  }
+  if (note) line += ` ${note}`;
+  console.log(line);
+}
