@@ -20,6 +20,8 @@ export interface DemoFleet {
   readonly twins: DemoTwins;
   /** One peripheral per twin, in product-code order "0001", "0002", "0010", "0011", "0101", "0102". */
   readonly peripherals: readonly SimPeripheral[];
+  /** Simulated seconds per real second for every twin of the fleet. */
+  setSpeed(speed: number): void;
   /** Removes the power listeners (the peripherals stay). */
   dispose(): void;
 }
@@ -71,6 +73,7 @@ export function createDemoFleet(control: SimControl, options: DemoFleetOptions =
   return {
     twins,
     peripherals: hosted.map((h) => h.peripheral),
+    setSpeed: (speed) => ordered.forEach((twin) => (twin.speed = speed)),
     dispose: () => hosted.forEach((h) => h.unhook()),
   };
 }

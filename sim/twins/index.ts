@@ -42,20 +42,22 @@ export function createTwin(productCode: string, options: CreateTwinOptions<objec
   if (productCodeOf(serialNumber) !== productCode) {
     throw new RangeError(`serial number ${serialNumber} does not carry product code ${productCode}`);
   }
-  const base = { ...options, serialNumber };
+  const identity: ProductTwinOptions = { serialNumber, advName: options.advName, userFlag: options.userFlag, speed: options.speed };
+  // The overloads tie the state type to the product code.
+  const state = options.state as Partial<V2vEuroState & V2vState & D33State & StorageState> | undefined;
   switch (productCode) {
     case '0011':
-      return new V2vEuroTwin(base as CreateTwinOptions<V2vEuroState> & ProductTwinOptions);
+      return new V2vEuroTwin({ ...identity, state });
     case '0010':
-      return new V2vTwin(base as CreateTwinOptions<V2vState> & ProductTwinOptions);
+      return new V2vTwin({ ...identity, state });
     case '0001':
-      return new D33Twin(base as CreateTwinOptions<D33State> & ProductTwinOptions);
+      return new D33Twin({ ...identity, state });
     case '0002':
-      // The compact unit keeps the rating in a smaller case.
-      return new D33Twin({ ...(base as CreateTwinOptions<D33State> & ProductTwinOptions), state: { mainBoardVersion: 10203, ...(base.state as Partial<D33State>) } });
+      // Same rating in a smaller case, on a later main board release.
+      return new D33Twin({ ...identity, state: { mainBoardVersion: 10203, ...state } });
     case '0101':
-      return new StorageTwin({ ...(base as CreateTwinOptions<StorageState> & ProductTwinOptions), capacityKwh: 5 });
+      return new StorageTwin({ ...identity, state, capacityKwh: 5 });
     case '0102':
-      return new StorageTwin({ ...(base as CreateTwinOptions<StorageState> & ProductTwinOptions), capacityKwh: 2 });
+      return new StorageTwin({ ...identity, state, capacityKwh: 2 });
   }
 }
