@@ -1,16 +1,48 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { bootstrapDemo } from './app/demo-bootstrap';
+import { DependenciesContext, registerServices } from './app/dependencies';
 import { OrvaneIotApp } from './app/orvane-iot-app';
+import { createWebPlatform } from './app/platform';
+import { getSettings } from './config/settings';
+import { LanguageService } from './data/services/language-service';
+import { PreferenceStore } from './data/services/preference-store';
+import { PrivacyConsentService } from './data/services/privacy-consent-service';
+import { localizationsFor, tr } from './l10n/app-localizations';
+import { Level, Logger } from './utils/logger';
 import './styles.css';
 
-export function main(): void {
+export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
-  createRoot(container).render(
-    <StrictMode>
+  let root: Root | null = null;
+
+  // Nothing is logged by the shipped app.
+  Logger.rootLevel = Level.OFF;
+
+  const settings = getSettings();
+  let languageService: LanguageService | null = null;
+  const platform = createWebPlatform({
+    container,
+    shutdown: () => root?.unmount(),
+    closedMessage: () =>
+      tr(localizationsFor(languageService!.currentLocale), '应用已关闭。重新打开页面即可再次开始。', 'The app was closed. Open the page again to start over.'),
+  });
+  PreferenceStore.configure(platform.preferences);
+
+  // Language and consent must be known before the first frame.
+  languageService = new LanguageService(platform.systemLocale);
+  await languageService.initialize();
+  const consent = new PrivacyConsentService(await PreferenceStore.getInstance());
+
+  if (settings.demoMode) await bootstrapDemo();
+
+  const deps = registerServices({ protectedStore: platform.protectedStore, appControl: platform.appControl, settings }, consent, languageService);
+  root = createRoot(container);
+  root.render(
+    <DependenciesContext.Provider value={deps}>
       <OrvaneIotApp />
-    </StrictMode>,
+    </DependenciesContext.Provider>,
   );
 }
 
-main();
+void main();

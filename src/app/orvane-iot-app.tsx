@@ -1,7 +1,71 @@
+import { useEffect } from 'react';
+import { RouterProvider, type DataRouter } from 'react-router';
+import { Toaster } from 'sonner';
+import { localizationsFor } from '../l10n/app-localizations';
+import { AppLocalizationsContext } from '../l10n/localizations-context';
+import { AppNavigation, AppNavigationContext } from '../routing/app-navigation';
+import { router } from '../routing/router';
+import { DialogHost } from '../ui/core/dialog-host';
+import { AppTheme } from '../ui/core/themes/app-theme';
+import { useViewModel } from '../ui/core/use-view-model';
+import { PrivacyConsentScreen } from '../ui/privacy/privacy-consent-screen';
+import { useNotifier } from '../utils/use-notifier';
+import { useDependencies, type AppDependencies } from './dependencies';
+
+export const APP_TITLE = 'Orvane IOT';
+
+/** The router and the navigation helper over it, built once and disposed with the root. */
+class RouterHolder {
+  readonly router: DataRouter;
+  readonly navigation: AppNavigation;
+
+  constructor(deps: AppDependencies) {
+    this.router = router(deps);
+    this.navigation = new AppNavigation(this.router);
+  }
+
+  dispose(): void {
+    this.navigation.dispose();
+    this.router.dispose();
+  }
+}
+
+/** Application root: language, light theme, the consent gate in front of the routed screens. */
 export function OrvaneIotApp() {
+  const deps = useDependencies();
+  const languageService = useNotifier(deps.get('LanguageService'));
+  const consent = useNotifier(deps.get('PrivacyConsentService'));
+  // The router exists from the start, so its location is kept while the gate is closed.
+  const holder = useViewModel(() => new RouterHolder(deps));
+  const locale = languageService.currentLocale;
+  const l10n = localizationsFor(locale);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  useEffect(() => {
+    document.documentElement.lang = l10n.localeName;
+  }, [l10n]);
+
   return (
-    <div className="app-frame" data-testid="app-root">
-      <main className="app-frame__body" />
-    </div>
+    <AppLocalizationsContext.Provider value={l10n}>
+      <AppNavigationContext.Provider value={holder.navigation}>
+        <DialogHost>
+          <div
+            className="app-frame"
+            data-testid="app-root"
+            data-theme={AppTheme.mode}
+            style={{ ['--theme-animation' as string]: `${AppTheme.animationMs}ms` }}
+          >
+            {consent.hasAccepted ? (
+              <RouterProvider router={holder.router} />
+            ) : (
+              <PrivacyConsentScreen onAccept={() => consent.accept()} onExit={() => deps.appControl.exitApp()} />
+            )}
+          </div>
+          <Toaster position="bottom-center" theme="light" />
+        </DialogHost>
+      </AppNavigationContext.Provider>
+    </AppLocalizationsContext.Provider>
   );
 }

@@ -1,0 +1,55 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppControlPort } from '../platform/app-control';
+import type { PreferencesPort } from '../platform/preferences';
+import type { ProtectedStorePort } from '../platform/protected-store';
+import type { SystemLocalePort } from '../platform/system-locale';
+import { MemoryAppControl } from '../platform/memory/memory-app-control';
+import { MemoryPreferences } from '../platform/memory/memory-preferences';
+import { MemoryProtectedStore } from '../platform/memory/memory-protected-store';
+import { MemorySystemLocale } from '../platform/memory/memory-system-locale';
+import { WebAppControl, type WebAppControlOptions } from '../platform/web/web-app-control';
+import { WebPreferences } from '../platform/web/web-preferences';
+import { WebProtectedStore } from '../platform/web/web-protected-store';
+import { WebSystemLocale } from '../platform/web/web-system-locale';
+
+/** The platform implementations the app runs on, chosen once at start-up. */
+export interface Platform {
+  readonly kind: 'web' | 'native' | 'memory';
+  readonly preferences: PreferencesPort;
+  readonly protectedStore: ProtectedStorePort;
+  readonly systemLocale: SystemLocalePort;
+  readonly appControl: AppControlPort;
+}
+
+export function isNativePlatform(): boolean {
+  try {
+    return Capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The browser's services; also what a phone uses until its plugin adapters exist, since the
+ * Capacitor web view offers the same storage and locale APIs.
+ */
+export function createWebPlatform(appControl: WebAppControlOptions): Platform {
+  return {
+    kind: isNativePlatform() ? 'native' : 'web',
+    preferences: new WebPreferences(),
+    protectedStore: new WebProtectedStore(),
+    systemLocale: new WebSystemLocale(),
+    appControl: new WebAppControl(appControl),
+  };
+}
+
+/** In-process services for tests. */
+export function createMemoryPlatform(languageTags: string[] = ['en-US']): Platform & { appControl: MemoryAppControl } {
+  return {
+    kind: 'memory',
+    preferences: new MemoryPreferences(),
+    protectedStore: new MemoryProtectedStore(),
+    systemLocale: new MemorySystemLocale(languageTags),
+    appControl: new MemoryAppControl(),
+  };
+}

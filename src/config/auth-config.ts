@@ -1,0 +1,21 @@
+import { Routes } from '../routing/routes';
+
+const PUBLIC_PAGES: readonly string[] = [
+  Routes.login,
+  Routes.register,
+  Routes.forgotPassword,
+  Routes.resetPassword,
+  Routes.privacyWebview,
+];
+
+/** Pages a visitor without a session may see. */
+export const AuthConfig = {
+  publicPages: PUBLIC_PAGES,
+
+  /** Compares the path before any "?" exactly; "/login/x" or "/LOGIN" are not public. */
+  isPublicPage(location: string): boolean {
+    const cut = location.indexOf('?');
+    const path = cut < 0 ? location : location.substring(0, cut);
+    return PUBLIC_PAGES.includes(path);
+  },
+};

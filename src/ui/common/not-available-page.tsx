@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import { useDependencies } from '../../app/dependencies';
+import { languageName, tr } from '../../l10n/app-localizations';
+import { useAppLocalizations } from '../../l10n/localizations-context';
+import { useAppNavigation } from '../../routing/app-navigation';
+import { useNotifier } from '../../utils/use-notifier';
+import { TitleBar } from '../core/title-bar';
+import { LanguagePickerSheet } from './language-picker-sheet';
+
+/** Temporary stand-in for a screen that is not built yet. */
+export function NotAvailablePage({ details }: { details?: Readonly<Record<string, string>> }) {
+  const l10n = useAppLocalizations();
+  const navigation = useAppNavigation();
+  const entries = Object.entries(details ?? {});
+  return (
+    <div className="page">
+      <TitleBar title="Orvane IOT" onBack={() => navigation.pop()} />
+      <div className="placeholder">
+        <p className="placeholder__text">{tr(l10n, '该页面暂未开放', 'This screen is not available yet')}</p>
+        {entries.length > 0 && (
+          <dl className="placeholder__details">
+            {entries.map(([key, value]) => (
+              <div key={key}>
+                <dt>{key}</dt>
+                <dd data-testid={`param-${key}`}>{value}</dd>
+              </div>
+            ))}
+          </dl>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Temporary home: who is signed in, and the language picker. */
+export function SignedInPlaceholderPage() {
+  const l10n = useAppLocalizations();
+  const deps = useDependencies();
+  const session = useNotifier(deps.get('UserSessionService'));
+  const languageService = useNotifier(deps.get('LanguageService'));
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const user = session.currentUser;
+  const who = user ? (user.name ? `${user.name} (${user.email})` : user.email) : '';
+  return (
+    <div className="page">
+      <TitleBar title="Orvane IOT" />
+      <div className="placeholder">
+        <p className="placeholder__text" data-testid="signed-in-user">
+          {user ? tr(l10n, `已登录：${who}`, `Signed in as ${who}`) : tr(l10n, '未登录', 'Not signed in')}
+        </p>
+        <p className="placeholder__note">{tr(l10n, '首页暂未开放', 'The home screen is not available yet')}</p>
+        <button type="button" className="button button--outlined button--block" onClick={() => setPickerOpen(true)}>
+          {tr(l10n, '语言', 'Language')}: {languageName(languageService.currentLocale.languageCode)}
+        </button>
+      </div>
+      <LanguagePickerSheet open={pickerOpen} onOpenChange={setPickerOpen} languageService={languageService} />
+    </div>
+  );
+}

@@ -1,0 +1,81 @@
+import type { AuthRepository } from '../../data/repositories/auth/auth-repository';
+import { tr, type AppLocalizations } from '../../l10n/app-localizations';
+import { ChangeNotifier } from '../../utils/change-notifier';
+import { Logger } from '../../utils/logger';
+import { textOf } from '../../utils/result';
+import { FormHandle } from '../core/form-handle';
+import { TextFieldController } from '../core/text-field-controller';
+import { validateEmail, validateLoginPassword } from './validators';
+
+const EXCEPTION_PREFIX = 'Exception: ';
+
+/** The service's own message when the failure carries one, else a generic text. */
+export function signInErrorText(error: Error, l10n: AppLocalizations): string {
+  const text = textOf(error);
+  if (text.startsWith(EXCEPTION_PREFIX)) return text.split(EXCEPTION_PREFIX).join('');
+  return tr(l10n, '登录失败，请检查邮箱和密码', 'Login failed, please check your email and password');
+}
+
+export class LoginViewModel extends ChangeNotifier {
+  private readonly _log = Logger.get('LoginViewModel');
+  readonly emailController = new TextFieldController();
+  readonly passwordController = new TextFieldController();
+  readonly formKey = new FormHandle();
+  isLoading = false;
+  obscurePassword = true;
+  errorMessage: string | null = null;
+
+  constructor(private readonly _repository: AuthRepository) {
+    super();
+    this.formKey.register('email', this.emailController, (value, l10n) => this.validateEmail(value, l10n));
+    this.formKey.register('password', this.passwordController, (value, l10n) => this.validatePassword(value, l10n));
+  }
+
+  validateEmail(value: string, l10n: AppLocalizations): string | null {
+    return validateEmail(value, l10n);
+  }
+
+  validatePassword(value: string, l10n: AppLocalizations): string | null {
+    return validateLoginPassword(value, l10n);
+  }
+
+  async login(l10n: AppLocalizations): Promise<boolean> {
+    if (!this.formKey.validate(l10n)) return false;
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notifyListeners();
+    try {
+      const result = await this._repository.login(this.emailController.text.trim(), this.passwordController.text);
+      this.isLoading = false;
+      if (result.kind === 'ok') {
+        this.notifyListeners();
+        return true;
+      }
+      this._log.warning(`登录失败，错误信息: ${textOf(result.error)}`);
+      this.errorMessage = signInErrorText(result.error, l10n);
+    } catch (failure) {
+      this._log.severe('登录异常', failure);
+      this.isLoading = false;
+      this.errorMessage = tr(l10n, '登录失败，请稍后重试', 'Login failed, please try again later');
+    }
+    this.notifyListeners();
+    return false;
+  }
+
+  togglePasswordVisibility(): void {
+    this.obscurePassword = !this.obscurePassword;
+    this.notifyListeners();
+  }
+
+  clearError(): void {
+    this.errorMessage = null;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.emailController.dispose();
+    this.passwordController.dispose();
+    this.formKey.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,36 @@
+import { ChevronRight } from 'lucide-react';
+import { tr } from '../../l10n/app-localizations';
+import { useAppLocalizations } from '../../l10n/localizations-context';
+import { useAppNavigation } from '../../routing/app-navigation';
+import { TitleBar } from '../core/title-bar';
+import { useViewModel } from '../core/use-view-model';
+import { PrivacyManageViewModel } from './privacy-manage-view-model';
+
+/** "Terms and Conditions", reached from the "Mine" tab. */
+export function PrivacyManagePage() {
+  const l10n = useAppLocalizations();
+  const navigation = useAppNavigation();
+  const viewModel = useViewModel(() => new PrivacyManageViewModel());
+  const context = { l10n, push: (path: string, extra?: unknown) => navigation.push(path, extra) };
+
+  const rows = [
+    { label: tr(l10n, '隐私政策', 'Conditions'), open: () => viewModel.openPrivacyPolicy(context) },
+    { label: tr(l10n, '用户协议', 'Terms'), open: () => viewModel.openTermsOfOrvaneApp(context) },
+  ];
+
+  return (
+    <div className="page">
+      <TitleBar title={tr(l10n, '隐私政策与用户协议', 'Terms and Conditions')} onBack={() => navigation.pop()} backIcon="chevron" />
+      <ul className="menu-list">
+        {rows.map((row) => (
+          <li key={row.label}>
+            <button type="button" className="menu-list__row" onClick={() => void row.open()}>
+              <span>{row.label}</span>
+              <ChevronRight size={18} aria-hidden="true" />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
