@@ -1,0 +1,79 @@
+import { test, expect } from './fixtures';
+import { createAccount, signInThroughScreen, withConsentGiven } from './helpers';
+
+test.beforeEach(async ({ page }) => {
+  await withConsentGiven(page);
+});
+
+test('SIGN IN with the box unticked asks for the terms first; OK ticks it and shows the field errors', async ({ page }) => {
+  await page.goto('/login');
+  const box = page.getByRole('checkbox', { name: 'I have accepted the Terms and Conditions' });
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Terms & Conditions' });
+  await expect(dialog).toBeVisible();
+  await expect(page.getByText('Please enter password')).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(box).toBeChecked();
+  await expect(page.getByText('Please enter your email address', { exact: true }).last()).toBeVisible();
+  await expect(page.getByText('Please enter password')).toBeVisible();
+});
+
+test('"Decline" sends nothing and leaves the box unticked', async ({ page }) => {
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/app/')) requests.push(request.url());
+  });
+  await page.goto('/login');
+  await page.getByRole('textbox', { name: 'Email' }).fill('someone@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('secret123');
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Decline' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(page.getByRole('checkbox', { name: 'I have accepted the Terms and Conditions' })).not.toBeChecked();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(requests).toEqual([]);
+});
+
+test('registration through the screen ends in "Congrats!" and its OK returns to sign-in', async ({ page }) => {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(page).toHaveURL(/\/register$/);
+  await page.getByRole('textbox', { name: 'Username' }).fill('  Ada  ');
+  await page.getByRole('textbox', { name: 'Email' }).fill(`ada${Date.now()}@example.com`);
+  await page.getByLabel('Password', { exact: true }).fill('secret123');
+  await page.getByLabel('Confirm Password', { exact: true }).fill('secret123');
+  await page.getByRole('checkbox', { name: 'I have accepted the Terms and Conditions' }).check();
+  await page.getByRole('button', { name: 'SIGN UP' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Congrats!' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+});
+
+test('a refused sign-in shows the service message without "Exception: "', async ({ page }) => {
+  await page.goto('/login');
+  await signInThroughScreen(page, 'nobody@example.com', 'wrong-password');
+  const banner = page.getByRole('alert');
+  await expect(banner).toHaveText('Incorrect email or password');
+  await expect(page).toHaveURL(/\/login$/);
+  await banner.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('a good sign-in lands on "/", a reload keeps the session, and a language change redraws at once', async ({ page, baseURL }) => {
+  const account = await createAccount(page, baseURL!);
+  await page.goto('/login');
+  await signInThroughScreen(page, account.email, account.password);
+  await expect(page).toHaveURL(new RegExp(`${baseURL}/$`));
+  await expect(page.getByTestId('signed-in-user')).toHaveText(`Signed in as ${account.nickname} (${account.email})`);
+  await page.reload();
+  await expect(page).toHaveURL(new RegExp(`${baseURL}/$`));
+  await expect(page.getByTestId('signed-in-user')).toContainText(account.email);
+
+  await page.getByRole('button', { name: /^Language/ }).click();
+  await page.getByRole('button', { name: '中文' }).click();
+  await expect(page.getByTestId('signed-in-user')).toHaveText(`已登录：${account.nickname} (${account.email})`);
+  await expect(page.getByRole('button', { name: /^语言/ })).toBeVisible();
+});
