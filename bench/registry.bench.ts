@@ -89,6 +89,11 @@ async function setUp(deviceCount: number): Promise<Setup> {
   return { manager, onResults, events };
 }
 
+function ratio(figure: number, budget: number): string {
+  const r = figure / budget;
+  return `ratio ${r.toFixed(2)}${r > 1 ? ', OVER BUDGET' : ''}`;
+}
+
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -119,10 +124,11 @@ export async function run(): Promise<void> {
     }
     for (const setup of setups) setup.manager.dispose();
     const [small, large] = rounds.map(median);
-    console.log(`registry results event, 1000 devices x ${ADVERTISERS} advertisers: ${small.toFixed(3)} ms (budget ${BUDGET_MS} ms, ratio ${(small / BUDGET_MS).toFixed(2)})`);
     const limit = small * SCALE_BUDGET;
+    console.log(`registry results event, 1000 devices x ${ADVERTISERS} advertisers: ${small.toFixed(3)} ms (budget ≤ ${BUDGET_MS} ms, ${ratio(small, BUDGET_MS)})`);
     console.log(
-      `registry results event, 2000 devices x ${ADVERTISERS} advertisers: ${large.toFixed(3)} ms (budget ${limit.toFixed(3)} ms = ${SCALE_BUDGET}x 1000 devices, ratio ${(large / limit).toFixed(2)})`,
+      `registry results event, 2000 devices x ${ADVERTISERS} advertisers: ${large.toFixed(3)} ms ` +
+        `(budget ≤ ${SCALE_BUDGET} × the 1000-device figure = ${limit.toFixed(3)} ms, ${ratio(large, limit)})`,
     );
   } finally {
     Logger.rootLevel = level;
