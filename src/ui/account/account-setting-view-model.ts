@@ -6,14 +6,14 @@ import { Logger } from '../../utils/logger';
 import { type Result, textOf } from '../../utils/result';
 import { validateDeactivationConfirm, validateDeactivationPassword } from './account-validators';
 import { DEACTIVATION_FAILED_TEXT, deactivationErrorMessage } from './error-mappings';
-import { FormKey } from './form-key';
-import { TextController } from './text-controller';
+import { FormHandle } from '../core/form-handle';
+import { TextFieldController } from '../core/text-field-controller';
 
 export class AccountSettingViewModel extends ChangeNotifier {
   private readonly _log = Logger.get('AccountSettingViewModel');
-  readonly passwordController = new TextController();
-  readonly confirmPasswordController = new TextController();
-  readonly formKey = new FormKey();
+  readonly passwordController = new TextFieldController();
+  readonly confirmPasswordController = new TextFieldController();
+  readonly formKey = new FormHandle();
   private _isLoading = false;
   private _obscurePassword = true;
   private _obscureConfirmPassword = true;
@@ -21,6 +21,10 @@ export class AccountSettingViewModel extends ChangeNotifier {
 
   constructor(private readonly _repository: AuthRepository) {
     super();
+    this.formKey.register('password', this.passwordController, (value, l10n) => this.validatePassword(value, l10n));
+    this.formKey.register('confirmPassword', this.confirmPasswordController, (value, l10n) =>
+      this.validateConfirmPassword(value, l10n),
+    );
   }
 
   get isLoading(): boolean {
@@ -47,13 +51,9 @@ export class AccountSettingViewModel extends ChangeNotifier {
     return validateDeactivationConfirm(value, this.passwordController.text, l10n);
   }
 
-  attachValidators(l10n: AppLocalizations): void {
-    this.formKey.register('password', () => this.validatePassword(this.passwordController.text, l10n));
-    this.formKey.register('confirmPassword', () => this.validateConfirmPassword(this.confirmPasswordController.text, l10n));
-  }
 
   async deactivateAccount(l10n: AppLocalizations): Promise<boolean> {
-    if (!this.formKey.validate()) return false;
+    if (!this.formKey.validate(l10n)) return false;
     this._isLoading = true;
     this._errorMessage = null;
     this.notifyListeners();
@@ -94,8 +94,8 @@ export class AccountSettingViewModel extends ChangeNotifier {
   }
 
   clearControllers(): void {
-    this.passwordController.clear();
-    this.confirmPasswordController.clear();
+    this.passwordController.text = '';
+    this.confirmPasswordController.text = '';
   }
 
   clearMessages(): void {

@@ -7,7 +7,6 @@ import {
   validateCurrentPassword,
   validateDeactivationConfirm,
   validateDeactivationPassword,
-  validateEmailAddress,
   validateFeedbackContent,
   validateResetNewPassword,
   validateVerificationCode,
@@ -20,9 +19,6 @@ const x = (n: number) => 'x'.repeat(n);
 
 describe('account validators', () => {
   it.each([
-    ['e-mail empty', validateEmailAddress('', en), 'Please enter your email address'],
-    ['e-mail leading space', validateEmailAddress(' a@b.co', en), 'Please enter a valid email address'],
-    ['e-mail valid', validateEmailAddress('a.b+c@x-y.org', en), null],
     ['code empty', validateVerificationCode('', en), 'Please enter verification code'],
     ['code five digits', validateVerificationCode('12345', en), 'Verification code must be 6 digits'],
     ['code with a letter', validateVerificationCode('12345a', en), 'Verification code must be 6 digits'],

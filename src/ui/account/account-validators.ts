@@ -75,12 +75,3 @@ export function validateFeedbackContent(value: string, l10n: AppLocalizations): 
   if (value.length > CONTENT_LIMIT) return tr(l10n, '内容不能超过500个字符', 'Content cannot exceed 500 characters');
   return null;
 }
-
-const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
-
-/** The field as typed, untrimmed: a leading space fails the pattern. */
-export function validateEmailAddress(value: string, l10n: AppLocalizations): string | null {
-  if (value === '') return tr(l10n, '请输入您的邮箱地址', 'Please enter your email address');
-  if (!EMAIL_PATTERN.test(value)) return tr(l10n, '请输入有效的邮箱地址', 'Please enter a valid email address');
-  return null;
-}

@@ -24,7 +24,6 @@ describe('RepasswordViewModel', () => {
   beforeEach(() => {
     repo = new FakeAuthRepository();
     vm = new RepasswordViewModel(repo);
-    vm.attachValidators(en);
   });
 
   it('refuses a new password equal to the current one before any request', async () => {
@@ -62,7 +61,6 @@ describe('AccountSettingViewModel', () => {
   beforeEach(() => {
     repo = new FakeAuthRepository();
     vm = new AccountSettingViewModel(repo);
-    vm.attachValidators(en);
   });
 
   it('refuses a 21-character password before any request', async () => {
@@ -111,7 +109,6 @@ describe('SuggestViewModel', () => {
   beforeEach(() => {
     repo = new FakeUserRepository();
     vm = new SuggestViewModel(repo);
-    vm.attachValidators(en);
   });
 
   it('lists the three types in order and titles the selector', () => {

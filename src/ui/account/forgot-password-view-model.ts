@@ -5,18 +5,18 @@ import { tr } from '../../l10n/app-localizations';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
-import { validateEmailAddress } from './account-validators';
+import { validateEmail } from '../login/validators';
 import { Countdown, type StartPeriodicTimer, systemPeriodicTimer } from './countdown';
 import { NETWORK_TEXT, sendCodeErrorMessage, waitBeforeResendText } from './error-mappings';
-import { FormKey } from './form-key';
-import { TextController } from './text-controller';
+import { FormHandle } from '../core/form-handle';
+import { TextFieldController } from '../core/text-field-controller';
 
 export type LocaleSource = Pick<LanguageService, 'currentLocale'>;
 
 export class ForgotPasswordViewModel extends ChangeNotifier {
   private readonly _log = Logger.get('ForgotPasswordViewModel');
-  readonly emailController: TextController;
-  readonly formKey = new FormKey();
+  readonly emailController: TextFieldController;
+  readonly formKey = new FormHandle();
   private readonly _countdown: Countdown;
   private _isLoading = false;
   private _errorMessage: string | null = null;
@@ -29,8 +29,9 @@ export class ForgotPasswordViewModel extends ChangeNotifier {
     startTimer: StartPeriodicTimer = systemPeriodicTimer,
   ) {
     super();
-    this.emailController = new TextController(email ?? '');
+    this.emailController = new TextFieldController(email ?? '');
     this._countdown = new Countdown(startTimer, () => this.notifyListeners());
+    this.formKey.register('email', this.emailController, (value, l10n) => this.validateEmail(value, l10n));
   }
 
   get isLoading(): boolean {
@@ -50,16 +51,13 @@ export class ForgotPasswordViewModel extends ChangeNotifier {
   }
 
   validateEmail(value: string, l10n: AppLocalizations): string | null {
-    return validateEmailAddress(value, l10n);
+    return validateEmail(value, l10n);
   }
 
   /** Registers the field validators with the screen's language; the screen calls it when that changes. */
-  attachValidators(l10n: AppLocalizations): void {
-    this.formKey.register('email', () => this.validateEmail(this.emailController.text, l10n));
-  }
 
   async sendCode(l10n: AppLocalizations): Promise<boolean> {
-    if (!this.formKey.validate()) return false;
+    if (!this.formKey.validate(l10n)) return false;
     if (this.countdown > 0) {
       this._errorMessage = waitBeforeResendText(this.countdown, l10n);
       this.notifyListeners();

@@ -15,7 +15,6 @@ describe('ForgotPasswordViewModel', () => {
 
   function create(email?: string, language = 'en'): ForgotPasswordViewModel {
     const vm = new ForgotPasswordViewModel(repo, email, localeSource(language), timers.start);
-    vm.attachValidators(en);
     return vm;
   }
 
@@ -100,7 +99,6 @@ describe('ResetPasswordViewModel', () => {
 
   function create(email: string | null = ' user@example.com '): ResetPasswordViewModel {
     const vm = new ResetPasswordViewModel(repo, email, localeSource('en'), timers.start);
-    vm.attachValidators(en);
     return vm;
   }
 
@@ -120,6 +118,12 @@ describe('ResetPasswordViewModel', () => {
     expect(vm.email).toBe('user@example.com');
     expect(vm.countdown).toBe(0);
     expect(create(null).email).toBe('');
+  });
+
+  it('keeps only digits in the code field, at most six', () => {
+    const vm = create();
+    vm.codeController.text = '12ab3c4567';
+    expect(vm.codeController.text).toBe('123456');
   });
 
   it('validates all fields at once and sends nothing when one fails', async () => {

@@ -6,16 +6,16 @@ import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
 import { validateChangedPassword, validateConfirmNewPassword, validateCurrentPassword } from './account-validators';
 import { CHANGE_FAILED_TEXT, changePasswordErrorMessage } from './error-mappings';
-import { FormKey } from './form-key';
+import { FormHandle } from '../core/form-handle';
 import type { ActionOutcome } from './reset-password-view-model';
-import { TextController } from './text-controller';
+import { TextFieldController } from '../core/text-field-controller';
 
 export class RepasswordViewModel extends ChangeNotifier {
   private readonly _log = Logger.get('RepasswordViewModel');
-  readonly oldPasswordController = new TextController();
-  readonly newPasswordController = new TextController();
-  readonly confirmPasswordController = new TextController();
-  readonly formKey = new FormKey();
+  readonly oldPasswordController = new TextFieldController();
+  readonly newPasswordController = new TextFieldController();
+  readonly confirmPasswordController = new TextFieldController();
+  readonly formKey = new FormHandle();
   private _isLoading = false;
   private _obscureOldPassword = true;
   private _obscureNewPassword = true;
@@ -23,6 +23,11 @@ export class RepasswordViewModel extends ChangeNotifier {
 
   constructor(private readonly _repository: AuthRepository) {
     super();
+    this.formKey.register('oldPassword', this.oldPasswordController, (value, l10n) => this.validateOldPassword(value, l10n));
+    this.formKey.register('newPassword', this.newPasswordController, (value, l10n) => this.validateNewPassword(value, l10n));
+    this.formKey.register('confirmPassword', this.confirmPasswordController, (value, l10n) =>
+      this.validateConfirmNewPassword(value, l10n),
+    );
   }
 
   get isLoading(): boolean {
@@ -53,16 +58,9 @@ export class RepasswordViewModel extends ChangeNotifier {
     return validateConfirmNewPassword(value, this.newPasswordController.text, l10n);
   }
 
-  attachValidators(l10n: AppLocalizations): void {
-    this.formKey.register('oldPassword', () => this.validateOldPassword(this.oldPasswordController.text, l10n));
-    this.formKey.register('newPassword', () => this.validateNewPassword(this.newPasswordController.text, l10n));
-    this.formKey.register('confirmPassword', () =>
-      this.validateConfirmNewPassword(this.confirmPasswordController.text, l10n),
-    );
-  }
 
   async changePassword(l10n: AppLocalizations): Promise<ActionOutcome> {
-    if (!this.formKey.validate()) return [null, false];
+    if (!this.formKey.validate(l10n)) return [null, false];
     this._isLoading = true;
     this.notifyListeners();
     let outcome: ActionOutcome;
@@ -103,9 +101,9 @@ export class RepasswordViewModel extends ChangeNotifier {
   }
 
   clearControllers(): void {
-    this.oldPasswordController.clear();
-    this.newPasswordController.clear();
-    this.confirmPasswordController.clear();
+    this.oldPasswordController.text = '';
+    this.newPasswordController.text = '';
+    this.confirmPasswordController.text = '';
   }
 
   override dispose(): void {

@@ -4,12 +4,18 @@ import { tr } from '../../l10n/app-localizations';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
-import { validateConfirmNewPassword, validateResetNewPassword, validateVerificationCode } from './account-validators';
+import {
+  filterCodeInput,
+  validateConfirmNewPassword,
+  validateResetNewPassword,
+  validateVerificationCode,
+} from './account-validators';
 import { Countdown, type StartPeriodicTimer, systemPeriodicTimer } from './countdown';
 import { NETWORK_TEXT, RESET_FAILED_TEXT, resetErrorMessage, waitBeforeResendText } from './error-mappings';
 import type { LocaleSource } from './forgot-password-view-model';
-import { FormKey } from './form-key';
-import { TextController } from './text-controller';
+import { FormHandle } from '../core/form-handle';
+import { FilteredTextController } from './filtered-text-controller';
+import { TextFieldController } from '../core/text-field-controller';
 
 /** Error text (or none) and whether the operation succeeded. */
 export type ActionOutcome = readonly [error: string | null, success: boolean];
@@ -22,10 +28,11 @@ export const CODE_SENT_INFO = {
 export class ResetPasswordViewModel extends ChangeNotifier {
   private readonly _log = Logger.get('ResetPasswordViewModel');
   readonly email: string;
-  readonly codeController = new TextController();
-  readonly newPasswordController = new TextController();
-  readonly confirmPasswordController = new TextController();
-  readonly formKey = new FormKey();
+  /** Digits only, at most six, as they are typed. */
+  readonly codeController: TextFieldController = new FilteredTextController(filterCodeInput);
+  readonly newPasswordController = new TextFieldController();
+  readonly confirmPasswordController = new TextFieldController();
+  readonly formKey = new FormHandle();
   private readonly _countdown: Countdown;
   private _isLoading = false;
   private _isResending = false;
@@ -44,6 +51,11 @@ export class ResetPasswordViewModel extends ChangeNotifier {
     this.email = (email ?? '').trim();
     // Independent of the forgot-password screen's wait: this one starts at 0.
     this._countdown = new Countdown(startTimer, () => this.notifyListeners());
+    this.formKey.register('code', this.codeController, (value, l10n) => this.validateCode(value, l10n));
+    this.formKey.register('newPassword', this.newPasswordController, (value, l10n) => this.validateNewPassword(value, l10n));
+    this.formKey.register('confirmPassword', this.confirmPasswordController, (value, l10n) =>
+      this.validateConfirmPassword(value, l10n),
+    );
   }
 
   get isLoading(): boolean {
@@ -86,14 +98,9 @@ export class ResetPasswordViewModel extends ChangeNotifier {
     return validateConfirmNewPassword(value, this.newPasswordController.text, l10n);
   }
 
-  attachValidators(l10n: AppLocalizations): void {
-    this.formKey.register('code', () => this.validateCode(this.codeController.text, l10n));
-    this.formKey.register('newPassword', () => this.validateNewPassword(this.newPasswordController.text, l10n));
-    this.formKey.register('confirmPassword', () => this.validateConfirmPassword(this.confirmPasswordController.text, l10n));
-  }
 
   async resetPassword(l10n: AppLocalizations): Promise<ActionOutcome> {
-    if (!this.formKey.validate()) return [null, false];
+    if (!this.formKey.validate(l10n)) return [null, false];
     this._isLoading = true;
     this._errorMessage = null;
     this.notifyListeners();

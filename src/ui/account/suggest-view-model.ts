@@ -6,8 +6,8 @@ import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
 import { validateFeedbackContent } from './account-validators';
-import { FormKey } from './form-key';
-import { TextController } from './text-controller';
+import { FormHandle } from '../core/form-handle';
+import { TextFieldController } from '../core/text-field-controller';
 
 export type IssueType = 'deviceUsageIssue' | 'deviceQualityIssue' | 'otherIssue';
 
@@ -26,8 +26,8 @@ const selectTypeText = (l10n: AppLocalizations) => tr(l10n, '请选择问题类�
 
 export class SuggestViewModel extends ChangeNotifier {
   private readonly _log = Logger.get('SuggestViewModel');
-  readonly formKey = new FormKey();
-  readonly contentController = new TextController();
+  readonly formKey = new FormHandle();
+  readonly contentController = new TextFieldController();
   private _isSubmitting = false;
   private _errorMessage: string | null = null;
   private _selectedType: IssueType | null = null;
@@ -37,6 +37,7 @@ export class SuggestViewModel extends ChangeNotifier {
   constructor(private readonly _userRepository: UserRepository) {
     super();
     this.contentController.addListener(this._onContentChanged);
+    this.formKey.register('content', this.contentController, (value, l10n) => this.validateContent(value, l10n));
   }
 
   get isSubmitting(): boolean {
@@ -73,9 +74,6 @@ export class SuggestViewModel extends ChangeNotifier {
     return validateFeedbackContent(value, l10n);
   }
 
-  attachValidators(l10n: AppLocalizations): void {
-    this.formKey.register('content', () => this.validateContent(this.contentController.text, l10n));
-  }
 
   async submitFeedback(l10n: AppLocalizations): Promise<boolean> {
     const type = this._selectedType;
@@ -84,7 +82,7 @@ export class SuggestViewModel extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
-    if (!this.formKey.validate()) return false;
+    if (!this.formKey.validate(l10n)) return false;
     this._isSubmitting = true;
     this._errorMessage = null;
     this.notifyListeners();
@@ -99,7 +97,7 @@ export class SuggestViewModel extends ChangeNotifier {
       if (result.kind === 'ok') {
         this._isSubmitting = false;
         this._selectedType = null;
-        this.contentController.clear();
+        this.contentController.text = '';
         this.notifyListeners();
         return true;
       }

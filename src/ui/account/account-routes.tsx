@@ -1,0 +1,107 @@
+import { useEffect, useState } from 'react';
+import { useLocation, useSearchParams } from 'react-router';
+import { useDependencies } from '../../app/dependencies';
+import { useViewModel } from '../core/use-view-model';
+import { AccountSettingPage } from './account-setting-page';
+import { AccountSettingViewModel } from './account-setting-view-model';
+import {
+  claimForgotPassword,
+  forgetForgotPassword,
+  isParkedForReturn,
+  releaseForgotPasswordUnless,
+} from './forgot-password-carry-over';
+import { ForgotPasswordPage } from './forgot-password-page';
+import { ForgotPasswordViewModel } from './forgot-password-view-model';
+import { RepasswordPage } from './repassword-page';
+import { RepasswordViewModel } from './repassword-view-model';
+import { ResetPasswordPage } from './reset-password-page';
+import { ResetPasswordViewModel } from './reset-password-view-model';
+import { SuggestPage } from './suggest-page';
+import { SuggestViewModel } from './suggest-view-model';
+
+// Route elements of the account screens: each builds its screen's view model from the services.
+
+const mountedForgotScreens = new WeakMap<ForgotPasswordViewModel, number>();
+let mountedResetScreens = 0;
+
+function currentHistoryKey(): string | null {
+  const state: unknown = globalThis.history?.state;
+  return typeof state === 'object' && state !== null && typeof (state as { key?: unknown }).key === 'string'
+    ? (state as { key: string }).key
+    : null;
+}
+
+/**
+ * Like `useViewModel`, but a model parked for the reset screen is picked up again when its
+ * history entry comes back. Disposal waits a microtask so that an immediate remount keeps it.
+ */
+function useForgotPasswordViewModel(entryKey: string, create: () => ForgotPasswordViewModel): ForgotPasswordViewModel {
+  const [viewModel, setViewModel] = useState(() => claimForgotPassword(entryKey) ?? create());
+  useEffect(() => {
+    if (viewModel.isDisposed) {
+      setViewModel(claimForgotPassword(entryKey) ?? create());
+      return;
+    }
+    mountedForgotScreens.set(viewModel, (mountedForgotScreens.get(viewModel) ?? 0) + 1);
+    return () => {
+      mountedForgotScreens.set(viewModel, (mountedForgotScreens.get(viewModel) ?? 1) - 1);
+      queueMicrotask(() => {
+        if ((mountedForgotScreens.get(viewModel) ?? 0) > 0 || isParkedForReturn(viewModel)) return;
+        forgetForgotPassword(viewModel);
+        viewModel.dispose();
+      });
+    };
+    // One model per history entry.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [viewModel]);
+  return viewModel;
+}
+
+export function ForgotPasswordRoute() {
+  const deps = useDependencies();
+  const location = useLocation();
+  const [query] = useSearchParams();
+  const viewModel = useForgotPasswordViewModel(
+    location.key,
+    // An absent or empty "email" passes nothing.
+    () => new ForgotPasswordViewModel(deps.get('AuthRepository'), query.get('email') || undefined, deps.get('LanguageService')),
+  );
+  return <ForgotPasswordPage viewModel={viewModel} />;
+}
+
+export function ResetPasswordRoute() {
+  const deps = useDependencies();
+  const [query] = useSearchParams();
+  const viewModel = useViewModel(
+    () => new ResetPasswordViewModel(deps.get('AuthRepository'), query.get('email') ?? '', deps.get('LanguageService')),
+  );
+  useEffect(() => {
+    mountedResetScreens++;
+    return () => {
+      mountedResetScreens--;
+      // Unless this was the way back to it, the forgot-password screen underneath is left too.
+      queueMicrotask(() => {
+        if (mountedResetScreens === 0) releaseForgotPasswordUnless(currentHistoryKey());
+      });
+    };
+  }, []);
+  return <ResetPasswordPage viewModel={viewModel} />;
+}
+
+export function RepasswordRoute() {
+  const deps = useDependencies();
+  const viewModel = useViewModel(() => new RepasswordViewModel(deps.get('AuthRepository')));
+  return <RepasswordPage viewModel={viewModel} />;
+}
+
+export function AccountSettingRoute() {
+  const deps = useDependencies();
+  const viewModel = useViewModel(() => new AccountSettingViewModel(deps.get('AuthRepository')));
+  return <AccountSettingPage viewModel={viewModel} />;
+}
+
+export function SuggestRoute() {
+  const deps = useDependencies();
+  const viewModel = useViewModel(() => new SuggestViewModel(deps.get('UserRepository')));
+  return <SuggestPage viewModel={viewModel} />;
+}

@@ -1,0 +1,52 @@
+import { ChevronRight, Trash2 } from 'lucide-react';
+import { useEffect } from 'react';
+import { tr } from '../../l10n/app-localizations';
+import { useAppNavigation } from '../../routing/app-navigation';
+import { useNotifier } from '../../utils/use-notifier';
+import { useScreenContext } from '../core/screen-context';
+import { Spinner } from '../core/spinner';
+import { TitleBar } from '../core/title-bar';
+import type { AccountSettingViewModel } from './account-setting-view-model';
+import { showDeactivateAccountDialog } from './deactivate-account-dialog';
+import './account.css';
+
+export function AccountSettingPage({ viewModel }: { viewModel: AccountSettingViewModel }) {
+  useNotifier(viewModel);
+  const context = useScreenContext();
+  const { l10n } = context;
+  const navigation = useAppNavigation();
+
+  useEffect(() => {
+    viewModel.clearMessages();
+    viewModel.clearControllers();
+  }, [viewModel]);
+
+  return (
+    <div className="page account-screen">
+      <TitleBar title={tr(l10n, '账号设置', 'Account Settings')} onBack={() => navigation.pop()} />
+      <ul className="menu-list">
+        <li>
+          <button
+            type="button"
+            className="menu-list__row account-settings__row"
+            onClick={() => void showDeactivateAccountDialog(context, () => navigation.pop(), viewModel)}
+          >
+            <Trash2 size={18} aria-hidden="true" className="account-settings__icon" />
+            <span className="account-settings__label">{tr(l10n, '注销账号', 'Deactivate Account')}</span>
+            <ChevronRight size={18} aria-hidden="true" />
+          </button>
+        </li>
+      </ul>
+      {viewModel.isLoading && (
+        <div className="account-settings__progress">
+          <Spinner />
+        </div>
+      )}
+      {viewModel.errorMessage !== null && (
+        <div className="account-settings__error" role="alert">
+          {viewModel.errorMessage}
+        </div>
+      )}
+    </div>
+  );
+}

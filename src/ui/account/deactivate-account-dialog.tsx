@@ -1,0 +1,139 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { TriangleAlert } from 'lucide-react';
+import { useState } from 'react';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { tr } from '../../l10n/app-localizations';
+import { useNotifier } from '../../utils/use-notifier';
+import type { ScreenContext } from '../core/screen-context';
+import { Spinner } from '../core/spinner';
+import { TextField } from '../core/text-field';
+import { PasswordEye } from '../login/error-banner';
+import type { AccountSettingViewModel } from './account-setting-view-model';
+import './account.css';
+
+interface DeactivateAccountDialogProps {
+  viewModel: AccountSettingViewModel;
+  l10n: AppLocalizations;
+  onDeactivated: () => void;
+  close: (deactivated: boolean) => void;
+}
+
+function DeactivateAccountDialog({ viewModel, l10n, onDeactivated, close }: DeactivateAccountDialogProps) {
+  useNotifier(viewModel);
+  const form = useNotifier(viewModel.formKey);
+  // Field errors of an earlier opening are not shown again.
+  const [openedAtVersion] = useState(() => form.version);
+  const validatedNow = form.version > openedAtVersion;
+  const [shown, setShown] = useState(true);
+  const loading = viewModel.isLoading;
+
+  const cancel = () => {
+    viewModel.clearMessages();
+    viewModel.clearControllers();
+    setShown(false);
+    close(false);
+  };
+
+  const confirm = async () => {
+    if (loading) return;
+    const deactivated = await viewModel.deactivateAccount(l10n);
+    if (!deactivated) return;
+    if (shown) {
+      setShown(false);
+      close(true);
+    }
+    // The account is gone on the service: the session goes too, whatever happened to the dialog.
+    await viewModel.logout();
+    // The view model lives as long as the screen that opened the dialog.
+    if (!viewModel.isDisposed) onDeactivated();
+  };
+
+  return (
+    <Dialog.Root open>
+      <Dialog.Portal>
+        <Dialog.Overlay className="auth-dialog__overlay" />
+        <Dialog.Content
+          className="auth-dialog deactivate-dialog"
+          onInteractOutside={(event) => event.preventDefault()}
+          onEscapeKeyDown={(event) => event.preventDefault()}
+        >
+          <Dialog.Title className="auth-dialog__title deactivate-dialog__title">
+            <TriangleAlert size={20} aria-hidden="true" className="deactivate-dialog__icon" />
+            {tr(l10n, '注销账号', 'Deactivate Account')}
+          </Dialog.Title>
+          <Dialog.Description className="auth-dialog__message">
+            {tr(
+              l10n,
+              '注销账号后，您的所有数据将被永久删除且无法恢复。请输入密码确认此操作。',
+              'After deactivating your account, all your data will be permanently deleted and cannot be recovered. Please enter your password to confirm.',
+            )}
+          </Dialog.Description>
+          {viewModel.errorMessage !== null && (
+            <p className="deactivate-dialog__error" role="alert">
+              {viewModel.errorMessage}
+            </p>
+          )}
+          <div className="deactivate-dialog__fields">
+            <TextField
+              controller={viewModel.passwordController}
+              label={tr(l10n, '输入密码', 'Enter Password')}
+              hint={tr(l10n, '请输入您的账号密码', 'Please enter your account password')}
+              type={viewModel.obscurePassword ? 'password' : 'text'}
+              autoComplete="current-password"
+              error={validatedNow ? viewModel.formKey.errorOf('password') : null}
+              trailing={<PasswordEye obscured={viewModel.obscurePassword} onToggle={() => viewModel.togglePasswordVisibility()} />}
+            />
+            <TextField
+              controller={viewModel.confirmPasswordController}
+              label={tr(l10n, '确认密码', 'Confirm Password')}
+              hint={tr(l10n, '请再次输入密码', 'Please re-enter password')}
+              type={viewModel.obscureConfirmPassword ? 'password' : 'text'}
+              autoComplete="current-password"
+              error={validatedNow ? viewModel.formKey.errorOf('confirmPassword') : null}
+              trailing={
+                <PasswordEye obscured={viewModel.obscureConfirmPassword} onToggle={() => viewModel.toggleConfirmPasswordVisibility()} />
+              }
+            />
+          </div>
+          <div className="auth-dialog__buttons">
+            <button
+              type="button"
+              className="auth-dialog__button auth-dialog__button--left auth-dialog__button--secondary"
+              disabled={loading}
+              onClick={cancel}
+            >
+              {tr(l10n, '取消', 'Cancel')}
+            </button>
+            <button
+              type="button"
+              className="auth-dialog__button auth-dialog__button--right auth-dialog__button--primary deactivate-dialog__confirm"
+              disabled={loading}
+              aria-label={tr(l10n, '确认注销', 'Confirm Deactivation')}
+              onClick={() => void confirm()}
+            >
+              {loading ? <Spinner small /> : tr(l10n, '确认注销', 'Confirm Deactivation')}
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/**
+ * Asks for the password twice and deletes the account. After a completed deactivation the
+ * session is cleared and `onDeactivated` runs, if the opening screen is still shown.
+ * Resolves to whether the account was deactivated.
+ */
+export function showDeactivateAccountDialog(
+  context: ScreenContext,
+  onDeactivated: () => void,
+  viewModel: AccountSettingViewModel,
+): Promise<boolean> {
+  viewModel.clearMessages();
+  viewModel.clearControllers();
+  const { l10n } = context;
+  return context.dialogs.show<boolean>((close) => (
+    <DeactivateAccountDialog viewModel={viewModel} l10n={l10n} onDeactivated={onDeactivated} close={close} />
+  ));
+}

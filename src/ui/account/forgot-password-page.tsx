@@ -1,0 +1,98 @@
+import { ArrowLeft } from 'lucide-react';
+import { useLocation } from 'react-router';
+import { tr } from '../../l10n/app-localizations';
+import { useAppLocalizations } from '../../l10n/localizations-context';
+import { useAppNavigation } from '../../routing/app-navigation';
+import { Routes } from '../../routing/routes';
+import { useNotifier } from '../../utils/use-notifier';
+import { Spinner } from '../core/spinner';
+import { TextField } from '../core/text-field';
+import { ErrorBanner } from '../login/error-banner';
+import { waitBeforeResendText } from './error-mappings';
+import { parkForgotPassword } from './forgot-password-carry-over';
+import type { ForgotPasswordViewModel } from './forgot-password-view-model';
+import { CODE_SENT_INFO } from './reset-password-view-model';
+import { closeKeyboard, useIsMounted } from './use-is-mounted';
+import './account.css';
+
+export function resetPasswordPath(email: string): string {
+  return `${Routes.resetPassword}?email=${encodeURIComponent(email.trim())}`;
+}
+
+export function BackArrow({ onBack }: { onBack: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <button type="button" className="account-back" aria-label={tr(l10n, '返回', 'Back')} onClick={onBack}>
+      <ArrowLeft size={22} aria-hidden="true" />
+    </button>
+  );
+}
+
+export function InfoBox({ message }: { message: string }) {
+  return (
+    <div className="account-info" role="status">
+      {message}
+    </div>
+  );
+}
+
+export function ForgotPasswordPage({ viewModel }: { viewModel: ForgotPasswordViewModel }) {
+  useNotifier(viewModel);
+  useNotifier(viewModel.formKey);
+  const l10n = useAppLocalizations();
+  const navigation = useAppNavigation();
+  const location = useLocation();
+  const isMounted = useIsMounted();
+
+  const submit = async () => {
+    if (viewModel.isLoading) return;
+    closeKeyboard();
+    const sent = await viewModel.sendCode(l10n);
+    if (!sent || !isMounted() || viewModel.isDisposed) return;
+    // Kept alive underneath, so coming back shows the running countdown.
+    parkForgotPassword(location.key, viewModel);
+    void navigation.push(resetPasswordPath(viewModel.emailController.text));
+  };
+
+  const sendLabel = tr(l10n, '发送验证码', 'Send Verification Code');
+  return (
+    <div className="page account-page account-screen">
+      <BackArrow onBack={() => void navigation.go(Routes.login)} />
+      <div className="account-page__content">
+        <h1 className="account-page__title">{tr(l10n, '忘记密码', 'Forgot Password')}</h1>
+        <p className="account-page__subtitle">
+          {tr(l10n, '请输入注册邮箱，我们将发送验证码。', "Enter your registered email address and we'll send you a verification code.")}
+        </p>
+        {viewModel.errorMessage !== null && <ErrorBanner message={viewModel.errorMessage} onClose={() => viewModel.clearError()} />}
+        {viewModel.codeSent && <InfoBox message={tr(l10n, CODE_SENT_INFO.zh, CODE_SENT_INFO.en)} />}
+        <TextField
+          controller={viewModel.emailController}
+          label={tr(l10n, '邮箱地址', 'Email')}
+          hint={tr(l10n, '请输入您的邮箱地址', 'Please enter your email address')}
+          type="email"
+          autoComplete="email"
+          enterKeyHint="done"
+          onEnter={() => void submit()}
+          error={viewModel.formKey.errorOf('email')}
+        />
+        <button
+          type="button"
+          className="button button--filled button--block"
+          disabled={viewModel.isLoading}
+          aria-label={viewModel.isLoading ? sendLabel : undefined}
+          onClick={() => void submit()}
+        >
+          {viewModel.isLoading ? <Spinner small /> : sendLabel}
+        </button>
+        {viewModel.countdown > 0 && (
+          <p className="account-countdown" data-testid="countdown">
+            {waitBeforeResendText(viewModel.countdown, l10n)}
+          </p>
+        )}
+        <button type="button" className="text-link account-page__forgot" onClick={() => void navigation.go(Routes.login)}>
+          {tr(l10n, '返回登录', 'Back to Login')}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,92 @@
+import { tr } from '../../l10n/app-localizations';
+import { useAppNavigation } from '../../routing/app-navigation';
+import { useNotifier } from '../../utils/use-notifier';
+import { useScreenContext } from '../core/screen-context';
+import { Spinner } from '../core/spinner';
+import { TextField } from '../core/text-field';
+import { PasswordEye } from '../login/error-banner';
+import { BackArrow } from './forgot-password-page';
+import type { RepasswordViewModel } from './repassword-view-model';
+import { showMessageDialog } from './reset-password-page';
+import { closeKeyboard, useIsMounted } from './use-is-mounted';
+import './account.css';
+
+export function RepasswordPage({ viewModel }: { viewModel: RepasswordViewModel }) {
+  useNotifier(viewModel);
+  useNotifier(viewModel.formKey);
+  const context = useScreenContext();
+  const { l10n } = context;
+  const navigation = useAppNavigation();
+  const isMounted = useIsMounted();
+  const title = tr(l10n, '修改密码', 'Change Password');
+
+  const submit = async () => {
+    if (viewModel.isLoading) return;
+    closeKeyboard();
+    const [error, success] = await viewModel.changePassword(l10n);
+    if (!isMounted() || viewModel.isDisposed) return;
+    if (success) {
+      // The session stays as it is: only the password changed.
+      await showMessageDialog(context, title, tr(l10n, '密码修改成功', 'Password changed successfully'));
+      if (isMounted()) navigation.pop();
+    } else if (error !== null) {
+      await showMessageDialog(context, title, error);
+    }
+  };
+
+  const confirmLabel = tr(l10n, '确认修改', 'Confirm Change').toUpperCase();
+  return (
+    <div className="page account-page account-screen">
+      <BackArrow onBack={() => navigation.pop()} />
+      <div className="account-page__content">
+        <h1 className="account-page__title">{title}</h1>
+        <p className="account-page__subtitle">
+          {tr(
+            l10n,
+            '为了您的账号安全，请输入当前密码和新密码。',
+            'For your account security, please enter your current password and new password.',
+          )}
+        </p>
+        <TextField
+          controller={viewModel.oldPasswordController}
+          hint={tr(l10n, '当前密码', 'Current Password')}
+          type={viewModel.obscureOldPassword ? 'password' : 'text'}
+          autoComplete="current-password"
+          enterKeyHint="next"
+          error={viewModel.formKey.errorOf('oldPassword')}
+          trailing={<PasswordEye obscured={viewModel.obscureOldPassword} onToggle={() => viewModel.toggleOldPasswordVisibility()} />}
+        />
+        <TextField
+          controller={viewModel.newPasswordController}
+          hint={tr(l10n, '新密码', 'New Password')}
+          type={viewModel.obscureNewPassword ? 'password' : 'text'}
+          autoComplete="new-password"
+          enterKeyHint="next"
+          error={viewModel.formKey.errorOf('newPassword')}
+          trailing={<PasswordEye obscured={viewModel.obscureNewPassword} onToggle={() => viewModel.toggleNewPasswordVisibility()} />}
+        />
+        <TextField
+          controller={viewModel.confirmPasswordController}
+          hint={tr(l10n, '确认新密码', 'Confirm New Password')}
+          type={viewModel.obscureConfirmPassword ? 'password' : 'text'}
+          autoComplete="new-password"
+          enterKeyHint="done"
+          onEnter={() => void submit()}
+          error={viewModel.formKey.errorOf('confirmPassword')}
+          trailing={
+            <PasswordEye obscured={viewModel.obscureConfirmPassword} onToggle={() => viewModel.toggleConfirmNewPasswordVisibility()} />
+          }
+        />
+        <button
+          type="button"
+          className="button button--filled button--block"
+          disabled={viewModel.isLoading}
+          aria-label={viewModel.isLoading ? confirmLabel : undefined}
+          onClick={() => void submit()}
+        >
+          {viewModel.isLoading ? <Spinner small /> : confirmLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
