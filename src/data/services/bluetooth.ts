@@ -265,6 +265,11 @@ export class BluetoothManager {
     });
   }
 
+  /** Ends one link; the connection-state stream then removes it from the maps. */
+  async disconnectDevice(peripheral: BlePeripheral): Promise<void> {
+    await this._central.disconnect(peripheral);
+  }
+
   async disconnectAll(): Promise<void> {
     for (const peripheral of [...this._connectedDevices.values()]) {
       try {

@@ -6,7 +6,6 @@ import { MemoryPermissions } from '../../platform/memory/memory-permissions';
 import { deviceFromBinding } from '../../config/device-config';
 import type { Device } from '../../domain/models/device/device';
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
-import type { BlePeripheral } from '../../platform/ble-central';
 import { Logger, type LogRecord } from '../../utils/logger';
 import { AdvertisDataParser } from './advertis-data-parser';
 import { BluetoothManager } from './bluetooth';
@@ -15,14 +14,9 @@ import { DeviceManager, type DeviceManagerTimers } from './device-manager';
 
 const en = new AppLocalizationsEn();
 
-/** The transport with the single-device disconnect the registry asks of it. */
 class RegistryBluetoothManager extends BluetoothManager {
-  constructor(private readonly sim: SimCentral) {
+  constructor(sim: SimCentral) {
     super(sim, new BluetoothPermissionService(new MemoryPermissions()));
-  }
-
-  async disconnectDevice(peripheral: BlePeripheral): Promise<void> {
-    await this.sim.disconnect(peripheral);
   }
 }
 

@@ -11,16 +11,11 @@ const AUTO_CONNECT_PERIOD_MS = 10_000;
 const AUTO_SCAN_MS = 15_000;
 const SINGLE_SCAN_MS = 10_000;
 
-/**
- * The transport operations the registry uses; the shared `BluetoothManager` in the app.
- * Disconnecting one peripheral is optional until the transport offers it.
- */
+/** The transport operations the registry uses; the shared `BluetoothManager` in the app. */
 export type DeviceManagerTransport = Pick<
   BluetoothManager,
-  'scanDevices' | 'stopScan' | 'connectDevice' | 'connectedDevices' | 'disconnectAll' | 'dispose'
-> & {
-  disconnectDevice?(peripheral: BlePeripheral): Promise<void>;
-};
+  'scanDevices' | 'stopScan' | 'connectDevice' | 'connectedDevices' | 'disconnectDevice' | 'disconnectAll' | 'dispose'
+>;
 
 /** Timer functions, injectable so that tests and benchmarks control time. */
 export interface DeviceManagerTimers {
@@ -239,9 +234,7 @@ export class DeviceManager extends ChangeNotifier {
     try {
       const peripheral = this._bluetoothManager.connectedDevices.find((p) => p.remoteId === device.deviceId);
       if (!peripheral) return;
-      const transport = this._bluetoothManager;
-      if (!transport.disconnectDevice) throw new Error('the BLE transport cannot disconnect a single device');
-      await transport.disconnectDevice(peripheral);
+      await this._bluetoothManager.disconnectDevice(peripheral);
       this._updateDeviceStatus(device.deviceId, 'offline');
     } catch (error) {
       log.warning(`断开设备连接失败: ${errorText(error)}`, error);
