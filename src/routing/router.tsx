@@ -1,7 +1,14 @@
 import type { ReactNode } from 'react';
-import { Outlet, createBrowserRouter, redirect, useLocation, useMatches, useParams, useSearchParams, type DataRouter, type RouteObject } from 'react-router';
+import { Outlet, createBrowserRouter, redirect, useLocation, useMatches, useParams, type DataRouter, type RouteObject } from 'react-router';
 import { useDependencies, type AppDependencies } from '../app/dependencies';
 import { LegalUrls } from '../config/legal-urls';
+import {
+  AccountSettingRoute,
+  ForgotPasswordRoute,
+  RepasswordRoute,
+  ResetPasswordRoute,
+  SuggestRoute,
+} from '../ui/account/account-routes';
 import { NotAvailablePage, SignedInPlaceholderPage } from '../ui/common/not-available-page';
 import { Navigator } from '../ui/core/navigator';
 import { useViewModel } from '../ui/core/use-view-model';
@@ -45,14 +52,6 @@ function PrivacyWebViewRoute() {
   return <PrivacyWebViewPage title={title} url={url} />;
 }
 
-function ForgotPasswordRoute({ reset }: { reset: boolean }) {
-  const [query] = useSearchParams();
-  const email = query.get('email');
-  // The reset page gets "" for a missing address; the request page gets nothing.
-  const details: Record<string, string> = reset ? { email: email ?? '' } : email === null ? {} : { email };
-  return <NotAvailablePage details={details} />;
-}
-
 function DeviceRoute() {
   const { deviceId } = useParams();
   return <NotAvailablePage details={{ deviceId: deviceId ?? '' }} />;
@@ -91,8 +90,8 @@ export function routeTable(): readonly RouteEntry[] {
     { path: Routes.home, element: <SignedInPlaceholderPage />, transition: 'default' },
     { path: Routes.login, element: <LoginRoute />, transition: 'default' },
     { path: Routes.register, element: <RegisterRoute />, transition: 'default' },
-    { path: Routes.forgotPassword, element: <ForgotPasswordRoute reset={false} />, transition: 'default' },
-    { path: Routes.resetPassword, element: <ForgotPasswordRoute reset />, transition: 'default' },
+    { path: Routes.forgotPassword, element: <ForgotPasswordRoute />, transition: 'default' },
+    { path: Routes.resetPassword, element: <ResetPasswordRoute />, transition: 'default' },
     { path: Routes.addDevice, element: later, transition: 'instant' },
     { path: Routes.deviceDetail33, element: device, transition: 'instant' },
     { path: Routes.deviceDetail2kwh, element: device, transition: 'instant' },
@@ -100,15 +99,15 @@ export function routeTable(): readonly RouteEntry[] {
     { path: Routes.deviceDetailV2V, element: device, transition: 'instant' },
     { path: Routes.deviceDetailV2VEuro, element: device, transition: 'instant' },
     { path: Routes.profile, element: later, transition: 'default' },
-    { path: Routes.suggest, element: later, transition: 'default' },
+    { path: Routes.suggest, element: <SuggestRoute />, transition: 'default' },
     { path: Routes.privacyManage, element: <PrivacyManagePage />, transition: 'default' },
     { path: Routes.privacyWebview, element: <PrivacyWebViewRoute />, transition: 'default' },
     { path: Routes.systemPermissionList, element: <SystemPermissionListPage />, transition: 'default' },
     { path: Routes.personalInfoList, element: <PersonalInfoListPage />, transition: 'default' },
     { path: Routes.thirdPartySdkList, element: <ThirdPartySDKListPage />, transition: 'default' },
     { path: Routes.privacyTest, element: <PrivacyTestPage />, transition: 'default' },
-    { path: Routes.accountSettings, element: later, transition: 'default' },
-    { path: Routes.repassword, element: later, transition: 'default' },
+    { path: Routes.accountSettings, element: <AccountSettingRoute />, transition: 'default' },
+    { path: Routes.repassword, element: <RepasswordRoute />, transition: 'default' },
   ];
 }
 
