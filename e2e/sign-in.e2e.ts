@@ -77,3 +77,14 @@ test('a good sign-in lands on "/", a reload keeps the session, and a language ch
   await expect(page.getByTestId('signed-in-user')).toHaveText(`已登录：${account.nickname} (${account.email})`);
   await expect(page.getByRole('button', { name: /^语言/ })).toBeVisible();
 });
+
+test('the account screens use the wide padding at 700 pixels and the narrow one at 900', async ({ page }) => {
+  await page.setViewportSize({ width: 700, height: 900 });
+  await page.goto('/login');
+  const screen = page.locator('.account-page');
+  await expect(screen).toHaveAttribute('data-dimens', 'wide');
+  await expect(screen).toHaveCSS('padding-left', '100px');
+  await page.setViewportSize({ width: 900, height: 900 });
+  await expect(screen).toHaveAttribute('data-dimens', 'narrow');
+  await expect(screen).toHaveCSS('padding-left', '20px');
+});

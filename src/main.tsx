@@ -11,6 +11,13 @@ import { localizationsFor, tr } from './l10n/app-localizations';
 import { Level, Logger } from './utils/logger';
 import './styles.css';
 
+/**
+ * Decided at build time, so a production build drops the simulator import altogether.
+ * Mirrors the default of the demo-mode setting: on unless a production build, or as the flag says.
+ */
+const DEMO_BUILD =
+  import.meta.env.VITE_DEMO_MODE === 'true' || (import.meta.env.VITE_DEMO_MODE === undefined && !import.meta.env.PROD);
+
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
@@ -34,7 +41,7 @@ export async function main(): Promise<void> {
   await languageService.initialize();
   const consent = new PrivacyConsentService(await PreferenceStore.getInstance());
 
-  if (settings.demoMode) await bootstrapDemo();
+  if (DEMO_BUILD && settings.demoMode) await bootstrapDemo();
 
   const deps = registerServices({ protectedStore: platform.protectedStore, appControl: platform.appControl, settings }, consent, languageService);
   root = createRoot(container);

@@ -1,7 +1,7 @@
 /** The application logo: a charging bolt in a rounded square beside the word mark. */
 export function AppLogo({ label = 'Orvane IOT' }: { label?: string }) {
   return (
-    <svg className="app-logo" viewBox="0 0 240 64" role="img" aria-label={label}>
+    <svg className="app-logo" viewBox="0 0 260 64" role="img" aria-label={label}>
       <defs>
         <linearGradient id="orvane-logo-fill" x1="0" y1="0" x2="1" y2="1">
           <stop offset="0" stopColor="#2f80ed" />
