@@ -24,11 +24,11 @@ import { SuggestViewModel } from './suggest-view-model';
 const mountedForgotScreens = new WeakMap<ForgotPasswordViewModel, number>();
 let mountedResetScreens = 0;
 
-function currentHistoryKey(): string | null {
+/** The router's key of the current history entry; the first entry has none stored and reads "default". */
+function currentHistoryKey(): string {
   const state: unknown = globalThis.history?.state;
-  return typeof state === 'object' && state !== null && typeof (state as { key?: unknown }).key === 'string'
-    ? (state as { key: string }).key
-    : null;
+  const key = typeof state === 'object' && state !== null ? (state as { key?: unknown }).key : undefined;
+  return typeof key === 'string' && key !== '' ? key : 'default';
 }
 
 /**

@@ -32,7 +32,7 @@ export function isParkedForReturn(viewModel: ForgotPasswordViewModel): boolean {
 }
 
 /** After the reset screen went away: unless we are back on the parked entry, it is left for good. */
-export function releaseForgotPasswordUnless(currentEntryKey: string | null): void {
+export function releaseForgotPasswordUnless(currentEntryKey: string): void {
   if (!parked || parked.entryKey === currentEntryKey) return;
   parked.viewModel.dispose();
   parked = null;
