@@ -19,7 +19,8 @@ test.describe('route guard', () => {
 
     await page.goto('/forgot-password/reset?email=a%2Bb%40example.com');
     await expect(page).toHaveURL(/\/forgot-password\/reset\?email=/);
-    await expect(page.getByTestId('param-email')).toHaveText('a+b@example.com');
+    // The address reaches the reset screen (shown masked there).
+    await expect(page.getByTestId('masked-email')).toHaveText('a***@example.com');
   });
 
   test('with a session "/login" is shown, not redirected', async ({ page, baseURL }) => {
