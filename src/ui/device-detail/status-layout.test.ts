@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defineLayout, readStruct, writeStruct } from './status-layout';
+import { StructState, defineLayout, readStruct, writeStruct } from './status-layout';
 import { V2V_EURO_STATUS_LAYOUT } from './v2v-euro/v2v-euro-status-layout';
 import { V2V_STATUS_LAYOUT } from './v2v/v2v-status-layout';
 import { D33_STATUS_LAYOUT } from './d33/d33-status-layout';
@@ -54,6 +54,22 @@ describe('struct reader and writer', () => {
     const bytes = writeStruct(layout, values as never);
     expect(bytes.length).toBe(length);
     expect(readStruct(layout, bytes).values).toEqual(values);
+    // The flat state the models decode into reads the same values.
+    const state = new StructState(layout);
+    expect(state.read(bytes)).toBe(layout.fields.length);
+    expect(state.toObject()).toEqual(values);
+  });
+
+  it('state: fields are absent until read, a short read keeps the later fields, set and clear by index', () => {
+    const state = new StructState(sample);
+    expect(state.toObject()).toEqual({});
+    expect(state.read(Uint8Array.of(1, 0xfe, 0xff, 7, 0, 0, 0, 0x2c, 0x01, 0x41, 0x42, 0x43))).toBe(5);
+    expect(state.read(Uint8Array.of(9, 1, 0, 8, 0, 0, 0, 0xff))).toBe(3);
+    expect(state.toObject()).toEqual({ a: 9, b: 1, c: 8, d: 30, e: 'ABC' });
+    state.set(state.indexOf('d'), 12.5);
+    state.set(state.indexOf('e'), undefined);
+    expect(state.toObject()).toEqual({ a: 9, b: 1, c: 8, d: 12.5 });
+    expect(() => state.indexOf('nope')).toThrow(RangeError);
   });
 
   it('writes zeros for missing fields, two-complement for negatives and cuts text to width', () => {

@@ -22,6 +22,24 @@ export interface StructLayout<F extends readonly FieldSpec[] = readonly FieldSpe
   readonly length: number;
   /** Fields in offset order. */
   readonly fields: F;
+  /** The table flattened for the hot decoding path. */
+  readonly plan: StructPlan;
+}
+
+const KIND_UINT = 0;
+const KIND_INT = 1;
+const KIND_DECIMAL = 2;
+const KIND_BYTES = 3;
+const KIND_ASCII = 4;
+const KIND_CODES: Record<FieldKind, number> = { uint: KIND_UINT, int: KIND_INT, decimal: KIND_DECIMAL, bytes: KIND_BYTES, ascii: KIND_ASCII };
+
+/** Field columns as typed arrays, indexed like `fields`. */
+export interface StructPlan {
+  readonly offsets: Int32Array;
+  readonly widths: Int32Array;
+  readonly kinds: Uint8Array;
+  readonly divisors: Float64Array;
+  readonly index: ReadonlyMap<string, number>;
 }
 
 type KindValue<K extends FieldKind> = K extends 'bytes' ? Uint8Array : K extends 'ascii' ? string : number;
@@ -50,7 +68,14 @@ export function defineLayout<const F extends readonly FieldSpec[]>(length: numbe
       throw new RangeError(`Numeric field ${field.name} has width ${field.width}`);
     }
   }
-  return { length, fields };
+  const plan: StructPlan = {
+    offsets: Int32Array.from(fields, (f) => f.offset),
+    widths: Int32Array.from(fields, (f) => f.width),
+    kinds: Uint8Array.from(fields, (f) => KIND_CODES[f.kind]),
+    divisors: Float64Array.from(fields, (f) => f.scale ?? 1),
+    index: new Map(fields.map((f, i) => [f.name, i])),
+  };
+  return { length, fields, plan };
 }
 
 function readUint(bytes: Uint8Array, offset: number, width: number): number {
@@ -147,4 +172,125 @@ export function writeStruct<L extends StructLayout>(
 export function uint16le(value: number): Uint8Array {
   const v = Math.trunc(value) & 0xffff;
   return Uint8Array.of(v & 0xff, v >> 8);
+}
+
+type FieldValue = number | string | Uint8Array;
+
+/**
+ * The last decoded value of every field of a layout, kept in flat arrays so that a status frame
+ * is decoded without building an object. A field is absent until it has been read or set once.
+ */
+export class StructState<L extends StructLayout = StructLayout> {
+  private readonly _numbers: Float64Array;
+  private readonly _others: (string | Uint8Array | undefined)[];
+  private readonly _present: Uint8Array;
+
+  constructor(readonly layout: L) {
+    const n = layout.fields.length;
+    this._numbers = new Float64Array(n);
+    this._others = new Array<string | Uint8Array | undefined>(n).fill(undefined);
+    this._present = new Uint8Array(n);
+  }
+
+  /**
+   * Reads the fields in table order, stopping at the first one that does not fit; fields after it
+   * keep their values. Returns how many fields were read (all of them when it equals the count).
+   */
+  read(bytes: Uint8Array): number {
+    const { offsets, widths, kinds, divisors } = this.layout.plan;
+    const numbers = this._numbers;
+    const present = this._present;
+    const length = bytes.length;
+    const n = offsets.length;
+    for (let i = 0; i < n; i++) {
+      const o = offsets[i];
+      const w = widths[i];
+      if (o + w > length) return i;
+      const kind = kinds[i];
+      if (kind <= KIND_DECIMAL) {
+        let raw = w === 1 ? bytes[o] : w === 2 ? bytes[o] | (bytes[o + 1] << 8) : readUint(bytes, o, w);
+        if (kind === KIND_INT && raw >= 2 ** (8 * w - 1)) raw -= 2 ** (8 * w);
+        numbers[i] = kind === KIND_DECIMAL ? raw / divisors[i] : raw;
+      } else {
+        this._readOther(i, bytes, o, w, kind);
+      }
+      present[i] = 1;
+    }
+    return n;
+  }
+
+  get(index: number): FieldValue | undefined {
+    if (this._present[index] === 0) return undefined;
+    return this.layout.plan.kinds[index] <= KIND_DECIMAL ? this._numbers[index] : this._others[index];
+  }
+
+  /** Sets one field; undefined makes it absent again. */
+  set(index: number, value: FieldValue | undefined): void {
+    if (value === undefined) {
+      this._present[index] = 0;
+      this._others[index] = undefined;
+      return;
+    }
+    if (this.layout.plan.kinds[index] <= KIND_DECIMAL) this._numbers[index] = Number(value);
+    else this._others[index] = value as string | Uint8Array;
+    this._present[index] = 1;
+  }
+
+  indexOf(name: string): number {
+    const index = this.layout.plan.index.get(name);
+    if (index === undefined) throw new RangeError(`No field ${name}`);
+    return index;
+  }
+
+  /** The present fields as a plain object (for diagnostics). */
+  toObject(): Partial<StructValues<L>> {
+    const out: Record<string, FieldValue> = {};
+    this.layout.fields.forEach((field, i) => {
+      const value = this.get(i);
+      if (value !== undefined) out[field.name] = value;
+    });
+    return out as Partial<StructValues<L>>;
+  }
+
+  private _readOther(i: number, bytes: Uint8Array, o: number, w: number, kind: number): void {
+    if (kind === KIND_BYTES) {
+      this._others[i] = bytes.slice(o, o + w);
+      return;
+    }
+    // Devices repeat the same text in every status; keep the old string when nothing changed.
+    const previous = this._others[i];
+    if (typeof previous === 'string' && this._present[i] === 1) {
+      let same = true;
+      for (let j = 0; j < w; j++) {
+        if (previous.charCodeAt(j) !== bytes[o + j]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) return;
+    }
+    let text = '';
+    for (let j = o; j < o + w; j++) text += String.fromCharCode(bytes[j]);
+    this._others[i] = text;
+  }
+}
+
+/**
+ * Defines one accessor per field on `prototype`, reading and writing the `StructState` held in
+ * the instance property `stateKey`; fields named in `skip` get none.
+ */
+export function defineStructAccessors(prototype: object, layout: StructLayout, stateKey: string, skip: readonly string[] = []): void {
+  layout.fields.forEach((field, index) => {
+    if (skip.includes(field.name)) return;
+    Object.defineProperty(prototype, field.name, {
+      configurable: true,
+      enumerable: false,
+      get(this: Record<string, StructState>) {
+        return this[stateKey].get(index);
+      },
+      set(this: Record<string, StructState>, value: FieldValue | undefined) {
+        this[stateKey].set(index, value);
+      },
+    });
+  });
 }

@@ -14,7 +14,7 @@ import {
   DeviceFirmwareModuleInfo,
   type BaseDeviceDetailOptions,
 } from '../../device-common/base-device-detail-view-model';
-import { readStruct } from '../status-layout';
+import { StructState, defineStructAccessors, readStruct } from '../status-layout';
 import {
   D33_LINK_UP,
   D33_SOC_LAYOUT,
@@ -23,6 +23,10 @@ import {
   startOrStopCommand,
   type D33Status,
 } from './d33-status-layout';
+
+/** The device's own link bytes: mirrored into the record, not kept as fields. */
+const LINK_FIELD_NAMES = ['bleLinkState', 'netLinkState'] as const;
+const LINK_FIELDS = LINK_FIELD_NAMES.map((name) => D33_STATUS_LAYOUT.plan.index.get(name) ?? -1);
 
 const log = Logger.get('Device33DetailViewModel');
 
@@ -49,6 +53,8 @@ export class Device33DetailViewModel extends BaseDeviceDetailViewModel implement
   private readonly _deviceRepository: DeviceRepository;
   private _device: Device | undefined;
   private readonly _deviceListener = (): void => this._onDevicesChanged();
+  /** Backs the status fields below (accessors defined from the table). */
+  private readonly _status = new StructState(D33_STATUS_LAYOUT);
 
   lastBleConnected: boolean;
   /** Set by the screen; receives the link notice. */
@@ -57,20 +63,20 @@ export class Device33DetailViewModel extends BaseDeviceDetailViewModel implement
   /** Discharge cut-off SOC from the vehicle SOC reply, percent. */
   dischargeEndSoC: number | undefined;
 
-  workMode?: number;
-  runState?: number;
-  faultCode?: number;
-  vehicleLinkState?: number;
-  lightStatus?: number;
-  voltage?: number;
-  current?: number;
-  vehicleSoc?: number;
-  remainingTime?: number;
-  elapsedTime?: number;
-  temperature?: number;
-  mainBoardVersion?: number;
-  uiBoardVersion?: number;
-  vin?: string;
+  declare workMode?: number;
+  declare runState?: number;
+  declare faultCode?: number;
+  declare vehicleLinkState?: number;
+  declare lightStatus?: number;
+  declare voltage?: number;
+  declare current?: number;
+  declare vehicleSoc?: number;
+  declare remainingTime?: number;
+  declare elapsedTime?: number;
+  declare temperature?: number;
+  declare mainBoardVersion?: number;
+  declare uiBoardVersion?: number;
+  declare vin?: string;
 
   constructor(
     deviceId: string,
@@ -201,17 +207,17 @@ export class Device33DetailViewModel extends BaseDeviceDetailViewModel implement
   }
 
   private _parseStatus(payload: Uint8Array): void {
-    const { values, complete, missingField } = readStruct(D33_STATUS_LAYOUT, payload);
-    const { bleLinkState, netLinkState, ...stored } = values;
-    Object.assign<Partial<D33StoredStatus>, Partial<D33StoredStatus>>(this, stored);
-    if (bleLinkState !== undefined && netLinkState !== undefined) {
-      this._mirrorLinkFlags(bleLinkState === D33_LINK_UP, netLinkState === D33_LINK_UP);
+    const status = this._status;
+    const fields = D33_STATUS_LAYOUT.fields;
+    const read = status.read(payload);
+    if (read > LINK_FIELDS[1]) {
+      this._mirrorLinkFlags(status.get(LINK_FIELDS[0]) === D33_LINK_UP, status.get(LINK_FIELDS[1]) === D33_LINK_UP);
     }
-    if (!complete) {
-      // The engine treats it as a frame error; the brand lookup is skipped.
-      throw new RangeError(`${payload.length} 字节的状态数据没有字段 ${missingField}`);
+    if (read < fields.length) {
+      // The engine treats it as a frame error.
+      throw new RangeError(`${payload.length} 字节的状态数据没有字段 ${fields[read].name}`);
     }
-    if (log.isLoggable(Level.FINE)) log.fine(`状态解析完成: ${JSON.stringify(stored)}`);
+    if (log.isLoggable(Level.FINE)) log.fine(`状态解析完成: ${JSON.stringify(status.toObject())}`);
     this.notifyListeners();
   }
 
@@ -243,6 +249,8 @@ export class Device33DetailViewModel extends BaseDeviceDetailViewModel implement
     this.lastBleConnected = connected;
   }
 }
+
+defineStructAccessors(Device33DetailViewModel.prototype, D33_STATUS_LAYOUT, '_status', LINK_FIELD_NAMES);
 
 // Every stored status field of the table is declared on the model.
 type _AllStatusFields = Required<Pick<Device33DetailViewModel, keyof D33StoredStatus>>;

@@ -9,7 +9,7 @@ import {
   DeviceFirmwareModuleInfo,
   type BaseDeviceDetailOptions,
 } from '../../device-common/base-device-detail-view-model';
-import { readStruct } from '../status-layout';
+import { StructState, defineStructAccessors } from '../status-layout';
 import {
   LIMITS_ACCEPTED,
   V2V_EURO_STATUS_LAYOUT,
@@ -33,57 +33,59 @@ export class DeviceV2VEuroDetailViewModel extends BaseDeviceDetailViewModel impl
   private readonly _deviceManager: DeviceManager;
   private _device: Device | undefined;
   private readonly _deviceListener = (): void => this._onDevicesChanged();
+  /** Backs the status fields below (accessors defined from the table). */
+  private readonly _status = new StructState(V2V_EURO_STATUS_LAYOUT);
 
   /** Set by the screen; called after each decoded status. */
   onReadDeviceStatusParsed: (() => void) | undefined;
 
-  inputMode?: number;
-  outputStatus?: number;
-  runStatus?: number;
-  faultCode?: number;
-  faultCode2?: number;
-  faultCode3?: number;
-  faultCode4?: number;
-  networkStatus?: number;
-  lightStatus?: number;
-  voltage?: number;
-  current?: number;
-  transferredSoc?: number;
-  inputSoc?: number;
-  outputSoc?: number;
-  remainingChargeTime?: number;
-  chargedTime?: number;
-  chargeGunDcPlus?: number;
-  chargeGunDcMinus?: number;
-  dischargeGunDcPlus?: number;
-  dischargeGunDcMinus?: number;
-  ntc1?: number;
-  ntc2?: number;
-  ntc3?: number;
-  ntc4?: number;
-  coreBoardTemp?: number;
-  moduleTinTemp?: number;
-  transferCurrentLimit?: number;
-  transferSocLimit?: number;
-  transferPowerLimit?: number;
-  ocppServerStatus?: number;
-  workMode?: number;
-  mainAppVersion?: number;
-  ocppAppVersion?: number;
-  boostBoardVersion?: number;
-  screenA?: number;
-  screenB?: number;
-  screenC?: number;
-  screenD?: number;
-  screenE?: number;
-  screenF?: number;
-  mainAppHW?: number;
-  boostBoardHW?: number;
-  screenHW?: number;
-  chargeTimeSuperCapacitor?: number;
-  upgradePhase?: number;
-  upgradeFirmwareType?: number;
-  upgradeProgress?: number;
+  declare inputMode?: number;
+  declare outputStatus?: number;
+  declare runStatus?: number;
+  declare faultCode?: number;
+  declare faultCode2?: number;
+  declare faultCode3?: number;
+  declare faultCode4?: number;
+  declare networkStatus?: number;
+  declare lightStatus?: number;
+  declare voltage?: number;
+  declare current?: number;
+  declare transferredSoc?: number;
+  declare inputSoc?: number;
+  declare outputSoc?: number;
+  declare remainingChargeTime?: number;
+  declare chargedTime?: number;
+  declare chargeGunDcPlus?: number;
+  declare chargeGunDcMinus?: number;
+  declare dischargeGunDcPlus?: number;
+  declare dischargeGunDcMinus?: number;
+  declare ntc1?: number;
+  declare ntc2?: number;
+  declare ntc3?: number;
+  declare ntc4?: number;
+  declare coreBoardTemp?: number;
+  declare moduleTinTemp?: number;
+  declare transferCurrentLimit?: number;
+  declare transferSocLimit?: number;
+  declare transferPowerLimit?: number;
+  declare ocppServerStatus?: number;
+  declare workMode?: number;
+  declare mainAppVersion?: number;
+  declare ocppAppVersion?: number;
+  declare boostBoardVersion?: number;
+  declare screenA?: number;
+  declare screenB?: number;
+  declare screenC?: number;
+  declare screenD?: number;
+  declare screenE?: number;
+  declare screenF?: number;
+  declare mainAppHW?: number;
+  declare boostBoardHW?: number;
+  declare screenHW?: number;
+  declare chargeTimeSuperCapacitor?: number;
+  declare upgradePhase?: number;
+  declare upgradeFirmwareType?: number;
+  declare upgradeProgress?: number;
 
   constructor(deviceId: string, deviceManager: DeviceManager, options?: BaseDeviceDetailOptions) {
     super(options);
@@ -181,17 +183,17 @@ export class DeviceV2VEuroDetailViewModel extends BaseDeviceDetailViewModel impl
 
   private _parseStatus(payload: Uint8Array): void {
     if (log.isLoggable(Level.FINE)) log.fine(`状态数据: ${spacedHex(payload)}`);
-    const { values, complete, missingField } = readStruct(V2V_EURO_STATUS_LAYOUT, payload);
-    Object.assign<Partial<V2VEuroStatus>, Partial<V2VEuroStatus>>(this, values);
-    if (!complete) {
+    const fields = V2V_EURO_STATUS_LAYOUT.fields;
+    const read = this._status.read(payload);
+    if (read < fields.length) {
       // Fields read so far keep their values; the engine carries on as after a good frame.
-      log.warning(`V2V欧标设备解析帧数据异常: RangeError: ${payload.length} 字节的数据没有字段 ${missingField}`);
+      log.warning(`V2V欧标设备解析帧数据异常: RangeError: ${payload.length} 字节的数据没有字段 ${fields[read].name}`);
       return;
     }
     if (payload.length !== V2V_EURO_STATUS_LENGTH) {
       log.warning(`状态数据长度不符: 解析 ${V2V_EURO_STATUS_LENGTH} 字节, 实际 ${payload.length} 字节`);
     }
-    if (log.isLoggable(Level.FINE)) log.fine(`状态解析完成: ${JSON.stringify(values)}`);
+    if (log.isLoggable(Level.FINE)) log.fine(`状态解析完成: ${JSON.stringify(this._status.toObject())}`);
     this.notifyListeners();
     this.onReadDeviceStatusParsed?.();
   }
@@ -203,6 +205,8 @@ export class DeviceV2VEuroDetailViewModel extends BaseDeviceDetailViewModel impl
     this.notifyListeners();
   }
 }
+
+defineStructAccessors(DeviceV2VEuroDetailViewModel.prototype, V2V_EURO_STATUS_LAYOUT, '_status');
 
 // Every status field of the table is declared on the model.
 type _AllStatusFields = Required<Pick<DeviceV2VEuroDetailViewModel, keyof V2VEuroStatus>>;

@@ -4,7 +4,7 @@ import type { Device } from '../../../domain/models/device/device';
 import { HexUtil } from '../../../utils/hex-util';
 import { Level, Logger } from '../../../utils/logger';
 import { BaseDeviceDetailViewModel, type BaseDeviceDetailOptions } from '../../device-common/base-device-detail-view-model';
-import { readStruct } from '../status-layout';
+import { StructState, defineStructAccessors } from '../status-layout';
 import {
   LIMIT_ACCEPTED,
   V2V_LINK_UP,
@@ -15,6 +15,10 @@ import {
   encodeTransferLimit,
   type V2VStatus,
 } from './v2v-status-layout';
+
+/** The device's own link bytes: mirrored into the record, not kept as fields. */
+const LINK_FIELD_NAMES = ['bleLinkState', 'netLinkState'] as const;
+const LINK_FIELDS = LINK_FIELD_NAMES.map((name) => V2V_STATUS_LAYOUT.plan.index.get(name) ?? -1);
 
 const log = Logger.get('DeviceV2VDetailViewModel');
 
@@ -27,30 +31,32 @@ export class DeviceV2VDetailViewModel extends BaseDeviceDetailViewModel implemen
   private readonly _deviceManager: DeviceManager;
   private _device: Device | undefined;
   private readonly _deviceListener = (): void => this._onDevicesChanged();
+  /** Backs the status fields below (accessors defined from the table). */
+  private readonly _status = new StructState(V2V_STATUS_LAYOUT);
   private _firmwareVersion: string | undefined;
 
-  workMode?: number;
-  dischargeRunState?: number;
-  chargeRunState?: number;
-  faultCode?: number;
+  declare workMode?: number;
+  declare dischargeRunState?: number;
+  declare chargeRunState?: number;
+  declare faultCode?: number;
   /** Stored as received: 0 means not plugged in. */
-  dischargeGunLineState?: number;
-  chargeGunLineState?: number;
-  lightStatus?: number;
-  transferCurrentLimit?: number;
-  transferSocLimit?: number;
-  chargingCarVoltage?: number;
-  chargingCarCurrent?: number;
-  dischargingCarSoc?: number;
-  chargingCarSoc?: number;
-  remainingChargeTime?: number;
-  chargedTime?: number;
-  maxTemperature?: number;
-  transferredEnergy?: number;
-  dischargingCarBatteryType?: number;
-  dischargingCarVin?: string;
-  chargingCarBatteryType?: number;
-  chargingCarVin?: string;
+  declare dischargeGunLineState?: number;
+  declare chargeGunLineState?: number;
+  declare lightStatus?: number;
+  declare transferCurrentLimit?: number;
+  declare transferSocLimit?: number;
+  declare chargingCarVoltage?: number;
+  declare chargingCarCurrent?: number;
+  declare dischargingCarSoc?: number;
+  declare chargingCarSoc?: number;
+  declare remainingChargeTime?: number;
+  declare chargedTime?: number;
+  declare maxTemperature?: number;
+  declare transferredEnergy?: number;
+  declare dischargingCarBatteryType?: number;
+  declare dischargingCarVin?: string;
+  declare chargingCarBatteryType?: number;
+  declare chargingCarVin?: string;
 
   constructor(deviceId: string, deviceManager: DeviceManager, options?: BaseDeviceDetailOptions) {
     super(options);
@@ -140,17 +146,17 @@ export class DeviceV2VDetailViewModel extends BaseDeviceDetailViewModel implemen
   }
 
   private _parseStatus(payload: Uint8Array): void {
-    const { values, complete, missingField } = readStruct(V2V_STATUS_LAYOUT, payload);
-    const { bleLinkState, netLinkState, ...stored } = values;
-    Object.assign<Partial<V2VStoredStatus>, Partial<V2VStoredStatus>>(this, stored);
-    if (netLinkState !== undefined && bleLinkState !== undefined) {
-      this._mirrorLinkFlags(bleLinkState === V2V_LINK_UP, netLinkState === V2V_LINK_UP);
+    const status = this._status;
+    const fields = V2V_STATUS_LAYOUT.fields;
+    const read = status.read(payload);
+    if (read > LINK_FIELDS[1]) {
+      this._mirrorLinkFlags(status.get(LINK_FIELDS[0]) === V2V_LINK_UP, status.get(LINK_FIELDS[1]) === V2V_LINK_UP);
     }
-    if (!complete) {
-      // The engine treats it as a frame error; nothing is notified.
-      throw new RangeError(`${payload.length} 字节的状态数据没有字段 ${missingField}`);
+    if (read < fields.length) {
+      // The engine treats it as a frame error.
+      throw new RangeError(`${payload.length} 字节的状态数据没有字段 ${fields[read].name}`);
     }
-    if (log.isLoggable(Level.FINE)) log.fine(`状态解析完成: ${JSON.stringify(stored)}`);
+    if (log.isLoggable(Level.FINE)) log.fine(`状态解析完成: ${JSON.stringify(status.toObject())}`);
     this.notifyListeners();
   }
 
@@ -176,6 +182,8 @@ export class DeviceV2VDetailViewModel extends BaseDeviceDetailViewModel implemen
     this.notifyListeners();
   }
 }
+
+defineStructAccessors(DeviceV2VDetailViewModel.prototype, V2V_STATUS_LAYOUT, '_status', LINK_FIELD_NAMES);
 
 // Every stored status field of the table is declared on the model.
 type _AllStatusFields = Required<Pick<DeviceV2VDetailViewModel, keyof V2VStoredStatus>>;
