@@ -1,8 +1,5 @@
 import { BluetoothManager } from '../data/services/bluetooth';
 
-/** Size of the simulated fleet: every catalogue product at least once. */
-const DEMO_FLEET_SIZE = 7;
-
 declare global {
   interface Window {
     __sim?: unknown;
@@ -10,13 +7,13 @@ declare global {
 }
 
 /**
- * Demo mode only: the simulated BLE central replaces the radio. Loaded by dynamic import so the
- * simulator never enters the production bundle.
+ * Demo mode only: the simulated BLE central with one device of every product replaces the
+ * radio. Loaded by dynamic import so the simulator never enters the production bundle.
  */
 export async function bootstrapDemo(): Promise<void> {
-  const sim = await import('../../sim/index');
-  const central = new sim.SimCentral();
-  sim.createFleet(central, DEMO_FLEET_SIZE);
+  const [{ SimCentral }, { createDemoFleet }] = await Promise.all([import('../../sim/sim-central'), import('../../sim/demo-fleet')]);
+  const central = new SimCentral();
+  createDemoFleet(central.control);
   BluetoothManager.configure(central);
   window.__sim = central.control;
 }
