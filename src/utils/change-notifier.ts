@@ -3,6 +3,8 @@ export type Listener = () => void;
 /** Observable base for services and view models: change fields, then notify. */
 export class ChangeNotifier {
   private _listeners = new Set<Listener>();
+  /** Copy iterated by notify; rebuilt only after the set changes (status frames notify often). */
+  private _snapshot: Listener[] | null = null;
   private _disposed = false;
   private _version = 0;
 
@@ -22,10 +24,11 @@ export class ChangeNotifier {
   addListener(listener: Listener): void {
     if (this._disposed) return;
     this._listeners.add(listener);
+    this._snapshot = null;
   }
 
   removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
+    if (this._listeners.delete(listener)) this._snapshot = null;
   }
 
   notifyListeners(): void {
@@ -33,13 +36,15 @@ export class ChangeNotifier {
     if (this._disposed) return;
     this._version++;
     // A listener removed by an earlier one during this round is not called.
-    for (const listener of [...this._listeners]) {
-      if (this._listeners.has(listener)) listener();
+    const listeners = (this._snapshot ??= [...this._listeners]);
+    for (let i = 0; i < listeners.length; i++) {
+      if (this._listeners.has(listeners[i])) listeners[i]();
     }
   }
 
   dispose(): void {
     this._disposed = true;
     this._listeners.clear();
+    this._snapshot = null;
   }
 }
