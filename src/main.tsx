@@ -1,5 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { bootstrapDemo } from './app/demo-bootstrap';
+import { BluetoothManager } from './data/services/bluetooth';
+import { BluetoothPermissionService } from './data/services/bluetooth-permission-service';
 import { DependenciesContext, registerServices } from './app/dependencies';
 import { OrvaneIotApp } from './app/orvane-iot-app';
 import { createWebPlatform } from './app/platform';
@@ -41,7 +43,9 @@ export async function main(): Promise<void> {
   await languageService.initialize();
   const consent = new PrivacyConsentService(await PreferenceStore.getInstance());
 
+  BluetoothPermissionService.configure(platform.permissions);
   if (DEMO_BUILD && settings.demoMode) await bootstrapDemo();
+  else BluetoothManager.configure(platform.bleCentral);
 
   const deps = registerServices({ protectedStore: platform.protectedStore, appControl: platform.appControl, settings }, consent, languageService);
   root = createRoot(container);

@@ -1,13 +1,18 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppControlPort } from '../platform/app-control';
+import type { BleCentral } from '../platform/ble-central';
+import type { PermissionsPort } from '../platform/permissions';
 import type { PreferencesPort } from '../platform/preferences';
 import type { ProtectedStorePort } from '../platform/protected-store';
 import type { SystemLocalePort } from '../platform/system-locale';
 import { MemoryAppControl } from '../platform/memory/memory-app-control';
+import { MemoryPermissions } from '../platform/memory/memory-permissions';
 import { MemoryPreferences } from '../platform/memory/memory-preferences';
 import { MemoryProtectedStore } from '../platform/memory/memory-protected-store';
 import { MemorySystemLocale } from '../platform/memory/memory-system-locale';
 import { WebAppControl, type WebAppControlOptions } from '../platform/web/web-app-control';
+import { WebBleCentral } from '../platform/web/web-ble-central';
+import { WebPermissions } from '../platform/web/web-permissions';
 import { WebPreferences } from '../platform/web/web-preferences';
 import { WebProtectedStore } from '../platform/web/web-protected-store';
 import { WebSystemLocale } from '../platform/web/web-system-locale';
@@ -19,6 +24,9 @@ export interface Platform {
   readonly protectedStore: ProtectedStorePort;
   readonly systemLocale: SystemLocalePort;
   readonly appControl: AppControlPort;
+  readonly permissions: PermissionsPort;
+  /** The radio outside demo mode (demo mode swaps in the simulator). */
+  readonly bleCentral: BleCentral;
 }
 
 export function isNativePlatform(): boolean {
@@ -40,16 +48,22 @@ export function createWebPlatform(appControl: WebAppControlOptions): Platform {
     protectedStore: new WebProtectedStore(),
     systemLocale: new WebSystemLocale(),
     appControl: new WebAppControl(appControl),
+    permissions: new WebPermissions(),
+    bleCentral: new WebBleCentral(),
   };
 }
 
 /** In-process services for tests. */
-export function createMemoryPlatform(languageTags: string[] = ['en-US']): Platform & { appControl: MemoryAppControl } {
+export function createMemoryPlatform(
+  languageTags: string[] = ['en-US'],
+): Platform & { appControl: MemoryAppControl; permissions: MemoryPermissions } {
   return {
     kind: 'memory',
     preferences: new MemoryPreferences(),
     protectedStore: new MemoryProtectedStore(),
     systemLocale: new MemorySystemLocale(languageTags),
     appControl: new MemoryAppControl(),
+    permissions: new MemoryPermissions(),
+    bleCentral: new WebBleCentral(),
   };
 }
