@@ -1,4 +1,5 @@
 import { ChevronRight, Trash2 } from 'lucide-react';
+import { AccountScreen } from '../core/account-screen';
 import { useEffect } from 'react';
 import { tr } from '../../l10n/app-localizations';
 import { useAppNavigation } from '../../routing/app-navigation';
@@ -22,7 +23,7 @@ export function AccountSettingPage({ viewModel }: { viewModel: AccountSettingVie
   }, [viewModel]);
 
   return (
-    <div className="page account-screen">
+    <AccountScreen>
       <TitleBar title={tr(l10n, '账号设置', 'Account Settings')} onBack={() => navigation.pop()} />
       <ul className="menu-list">
         <li>
@@ -47,6 +48,6 @@ export function AccountSettingPage({ viewModel }: { viewModel: AccountSettingVie
           {viewModel.errorMessage}
         </div>
       )}
-    </div>
+    </AccountScreen>
   );
 }

@@ -1,4 +1,5 @@
 import { ArrowLeft } from 'lucide-react';
+import { AccountScreen } from '../core/account-screen';
 import { useLocation } from 'react-router';
 import { tr } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
@@ -56,7 +57,7 @@ export function ForgotPasswordPage({ viewModel }: { viewModel: ForgotPasswordVie
 
   const sendLabel = tr(l10n, '发送验证码', 'Send Verification Code');
   return (
-    <div className="page account-page account-screen">
+    <AccountScreen className="account-page">
       <BackArrow onBack={() => void navigation.go(Routes.login)} />
       <div className="account-page__content">
         <h1 className="account-page__title">{tr(l10n, '忘记密码', 'Forgot Password')}</h1>
@@ -93,6 +94,6 @@ export function ForgotPasswordPage({ viewModel }: { viewModel: ForgotPasswordVie
           {tr(l10n, '返回登录', 'Back to Login')}
         </button>
       </div>
-    </div>
+    </AccountScreen>
   );
 }

@@ -1,4 +1,5 @@
 import { tr } from '../../l10n/app-localizations';
+import { AccountScreen } from '../core/account-screen';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { useNotifier } from '../../utils/use-notifier';
 import { useScreenContext } from '../core/screen-context';
@@ -36,7 +37,7 @@ export function RepasswordPage({ viewModel }: { viewModel: RepasswordViewModel }
 
   const confirmLabel = tr(l10n, '确认修改', 'Confirm Change').toUpperCase();
   return (
-    <div className="page account-page account-screen">
+    <AccountScreen className="account-page">
       <BackArrow onBack={() => navigation.pop()} />
       <div className="account-page__content">
         <h1 className="account-page__title">{title}</h1>
@@ -87,6 +88,6 @@ export function RepasswordPage({ viewModel }: { viewModel: RepasswordViewModel }
           {viewModel.isLoading ? <Spinner small /> : confirmLabel}
         </button>
       </div>
-    </div>
+    </AccountScreen>
   );
 }

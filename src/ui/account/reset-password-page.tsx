@@ -1,4 +1,5 @@
 import { tr } from '../../l10n/app-localizations';
+import { AccountScreen } from '../core/account-screen';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
 import { useNotifier } from '../../utils/use-notifier';
@@ -39,7 +40,7 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
   if (viewModel.email === '') {
     // Without an address there is nothing to reset: only the way back.
     return (
-      <div className="page account-page account-screen">
+      <AccountScreen className="account-page">
         <BackArrow onBack={() => void navigation.go(Routes.forgotPassword)} />
         <div className="account-page__content">
           <p className="account-page__subtitle">{intro}</p>
@@ -47,7 +48,7 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
             {sendLabel}
           </button>
         </div>
-      </div>
+      </AccountScreen>
     );
   }
 
@@ -73,7 +74,7 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
   const confirmLabel = tr(l10n, '确认重置', 'Confirm Reset');
   const resendLabel = viewModel.countdown === 0 ? tr(l10n, '重新发送', 'Resend Code') : waitBeforeResendText(viewModel.countdown, l10n);
   return (
-    <div className="page account-page account-screen">
+    <AccountScreen className="account-page">
       <BackArrow onBack={() => navigation.pop()} />
       <div className="account-page__content">
         <h1 className="account-page__title">{title}</h1>
@@ -132,6 +133,6 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
           {viewModel.isResending ? <Spinner small /> : resendLabel}
         </button>
       </div>
-    </div>
+    </AccountScreen>
   );
 }

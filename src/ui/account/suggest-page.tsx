@@ -1,4 +1,5 @@
 import { ChevronDown } from 'lucide-react';
+import { AccountScreen } from '../core/account-screen';
 import { useId, useState, type PointerEvent } from 'react';
 import { toast } from 'sonner';
 import { Drawer } from 'vaul';
@@ -96,7 +97,7 @@ export function SuggestPage({ viewModel }: { viewModel: SuggestViewModel }) {
 
   const selected = viewModel.selectedType !== null;
   return (
-    <div className="page account-screen suggest-page" onPointerDown={onPointerDown}>
+    <AccountScreen className="suggest-page" onPointerDown={onPointerDown}>
       <TitleBar title={tr(l10n, '帮助 & 反馈', 'Help & Feedback')} onBack={() => navigation.pop()} />
       <div className="suggest-page__body">
         <p className="suggest-page__prompt">
@@ -144,6 +145,6 @@ export function SuggestPage({ viewModel }: { viewModel: SuggestViewModel }) {
         </button>
       </div>
       <TypeSheet open={sheetOpen} onOpenChange={setSheetOpen} viewModel={viewModel} />
-    </div>
+    </AccountScreen>
   );
 }
