@@ -1,5 +1,4 @@
 import { ChevronRight, Trash2 } from 'lucide-react';
-import { AccountScreen } from '../core/account-screen';
 import { useEffect } from 'react';
 import { tr } from '../../l10n/app-localizations';
 import { useAppNavigation } from '../../routing/app-navigation';
@@ -23,7 +22,7 @@ export function AccountSettingPage({ viewModel }: { viewModel: AccountSettingVie
   }, [viewModel]);
 
   return (
-    <AccountScreen>
+    <div className="page account-screen">
       <TitleBar title={tr(l10n, '账号设置', 'Account Settings')} onBack={() => navigation.pop()} />
       <ul className="menu-list">
         <li>
@@ -48,6 +47,6 @@ export function AccountSettingPage({ viewModel }: { viewModel: AccountSettingVie
           {viewModel.errorMessage}
         </div>
       )}
-    </AccountScreen>
+    </div>
   );
 }

@@ -1,5 +1,4 @@
 import { ChevronDown } from 'lucide-react';
-import { AccountScreen } from '../core/account-screen';
 import { useId, useState, type PointerEvent } from 'react';
 import { toast } from 'sonner';
 import { Drawer } from 'vaul';
@@ -97,7 +96,7 @@ export function SuggestPage({ viewModel }: { viewModel: SuggestViewModel }) {
 
   const selected = viewModel.selectedType !== null;
   return (
-    <AccountScreen className="suggest-page" onPointerDown={onPointerDown}>
+    <div className="page account-screen suggest-page" onPointerDown={onPointerDown}>
       <TitleBar title={tr(l10n, '帮助 & 反馈', 'Help & Feedback')} onBack={() => navigation.pop()} />
       <div className="suggest-page__body">
         <p className="suggest-page__prompt">
@@ -145,6 +144,6 @@ export function SuggestPage({ viewModel }: { viewModel: SuggestViewModel }) {
         </button>
       </div>
       <TypeSheet open={sheetOpen} onOpenChange={setSheetOpen} viewModel={viewModel} />
-    </AccountScreen>
+    </div>
   );
 }
