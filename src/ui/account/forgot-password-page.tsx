@@ -1,4 +1,5 @@
 import { ArrowLeft } from 'lucide-react';
+import { BusyButton } from '../core/busy-button';
 import { AccountScreen } from '../core/account-screen';
 import { useLocation } from 'react-router';
 import { tr } from '../../l10n/app-localizations';
@@ -6,7 +7,6 @@ import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
 import { useNotifier } from '../../utils/use-notifier';
-import { Spinner } from '../core/spinner';
 import { TextField } from '../core/text-field';
 import { ErrorBanner } from '../login/error-banner';
 import { waitBeforeResendText } from './error-mappings';
@@ -76,15 +76,7 @@ export function ForgotPasswordPage({ viewModel }: { viewModel: ForgotPasswordVie
           onEnter={() => void submit()}
           error={viewModel.formKey.errorOf('email')}
         />
-        <button
-          type="button"
-          className="button button--filled button--block"
-          disabled={viewModel.isLoading}
-          aria-label={viewModel.isLoading ? sendLabel : undefined}
-          onClick={() => void submit()}
-        >
-          {viewModel.isLoading ? <Spinner small /> : sendLabel}
-        </button>
+        <BusyButton busy={viewModel.isLoading} label={sendLabel} onClick={() => void submit()} />
         {viewModel.countdown > 0 && (
           <p className="account-countdown" data-testid="countdown">
             {waitBeforeResendText(viewModel.countdown, l10n)}

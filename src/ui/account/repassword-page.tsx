@@ -1,9 +1,9 @@
 import { tr } from '../../l10n/app-localizations';
+import { BusyButton } from '../core/busy-button';
 import { AccountScreen } from '../core/account-screen';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { useNotifier } from '../../utils/use-notifier';
 import { useScreenContext } from '../core/screen-context';
-import { Spinner } from '../core/spinner';
 import { TextField } from '../core/text-field';
 import { PasswordEye } from '../login/error-banner';
 import { BackArrow } from './forgot-password-page';
@@ -78,15 +78,7 @@ export function RepasswordPage({ viewModel }: { viewModel: RepasswordViewModel }
             <PasswordEye obscured={viewModel.obscureConfirmPassword} onToggle={() => viewModel.toggleConfirmNewPasswordVisibility()} />
           }
         />
-        <button
-          type="button"
-          className="button button--filled button--block"
-          disabled={viewModel.isLoading}
-          aria-label={viewModel.isLoading ? confirmLabel : undefined}
-          onClick={() => void submit()}
-        >
-          {viewModel.isLoading ? <Spinner small /> : confirmLabel}
-        </button>
+        <BusyButton busy={viewModel.isLoading} label={confirmLabel} onClick={() => void submit()} />
       </div>
     </AccountScreen>
   );

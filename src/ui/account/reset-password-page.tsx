@@ -1,4 +1,5 @@
 import { tr } from '../../l10n/app-localizations';
+import { BusyButton } from '../core/busy-button';
 import { AccountScreen } from '../core/account-screen';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
@@ -114,15 +115,7 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
             <PasswordEye obscured={viewModel.obscureConfirmPassword} onToggle={() => viewModel.toggleConfirmPasswordVisibility()} />
           }
         />
-        <button
-          type="button"
-          className="button button--filled button--block"
-          disabled={viewModel.isLoading}
-          aria-label={viewModel.isLoading ? confirmLabel : undefined}
-          onClick={() => void submit()}
-        >
-          {viewModel.isLoading ? <Spinner small /> : confirmLabel}
-        </button>
+        <BusyButton busy={viewModel.isLoading} label={confirmLabel} onClick={() => void submit()} />
         <button
           type="button"
           className="text-link account-resend"

@@ -1,10 +1,10 @@
 import { useRef } from 'react';
+import { BusyButton } from '../core/busy-button';
 import { tr } from '../../l10n/app-localizations';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
 import { useNotifier } from '../../utils/use-notifier';
 import { useScreenContext } from '../core/screen-context';
-import { Spinner } from '../core/spinner';
 import { TextField } from '../core/text-field';
 import { useDimens } from '../core/themes/use-dimens';
 import { AppLogo } from './app-logo';
@@ -61,15 +61,7 @@ export function LoginPage({ viewModel }: { viewModel: LoginViewModel }) {
           trailing={<PasswordEye obscured={viewModel.obscurePassword} onToggle={() => viewModel.togglePasswordVisibility()} />}
         />
         <TermsAcceptanceRow value={termsAccepted} onChanged={setTermsAccepted} />
-        <button
-          type="button"
-          className="button button--filled button--block"
-          disabled={viewModel.isLoading}
-          aria-label={viewModel.isLoading ? signInLabel : undefined}
-          onClick={() => void submit()}
-        >
-          {viewModel.isLoading ? <Spinner small /> : signInLabel}
-        </button>
+        <BusyButton busy={viewModel.isLoading} label={signInLabel} onClick={() => void submit()} />
         <p className="account-page__switch">
           {tr(l10n, '还没有账户？', "Don't have an account yet？")}
           <button type="button" className="text-link" onClick={() => void navigation.go(Routes.register)}>

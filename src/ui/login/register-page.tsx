@@ -1,10 +1,10 @@
 import { useRef } from 'react';
+import { BusyButton } from '../core/busy-button';
 import { tr } from '../../l10n/app-localizations';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
 import { useNotifier } from '../../utils/use-notifier';
 import { useScreenContext, type ScreenContext } from '../core/screen-context';
-import { Spinner } from '../core/spinner';
 import { TextField } from '../core/text-field';
 import { useDimens } from '../core/themes/use-dimens';
 import { AuthDialogButton, AuthStyledDialog, TermsAcceptanceRow } from './auth-dialogs';
@@ -98,15 +98,7 @@ export function RegisterPage({ viewModel }: { viewModel: RegisterViewModel }) {
           }
         />
         <TermsAcceptanceRow value={termsAccepted} onChanged={setTermsAccepted} />
-        <button
-          type="button"
-          className="button button--filled button--block"
-          disabled={viewModel.isLoading}
-          aria-label={viewModel.isLoading ? signUpLabel : undefined}
-          onClick={() => void submit()}
-        >
-          {viewModel.isLoading ? <Spinner small /> : signUpLabel}
-        </button>
+        <BusyButton busy={viewModel.isLoading} label={signUpLabel} onClick={() => void submit()} />
         <p className="account-page__switch">
           {tr(l10n, '已有账户？', 'Already have an account?')}
           <button type="button" className="text-link" onClick={() => void navigation.go(Routes.login)}>
