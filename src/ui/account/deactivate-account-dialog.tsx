@@ -6,8 +6,7 @@ import { tr } from '../../l10n/app-localizations';
 import { useNotifier } from '../../utils/use-notifier';
 import type { ScreenContext } from '../core/screen-context';
 import { Spinner } from '../core/spinner';
-import { TextField } from '../core/text-field';
-import { PasswordEye } from '../login/error-banner';
+import { PasswordField } from '../core/text-field';
 import type { AccountSettingViewModel } from './account-setting-view-model';
 import './account.css';
 
@@ -74,25 +73,23 @@ function DeactivateAccountDialog({ viewModel, l10n, onDeactivated, close }: Deac
             </p>
           )}
           <div className="deactivate-dialog__fields">
-            <TextField
+            <PasswordField
               controller={viewModel.passwordController}
               label={tr(l10n, '输入密码', 'Enter Password')}
               hint={tr(l10n, '请输入您的账号密码', 'Please enter your account password')}
-              type={viewModel.obscurePassword ? 'password' : 'text'}
+              obscured={viewModel.obscurePassword}
               autoComplete="current-password"
               error={validatedNow ? viewModel.formKey.errorOf('password') : null}
-              trailing={<PasswordEye obscured={viewModel.obscurePassword} onToggle={() => viewModel.togglePasswordVisibility()} />}
+              onToggleObscured={() => viewModel.togglePasswordVisibility()}
             />
-            <TextField
+            <PasswordField
               controller={viewModel.confirmPasswordController}
               label={tr(l10n, '确认密码', 'Confirm Password')}
               hint={tr(l10n, '请再次输入密码', 'Please re-enter password')}
-              type={viewModel.obscureConfirmPassword ? 'password' : 'text'}
+              obscured={viewModel.obscureConfirmPassword}
               autoComplete="current-password"
               error={validatedNow ? viewModel.formKey.errorOf('confirmPassword') : null}
-              trailing={
-                <PasswordEye obscured={viewModel.obscureConfirmPassword} onToggle={() => viewModel.toggleConfirmPasswordVisibility()} />
-              }
+              onToggleObscured={() => viewModel.toggleConfirmPasswordVisibility()}
             />
           </div>
           <div className="auth-dialog__buttons">

@@ -4,8 +4,7 @@ import { AccountScreen } from '../core/account-screen';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { useNotifier } from '../../utils/use-notifier';
 import { useScreenContext } from '../core/screen-context';
-import { TextField } from '../core/text-field';
-import { PasswordEye } from '../login/error-banner';
+import { PasswordField } from '../core/text-field';
 import { BackArrow } from './forgot-password-page';
 import type { RepasswordViewModel } from './repassword-view-model';
 import { showMessageDialog } from './reset-password-page';
@@ -48,35 +47,33 @@ export function RepasswordPage({ viewModel }: { viewModel: RepasswordViewModel }
             'For your account security, please enter your current password and new password.',
           )}
         </p>
-        <TextField
+        <PasswordField
           controller={viewModel.oldPasswordController}
           hint={tr(l10n, '当前密码', 'Current Password')}
-          type={viewModel.obscureOldPassword ? 'password' : 'text'}
+          obscured={viewModel.obscureOldPassword}
           autoComplete="current-password"
           enterKeyHint="next"
           error={viewModel.formKey.errorOf('oldPassword')}
-          trailing={<PasswordEye obscured={viewModel.obscureOldPassword} onToggle={() => viewModel.toggleOldPasswordVisibility()} />}
+          onToggleObscured={() => viewModel.toggleOldPasswordVisibility()}
         />
-        <TextField
+        <PasswordField
           controller={viewModel.newPasswordController}
           hint={tr(l10n, '新密码', 'New Password')}
-          type={viewModel.obscureNewPassword ? 'password' : 'text'}
+          obscured={viewModel.obscureNewPassword}
           autoComplete="new-password"
           enterKeyHint="next"
           error={viewModel.formKey.errorOf('newPassword')}
-          trailing={<PasswordEye obscured={viewModel.obscureNewPassword} onToggle={() => viewModel.toggleNewPasswordVisibility()} />}
+          onToggleObscured={() => viewModel.toggleNewPasswordVisibility()}
         />
-        <TextField
+        <PasswordField
           controller={viewModel.confirmPasswordController}
           hint={tr(l10n, '确认新密码', 'Confirm New Password')}
-          type={viewModel.obscureConfirmPassword ? 'password' : 'text'}
+          obscured={viewModel.obscureConfirmPassword}
           autoComplete="new-password"
           enterKeyHint="done"
           onEnter={() => void submit()}
           error={viewModel.formKey.errorOf('confirmPassword')}
-          trailing={
-            <PasswordEye obscured={viewModel.obscureConfirmPassword} onToggle={() => viewModel.toggleConfirmNewPasswordVisibility()} />
-          }
+          onToggleObscured={() => viewModel.toggleConfirmNewPasswordVisibility()}
         />
         <BusyButton busy={viewModel.isLoading} label={confirmLabel} onClick={() => void submit()} />
       </div>

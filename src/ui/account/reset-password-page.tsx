@@ -6,9 +6,9 @@ import { Routes } from '../../routing/routes';
 import { useNotifier } from '../../utils/use-notifier';
 import { useScreenContext, type ScreenContext } from '../core/screen-context';
 import { Spinner } from '../core/spinner';
-import { TextField } from '../core/text-field';
+import { PasswordField, TextField } from '../core/text-field';
 import { AuthDialogButton, AuthStyledDialog } from '../login/auth-dialogs';
-import { ErrorBanner, PasswordEye } from '../login/error-banner';
+import { ErrorBanner } from '../login/error-banner';
 import { maskEmail } from './email-mask';
 import { waitBeforeResendText } from './error-mappings';
 import { BackArrow, InfoBox } from './forgot-password-page';
@@ -94,26 +94,24 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
           enterKeyHint="next"
           error={viewModel.formKey.errorOf('code')}
         />
-        <TextField
+        <PasswordField
           controller={viewModel.newPasswordController}
           hint={tr(l10n, '请输入新密码', 'Please enter new password')}
-          type={viewModel.obscureNewPassword ? 'password' : 'text'}
+          obscured={viewModel.obscureNewPassword}
           autoComplete="new-password"
           enterKeyHint="next"
           error={viewModel.formKey.errorOf('newPassword')}
-          trailing={<PasswordEye obscured={viewModel.obscureNewPassword} onToggle={() => viewModel.toggleNewPasswordVisibility()} />}
+          onToggleObscured={() => viewModel.toggleNewPasswordVisibility()}
         />
-        <TextField
+        <PasswordField
           controller={viewModel.confirmPasswordController}
           hint={tr(l10n, '请再次输入新密码', 'Please re-enter new password')}
-          type={viewModel.obscureConfirmPassword ? 'password' : 'text'}
+          obscured={viewModel.obscureConfirmPassword}
           autoComplete="new-password"
           enterKeyHint="done"
           onEnter={() => void submit()}
           error={viewModel.formKey.errorOf('confirmPassword')}
-          trailing={
-            <PasswordEye obscured={viewModel.obscureConfirmPassword} onToggle={() => viewModel.toggleConfirmPasswordVisibility()} />
-          }
+          onToggleObscured={() => viewModel.toggleConfirmPasswordVisibility()}
         />
         <BusyButton busy={viewModel.isLoading} label={confirmLabel} onClick={() => void submit()} />
         <button

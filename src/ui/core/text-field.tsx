@@ -1,4 +1,7 @@
+import { Eye, EyeOff } from 'lucide-react';
 import { useId, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { tr } from '../../l10n/app-localizations';
+import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useNotifier } from '../../utils/use-notifier';
 import type { TextFieldController } from './text-field-controller';
 
@@ -60,5 +63,31 @@ export function TextField({ controller, label, hint, error, type = 'text', enter
         </div>
       )}
     </div>
+  );
+}
+
+export function PasswordEye({ obscured, onToggle }: { obscured: boolean; onToggle: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <button
+      type="button"
+      className="field__eye"
+      aria-label={obscured ? tr(l10n, '显示密码', 'Show password') : tr(l10n, '隐藏密码', 'Hide password')}
+      onClick={onToggle}
+    >
+      {obscured ? <Eye size={18} aria-hidden="true" /> : <EyeOff size={18} aria-hidden="true" />}
+    </button>
+  );
+}
+
+export interface PasswordFieldProps extends Omit<TextFieldProps, 'type' | 'trailing'> {
+  obscured: boolean;
+  onToggleObscured(): void;
+}
+
+/** A text field for a secret, with the eye that shows or hides it. */
+export function PasswordField({ obscured, onToggleObscured, ...field }: PasswordFieldProps) {
+  return (
+    <TextField {...field} type={obscured ? 'password' : 'text'} trailing={<PasswordEye obscured={obscured} onToggle={onToggleObscured} />} />
   );
 }

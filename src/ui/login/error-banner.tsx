@@ -1,4 +1,4 @@
-import { CircleAlert, Eye, EyeOff, X } from 'lucide-react';
+import { CircleAlert, X } from 'lucide-react';
 import { tr } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 
@@ -15,16 +15,3 @@ export function ErrorBanner({ message, onClose }: { message: string; onClose: ()
   );
 }
 
-export function PasswordEye({ obscured, onToggle }: { obscured: boolean; onToggle: () => void }) {
-  const l10n = useAppLocalizations();
-  return (
-    <button
-      type="button"
-      className="field__eye"
-      aria-label={obscured ? tr(l10n, '显示密码', 'Show password') : tr(l10n, '隐藏密码', 'Hide password')}
-      onClick={onToggle}
-    >
-      {obscured ? <Eye size={18} aria-hidden="true" /> : <EyeOff size={18} aria-hidden="true" />}
-    </button>
-  );
-}

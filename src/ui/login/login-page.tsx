@@ -5,11 +5,11 @@ import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
 import { useNotifier } from '../../utils/use-notifier';
 import { useScreenContext } from '../core/screen-context';
-import { TextField } from '../core/text-field';
+import { PasswordField, TextField } from '../core/text-field';
 import { useDimens } from '../core/themes/use-dimens';
 import { AppLogo } from './app-logo';
 import { TermsAcceptanceRow } from './auth-dialogs';
-import { ErrorBanner, PasswordEye } from './error-banner';
+import { ErrorBanner } from './error-banner';
 import type { LoginViewModel } from './login-view-model';
 import { forgotPasswordPath, useTermsGate } from './use-auth-submit';
 
@@ -48,17 +48,17 @@ export function LoginPage({ viewModel }: { viewModel: LoginViewModel }) {
           onEnter={() => passwordRef.current?.focus()}
           error={viewModel.formKey.errorOf('email')}
         />
-        <TextField
+        <PasswordField
           controller={viewModel.passwordController}
           inputRef={passwordRef}
           label={tr(l10n, '密码', 'Password')}
           hint={tr(l10n, '请输入您的密码', 'Please enter your password')}
-          type={viewModel.obscurePassword ? 'password' : 'text'}
+          obscured={viewModel.obscurePassword}
           autoComplete="current-password"
           enterKeyHint="done"
           onEnter={() => void submit()}
           error={viewModel.formKey.errorOf('password')}
-          trailing={<PasswordEye obscured={viewModel.obscurePassword} onToggle={() => viewModel.togglePasswordVisibility()} />}
+          onToggleObscured={() => viewModel.togglePasswordVisibility()}
         />
         <TermsAcceptanceRow value={termsAccepted} onChanged={setTermsAccepted} />
         <BusyButton busy={viewModel.isLoading} label={signInLabel} onClick={() => void submit()} />

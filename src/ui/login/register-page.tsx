@@ -5,10 +5,10 @@ import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
 import { useNotifier } from '../../utils/use-notifier';
 import { useScreenContext, type ScreenContext } from '../core/screen-context';
-import { TextField } from '../core/text-field';
+import { PasswordField, TextField } from '../core/text-field';
 import { useDimens } from '../core/themes/use-dimens';
 import { AuthDialogButton, AuthStyledDialog, TermsAcceptanceRow } from './auth-dialogs';
-import { ErrorBanner, PasswordEye } from './error-banner';
+import { ErrorBanner } from './error-banner';
 import type { RegisterViewModel } from './register-view-model';
 import { forgotPasswordPath, useTermsGate } from './use-auth-submit';
 
@@ -73,29 +73,27 @@ export function RegisterPage({ viewModel }: { viewModel: RegisterViewModel }) {
           onEnter={() => passwordRef.current?.focus()}
           error={viewModel.formKey.errorOf('email')}
         />
-        <TextField
+        <PasswordField
           controller={viewModel.passwordController}
           inputRef={passwordRef}
           hint={tr(l10n, '密码', 'Password')}
-          type={viewModel.obscurePassword ? 'password' : 'text'}
+          obscured={viewModel.obscurePassword}
           autoComplete="new-password"
           enterKeyHint="next"
           onEnter={() => confirmRef.current?.focus()}
           error={viewModel.formKey.errorOf('password')}
-          trailing={<PasswordEye obscured={viewModel.obscurePassword} onToggle={() => viewModel.togglePasswordVisibility()} />}
+          onToggleObscured={() => viewModel.togglePasswordVisibility()}
         />
-        <TextField
+        <PasswordField
           controller={viewModel.confirmPasswordController}
           inputRef={confirmRef}
           hint={tr(l10n, '确认密码', 'Confirm Password')}
-          type={viewModel.obscureConfirmPassword ? 'password' : 'text'}
+          obscured={viewModel.obscureConfirmPassword}
           autoComplete="new-password"
           enterKeyHint="done"
           onEnter={() => void submit()}
           error={viewModel.formKey.errorOf('confirmPassword')}
-          trailing={
-            <PasswordEye obscured={viewModel.obscureConfirmPassword} onToggle={() => viewModel.toggleConfirmPasswordVisibility()} />
-          }
+          onToggleObscured={() => viewModel.toggleConfirmPasswordVisibility()}
         />
         <TermsAcceptanceRow value={termsAccepted} onChanged={setTermsAccepted} />
         <BusyButton busy={viewModel.isLoading} label={signUpLabel} onClick={() => void submit()} />
