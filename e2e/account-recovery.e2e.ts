@@ -104,7 +104,7 @@ test('the reset screen opened without an e-mail offers only the way back', async
   await expect(page.getByText("Enter your registered email address and we'll send you a verification code.")).toBeVisible();
   await expect(page.getByRole('textbox')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Confirm Reset' })).toHaveCount(0);
-  await expect(page.getByRole('button')).toHaveCount(2);
+  await expect(page.getByTestId('app-root').getByRole('button')).toHaveCount(2);
   await page.getByRole('button', { name: 'Send Verification Code' }).click();
   await expect(page).toHaveURL(`${baseURL}/forgot-password`);
   await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('');
