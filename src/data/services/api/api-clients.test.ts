@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Logger } from '../../../utils/logger';
+import { Level, type LogRecord, Logger } from '../../../utils/logger';
 import { Err, Ok, OK_VOID, type Result, textOf } from '../../../utils/result';
 import { ApiClient } from './api-client';
 import { FormatFailure } from './api-failures';
@@ -58,6 +58,26 @@ describe('AuthApiClient', () => {
     server.reply({ status: 200, body: '<html>oops</html>' });
     const result = await new AuthApiClient(api).login(login);
     expect((result as Err<unknown>).error).toBeInstanceOf(FormatFailure);
+  });
+
+  it('a malformed sign-in reply does not carry its token into the error or any log record', async () => {
+    const records: LogRecord[] = [];
+    const unsubscribe = Logger.onRecord((record) => records.push(record));
+    const level = Logger.rootLevel;
+    Logger.rootLevel = Level.ALL;
+    try {
+      // The engine quotes a few characters around the fault: here the start of the token.
+      server.reply({ status: 200, body: `{"code":200,"token":'SECRET-token-1'}` });
+      const result = await new AuthApiClient(api).login(login);
+      const error = (result as Err<unknown>).error;
+      expect(error).toBeInstanceOf(FormatFailure);
+      const texts = [textOf(error), String(error.cause), ...records.map((r) => `${r.message} ${r.error === undefined ? '' : textOf(r.error)}`)];
+      expect(texts.filter((t) => t.includes('SECRET'))).toEqual([]);
+      expect(records.some((r) => r.message.startsWith('AuthApiClient: 登录异常: '))).toBe(true);
+    } finally {
+      Logger.rootLevel = level;
+      unsubscribe();
+    }
   });
 
   it('registration is returned whatever its code; reset calls fall back to their default messages', async () => {

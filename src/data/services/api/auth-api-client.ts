@@ -12,8 +12,8 @@ import { RegisterResponse } from './model/register-response';
 import { ResetPasswordRequest } from './model/reset-password-request';
 import { ResetPasswordResponse } from './model/reset-password-response';
 
-function envelope(text: string): JsonReader {
-  return new JsonReader(parseJson(text), 'envelope');
+function envelope(text: string, secret = false): JsonReader {
+  return new JsonReader(parseJson(text, { secret }), 'envelope');
 }
 
 /** Sign-in, registration and password reset; its own client sends no authorization header. */
@@ -30,7 +30,7 @@ export class AuthApiClient {
       'LoginResponse',
       () => this.apiClient.post('/app/user/login', request.toJson(), { secretBody: true, secretReply: true }),
       (text) => {
-        const reply = envelope(text);
+        const reply = envelope(text, true);
         if (reply.json.code === 200) {
           this._log.info('AuthApiClient: 登录成功');
           return new Ok(LoginResponse.fromJson(reply.json), 'LoginResponse');

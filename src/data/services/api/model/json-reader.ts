@@ -14,11 +14,15 @@ export class ShapeFailure extends Error {
 
 export type JsonObject = Record<string, unknown>;
 
-/** Reply text to a JSON value; text that is not JSON is a format failure. */
-export function parseJson(text: string): unknown {
+/**
+ * Reply text to a JSON value; text that is not JSON is a format failure. The engine's message
+ * quotes part of the text, so for a reply that carries a secret a fixed message is used instead.
+ */
+export function parseJson(text: string, options: { secret?: boolean } = {}): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (failure) {
+    if (options.secret) throw new FormatFailure('SyntaxError: reply is not valid JSON');
     throw new FormatFailure(failure instanceof Error ? failure.message : String(failure), failure);
   }
 }
