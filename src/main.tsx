@@ -2,7 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { bootstrapDemo } from './app/demo-bootstrap';
 import { BluetoothManager } from './data/services/bluetooth';
 import { BluetoothPermissionService } from './data/services/bluetooth-permission-service';
-import { DependenciesContext, registerServices } from './app/dependencies';
+import { DependenciesContext, registerServices, type AppDependencies } from './app/dependencies';
 import { OrvaneIotApp } from './app/orvane-iot-app';
 import { createWebPlatform } from './app/platform';
 import { getSettings } from './config/settings';
@@ -24,6 +24,7 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
   let root: Root | null = null;
+  let deps: AppDependencies | null = null;
 
   // Nothing is logged by the shipped app.
   Logger.rootLevel = Level.OFF;
@@ -32,7 +33,11 @@ export async function main(): Promise<void> {
   let languageService: LanguageService | null = null;
   const platform = createWebPlatform({
     container,
-    shutdown: () => root?.unmount(),
+    // The shared services end with the app (timers, listeners), after the screens that use them.
+    shutdown: () => {
+      root?.unmount();
+      deps?.dispose();
+    },
     closedMessage: () =>
       tr(localizationsFor(languageService!.currentLocale), '应用已关闭。重新打开页面即可再次开始。', 'The app was closed. Open the page again to start over.'),
   });
@@ -47,7 +52,7 @@ export async function main(): Promise<void> {
   if (DEMO_BUILD && settings.demoMode) await bootstrapDemo();
   else BluetoothManager.configure(platform.bleCentral);
 
-  const deps = registerServices({ protectedStore: platform.protectedStore, appControl: platform.appControl, settings }, consent, languageService);
+  deps = registerServices({ protectedStore: platform.protectedStore, appControl: platform.appControl, settings }, consent, languageService);
   root = createRoot(container);
   root.render(
     <DependenciesContext.Provider value={deps}>

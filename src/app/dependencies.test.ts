@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ClientFactory } from '../data/services/api/api-client';
+import { LanguageService } from '../data/services/language-service';
+import { PreferenceStore } from '../data/services/preference-store';
+import { PrivacyConsentService } from '../data/services/privacy-consent-service';
+import { User } from '../domain/models/user/user';
+import { MemoryAppControl } from '../platform/memory/memory-app-control';
+import { MemoryPreferences } from '../platform/memory/memory-preferences';
+import { MemoryProtectedStore } from '../platform/memory/memory-protected-store';
+import { MemorySystemLocale } from '../platform/memory/memory-system-locale';
+import { Logger } from '../utils/logger';
+import { registerServices } from './dependencies';
+
+const settings = { demoMode: true, apiOrigin: 'http://127.0.0.1:9', imageBaseUrl: 'http://127.0.0.1:9', legalSiteBase: 'http://127.0.0.1:9' };
+
+/** Records the authorization header of every request and answers with an empty success envelope. */
+function recordingFactory(seen: (string | null)[]): ClientFactory {
+  return () => ({
+    send: async (_url, init) => {
+      seen.push(new Headers(init.headers).get('authorization'));
+      return new Response(JSON.stringify({ code: 200, msg: 'ok', data: null }), { status: 200 });
+    },
+    close: () => {},
+  });
+}
+
+async function setup() {
+  PreferenceStore.configure(new MemoryPreferences());
+  const store = await PreferenceStore.getInstance();
+  const consent = new PrivacyConsentService(store);
+  const language = new LanguageService(new MemorySystemLocale());
+  const headers: (string | null)[] = [];
+  const deps = registerServices(
+    { protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl(), settings, clientFactory: recordingFactory(headers) },
+    consent,
+    language,
+  );
+  return { deps, consent, language, headers };
+}
+
+beforeEach(() => Logger.setSink(null));
+
+describe('service registry', () => {
+  it('registers in the fixed order and builds nothing but the two start-up instances until asked', async () => {
+    const { deps } = await setup();
+    const { registry } = deps;
+    expect(registry.registrationOrder).toEqual([
+      'PrivacyConsentService',
+      'LanguageService',
+      'UserSessionService',
+      'ApiClient',
+      'AuthApiClient',
+      'UserApiClient',
+      'DeviceApiClient',
+      'AuthGuardService',
+      'DeviceManager',
+      'AuthRepository',
+      'UserRepository',
+      'DeviceRepository',
+    ]);
+    expect(registry.registrationOrder.filter((name) => registry.isCreated(name))).toEqual(['PrivacyConsentService', 'LanguageService']);
+
+    // The guard's first check brings the session with it, and nothing else.
+    await deps.get('AuthGuardService').isUserAuthenticated();
+    expect(registry.registrationOrder.filter((name) => registry.isCreated(name))).toEqual([
+      'PrivacyConsentService',
+      'LanguageService',
+      'UserSessionService',
+      'AuthGuardService',
+    ]);
+    expect(deps.get('AuthGuardService')).toBe(deps.get('AuthGuardService'));
+  });
+
+  it('sends the token read at each request on the shared client, and never on the sign-in client', async () => {
+    const { deps, headers } = await setup();
+    await deps.get('ApiClient').get('/app/x');
+    await deps.get('UserSessionService').saveSession('tok-1', new User({ id: '1', email: 'a@b.com' }));
+    await deps.get('ApiClient').get('/app/x');
+    await deps.get('AuthApiClient').apiClient.get('/app/x');
+    expect(headers).toEqual([null, 'Bearer tok-1', null]);
+  });
+
+  it('disposes the services that were created when the application ends', async () => {
+    const { deps, consent, language } = await setup();
+    const session = deps.get('UserSessionService');
+    deps.dispose();
+    expect([consent.isDisposed, language.isDisposed, session.isDisposed]).toEqual([true, true, true]);
+    expect(deps.registry.isCreated('DeviceManager')).toBe(false);
+  });
+});
