@@ -54,8 +54,6 @@ export class ForgotPasswordViewModel extends ChangeNotifier {
     return validateEmail(value, l10n);
   }
 
-  /** Registers the field validators with the screen's language; the screen calls it when that changes. */
-
   async sendCode(l10n: AppLocalizations): Promise<boolean> {
     if (!this.formKey.validate(l10n)) return false;
     if (this.countdown > 0) {
