@@ -23,6 +23,11 @@ test.describe('route guard', () => {
     await expect(page.getByTestId('masked-email')).toHaveText('a***@example.com');
   });
 
+  test('a path that matches no route shows the not-available page', async ({ page }) => {
+    await page.goto('/no-such-page');
+    await expect(page.getByText('This screen is not available yet')).toBeVisible();
+  });
+
   test('with a session "/login" is shown, not redirected', async ({ page, baseURL }) => {
     const account = await createAccount(page, baseURL!);
     await page.goto('/login');

@@ -1,27 +1,9 @@
-import type { ReactNode } from 'react';
-import { Outlet, createBrowserRouter, redirect, useLocation, useMatches, useParams, type DataRouter, type RouteObject } from 'react-router';
-import { useDependencies, type AppDependencies } from '../app/dependencies';
+import { Suspense, lazy, type ComponentType } from 'react';
+import { Outlet, createBrowserRouter, redirect, useLocation, useMatches, type DataRouter, type RouteObject } from 'react-router';
+import type { AppDependencies } from '../app/dependencies';
 import { LegalUrls } from '../config/legal-urls';
-import {
-  AccountSettingRoute,
-  ForgotPasswordRoute,
-  RepasswordRoute,
-  ResetPasswordRoute,
-  SuggestRoute,
-} from '../ui/account/account-routes';
-import { NotAvailablePage, SignedInPlaceholderPage } from '../ui/common/not-available-page';
 import { Navigator } from '../ui/core/navigator';
-import { useViewModel } from '../ui/core/use-view-model';
-import { LoginPage } from '../ui/login/login-page';
-import { LoginViewModel } from '../ui/login/login-view-model';
-import { RegisterPage } from '../ui/login/register-page';
-import { RegisterViewModel } from '../ui/login/register-view-model';
-import { PersonalInfoListPage } from '../ui/privacy/personal-info-list-page';
-import { PrivacyManagePage } from '../ui/privacy/privacy-manage-page';
-import { PrivacyTestPage } from '../ui/privacy/privacy-test-page';
 import { PrivacyWebViewPage } from '../ui/privacy/privacy-web-view-page';
-import { SystemPermissionListPage } from '../ui/privacy/system-permission-list-page';
-import { ThirdPartySDKListPage } from '../ui/privacy/third-party-sdk-list-page';
 import { extraOf } from './app-navigation';
 import { createRouteGuard, type SessionCheck } from './route-guard';
 import { Routes } from './routes';
@@ -32,29 +14,12 @@ interface RouteHandle {
   readonly transition: Transition;
 }
 
-function LoginRoute() {
-  const deps = useDependencies();
-  const viewModel = useViewModel(() => new LoginViewModel(deps.get('AuthRepository')));
-  return <LoginPage viewModel={viewModel} />;
-}
-
-function RegisterRoute() {
-  const deps = useDependencies();
-  const viewModel = useViewModel(() => new RegisterViewModel(deps.get('AuthRepository'), deps.get('LanguageService')));
-  return <RegisterPage viewModel={viewModel} />;
-}
-
 function PrivacyWebViewRoute() {
   const extra = extraOf(useLocation());
   const map = typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>) : {};
   const title = typeof map.title === 'string' ? map.title : '隐私政策';
   const url = typeof map.url === 'string' ? map.url : LegalUrls.placeholderTestPage;
   return <PrivacyWebViewPage title={title} url={url} />;
-}
-
-function DeviceRoute() {
-  const { deviceId } = useParams();
-  return <NotAvailablePage details={{ deviceId: deviceId ?? '' }} />;
 }
 
 /** Frame of every routed screen: the page stack for directly pushed pages and the transition. */
@@ -72,46 +37,76 @@ function RoutedScreen() {
   );
 }
 
+const NotFoundContent = lazy(() => import('../ui/common/not-available-page').then((m) => ({ default: () => <m.NotAvailablePage /> })));
+
 function NoSuchPage() {
-  return <NotAvailablePage />;
+  return (
+    <Suspense fallback={<div className="routed-page" />}>
+      <NotFoundContent />
+    </Suspense>
+  );
 }
+
+/** Loads the code of a screen; the router fetches it while the guard runs. */
+type ScreenLoader = () => Promise<ComponentType>;
 
 interface RouteEntry {
   readonly path: string;
-  readonly element: ReactNode;
+  readonly screen: ScreenLoader;
   readonly transition: Transition;
 }
 
+// One chunk per group of screens, so the first screen loads only its own code.
+const loginScreens = () => import('./login-routes');
+const accountScreens = () => import('../ui/account/account-routes');
+const placeholder = () => import('../ui/common/not-available-page');
+const later: ScreenLoader = () => placeholder().then((m) => m.NotAvailablePage);
+const device: ScreenLoader = () => import('./device-route').then((m) => m.DeviceRoute);
+
 /** The 21 routes in registration order. */
 export function routeTable(): readonly RouteEntry[] {
-  const later = <NotAvailablePage />;
-  const device = <DeviceRoute />;
   return [
-    { path: Routes.home, element: <SignedInPlaceholderPage />, transition: 'default' },
-    { path: Routes.login, element: <LoginRoute />, transition: 'default' },
-    { path: Routes.register, element: <RegisterRoute />, transition: 'default' },
-    { path: Routes.forgotPassword, element: <ForgotPasswordRoute />, transition: 'default' },
-    { path: Routes.resetPassword, element: <ResetPasswordRoute />, transition: 'default' },
-    { path: Routes.addDevice, element: later, transition: 'instant' },
-    { path: Routes.deviceDetail33, element: device, transition: 'instant' },
-    { path: Routes.deviceDetail2kwh, element: device, transition: 'instant' },
-    { path: Routes.deviceDetail5kwh, element: device, transition: 'instant' },
-    { path: Routes.deviceDetailV2V, element: device, transition: 'instant' },
-    { path: Routes.deviceDetailV2VEuro, element: device, transition: 'instant' },
-    { path: Routes.profile, element: later, transition: 'default' },
-    { path: Routes.suggest, element: <SuggestRoute />, transition: 'default' },
-    { path: Routes.privacyManage, element: <PrivacyManagePage />, transition: 'default' },
-    { path: Routes.privacyWebview, element: <PrivacyWebViewRoute />, transition: 'default' },
-    { path: Routes.systemPermissionList, element: <SystemPermissionListPage />, transition: 'default' },
-    { path: Routes.personalInfoList, element: <PersonalInfoListPage />, transition: 'default' },
-    { path: Routes.thirdPartySdkList, element: <ThirdPartySDKListPage />, transition: 'default' },
-    { path: Routes.privacyTest, element: <PrivacyTestPage />, transition: 'default' },
-    { path: Routes.accountSettings, element: <AccountSettingRoute />, transition: 'default' },
-    { path: Routes.repassword, element: <RepasswordRoute />, transition: 'default' },
+    { path: Routes.home, screen: () => placeholder().then((m) => m.SignedInPlaceholderPage), transition: 'default' },
+    { path: Routes.login, screen: () => loginScreens().then((m) => m.LoginRoute), transition: 'default' },
+    { path: Routes.register, screen: () => loginScreens().then((m) => m.RegisterRoute), transition: 'default' },
+    { path: Routes.forgotPassword, screen: () => accountScreens().then((m) => m.ForgotPasswordRoute), transition: 'default' },
+    { path: Routes.resetPassword, screen: () => accountScreens().then((m) => m.ResetPasswordRoute), transition: 'default' },
+    { path: Routes.addDevice, screen: later, transition: 'instant' },
+    { path: Routes.deviceDetail33, screen: device, transition: 'instant' },
+    { path: Routes.deviceDetail2kwh, screen: device, transition: 'instant' },
+    { path: Routes.deviceDetail5kwh, screen: device, transition: 'instant' },
+    { path: Routes.deviceDetailV2V, screen: device, transition: 'instant' },
+    { path: Routes.deviceDetailV2VEuro, screen: device, transition: 'instant' },
+    { path: Routes.profile, screen: later, transition: 'default' },
+    { path: Routes.suggest, screen: () => accountScreens().then((m) => m.SuggestRoute), transition: 'default' },
+    { path: Routes.privacyManage, screen: () => import('../ui/privacy/privacy-manage-page').then((m) => m.PrivacyManagePage), transition: 'default' },
+    { path: Routes.privacyWebview, screen: async () => PrivacyWebViewRoute, transition: 'default' },
+    {
+      path: Routes.systemPermissionList,
+      screen: () => import('../ui/privacy/system-permission-list-page').then((m) => m.SystemPermissionListPage),
+      transition: 'default',
+    },
+    {
+      path: Routes.personalInfoList,
+      screen: () => import('../ui/privacy/personal-info-list-page').then((m) => m.PersonalInfoListPage),
+      transition: 'default',
+    },
+    {
+      path: Routes.thirdPartySdkList,
+      screen: () => import('../ui/privacy/third-party-sdk-list-page').then((m) => m.ThirdPartySDKListPage),
+      transition: 'default',
+    },
+    { path: Routes.privacyTest, screen: () => import('../ui/privacy/privacy-test-page').then((m) => m.PrivacyTestPage), transition: 'default' },
+    { path: Routes.accountSettings, screen: () => accountScreens().then((m) => m.AccountSettingRoute), transition: 'default' },
+    { path: Routes.repassword, screen: () => accountScreens().then((m) => m.RepasswordRoute), transition: 'default' },
   ];
 }
 
-/** Route objects with the guard as the loader of every screen, so it runs before each navigation. */
+/**
+ * Route objects with the guard as the loader of every screen, so it runs before each navigation.
+ * The loader is static, so it never waits for a screen's code: both load side by side and the
+ * screen is shown only once the guard has let the navigation through.
+ */
 export function buildRoutes(sessionCheck: () => SessionCheck): RouteObject[] {
   const guard = createRouteGuard(sessionCheck);
   return [
@@ -121,7 +116,7 @@ export function buildRoutes(sessionCheck: () => SessionCheck): RouteObject[] {
       errorElement: <NoSuchPage />,
       children: routeTable().map((entry) => ({
         path: entry.path,
-        element: entry.element,
+        lazy: async () => ({ Component: await entry.screen() }),
         handle: { transition: entry.transition } satisfies RouteHandle,
         loader: async () => {
           const target = await guard(entry.path);

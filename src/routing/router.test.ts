@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryRouter } from 'react-router';
+import { Logger } from '../utils/logger';
+import { buildRoutes } from './router';
+
+async function settled(router: ReturnType<typeof createMemoryRouter>) {
+  while (!router.state.initialized || router.state.navigation.state !== 'idle') await new Promise((r) => setTimeout(r, 1));
+}
+
+function routerAt(path: string, isUserAuthenticated: () => Promise<boolean>) {
+  const check = { isUserAuthenticated: vi.fn(isUserAuthenticated) };
+  const router = createMemoryRouter(buildRoutes(() => check), { initialEntries: [path] });
+  return { router, check };
+}
+
+function shownPath(router: ReturnType<typeof createMemoryRouter>): string {
+  return router.state.location.pathname + router.state.location.search;
+}
+
+describe('router', () => {
+  Logger.setSink(null);
+
+  it.each([
+    ['/', false, '/login'],
+    ['/profile', false, '/login'],
+    ['/privacy/webview', false, '/privacy/webview'],
+    ['/forgot-password/reset?email=a%40b.com', false, '/forgot-password/reset?email=a%40b.com'],
+    ['/login', true, '/login'],
+    ['/deviceDetailV2VEuro/AA:BB', true, '/deviceDetailV2VEuro/AA:BB'],
+  ])('%s with session=%s shows %s, with its screen code loaded', async (path, authenticated, expected) => {
+    const { router } = routerAt(path, async () => authenticated);
+    await settled(router);
+    expect(shownPath(router)).toBe(expected);
+    const leaf = router.state.matches[router.state.matches.length - 1];
+    expect(leaf.route.path).not.toBeUndefined();
+    expect(leaf.route.element).toBeTruthy();
+    router.dispose();
+  });
+
+  it('holds every navigation, to a lazily loaded screen too, until the guard has answered', async () => {
+    let answer: (value: boolean) => void = () => {};
+    const { router, check } = routerAt('/login', async () => true);
+    await settled(router);
+    check.isUserAuthenticated.mockImplementationOnce(() => new Promise<boolean>((resolve) => (answer = resolve)));
+
+    void router.navigate('/privacy/manage');
+    // The screen's code arrives first; the page still waits for the guard.
+    const target = router.routes[0].children?.find((route) => route.path === '/privacy/manage');
+    while (!target?.element) await new Promise((r) => setTimeout(r, 1));
+    expect(router.state.location.pathname).toBe('/login');
+    expect(router.state.navigation.state).toBe('loading');
+
+    answer(false);
+    await settled(router);
+    expect(router.state.location.pathname).toBe('/login');
+    expect(check.isUserAuthenticated).toHaveBeenCalledTimes(3);
+    router.dispose();
+  });
+});
