@@ -96,13 +96,23 @@ describe('BaseDeviceDetailViewModel', () => {
       expect(model.receiveBufferLength).toBe(0);
     });
 
-    it('retries a frame the decoder rejects, then drops it so later frames get through', () => {
+    it('retries a frame the decoder rejects while nothing follows it, then drops it for the next frame', () => {
       model.rejectCode = 0x12;
       link.notifications.add(frame(0x12, 1));
+      link.notifications.add(Uint8Array.of());
+      expect(model.receiveBufferLength).toBe(frame(0x12, 1).length);
       link.notifications.add(frame(0x0a, 2));
-      expect(model.decoded).toHaveLength(0);
+      expect(model.decoded.map((f) => f.data[0])).toEqual([2]);
       link.notifications.add(frame(0x0a, 3));
       expect(model.decoded.map((f) => f.data[0])).toEqual([2, 3]);
+      expect(model.receiveBufferLength).toBe(0);
+    });
+
+    it('completes a command whose reply shares a notification with a frame the decoder rejects', async () => {
+      model.rejectCode = 0x0a;
+      const reply = model.sendCommandSync(0x0d, Uint8Array.of(1));
+      link.notifications.add(join(frame(0x0a, 1), frame(0x0d, 0)));
+      expect((await reply).functionCode).toBe(0x0d);
       expect(model.receiveBufferLength).toBe(0);
     });
   });

@@ -16,7 +16,7 @@ export const STATUS_POLL_MS = 3000;
 export const COMMAND_TIMEOUT_MS = 5000;
 /** Upper bound of bytes kept while waiting for the rest of a frame. */
 export const RECEIVE_BUFFER_LIMIT = 4096;
-/** Times the product decoder may reject the same frame before it is dropped. */
+/** Times the product decoder may reject a frame that nothing follows yet before it is dropped. */
 export const MAX_DECODE_ATTEMPTS = 3;
 
 export const MSG_TIMEOUT = '蓝牙通信超时';
@@ -400,8 +400,9 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
         `帧解析失败 (${this._headRejections}/${MAX_DECODE_ATTEMPTS}), 缓冲区长度: ${this._receiveLength}, 内容: ${HexUtil.bytesToHex(this._receiveBuffer, 0, this._receiveLength)}`,
         error,
       );
-      if (this._headRejections < MAX_DECODE_ATTEMPTS) return false;
-      // Kept rejecting: drop it so that later frames get through.
+      // Retried only while nothing follows it: a frame behind it (a command's reply, say) must not wait.
+      if (this._headRejections < MAX_DECODE_ATTEMPTS && this._receiveLength === total) return false;
+      // Kept rejecting, or later bytes are here: drop it so that later frames get through.
       this._consume(total);
       return true;
     }
