@@ -10,6 +10,7 @@ import { MemoryPermissions } from '../platform/memory/memory-permissions';
 import { MemoryPreferences } from '../platform/memory/memory-preferences';
 import { MemoryProtectedStore } from '../platform/memory/memory-protected-store';
 import { MemorySystemLocale } from '../platform/memory/memory-system-locale';
+import { CapacitorAppControl } from '../platform/capacitor/capacitor-app-control';
 import { WebAppControl, type WebAppControlOptions } from '../platform/web/web-app-control';
 import { WebBleCentral } from '../platform/web/web-ble-central';
 import { WebPermissions } from '../platform/web/web-permissions';
@@ -38,8 +39,8 @@ export function isNativePlatform(): boolean {
 }
 
 /**
- * The browser's services; also what a phone uses until its plugin adapters exist, since the
- * Capacitor web view offers the same storage and locale APIs.
+ * The browser's services; also what a phone uses (with the App plugin to end the app) until its
+ * other plugin adapters exist, since the Capacitor web view offers the same storage and locale APIs.
  */
 export function createWebPlatform(appControl: WebAppControlOptions): Platform {
   return {
@@ -47,7 +48,8 @@ export function createWebPlatform(appControl: WebAppControlOptions): Platform {
     preferences: new WebPreferences(),
     protectedStore: new WebProtectedStore(),
     systemLocale: new WebSystemLocale(),
-    appControl: new WebAppControl(appControl),
+    // A phone ends the app; a browser tab can only leave a final page.
+    appControl: isNativePlatform() ? new CapacitorAppControl() : new WebAppControl(appControl),
     permissions: new WebPermissions(),
     bleCentral: new WebBleCentral(),
   };

@@ -41,7 +41,8 @@ export function TextField({ controller, label, hint, error, type = 'text', enter
           id={id}
           ref={inputRef}
           className="field__input"
-          type={type}
+          // A type="email" input trims what is typed; the validators must see the text as entered.
+          type={type === 'email' ? 'text' : type}
           inputMode={type === 'email' ? 'email' : undefined}
           placeholder={hint}
           aria-label={label ? undefined : hint}
