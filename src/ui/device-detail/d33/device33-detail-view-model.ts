@@ -9,12 +9,9 @@ import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { ImageUtil } from '../../../utils/image-util';
 import { Level, Logger } from '../../../utils/logger';
 import { isOk, textOf } from '../../../utils/result';
-import {
-  BaseDeviceDetailViewModel,
-  DeviceFirmwareModuleInfo,
-  type BaseDeviceDetailOptions,
-} from '../../device-common/base-device-detail-view-model';
+import { DeviceFirmwareModuleInfo, type BaseDeviceDetailOptions } from '../../device-common/base-device-detail-view-model';
 import { StructState, defineStructAccessors, readStruct } from '../status-layout';
+import { TrackedDeviceDetailViewModel } from '../tracked-device-detail-view-model';
 import {
   D33_LINK_UP,
   D33_SOC_LAYOUT,
@@ -47,12 +44,8 @@ const MIN_VIN_LENGTH = 8;
 type D33StoredStatus = Omit<D33Status, 'bleLinkState' | 'netLinkState'>;
 
 /** Live model of one 3.3 kW charge/discharge unit ("0001", "0002"). */
-export class Device33DetailViewModel extends BaseDeviceDetailViewModel implements Partial<D33StoredStatus> {
-  private readonly _deviceId: string;
-  private readonly _deviceManager: DeviceManager;
+export class Device33DetailViewModel extends TrackedDeviceDetailViewModel implements Partial<D33StoredStatus> {
   private readonly _deviceRepository: DeviceRepository;
-  private _device: Device | undefined;
-  private readonly _deviceListener = (): void => this._onDevicesChanged();
   /** Backs the status fields below (accessors defined from the table). */
   private readonly _status = new StructState(D33_STATUS_LAYOUT);
 
@@ -84,21 +77,9 @@ export class Device33DetailViewModel extends BaseDeviceDetailViewModel implement
     deviceRepository: DeviceRepository,
     options?: BaseDeviceDetailOptions,
   ) {
-    super(options);
-    this._deviceId = deviceId;
-    this._deviceManager = deviceManager;
+    super(deviceId, deviceManager, options);
     this._deviceRepository = deviceRepository;
-    this._device = deviceManager.findDeviceById(deviceId) ?? undefined;
-    this.lastBleConnected = this._device?.bleConnected ?? false;
-    deviceManager.addListener(this._deviceListener);
-  }
-
-  override get deviceId(): string {
-    return this._deviceId;
-  }
-
-  override get device(): Device | undefined {
-    return this._device;
+    this.lastBleConnected = this.device?.bleConnected ?? false;
   }
 
   override parseFrameData(frame: FrameData): void {
@@ -145,7 +126,7 @@ export class Device33DetailViewModel extends BaseDeviceDetailViewModel implement
   }
 
   override afterInit(): void {
-    this.lastBleConnected = this._device?.bleConnected ?? false;
+    this.lastBleConnected = this.device?.bleConnected ?? false;
     log.info('33设备初始化完成');
   }
 
@@ -192,11 +173,6 @@ export class Device33DetailViewModel extends BaseDeviceDetailViewModel implement
     );
   }
 
-  override dispose(): void {
-    this._deviceManager.removeListener(this._deviceListener);
-    super.dispose();
-  }
-
   private _iconPath(): string {
     if (this.vehicleLinkState !== 1) return ICON_DISCONNECTED;
     if (this.runState === 1) return ICON_ARROW_UP;
@@ -211,7 +187,7 @@ export class Device33DetailViewModel extends BaseDeviceDetailViewModel implement
     const fields = D33_STATUS_LAYOUT.fields;
     const read = status.read(payload);
     if (read > LINK_FIELDS[1]) {
-      this._mirrorLinkFlags(status.get(LINK_FIELDS[0]) === D33_LINK_UP, status.get(LINK_FIELDS[1]) === D33_LINK_UP);
+      this._onLinkBytes(status.get(LINK_FIELDS[0]) === D33_LINK_UP, status.get(LINK_FIELDS[1]) === D33_LINK_UP);
     }
     if (read < fields.length) {
       // The engine treats it as a frame error.
@@ -221,25 +197,17 @@ export class Device33DetailViewModel extends BaseDeviceDetailViewModel implement
     this.notifyListeners();
   }
 
-  private _mirrorLinkFlags(ble: boolean, net: boolean): void {
-    const device = this._device;
-    if (!device) {
+  private _onLinkBytes(ble: boolean, net: boolean): void {
+    if (!this.device) {
       log.info('设备对象为null，跳过蓝牙和网络连接状态更新');
       return;
     }
-    if ((device.bleConnected ?? false) === ble && (device.netConnected ?? false) === net) return;
-    // Held before the manager notifies, so the listener sees no change for it.
-    const copy = device.copyWith({ bleConnected: ble, netConnected: net });
-    this._device = copy;
-    this._deviceManager.updateDevice(copy);
+    // Held before the manager notifies, so the listener runs no connection check for it.
+    this._mirrorLinkFlags(ble, net);
   }
 
-  private _onDevicesChanged(): void {
-    const found = this._deviceManager.findDeviceById(this._deviceId);
-    if (!found || (this._device && found.equals(this._device))) return;
-    this._checkConnectionStatusChange(found.bleConnected ?? false);
-    this._device = found;
-    this.notifyListeners();
+  protected override _onDeviceRecordChanging(next: Device): void {
+    this._checkConnectionStatusChange(next.bleConnected ?? false);
   }
 
   private _checkConnectionStatusChange(connected: boolean): void {

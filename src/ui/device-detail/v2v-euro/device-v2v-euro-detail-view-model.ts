@@ -1,15 +1,11 @@
 import type { DeviceManager } from '../../../data/services/device-manager';
 import type { FrameData } from '../../../data/services/frame-data';
-import type { Device } from '../../../domain/models/device/device';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { HexUtil } from '../../../utils/hex-util';
 import { Level, Logger } from '../../../utils/logger';
-import {
-  BaseDeviceDetailViewModel,
-  DeviceFirmwareModuleInfo,
-  type BaseDeviceDetailOptions,
-} from '../../device-common/base-device-detail-view-model';
+import { DeviceFirmwareModuleInfo, type BaseDeviceDetailOptions } from '../../device-common/base-device-detail-view-model';
 import { StructState, defineStructAccessors } from '../status-layout';
+import { TrackedDeviceDetailViewModel } from '../tracked-device-detail-view-model';
 import {
   LIMITS_ACCEPTED,
   V2V_EURO_STATUS_LAYOUT,
@@ -28,11 +24,7 @@ function spacedHex(bytes: Uint8Array): string {
 }
 
 /** Live model of one Euro mobile charger ("0011"). */
-export class DeviceV2VEuroDetailViewModel extends BaseDeviceDetailViewModel implements Partial<V2VEuroStatus> {
-  private readonly _deviceId: string;
-  private readonly _deviceManager: DeviceManager;
-  private _device: Device | undefined;
-  private readonly _deviceListener = (): void => this._onDevicesChanged();
+export class DeviceV2VEuroDetailViewModel extends TrackedDeviceDetailViewModel implements Partial<V2VEuroStatus> {
   /** Backs the status fields below (accessors defined from the table). */
   private readonly _status = new StructState(V2V_EURO_STATUS_LAYOUT);
 
@@ -88,19 +80,7 @@ export class DeviceV2VEuroDetailViewModel extends BaseDeviceDetailViewModel impl
   declare upgradeProgress?: number;
 
   constructor(deviceId: string, deviceManager: DeviceManager, options?: BaseDeviceDetailOptions) {
-    super(options);
-    this._deviceId = deviceId;
-    this._deviceManager = deviceManager;
-    this._device = deviceManager.findDeviceById(deviceId) ?? undefined;
-    deviceManager.addListener(this._deviceListener);
-  }
-
-  override get deviceId(): string {
-    return this._deviceId;
-  }
-
-  override get device(): Device | undefined {
-    return this._device;
+    super(deviceId, deviceManager, options);
   }
 
   override parseFrameData(frame: FrameData): void {
@@ -177,7 +157,6 @@ export class DeviceV2VEuroDetailViewModel extends BaseDeviceDetailViewModel impl
 
   override dispose(): void {
     this.onReadDeviceStatusParsed = undefined;
-    this._deviceManager.removeListener(this._deviceListener);
     super.dispose();
   }
 
@@ -196,13 +175,6 @@ export class DeviceV2VEuroDetailViewModel extends BaseDeviceDetailViewModel impl
     if (log.isLoggable(Level.FINE)) log.fine(`状态解析完成: ${JSON.stringify(this._status.toObject())}`);
     this.notifyListeners();
     this.onReadDeviceStatusParsed?.();
-  }
-
-  private _onDevicesChanged(): void {
-    const found = this._deviceManager.findDeviceById(this._deviceId);
-    if (!found || (this._device && found.equals(this._device))) return;
-    this._device = found;
-    this.notifyListeners();
   }
 }
 

@@ -1,10 +1,10 @@
 import type { DeviceManager } from '../../../data/services/device-manager';
 import type { FrameData } from '../../../data/services/frame-data';
-import type { Device } from '../../../domain/models/device/device';
 import { HexUtil } from '../../../utils/hex-util';
 import { Level, Logger } from '../../../utils/logger';
-import { BaseDeviceDetailViewModel, type BaseDeviceDetailOptions } from '../../device-common/base-device-detail-view-model';
+import type { BaseDeviceDetailOptions } from '../../device-common/base-device-detail-view-model';
 import { StructState, defineStructAccessors } from '../status-layout';
+import { TrackedDeviceDetailViewModel } from '../tracked-device-detail-view-model';
 import {
   LIMIT_ACCEPTED,
   V2V_LINK_UP,
@@ -26,11 +26,7 @@ const log = Logger.get('DeviceV2VDetailViewModel');
 type V2VStoredStatus = Omit<V2VStatus, 'bleLinkState' | 'netLinkState'>;
 
 /** Live model of one mobile charger ("0010"). */
-export class DeviceV2VDetailViewModel extends BaseDeviceDetailViewModel implements Partial<V2VStoredStatus> {
-  private readonly _deviceId: string;
-  private readonly _deviceManager: DeviceManager;
-  private _device: Device | undefined;
-  private readonly _deviceListener = (): void => this._onDevicesChanged();
+export class DeviceV2VDetailViewModel extends TrackedDeviceDetailViewModel implements Partial<V2VStoredStatus> {
   /** Backs the status fields below (accessors defined from the table). */
   private readonly _status = new StructState(V2V_STATUS_LAYOUT);
   private _firmwareVersion: string | undefined;
@@ -59,19 +55,7 @@ export class DeviceV2VDetailViewModel extends BaseDeviceDetailViewModel implemen
   declare chargingCarVin?: string;
 
   constructor(deviceId: string, deviceManager: DeviceManager, options?: BaseDeviceDetailOptions) {
-    super(options);
-    this._deviceId = deviceId;
-    this._deviceManager = deviceManager;
-    this._device = deviceManager.findDeviceById(deviceId) ?? undefined;
-    deviceManager.addListener(this._deviceListener);
-  }
-
-  override get deviceId(): string {
-    return this._deviceId;
-  }
-
-  override get device(): Device | undefined {
-    return this._device;
+    super(deviceId, deviceManager, options);
   }
 
   override parseFrameData(frame: FrameData): void {
@@ -106,11 +90,6 @@ export class DeviceV2VDetailViewModel extends BaseDeviceDetailViewModel implemen
       `[startStopCharging] 响应 功能码: ${reply.functionCode}, 数据长度: ${reply.dataLength}, 校验: ${reply.validate()}, ` +
         `数据: ${HexUtil.bytesToHex(reply.data)}`,
     );
-  }
-
-  override dispose(): void {
-    this._deviceManager.removeListener(this._deviceListener);
-    super.dispose();
   }
 
   private async _setLimit(
@@ -150,7 +129,7 @@ export class DeviceV2VDetailViewModel extends BaseDeviceDetailViewModel implemen
     const fields = V2V_STATUS_LAYOUT.fields;
     const read = status.read(payload);
     if (read > LINK_FIELDS[1]) {
-      this._mirrorLinkFlags(status.get(LINK_FIELDS[0]) === V2V_LINK_UP, status.get(LINK_FIELDS[1]) === V2V_LINK_UP);
+      this._onLinkBytes(status.get(LINK_FIELDS[0]) === V2V_LINK_UP, status.get(LINK_FIELDS[1]) === V2V_LINK_UP);
     }
     if (read < fields.length) {
       // The engine treats it as a frame error.
@@ -160,26 +139,12 @@ export class DeviceV2VDetailViewModel extends BaseDeviceDetailViewModel implemen
     this.notifyListeners();
   }
 
-  private _mirrorLinkFlags(ble: boolean, net: boolean): void {
-    const device = this._device;
-    if (!device) {
+  private _onLinkBytes(ble: boolean, net: boolean): void {
+    if (!this.device) {
       log.info('设备对象为null，跳过蓝牙连接状态更新');
       return;
     }
-    const oldBle = device.bleConnected ?? false;
-    const oldNet = device.netConnected ?? false;
-    if (oldBle === ble && oldNet === net) return;
-    const copy = device.copyWith({ bleConnected: ble, netConnected: net });
-    this._device = copy;
-    log.info(`V2V连接状态更新: ble=${oldBle}->${ble}, net=${oldNet}->${net}`);
-    this._deviceManager.updateDevice(copy);
-  }
-
-  private _onDevicesChanged(): void {
-    const found = this._deviceManager.findDeviceById(this._deviceId);
-    if (!found || (this._device && found.equals(this._device))) return;
-    this._device = found;
-    this.notifyListeners();
+    this._mirrorLinkFlags(ble, net, (oldBle, oldNet) => log.info(`V2V连接状态更新: ble=${oldBle}->${ble}, net=${oldNet}->${net}`));
   }
 }
 

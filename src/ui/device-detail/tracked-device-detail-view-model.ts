@@ -1,0 +1,65 @@
+import type { DeviceManager } from '../../data/services/device-manager';
+import type { Device } from '../../domain/models/device/device';
+import { BaseDeviceDetailViewModel, type BaseDeviceDetailOptions } from '../device-common/base-device-detail-view-model';
+
+/**
+ * A product model that keeps its device record current from the shared device manager: it
+ * looks the record up at construction, refreshes it on every change of the manager and stops
+ * listening when disposed.
+ */
+export abstract class TrackedDeviceDetailViewModel extends BaseDeviceDetailViewModel {
+  private readonly _deviceId: string;
+  private readonly _deviceManager: DeviceManager;
+  private _device: Device | undefined;
+  private readonly _deviceListener = (): void => this._onDevicesChanged();
+
+  protected constructor(deviceId: string, deviceManager: DeviceManager, options?: BaseDeviceDetailOptions) {
+    super(options);
+    this._deviceId = deviceId;
+    this._deviceManager = deviceManager;
+    this._device = deviceManager.findDeviceById(deviceId) ?? undefined;
+    deviceManager.addListener(this._deviceListener);
+  }
+
+  override get deviceId(): string {
+    return this._deviceId;
+  }
+
+  override get device(): Device | undefined {
+    return this._device;
+  }
+
+  override dispose(): void {
+    this._deviceManager.removeListener(this._deviceListener);
+    super.dispose();
+  }
+
+  /** Runs when the manager holds a record that differs from the one held, before it replaces it. */
+  protected _onDeviceRecordChanging(_next: Device): void {}
+
+  /**
+   * Mirrors the device's own link flags into the record: when either differs (absent counts as
+   * false), a copy with both replaced is held and then handed to the manager. Held first, so that
+   * the manager's notification finds no change. `beforeShare` runs in between with the old flags.
+   * Does nothing without a record.
+   */
+  protected _mirrorLinkFlags(ble: boolean, net: boolean, beforeShare?: (oldBle: boolean, oldNet: boolean) => void): void {
+    const device = this._device;
+    if (!device) return;
+    const oldBle = device.bleConnected ?? false;
+    const oldNet = device.netConnected ?? false;
+    if (oldBle === ble && oldNet === net) return;
+    const copy = device.copyWith({ bleConnected: ble, netConnected: net });
+    this._device = copy;
+    beforeShare?.(oldBle, oldNet);
+    this._deviceManager.updateDevice(copy);
+  }
+
+  private _onDevicesChanged(): void {
+    const found = this._deviceManager.findDeviceById(this._deviceId);
+    if (!found || (this._device && found.equals(this._device))) return;
+    this._onDeviceRecordChanging(found);
+    this._device = found;
+    this.notifyListeners();
+  }
+}
