@@ -1,5 +1,10 @@
 import { writeStruct } from '../../src/ui/device-detail/status-layout';
-import { decodeChargingLimits, V2V_EURO_STATUS_LAYOUT, type V2VEuroStatus } from '../../src/ui/device-detail/v2v-euro/v2v-euro-status-layout';
+import {
+  decodeChargingLimits,
+  V2V_EURO_STATUS_LAYOUT,
+  V2V_EURO_TEMPERATURE_FIELDS,
+  type V2VEuroStatus,
+} from '../../src/ui/device-detail/v2v-euro/v2v-euro-status-layout';
 import {
   FN_CHARGING_LIMITS,
   FN_START_STOP,
@@ -34,18 +39,8 @@ export const EURO_LIMIT_RANGES = {
   currentA: [1, 125],
 } as const;
 
-export const EURO_TEMPERATURES = [
-  'chargeGunDcPlus',
-  'chargeGunDcMinus',
-  'dischargeGunDcPlus',
-  'dischargeGunDcMinus',
-  'ntc1',
-  'ntc2',
-  'ntc3',
-  'ntc4',
-  'coreBoardTemp',
-  'moduleTinTemp',
-] as const;
+/** The temperature fields the charger reports, as the app's layout names them. */
+export const EURO_TEMPERATURES = V2V_EURO_TEMPERATURE_FIELDS;
 export type EuroTemperature = (typeof EURO_TEMPERATURES)[number];
 
 export const EURO_VERSION_FIELDS = [
