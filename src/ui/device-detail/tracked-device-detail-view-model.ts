@@ -1,6 +1,24 @@
 import type { DeviceManager } from '../../data/services/device-manager';
 import type { Device } from '../../domain/models/device/device';
+import { Level, type Logger } from '../../utils/logger';
 import { BaseDeviceDetailViewModel, type BaseDeviceDetailOptions } from '../device-common/base-device-detail-view-model';
+import type { StructLayout, StructState } from './status-layout';
+
+/** Where a status layout carries the device's own Bluetooth and network link bytes. */
+export interface LinkBytes {
+  readonly ble: number;
+  readonly net: number;
+  /** The byte value that means "link up". */
+  readonly up: number;
+}
+
+/** The device's own link bytes: mirrored into the record, not kept as fields. */
+export const LINK_FIELD_NAMES = ['bleLinkState', 'netLinkState'] as const;
+
+export function linkBytesOf(layout: StructLayout, up: number): LinkBytes {
+  const index = (name: string) => layout.plan.index.get(name) ?? -1;
+  return { ble: index(LINK_FIELD_NAMES[0]), net: index(LINK_FIELD_NAMES[1]), up };
+}
 
 /**
  * A product model that keeps its device record current from the shared device manager: it
@@ -53,6 +71,27 @@ export abstract class TrackedDeviceDetailViewModel extends BaseDeviceDetailViewM
     this._device = copy;
     beforeShare?.(oldBle, oldNet);
     this._deviceManager.updateDevice(copy);
+  }
+
+  /**
+   * Decodes a status payload into `state`; once the link bytes are in, hands them to
+   * `onLinkBytes`. A payload too short for the whole table is a frame error for the engine.
+   */
+  protected _decodeLinkedStatus(
+    state: StructState,
+    link: LinkBytes,
+    payload: Uint8Array,
+    log: Logger,
+    onLinkBytes: (ble: boolean, net: boolean) => void,
+  ): void {
+    const fields = state.layout.fields;
+    const read = state.read(payload);
+    if (read > Math.max(link.ble, link.net)) onLinkBytes(state.get(link.ble) === link.up, state.get(link.net) === link.up);
+    if (read < fields.length) {
+      throw new RangeError(`${payload.length} 字节的状态数据没有字段 ${fields[read].name}`);
+    }
+    if (log.isLoggable(Level.FINE)) log.fine(`状态解析完成: ${JSON.stringify(state.toObject())}`);
+    this.notifyListeners();
   }
 
   private _onDevicesChanged(): void {

@@ -7,11 +7,11 @@ import { Protocol } from '../../../data/services/protocol';
 import type { Device } from '../../../domain/models/device/device';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { ImageUtil } from '../../../utils/image-util';
-import { Level, Logger } from '../../../utils/logger';
+import { Logger } from '../../../utils/logger';
 import { isOk, textOf } from '../../../utils/result';
 import { DeviceFirmwareModuleInfo, type BaseDeviceDetailOptions } from '../../device-common/base-device-detail-view-model';
 import { StructState, defineStructAccessors, readStruct } from '../status-layout';
-import { TrackedDeviceDetailViewModel } from '../tracked-device-detail-view-model';
+import { LINK_FIELD_NAMES, TrackedDeviceDetailViewModel, linkBytesOf } from '../tracked-device-detail-view-model';
 import {
   D33_LINK_UP,
   D33_SOC_LAYOUT,
@@ -21,9 +21,7 @@ import {
   type D33Status,
 } from './d33-status-layout';
 
-/** The device's own link bytes: mirrored into the record, not kept as fields. */
-const LINK_FIELD_NAMES = ['bleLinkState', 'netLinkState'] as const;
-const LINK_FIELDS = LINK_FIELD_NAMES.map((name) => D33_STATUS_LAYOUT.plan.index.get(name) ?? -1);
+const LINK_BYTES = linkBytesOf(D33_STATUS_LAYOUT, D33_LINK_UP);
 
 const log = Logger.get('Device33DetailViewModel');
 
@@ -183,18 +181,7 @@ export class Device33DetailViewModel extends TrackedDeviceDetailViewModel implem
   }
 
   private _parseStatus(payload: Uint8Array): void {
-    const status = this._status;
-    const fields = D33_STATUS_LAYOUT.fields;
-    const read = status.read(payload);
-    if (read > LINK_FIELDS[1]) {
-      this._onLinkBytes(status.get(LINK_FIELDS[0]) === D33_LINK_UP, status.get(LINK_FIELDS[1]) === D33_LINK_UP);
-    }
-    if (read < fields.length) {
-      // The engine treats it as a frame error.
-      throw new RangeError(`${payload.length} 字节的状态数据没有字段 ${fields[read].name}`);
-    }
-    if (log.isLoggable(Level.FINE)) log.fine(`状态解析完成: ${JSON.stringify(status.toObject())}`);
-    this.notifyListeners();
+    this._decodeLinkedStatus(this._status, LINK_BYTES, payload, log, (ble, net) => this._onLinkBytes(ble, net));
   }
 
   private _onLinkBytes(ble: boolean, net: boolean): void {

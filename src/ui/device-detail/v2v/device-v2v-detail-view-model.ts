@@ -1,10 +1,10 @@
 import type { DeviceManager } from '../../../data/services/device-manager';
 import type { FrameData } from '../../../data/services/frame-data';
 import { HexUtil } from '../../../utils/hex-util';
-import { Level, Logger } from '../../../utils/logger';
+import { Logger } from '../../../utils/logger';
 import type { BaseDeviceDetailOptions } from '../../device-common/base-device-detail-view-model';
 import { StructState, defineStructAccessors } from '../status-layout';
-import { TrackedDeviceDetailViewModel } from '../tracked-device-detail-view-model';
+import { LINK_FIELD_NAMES, TrackedDeviceDetailViewModel, linkBytesOf } from '../tracked-device-detail-view-model';
 import {
   LIMIT_ACCEPTED,
   V2V_LINK_UP,
@@ -16,9 +16,7 @@ import {
   type V2VStatus,
 } from './v2v-status-layout';
 
-/** The device's own link bytes: mirrored into the record, not kept as fields. */
-const LINK_FIELD_NAMES = ['bleLinkState', 'netLinkState'] as const;
-const LINK_FIELDS = LINK_FIELD_NAMES.map((name) => V2V_STATUS_LAYOUT.plan.index.get(name) ?? -1);
+const LINK_BYTES = linkBytesOf(V2V_STATUS_LAYOUT, V2V_LINK_UP);
 
 const log = Logger.get('DeviceV2VDetailViewModel');
 
@@ -125,18 +123,7 @@ export class DeviceV2VDetailViewModel extends TrackedDeviceDetailViewModel imple
   }
 
   private _parseStatus(payload: Uint8Array): void {
-    const status = this._status;
-    const fields = V2V_STATUS_LAYOUT.fields;
-    const read = status.read(payload);
-    if (read > LINK_FIELDS[1]) {
-      this._onLinkBytes(status.get(LINK_FIELDS[0]) === V2V_LINK_UP, status.get(LINK_FIELDS[1]) === V2V_LINK_UP);
-    }
-    if (read < fields.length) {
-      // The engine treats it as a frame error.
-      throw new RangeError(`${payload.length} 字节的状态数据没有字段 ${fields[read].name}`);
-    }
-    if (log.isLoggable(Level.FINE)) log.fine(`状态解析完成: ${JSON.stringify(status.toObject())}`);
-    this.notifyListeners();
+    this._decodeLinkedStatus(this._status, LINK_BYTES, payload, log, (ble, net) => this._onLinkBytes(ble, net));
   }
 
   private _onLinkBytes(ble: boolean, net: boolean): void {
