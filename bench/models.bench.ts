@@ -4,9 +4,9 @@ import { BluetoothPermissionService } from '../src/data/services/bluetooth-permi
 import { DeviceManager } from '../src/data/services/device-manager';
 import { MemoryPermissions } from '../src/platform/memory/memory-permissions';
 import type { DeviceLink } from '../src/ui/device-common/base-device-detail-view-model';
-import { writeStruct } from '../src/ui/device-detail/status-layout';
+import { writeStruct } from '../src/domain/products/status-layout';
 import { DeviceV2VEuroDetailViewModel } from '../src/ui/device-detail/v2v-euro/device-v2v-euro-detail-view-model';
-import { V2V_EURO_STATUS_LAYOUT } from '../src/ui/device-detail/v2v-euro/v2v-euro-status-layout';
+import { V2V_EURO_STATUS_LAYOUT } from '../src/domain/products/v2v-euro-status-layout';
 import { Level, Logger } from '../src/utils/logger';
 import { StreamSource } from '../src/utils/stream';
 import { SimCentral } from '../sim/sim-central';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { D33_SOC_LAYOUT, D33_STATUS_LAYOUT, startOrStopCommand, type D33Status } from '../../src/ui/device-detail/d33/d33-status-layout';
-import { readStruct } from '../../src/ui/device-detail/status-layout';
+import { D33_SOC_LAYOUT, D33_STATUS_LAYOUT, startOrStopCommand, type D33Status } from '../../src/domain/products/d33-status-layout';
+import { readStruct } from '../../src/domain/products/status-layout';
 import { createTwin, D33Run, D33Twin, FN_SOC_READ, FN_SOC_SET, FN_START_DISCHARGE, FN_START_STOP } from './index';
 
 function decode(twin: D33Twin): D33Status {

@@ -1,5 +1,5 @@
-import { D33_SOC_LAYOUT, D33_STATUS_LAYOUT, type D33Status } from '../../src/ui/device-detail/d33/d33-status-layout';
-import { writeStruct } from '../../src/ui/device-detail/status-layout';
+import { D33_SOC_LAYOUT, D33_STATUS_LAYOUT, type D33Status } from '../../src/domain/products/d33-status-layout';
+import { writeStruct } from '../../src/domain/products/status-layout';
 import {
   FN_SOC_READ,
   FN_SOC_SET,

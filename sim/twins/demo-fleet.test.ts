@@ -3,8 +3,8 @@ import { AdvertisDataParser, isDeviceAdvertisedName } from '../../src/data/servi
 import { FrameData } from '../../src/data/services/frame-data';
 import { Protocol } from '../../src/data/services/protocol';
 import type { BlePeripheral, ConnectionState, ScanResult } from '../../src/platform/ble-central';
-import { readStruct } from '../../src/ui/device-detail/status-layout';
-import { V2V_EURO_STATUS_LAYOUT } from '../../src/ui/device-detail/v2v-euro/v2v-euro-status-layout';
+import { readStruct } from '../../src/domain/products/status-layout';
+import { V2V_EURO_STATUS_LAYOUT } from '../../src/domain/products/v2v-euro-status-layout';
 import { createDemoFleet } from '../demo-fleet';
 import { createFleet } from '../fleet';
 import { SimCentral } from '../sim-central';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readStruct } from '../../src/ui/device-detail/status-layout';
+import { readStruct } from '../../src/domain/products/status-layout';
 import { createTwin, FN_SOC_READ, FN_SOC_SET, STORAGE_STATUS_LAYOUT, StorageTwin } from './index';
 
 function decode(twin: StorageTwin) {

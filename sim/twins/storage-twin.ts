@@ -1,4 +1,4 @@
-import { defineLayout, writeStruct, type StructValues } from '../../src/ui/device-detail/status-layout';
+import { defineLayout, writeStruct, type StructValues } from '../../src/domain/products/status-layout';
 import {
   FN_SOC_READ,
   FN_SOC_SET,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readStruct } from '../../src/ui/device-detail/status-layout';
-import { encodeChargingLimits, V2V_EURO_STATUS_LAYOUT, type V2VEuroStatus } from '../../src/ui/device-detail/v2v-euro/v2v-euro-status-layout';
+import { readStruct } from '../../src/domain/products/status-layout';
+import { encodeChargingLimits, V2V_EURO_STATUS_LAYOUT, type V2VEuroStatus } from '../../src/domain/products/v2v-euro-status-layout';
 import { createTwin, EuroRun, FN_CHARGING_LIMITS, FN_LIGHT, FN_START_STOP, V2vEuroTwin } from './index';
 
 const START = Uint8Array.of(1);

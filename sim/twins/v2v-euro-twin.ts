@@ -1,10 +1,10 @@
-import { writeStruct } from '../../src/ui/device-detail/status-layout';
+import { writeStruct } from '../../src/domain/products/status-layout';
 import {
   decodeChargingLimits,
   V2V_EURO_STATUS_LAYOUT,
   V2V_EURO_TEMPERATURE_FIELDS,
   type V2VEuroStatus,
-} from '../../src/ui/device-detail/v2v-euro/v2v-euro-status-layout';
+} from '../../src/domain/products/v2v-euro-status-layout';
 import {
   FN_CHARGING_LIMITS,
   FN_START_STOP,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readStruct } from '../../src/ui/device-detail/status-layout';
-import { decodeFirmwareInfo, encodeTransferLimit, V2V_STATUS_LAYOUT, type V2VStatus } from '../../src/ui/device-detail/v2v/v2v-status-layout';
+import { readStruct } from '../../src/domain/products/status-layout';
+import { decodeFirmwareInfo, encodeTransferLimit, V2V_STATUS_LAYOUT, type V2VStatus } from '../../src/domain/products/v2v-status-layout';
 import { HexUtil } from '../../src/utils/hex-util';
 import { createTwin, FN_CURRENT_LIMIT, FN_ENERGY_LIMIT, FN_FIRMWARE, FN_START_STOP, FN_WIFI, KNOWN_VIN_PREFIXES, V2vRun, V2vTwin } from './index';
 

@@ -1,5 +1,5 @@
-import { writeStruct } from '../../src/ui/device-detail/status-layout';
-import { V2V_FIRMWARE_LAYOUT, V2V_LINK_UP, V2V_STATUS_LAYOUT, type V2VStatus } from '../../src/ui/device-detail/v2v/v2v-status-layout';
+import { writeStruct } from '../../src/domain/products/status-layout';
+import { V2V_FIRMWARE_LAYOUT, V2V_LINK_UP, V2V_STATUS_LAYOUT, type V2VStatus } from '../../src/domain/products/v2v-status-layout';
 import {
   FN_CURRENT_LIMIT,
   FN_ENERGY_LIMIT,

@@ -2,7 +2,7 @@ import type { DeviceManager } from '../../data/services/device-manager';
 import type { Device } from '../../domain/models/device/device';
 import { Level, type Logger } from '../../utils/logger';
 import { BaseDeviceDetailViewModel, type BaseDeviceDetailOptions } from '../device-common/base-device-detail-view-model';
-import type { StructLayout, StructState } from './status-layout';
+import type { StructLayout, StructState } from '../../domain/products/status-layout';
 
 /** Where a status layout carries the device's own Bluetooth and network link bytes. */
 export interface LinkBytes {

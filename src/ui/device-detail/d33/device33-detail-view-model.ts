@@ -10,7 +10,7 @@ import { ImageUtil } from '../../../utils/image-util';
 import { Logger } from '../../../utils/logger';
 import { isOk, textOf } from '../../../utils/result';
 import { DeviceFirmwareModuleInfo, type BaseDeviceDetailOptions } from '../../device-common/base-device-detail-view-model';
-import { StructState, defineStructAccessors, readStruct } from '../status-layout';
+import { StructState, defineStructAccessors, readStruct } from '../../../domain/products/status-layout';
 import { LINK_FIELD_NAMES, TrackedDeviceDetailViewModel, linkBytesOf } from '../tracked-device-detail-view-model';
 import {
   D33_LINK_UP,
@@ -19,7 +19,7 @@ import {
   D33FunctionCode,
   startOrStopCommand,
   type D33Status,
-} from './d33-status-layout';
+} from '../../../domain/products/d33-status-layout';
 
 const LINK_BYTES = linkBytesOf(D33_STATUS_LAYOUT, D33_LINK_UP);
 

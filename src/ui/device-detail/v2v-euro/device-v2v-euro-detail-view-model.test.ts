@@ -3,10 +3,10 @@ import { FrameData } from '../../../data/services/frame-data';
 import { Protocol } from '../../../data/services/protocol';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../../l10n/app-localizations';
 import { Logger, type LogRecord } from '../../../utils/logger';
-import { writeStruct } from '../status-layout';
+import { writeStruct } from '../../../domain/products/status-layout';
 import { FakeLink, testDevice, testDeviceManager } from '../testing/fake-link';
 import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
-import { V2V_EURO_STATUS_LAYOUT, type V2VEuroStatus } from './v2v-euro-status-layout';
+import { V2V_EURO_STATUS_LAYOUT, type V2VEuroStatus } from '../../../domain/products/v2v-euro-status-layout';
 
 const device = testDevice();
 let records: LogRecord[] = [];

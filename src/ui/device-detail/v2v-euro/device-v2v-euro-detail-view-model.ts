@@ -4,7 +4,7 @@ import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { HexUtil } from '../../../utils/hex-util';
 import { Level, Logger } from '../../../utils/logger';
 import { DeviceFirmwareModuleInfo, type BaseDeviceDetailOptions } from '../../device-common/base-device-detail-view-model';
-import { StructState, defineStructAccessors } from '../status-layout';
+import { StructState, defineStructAccessors } from '../../../domain/products/status-layout';
 import { TrackedDeviceDetailViewModel } from '../tracked-device-detail-view-model';
 import {
   LIMITS_ACCEPTED,
@@ -15,7 +15,7 @@ import {
   V2VEuroStartStop,
   encodeChargingLimits,
   type V2VEuroStatus,
-} from './v2v-euro-status-layout';
+} from '../../../domain/products/v2v-euro-status-layout';
 
 const log = Logger.get('DeviceV2VEuroDetailViewModel');
 

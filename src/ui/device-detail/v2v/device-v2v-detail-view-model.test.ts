@@ -3,10 +3,10 @@ import { FrameData } from '../../../data/services/frame-data';
 import { Protocol } from '../../../data/services/protocol';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations';
 import { Logger } from '../../../utils/logger';
-import { writeStruct } from '../status-layout';
+import { writeStruct } from '../../../domain/products/status-layout';
 import { FakeLink, testDevice, testDeviceManager } from '../testing/fake-link';
 import { DeviceV2VDetailViewModel } from './device-v2v-detail-view-model';
-import { V2V_STATUS_LAYOUT, type V2VStatus } from './v2v-status-layout';
+import { V2V_STATUS_LAYOUT, type V2VStatus } from '../../../domain/products/v2v-status-layout';
 
 const VIN = 'LRW3E7EK1NC123456';
 

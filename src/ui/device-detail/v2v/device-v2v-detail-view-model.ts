@@ -3,7 +3,7 @@ import type { FrameData } from '../../../data/services/frame-data';
 import { HexUtil } from '../../../utils/hex-util';
 import { Logger } from '../../../utils/logger';
 import type { BaseDeviceDetailOptions } from '../../device-common/base-device-detail-view-model';
-import { StructState, defineStructAccessors } from '../status-layout';
+import { StructState, defineStructAccessors } from '../../../domain/products/status-layout';
 import { LINK_FIELD_NAMES, TrackedDeviceDetailViewModel, linkBytesOf } from '../tracked-device-detail-view-model';
 import {
   LIMIT_ACCEPTED,
@@ -14,7 +14,7 @@ import {
   decodeFirmwareInfo,
   encodeTransferLimit,
   type V2VStatus,
-} from './v2v-status-layout';
+} from '../../../domain/products/v2v-status-layout';
 
 const LINK_BYTES = linkBytesOf(V2V_STATUS_LAYOUT, V2V_LINK_UP);
 

@@ -1,4 +1,4 @@
-import { defineLayout, type StructValues } from '../status-layout';
+import { defineLayout, type StructValues } from './status-layout';
 
 /** Function codes of the 3.3 kW charge/discharge unit. */
 export const D33FunctionCode = {

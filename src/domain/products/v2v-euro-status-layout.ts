@@ -1,4 +1,4 @@
-import { defineLayout, readStruct, uint16le, type StructValues } from '../status-layout';
+import { defineLayout, readStruct, uint16le, type StructValues } from './status-layout';
 
 /** Function codes of the Euro mobile charger. */
 export const V2VEuroFunctionCode = {

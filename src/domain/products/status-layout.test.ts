@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { StructState, defineLayout, readStruct, writeStruct } from './status-layout';
-import { V2V_EURO_STATUS_LAYOUT } from './v2v-euro/v2v-euro-status-layout';
-import { V2V_STATUS_LAYOUT } from './v2v/v2v-status-layout';
-import { D33_STATUS_LAYOUT } from './d33/d33-status-layout';
+import { V2V_EURO_STATUS_LAYOUT } from './v2v-euro-status-layout';
+import { V2V_STATUS_LAYOUT } from './v2v-status-layout';
+import { D33_STATUS_LAYOUT } from './d33-status-layout';
 
 const sample = defineLayout(12, [
   { name: 'a', offset: 0, width: 1, kind: 'uint' },
