@@ -1,6 +1,7 @@
 import { BluetoothManager, Uuids } from '../../data/services/bluetooth';
 import { FrameData } from '../../data/services/frame-data';
 import { DATA_LENGTH_INDEX, FRAME_END, FRAME_OVERHEAD, FRAME_START, Protocol } from '../../data/services/protocol';
+import { WiFiService, wifiCredentialsData, type WifiAccessPoint } from '../../data/services/wifi-service';
 import type { Device } from '../../domain/models/device/device';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { ChangeNotifier } from '../../utils/change-notifier';
@@ -11,6 +12,7 @@ import type { Subscription } from '../../utils/stream';
 export const FUNCTION_STATUS_QUERY = 0x0a;
 export const FUNCTION_POWER_OFF = 0x0f;
 export const FUNCTION_LIGHT = 0x20;
+export const FUNCTION_WIFI_CREDENTIALS = 0x15;
 
 export const STATUS_POLL_MS = 3000;
 export const COMMAND_TIMEOUT_MS = 5000;
@@ -69,6 +71,8 @@ export interface BaseDeviceDetailOptions {
   /** Defaults to the shared instance. */
   readonly bluetoothManager?: DeviceLink;
   readonly timers?: EngineTimers;
+  /** Defaults to a service over the platform's scanner and location. */
+  readonly wifiService?: WiFiService;
 }
 
 interface Completion {
@@ -115,6 +119,12 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
   private readonly _injectedManager: DeviceLink | undefined;
   private readonly _timers: EngineTimers;
 
+  readonly wifiService: WiFiService;
+  /** Networks of the last successful scan. */
+  wifiList: readonly WifiAccessPoint[] = [];
+  /** Why the last scan failed; null after a successful one. */
+  wifiListError: string | null = null;
+
   private _statusTimer: unknown = null;
   /** When the next status query is due; frames move it without re-creating the timer. */
   private _statusDue = 0;
@@ -131,6 +141,7 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
     super();
     this._injectedManager = options.bluetoothManager;
     this._timers = options.timers ?? globalTimers;
+    this.wifiService = options.wifiService ?? new WiFiService();
   }
 
   /** BLE identifier of the model's device. */
@@ -210,6 +221,26 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
 
   shutDown(): void {
     this._writeWithoutReply(FUNCTION_POWER_OFF);
+  }
+
+  /** Scans the phone's Wi-Fi; a failure keeps the previous list and says why in `wifiListError`. */
+  async getWifiList(): Promise<void> {
+    const outcome = await this.wifiService.fetchWifiList();
+    if (outcome.ok) {
+      this.wifiList = outcome.accessPoints;
+      this.wifiListError = null;
+    } else {
+      this.wifiListError = outcome.message;
+    }
+    this.notifyListeners();
+  }
+
+  /** Hands the device a network's credentials; resolves with its reply, fails when it does not answer. */
+  async setWifiInfo(ssid: string, password: string): Promise<FrameData> {
+    const reply = await this.sendCommandSync(FUNCTION_WIFI_CREDENTIALS, wifiCredentialsData(ssid, password));
+    // Neither the credentials nor the reply bytes are logged.
+    this._log.info(`setWifiInfo result: 功能码 ${reply.functionCode}, 数据长度 ${reply.dataLength}`);
+    return reply;
   }
 
   /** 10203 → "1.02.03"; below 1 → "". */

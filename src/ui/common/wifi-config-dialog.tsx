@@ -1,0 +1,218 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { Check, Wifi, WifiHigh, WifiLow } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { toast } from 'sonner';
+import { wifiCredentialsProblem, type WifiAccessPoint } from '../../data/services/wifi-service';
+import { Spinner } from '../core/spinner';
+import { PasswordField } from '../core/text-field';
+import { TextFieldController } from '../core/text-field-controller';
+import './wifi-config-dialog.css';
+
+export interface WifiConfigDialogProps {
+  /** Networks to choose from, strongest first: the model's `wifiList` when the dialog opens. */
+  readonly accessPoints: readonly WifiAccessPoint[];
+  /** Why the last scan failed (the model's `wifiListError`); shown above the list. */
+  readonly scanError?: string | null;
+  /**
+   * Sends the credentials (the model's `setWifiInfo`). The dialog waits for it with a spinner;
+   * a failure is shown in the dialog, which stays open so the user can try again.
+   */
+  onConfirm(ssid: string, password: string): Promise<unknown>;
+  /** The dialog is done: true once `onConfirm` has resolved, false when the user cancelled. */
+  onClose(sent: boolean): void;
+}
+
+function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/^Exception: /, '');
+}
+
+function SignalIcon({ level }: { level: number }) {
+  const Icon = level >= -55 ? Wifi : level >= -70 ? WifiHigh : WifiLow;
+  return <Icon size={18} aria-hidden="true" className="wifi-dialog__signal" />;
+}
+
+/**
+ * Two steps: choose a network, then type its password. Its texts are Chinese only; a tap outside
+ * does not close it.
+ */
+export function WifiConfigDialog({ accessPoints, scanError, onConfirm, onClose }: WifiConfigDialogProps) {
+  const [step, setStep] = useState<1 | 2>(1);
+  const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
+  const [password] = useState(() => new TextFieldController());
+  const [obscured, setObscured] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [sendError, setSendError] = useState<string | null>(null);
+  const [, setTyped] = useState(0);
+  const sendingRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const onChange = () => {
+      setSendError(null);
+      setTyped((n) => n + 1);
+    };
+    password.addListener(onChange);
+    return () => {
+      mounted.current = false;
+      password.removeListener(onChange);
+    };
+  }, [password]);
+
+  const selected = selectedIndex === null ? null : (accessPoints[selectedIndex] ?? null);
+  const tooLong = selected ? wifiCredentialsProblem(selected.ssid, password.text) : null;
+  // Only length problems show while typing; an empty field is answered on "确认".
+  const fieldError = password.text === '' ? null : tooLong;
+
+  const next = () => {
+    if (!selected) {
+      toast('请选择WiFi');
+      return;
+    }
+    setStep(2);
+  };
+
+  const confirm = async () => {
+    if (sendingRef.current || !selected) return;
+    const typed = password.text;
+    if (typed === '') {
+      toast('请输入密码');
+      return;
+    }
+    const problem = wifiCredentialsProblem(selected.ssid, typed);
+    if (problem !== null) {
+      setSendError(problem);
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    setSendError(null);
+    try {
+      // Exactly as typed: blanks are part of a password.
+      await onConfirm(selected.ssid, typed);
+      if (mounted.current) onClose(true);
+    } catch (error) {
+      if (mounted.current) setSendError(`WiFi配置下发失败：${errorText(error)}`);
+    } finally {
+      sendingRef.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  return (
+    <Dialog.Root open>
+      <Dialog.Portal>
+        <Dialog.Overlay className="auth-dialog__overlay" />
+        <Dialog.Content
+          className="auth-dialog wifi-dialog"
+          data-testid="wifi-config-dialog"
+          aria-describedby={undefined}
+          onInteractOutside={(event) => event.preventDefault()}
+          onEscapeKeyDown={(event) => {
+            event.preventDefault();
+            if (!sendingRef.current) onClose(false);
+          }}
+        >
+          <Dialog.Title className="auth-dialog__title">{step === 1 ? '选择WiFi' : '输入密码'}</Dialog.Title>
+          {step === 1 ? (
+            <div className="wifi-dialog__body">
+              {scanError && (
+                <p className="wifi-dialog__notice" role="status">
+                  WiFi扫描失败：{scanError}
+                </p>
+              )}
+              {accessPoints.length === 0 ? (
+                <p className="wifi-dialog__empty">未找到可用的WiFi网络</p>
+              ) : (
+                <ul className="wifi-dialog__list" role="radiogroup" aria-label="WiFi列表">
+                  {accessPoints.map((ap, index) => {
+                    const checked = index === selectedIndex;
+                    return (
+                      <li key={`${ap.ssid}-${index}`}>
+                        <button
+                          type="button"
+                          role="radio"
+                          aria-checked={checked}
+                          className={checked ? 'wifi-dialog__row wifi-dialog__row--selected' : 'wifi-dialog__row'}
+                          onClick={() => setSelectedIndex(index)}
+                        >
+                          <span className="wifi-dialog__mark" aria-hidden="true">
+                            {checked && <Check size={14} strokeWidth={3} />}
+                          </span>
+                          <span className="wifi-dialog__ssid">{ap.ssid}</span>
+                          <SignalIcon level={ap.level} />
+                        </button>
+                      </li>
+                    );
+                  })}
+                </ul>
+              )}
+            </div>
+          ) : (
+            <div className="wifi-dialog__body">
+              <p className="wifi-dialog__network">
+                <Wifi size={18} aria-hidden="true" />
+                <span>{selected?.ssid}</span>
+              </p>
+              <PasswordField
+                controller={password}
+                label="WiFi密码"
+                hint="请输入WiFi密码"
+                obscured={obscured}
+                onToggleObscured={() => setObscured((o) => !o)}
+                autoComplete="off"
+                error={fieldError}
+                enterKeyHint="done"
+                onEnter={() => void confirm()}
+              />
+              {sendError && sendError !== fieldError && (
+                <p className="wifi-dialog__error" role="alert">
+                  {sendError}
+                </p>
+              )}
+            </div>
+          )}
+          <div className="auth-dialog__buttons">
+            <button
+              type="button"
+              className="auth-dialog__button auth-dialog__button--left auth-dialog__button--secondary"
+              disabled={sending}
+              onClick={() => onClose(false)}
+            >
+              取消
+            </button>
+            {step === 1 ? (
+              <button type="button" className="auth-dialog__button auth-dialog__button--right auth-dialog__button--primary" onClick={next}>
+                下一步
+              </button>
+            ) : (
+              <>
+                <button
+                  type="button"
+                  className="auth-dialog__button auth-dialog__button--secondary"
+                  disabled={sending}
+                  onClick={() => {
+                    setSendError(null);
+                    setStep(1);
+                  }}
+                >
+                  上一步
+                </button>
+                <button
+                  type="button"
+                  className="auth-dialog__button auth-dialog__button--right auth-dialog__button--primary"
+                  aria-busy={sending || undefined}
+                  aria-label="确认"
+                  onClick={() => void confirm()}
+                >
+                  {sending ? <Spinner small label="正在下发" /> : '确认'}
+                </button>
+              </>
+            )}
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
