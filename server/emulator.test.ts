@@ -282,11 +282,11 @@ describe('database file', () => {
     const dbFile = join(dir, 'nested', 'emulator.sqlite');
     try {
       const first = await startEmulator({ dbFile, log: () => {} });
-      const register = await fetch(`${first.url}/app/user/register`, { method: 'POST', body: JSON.stringify({ email: 'keep@example.com', password: 'secret1', nickname: 'K', locale: 'en' }) });
+      const register = await fetch(`${first.url}/app/user/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'keep@example.com', password: 'secret1', nickname: 'K', locale: 'en' }) });
       expect(((await register.json()) as Envelope).code).toBe(200);
       await first.close();
       const second = await startEmulator({ dbFile, log: () => {} });
-      const login = await fetch(`${second.url}/app/user/login`, { method: 'POST', body: JSON.stringify({ email: 'keep@example.com', password: 'secret1' }) });
+      const login = await fetch(`${second.url}/app/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'keep@example.com', password: 'secret1' }) });
       expect(((await login.json()) as Envelope).code).toBe(200);
       await second.close();
     } finally {

@@ -6,6 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { ArtworkStore } from './artwork';
+import { isLoopbackHostHeader, isLoopbackOrigin } from './http-guard';
 import { openDatabase, type BindingRow, type CarBrandRow, type Db, type FileRow, type MailRow, type ModuleFirmwareRow, type ProductUpgradeRow, type ResetCodeRow, type UserRow } from './db';
 import { LEGAL_PATHS, legalPage } from './legal';
 import { boundaryOf, parseMultipart, safeExtension, uploadContentType } from './multipart';
@@ -18,6 +19,11 @@ export interface EmulatorOptions {
   log?: (line: string) => void;
   /** Clock in milliseconds since the epoch; makes the 60 s and 10 min rules testable. */
   now?: () => number;
+  /**
+   * Which other origins may read replies: pages on loopback origins (the emulator on a port of its
+   * own, used by a dev server elsewhere), or none (the emulator behind the app's own origin).
+   */
+  crossOrigin?: 'loopback' | 'none';
 }
 
 export interface Emulator {
@@ -31,6 +37,9 @@ export const MESSAGES = {
   invalidBody: 'Invalid request body',
   invalidEmail: 'Invalid email address',
   passwordLength: 'Password must be 6-20 characters',
+  changedPasswordLength: 'Password must be 6-128 characters',
+  tooManySignIns: 'Too many failed sign-in attempts for this account. Please wait a minute and try again.',
+  jsonOnly: 'Content-Type must be application/json',
   emailTaken: 'This email address is already registered',
   badCredentials: 'Incorrect email or password',
   waitCode: 'Please wait 60 seconds before requesting a new code',
@@ -40,6 +49,7 @@ export const MESSAGES = {
   oldPasswordWrong: 'old password is incorrect',
   passwordWrong: 'password is incorrect',
   nicknameLength: 'Nickname must be 1-30 characters',
+  nicknameChars: 'Nickname contains characters that are not allowed',
   noFile: 'No file uploaded',
   fileTooLarge: 'File too large (at most 5 MB)',
   feedbackContent: 'Feedback content must be 1-500 characters',
@@ -60,6 +70,8 @@ const TOKEN_TTL_MS = 30 * DAY_MS;
 const JSON_LIMIT = 64 * 1024;
 const UPLOAD_LIMIT = 5 * 1024 * 1024;
 const AVATAR_PREFIX = '/profile/upload/avatar/';
+const SIGN_IN_WINDOW_MS = 60_000;
+const SIGN_IN_FAILURES_PER_WINDOW = 10;
 
 type Json = Record<string, unknown>;
 
@@ -80,6 +92,8 @@ class Refusal extends Error {
 }
 
 class BodyTooLarge extends Error {}
+
+class NotJson extends Error {}
 
 function ok(msg: string, extra: Json = {}): Reply {
   return { status: 200, body: { code: 200, msg, ...extra } };
@@ -124,17 +138,27 @@ function codeHash(email: string, code: string): string {
 }
 
 const EMAIL_RE = /^[^\s@"<>]+@[^\s@"<>]+\.[^\s@"<>]+$/;
+// Control, format (zero-width, bidirectional overrides), separator and lone-surrogate characters:
+// invisible in a mailbox list, they would let two accounts look like one address.
+const HIDDEN_CHARS = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
 
+/** One spelling per address: NFC, trimmed, lower case; undefined when it is not a plain address. */
 function normalizeEmail(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
-  const email = value.trim().toLowerCase();
+  const email = value.normalize('NFC').trim().toLowerCase();
+  if (HIDDEN_CHARS.test(email)) return undefined;
   return email.length <= 254 && EMAIL_RE.test(email) ? email : undefined;
 }
 
-function passwordOk(value: unknown): value is string {
+function passwordOk(value: unknown, max = 20): value is string {
   if (typeof value !== 'string') return false;
   const length = [...value].length;
-  return length >= 6 && length <= 20;
+  return length >= 6 && length <= max;
+}
+
+/** Nicknames may hold any printable text, emoji joiners included, but no control characters. */
+function nicknameCharsOk(value: string): boolean {
+  return !/[\p{Cc}\p{Cs}]/u.test(value);
 }
 
 function text(body: Json, key: string): string | undefined {
@@ -169,17 +193,6 @@ function decodeSegment(segment: string): string {
   }
 }
 
-function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const url = new URL(origin);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-    const host = url.hostname;
-    return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-  } catch {
-    return false;
-  }
-}
-
 async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) {
@@ -198,7 +211,16 @@ async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+/** Only `application/json`: a cross-site form can send text/plain without asking, never JSON. */
+function isJsonContentType(header: string | undefined): boolean {
+  return header !== undefined && header.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
 async function readJson(req: IncomingMessage): Promise<Json> {
+  if (!isJsonContentType(req.headers['content-type'])) {
+    req.resume();
+    throw new NotJson();
+  }
   const raw = await readBody(req, JSON_LIMIT);
   if (raw.length === 0) return {};
   let parsed: unknown;
@@ -313,6 +335,9 @@ export function createEmulator(options: EmulatorOptions = {}): Emulator {
   const artwork = new ArtworkStore();
   artwork.addBrandLogos(CAR_BRANDS);
   let dummyHash: Promise<string> | undefined;
+  const crossOrigin = options.crossOrigin ?? 'loopback';
+  /** Times of recent wrong-password sign-ins by address (known or not, so refusals tell nothing). */
+  const signInFailures = new Map<string, number[]>();
 
   const q = {
     userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
@@ -338,9 +363,11 @@ export function createEmulator(options: EmulatorOptions = {}): Emulator {
     consumeCode: db.prepare('UPDATE reset_codes SET used = 1 WHERE email = ? AND used = 0 AND code_hash = ?'),
     deleteReset: db.prepare('DELETE FROM reset_codes WHERE email = ?'),
     insertMail: db.prepare('INSERT INTO mails (to_email, subject, text, code, sent_at) VALUES (?, ?, ?, ?, ?)'),
+    deleteMails: db.prepare('DELETE FROM mails WHERE to_email = ?'),
     mailsTo: db.prepare<[string], MailRow>('SELECT to_email, subject, text, code, sent_at FROM mails WHERE to_email = ? ORDER BY id'),
     insertFile: db.prepare('INSERT INTO files (path, user_id, content_type, data, created_at) VALUES (?, ?, ?, ?, ?)'),
     deleteFile: db.prepare('DELETE FROM files WHERE path = ? AND user_id = ?'),
+    avatarOf: db.prepare<[number], { avatar: string | null }>('SELECT avatar FROM users WHERE id = ?'),
     file: db.prepare<[string], FileRow>('SELECT content_type, data FROM files WHERE path = ?'),
     insertFeedback: db.prepare('INSERT INTO feedback (user_id, title, type, description, created_at) VALUES (?, ?, ?, ?, ?)'),
     bindingBySn: db.prepare<[string], BindingRow>('SELECT * FROM bindings WHERE device_sn = ?'),
@@ -360,17 +387,35 @@ export function createEmulator(options: EmulatorOptions = {}): Emulator {
 
   // --- accounts -------------------------------------------------------------------------------
 
+  /** Recent failures of an address within the window, dropping older ones (and idle addresses). */
+  function recentFailures(email: string, time: number): number[] {
+    if (signInFailures.size > 10_000) {
+      for (const [key, times] of signInFailures) if (times.every((t) => time - t >= SIGN_IN_WINDOW_MS)) signInFailures.delete(key);
+    }
+    const times = (signInFailures.get(email) ?? []).filter((t) => time - t < SIGN_IN_WINDOW_MS);
+    if (times.length > 0) signInFailures.set(email, times);
+    else signInFailures.delete(email);
+    return times;
+  }
+
   async function login(req: IncomingMessage): Promise<Reply> {
     const body = await readJson(req);
     const email = normalizeEmail(body.email);
     const password = text(body, 'password');
+    // Throttled before the password is even checked, so guessing goes no faster while refused.
+    if (email && recentFailures(email, now()).length >= SIGN_IN_FAILURES_PER_WINDOW) throw new Refusal(429, MESSAGES.tooManySignIns);
+    const failed = (): Refusal => {
+      if (email) signInFailures.set(email, [...recentFailures(email, now()), now()]);
+      return new Refusal(400, MESSAGES.badCredentials);
+    };
     const user = email ? q.userByEmail.get(email) : undefined;
     if (!user || password === undefined) {
       dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
       await verifyPassword(password ?? '', await dummyHash); // same work for unknown accounts
-      throw new Refusal(400, MESSAGES.badCredentials);
+      throw failed();
     }
-    if (!(await verifyPassword(password, user.password_hash))) throw new Refusal(400, MESSAGES.badCredentials);
+    if (!(await verifyPassword(password, user.password_hash))) throw failed();
+    if (email) signInFailures.delete(email);
     const token = randomBytes(32).toString('base64url');
     const time = now();
     q.pruneTokens.run(time);
@@ -385,8 +430,9 @@ export function createEmulator(options: EmulatorOptions = {}): Emulator {
     if (!email) throw refuse(400, MESSAGES.invalidEmail);
     if (!passwordOk(body.password)) throw refuse(400, MESSAGES.passwordLength);
     const given = (text(body, 'nickname') ?? '').trim();
+    if (!nicknameCharsOk(given)) throw refuse(400, MESSAGES.nicknameChars);
     if ([...given].length > 30) throw refuse(400, MESSAGES.nicknameLength);
-    const nickname = given || email.split('@')[0].slice(0, 30);
+    const nickname = given || [...email.split('@')[0]].slice(0, 30).join('');
     const locale = text(body, 'locale') === 'zh' ? 'zh' : 'en';
     if (q.userByEmail.get(email)) throw refuse(409, MESSAGES.emailTaken);
     const hash = await hashPassword(body.password);
@@ -457,7 +503,8 @@ export function createEmulator(options: EmulatorOptions = {}): Emulator {
     const oldPassword = text(body, 'oldPassword');
     const newPassword = body.newPassword;
     if (oldPassword === undefined || !(await verifyPassword(oldPassword, ctx.user.password_hash))) throw new Refusal(400, MESSAGES.oldPasswordWrong);
-    if (!passwordOk(newPassword)) throw new Refusal(400, MESSAGES.passwordLength);
+    // The change screen sets no upper bound of its own; 128 keeps the hashing cheap.
+    if (!passwordOk(newPassword, 128)) throw new Refusal(400, MESSAGES.changedPasswordLength);
     if (newPassword === oldPassword) throw new Refusal(400, MESSAGES.samePassword);
     q.setPassword.run(await hashPassword(newPassword), now(), ctx.user.id);
     q.deleteOtherTokens.run(ctx.user.id, ctx.tokenHash);
@@ -471,6 +518,7 @@ export function createEmulator(options: EmulatorOptions = {}): Emulator {
     db.transaction(() => {
       q.deleteUser.run(ctx.user.id); // tokens, bindings, feedback and files follow by cascade
       q.deleteReset.run(ctx.user.email);
+      q.deleteMails.run(ctx.user.email);
     })();
     log(`[emulator] account ${ctx.user.email} deactivated`);
     return ok('Account deactivated');
@@ -484,6 +532,7 @@ export function createEmulator(options: EmulatorOptions = {}): Emulator {
     if (body.nickName !== undefined && body.nickName !== null) {
       if (typeof body.nickName !== 'string') throw new Refusal(400, MESSAGES.invalidBody);
       const given = body.nickName.trim();
+      if (!nicknameCharsOk(given)) throw new Refusal(400, MESSAGES.nicknameChars);
       if ([...given].length > 30) throw new Refusal(400, MESSAGES.nicknameLength);
       if (given) nickname = given; // an empty name keeps the current one
     }
@@ -516,8 +565,10 @@ export function createEmulator(options: EmulatorOptions = {}): Emulator {
     const ext = safeExtension(part.filename, part.data);
     const d = new Date(now());
     const path = `${AVATAR_PREFIX}${d.getUTCFullYear()}/${pad(d.getUTCMonth() + 1)}/${pad(d.getUTCDate())}/${randomBytes(16).toString('hex')}.${ext}`;
-    const previous = ctx.user.avatar;
+    // The avatar is read again inside the transaction: the one known when the request arrived may
+    // have been replaced by a parallel upload meanwhile, and its file would be left behind.
     db.transaction(() => {
+      const previous = q.avatarOf.get(ctx.user.id)?.avatar;
       q.insertFile.run(path, ctx.user.id, uploadContentType(ext), Buffer.from(part.data), now());
       if (previous?.startsWith(AVATAR_PREFIX)) q.deleteFile.run(previous, ctx.user.id);
       q.setAvatar.run(path, now(), ctx.user.id);
@@ -659,6 +710,7 @@ export function createEmulator(options: EmulatorOptions = {}): Emulator {
     } catch (error) {
       if (error instanceof Refusal) return { status: 200, body: { code: error.code, msg: error.message, ...error.extra } };
       if (error instanceof BodyTooLarge) return { status: 413, body: { code: 413, msg: 'Request body too large' } };
+      if (error instanceof NotJson) return { status: 415, body: { code: 415, msg: MESSAGES.jsonOnly } };
       throw error;
     }
   }
@@ -668,7 +720,7 @@ export function createEmulator(options: EmulatorOptions = {}): Emulator {
     if (!match) return { status: 404, body: { code: 404, msg: 'Not found' } };
     let address: string;
     try {
-      address = decodeURIComponent(match[1]).trim().toLowerCase();
+      address = decodeURIComponent(match[1]).normalize('NFC').trim().toLowerCase();
     } catch {
       return { status: 400, body: { code: 400, msg: 'Invalid address' } };
     }
@@ -729,11 +781,9 @@ export function createEmulator(options: EmulatorOptions = {}): Emulator {
   /** CORS for loopback origins only; returns true when the request was a preflight and is answered. */
   function cors(req: IncomingMessage, res: ServerResponse): boolean {
     const origin = req.headers.origin;
-    const allowed = typeof origin === 'string' && isLoopbackOrigin(origin);
-    if (allowed) {
-      res.setHeader('access-control-allow-origin', origin);
-      res.setHeader('vary', 'Origin');
-    }
+    const allowed = crossOrigin === 'loopback' && typeof origin === 'string' && isLoopbackOrigin(origin);
+    if (crossOrigin === 'loopback') res.setHeader('vary', 'Origin');
+    if (allowed) res.setHeader('access-control-allow-origin', origin);
     if (req.method !== 'OPTIONS') return false;
     if (origin !== undefined && !allowed) {
       sendText(res, 403, 'Origin not allowed');
@@ -771,6 +821,10 @@ export function createEmulator(options: EmulatorOptions = {}): Emulator {
     }
     res.setHeader('x-content-type-options', 'nosniff');
     res.setHeader('referrer-policy', 'no-referrer');
+    if (!isLoopbackHostHeader(req.headers.host)) {
+      req.resume();
+      return sendText(res, 403, 'This server answers only loopback host names');
+    }
     try {
       if (cors(req, res)) return;
       const { pathname } = url;

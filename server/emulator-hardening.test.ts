@@ -1,0 +1,171 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MESSAGES } from './emulator';
+import { startEmulator, type RunningEmulator } from './start-emulator';
+
+let emu: RunningEmulator;
+let clock = Date.UTC(2025, 5, 1, 8, 0, 0);
+
+beforeAll(async () => {
+  emu = await startEmulator({ now: () => clock, log: () => {} });
+});
+afterAll(async () => {
+  await emu.close();
+});
+
+type Envelope = { code: number; msg: string; [key: string]: unknown };
+
+async function call(path: string, body?: unknown, token?: string, method: 'GET' | 'POST' = 'POST'): Promise<Envelope> {
+  const res = await fetch(emu.url + path, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope;
+}
+
+let counter = 0;
+async function account(password = 'secret1'): Promise<{ email: string; password: string; token: string }> {
+  const email = `hard${++counter}@example.com`;
+  expect((await call('/app/user/register', { email, password, nickname: `H${counter}`, locale: 'en' })).code).toBe(200);
+  const login = await call('/app/user/login', { email, password });
+  expect(login.code).toBe(200);
+  return { email, password, token: login.token as string };
+}
+
+/** A raw request, so that the Host header can be anything. */
+function rawRequest(path: string, host: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: emu.port, path, method: options.method ?? 'GET', headers: { host, ...options.headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+describe('who may talk to the emulator', () => {
+  it('answers loopback host names only', async () => {
+    for (const host of ['evil.example', `evil.example:${emu.port}`, '10.0.0.2', '127.1', '0.0.0.0', 'localhost.evil.example']) {
+      expect((await rawRequest('/legal-test', host)).status, host).toBe(403);
+    }
+    for (const host of [`127.0.0.1:${emu.port}`, `localhost:${emu.port}`, 'localhost', `app.localhost:${emu.port}`, `[::1]:${emu.port}`]) {
+      expect((await rawRequest('/legal-test', host)).status, host).toBe(200);
+    }
+  });
+
+  it('refuses a JSON endpoint a body that is not application/json, before anything happens', async () => {
+    const email = 'plain-text@example.com';
+    const body = JSON.stringify({ email, password: 'secret1', nickname: 'P', locale: 'en' });
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/jsonp']) {
+      const reply = await rawRequest('/app/user/register', `127.0.0.1:${emu.port}`, { method: 'POST', headers: { 'content-type': type }, body });
+      expect(reply.status, type).toBe(415);
+      expect(JSON.parse(reply.body)).toEqual({ code: 415, msg: MESSAGES.jsonOnly });
+    }
+    // No account came of it: the same registration as JSON succeeds.
+    expect((await call('/app/user/register', JSON.parse(body))).code).toBe(200);
+    expect((await call('/app/user/login', { email, password: 'secret1' })).code).toBe(200);
+  });
+});
+
+describe('avatar uploads', () => {
+  it('leaves exactly one stored file after parallel uploads: the one the profile names', async () => {
+    const { token } = await account();
+    const boundary = '----HardeningBoundary';
+    const upload = (n: number) => {
+      const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(`image ${n}`)]);
+      return fetch(`${emu.url}/app/user/avatar`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        body: Buffer.concat([
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a${n}.png"\r\n\r\n`),
+          png,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]),
+      }).then(async (res) => ((await res.json()) as Envelope).imgUrl as string);
+    };
+    const paths = await Promise.all(Array.from({ length: 40 }, (_, n) => upload(n)));
+    expect(new Set(paths).size).toBe(40);
+    const current = ((await call('/app/user/info', undefined, token, 'GET')).data as { avatar: string }).avatar;
+    const served = await Promise.all(paths.map(async (path) => ({ path, status: (await fetch(emu.url + path)).status })));
+    expect(served.filter((s) => s.status === 200).map((s) => s.path)).toEqual([current]);
+  });
+});
+
+describe('account hygiene', () => {
+  it('keeps one spelling per e-mail address and refuses hidden characters in it', async () => {
+    // "José" typed with a combining accent, in capitals, with spaces: the same account as the plain form.
+    expect((await call('/app/user/register', { email: '  JOSE\u0301@Example.COM ', password: 'secret1', nickname: 'J', locale: 'en' })).code).toBe(200);
+    const login = await call('/app/user/login', { email: 'jos\u00e9@example.com', password: 'secret1' });
+    expect(login.code).toBe(200);
+    expect((login.userInfo as { email: string }).email).toBe('jos\u00e9@example.com');
+    expect((await call('/app/user/register', { email: 'jos\u00e9@example.com', password: 'secret1', nickname: 'J', locale: 'en' })).msg).toBe(MESSAGES.emailTaken);
+
+    const hidden = ['\u0007', '\u0000', '\u007f', '\u200b', '\u200d', '\ufeff', '\u202e', '\u2066', '\u200f', '\u2028', '\ud800'];
+    for (const char of hidden) {
+      const email = `ev${char}e@example.com`;
+      const reply = await call('/app/user/register', { email, password: 'secret1', nickname: 'E', locale: 'en' });
+      expect(reply.msg, JSON.stringify(char)).toBe(MESSAGES.invalidEmail);
+      expect((await call('/app/user/forgotPassword/sendCode', { email, locale: 'en' })).msg).toBe(MESSAGES.invalidEmail);
+    }
+  });
+
+  it('refuses nicknames with control characters or lone surrogates and keeps emoji', async () => {
+    const register = (nickname: string) => call('/app/user/register', { email: `nick${++counter}@example.com`, password: 'secret1', nickname, locale: 'en' });
+    for (const nickname of ['Bad\u0007name', 'Line\nbreak', 'Tab\there', 'Half \ud83d', '\udc00']) {
+      expect((await register(nickname)).msg, JSON.stringify(nickname)).toBe(MESSAGES.nicknameChars);
+    }
+    expect((await register('Ana 👩‍💻 李')).code).toBe(200);
+
+    const { token } = await account();
+    expect((await call('/app/user/update', { nickName: 'Bell\u0007', sex: 0 }, token)).msg).toBe(MESSAGES.nicknameChars);
+    expect((await call('/app/user/update', { nickName: 'Pair \ud83d', sex: 0 }, token)).msg).toBe(MESSAGES.nicknameChars);
+    expect((await call('/app/user/update', { nickName: 'Ana 👩‍💻', sex: 0 }, token)).code).toBe(200);
+    expect(((await call('/app/user/info', undefined, token, 'GET')).data as { nickname: string }).nickname).toBe('Ana 👩‍💻');
+  });
+
+  it('deletes the mails of a deactivated account', async () => {
+    const { email, password, token } = await account();
+    expect((await call('/app/user/forgotPassword/sendCode', { email, locale: 'en' })).code).toBe(200);
+    const mailbox = async () => (await fetch(`${emu.url}/__dev/mailbox/${encodeURIComponent(email)}`)).json();
+    expect(await mailbox()).toHaveLength(2);
+    expect((await call('/app/user/deactivate', { password }, token)).code).toBe(200);
+    expect(await mailbox()).toEqual([]);
+  });
+
+  it('throttles wrong-password sign-ins per address: ten a minute, then even the right one waits', async () => {
+    const { email, password } = await account();
+    const other = await account();
+    for (let i = 0; i < 10; i++) expect((await call('/app/user/login', { email, password: `wrong${i}x` })).msg).toBe(MESSAGES.badCredentials);
+    expect(await call('/app/user/login', { email, password })).toEqual({ code: 429, msg: MESSAGES.tooManySignIns });
+    expect((await call('/app/user/login', { email: email.toUpperCase(), password })).msg).toBe(MESSAGES.tooManySignIns);
+    // Another account is not affected.
+    expect((await call('/app/user/login', { email: other.email, password: other.password })).code).toBe(200);
+    clock += 60_000;
+    expect((await call('/app/user/login', { email, password })).code).toBe(200);
+
+    // Unknown addresses are throttled the same way, so the answer tells nothing about the account.
+    for (let i = 0; i < 10; i++) await call('/app/user/login', { email: 'ghost@example.com', password: 'whatever1' });
+    expect((await call('/app/user/login', { email: 'ghost@example.com', password: 'whatever1' })).msg).toBe(MESSAGES.tooManySignIns);
+  });
+
+  it('a successful sign-in clears the count of earlier failures', async () => {
+    const { email, password } = await account();
+    for (let i = 0; i < 9; i++) await call('/app/user/login', { email, password: 'nope123' });
+    expect((await call('/app/user/login', { email, password })).code).toBe(200);
+    for (let i = 0; i < 9; i++) await call('/app/user/login', { email, password: 'nope123' });
+    expect((await call('/app/user/login', { email, password })).code).toBe(200);
+  });
+
+  it('lets a changed password be longer than 20 characters', async () => {
+    const { email, password, token } = await account();
+    const long = 'correct horse battery staple 42';
+    expect((await call('/app/user/changePassword', { oldPassword: password, newPassword: 'x'.repeat(129) }, token)).msg).toBe(MESSAGES.changedPasswordLength);
+    expect((await call('/app/user/changePassword', { oldPassword: password, newPassword: long }, token)).code).toBe(200);
+    expect((await call('/app/user/login', { email, password: long })).code).toBe(200);
+    // Registration keeps its own 6-20 rule.
+    expect((await call('/app/user/register', { email: 'longer@example.com', password: long, nickname: 'L', locale: 'en' })).msg).toBe(MESSAGES.passwordLength);
+  });
+});
