@@ -1,4 +1,3 @@
-import { ArrowLeft } from 'lucide-react';
 import { BusyButton } from '../core/busy-button';
 import { AccountScreen } from '../core/account-screen';
 import { useLocation } from 'react-router';
@@ -8,6 +7,7 @@ import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
 import { useNotifier } from '../../utils/use-notifier';
 import { TextField } from '../core/text-field';
+import { TitleBar } from '../core/title-bar';
 import { ErrorBanner } from '../login/error-banner';
 import { waitBeforeResendText } from './error-mappings';
 import { parkForgotPassword } from './forgot-password-carry-over';
@@ -20,13 +20,9 @@ export function resetPasswordPath(email: string): string {
   return `${Routes.resetPassword}?email=${encodeURIComponent(email.trim())}`;
 }
 
+/** The app's header without a title: these screens carry their own large heading. */
 export function BackArrow({ onBack }: { onBack: () => void }) {
-  const l10n = useAppLocalizations();
-  return (
-    <button type="button" className="account-back" aria-label={tr(l10n, '返回', 'Back')} onClick={onBack}>
-      <ArrowLeft size={22} aria-hidden="true" />
-    </button>
-  );
+  return <TitleBar onBack={onBack} />;
 }
 
 export function InfoBox({ message }: { message: string }) {

@@ -49,6 +49,7 @@ export function RepasswordPage({ viewModel }: { viewModel: RepasswordViewModel }
         </p>
         <PasswordField
           controller={viewModel.oldPasswordController}
+          label={tr(l10n, '当前密码', 'Current Password')}
           hint={tr(l10n, '当前密码', 'Current Password')}
           obscured={viewModel.obscureOldPassword}
           autoComplete="current-password"
@@ -58,6 +59,7 @@ export function RepasswordPage({ viewModel }: { viewModel: RepasswordViewModel }
         />
         <PasswordField
           controller={viewModel.newPasswordController}
+          label={tr(l10n, '新密码', 'New Password')}
           hint={tr(l10n, '新密码', 'New Password')}
           obscured={viewModel.obscureNewPassword}
           autoComplete="new-password"
@@ -67,6 +69,7 @@ export function RepasswordPage({ viewModel }: { viewModel: RepasswordViewModel }
         />
         <PasswordField
           controller={viewModel.confirmPasswordController}
+          label={tr(l10n, '确认新密码', 'Confirm New Password')}
           hint={tr(l10n, '确认新密码', 'Confirm New Password')}
           obscured={viewModel.obscureConfirmPassword}
           autoComplete="new-password"

@@ -89,6 +89,7 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
         {viewModel.infoMessage !== null && <InfoBox message={viewModel.infoMessage} />}
         <TextField
           controller={viewModel.codeController}
+          label={tr(l10n, '验证码', 'Verification Code')}
           hint={tr(l10n, '验证码', 'Verification Code')}
           autoComplete="one-time-code"
           enterKeyHint="next"
@@ -96,6 +97,7 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
         />
         <PasswordField
           controller={viewModel.newPasswordController}
+          label={tr(l10n, '请输入新密码', 'Please enter new password')}
           hint={tr(l10n, '请输入新密码', 'Please enter new password')}
           obscured={viewModel.obscureNewPassword}
           autoComplete="new-password"
@@ -105,6 +107,7 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
         />
         <PasswordField
           controller={viewModel.confirmPasswordController}
+          label={tr(l10n, '请再次输入新密码', 'Please re-enter new password')}
           hint={tr(l10n, '请再次输入新密码', 'Please re-enter new password')}
           obscured={viewModel.obscureConfirmPassword}
           autoComplete="new-password"

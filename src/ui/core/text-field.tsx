@@ -44,7 +44,8 @@ export function TextField({ controller, label, hint, error, type = 'text', enter
           // A type="email" input trims what is typed; the validators must see the text as entered.
           type={type === 'email' ? 'text' : type}
           inputMode={type === 'email' ? 'email' : undefined}
-          placeholder={hint}
+          // A hint that only repeats the label above the field is not shown twice.
+          placeholder={label === hint ? undefined : hint}
           aria-label={label ? undefined : hint}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}

@@ -1,28 +1,32 @@
-import { ArrowLeft, ChevronLeft } from 'lucide-react';
+import { ChevronLeft } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { tr } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 
 export interface TitleBarProps {
-  title: string;
+  /** Without a title the bar is only the back control, for screens that carry a large heading. */
+  title?: string;
   onBack?: () => void;
-  /** The privacy manage page uses a chevron; the other pages an arrow. */
-  backIcon?: 'arrow' | 'chevron';
+  /** One control at the right end (44 × 44). */
+  action?: ReactNode;
 }
 
-export function TitleBar({ title, onBack, backIcon = 'arrow' }: TitleBarProps) {
+/** The app's one header: a back chevron, the centred title, room for one action. */
+export function TitleBar({ title, onBack, action }: TitleBarProps) {
   const l10n = useAppLocalizations();
-  const Icon = backIcon === 'chevron' ? ChevronLeft : ArrowLeft;
   return (
-    <header className="title-bar">
-      {onBack ? (
-        <button type="button" className="title-bar__back" aria-label={tr(l10n, '返回', 'Back')} onClick={onBack}>
-          <Icon size={22} aria-hidden="true" />
-        </button>
-      ) : (
-        <span className="title-bar__spacer" />
-      )}
-      <h1 className="title-bar__title">{title}</h1>
-      <span className="title-bar__spacer" />
+    <header className={title ? 'title-bar' : 'title-bar title-bar--plain'}>
+      {onBack ? <BackButton onBack={onBack} label={tr(l10n, '返回', 'Back')} /> : <span className="title-bar__spacer" />}
+      {title ? <h1 className="title-bar__title">{title}</h1> : <span />}
+      {action ? <span className="title-bar__action">{action}</span> : <span className="title-bar__spacer" />}
     </header>
+  );
+}
+
+function BackButton({ onBack, label }: { onBack: () => void; label: string }) {
+  return (
+    <button type="button" className="title-bar__back" aria-label={label} onClick={onBack}>
+      <ChevronLeft size={26} strokeWidth={2.25} aria-hidden="true" />
+    </button>
   );
 }

@@ -105,14 +105,17 @@ export function TermsAcceptanceRow({ value, onChanged }: TermsAcceptanceRowProps
   const { l10n } = context;
   const textId = useId();
   return (
-    <div className="terms-row">
-      <input
-        type="checkbox"
-        className="terms-row__box"
-        checked={value}
-        aria-labelledby={textId}
-        onChange={(event) => onChanged(event.target.checked === true)}
-      />
+    // The whole row toggles the box; a tap on one of the two links only opens its page.
+    <label className="terms-row">
+      <span className="terms-row__hit">
+        <input
+          type="checkbox"
+          className="terms-row__box"
+          checked={value}
+          aria-labelledby={textId}
+          onChange={(event) => onChanged(event.target.checked === true)}
+        />
+      </span>
       <span id={textId} className="terms-row__text">
         {'I have accepted the '}
         <button type="button" className="text-link" onClick={() => void openUserAgreement(context)}>
@@ -123,6 +126,6 @@ export function TermsAcceptanceRow({ value, onChanged }: TermsAcceptanceRowProps
           {tr(l10n, '隐私政策', 'Conditions')}
         </button>
       </span>
-    </div>
+    </label>
   );
 }

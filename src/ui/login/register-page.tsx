@@ -57,6 +57,7 @@ export function RegisterPage({ viewModel }: { viewModel: RegisterViewModel }) {
         {viewModel.errorMessage !== null && <ErrorBanner message={viewModel.errorMessage} onClose={() => viewModel.clearError()} />}
         <TextField
           controller={viewModel.nicknameController}
+          label={tr(l10n, '用户名', 'Username')}
           hint={tr(l10n, '用户名', 'Username')}
           autoComplete="nickname"
           enterKeyHint="next"
@@ -66,6 +67,7 @@ export function RegisterPage({ viewModel }: { viewModel: RegisterViewModel }) {
         <TextField
           controller={viewModel.emailController}
           inputRef={emailRef}
+          label={tr(l10n, '邮箱地址', 'Email')}
           hint={tr(l10n, '邮箱地址', 'Email')}
           type="email"
           autoComplete="email"
@@ -76,6 +78,7 @@ export function RegisterPage({ viewModel }: { viewModel: RegisterViewModel }) {
         <PasswordField
           controller={viewModel.passwordController}
           inputRef={passwordRef}
+          label={tr(l10n, '密码', 'Password')}
           hint={tr(l10n, '密码', 'Password')}
           obscured={viewModel.obscurePassword}
           autoComplete="new-password"
@@ -87,6 +90,7 @@ export function RegisterPage({ viewModel }: { viewModel: RegisterViewModel }) {
         <PasswordField
           controller={viewModel.confirmPasswordController}
           inputRef={confirmRef}
+          label={tr(l10n, '确认密码', 'Confirm Password')}
           hint={tr(l10n, '确认密码', 'Confirm Password')}
           obscured={viewModel.obscureConfirmPassword}
           autoComplete="new-password"
