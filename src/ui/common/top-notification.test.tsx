@@ -1,3 +1,4 @@
+import { Bell } from 'lucide-react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TopNotification, useTopNotificationContext, type TopNotificationContext } from './top-notification';
@@ -32,11 +33,11 @@ describe('TopNotification', () => {
   it('shows nothing for a screen that has closed, and a notice goes with its screen', () => {
     const { unmount } = render(<Screen />);
     const context = captured!;
-    act(() => TopNotification.show(context, 'hello', '#123456', () => null));
+    act(() => TopNotification.show(context, 'hello', '#123456', Bell));
     unmount();
     expect(screen.queryByRole('status')).toBeNull();
     expect(context.mounted).toBe(false);
-    expect(() => TopNotification.show(context, 'late', '#123456', () => null)).not.toThrow();
+    expect(() => TopNotification.show(context, 'late', '#123456', Bell)).not.toThrow();
     render(<div />);
     expect(screen.queryByText('late')).toBeNull();
   });
