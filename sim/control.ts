@@ -142,6 +142,10 @@ export class SimControl {
     this.peripheral(remoteId).failWrites = count;
   }
 
+  failNextDiscoveries(remoteId: string, count = 1): void {
+    this.peripheral(remoteId).failDiscoveries = count;
+  }
+
   // ---- physics -----------------------------------------------------------------------------
 
   /** Advances every twin by `ms`. */

@@ -91,6 +91,8 @@ export class SimPeripheral {
   refuseConnections = 0;
   /** Writes still to be failed. */
   failWrites = 0;
+  /** Service discoveries still to be failed (the link itself stays up). */
+  failDiscoveries = 0;
 
   private _inRange: boolean;
   private _state: ConnectionState = 'disconnected';
@@ -190,6 +192,10 @@ export class SimPeripheral {
     const epoch = this.requireLink();
     await new Promise((resolve) => setTimeout(resolve, this.latencyMs));
     if (!this.isLink(epoch)) throw this.notConnected();
+    if (this.failDiscoveries > 0) {
+      this.failDiscoveries--;
+      throw new SimBleError('notFound', `service discovery on ${this.remoteId} failed`);
+    }
     return SERVICES;
   }
 

@@ -126,11 +126,17 @@ describe('BluetoothManager', () => {
     expect(() => manager.listenCharacteristic(Uuids.service, Uuids.read)).toThrow('未发现服务');
   });
 
-  it('keeps a peripheral whose discovery failed, without services', async () => {
+  it('drops and forgets a peripheral whose discovery failed, so that it is tried again', async () => {
     central.discoverFails = true;
     await expect(manager.connectDevice(A, () => {})).rejects.toThrow('discovery failed');
-    manager.setCurrentDevice(A.remoteId);
-    expect(() => manager.listenCharacteristic(Uuids.service, Uuids.read)).toThrow('未发现服务');
+    expect(central.states.get(A.remoteId)).toBe('disconnected');
+    expect(manager.connectedDevices).toEqual([]);
+    expect(() => manager.setCurrentDevice(A.remoteId)).toThrow('设备未连接');
+    central.discoverFails = false;
+    const states: ConnectionState[] = [];
+    await manager.connectDevice(A, (s) => states.push(s));
+    expect(states).toEqual(['connected']);
+    expect(manager.connectedDevices).toEqual([A]);
   });
 
   it('names what is missing when a characteristic cannot be listened to', async () => {
@@ -186,6 +192,19 @@ describe('BluetoothManager', () => {
       ['AA:00', 0x0f],
       ['BB:00', 3],
     ]);
+  });
+
+  it('writes a named device only: never the current one, and not at all when it is not connected', async () => {
+    await manager.connectDevice(A, () => {});
+    manager.setCurrentDevice(A.remoteId);
+    const toB = manager.writeCharacteristic(Uuids.service, Uuids.write, Uint8Array.of(0x0f), B.remoteId);
+    await expect(toB).rejects.toThrow('设备未连接');
+    await manager.connectDevice(B, () => {});
+    const toBNow = manager.writeCharacteristic(Uuids.service, Uuids.write, Uint8Array.of(0x20), B.remoteId);
+    await flush();
+    central.writes[0].finish();
+    await toBNow;
+    expect(central.writes.map((w) => [w.remoteId, w.data[0]])).toEqual([['BB:00', 0x20]]);
   });
 
   it('refuses to scan when the radio is off or permissions are missing', async () => {

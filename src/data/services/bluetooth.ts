@@ -34,8 +34,10 @@ const REQUESTED_MTU = 512;
 export type StateCallback = (state: ConnectionState) => void;
 
 interface _WriteTask {
-  /** The device that was current when the write was queued. */
+  /** The device named by the writer, or the one current when the write was queued. */
   readonly deviceId: string | null;
+  /** Named by the writer: fails with "设备未连接" rather than falling back to another device. */
+  readonly targeted: boolean;
   readonly serviceUuid: string;
   readonly characteristicUuid: string;
   readonly data: Uint8Array;
@@ -177,11 +179,24 @@ export class BluetoothManager {
     if (this._connectedDevices.has(id)) return;
     try {
       await this._central.connect(peripheral, { autoConnect: false, mtu: REQUESTED_MTU, timeoutMs: CONNECT_TIMEOUT_MS });
-      this._connectedDevices.set(id, peripheral);
+    } catch (error) {
+      this._log.warning(`连接设备失败: ${String(error)}`, error);
+      throw error;
+    }
+    this._connectedDevices.set(id, peripheral);
+    try {
       const services = await this._central.discoverServices(peripheral);
       this._discoveredServices.set(id, services);
     } catch (error) {
+      // A link without services can carry no frame; left "connected" it would never be retried.
       this._log.warning(`连接设备失败: ${String(error)}`, error);
+      this._connectedDevices.delete(id);
+      this._discoveredServices.delete(id);
+      try {
+        await this._central.disconnect(peripheral);
+      } catch (disconnectError) {
+        this._log.warning(`断开设备失败: ${id}`, disconnectError);
+      }
       throw error;
     }
     this.listenDeviceConnectionState(id, onStateChanged);
@@ -247,13 +262,15 @@ export class BluetoothManager {
   }
 
   /**
-   * Queues one write to the device that is current now. Writes leave one at a time, in call order;
-   * the promise settles when this write has been sent or has failed.
+   * Queues one write to `deviceId`, or to the device that is current now when none is named.
+   * Writes leave one at a time, in call order; the promise settles when this write has been sent
+   * or has failed ("设备未连接" when the named device is not connected).
    */
-  writeCharacteristic(serviceUuid: string, characteristicUuid: string, data: Uint8Array): Promise<void> {
+  writeCharacteristic(serviceUuid: string, characteristicUuid: string, data: Uint8Array, deviceId?: string): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this._writeQueue.push({
-        deviceId: this._currentDeviceId,
+        deviceId: deviceId ?? this._currentDeviceId,
+        targeted: deviceId !== undefined,
         serviceUuid,
         characteristicUuid,
         data,
@@ -317,6 +334,7 @@ export class BluetoothManager {
 
   private _resolveWriteTarget(task: _WriteTask): BlePeripheral {
     if (task.deviceId === null) throw new Error(MSG_NO_CURRENT_DEVICE);
+    if (task.targeted && !this._connectedDevices.has(task.deviceId)) throw new Error(MSG_NOT_CONNECTED);
     const services = this._discoveredServices.get(task.deviceId);
     if (!services) throw new Error(MSG_NO_SERVICES);
     const service = services.find((s) => sameUuid(s.uuid, task.serviceUuid));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFleet } from '../../../sim/fleet';
 import { SimCentral } from '../../../sim/sim-central';
-import type { SimPeripheral } from '../../../sim/sim-peripheral';
+import { SIM_READ_UUID, SIM_SERVICE_UUID, type SimPeripheral } from '../../../sim/sim-peripheral';
 import { MemoryPermissions } from '../../platform/memory/memory-permissions';
 import { deviceFromBinding } from '../../config/device-config';
 import type { Device } from '../../domain/models/device/device';
@@ -382,6 +382,92 @@ describe('DeviceManager taps', () => {
     expect(await tap).toBe(true);
     expect(startScan).not.toHaveBeenCalled();
     expect(messages('在扫描结果中未找到设备，启动单独扫描')).toEqual([]);
+  });
+});
+
+describe('DeviceManager link faults', () => {
+  it('a failed service discovery drops the link, and automatic connection tries the device again', async () => {
+    const [a, b] = fleet;
+    const discover = vi.spyOn(central, 'discoverServices');
+    start();
+    manager.updateDeviceList(bound(a, b));
+    central.control.failNextDiscoveries(a.remoteId, 1);
+    await vi.advanceTimersByTimeAsync(10_050); // first results event, a connected, discovery failed
+    expect(messages(`设备 ${local(a).deviceName} 连接失败: `)).toHaveLength(1);
+    expect(local(a).toJSON()).toMatchObject({ status: 'offline', connected: false, bleConnected: false });
+    expect(a.connectionState).toBe('disconnected');
+    expect(connectedIds()).toEqual([b.remoteId]);
+    await vi.advanceTimersByTimeAsync(500); // a later results event of the same scan
+    expect(local(a).status).toBe('online');
+    expect(discover.mock.calls.filter(([p]) => p.remoteId === a.remoteId)).toHaveLength(2);
+    bluetooth.setCurrentDevice(a.remoteId);
+    expect(() => bluetooth.listenCharacteristic(SIM_SERVICE_UUID, SIM_READ_UUID)).not.toThrow();
+  });
+
+  it('a tap whose service discovery fails answers false, and the next tap connects', async () => {
+    const [a] = fleet;
+    start(tapOnlyTimers);
+    manager.updateDeviceList(bound(a));
+    central.control.failNextDiscoveries(a.remoteId, 1);
+    const tap = manager.handleDeviceClick(local(a));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await tap).toBe(false);
+    expect(local(a).status).toBe('offline');
+    expect(connectedIds()).toEqual([]);
+    const again = manager.handleDeviceClick(local(a));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await again).toBe(true);
+    expect(local(a).status).toBe('online');
+  });
+
+  it('a tap on a device an automatic attempt is connecting joins that attempt', async () => {
+    const [a] = fleet;
+    a.connectDelayMs = 3_000;
+    const connect = vi.spyOn(central, 'connect');
+    const startScan = vi.spyOn(central, 'startScan');
+    start();
+    manager.updateDeviceList(bound(a));
+    await vi.advanceTimersByTimeAsync(10_300); // the cycle found a and is connecting it
+    expect(connect).toHaveBeenCalledTimes(1);
+    let answer: boolean | null = null;
+    void manager.handleDeviceClick(local(a)).then((ok) => (answer = ok));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(local(a).status).toBe('connecting');
+    expect(answer).toBeNull();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(answer).toBe(true);
+    expect(local(a).status).toBe('online');
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(startScan).toHaveBeenCalledTimes(1); // no single-device scan either
+    expect(messages('尝试连接设备: ')).toHaveLength(1);
+  });
+
+  it('an empty BLE identifier or serial number never names a device', async () => {
+    const [a, b] = fleet;
+    start(tapOnlyTimers);
+    const blank = (id: number, sn: string) => deviceFromBinding({ id, deviceCode: '0010', deviceSn: sn, deviceId: '' }, en);
+    manager.updateDeviceList([blank(1, a.twin.serialNumber), blank(2, b.twin.serialNumber), blank(3, ''), blank(4, '')]);
+    expect(manager.findDeviceById('')).toBeNull();
+    expect(manager.findDeviceBySn('')).toBeNull();
+    // Two records without a serial number stay two records over a refresh.
+    manager.updateDeviceList([blank(1, a.twin.serialNumber), blank(2, b.twin.serialNumber), blank(3, ''), blank(4, '')]);
+    expect(manager.devices.map((d) => d.id)).toEqual(['1', '2', '3', '4']);
+
+    // Connecting a leaves b (also without identifier) alone.
+    const tap = manager.handleDeviceClick(manager.devices[0]);
+    expect(manager.devices.map((d) => d.status)).toEqual(['offline', 'offline', 'offline', 'offline']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await tap).toBe(true);
+    expect(manager.devices.map((d) => [d.deviceId, d.status])).toEqual([
+      [a.remoteId, 'online'],
+      ['', 'offline'],
+      ['', 'offline'],
+      ['', 'offline'],
+    ]);
+    central.control.dropLink(a.remoteId);
+    expect(manager.devices.map((d) => d.status)).toEqual(['offline', 'offline', 'offline', 'offline']);
+    manager.updateDeviceList([blank(1, a.twin.serialNumber), blank(4, '')]);
+    expect(manager.devices.map((d) => d.id)).toEqual(['1', '4']);
   });
 });
 

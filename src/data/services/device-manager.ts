@@ -72,7 +72,7 @@ class ScanIndex {
   firstMatch(device: Device): ScanResult | null {
     let best = Infinity;
     for (const index of [
-      this._byId.get(device.deviceId),
+      device.deviceId === '' ? undefined : this._byId.get(device.deviceId),
       this._byName.get(device.deviceName),
       this._byName.get(device.deviceSn),
       this._bySn.get(device.deviceSn),
@@ -92,8 +92,8 @@ export class DeviceManager extends ChangeNotifier {
   private readonly _bluetoothManager: DeviceManagerTransport;
   private _isAutoConnecting = false;
   private _scanResults: readonly ScanResult[] = [];
-  /** Connection attempts still running, per peripheral identifier. */
-  private readonly _attempts = new Map<string, number>();
+  /** Connection attempts still running, per peripheral identifier; later callers join them. */
+  private readonly _attempts = new Map<string, Promise<boolean>>();
   private readonly _timers: DeviceManagerTimers;
   private _timer: unknown = null;
 
@@ -127,11 +127,14 @@ export class DeviceManager extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** An empty identifier names no device: records not yet linked all carry one. */
   findDeviceById(deviceId: string): Device | null {
+    if (deviceId === '') return null;
     return this._devices.find((d) => d.deviceId === deviceId) ?? null;
   }
 
   findDeviceBySn(sn: string): Device | null {
+    if (sn === '') return null;
     return this._devices.find((d) => d.deviceSn === sn) ?? null;
   }
 
@@ -139,7 +142,7 @@ export class DeviceManager extends ChangeNotifier {
   updateDeviceList(serverDevices: readonly Device[]): void {
     const connectedIds = this._connectedIds();
     for (const server of serverDevices) {
-      const index = this._devices.findIndex((d) => d.deviceSn === server.deviceSn);
+      const index = this._indexOfSameDevice(server);
       if (index < 0) {
         log.info(`添加新设备: ${server.deviceName}, SN: ${server.deviceSn}`);
         this._devices.push(server);
@@ -156,9 +159,10 @@ export class DeviceManager extends ChangeNotifier {
         deviceId: keepBleId ? local.deviceId : server.deviceId,
       });
     }
-    const serverSns = new Set(serverDevices.map((d) => d.deviceSn));
+    const serverSns = new Set(serverDevices.map((d) => d.deviceSn).filter((sn) => sn !== ''));
+    const serverIdsWithoutSn = new Set(serverDevices.filter((d) => d.deviceSn === '').map((d) => d.id));
     this._devices = this._devices.filter((d) => {
-      if (serverSns.has(d.deviceSn)) return true;
+      if (d.deviceSn === '' ? serverIdsWithoutSn.has(d.id) : serverSns.has(d.deviceSn)) return true;
       log.info(`移除已解绑设备: ${d.deviceName}, SN: ${d.deviceSn}`);
       return false;
     });
@@ -205,20 +209,31 @@ export class DeviceManager extends ChangeNotifier {
   /** A tap on a device: true when it is connected at the end. */
   async handleDeviceClick(device: Device): Promise<boolean> {
     try {
+      const running = this._runningAttempt(device);
+      if (running) {
+        // Already being connected (an automatic cycle found it): a second attempt would break it.
+        log.info(`设备正在连接，等待当前连接结果: ${device.deviceName}`);
+        this._updateDeviceStatus(device.deviceId, 'connecting');
+        if (await running) return true;
+        this._updateDeviceStatus(this._currentDeviceId(device), 'offline');
+        return false;
+      }
       if (this._isDeviceConnected(device)) return true;
       this._updateDeviceStatus(device.deviceId, 'connecting');
       if (await this.connectToDevice(device)) return true;
-      this._updateDeviceStatus(device.deviceId, 'offline');
+      this._updateDeviceStatus(this._currentDeviceId(device), 'offline');
       return false;
     } catch (error) {
       log.warning(`处理设备点击事件失败: ${errorText(error)}`, error);
-      this._updateDeviceStatus(device.deviceId, 'offline');
+      this._updateDeviceStatus(this._currentDeviceId(device), 'offline');
       return false;
     }
   }
 
   async connectToDevice(device: Device): Promise<boolean> {
     try {
+      const running = this._runningAttempt(device);
+      if (running) return await running;
       const match = this._scanResults.find((result) => this._isMatchingDevice(result, device));
       if (match) return await this._connectDevice(device, match.peripheral);
       log.info('在扫描结果中未找到设备，启动单独扫描');
@@ -287,7 +302,7 @@ export class DeviceManager extends ChangeNotifier {
   }
 
   private _isMatchingDevice(result: ScanResult, device: Device): boolean {
-    if (result.peripheral.remoteId === device.deviceId) return true;
+    if (device.deviceId !== '' && result.peripheral.remoteId === device.deviceId) return true;
     const name = result.advertisement.advName;
     // A nameless advertiser says nothing about identity, even to a record without a serial number.
     if (name !== '' && (name === device.deviceName || name === device.deviceSn)) return true;
@@ -296,6 +311,7 @@ export class DeviceManager extends ChangeNotifier {
   }
 
   private _isDeviceConnected(device: Device): boolean {
+    if (device.deviceId === '') return false;
     return this._bluetoothManager.connectedDevices.some((p) => p.remoteId === device.deviceId);
   }
 
@@ -303,15 +319,48 @@ export class DeviceManager extends ChangeNotifier {
     return new Set(this._bluetoothManager.connectedDevices.map((p) => p.remoteId));
   }
 
-  private async _connectDevice(device: Device, peripheral: BlePeripheral): Promise<boolean> {
+  /** The attempt running for the device's peripheral, if any. */
+  private _runningAttempt(device: Device): Promise<boolean> | undefined {
+    const ids = [device.deviceId, this._currentDeviceId(device)];
+    for (const id of ids) {
+      const attempt = id === '' ? undefined : this._attempts.get(id);
+      if (attempt) return attempt;
+    }
+    return undefined;
+  }
+
+  /** The BLE identifier the list holds now for the device (it may have been synced since). */
+  private _currentDeviceId(device: Device): string {
+    const index = this._indexOfSameDevice(device);
+    return index < 0 ? device.deviceId : this._devices[index].deviceId;
+  }
+
+  /** Same device by serial number; records without one fall back to their own `id`. */
+  private _indexOfSameDevice(device: Device): number {
+    if (device.deviceSn !== '') return this._devices.findIndex((d) => d.deviceSn === device.deviceSn);
+    return this._devices.findIndex((d) => d.deviceSn === '' && d.id === device.id);
+  }
+
+  /** One attempt per peripheral: a caller arriving while one runs gets its outcome. */
+  private _connectDevice(device: Device, peripheral: BlePeripheral): Promise<boolean> {
+    const running = this._attempts.get(peripheral.remoteId);
+    if (running) return running;
+    const attempt = this._attemptConnection(device, peripheral).finally(() => {
+      if (this._attempts.get(peripheral.remoteId) === attempt) this._attempts.delete(peripheral.remoteId);
+    });
+    this._attempts.set(peripheral.remoteId, attempt);
+    return attempt;
+  }
+
+  private async _attemptConnection(device: Device, peripheral: BlePeripheral): Promise<boolean> {
     const bleId = peripheral.remoteId;
     log.info(`尝试连接设备: ${device.deviceName}, 存储ID: ${device.deviceId}, 扫描ID: ${bleId}, SN: ${device.deviceSn}`);
     this._syncDeviceBleId(device, bleId);
     let outcome: boolean | null = null;
-    this._attempts.set(bleId, (this._attempts.get(bleId) ?? 0) + 1);
     try {
       await this._bluetoothManager.connectDevice(peripheral, (state) => {
-        const local = this.findDeviceBySn(device.deviceSn) ?? device;
+        const index = this._indexOfSameDevice(device);
+        const local = index < 0 ? device : this._devices[index];
         this._updateDeviceConnectionStatus(local.copyWith({ deviceId: bleId }), state);
         if (outcome === null && state === 'connected') outcome = true;
         else if (outcome === null && state === 'disconnected') outcome = false;
@@ -322,17 +371,13 @@ export class DeviceManager extends ChangeNotifier {
       log.warning(`设备 ${device.deviceName} 连接失败: ${errorText(error)}`, error);
       this._updateDeviceStatus(bleId, 'offline');
       outcome ??= false;
-    } finally {
-      const left = (this._attempts.get(bleId) ?? 1) - 1;
-      if (left > 0) this._attempts.set(bleId, left);
-      else this._attempts.delete(bleId);
     }
     return outcome;
   }
 
   private _syncDeviceBleId(device: Device, bleId: string): void {
     if (device.deviceId === bleId) return;
-    const index = this._devices.findIndex((d) => d.deviceSn === device.deviceSn);
+    const index = this._indexOfSameDevice(device);
     if (index < 0) return;
     log.info(`同步设备 BLE ID: SN=${device.deviceSn}, ${this._devices[index].deviceId} -> ${bleId}`);
     this._devices[index] = this._devices[index].copyWith({ deviceId: bleId });
@@ -340,7 +385,7 @@ export class DeviceManager extends ChangeNotifier {
   }
 
   private _updateDeviceConnectionStatus(device: Device, state: ConnectionState): void {
-    const index = this._devices.findIndex((d) => d.deviceId === device.deviceId);
+    const index = device.deviceId === '' ? -1 : this._devices.findIndex((d) => d.deviceId === device.deviceId);
     if (index < 0) {
       log.warning(`设备 ${device.deviceId} 不在列表中，无法更新连接状态`);
       return;
@@ -352,6 +397,7 @@ export class DeviceManager extends ChangeNotifier {
   }
 
   private _updateDeviceStatus(deviceId: string, status: string): void {
+    if (deviceId === '') return;
     const index = this._devices.findIndex((d) => d.deviceId === deviceId);
     if (index < 0) return;
     const connected = status === 'online';
