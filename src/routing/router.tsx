@@ -62,6 +62,7 @@ const accountScreens = () => import('../ui/account/account-routes');
 const placeholder = () => import('../ui/common/not-available-page');
 const later: ScreenLoader = () => placeholder().then((m) => m.NotAvailablePage);
 const device: ScreenLoader = () => import('./device-route').then((m) => m.DeviceRoute);
+const productScreens = () => import('../ui/device-detail/device-detail-routes');
 
 /** The 21 routes in registration order. */
 export function routeTable(): readonly RouteEntry[] {
@@ -72,10 +73,10 @@ export function routeTable(): readonly RouteEntry[] {
     { path: Routes.forgotPassword, screen: () => accountScreens().then((m) => m.ForgotPasswordRoute), transition: 'default' },
     { path: Routes.resetPassword, screen: () => accountScreens().then((m) => m.ResetPasswordRoute), transition: 'default' },
     { path: Routes.addDevice, screen: later, transition: 'instant' },
-    { path: Routes.deviceDetail33, screen: device, transition: 'instant' },
-    { path: Routes.deviceDetail2kwh, screen: device, transition: 'instant' },
-    { path: Routes.deviceDetail5kwh, screen: device, transition: 'instant' },
-    { path: Routes.deviceDetailV2V, screen: device, transition: 'instant' },
+    { path: Routes.deviceDetail33, screen: () => productScreens().then((m) => m.Device33DetailRoute), transition: 'instant' },
+    { path: Routes.deviceDetail2kwh, screen: () => productScreens().then((m) => m.Device2KWhDetailRoute), transition: 'instant' },
+    { path: Routes.deviceDetail5kwh, screen: () => productScreens().then((m) => m.Device5KWhDetailRoute), transition: 'instant' },
+    { path: Routes.deviceDetailV2V, screen: () => productScreens().then((m) => m.DeviceV2VDetailRoute), transition: 'instant' },
     { path: Routes.deviceDetailV2VEuro, screen: device, transition: 'instant' },
     { path: Routes.profile, screen: later, transition: 'default' },
     { path: Routes.suggest, screen: () => accountScreens().then((m) => m.SuggestRoute), transition: 'default' },

@@ -1,0 +1,297 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { DeviceConfig } from '../../../config/device-config';
+import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import { useAppLocalizations } from '../../../l10n/localizations-context';
+import { useAppNavigation } from '../../../routing/app-navigation';
+import { ImageUtil } from '../../../utils/image-util';
+import { Logger } from '../../../utils/logger';
+import { CCar, CAR_PICTURE } from '../../common/c-car';
+import { CLine } from '../../common/c-line';
+import { SvgAssetWidget } from '../../common/svg-asset-widget';
+import { TopNotification, useTopNotificationContext } from '../../common/top-notification';
+import { useDialogs } from '../../core/dialog-host';
+import { useNavigator } from '../../core/navigator';
+import { ConfirmDialog, LightDialog, TemperatureDialog } from '../panel/panel-dialogs';
+import { clampSoc, hoursMinutes, oneDecimal } from '../panel/panel-format';
+import { openDeviceSettings, openFaultDetails } from '../panel/panel-navigation';
+import { FaultNotice, Figure, FloatingActionButton, ProductScreen, ServerPicture, SettingsButton } from '../panel/panel-parts';
+import { StatusIconRow } from '../panel/panel-status-icons';
+import { useWifiSetup } from '../panel/panel-wifi-setup';
+import { shallowEqual, useModelValue } from '../panel/use-model-value';
+import type { Device33DetailViewModel } from './device33-detail-view-model';
+import { carTint, d33FloatingButton, d33LinkText, modeCardFigures, modeCardLabels } from './device33-detail-state';
+
+const log = Logger.get('Device33Detail');
+
+/** A notice containing this is a reconnection. */
+const RECONNECTED_MARK = '重新连接';
+const WARNING_ICON = 'assets/common/ico_warning_n.svg';
+
+type Model = Device33DetailViewModel;
+
+interface PartProps {
+  model: Model;
+  l10n: AppLocalizations;
+}
+
+function BrandLine({ model }: { model: Model }) {
+  const brand = useModelValue(
+    model,
+    (m) => {
+      const b = m.carBrand;
+      return b ? { logo: b.logo ?? '', name: b.brandNameZh || b.brandNameEn || '' } : null;
+    },
+    shallowEqual,
+  );
+  return (
+    <div className="brand-line" data-testid="brand-line">
+      {brand && (
+        <>
+          {brand.logo !== '' && <ServerPicture src={ImageUtil.getImageUrl(brand.logo)} width={12} height={12} alt="" />}
+          <span>{brand.name}</span>
+        </>
+      )}
+    </div>
+  );
+}
+
+function Vehicle({ model }: { model: Model }) {
+  const { soc, tint } = useModelValue(
+    model,
+    (m) => {
+      const soc = clampSoc(m.vehicleSoc);
+      return { soc, tint: carTint(m.workMode, soc) };
+    },
+    shallowEqual,
+  );
+  return (
+    <div className="single-car" data-testid="vehicle">
+      <CCar soc={soc} width={190} height={105} tintMode={tint} assetPath={CAR_PICTURE} />
+    </div>
+  );
+}
+
+function LinkLine({ model }: { model: Model }) {
+  const iconUrl = useModelValue(model, (m) => m.getIconUrl());
+  const link = useModelValue(model, (m) => d33LinkText(m.vehicleLinkState, m.runState, m.vehicleSoc, m.workMode), shallowEqual);
+  return (
+    <div className="link-line">
+      <CLine iconUrl={iconUrl} />
+      <p className="link-line__text" data-testid="link-text">
+        <span>车辆-设备：</span>
+        <span className={`tone-${link.tone}`}>{link.text}</span>
+      </p>
+    </div>
+  );
+}
+
+function DeviceRow({ model, repository }: { model: Model; repository: DeviceRepository }) {
+  const navigator = useNavigator();
+  const faulty = useModelValue(model, (m) => m.faultCode !== undefined && m.faultCode >= 1);
+  const code = useModelValue(model, (m) => m.device?.deviceCode);
+  // Each product code has its own picture (the compact "0002" looks different).
+  const picture = DeviceConfig.findInfoByDeviceCode(code || '0001').imagePath;
+  return (
+    <section className="device-row">
+      <div className="device-row__side device-row__side--left">
+        {faulty && (
+          <FaultNotice
+            warningIcon={<SvgAssetWidget assetPath={WARNING_ICON} width={20} height={20} />}
+            label="设备异常"
+            linkLabel="点击查看详情 >"
+            onOpen={() => openFaultDetails(navigator, model.device?.deviceCode, model.faultCode ?? 0)}
+          />
+        )}
+      </div>
+      <div className="device-row__device">
+        <ServerPicture src={ImageUtil.getImageUrl(picture)} width={88} height={76} alt="" />
+      </div>
+      <div className="device-row__side device-row__side--right">
+        <SettingsButton label="设备设置>" chevron={false} onPress={() => openDeviceSettings(navigator, model, repository)} />
+      </div>
+    </section>
+  );
+}
+
+function StatusIcons({ model, l10n }: PartProps) {
+  const dialogs = useDialogs();
+  const state = useModelValue(
+    model,
+    (m) => ({
+      powerOn: m.device?.connected === true,
+      ble: m.device?.bleConnected === true,
+      net: m.device?.netConnected === true,
+      light: m.lightStatus,
+      temperature: m.temperature,
+    }),
+    shallowEqual,
+  );
+  const wifiSetup = useWifiSetup(model, dialogs, {
+    permissionTitle: '权限提示',
+    permissionMessage: '获取WiFi列表需要定位权限，请在系统设置中开启定位权限。',
+    goToSettings: '去设置',
+    cancel: '取消',
+    sent: 'WiFi配置已下发，请等待设备联网',
+  });
+  const onPower = useCallback(() => {
+    void dialogs.show<void>((close) => (
+      <ConfirmDialog
+        message={tr(l10n, '是否确定关闭电源？', 'Are you sure you want to shut down the power?')}
+        cancelLabel="取消"
+        okLabel="确定"
+        onConfirm={() => model.shutDown()}
+        close={() => close()}
+      />
+    ));
+  }, [dialogs, l10n, model]);
+  const onLight = useCallback(() => {
+    void dialogs.show<void>((close) => (
+      <LightDialog l10n={l10n} current={model.lightStatus} onPick={(level) => model.setLightStatus(level)} close={() => close()} />
+    ));
+  }, [dialogs, l10n, model]);
+  const onTemperature = useCallback(() => {
+    void dialogs.show<void>((close) => (
+      <TemperatureDialog title={tr(l10n, '当前温度', 'Current Temperature')} value={oneDecimal(model.temperature)} okLabel="确定" close={() => close()} />
+    ));
+  }, [dialogs, l10n, model]);
+  return (
+    <StatusIconRow
+      l10n={l10n}
+      powerOn={state.powerOn}
+      bleConnected={state.ble}
+      netConnected={state.net}
+      wirelessLabel={tr(l10n, 'WiFi状态', 'WiFi Status')}
+      lightStatus={state.light}
+      temperature={state.temperature}
+      onPower={onPower}
+      onWireless={wifiSetup}
+      onLight={onLight}
+      onTemperature={onTemperature}
+    />
+  );
+}
+
+function ModeCard({ model, l10n }: PartProps) {
+  const card = useModelValue(
+    model,
+    (m) => {
+      const mode = m.workMode;
+      if (mode !== 1 && mode !== 2) return null;
+      return { mode, ...modeCardFigures(m.voltage, m.current), elapsed: m.elapsedTime, remaining: m.remainingTime };
+    },
+    shallowEqual,
+  );
+  if (!card) return null;
+  const labels = modeCardLabels(card.mode);
+  const elapsed = hoursMinutes(card.elapsed);
+  const remain = hoursMinutes(card.remaining);
+  const label = (pair: readonly [string, string]) => tr(l10n, pair[0], pair[1]);
+  return (
+    <section className="mode-section" data-testid="mode-card" data-mode={card.mode}>
+      <h2 className="mode-title">{card.mode === 1 ? tr(l10n, '输入', 'Input') : tr(l10n, '输出', 'Output')}</h2>
+      <div className="output-card pp-card">
+        <div className="output-card__head">
+          <Figure label={label(labels.power)} value={card.power} unit="Watt" large />
+        </div>
+        <div className="output-card__grid output-card__grid--two">
+          <Figure label={label(labels.voltage)} value={card.voltage} unit="Volt" />
+          <Figure label={label(labels.current)} value={card.current} unit="Amp" />
+          <Figure
+            label={label(labels.time)}
+            value=""
+            parts={[
+              [elapsed.hours, 'hr'],
+              [elapsed.minutes, 'min'],
+            ]}
+          />
+          <Figure
+            label={label(labels.remaining)}
+            value=""
+            parts={[
+              [remain.hours, 'hr'],
+              [remain.minutes, 'min'],
+            ]}
+          />
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function StartStopButton({ model, l10n }: PartProps) {
+  const state = useModelValue(model, (m) => d33FloatingButton(m.runState !== undefined || m.workMode !== undefined, m.workMode, m.runState), shallowEqual);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  if (!state) return null;
+  const label = state.label === 'start' ? tr(l10n, '开始', 'Start') : state.label === 'stop' ? tr(l10n, '停止', 'Stop') : '--';
+  return (
+    <FloatingActionButton
+      label={label}
+      tone={state.enabled ? 'green' : 'grey'}
+      enabled={state.enabled}
+      busy={busy}
+      onPress={() => {
+        if (running.current) return;
+        running.current = true;
+        setBusy(true);
+        model
+          .startOrStop()
+          .catch((error: unknown) => log.warning('启停失败', error))
+          .finally(() => {
+            running.current = false;
+            if (mounted.current) setBusy(false);
+          });
+      }}
+    />
+  );
+}
+
+export interface Device33DetailProps {
+  viewModel: Device33DetailViewModel;
+  deviceRepository: DeviceRepository;
+}
+
+/** Live screen of the 3.3 kW charge/discharge unit. */
+export function Device33Detail({ viewModel: model, deviceRepository }: Device33DetailProps) {
+  const l10n = useAppLocalizations();
+  const navigation = useAppNavigation();
+  const [notices, noticeLayer] = useTopNotificationContext();
+
+  useEffect(() => {
+    model.init();
+  }, [model]);
+
+  useEffect(() => {
+    model.onConnectionStatusChanged = (message) => {
+      TopNotification.showConnectionStatus(notices, message, message.includes(RECONNECTED_MARK));
+    };
+    return () => {
+      model.onConnectionStatusChanged = undefined;
+    };
+  }, [model, notices]);
+
+  return (
+    <ProductScreen
+      title={tr(l10n, '设备详情', 'Device Details')}
+      onBack={() => navigation.pop()}
+      testId="d33-detail"
+      floating={<StartStopButton model={model} l10n={l10n} />}
+    >
+      {noticeLayer}
+      <BrandLine model={model} />
+      <Vehicle model={model} />
+      <LinkLine model={model} />
+      <DeviceRow model={model} repository={deviceRepository} />
+      <StatusIcons model={model} l10n={l10n} />
+      <ModeCard model={model} l10n={l10n} />
+    </ProductScreen>
+  );
+}

@@ -1,0 +1,37 @@
+import { useParams } from 'react-router';
+import { useDependencies } from '../../app/dependencies';
+import { useViewModel } from '../core/use-view-model';
+import { Device33Detail } from './d33/device33-detail';
+import { Device33DetailViewModel } from './d33/device33-detail-view-model';
+import { Device2KWhDetail, Device5KWhDetail } from './storage/device-storage-detail';
+import { DeviceV2VDetail } from './v2v/device-v2v-detail';
+import { DeviceV2VDetailViewModel } from './v2v/device-v2v-detail-view-model';
+
+// Route elements of the product screens: each builds a new model for the device in the path.
+
+export function Device33DetailRoute() {
+  const deps = useDependencies();
+  const { deviceId = '' } = useParams();
+  const viewModel = useViewModel(() => new Device33DetailViewModel(deviceId, deps.get('DeviceManager'), deps.get('DeviceRepository')));
+  return <Device33Detail viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
+}
+
+export function DeviceV2VDetailRoute() {
+  const deps = useDependencies();
+  const { deviceId = '' } = useParams();
+  const viewModel = useViewModel(() => new DeviceV2VDetailViewModel(deviceId, deps.get('DeviceManager')));
+  return <DeviceV2VDetail viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
+}
+
+export function Device5KWhDetailRoute() {
+  const deps = useDependencies();
+  const { deviceId = '' } = useParams();
+  // Read once for the name and picture; the page talks to nothing.
+  return <Device5KWhDetail device={deps.get('DeviceManager').findDeviceById(deviceId)} />;
+}
+
+export function Device2KWhDetailRoute() {
+  const deps = useDependencies();
+  const { deviceId = '' } = useParams();
+  return <Device2KWhDetail device={deps.get('DeviceManager').findDeviceById(deviceId)} />;
+}

@@ -1,0 +1,132 @@
+import { ChevronRight } from 'lucide-react';
+import { memo, type ReactNode } from 'react';
+import { Spinner } from '../../core/spinner';
+import { TitleBar } from '../../core/title-bar';
+import type { FloatingTone } from '../v2v/device-v2v-detail-state';
+import './panel.css';
+
+export interface ProductScreenProps {
+  title: string;
+  onBack(): void;
+  children: ReactNode;
+  /** Pinned over the bottom of the panel; the body always keeps room for it. */
+  floating?: ReactNode;
+  testId?: string;
+}
+
+/** Light title bar over a dark instrument panel. */
+export function ProductScreen({ title, onBack, children, floating, testId }: ProductScreenProps) {
+  return (
+    <div className="page product-screen" data-testid={testId}>
+      <TitleBar title={title} onBack={onBack} />
+      <main className="panel product-panel">
+        {children}
+        <div className="panel__floating-room" aria-hidden="true" />
+      </main>
+      {floating}
+    </div>
+  );
+}
+
+export interface FloatingActionButtonProps {
+  label: string;
+  tone: FloatingTone;
+  enabled: boolean;
+  busy?: boolean;
+  onPress(): void;
+}
+
+export const FloatingActionButton = memo(function FloatingActionButton({ label, tone, enabled, busy = false, onPress }: FloatingActionButtonProps) {
+  return (
+    <div className="panel-fab">
+      <button
+        type="button"
+        className={`panel-fab__button panel-fab__button--${tone}`}
+        disabled={!enabled || busy}
+        aria-busy={busy || undefined}
+        aria-label={label}
+        onClick={onPress}
+      >
+        {busy ? <Spinner small /> : label}
+      </button>
+    </div>
+  );
+});
+
+export interface FigureProps {
+  label: string;
+  value: string;
+  unit?: string;
+  /** Several value/unit pairs on one line (hours and minutes). */
+  parts?: readonly (readonly [string, string])[];
+  large?: boolean;
+}
+
+/** A live figure: small label, value in tabular digits, fixed unit. */
+export const Figure = memo(function Figure({ label, value, unit, parts, large = false }: FigureProps) {
+  return (
+    <div className={large ? 'figure figure--large' : 'figure'}>
+      <span className="figure__label">{label}</span>
+      <span className="figure__value tabular">
+        {parts
+          ? parts.map(([v, u]) => (
+              <span key={u} className="figure__part">
+                <span className="figure__number">{v}</span>
+                <span className="figure__unit">{u}</span>
+              </span>
+            ))
+          : (
+              <span className="figure__part">
+                <span className="figure__number">{value}</span>
+                {unit && <span className="figure__unit">{unit}</span>}
+              </span>
+            )}
+      </span>
+    </div>
+  );
+});
+
+export interface FaultNoticeProps {
+  warningIcon: ReactNode;
+  label: string;
+  linkLabel: string;
+  onOpen(): void;
+}
+
+export function FaultNotice({ warningIcon, label, linkLabel, onOpen }: FaultNoticeProps) {
+  return (
+    <div className="fault-notice" role="status">
+      <span className="fault-notice__icon">{warningIcon}</span>
+      <span className="fault-notice__label">{label}</span>
+      <button type="button" className="fault-notice__link" onClick={onOpen}>
+        {linkLabel}
+      </button>
+    </div>
+  );
+}
+
+export function SettingsButton({ label, onPress, chevron = true }: { label: string; onPress(): void; chevron?: boolean }) {
+  return (
+    <button type="button" className="settings-button" onClick={onPress}>
+      <span>{label}</span>
+      {chevron && <ChevronRight size={14} aria-hidden="true" />}
+    </button>
+  );
+}
+
+/** A picture from the image server; its space stays empty while it loads or when it fails. */
+export const ServerPicture = memo(function ServerPicture({ src, width, height, alt }: { src: string; width: number; height: number; alt: string }) {
+  return (
+    <img
+      className="server-picture"
+      src={src}
+      width={width}
+      height={height}
+      alt={alt}
+      draggable={false}
+      onError={(event) => {
+        event.currentTarget.style.visibility = 'hidden';
+      }}
+    />
+  );
+});

@@ -1,0 +1,86 @@
+import { useCallback, useRef } from 'react';
+import { toast } from 'sonner';
+import type { WifiAccessPoint } from '../../../platform/wifi-scanner';
+import { Logger } from '../../../utils/logger';
+import { useIsMounted } from '../../account/use-is-mounted';
+import { WifiConfigDialog } from '../../common/wifi-config-dialog';
+import type { DialogApi } from '../../core/dialog-host';
+import { PermissionDialog } from './panel-dialogs';
+
+const log = Logger.get('WifiSetup');
+
+/** What the set-up needs of a product model. */
+export interface WifiSetupModel {
+  readonly wifiService: {
+    checkAndRequestLocationPermission(): Promise<boolean>;
+    ensureLocationAccess(): Promise<void>;
+  };
+  readonly wifiList: readonly WifiAccessPoint[];
+  /** Why the last scan failed, when the model keeps it. */
+  readonly wifiListError?: string | null;
+  getWifiList(): Promise<void>;
+  setWifiInfo(ssid: string, password: string): Promise<unknown>;
+}
+
+export interface WifiSetupTexts {
+  permissionTitle: string;
+  permissionMessage: string;
+  goToSettings: string;
+  cancel: string;
+  sent: string;
+}
+
+/**
+ * Permission, the device's network list, the two-step dialog, then the credentials. A second
+ * tap while a step is under way is ignored.
+ */
+export function useWifiSetup(model: WifiSetupModel, dialogs: DialogApi, texts: WifiSetupTexts): () => void {
+  const isMounted = useIsMounted();
+  const running = useRef(false);
+  const textsRef = useRef(texts);
+  textsRef.current = texts;
+
+  const run = useCallback(async () => {
+    const t = textsRef.current;
+    const granted = await model.wifiService.checkAndRequestLocationPermission();
+    if (!granted) {
+      if (!isMounted()) return;
+      await dialogs.show<void>((close) => (
+        <PermissionDialog
+          title={t.permissionTitle}
+          message={t.permissionMessage}
+          settingsLabel={t.goToSettings}
+          cancelLabel={t.cancel}
+          onSettings={async () => {
+            await model.wifiService.ensureLocationAccess();
+            await model.wifiService.checkAndRequestLocationPermission();
+          }}
+          close={() => close()}
+        />
+      ));
+      return;
+    }
+    await model.getWifiList();
+    if (!isMounted()) return;
+    // The dialog waits for the device's answer and shows a failure itself, so the user can retry.
+    const sent = await dialogs.show<boolean>((close) => (
+      <WifiConfigDialog
+        accessPoints={model.wifiList}
+        scanError={model.wifiListError ?? null}
+        onConfirm={(ssid, password) => model.setWifiInfo(ssid, password)}
+        onClose={close}
+      />
+    ));
+    if (sent && isMounted()) toast(textsRef.current.sent);
+  }, [model, dialogs, isMounted]);
+
+  return useCallback(() => {
+    if (running.current) return;
+    running.current = true;
+    run()
+      .catch((error: unknown) => log.warning('WiFi设置失败', error))
+      .finally(() => {
+        running.current = false;
+      });
+  }, [run]);
+}

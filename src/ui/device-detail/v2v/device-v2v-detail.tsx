@@ -1,0 +1,372 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { toast } from 'sonner';
+import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import { useAppLocalizations } from '../../../l10n/localizations-context';
+import { useAppNavigation } from '../../../routing/app-navigation';
+import { ImageUtil } from '../../../utils/image-util';
+import { Logger } from '../../../utils/logger';
+import { AnimatedSvgWebView } from '../../common/animated-svg-web-view';
+import { CCar, CAR_PICTURE } from '../../common/c-car';
+import { CLine } from '../../common/c-line';
+import { SvgAssetWidget } from '../../common/svg-asset-widget';
+import { useDialogs } from '../../core/dialog-host';
+import { useNavigator } from '../../core/navigator';
+import { ConfirmDialog, LightDialog, LimitDialog, TemperatureDialog } from '../panel/panel-dialogs';
+import { clampSoc, hoursMinutes, oneDecimal, wholeOrDash } from '../panel/panel-format';
+import { openDeviceSettings, openFaultDetails } from '../panel/panel-navigation';
+import { FaultNotice, Figure, FloatingActionButton, ProductScreen, ServerPicture, SettingsButton } from '../panel/panel-parts';
+import { StatusIconRow } from '../panel/panel-status-icons';
+import { useWifiSetup } from '../panel/panel-wifi-setup';
+import { shallowEqual, useModelValue } from '../panel/use-model-value';
+import type { DeviceV2VDetailViewModel } from './device-v2v-detail-view-model';
+import { gunLine, outputPowerKw, tenthsRounded, v2vFloatingButton, v2vLinkState } from './device-v2v-detail-state';
+
+const log = Logger.get('DeviceV2VDetail');
+
+const LINK_ICON = '/profile/upload/2025/04/03/ico_current_disconnect_20250403150522A060.svg';
+const DEVICE_PICTURE = '/profile/upload/2025/04/03/v2v_20250403134244A044.png';
+const WARNING_ICON = 'assets/common/ico_warning_n.svg';
+
+/** The energy field takes two digits; the current field three, so that 125 A can be set. */
+const ENERGY_LIMIT_CHARS = 2;
+const CURRENT_LIMIT_CHARS = 3;
+
+type Model = DeviceV2VDetailViewModel;
+
+interface PartProps {
+  model: Model;
+  l10n: AppLocalizations;
+}
+
+function VehicleLayout({ model, l10n }: PartProps) {
+  const { ac, discharging, charging } = useModelValue(
+    model,
+    (m) => ({ ac: m.workMode === 2, discharging: clampSoc(m.dischargingCarSoc), charging: clampSoc(m.chargingCarSoc) }),
+    shallowEqual,
+  );
+  if (ac) {
+    return (
+      <section className="vehicles vehicles--single" aria-label={tr(l10n, '充电车辆', 'Charging Vehicle')}>
+        <span className="vehicles__label">{tr(l10n, '充电车辆', 'Charging Vehicle')}</span>
+        <CCar soc={charging} width={190} height={105} tintMode={1} assetPath={CAR_PICTURE} />
+      </section>
+    );
+  }
+  return (
+    <section className="vehicles vehicles--pair">
+      <div className="vehicles__one" data-testid="discharging-vehicle">
+        <span className="vehicles__label">{tr(l10n, '放电车辆', 'Discharging Vehicle')}</span>
+        <CCar soc={discharging} width={130} height={72} tintMode={2} assetPath={CAR_PICTURE} />
+      </div>
+      <div className="vehicles__one" data-testid="charging-vehicle">
+        <span className="vehicles__label">{tr(l10n, '充电车辆', 'Charging Vehicle')}</span>
+        <CCar soc={charging} width={130} height={72} tintMode={1} assetPath={CAR_PICTURE} />
+      </div>
+    </section>
+  );
+}
+
+function LinkLine({ model, l10n }: PartProps) {
+  const connected = useModelValue(model, (m) => v2vLinkState(m.workMode, m.dischargeRunState, m.chargeRunState).connected);
+  return (
+    <div className="link-line">
+      <CLine iconUrl={ImageUtil.getImageUrl(LINK_ICON)} />
+      <p className="link-line__text" data-testid="link-text">
+        <span>{tr(l10n, '车辆-设备：', 'Vehicle-Device: ')}</span>
+        <span className={connected ? 'tone-blue' : 'tone-yellow'}>{connected ? tr(l10n, '已连接', 'Connected') : tr(l10n, '未连接', 'Disconnected')}</span>
+      </p>
+    </div>
+  );
+}
+
+function GunLines({ model }: { model: Model }) {
+  const state = useModelValue(
+    model,
+    (m) => {
+      const left = gunLine('left', m.dischargeGunLineState, m.dischargeRunState);
+      const right = gunLine('right', m.chargeGunLineState, m.chargeRunState);
+      return { ac: m.workMode === 2, left: left.path, leftHeight: left.height, right: right.path, rightHeight: right.height };
+    },
+    shallowEqual,
+  );
+  const picture = <ServerPicture src={ImageUtil.getImageUrl(DEVICE_PICTURE)} width={120} height={104} alt="" />;
+  if (state.ac) return <div className="device-row__device">{picture}</div>;
+  return (
+    <div className="device-row__device">
+      <span className="gun-line" data-testid="gun-left" data-path={state.left}>
+        <AnimatedSvgWebView url={ImageUtil.getImageUrl(state.left)} height={state.leftHeight} />
+      </span>
+      {picture}
+      <span className="gun-line" data-testid="gun-right" data-path={state.right}>
+        <AnimatedSvgWebView url={ImageUtil.getImageUrl(state.right)} height={state.rightHeight} />
+      </span>
+    </div>
+  );
+}
+
+function DeviceRow({ model, l10n, repository }: PartProps & { repository: DeviceRepository }) {
+  const navigator = useNavigator();
+  const faulty = useModelValue(model, (m) => m.faultCode !== undefined && m.faultCode >= 1);
+  return (
+    <section className="device-row">
+      <div className="device-row__side device-row__side--left">
+        {faulty && (
+          <FaultNotice
+            warningIcon={<SvgAssetWidget assetPath={WARNING_ICON} width={20} height={20} />}
+            label={tr(l10n, '设备异常', 'Device Abnormal')}
+            linkLabel={tr(l10n, '点击查看详情 >', 'Tap to view details >')}
+            onOpen={() => openFaultDetails(navigator, model.device?.deviceCode, model.faultCode ?? 0)}
+          />
+        )}
+      </div>
+      <GunLines model={model} />
+      <div className="device-row__side device-row__side--right">
+        <SettingsButton label={tr(l10n, '设备设置', 'Device Settings')} onPress={() => openDeviceSettings(navigator, model, repository)} />
+      </div>
+    </section>
+  );
+}
+
+function StatusIcons({ model, l10n }: PartProps) {
+  const dialogs = useDialogs();
+  const state = useModelValue(
+    model,
+    (m) => ({
+      powerOn: m.device?.connected === true,
+      ble: m.device?.bleConnected === true,
+      net: m.device?.netConnected === true,
+      light: m.lightStatus,
+      temperature: m.maxTemperature,
+    }),
+    shallowEqual,
+  );
+  const wifiSetup = useWifiSetup(model, dialogs, {
+    permissionTitle: tr(l10n, '权限提示', 'Permission Required'),
+    permissionMessage: tr(
+      l10n,
+      '获取WiFi列表需要定位权限，请在系统设置中开启定位权限。',
+      'Getting the WiFi list requires location permission. Please enable it in system settings.',
+    ),
+    goToSettings: tr(l10n, '去设置', 'Go to Settings'),
+    cancel: tr(l10n, '取消', 'Cancel'),
+    sent: tr(l10n, 'WiFi配置已下发，请等待设备联网', 'WiFi configuration sent, please wait for the device to connect'),
+  });
+  const onPower = useCallback(() => {
+    void dialogs.show<void>((close) => (
+      <ConfirmDialog
+        message={tr(l10n, '是否确定关闭电源？', 'Are you sure you want to shut down the power?')}
+        cancelLabel={tr(l10n, '取消', 'Cancel')}
+        okLabel={tr(l10n, '确定', 'OK')}
+        onConfirm={() => model.shutDown()}
+        close={() => close()}
+      />
+    ));
+  }, [dialogs, l10n, model]);
+  const onLight = useCallback(() => {
+    void dialogs.show<void>((close) => (
+      <LightDialog l10n={l10n} current={model.lightStatus} onPick={(level) => model.setLightStatus(level)} close={() => close()} />
+    ));
+  }, [dialogs, l10n, model]);
+  const onTemperature = useCallback(() => {
+    void dialogs.show<void>((close) => (
+      <TemperatureDialog
+        title={tr(l10n, '当前温度', 'Current Temperature')}
+        value={oneDecimal(model.maxTemperature)}
+        okLabel={tr(l10n, '确定', 'OK')}
+        close={() => close()}
+      />
+    ));
+  }, [dialogs, l10n, model]);
+  return (
+    <StatusIconRow
+      l10n={l10n}
+      powerOn={state.powerOn}
+      bleConnected={state.ble}
+      netConnected={state.net}
+      wirelessLabel={tr(l10n, '无线', 'Wireless')}
+      lightStatus={state.light}
+      temperature={state.temperature}
+      onPower={onPower}
+      onWireless={wifiSetup}
+      onLight={onLight}
+      onTemperature={onTemperature}
+    />
+  );
+}
+
+function LimitCards({ model, l10n }: PartProps) {
+  const dialogs = useDialogs();
+  const { current, energy } = useModelValue(model, (m) => ({ current: m.transferCurrentLimit, energy: m.transferSocLimit }), shallowEqual);
+  const openLimit = (which: 'current' | 'energy') => {
+    const isCurrent = which === 'current';
+    void dialogs.show<void>((close) => (
+      <LimitDialog
+        l10n={l10n}
+        title={isCurrent ? tr(l10n, '请输入传输电流数值', 'Enter transfer current value') : tr(l10n, '请输入传输电量数值', 'Enter transfer power value')}
+        unit={isCurrent ? 'Amp' : 'kWh'}
+        initial={isCurrent ? model.transferCurrentLimit : model.transferSocLimit}
+        maxLength={isCurrent ? CURRENT_LIMIT_CHARS : ENERGY_LIMIT_CHARS}
+        onSubmit={(value) => (isCurrent ? model.setTransferCurrentLimit(value) : model.setTransferSocLimit(value))}
+        close={() => close()}
+      />
+    ));
+  };
+  return (
+    <section className="limit-cards">
+      <button type="button" className="limit-card pp-card" data-testid="current-limit" onClick={() => openLimit('current')}>
+        <span className="limit-card__title">{tr(l10n, '设置传输电流', 'Set Transfer Current')}</span>
+        <span className="limit-card__value pp-figure">
+          <span className="limit-card__number">{wholeOrDash(current)}</span>
+          <span className="limit-card__unit">Amp</span>
+        </span>
+      </button>
+      <button type="button" className="limit-card pp-card" data-testid="energy-limit" onClick={() => openLimit('energy')}>
+        <span className="limit-card__title">{tr(l10n, '设置传输电量', 'Set Transfer Power')}</span>
+        <span className="limit-card__value pp-figure">
+          <span className="limit-card__number">{wholeOrDash(energy)}</span>
+          <span className="limit-card__unit">kWh</span>
+        </span>
+      </button>
+    </section>
+  );
+}
+
+function OutputCard({ model, l10n }: PartProps) {
+  const s = useModelValue(
+    model,
+    (m) => ({
+      power: outputPowerKw(m.chargingCarVoltage, m.chargingCarCurrent),
+      voltage: tenthsRounded(m.chargingCarVoltage),
+      current: tenthsRounded(m.chargingCarCurrent),
+      energy: tenthsRounded(m.transferredEnergy),
+      charged: m.chargedTime,
+      remaining: m.remainingChargeTime,
+    }),
+    shallowEqual,
+  );
+  const elapsed = hoursMinutes(s.charged);
+  const remain = hoursMinutes(s.remaining);
+  return (
+    <section className="output-card pp-card" data-testid="output-card">
+      <div className="output-card__head">
+        <Figure label={tr(l10n, '输出功率', 'Output Power')} value={s.power} unit="kW" large />
+        <div className="output-card__pair">
+          <Figure label="" value={s.voltage} unit="Volt" />
+          <Figure label="" value={s.current} unit="Amp" />
+        </div>
+      </div>
+      <div className="output-card__grid">
+        <Figure label={tr(l10n, '已传输电量', 'Energy Transfered')} value={s.energy} unit="kWh" />
+        <Figure
+          label={tr(l10n, '已输入时间', 'Time Elapsed')}
+          value=""
+          parts={[
+            [elapsed.hours, 'hr'],
+            [elapsed.minutes, 'min'],
+          ]}
+        />
+        <Figure
+          label={tr(l10n, '输入剩余时间', 'Time Remain')}
+          value=""
+          parts={[
+            [remain.hours, 'hr'],
+            [remain.minutes, 'min'],
+          ]}
+        />
+      </div>
+    </section>
+  );
+}
+
+function StartStopButton({ model, l10n }: PartProps) {
+  const dialogs = useDialogs();
+  const state = useModelValue(model, (m) => v2vFloatingButton(m.workMode, m.dischargeRunState, m.chargeRunState));
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const startFailed = () => toast.error(tr(l10n, '启动传输失败，请重试', 'Could not start the transfer. Please try again.'));
+  const stopFailed = () => toast.error(tr(l10n, '停止传输失败，请重试', 'Could not stop the transfer. Please try again.'));
+
+  const onPress = () => {
+    if (!state || running.current) return;
+    if (state.action === 'stop') {
+      void dialogs.show<void>((close) => (
+        <ConfirmDialog
+          title={tr(l10n, '停止传输', 'Stop Transfer')}
+          message={tr(l10n, '确定要停止传输吗？', 'Are you sure you want to stop the transfer?')}
+          cancelLabel={tr(l10n, '取消', 'Cancel')}
+          okLabel={tr(l10n, '确定', 'OK')}
+          onConfirm={() => model.startStopCharging(false)}
+          onFailure={stopFailed}
+          close={() => close()}
+        />
+      ));
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    model
+      .startStopCharging(true)
+      .catch((error: unknown) => {
+        log.warning('启动传输失败', error);
+        if (mounted.current) startFailed();
+      })
+      .finally(() => {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      });
+  };
+
+  if (!state) return null;
+  return (
+    <FloatingActionButton
+      label={state.action === 'stop' ? tr(l10n, '停止', 'Stop') : tr(l10n, '开始', 'Start')}
+      tone={state.tone}
+      enabled={state.enabled}
+      busy={busy}
+      onPress={onPress}
+    />
+  );
+}
+
+export interface DeviceV2VDetailProps {
+  viewModel: DeviceV2VDetailViewModel;
+  deviceRepository: DeviceRepository;
+}
+
+/** Live screen of the 40 kW mobile charger. */
+export function DeviceV2VDetail({ viewModel: model, deviceRepository }: DeviceV2VDetailProps) {
+  const l10n = useAppLocalizations();
+  const navigation = useAppNavigation();
+  const ac = useModelValue(model, (m) => m.workMode === 2);
+
+  useEffect(() => {
+    model.init();
+  }, [model]);
+
+  // Keyed, so that a change of mode moves the two rows instead of rebuilding them.
+  const link = <LinkLine key="link" model={model} l10n={l10n} />;
+  const device = <DeviceRow key="device" model={model} l10n={l10n} repository={deviceRepository} />;
+  return (
+    <ProductScreen
+      title={tr(l10n, '40kW 移动充电机', '40kW Mobile Charger')}
+      onBack={() => navigation.pop()}
+      testId="v2v-detail"
+      floating={<StartStopButton model={model} l10n={l10n} />}
+    >
+      <VehicleLayout model={model} l10n={l10n} />
+      {ac ? [link, device] : [device, link]}
+      <StatusIcons model={model} l10n={l10n} />
+      <LimitCards model={model} l10n={l10n} />
+      <OutputCard model={model} l10n={l10n} />
+    </ProductScreen>
+  );
+}
