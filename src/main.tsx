@@ -9,6 +9,7 @@ import { getSettings } from './config/settings';
 import { LanguageService } from './data/services/language-service';
 import { PreferenceStore } from './data/services/preference-store';
 import { PrivacyConsentService } from './data/services/privacy-consent-service';
+import { WiFiService } from './data/services/wifi-service';
 import { localizationsFor, tr } from './l10n/app-localizations';
 import { Level, Logger } from './utils/logger';
 import './styles.css';
@@ -49,6 +50,7 @@ export async function main(): Promise<void> {
   const consent = new PrivacyConsentService(await PreferenceStore.getInstance());
 
   BluetoothPermissionService.configure(platform.permissions);
+  WiFiService.configure({ scanner: platform.wifiScanner, location: platform.location });
   if (DEMO_BUILD && settings.demoMode) await bootstrapDemo();
   else BluetoothManager.configure(platform.bleCentral);
 

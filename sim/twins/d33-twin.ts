@@ -5,6 +5,7 @@ import {
   FN_SOC_SET,
   FN_START_DISCHARGE,
   FN_START_STOP,
+  FN_WIFI,
   REFUSED,
   ProductTwin,
   result,
@@ -13,6 +14,7 @@ import {
 } from './product-twin';
 import { LINK_DOWN, LINK_UP } from './v2v-twin';
 import { approach, Vehicle, type VehicleOptions } from './vehicle';
+import { WifiJoin } from '../wifi-environment';
 
 export const D33Mode = { none: 0, charge: 1, discharge: 2 } as const;
 
@@ -54,6 +56,9 @@ export interface D33TwinOptions extends ProductTwinOptions {
 
 /** Twin of the 3.3 kW charge/discharge unit ("0001", and "0002" the compact one). */
 export class D33Twin extends ProductTwin<D33State> {
+  /** Takes Wi-Fi credentials; joins only a network the environment has, with its password. */
+  readonly wifi = new WifiJoin((up) => this.setNetworkUp(up));
+
   constructor(options: D33TwinOptions) {
     const ambientC = options.state?.ambientC ?? 25;
     super(
@@ -81,6 +86,11 @@ export class D33Twin extends ProductTwin<D33State> {
       options,
     );
     this.handlers.set(FN_START_STOP, (data) => this.onStartStop(data));
+    this.handlers.set(FN_WIFI, (data) => {
+      const reply = this.wifi.handle(data);
+      this.state.wifiSsid = this.wifi.ssid;
+      return reply;
+    });
     this.handlers.set(FN_START_DISCHARGE, (data) => this.onStartDischarge(data));
     this.handlers.set(FN_SOC_READ, () => writeStruct(D33_SOC_LAYOUT, { dischargeEndSoC: this.state.dischargeEndSoc }));
     this.handlers.set(FN_SOC_SET, (data) => this.onSocSet(data));
@@ -214,6 +224,7 @@ export class D33Twin extends ProductTwin<D33State> {
   }
 
   protected step(dt: number): void {
+    this.wifi.step(dt);
     const s = this.state;
     const vehicle = s.vehicle;
     let power = 0;

@@ -5,6 +5,7 @@ import {
   FN_ENERGY_LIMIT,
   FN_FIRMWARE,
   FN_START_STOP,
+  FN_WIFI,
   REFUSED,
   ProductTwin,
   result,
@@ -13,6 +14,7 @@ import {
   type ProductTwinOptions,
 } from './product-twin';
 import { approach, Vehicle, type VehicleOptions } from './vehicle';
+import { WifiJoin } from '../wifi-environment';
 
 export const V2vMode = { none: 0, v2v: 1, ac: 2 } as const;
 
@@ -72,6 +74,9 @@ export interface V2vTwinOptions extends ProductTwinOptions {
 
 /** Twin of the 40 kW mobile charger ("0010"): vehicle to vehicle, or AC supply to vehicle. */
 export class V2vTwin extends ProductTwin<V2vState> {
+  /** Takes Wi-Fi credentials; joins only a network the environment has, with its password. */
+  readonly wifi = new WifiJoin((up) => this.setNetworkUp(up));
+
   constructor(options: V2vTwinOptions) {
     const ambientC = options.state?.ambientC ?? 25;
     super(
@@ -102,6 +107,11 @@ export class V2vTwin extends ProductTwin<V2vState> {
     );
     this.handlers.set(FN_FIRMWARE, () => this.firmwareReply());
     this.handlers.set(FN_START_STOP, (data) => this.onStartStop(data));
+    this.handlers.set(FN_WIFI, (data) => {
+      const reply = this.wifi.handle(data);
+      this.state.wifiSsid = this.wifi.ssid;
+      return reply;
+    });
     this.handlers.set(FN_ENERGY_LIMIT, (data) => this.onLimit(data, 'energy'));
     this.handlers.set(FN_CURRENT_LIMIT, (data) => this.onLimit(data, 'current'));
   }
@@ -245,6 +255,7 @@ export class V2vTwin extends ProductTwin<V2vState> {
   }
 
   protected step(dt: number): void {
+    this.wifi.step(dt);
     const s = this.state;
     let power = 0;
     const receiver = s.chargeVehicle;

@@ -1,4 +1,7 @@
 import { BluetoothManager } from '../data/services/bluetooth';
+import { WiFiService } from '../data/services/wifi-service';
+import { MemoryLocation } from '../platform/memory/memory-location';
+import { MemoryWifiScanner } from '../platform/memory/memory-wifi-scanner';
 
 declare global {
   interface Window {
@@ -12,16 +15,24 @@ declare global {
  * radio. Loaded by dynamic import so the simulator never enters the production bundle.
  */
 export async function bootstrapDemo(): Promise<void> {
-  const [{ SimCentral }, { createDemoFleet }, { mountDevPanel }] = await Promise.all([
+  const [{ SimCentral }, { createDemoFleet }, { mountDevPanel }, { SimWifiEnvironment, attachWifiEnvironment }] = await Promise.all([
     import('../../sim/sim-central'),
     import('../../sim/demo-fleet'),
     import('../../sim/dev-panel'),
+    import('../../sim/wifi-environment'),
   ]);
   const central = new SimCentral();
   const fleet = createDemoFleet(central.control);
   // Transfers, SOC and timers move on their own, as on real devices.
   central.control.startPhysics();
   BluetoothManager.configure(central);
-  window.__sim = { control: central.control, fleet };
+  // The simulated phone sees the simulated world's networks; the chargers join them by password.
+  const wifi = new SimWifiEnvironment();
+  const wifiScanner = new MemoryWifiScanner(wifi.accessPoints(), { scanDurationMs: 1200 });
+  wifi.onChange(() => wifiScanner.setAccessPoints(wifi.accessPoints()));
+  const location = new MemoryLocation();
+  attachWifiEnvironment([fleet.twins.v2v, fleet.twins.d33, fleet.twins.d33Compact], wifi);
+  WiFiService.configure({ scanner: wifiScanner, location });
+  window.__sim = { control: central.control, fleet, wifi: { environment: wifi, scanner: wifiScanner, location } };
   mountDevPanel(central.control, fleet);
 }

@@ -5,6 +5,12 @@ import type { PermissionsPort } from '../platform/permissions';
 import type { PreferencesPort } from '../platform/preferences';
 import type { ProtectedStorePort } from '../platform/protected-store';
 import type { SystemLocalePort } from '../platform/system-locale';
+import type { LocationPort } from '../platform/location';
+import type { WifiScannerPort } from '../platform/wifi-scanner';
+import { MemoryLocation } from '../platform/memory/memory-location';
+import { MemoryWifiScanner } from '../platform/memory/memory-wifi-scanner';
+import { WebLocation } from '../platform/web/web-location';
+import { WebWifiScanner } from '../platform/web/web-wifi-scanner';
 import { MemoryAppControl } from '../platform/memory/memory-app-control';
 import { MemoryPermissions } from '../platform/memory/memory-permissions';
 import { MemoryPreferences } from '../platform/memory/memory-preferences';
@@ -28,6 +34,9 @@ export interface Platform {
   readonly permissions: PermissionsPort;
   /** The radio outside demo mode (demo mode swaps in the simulator). */
   readonly bleCentral: BleCentral;
+  /** Outside demo mode; demo mode gives the simulated phone its own networks. */
+  readonly wifiScanner: WifiScannerPort;
+  readonly location: LocationPort;
 }
 
 export function isNativePlatform(): boolean {
@@ -52,13 +61,15 @@ export function createWebPlatform(appControl: WebAppControlOptions): Platform {
     appControl: isNativePlatform() ? new CapacitorAppControl() : new WebAppControl(appControl),
     permissions: new WebPermissions(),
     bleCentral: new WebBleCentral(),
+    wifiScanner: new WebWifiScanner(),
+    location: new WebLocation(),
   };
 }
 
 /** In-process services for tests. */
 export function createMemoryPlatform(
   languageTags: string[] = ['en-US'],
-): Platform & { appControl: MemoryAppControl; permissions: MemoryPermissions } {
+): Platform & { appControl: MemoryAppControl; permissions: MemoryPermissions; wifiScanner: MemoryWifiScanner; location: MemoryLocation } {
   return {
     kind: 'memory',
     preferences: new MemoryPreferences(),
@@ -67,5 +78,7 @@ export function createMemoryPlatform(
     appControl: new MemoryAppControl(),
     permissions: new MemoryPermissions(),
     bleCentral: new WebBleCentral(),
+    wifiScanner: new MemoryWifiScanner(),
+    location: new MemoryLocation(),
   };
 }

@@ -144,9 +144,9 @@ export class WiFiService {
   /**
    * Makes location access available as far as the app can: asks again, opens the app's settings
    * when the system will not ask any more, and otherwise asks for a position, which makes the
-   * system offer to switch the location service on. Never fails; answers the permission.
+   * system offer to switch the location service on. Never fails.
    */
-  async ensureLocationAccess(): Promise<LocationPermission> {
+  async ensureLocationAccess(): Promise<void> {
     const answer = await this._requestPermission();
     this._log.info(`permission: ${answer}`);
     if (answer === 'permanentlyDenied') {
@@ -155,15 +155,14 @@ export class WiFiService {
       } catch (error) {
         this._log.warning(`打开应用设置失败: ${errorText(error)}`, error);
       }
-      return answer;
+      return;
     }
-    if (answer === 'denied') return answer;
+    if (answer === 'denied') return;
     try {
       await this._withTimeout(this._platform.location.getCurrentPosition(), POSITION_TIMEOUT_MS, '获取位置超时');
     } catch (error) {
       this._log.warning(`获取位置失败: ${errorText(error)}`, error);
     }
-    return answer;
   }
 
   /** The networks around the phone, strongest first; fails with a message saying why not. */
