@@ -1,0 +1,264 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { ChevronRight, Power } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { useDependencies } from '../../../app/dependencies';
+import { DeviceConfigL10n } from '../../../config/device-config';
+import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import { DeviceAliasService } from '../../../data/services/device-alias-service';
+import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import { useAppLocalizations } from '../../../l10n/localizations-context';
+import { useOptionalAppNavigation } from '../../../routing/app-navigation';
+import { ImageUtil } from '../../../utils/image-util';
+import { Logger } from '../../../utils/logger';
+import { useNotifier } from '../../../utils/use-notifier';
+import { useDialogs } from '../../core/dialog-host';
+import { useNavigator, usePageClose } from '../../core/navigator';
+import { Spinner } from '../../core/spinner';
+import { TitleBar } from '../../core/title-bar';
+import { useViewModel } from '../../core/use-view-model';
+import { AuthDialogButton } from '../../login/auth-dialogs';
+import type { BaseDeviceDetailViewModel } from '../base-device-detail-view-model';
+import { SocSetting } from '../soc-setting/soc-setting';
+import { SoftwareInfo } from '../software-info/software-info';
+import { DeviceSettingViewModel, socRangeOf, type SettingItem } from './device-setting-view-model';
+import './maintenance.css';
+
+const log = Logger.get('DeviceSetting');
+
+export const ALIAS_MAX_LENGTH = 32;
+
+export interface DeviceSettingProps {
+  /** The product screen's own model; the settings screen does not dispose it. */
+  detailViewModel: BaseDeviceDetailViewModel;
+  /** Defaults to the shared repository. */
+  deviceRepository?: DeviceRepository;
+  /** Defaults to the shared instance. */
+  aliasService?: DeviceAliasService;
+}
+
+/** Version text of a model for one line: line breaks as " / ", "--" while nothing is known. */
+export function deviceVersionLine(firmwareVersion: string): string {
+  const parts = firmwareVersion
+    .split('\n')
+    .map((part) => part.trim())
+    .filter((part) => part !== '' && part !== '--');
+  return parts.length === 0 ? '--' : parts.join(' / ');
+}
+
+/** Summary of the upgrade check, first match wins. */
+export function upgradeSummary(viewModel: DeviceSettingViewModel, l10n: AppLocalizations): string {
+  if (viewModel.isLoading || viewModel.awaitingDeviceVersions) return tr(l10n, '检查升级中...', 'Checking for updates...');
+  if (viewModel.errorMessage !== null) return tr(l10n, '检查升级失败', 'Update check failed');
+  if (viewModel.hasNewVersionToUpgrade) return tr(l10n, '有新版本可用', 'New Version Available');
+  return tr(l10n, '已是最新版本', 'Already up to date');
+}
+
+interface NameDialogProps {
+  initial: string;
+  hint: string;
+  close: (value: string | null) => void;
+}
+
+function NameDialog({ initial, hint, close }: NameDialogProps) {
+  const l10n = useAppLocalizations();
+  const [text, setText] = useState(initial);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const title = tr(l10n, '设备名称', 'Device Name');
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && close(null)}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="auth-dialog__overlay" />
+        <Dialog.Content
+          className="auth-dialog maint-dialog"
+          aria-describedby={undefined}
+          onOpenAutoFocus={(event) => {
+            event.preventDefault();
+            inputRef.current?.focus();
+          }}
+        >
+          <Dialog.Title className="auth-dialog__title">{title}</Dialog.Title>
+          <form
+            className="maint-dialog__form"
+            onSubmit={(event) => {
+              event.preventDefault();
+              close(text.trim());
+            }}
+          >
+            <input
+              ref={inputRef}
+              className="maint-dialog__input"
+              aria-label={title}
+              value={text}
+              placeholder={hint}
+              maxLength={ALIAS_MAX_LENGTH}
+              onChange={(event) => setText(event.target.value.substring(0, ALIAS_MAX_LENGTH))}
+            />
+          </form>
+          <div className="auth-dialog__buttons">
+            <AuthDialogButton label={tr(l10n, '取消', 'Cancel')} corner="left" onPressed={() => close(null)} />
+            <AuthDialogButton label={tr(l10n, '确定', 'OK')} corner="right" isPrimary onPressed={() => close(text.trim())} />
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function SettingRow({ item, busy }: { item: SettingItem; busy?: boolean }) {
+  return (
+    <li>
+      <button type="button" className="maint-row" onClick={item.onTap}>
+        <span className="maint-row__text">
+          <span className="maint-row__label">{item.label}</span>
+          <span className="maint-row__value">
+            {item.value}
+            {busy && <Spinner small />}
+          </span>
+        </span>
+        {item.showDot && <span className="maint-dot" role="img" aria-label="new" data-testid="upgrade-dot" />}
+        <ChevronRight className="maint-row__chevron" size={20} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+function DevicePicture({ path }: { path: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed || path === '') {
+    return (
+      <span className="maint-device__fallback" aria-hidden="true">
+        <Power size={36} />
+      </span>
+    );
+  }
+  return <img className="maint-device__picture" src={ImageUtil.getImageUrl(path)} alt="" width={126} height={84} onError={() => setFailed(true)} />;
+}
+
+/** Settings of one device: its local name, the firmware check and, where it has them, the SOC cut-offs. */
+export function DeviceSetting({ detailViewModel, deviceRepository, aliasService }: DeviceSettingProps) {
+  const deps = useDependencies();
+  const l10n = useAppLocalizations();
+  const dialogs = useDialogs();
+  const navigator = useNavigator();
+  const closePage = usePageClose();
+  const navigation = useOptionalAppNavigation();
+  const viewModel = useNotifier(useViewModel(() => new DeviceSettingViewModel(detailViewModel, deviceRepository ?? deps.get('DeviceRepository'))));
+  useNotifier(detailViewModel);
+  const aliases = aliasService ?? DeviceAliasService.instance;
+  const [alias, setAlias] = useState<string | null>(null);
+  const [savingName, setSavingName] = useState(false);
+  const mounted = useRef(true);
+
+  const device = detailViewModel.device;
+  const serial = device?.deviceSn ?? '';
+  const catalogueName = DeviceConfigL10n.nameForCode(l10n, device?.deviceCode ?? '');
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    viewModel.ensureFirmwareUpgradeQueried(l10n);
+  }, [viewModel, l10n]);
+
+  useEffect(() => {
+    if (serial === '') return;
+    let live = true;
+    aliases.getAlias(serial).then(
+      (value) => {
+        if (live) setAlias(value);
+      },
+      (error: unknown) => log.warning('读取设备别名失败', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [aliases, serial]);
+
+  const close = () => {
+    if (closePage) closePage();
+    else navigation?.pop();
+  };
+
+  const displayName = alias ? alias : device?.deviceName ? device.deviceName : catalogueName;
+
+  const openNameDialog = async () => {
+    if (serial === '' || savingName) return;
+    const hint = device?.deviceName ? device.deviceName : catalogueName;
+    const value = await dialogs.show<string | null>((done) => <NameDialog initial={alias ?? ''} hint={hint} close={done} />);
+    if (value === null || !mounted.current) return;
+    setSavingName(true);
+    try {
+      await aliases.setAlias(serial, value);
+      if (mounted.current) setAlias(value === '' ? null : value);
+    } catch (error) {
+      log.warning('保存设备别名失败', error);
+    } finally {
+      if (mounted.current) setSavingName(false);
+    }
+  };
+
+  const openSoftwareInfo = () => {
+    log.info(`软件更新点击 - 有新版本: ${viewModel.hasNewVersionToUpgrade}`);
+    void navigator.push(<SoftwareInfo detailViewModel={detailViewModel} deviceRepository={deviceRepository} />);
+  };
+
+  const socRange = socRangeOf(detailViewModel);
+  const openSoc = () => {
+    if (!detailViewModel.device) {
+      log.warning('设备对象为 null，无法导航到 SOC 设置页面');
+      return;
+    }
+    void navigator.push(<SocSetting detailViewModel={detailViewModel} />);
+  };
+
+  const items: SettingItem[] = [
+    { label: tr(l10n, '设备名称', 'Device Name'), value: displayName, onTap: () => void openNameDialog(), showDot: false },
+    {
+      label: tr(l10n, '软件更新', 'Software Update'),
+      value: upgradeSummary(viewModel, l10n),
+      onTap: openSoftwareInfo,
+      showDot: viewModel.hasNewVersionToUpgrade,
+    },
+  ];
+  if (socRange) {
+    items.push({
+      label: tr(l10n, '充放电截止SOC设置', 'Charge/Discharge Cut-off SOC'),
+      value: `${tr(l10n, 'SOC范围: ', 'SOC Range: ')}${socRange.min}% - ${socRange.max}%`,
+      onTap: openSoc,
+      showDot: false,
+    });
+  }
+
+  return (
+    <div className="page maint-page" data-testid="device-setting">
+      <TitleBar title={tr(l10n, '设置', 'Settings')} onBack={close} />
+      <div className="maint-body">
+        <section className="maint-device">
+          <DevicePicture path={device?.showImage ?? ''} />
+          <div className="maint-device__text">
+            <p className="maint-device__name">{catalogueName}</p>
+            <p className="maint-device__line">
+              {tr(l10n, '设备版本 ', 'Device Version ')}
+              <span className="tabular" data-testid="device-version">
+                {deviceVersionLine(detailViewModel.firmwareVersion)}
+              </span>
+            </p>
+            <p className="maint-device__line">
+              {tr(l10n, '设备 SN ', 'Device SN ')}
+              <span className="tabular">{serial === '' ? '--' : serial}</span>
+            </p>
+          </div>
+        </section>
+        <ul className="maint-panel">
+          {items.map((item, index) => (
+            <SettingRow key={item.label} item={item} busy={index === 0 && savingName} />
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+}

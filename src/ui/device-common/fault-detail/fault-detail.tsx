@@ -1,0 +1,107 @@
+import { useAppNavigation } from '../../../routing/app-navigation';
+import { Routes } from '../../../routing/routes';
+import { useNotifier } from '../../../utils/use-notifier';
+import { usePageClose } from '../../core/navigator';
+import { Spinner } from '../../core/spinner';
+import { TitleBar } from '../../core/title-bar';
+import { useViewModel } from '../../core/use-view-model';
+import '../device-setting/maintenance.css';
+import { FaultDetailViewModel, type Fault, type FaultDetailOptions } from './fault-detail-view-model';
+
+export interface FaultDetailProps {
+  /** `deviceCode` of the device ("0001" when the screen has none). */
+  productCode: string;
+  /** The device's fault field; a bigint keeps all 64 bits. */
+  faultBits: number | bigint;
+  /** Tests read the tables from elsewhere. */
+  options?: FaultDetailOptions;
+}
+
+function FaultCard({ fault }: { fault: Fault }) {
+  const padded = String(fault.faultCode).padStart(3, '0');
+  return (
+    <li className="fault-card" data-testid="fault-card">
+      <h2 className="fault-card__heading">{`故障${padded}`}</h2>
+      <dl className="fault-card__box">
+        <div className="fault-card__row">
+          <dt>故障代码</dt>
+          <dd className="tabular">{String(fault.faultCode)}</dd>
+        </div>
+        <div className="fault-card__row">
+          <dt>错误详情</dt>
+          <dd>{fault.faultDesc}</dd>
+        </div>
+        <div className="fault-card__row">
+          <dt>处理建议</dt>
+          <dd>{fault.suggest}</dd>
+        </div>
+      </dl>
+    </li>
+  );
+}
+
+/** Explains each set bit of a device's fault field. Chinese only, like the tables. */
+export function FaultDetail({ productCode, faultBits, options }: FaultDetailProps) {
+  const viewModel = useNotifier(useViewModel(() => new FaultDetailViewModel(productCode, faultBits, options)));
+  const closePage = usePageClose();
+  const navigation = useAppNavigation();
+
+  const close = () => {
+    if (closePage) closePage();
+    else navigation.pop();
+  };
+
+  // The help and feedback screen is a route: leave this pushed page first so it does not cover it.
+  const contactUs = () => {
+    closePage?.();
+    void navigation.push(Routes.suggest);
+  };
+
+  let body;
+  if (viewModel.isLoading) {
+    body = (
+      <div className="maint-centre">
+        <Spinner label="加载中" />
+      </div>
+    );
+  } else if (viewModel.errorMessage !== null) {
+    body = (
+      <div className="maint-centre maint-failure" role="alert">
+        <p className="maint-failure__text">{viewModel.errorMessage}</p>
+        <button type="button" className="button button--outlined" onClick={() => void viewModel.loadFaults()}>
+          重试
+        </button>
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <div className="fault-list-scroll">
+          {viewModel.activeFaults.length === 0 ? (
+            <p className="maint-empty">暂无故障信息</p>
+          ) : (
+            <ul className="fault-list">
+              {viewModel.activeFaults.map((fault, index) => (
+                <FaultCard key={`${fault.faultCode}-${index}`} fault={fault} />
+              ))}
+            </ul>
+          )}
+          <div className="fault-contact-spacer" aria-hidden="true" />
+        </div>
+        <div className="fault-contact">
+          <button type="button" className="button button--filled button--block" onClick={contactUs}>
+            联系客服
+          </button>
+          <p className="fault-contact__note">如果您无法自行解决问题，请与客服联系</p>
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <div className="page maint-page" data-testid="fault-detail">
+      <TitleBar title="故障详情" onBack={close} />
+      <div className="maint-body maint-body--fault">{body}</div>
+    </div>
+  );
+}

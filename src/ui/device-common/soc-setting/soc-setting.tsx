@@ -1,0 +1,143 @@
+import { useEffect, useRef } from 'react';
+import { toast } from 'sonner';
+import { DeviceConfigL10n } from '../../../config/device-config';
+import { useAppLocalizations } from '../../../l10n/localizations-context';
+import { useOptionalAppNavigation } from '../../../routing/app-navigation';
+import { Logger } from '../../../utils/logger';
+import { useNotifier } from '../../../utils/use-notifier';
+import { usePageClose } from '../../core/navigator';
+import { Spinner } from '../../core/spinner';
+import type { TextFieldController } from '../../core/text-field-controller';
+import { TitleBar } from '../../core/title-bar';
+import { useViewModel } from '../../core/use-view-model';
+import type { BaseDeviceDetailViewModel } from '../base-device-detail-view-model';
+import '../device-setting/maintenance.css';
+import { SocSettingViewModel, type SocSettingOptions } from './soc-setting-view-model';
+
+const log = Logger.get('SocSetting');
+
+export const SOC_RESULT_DURATION_MS = 2000;
+
+export interface SocSettingProps {
+  /** The product screen's model; not disposed here. */
+  detailViewModel: BaseDeviceDetailViewModel;
+  options?: SocSettingOptions;
+}
+
+interface SocRowProps {
+  label: string;
+  field: TextFieldController;
+  saving: boolean;
+  onEdit: (text: string) => void;
+  onFocusLost: (text: string) => void;
+}
+
+function SocRow({ label, field, saving, onEdit, onFocusLost }: SocRowProps) {
+  useNotifier(field);
+  return (
+    <div className="soc-row">
+      <label className="soc-row__label">
+        <span>{label}</span>
+        <span className="soc-row__input">
+          {saving && <Spinner small label="保存中" />}
+          <input
+            className="soc-row__field tabular"
+            type="text"
+            inputMode="numeric"
+            enterKeyHint="done"
+            autoComplete="off"
+            aria-label={label}
+            value={field.text}
+            onChange={(event) => onEdit(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') event.currentTarget.blur();
+            }}
+            onBlur={(event) => onFocusLost(event.target.value)}
+          />
+          <span className="soc-row__unit">%</span>
+        </span>
+      </label>
+    </div>
+  );
+}
+
+/** Charge-end and discharge-end SOC of a device; each value is sent when its field loses focus. Chinese only. */
+export function SocSetting({ detailViewModel, options }: SocSettingProps) {
+  const l10n = useAppLocalizations();
+  const closePage = usePageClose();
+  const navigation = useOptionalAppNavigation();
+  const viewModel = useNotifier(useViewModel(() => new SocSettingViewModel(detailViewModel, options)));
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    log.info('SocSetting 创建');
+    const showUpdateResult = (message: string, success: boolean) => {
+      if (!mounted.current) return;
+      toast(message, {
+        duration: SOC_RESULT_DURATION_MS,
+        className: success ? 'maint-toast maint-toast--success' : 'maint-toast maint-toast--failure',
+        position: 'bottom-center',
+      });
+    };
+    viewModel.onResult = showUpdateResult;
+    return () => {
+      mounted.current = false;
+      viewModel.onResult = null;
+    };
+  }, [viewModel]);
+
+  const close = () => {
+    if (closePage) closePage();
+    else navigation?.pop();
+  };
+
+  const charge = viewModel.supportsChargeEndSocSetting;
+  const discharge = viewModel.supportsDischargeEndSocSetting;
+
+  return (
+    <div
+      className="page maint-page"
+      data-testid="soc-setting"
+      onPointerDown={(event) => {
+        // A tap anywhere outside a field ends the editing, which sends the value.
+        const active = document.activeElement;
+        if (active instanceof HTMLInputElement && !(event.target instanceof HTMLInputElement)) active.blur();
+      }}
+    >
+      <TitleBar title="SOC设置" onBack={close} />
+      <div className="maint-body">
+        {viewModel.isLoading ? (
+          <div className="maint-centre">
+            <Spinner label="加载中" />
+          </div>
+        ) : charge || discharge ? (
+          <section className="maint-panel soc-panel">
+            <h2 className="soc-panel__heading">{`SOC设置 (${DeviceConfigL10n.nameForCode(l10n, viewModel.device.deviceCode)})`}</h2>
+            <hr className="soc-panel__rule" />
+            {charge && (
+              <SocRow
+                label="充电上限"
+                field={viewModel.chargeField}
+                saving={viewModel.savingCharge}
+                onEdit={(text) => viewModel.editChargeEndSoc(text)}
+                onFocusLost={(text) => viewModel.onChargeEndSocFocusLost(text)}
+              />
+            )}
+            {discharge && (
+              <SocRow
+                label="放电下限"
+                field={viewModel.dischargeField}
+                saving={viewModel.savingDischarge}
+                onEdit={(text) => viewModel.editDischargeEndSoc(text)}
+                onFocusLost={(text) => viewModel.onDischargeEndSocFocusLost(text)}
+              />
+            )}
+          </section>
+        ) : (
+          <p className="maint-empty">该设备不支持SOC设置功能</p>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,164 @@
+import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import { FirmwareQueryItem } from '../../../data/services/api/model/firmware-query-item';
+import type { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
+import { ProductUpgradeQueryParam } from '../../../data/services/api/model/product-upgrade-query-param';
+import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import { ChangeNotifier } from '../../../utils/change-notifier';
+import { Logger } from '../../../utils/logger';
+import { isOk, textOf } from '../../../utils/result';
+import type { BaseDeviceDetailViewModel } from '../base-device-detail-view-model';
+import { _hasAvailableUpgrade } from '../device-setting/device-setting-view-model';
+
+const log = Logger.get('SoftwareInfoViewModel');
+
+/** One row of the firmware screen. */
+export interface SoftwareModuleInfo {
+  readonly name: string;
+  readonly versionText: string;
+  readonly hasUpgrade: boolean;
+  /** The service's answer for this module, if any. */
+  readonly result: FirmwareUpgradeResult | null;
+  /** A successful query asked about this module, so "up to date" can be said of it. */
+  readonly checked: boolean;
+}
+
+/** The row leads to its release note: an upgrade with a description. */
+export function canNavigate(row: SoftwareModuleInfo): boolean {
+  return row.hasUpgrade && !!row.result?.description?.trim();
+}
+
+/** Lists the device's firmware modules and asks the service which have newer firmware. */
+export class SoftwareInfoViewModel extends ChangeNotifier {
+  readonly detailViewModel: BaseDeviceDetailViewModel;
+  results = new Map<number, FirmwareUpgradeResult>();
+  isLoading = true;
+  querySucceeded = false;
+  /** Text of the last failed query; none after a success or when nothing could be asked. */
+  errorMessage: string | null = null;
+
+  private readonly _repository: DeviceRepository;
+  private readonly _localizations: AppLocalizations;
+  /** Module numbers the last successful query asked about. */
+  private _checkedTypes = new Set<number>();
+  private _querySeq = 0;
+
+  constructor(detailViewModel: BaseDeviceDetailViewModel, repository: DeviceRepository, localizations: AppLocalizations) {
+    super();
+    this.detailViewModel = detailViewModel;
+    this._repository = repository;
+    this._localizations = localizations;
+    void this.loadUpgradeQuery();
+  }
+
+  async loadUpgradeQuery(): Promise<void> {
+    const seq = ++this._querySeq;
+    const stale = () => this.isDisposed || seq !== this._querySeq;
+    try {
+      const sn = this.detailViewModel.device?.deviceSn ?? '';
+      if (sn === '') {
+        log.warning('SoftwareInfoViewModel: deviceSn 为空，跳过升级查询');
+        return;
+      }
+      const modules = this.detailViewModel.buildFirmwareModuleInfos(this._localizations);
+      const items: FirmwareQueryItem[] = [];
+      for (const module of modules) {
+        if (module.currentVersion === null || module.currentVersion < 1) continue;
+        if (module.hardwareVersion === null) {
+          log.warning(`SoftwareInfoViewModel: firmwareType=${module.firmwareType} 硬件版本为空，跳过升级查询`);
+          continue;
+        }
+        items.push(
+          new FirmwareQueryItem({ firmwareType: module.firmwareType, hardwareVersion: module.hardwareVersion, currentVersion: module.currentVersion }),
+        );
+      }
+      if (items.length === 0) {
+        log.warning(`SoftwareInfoViewModel: 无有效固件版本可查询 (设备=${this.detailViewModel.constructor.name}, 模块数=${modules.length})`);
+        return;
+      }
+      this.isLoading = true;
+      this.errorMessage = null;
+      this.notifyListeners();
+      log.info(
+        `SoftwareInfoViewModel: 开始查询 sn=${sn}, 数量=${items.length}, 模块=${items.map((i) => `${i.firmwareType}/${i.hardwareVersion}`).join(',')}`,
+      );
+      const param = new ProductUpgradeQueryParam({ sn, firmwareList: items });
+      let result;
+      try {
+        result = await this._repository.queryProductUpgrade(param);
+      } catch (error) {
+        // A reply that does not fit its message.
+        if (stale()) return;
+        log.severe(`SoftwareInfoViewModel: 查询失败 error=${textOf(error)}`, error);
+        this.errorMessage = textOf(error);
+        return;
+      }
+      if (stale()) return;
+      if (!isOk(result)) {
+        log.severe(`SoftwareInfoViewModel: 查询失败 error=${textOf(result.error)}`);
+        this.errorMessage = textOf(result.error);
+        return;
+      }
+      const response = result.value;
+      log.info(`SoftwareInfoViewModel: 查询成功 code=${response.code}, msg=${response.msg}, 条数=${response.data?.length ?? 0}`);
+      if (response.code !== 200 || !response.data) {
+        log.warning(`SoftwareInfoViewModel: 业务失败 code=${response.code} msg=${response.msg}`);
+        this.errorMessage = response.msg;
+        return;
+      }
+      const results = new Map<number, FirmwareUpgradeResult>();
+      for (const entry of response.data) {
+        results.set(entry.firmwareType, entry);
+        log.info(`SoftwareInfoViewModel: firmwareType=${entry.firmwareType}, newVersion=${entry.newVersion}, 可升级=${_hasAvailableUpgrade(entry)}`);
+      }
+      this.results = results;
+      this._checkedTypes = new Set(items.map((i) => i.firmwareType));
+      this.querySucceeded = true;
+      this.errorMessage = null;
+      const upgradable = [...results.values()].filter((entry) => _hasAvailableUpgrade(entry)).length;
+      log.info(`SoftwareInfoViewModel: 解析完成，共${upgradable}个固件可升级`);
+    } finally {
+      if (!stale()) {
+        this.isLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** The people's form of a version number; "--" for none or below 1. */
+  _formatVersion(version: number | null | undefined): string {
+    if (version === null || version === undefined || version < 1) return '--';
+    return this.detailViewModel.getVersionDesc(version);
+  }
+
+  buildModules(): SoftwareModuleInfo[] {
+    const modules = this.detailViewModel.buildFirmwareModuleInfos(this._localizations);
+    if (modules.length === 0) {
+      return [
+        {
+          name: tr(this._localizations, '固件信息', 'Firmware Info'),
+          versionText: this.detailViewModel.firmwareVersion.split('\n').join(' / '),
+          hasUpgrade: false,
+          result: null,
+          checked: false,
+        },
+      ];
+    }
+    return modules.map((module) => {
+      const result = this.results.get(module.firmwareType) ?? null;
+      return {
+        name: module.name,
+        versionText: this._formatVersion(module.currentVersion),
+        result,
+        hasUpgrade: this.querySucceeded && _hasAvailableUpgrade(result),
+        checked: this.querySucceeded && this._checkedTypes.has(module.firmwareType),
+      };
+    });
+  }
+
+  /** Version, then whether a newer one exists; nothing is claimed for a module no query answered for. */
+  moduleStatusText(row: SoftwareModuleInfo): string {
+    if (row.hasUpgrade) return `${row.versionText} ${tr(this._localizations, '有新版本可用！', 'New version available!')}`;
+    if (row.checked) return `${row.versionText} ${tr(this._localizations, '已是最新', 'Up to date')}`;
+    return row.versionText;
+  }
+}

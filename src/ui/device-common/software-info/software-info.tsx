@@ -1,0 +1,165 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { ChevronRight } from 'lucide-react';
+import { useState } from 'react';
+import { useDependencies } from '../../../app/dependencies';
+import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import type { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
+import { tr } from '../../../l10n/app-localizations';
+import { useAppLocalizations } from '../../../l10n/localizations-context';
+import { useOptionalAppNavigation } from '../../../routing/app-navigation';
+import { useNotifier } from '../../../utils/use-notifier';
+import { useDialogs } from '../../core/dialog-host';
+import { useNavigator, usePageClose } from '../../core/navigator';
+import { Spinner } from '../../core/spinner';
+import { TitleBar } from '../../core/title-bar';
+import { useViewModel } from '../../core/use-view-model';
+import { AuthDialogButton } from '../../login/auth-dialogs';
+import type { BaseDeviceDetailViewModel } from '../base-device-detail-view-model';
+import '../device-setting/maintenance.css';
+import { SoftwareInfoViewModel, canNavigate, type SoftwareModuleInfo } from './software-info-view-model';
+
+export const UPDATE_PICTURE = 'assets/40kw/V2V-40kW-line.png';
+
+export interface SoftwareInfoProps {
+  /** The product screen's model; not disposed here. */
+  detailViewModel: BaseDeviceDetailViewModel;
+  /** Defaults to the shared repository. */
+  deviceRepository?: DeviceRepository;
+}
+
+function useClose(): () => void {
+  const closePage = usePageClose();
+  const navigation = useOptionalAppNavigation();
+  return () => {
+    if (closePage) closePage();
+    else navigation?.pop();
+  };
+}
+
+export interface SoftwareReleaseInfoProps {
+  result: FirmwareUpgradeResult;
+  /** The people's form of a version number (the product model's own rule). */
+  formatVersion: (version: number) => string;
+}
+
+/** Release note of one module's newer firmware. */
+export function SoftwareReleaseInfo({ result, formatVersion }: SoftwareReleaseInfoProps) {
+  const l10n = useAppLocalizations();
+  const close = useClose();
+  const version = result.newVersion !== null && result.newVersion >= 1 ? formatVersion(result.newVersion) : '--';
+  const description = result.description?.trim() ?? '';
+  return (
+    <div className="page maint-page" data-testid="release-note">
+      <TitleBar title={tr(l10n, '版本说明', 'Release Note')} onBack={close} />
+      <div className="maint-body">
+        <section className="maint-panel release-note">
+          <h2 className="release-note__heading">Software release note:</h2>
+          <p className="release-note__version tabular">{`version : ${version}`}</p>
+          <p className="release-note__text">
+            {description !== '' ? description : tr(l10n, '该模块暂无版本说明。', 'No release notes available for this module.')}
+          </p>
+        </section>
+      </div>
+    </div>
+  );
+}
+
+function UpdateDialog({ close }: { close: () => void }) {
+  const l10n = useAppLocalizations();
+  const [pictureFailed, setPictureFailed] = useState(false);
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && close()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="auth-dialog__overlay" />
+        <Dialog.Content className="auth-dialog maint-dialog">
+          <Dialog.Title className="maint-visually-hidden">{tr(l10n, '如何更新？', 'How to update?')}</Dialog.Title>
+          <Dialog.Description className="auth-dialog__message maint-dialog__message">
+            {tr(l10n, '将移动电源连接到设备的 Type-C 端口以开始更新', "Connect a power bank to the device's Type-C port to start the update")}
+          </Dialog.Description>
+          {!pictureFailed && (
+            <img className="maint-dialog__picture" src={`${import.meta.env.BASE_URL ?? '/'}${UPDATE_PICTURE}`} alt="" onError={() => setPictureFailed(true)} />
+          )}
+          <div className="auth-dialog__buttons">
+            <AuthDialogButton label={tr(l10n, '确定', 'OK')} corner="both" isPrimary onPressed={close} />
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function ModuleRow({ row, text, onOpen }: { row: SoftwareModuleInfo; text: string; onOpen: () => void }) {
+  const content = (
+    <>
+      <span className="maint-row__text">
+        <span className="maint-row__label">{row.name}</span>
+        <span className="maint-row__value tabular">{text}</span>
+      </span>
+      {row.hasUpgrade && <span className="maint-dot" role="img" aria-label="new" data-testid="upgrade-dot" />}
+      {canNavigate(row) && <ChevronRight className="maint-row__chevron" size={20} aria-hidden="true" />}
+    </>
+  );
+  return (
+    <li data-testid="module-row">
+      {canNavigate(row) ? (
+        <button type="button" className="maint-row" onClick={onOpen}>
+          {content}
+        </button>
+      ) : (
+        <div className="maint-row maint-row--static">{content}</div>
+      )}
+    </li>
+  );
+}
+
+/** Firmware modules of a device with their versions, marked where the service offers newer firmware. */
+export function SoftwareInfo({ detailViewModel, deviceRepository }: SoftwareInfoProps) {
+  const deps = useDependencies();
+  const l10n = useAppLocalizations();
+  const dialogs = useDialogs();
+  const navigator = useNavigator();
+  const close = useClose();
+  const viewModel = useNotifier(
+    useViewModel(() => new SoftwareInfoViewModel(detailViewModel, deviceRepository ?? deps.get('DeviceRepository'), l10n)),
+  );
+  useNotifier(detailViewModel);
+
+  const openRelease = (row: SoftwareModuleInfo) => {
+    if (!row.result) return;
+    void navigator.push(<SoftwareReleaseInfo result={row.result} formatVersion={(v) => detailViewModel.getVersionDesc(v)} />);
+  };
+
+  return (
+    <div className="page maint-page" data-testid="software-info">
+      <TitleBar title={tr(l10n, '软件更新', 'Software Update')} onBack={close} />
+      <div className="maint-body">
+        {viewModel.isLoading ? (
+          <div className="maint-centre">
+            <Spinner label={tr(l10n, '检查升级中...', 'Checking for updates...')} />
+          </div>
+        ) : (
+          <>
+            {viewModel.errorMessage !== null && (
+              <div className="maint-banner" role="alert">
+                <span className="maint-banner__text">{tr(l10n, '检查升级失败', 'Update check failed')}</span>
+                <button type="button" className="text-link" onClick={() => void viewModel.loadUpgradeQuery()}>
+                  {tr(l10n, '重试', 'Retry')}
+                </button>
+              </div>
+            )}
+            <ul className="maint-panel">
+              {viewModel.buildModules().map((row, index) => (
+                <ModuleRow key={`${row.name}-${index}`} row={row} text={viewModel.moduleStatusText(row)} onOpen={() => openRelease(row)} />
+              ))}
+            </ul>
+          </>
+        )}
+        <div className="maint-footer">
+          <button type="button" className="text-link" onClick={() => void dialogs.show<void>((done) => <UpdateDialog close={() => done()} />)}>
+            {tr(l10n, '如何更新？', 'How to update?')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
