@@ -1,10 +1,24 @@
 import fs from 'node:fs';
+import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppServer, type AppServer } from './app-server';
+import { defaultEmulatorDbFile, startAppServer, type AppServer } from './app-server';
 
-describe('app server', () => {
+/** A raw GET, so that the Host header and the path go out exactly as written. */
+function rawGet(server: AppServer, target: string, host = `127.0.0.1:${server.port}`, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path: target, headers: { host, ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('app server over a built bundle', () => {
   let server: AppServer;
   let dir: string;
 
@@ -13,6 +27,8 @@ describe('app server', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Orvane IOT</title>');
     fs.mkdirSync(path.join(dir, 'assets'));
     fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+    fs.mkdirSync(path.join(dir, '.data'));
+    fs.writeFileSync(path.join(dir, '.data', 'emulator.sqlite'), 'SQLite format 3');
     server = await startAppServer({ port: 0, staticDir: dir, log: () => {} });
   });
 
@@ -27,16 +43,91 @@ describe('app server', () => {
       const reply = await fetch(server.url + route);
       expect(await reply.text()).toContain('<title>Orvane IOT</title>');
     }
-    const escape = await fetch(`${server.url}/..%2f..%2fetc%2fpasswd`);
-    expect(await escape.text()).toContain('<title>Orvane IOT</title>');
+    expect((await rawGet(server, '/..%2f..%2fetc%2fpasswd')).status).toBe(404);
   });
 
-  it('answers the cloud emulator on the same origin', async () => {
+  it('never serves a dot folder, however the path is spelled', async () => {
+    for (const target of ['/.data/emulator.sqlite', '/%2Edata/emulator.sqlite', '/assets/../.data/emulator.sqlite', '/.git/config', '/.env']) {
+      const reply = await rawGet(server, target);
+      expect(reply.status, target).toBe(404);
+      expect(reply.body).not.toContain('SQLite');
+    }
+  });
+
+  it('answers a malformed path with 400 and keeps running', async () => {
+    for (const target of ['/%E0%A4%A', '/login%', '/%00', '/app/%E0%A4%A']) expect((await rawGet(server, target)).status, target).toBe(400);
+    expect((await fetch(`${server.url}/login`)).status).toBe(200);
+  });
+
+  it('answers loopback host names only', async () => {
+    expect((await rawGet(server, '/login', 'rebound.example')).status).toBe(403);
+    expect((await rawGet(server, '/app/device/list', `rebound.example:${server.port}`)).status).toBe(403);
+    expect((await rawGet(server, '/login', `localhost:${server.port}`)).status).toBe(200);
+  });
+
+  it('answers the cloud emulator on the same origin and lets no other origin read it', async () => {
     const reply = await fetch(`${server.url}/app/device/list`);
     expect(reply.status).toBe(200);
     const body = (await reply.json()) as { code: number; msg: string };
     expect(body.code).toBe(401);
     expect(body.msg).toBe('unauthorized');
     expect((await fetch(`${server.url}/terms-of-use?lang=en`)).headers.get('content-type')).toContain('text/html');
+
+    for (const origin of ['http://localhost:3000', 'https://evil.example', 'null']) {
+      const read = await rawGet(server, '/__dev/mailbox/a%40example.com', undefined, { origin });
+      expect(read.headers['access-control-allow-origin'], origin).toBeUndefined();
+      const preflight = await fetch(`${server.url}/app/user/register`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+      expect(preflight.status, origin).toBe(403);
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    }
+  });
+});
+
+describe('app server with the dev server', () => {
+  let server: AppServer;
+  // A stand-in for a database left inside the checkout by an earlier version.
+  const dotFolder = path.resolve('.data');
+  const planted = path.join(dotFolder, `app-server-test-${process.pid}.sqlite`);
+
+  beforeAll(async () => {
+    fs.mkdirSync(dotFolder, { recursive: true });
+    fs.writeFileSync(planted, 'SQLite format 3 accounts');
+    server = await startAppServer({ port: 0, log: () => {} });
+  }, 30_000);
+
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(planted, { force: true });
+  });
+
+  it('serves the sources but no dot folder of the checkout, and no malformed path', async () => {
+    expect((await rawGet(server, '/src/main.tsx')).status).toBe(200);
+    for (const target of [`/.data/${path.basename(planted)}`, `/%2edata/${path.basename(planted)}`, '/.git/config', '/.git/HEAD', `/@fs${planted}`]) {
+      const reply = await rawGet(server, target);
+      expect(reply.status, target).toBe(404);
+      expect(reply.body).not.toContain('accounts');
+    }
+    expect((await rawGet(server, '/%E0%A4%A')).status).toBe(400);
+    expect((await rawGet(server, '/src/main.tsx', 'rebound.example')).status).toBe(403);
+    expect((await rawGet(server, '/src/main.tsx', undefined, { origin: 'http://localhost:3000' })).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('where the emulator keeps its data', () => {
+  it('defaults to a per-user state folder outside the checkout', () => {
+    const file = defaultEmulatorDbFile({ HOME: os.homedir() });
+    expect(path.relative(process.cwd(), file).startsWith('..')).toBe(true);
+    expect(defaultEmulatorDbFile({ XDG_STATE_HOME: '/var/state' })).toBe(path.join('/var/state', 'orvane-iot', 'emulator.sqlite'));
+    expect(defaultEmulatorDbFile({ EMULATOR_DB: '/tmp/x.sqlite' })).toBe('/tmp/x.sqlite');
+  });
+
+  it('refuses a database file inside the served folder', async () => {
+    await expect(startAppServer({ port: 0, dbFile: '.data/emulator.sqlite', staticDir: os.tmpdir(), log: () => {} })).rejects.toThrow(/outside the folder/);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-app-'));
+    try {
+      await expect(startAppServer({ port: 0, dbFile: path.join(dir, 'x.sqlite'), staticDir: dir, log: () => {} })).rejects.toThrow(/outside the folder/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
