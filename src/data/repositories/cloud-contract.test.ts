@@ -7,6 +7,7 @@ import { Level, type LogRecord, Logger } from '../../utils/logger';
 import { Err, Ok, OK_VOID, type Result, textOf } from '../../utils/result';
 import { ApiClient, type ClientFactory, fetchClientFactory } from '../services/api/api-client';
 import { TransportFailure } from '../services/api/api-failures';
+import { SessionExpirySignal } from '../services/api/session-expiry';
 import { AuthApiClient } from '../services/api/auth-api-client';
 import { DeviceApiClient } from '../services/api/device-api-client';
 import type { DeviceBind } from '../services/api/model/device-bind';
@@ -30,6 +31,8 @@ const secrets = new Set<string>();
 let unsubscribe: () => void;
 
 let session: UserSessionService;
+const expiry = new SessionExpirySignal();
+const rejected: string[] = [];
 let auth: AuthRepositoryRemote;
 let users: UserRepositoryRemote;
 let devices: DeviceRepositoryRemote;
@@ -75,7 +78,8 @@ beforeAll(async () => {
   cloud = await startEmulator({ port: 0, log: () => {}, now: () => clock });
   PreferenceStore.configure(new MemoryPreferences());
   session = new UserSessionService(new MemoryProtectedStore());
-  const shared = new ApiClient({ origin: cloud.url, clientFactory: counting });
+  const shared = new ApiClient({ origin: cloud.url, clientFactory: counting, sessionExpiry: expiry });
+  expiry.listen((authorization) => rejected.push(authorization));
   auth = new AuthRepositoryRemote(new AuthApiClient(new ApiClient({ origin: cloud.url, clientFactory: counting })), shared, session);
   users = new UserRepositoryRemote(new UserApiClient(shared), session);
   devices = new DeviceRepositoryRemote(new DeviceApiClient(shared));
@@ -210,14 +214,39 @@ describe('devices', () => {
   });
 });
 
+describe('session ended elsewhere', () => {
+  it('a reset on another phone makes the next request report the session as expired; refusals of sign-in do not', async () => {
+    const cy = 'cy@orvane.test';
+    const cyPw = password('cy-pass-1');
+    expect(await auth.register(cy, 'en', 'Cy', cyPw)).toBe(OK_VOID);
+    expect(errorText(await auth.login(cy, password('cy-wrong')))).toBe('Exception: Incorrect email or password');
+    await signIn(cy, cyPw);
+    const token = session.token as string;
+    expect(errorText(await auth.changePassword(password('cy-pass-x'), password('not-the-old-one')))).toBe('Exception: old password is incorrect');
+    expect(rejected).toEqual([]);
+
+    // Another phone resets the password; the service ends every session of the account.
+    clock += 61_000;
+    expect(await auth.sendForgotPasswordCode(cy, 'en')).toBe(OK_VOID);
+    expect(await auth.resetPasswordWithCode(await mailboxCode(cy), cy, password('cy-pass-2'))).toBe(OK_VOID);
+    expect(rejected).toEqual([]);
+
+    expect(errorText(await users.addFeedback(new UserFeedback({ title: 't', type: 'otherIssue', description: 'd' })))).toBe(
+      'Exception: unauthorized',
+    );
+    expect(rejected).toEqual([`Bearer ${token}`]);
+    expect(await auth.logout()).toBe(OK_VOID);
+  });
+});
+
 describe('signed out and deactivation', () => {
   it('logout clears the session without a request; later calls are refused by the service', async () => {
     const before = requests;
     expect(await auth.logout()).toBe(OK_VOID);
     expect(requests).toBe(before);
     expect(session).toMatchObject({ token: null, isLoggedIn: false });
-    // The refusal carries no "data", so the list reply does not decode.
-    expect(errorText(await devices.getDeviceBindList())).toMatch(/^Exception: 获取设备列表失败: ShapeFailure: /);
+    // The refusal carries no "data"; its message is reported, not a decoding failure.
+    expect(errorText(await devices.getDeviceBindList())).toBe('Exception: unauthorized');
     expect(errorText(await users.getUserInfo())).toBe('Exception: unauthorized');
     expect(value(await devices.getNewProductUpgrade('0001')).code).toBe(401);
   });

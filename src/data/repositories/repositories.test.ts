@@ -76,6 +76,25 @@ describe('AuthRepositoryRemote', () => {
   });
 });
 
+describe('an empty service message counts as none', () => {
+  it.each([
+    ['sign-in', () => auth.login('a@x.test', 'pw'), 'Exception'],
+    ['registration', () => auth.register('a@x.test', 'en', 'Ann', 'pw'), 'Exception'],
+    ['send code', () => auth.sendForgotPasswordCode('a@x.test', 'en'), 'Exception: Send code failed'],
+    ['reset', () => auth.resetPasswordWithCode('123456', 'a@x.test', 'pw'), 'Exception: Reset password failed'],
+    ['password change', () => auth.changePassword('n', 'o'), 'Exception'],
+  ])('%s', async (_name, call, expected) => {
+    json({ code: 400, msg: '', data: userInfo });
+    expect(errorText(await call())).toBe(expected);
+  });
+
+  it('a device-list refusal with a blank message', async () => {
+    json({ code: 500, msg: '  ' });
+    const devices = new DeviceRepositoryRemote(new DeviceApiClient(new ApiClient({ origin: server.origin })));
+    expect(errorText(await devices.getDeviceBindList())).toBe('Exception');
+  });
+});
+
 describe('UserRepositoryRemote', () => {
   it('a profile reply that does not fit propagates from getUserInfo', async () => {
     json({ code: 200, msg: 'ok', data: { id: 'seven' } });
@@ -96,8 +115,11 @@ describe('DeviceRepositoryRemote', () => {
     expect(errorText(await call()).startsWith(prefix)).toBe(true);
   });
 
-  it('a service refusal of the list carries the service message', async () => {
-    json({ code: 500, msg: 'down', data: [] });
+  it.each([
+    ['with "data"', { code: 500, msg: 'down', data: [] }],
+    ['without "data"', { code: 500, msg: 'down' }],
+  ])('a service refusal of the list %s carries the service message', async (_name, body) => {
+    json(body);
     expect(errorText(await devices().getDeviceBindList())).toBe('Exception: down');
   });
 });

@@ -48,6 +48,16 @@ export class PreferenceStore {
     return this.values.has(key);
   }
 
+  /** Reads the given keys again from the platform, for entries that another tab may have changed. */
+  async reload(keys: readonly string[]): Promise<void> {
+    const fresh = await this.port.loadAll();
+    for (const key of keys) {
+      const value = fresh.get(key);
+      if (value === undefined) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+  }
+
   async setString(key: string, value: string): Promise<void> {
     await this.port.set(key, value);
     this.values.set(key, value);

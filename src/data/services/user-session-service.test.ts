@@ -115,4 +115,64 @@ describe('UserSessionService', () => {
     expect(session.currentUser?.name).toBe('Ann');
     expect(notified()).toBe(1);
   });
+
+  it('a sign-in whose user record cannot be written leaves nothing of it, not its token beside the old user', async () => {
+    const old = boot();
+    await old.session.saveSession('old-token', user);
+    const failing = new FailingKeyPreferences(prefs, 'USER_INFO');
+    PreferenceStore.configure(failing);
+    const session = new UserSessionService(secure);
+    await session.initialize();
+
+    const saved = await session.saveSession('new-token', new User({ id: '8', email: 'b@x.test', name: 'Bob' }));
+    expect((saved as Err<void>).error.message).toBe('disk full');
+    expect(session).toMatchObject({ token: null, currentUser: null, isLoggedIn: false });
+
+    const restarted = boot();
+    expect(await restarted.guard.isUserAuthenticated()).toBe(false);
+    expect(secure.entries.has('USER_TOKEN')).toBe(false);
+  });
+
+  it('each load reads the user record with the token, so a sign-in in another tab is seen whole', async () => {
+    // Two tabs: their own preference snapshots over the same storage.
+    PreferenceStore.configure(prefs);
+    const storeA = await PreferenceStore.getInstance();
+    PreferenceStore.configure(prefs);
+    const storeB = await PreferenceStore.getInstance();
+    const tabA = new UserSessionService(secure, async () => storeA);
+    await tabA.saveSession('ann-token', user);
+    const tabB = new UserSessionService(secure, async () => storeB);
+    const bob = new User({ id: '8', email: 'b@x.test', name: 'Bob' });
+    await tabB.saveSession('bob-token', bob);
+
+    await tabA.initialize();
+    expect(tabA.token).toBe('bob-token');
+    expect(tabA.currentUser?.equals(bob)).toBe(true);
+
+    await tabB.clearSession();
+    expect(await new AuthGuardService(tabA).isUserAuthenticated()).toBe(false);
+  });
 });
+
+/** The in-memory store, except that writing one key fails. */
+class FailingKeyPreferences extends MemoryPreferences {
+  constructor(
+    private readonly inner: MemoryPreferences,
+    private readonly failingKey: string,
+  ) {
+    super();
+  }
+
+  override loadAll() {
+    return this.inner.loadAll();
+  }
+
+  override async set(key: string, value: string | boolean): Promise<void> {
+    if (key === this.failingKey) throw new Error('disk full');
+    return this.inner.set(key, value);
+  }
+
+  override remove(key: string): Promise<void> {
+    return this.inner.remove(key);
+  }
+}

@@ -86,11 +86,15 @@ export class UserSessionService extends ChangeNotifier {
   async initialize(): Promise<void> {
     try {
       const store = await this._preferences();
+      // Another tab or window may have signed in or out since the store was opened: the flag and
+      // the user record are read from storage together with the token, never from an old snapshot.
+      await store.reload([IS_LOGGED_IN_KEY, USER_INFO_KEY]);
       this._isLoggedIn = store.getBool(IS_LOGGED_IN_KEY) ?? false;
       if (this._isLoggedIn) {
         this._token = await this._protectedStore.read(USER_TOKEN_KEY);
         const userJson = store.getString(USER_INFO_KEY);
-        if (userJson !== null) this._currentUser = User.fromJson(JSON.parse(userJson));
+        // What storage holds now, not a record left in memory by an earlier load.
+        this._currentUser = userJson !== null ? User.fromJson(JSON.parse(userJson)) : null;
         if (this._token === null || this._currentUser === null) {
           this._log.warning('Invalid session data found, clearing session');
           await this.clearSession();
@@ -113,6 +117,7 @@ export class UserSessionService extends ChangeNotifier {
       await store.setBool(IS_LOGGED_IN_KEY, true);
     } catch (failure) {
       this._log.severe('Failed to save user session', failure);
+      await this._discardPartialSave();
       return new Err<void>(asError(failure), 'void');
     }
     this._token = token;
@@ -121,6 +126,31 @@ export class UserSessionService extends ChangeNotifier {
     this._log.info('User session saved successfully');
     this.notifyListeners();
     return OK_VOID;
+  }
+
+  /**
+   * A save that failed half-way must not leave the new token beside an older user record (or the
+   * other way round): everything stored for a session is removed, so the user is signed out, in
+   * storage and in memory. Removals that fail too leave an incomplete session, which the next load
+   * discards.
+   */
+  private async _discardPartialSave(): Promise<void> {
+    try {
+      const store = await this._preferences();
+      await Promise.allSettled([
+        this._protectedStore.remove(USER_TOKEN_KEY),
+        store.remove(IS_LOGGED_IN_KEY),
+        store.remove(USER_INFO_KEY),
+      ]);
+    } catch (failure) {
+      this._log.severe('Failed to discard a partly saved session', failure);
+    }
+    if (this._isLoggedIn || this._token !== null || this._currentUser !== null) {
+      this._token = null;
+      this._currentUser = null;
+      this._isLoggedIn = false;
+      this.notifyListeners();
+    }
   }
 
   async updateUser(user: User): Promise<Result<void>> {

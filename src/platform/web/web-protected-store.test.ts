@@ -27,4 +27,61 @@ describe('WebProtectedStore', () => {
     await store.remove('USER_TOKEN');
     expect(await store.read('USER_TOKEN')).toBeNull();
   });
+
+  it('reports a write done only once its transaction has committed', async () => {
+    const idb = abortingCommits(indexedDB);
+    const store = new WebProtectedStore(idb);
+    await store.write('USER_TOKEN', 'old-token');
+
+    // The put itself succeeds, then the transaction is aborted before it commits.
+    idb.abortNextWrite = true;
+    await expect(store.write('USER_TOKEN', 'new-token')).rejects.toThrow();
+    expect(await store.read('USER_TOKEN')).toBe('old-token');
+
+    idb.abortNextWrite = true;
+    await expect(store.remove('USER_TOKEN')).rejects.toThrow();
+    expect(await store.read('USER_TOKEN')).toBe('old-token');
+  });
 });
+
+/** The real IndexedDB, with a switch that aborts the next read-write transaction once its request succeeded. */
+function abortingCommits(factory: IDBFactory): IDBFactory & { abortNextWrite: boolean } {
+  const control = {
+    abortNextWrite: false,
+    open(name: string, version?: number): IDBOpenDBRequest {
+      const open = factory.open(name, version);
+      open.addEventListener('success', () => {
+        const db = open.result;
+        const transaction = db.transaction.bind(db);
+        db.transaction = ((names: string | string[], mode?: IDBTransactionMode) => {
+          const tx = transaction(names, mode);
+          if (mode === 'readwrite' && control.abortNextWrite) {
+            control.abortNextWrite = false;
+            const objectStore = tx.objectStore.bind(tx);
+            tx.objectStore = (storeName: string) => {
+              const target = objectStore(storeName);
+              for (const method of ['put', 'delete'] as const) {
+                const original = target[method].bind(target) as (...args: unknown[]) => IDBRequest;
+                (target as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
+                  const req = original(...args);
+                  req.addEventListener('success', () => tx.abort());
+                  return req;
+                };
+              }
+              return target;
+            };
+          }
+          return tx;
+        }) as IDBDatabase['transaction'];
+      });
+      return open;
+    },
+  };
+  const wrapped = Object.create(factory) as IDBFactory & typeof control;
+  wrapped.open = control.open;
+  Object.defineProperty(wrapped, 'abortNextWrite', {
+    get: () => control.abortNextWrite,
+    set: (value: boolean) => (control.abortNextWrite = value),
+  });
+  return wrapped;
+}

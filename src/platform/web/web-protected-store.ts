@@ -10,6 +10,16 @@ interface SealedItem {
   data: ArrayBuffer;
 }
 
+/** Resolves once the transaction has committed, so a write reported done survives a crash or reload. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    // A failed request's error reaches the transaction too, and then the transaction aborts.
+    tx.onerror = (event) => reject((event.target as IDBRequest | null)?.error ?? tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -47,12 +57,20 @@ export class WebProtectedStore implements ProtectedStorePort {
     return (await this.db()).transaction(name, mode).objectStore(name);
   }
 
+  /** Runs one change and waits for its transaction to commit, not only for the request. */
+  private async change(name: string, run: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+    const tx = (await this.db()).transaction(name, 'readwrite');
+    const done = committed(tx);
+    run(tx.objectStore(name));
+    await done;
+  }
+
   private key(): Promise<CryptoKey> {
     this._key ??= (async () => {
       const existing = await request((await this.store(KEYS, 'readonly')).get(MASTER));
       if (existing) return existing as CryptoKey;
       const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await request((await this.store(KEYS, 'readwrite')).put(created, MASTER));
+      await this.change(KEYS, (keys) => keys.put(created, MASTER));
       return created;
     })();
     this._key.catch(() => {
@@ -74,10 +92,10 @@ export class WebProtectedStore implements ProtectedStorePort {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
     const item: SealedItem = { iv, data };
-    await request((await this.store(ITEMS, 'readwrite')).put(item, name));
+    await this.change(ITEMS, (items) => items.put(item, name));
   }
 
   async remove(name: string): Promise<void> {
-    await request((await this.store(ITEMS, 'readwrite')).delete(name));
+    await this.change(ITEMS, (items) => items.delete(name));
   }
 }

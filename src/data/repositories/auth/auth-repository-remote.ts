@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../utils/change-notifier';
 import { Logger } from '../../../utils/logger';
 import { Err, OK_VOID, type Result, ServiceFailure, textOf } from '../../../utils/result';
+import { CaughtFailure, serviceMessageOf } from '../../services/api/api-failures';
 import type { ApiClient } from '../../services/api/api-client';
 import { reportedFailure } from '../../services/api/api-operation';
 import type { AuthApiClient } from '../../services/api/auth-api-client';
@@ -12,7 +13,7 @@ import type { UserSessionService } from '../../services/user-session-service';
 import type { AuthRepository } from './auth-repository';
 
 function caught(failure: unknown): Err<void> {
-  return new Err<void>(new ServiceFailure(textOf(failure)), 'void');
+  return new Err<void>(new CaughtFailure(textOf(failure), failure), 'void');
 }
 
 export class AuthRepositoryRemote extends ChangeNotifier implements AuthRepository {
@@ -51,7 +52,7 @@ export class AuthRepositoryRemote extends ChangeNotifier implements AuthReposito
       this._log.info(`User logged in: ${response.msg}`);
       if (response.code !== 200) {
         this._log.warning(`登录失败，服务器返回: ${response.msg}`);
-        return new Err<void>(new ServiceFailure(response.msg), 'void');
+        return new Err<void>(new ServiceFailure(serviceMessageOf(response.msg)), 'void');
       }
       const user = response.userInfo.toUser();
       const saved = await this._userSessionService.saveSession(response.token, user);
@@ -77,7 +78,7 @@ export class AuthRepositoryRemote extends ChangeNotifier implements AuthReposito
         return OK_VOID;
       }
       this._log.warning(`注册失败，服务器返回: ${response.msg}`);
-      return new Err<void>(new ServiceFailure(response.msg), 'void');
+      return new Err<void>(new ServiceFailure(serviceMessageOf(response.msg)), 'void');
     } finally {
       this.notifyListeners();
     }

@@ -1,5 +1,6 @@
 import { Logger } from '../../../utils/logger';
 import { Err, Ok, type Result, ServiceFailure, textOf } from '../../../utils/result';
+import { CaughtFailure, serviceMessageOf } from '../../services/api/api-failures';
 import type { DeviceApiClient } from '../../services/api/device-api-client';
 import type { CarBrand } from '../../services/api/model/car-brand';
 import type { DeviceBind } from '../../services/api/model/device-bind';
@@ -28,10 +29,10 @@ export class DeviceRepositoryRemote implements DeviceRepository {
         return new Ok(msg, 'String');
       }
       this._log.warning(`DeviceRepositoryRemote: 设备绑定失败: ${msg}`);
-      return new Err<string>(new ServiceFailure(msg), 'String');
+      return new Err<string>(new ServiceFailure(serviceMessageOf(msg)), 'String');
     } catch (failure) {
       this._log.severe(`DeviceRepositoryRemote: 设备绑定异常: ${textOf(failure)}`, failure);
-      return new Err<string>(new ServiceFailure(`设备绑定失败: ${textOf(failure)}`), 'String');
+      return new Err<string>(new CaughtFailure(`设备绑定失败: ${textOf(failure)}`, failure), 'String');
     }
   }
 
@@ -49,10 +50,10 @@ export class DeviceRepositoryRemote implements DeviceRepository {
         return new Ok(data, 'List<DeviceBind>');
       }
       this._log.warning(`DeviceRepositoryRemote: 服务器返回错误: ${msg}`);
-      return new Err(new ServiceFailure(msg), 'List<DeviceBind>');
+      return new Err(new ServiceFailure(serviceMessageOf(msg)), 'List<DeviceBind>');
     } catch (failure) {
       this._log.severe(`DeviceRepositoryRemote: 获取设备列表异常: ${textOf(failure)}`, failure);
-      return new Err(new ServiceFailure(`获取设备列表失败: ${textOf(failure)}`), 'List<DeviceBind>');
+      return new Err(new CaughtFailure(`获取设备列表失败: ${textOf(failure)}`, failure), 'List<DeviceBind>');
     }
   }
 

@@ -1,9 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { overrideSettings, resetSettings } from '../../../config/settings';
 import { Logger } from '../../../utils/logger';
 import { Err, Ok, ServiceFailure, textOf, type Result } from '../../../utils/result';
 import { ApiClient, ApiConfig, type ClientFactory, fetchClientFactory, UPLOAD_BOUNDARY_PREFIX } from './api-client';
-import { FormatFailure, TransportFailure } from './api-failures';
+import { FormatFailure, isNetworkFailure, TransportFailure } from './api-failures';
+import { SessionExpirySignal } from './session-expiry';
 import { startReplyServer, type ReplyServer } from './test-reply-server';
 
 let server: ReplyServer;
@@ -189,5 +192,63 @@ describe('ApiClient origin', () => {
 
   it('the text of an error made from a service message', () => {
     expect(new Err<string>(new ServiceFailure('m'), 'String').toString()).toBe('Result<String>.error(Exception: m)');
+  });
+});
+
+describe('ApiClient time-out', () => {
+  it('a server that accepts the request but never answers fails after 30 s as a network failure', async () => {
+    let arrived = 0;
+    const silent = createServer(() => void arrived++);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const factory = countingFactory();
+      let settled: Result<string> | null = null;
+      void new ApiClient({ origin, clientFactory: factory }).post('/app/user/login', { email: 'a' }).then((r) => (settled = r));
+      // Real I/O turns, without moving the faked clock (vi.waitFor would move it).
+      while (arrived === 0) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(settled && textOf((settled as Err<string>).error)).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      while (settled === null) await new Promise((resolve) => setImmediate(resolve));
+      const error = (settled as unknown as Err<string>).error;
+      expect(isNetworkFailure(error)).toBe(true);
+      expect((error as TransportFailure).timedOut).toBe(true);
+      expect(factory.closed).toBe(1);
+    } finally {
+      vi.useRealTimers();
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  });
+});
+
+describe('ApiClient session expiry', () => {
+  it.each([
+    ['HTTP 401', { status: 401, body: '' }],
+    ['an envelope code 401 under HTTP 200', { status: 200, body: '{"code":401,"msg":"unauthorized"}' }],
+  ])('%s to a request that carried the token is reported with that token', async (_name, reply) => {
+    server.reply(reply);
+    const expiry = new SessionExpirySignal();
+    const seen: string[] = [];
+    expiry.listen((authorization) => seen.push(authorization));
+    const result = await new ApiClient({ origin: server.origin, authHeaderProvider: () => 'Bearer t-1', sessionExpiry: expiry }).get('/app/user/info');
+    expect(seen).toEqual(['Bearer t-1']);
+    // The caller still gets its own result, to end its own work.
+    expect(result.kind).toBe(reply.status === 200 ? 'ok' : 'error');
+  });
+
+  it.each([
+    ['a request without a token (sign-in)', null, '{"code":401,"msg":"bad"}'],
+    ['another refusal', 'Bearer t-1', '{"code":400,"msg":"401 is not the code"}'],
+    ['a body that only mentions 401', 'Bearer t-1', '{"code":200,"msg":"ok","data":{"code":401}}'],
+  ])('%s is not a session expiry', async (_name, header, body) => {
+    server.reply({ status: 200, body });
+    const expiry = new SessionExpirySignal();
+    const seen: string[] = [];
+    expiry.listen((authorization) => seen.push(authorization));
+    await new ApiClient({ origin: server.origin, authHeaderProvider: () => header, sessionExpiry: expiry }).post('/x');
+    expect(seen).toEqual([]);
   });
 });

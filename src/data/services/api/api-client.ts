@@ -2,6 +2,7 @@ import { getSettings, type Settings } from '../../../config/settings';
 import { Logger } from '../../../utils/logger';
 import { Err, HttpStatusFailure, Ok, type Result } from '../../../utils/result';
 import { FormatFailure, isExceptionObject, TransportFailure } from './api-failures';
+import { saysSessionExpired, type SessionExpirySignal } from './session-expiry';
 
 /** One request's connection: sends once, then is closed (aborted and released) in every outcome. */
 export interface RequestScope {
@@ -50,7 +51,16 @@ export interface ApiClientOptions {
   authHeaderProvider?: AuthHeaderProvider | null;
   /** Clock for the upload boundary. */
   now?: () => number;
+  /** A request without an answer after this long fails as a transport failure. */
+  timeoutMs?: number;
+  /** Told when the service refuses the session token this client sent. */
+  sessionExpiry?: SessionExpirySignal | null;
 }
+
+/** Without it a server that accepts the connection but never answers keeps a screen busy for ever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+class TimeoutElapsed extends Error {}
 
 export interface PostOptions {
   /** The body carries a password or a reset code: it is not logged. */
@@ -121,6 +131,8 @@ export class ApiClient {
 
   private readonly _origin: string;
   private readonly _now: () => number;
+  private readonly _timeoutMs: number;
+  private readonly _sessionExpiry: SessionExpirySignal | null;
   private readonly _log = Logger.get('ApiClient');
 
   constructor(options: ApiClientOptions = {}) {
@@ -131,6 +143,8 @@ export class ApiClient {
     this.clientFactory = options.clientFactory ?? fetchClientFactory();
     this.authHeaderProvider = options.authHeaderProvider ?? null;
     this._now = options.now ?? Date.now;
+    this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this._sessionExpiry = options.sessionExpiry ?? null;
   }
 
   get origin(): string {
@@ -195,20 +209,12 @@ export class ApiClient {
       }
       if (request.logBody !== undefined) this._log.fine(`ApiClient: POST 请求体: ${request.logBody}`);
 
-      let status: number;
-      let bytes: Uint8Array;
-      try {
-        const response = await scope.send(this._origin + request.path, {
-          method: request.method,
-          headers,
-          body: request.body,
-          redirect: 'manual',
-        });
-        status = response.status;
-        bytes = new Uint8Array(await response.arrayBuffer());
-      } catch (failure) {
-        throw new TransportFailure(platformText(failure), failure);
-      }
+      const { status, bytes } = await this._exchange(scope, this._origin + request.path, {
+        method: request.method,
+        headers,
+        body: request.body,
+        redirect: 'manual',
+      });
       let text: string;
       try {
         text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -218,6 +224,10 @@ export class ApiClient {
 
       this._log.info(`${texts.status}${status}`);
       if (!request.secretReply) this._log.fine(`${texts.body}${text}`);
+      const authorization = headers['authorization'];
+      if (authorization !== undefined && this._sessionExpiry && saysSessionExpired(status, text)) {
+        this._sessionExpiry.report(authorization);
+      }
       if (status === 200) return new Ok(text, 'String');
       this._log.warning(`${texts.failure}${status}`);
       return new Err<string>(new HttpStatusFailure(`${texts.failureMessage}${status}`), 'String');
@@ -227,6 +237,30 @@ export class ApiClient {
       return new Err<string>(failure, 'String');
     } finally {
       scope.close();
+    }
+  }
+
+  /** Sends and reads the whole reply, within the time-out; any failure here is a transport failure. */
+  private async _exchange(scope: RequestScope, url: string, init: RequestInit): Promise<{ status: number; bytes: Uint8Array }> {
+    const exchange = (async () => {
+      const response = await scope.send(url, init);
+      return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+    })();
+    // Closing the scope after a time-out rejects the exchange too; nobody waits for it then.
+    exchange.catch(() => {});
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new TimeoutElapsed()), this._timeoutMs);
+    });
+    try {
+      return await Promise.race([exchange, timeout]);
+    } catch (failure) {
+      if (failure instanceof TimeoutElapsed) {
+        throw new TransportFailure(`Request timed out after ${this._timeoutMs / 1000} s`, undefined, true);
+      }
+      throw new TransportFailure(platformText(failure), failure);
+    } finally {
+      clearTimeout(timer);
     }
   }
 }

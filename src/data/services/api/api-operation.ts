@@ -1,6 +1,6 @@
 import type { Logger } from '../../../utils/logger';
 import { Err, type Result, ServiceFailure, textOf } from '../../../utils/result';
-import { isExceptionObject } from './api-failures';
+import { isExceptionObject, serviceMessageOf } from './api-failures';
 
 export interface OperationTexts {
   start?: string;
@@ -51,5 +51,5 @@ export function reportedFailure(text: string): ServiceFailure | null {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
   const { code, msg } = json as { code?: unknown; msg?: unknown };
   if (typeof code !== 'number' || code === 200) return null;
-  return new ServiceFailure(typeof msg === 'string' ? msg : null);
+  return new ServiceFailure(typeof msg === 'string' ? serviceMessageOf(msg) : null);
 }

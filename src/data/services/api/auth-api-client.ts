@@ -1,6 +1,7 @@
 import { Logger } from '../../../utils/logger';
 import { Err, Ok, type Result, ServiceFailure } from '../../../utils/result';
 import { ApiClient } from './api-client';
+import { serviceMessageOf } from './api-failures';
 import { runOperation } from './api-operation';
 import { ForgotPasswordSendCodeRequest } from './model/forgot-password-send-code-request';
 import { ForgotPasswordSendCodeResponse } from './model/forgot-password-send-code-response';
@@ -35,7 +36,7 @@ export class AuthApiClient {
           this._log.info('AuthApiClient: 登录成功');
           return new Ok(LoginResponse.fromJson(reply.json), 'LoginResponse');
         }
-        const msg = reply.optText('msg');
+        const msg = serviceMessageOf(reply.optText('msg'));
         this._log.warning(`AuthApiClient: 登录失败: ${msg}`);
         return new Err(new ServiceFailure(msg), 'LoginResponse');
       },
@@ -71,7 +72,7 @@ export class AuthApiClient {
       (text) => {
         const reply = envelope(text);
         if (reply.json.code === 200) return new Ok(ForgotPasswordSendCodeResponse.fromJson(reply.json), 'ForgotPasswordSendCodeResponse');
-        return new Err(new ServiceFailure(reply.optText('msg') ?? 'Send code failed'), 'ForgotPasswordSendCodeResponse');
+        return new Err(new ServiceFailure(serviceMessageOf(reply.optText('msg')) ?? 'Send code failed'), 'ForgotPasswordSendCodeResponse');
       },
     );
   }
@@ -90,7 +91,7 @@ export class AuthApiClient {
       (text) => {
         const reply = envelope(text);
         if (reply.json.code === 200) return new Ok(ResetPasswordResponse.fromJson(reply.json), 'ResetPasswordResponse');
-        return new Err(new ServiceFailure(reply.optText('msg') ?? 'Reset password failed'), 'ResetPasswordResponse');
+        return new Err(new ServiceFailure(serviceMessageOf(reply.optText('msg')) ?? 'Reset password failed'), 'ResetPasswordResponse');
       },
     );
   }

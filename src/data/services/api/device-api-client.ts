@@ -1,6 +1,7 @@
 import { Logger } from '../../../utils/logger';
 import { Err, Ok, type Result, ServiceFailure } from '../../../utils/result';
 import type { ApiClient } from './api-client';
+import { serviceMessageOf } from './api-failures';
 import { reportedFailure, runOperation } from './api-operation';
 import { CarBrand } from './model/car-brand';
 import { DeviceBindParam } from './model/device-bind-param';
@@ -135,7 +136,7 @@ export class DeviceApiClient {
         const reply = new JsonReader(parseJson(text), 'envelope');
         const data = reply.json.data;
         if (reply.json.code === 200 && data !== null && data !== undefined) return new Ok(CarBrand.fromJson(data), 'CarBrand');
-        const message = reply.optText('msg') ?? '获取车辆品牌信息失败';
+        const message = serviceMessageOf(reply.optText('msg')) ?? '获取车辆品牌信息失败';
         this._log.warning(`DeviceApiClient: 服务器返回错误: ${message}`);
         return new Err<CarBrand>(new ServiceFailure(message), 'CarBrand');
       },

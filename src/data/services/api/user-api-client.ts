@@ -1,6 +1,7 @@
 import { Logger } from '../../../utils/logger';
 import { Err, Ok, OK_VOID, type Result, ServiceFailure } from '../../../utils/result';
 import type { ApiClient } from './api-client';
+import { serviceMessageOf } from './api-failures';
 import { reportedFailure, runOperation } from './api-operation';
 import { JsonReader, parseJson } from './model/json-reader';
 import type { UserFeedback } from './model/user-feedback';
@@ -30,7 +31,7 @@ export class UserApiClient {
         const reply = envelope(text);
         const data = reply.json.data;
         if (reply.json.code === 200 && data !== null && data !== undefined) return new Ok(UserInfo.fromJson(data), 'UserInfo');
-        return new Err(new ServiceFailure(reply.optText('msg') ?? '获取用户信息失败'), 'UserInfo');
+        return new Err(new ServiceFailure(serviceMessageOf(reply.optText('msg')) ?? '获取用户信息失败'), 'UserInfo');
       },
     );
   }
@@ -50,7 +51,7 @@ export class UserApiClient {
       (text): Result<void> => {
         const reply = envelope(text);
         if (reply.json.code === 200) return OK_VOID;
-        return new Err<void>(new ServiceFailure(reply.optText('msg') ?? '更新用户信息失败'), 'void');
+        return new Err<void>(new ServiceFailure(serviceMessageOf(reply.optText('msg')) ?? '更新用户信息失败'), 'void');
       },
     );
   }
@@ -70,7 +71,7 @@ export class UserApiClient {
       (text) => {
         const reply = envelope(text);
         if (reply.json.code === 200) return new Ok(reply.reqText('imgUrl'), 'String');
-        return new Err<string>(new ServiceFailure(`上传头像失败: ${reply.optText('msg')}`), 'String');
+        return new Err<string>(new ServiceFailure(`上传头像失败: ${serviceMessageOf(reply.optText('msg'))}`), 'String');
       },
     );
   }

@@ -18,7 +18,10 @@ export class DeviceBindResponse extends Message {
 
   static fromJson(json: unknown): DeviceBindResponse {
     const r = new JsonReader(json, 'DeviceBindResponse');
-    return new DeviceBindResponse({ msg: r.reqText('msg'), code: r.reqInt('code'), data: r.reqList('data', DeviceBind.fromJson) });
+    const code = r.reqInt('code');
+    // A refusal often comes without "data"; its message is what the caller needs, not a shape failure.
+    const data = code === 200 ? r.reqList('data', DeviceBind.fromJson) : (r.optList('data', DeviceBind.fromJson) ?? []);
+    return new DeviceBindResponse({ msg: r.reqText('msg'), code, data });
   }
 
   protected fields(): readonly FieldEntry[] {
