@@ -10,8 +10,25 @@ export interface WebViewFrameProps {
 }
 
 /**
- * The browser's web view: a frame with scripts enabled. A load that starts inside the frame can
- * only be seen for pages of our own origin; for other sites only the finished loads are reported.
+ * Sandbox of a framed page. A frame with both scripts and its own origin could reach into the
+ * app and lift its own sandbox, so it never gets both: a page of another site runs its scripts
+ * in an opaque origin; a page of the app's own origin (the demo's legal pages, static text) keeps
+ * its origin, without scripts, so that the loads it starts can be seen.
+ */
+export function sandboxFor(url: string, pageOrigin: string = globalThis.location?.origin ?? ''): string {
+  let origin: string | undefined;
+  try {
+    origin = new URL(url, pageOrigin || undefined).origin;
+  } catch {
+    origin = undefined;
+  }
+  const sameOrigin = origin !== undefined && origin !== 'null' && origin === pageOrigin;
+  return sameOrigin ? 'allow-same-origin allow-popups allow-forms' : 'allow-scripts allow-popups allow-forms';
+}
+
+/**
+ * The browser's web view. A load that starts inside the frame can only be seen for pages of our
+ * own origin; for other sites only the finished loads are reported.
  */
 export function WebViewFrame({ url, title, onLoadStart, onLoadFinish }: WebViewFrameProps) {
   const ref = useRef<HTMLIFrameElement>(null);
@@ -47,7 +64,7 @@ export function WebViewFrame({ url, title, onLoadStart, onLoadFinish }: WebViewF
       src={url}
       title={title}
       referrerPolicy="no-referrer"
-      sandbox="allow-scripts allow-same-origin allow-popups allow-forms"
+      sandbox={sandboxFor(url)}
       onLoad={() => {
         callbacks.current.onLoadFinish();
         watchNextLoad();
