@@ -1,0 +1,153 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import { CarBrand } from '../../../data/services/api/model/car-brand';
+import { ServiceFailure, Result } from '../../../utils/result';
+import { Logger } from '../../../utils/logger';
+import { ascii, hex, patch, renderScreen } from '../panel/screen-test-harness';
+import { FakeLink, testDevice, testDeviceManager } from '../testing/fake-link';
+import { Device33Detail } from './device33-detail';
+import { Device33DetailViewModel } from './device33-detail-view-model';
+
+const VIN = 'LGXCE4CB8N0123456';
+
+/**
+ * Charge mode, run state 0 (can start), no fault, vehicle linked, device Bluetooth up, network
+ * down, light 2, 2300 × 0.1 V, 145 × 0.1 A, SOC 45 %, 120 min remaining, 5 min elapsed, 28 °C,
+ * versions 10201 and 10105, nine unread bytes, then the identification number.
+ */
+const STATUS = hex('01 00 00000000 01 02 01 02 fc08 9100 2d 7800 0500 1c00 d927 7927 000000000000000000' + ascii(VIN));
+
+const OFFSET = { workMode: 0, runState: 1, fault: 2, link: 6, soc: 14 } as const;
+
+function setup(options: { code?: string; brand?: () => Promise<Result<CarBrand>>; language?: 'en' | 'zh' } = {}) {
+  const device = testDevice({ deviceCode: options.code ?? '0001', deviceSn: '5a1c0e000010000001' });
+  const manager = testDeviceManager(device);
+  const link = new FakeLink();
+  const getCarBrandInfo = vi.fn(options.brand ?? (async () => Result.error<CarBrand>(new ServiceFailure('unknown'))));
+  const repository = { getCarBrandInfo } as unknown as DeviceRepository;
+  const model = new Device33DetailViewModel(device.deviceId, manager, repository, { bluetoothManager: link.asManager() });
+  const view = renderScreen(<Device33Detail viewModel={model} deviceRepository={repository} />, options.language);
+  const deliver = (payload: Uint8Array) => act(() => link.deliver(0x0a, payload));
+  return { model, link, manager, device, deliver, getCarBrandInfo, ...view };
+}
+
+beforeEach(() => {
+  Logger.setSink(null);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const text = (testId: string) => screen.getByTestId(testId).textContent;
+
+describe('3.3 kW unit screen', () => {
+  it('charge mode: input labels and the figures of 2300 × 145', async () => {
+    const { deliver } = setup();
+    await deliver(STATUS);
+    const card = within(screen.getByTestId('mode-card'));
+    expect(card.getByRole('heading', { name: 'Input' })).toBeInTheDocument();
+    expect(card.getByText('Input Power').parentElement).toHaveTextContent('3335Watt');
+    expect(card.getByText('Input Voltage').parentElement).toHaveTextContent('230Volt');
+    expect(card.getByText('Input Current').parentElement).toHaveTextContent('14Amp');
+    expect(card.getByText('Input Time').parentElement).toHaveTextContent('0hr5min');
+    expect(card.getByText('Time Remain').parentElement).toHaveTextContent('2hr0min');
+    expect(text('vehicle')).toContain('45%');
+    expect(screen.getByRole('button', { name: /Temperature/ })).toHaveTextContent('28.0°C');
+    expect(screen.getByRole('heading', { name: 'Device Details' })).toBeInTheDocument();
+    // The default lookup fails: the brand line stays empty.
+    await Promise.resolve();
+    expect(text('brand-line')).toBe('');
+  });
+
+  it('discharge mode uses the output labels', async () => {
+    const { deliver } = setup({ language: 'zh' });
+    await deliver(patch(STATUS, OFFSET.workMode, '0202'));
+    const card = within(screen.getByTestId('mode-card'));
+    expect(card.getByRole('heading', { name: '输出' })).toBeInTheDocument();
+    expect(card.getByText('输出功率')).toBeInTheDocument();
+    expect(card.getByText('输出剩余时间')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '设备详情' })).toBeInTheDocument();
+  });
+
+  it.each([
+    // link, run state, SOC, mode → text, tone
+    ['00', '01', '2d', '01', '未连接', 'yellow'],
+    ['01', '01', '00', '01', '自检中', 'green'],
+    ['01', '01', '2d', '01', '充电中', 'green'],
+    ['01', '03', '2d', '02', '放电中', 'blue'],
+    ['01', '02', '2d', '02', '已连接', 'blue'],
+    ['01', '00', '2d', '00', '已连接', 'yellow'],
+  ])('link %s, run %s, SOC %s, mode %s → %s in %s', async (linkState, run, soc, mode, expected, tone) => {
+    const { deliver } = setup();
+    await deliver(patch(patch(patch(STATUS, OFFSET.link, linkState), OFFSET.soc, soc), 0, `${mode}${run}`));
+    expect(text('link-text')).toBe(`车辆-设备：${expected}`);
+    expect(screen.getByText(expected)).toHaveClass(`tone-${tone}`);
+  });
+
+  it('no mode: no mode card and no button; before any status no button either', async () => {
+    const { deliver } = setup();
+    expect(screen.queryByRole('button', { name: /^(Start|Stop|--)$/ })).toBeNull();
+    expect(text('vehicle')).toContain('--%');
+    await deliver(patch(STATUS, 0, '0000'));
+    expect(screen.queryByTestId('mode-card')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^(Start|Stop|--)$/ })).toBeNull();
+  });
+
+  it.each([
+    // mode, run state → label, enabled, function code and data sent on press (null: nothing)
+    ['01', '00', 'Start', true, [0x0b, 1]],
+    ['01', '01', 'Stop', true, [0x0b, 2]],
+    ['02', '02', 'Start', true, [0x0c, 1]],
+    ['02', '03', 'Stop', true, [0x0b, 2]],
+    ['01', '02', 'Start', false, null],
+    ['02', '05', '--', false, null],
+  ] as const)('mode %s, run %s: %s', async (mode, run, label, enabled, sent) => {
+    const { deliver, link } = setup();
+    await deliver(patch(STATUS, 0, `${mode}${run}`));
+    const button = screen.getByRole('button', { name: label });
+    if (enabled) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
+    fireEvent.click(button);
+    if (enabled) {
+      await waitFor(() => expect(link.written.some((f) => f.functionCode === sent![0])).toBe(true));
+      expect(link.sent(sent![0])).toEqual([[sent![1]]]);
+    } else {
+      await Promise.resolve();
+      expect(link.written.filter((f) => f.functionCode === 0x0b || f.functionCode === 0x0c)).toEqual([]);
+    }
+  });
+
+  it('run state 4 hides the button', async () => {
+    const { deliver } = setup();
+    await deliver(patch(STATUS, OFFSET.runState, '04'));
+    expect(screen.queryByRole('button', { name: /^(Start|Stop|--)$/ })).toBeNull();
+  });
+
+  it('shows the brand from the lookup: its logo and the English name when the Chinese one is empty', async () => {
+    const brand = new CarBrand({ brandNameZh: '', brandNameEn: 'Lynx', logo: '/profile/upload/carbrand/lynx.svg' });
+    const { deliver, getCarBrandInfo } = setup({ brand: async () => Result.ok(brand) });
+    await deliver(STATUS);
+    expect(getCarBrandInfo).toHaveBeenCalledWith('LGX');
+    await waitFor(() => expect(text('brand-line')).toBe('Lynx'));
+    expect(screen.getByTestId('brand-line').querySelector('img')?.getAttribute('src')).toContain('/profile/upload/carbrand/lynx.svg');
+  });
+
+  it('the compact unit shows its own picture', async () => {
+    setup({ code: '0002' });
+    const pictures = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+    expect(pictures.some((src) => src.includes('33-special_20250403135043A049.png'))).toBe(true);
+  });
+
+  it('announces a Bluetooth disconnection in red and a reconnection in green', async () => {
+    const { manager, device, model } = setup();
+    act(() => manager.updateDevice(device.copyWith({ bleConnected: false })));
+    const notice = await screen.findByText('蓝牙已断开连接');
+    expect(notice.parentElement).toHaveStyle({ background: '#d93025' });
+    act(() => manager.updateDevice(device.copyWith({ bleConnected: true })));
+    const back = await screen.findByText('蓝牙已重新连接');
+    expect(back.parentElement).toHaveStyle({ background: '#1e9e4a' });
+    expect(model.lastBleConnected).toBe(true);
+  });
+});

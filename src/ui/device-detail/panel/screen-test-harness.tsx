@@ -1,0 +1,55 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Toaster } from 'sonner';
+import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '../../../l10n/app-localizations';
+import { AppLocalizationsContext } from '../../../l10n/localizations-context';
+import { AppNavigationContext, type AppNavigation } from '../../../routing/app-navigation';
+import { DialogHost } from '../../core/dialog-host';
+import { Navigator } from '../../core/navigator';
+
+/** Hexadecimal text (blanks allowed) to bytes. */
+export function hex(text: string): Uint8Array {
+  const clean = text.replace(/\s+/g, '');
+  if (clean.length % 2 !== 0) throw new Error(`odd hex length ${clean.length}`);
+  const bytes = new Uint8Array(clean.length / 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = Number.parseInt(clean.substring(i * 2, i * 2 + 2), 16);
+  return bytes;
+}
+
+/** A copy of `payload` with `bytes` (hexadecimal) written at `offset`. */
+export function patch(payload: Uint8Array, offset: number, bytes: string): Uint8Array {
+  const copy = payload.slice();
+  copy.set(hex(bytes), offset);
+  return copy;
+}
+
+export function ascii(text: string): string {
+  return [...text].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
+}
+
+export interface ScreenHarness {
+  pops: number;
+}
+
+/** A product screen with what the application root gives it: texts, dialogs, page stack, snack bars. */
+export function renderScreen(node: ReactNode, language: 'en' | 'zh' = 'en') {
+  const l10n: AppLocalizations = language === 'zh' ? new AppLocalizationsZh() : new AppLocalizationsEn();
+  const harness: ScreenHarness = { pops: 0 };
+  const navigation = {
+    pop: () => {
+      harness.pops++;
+    },
+    push: async () => undefined,
+  } as unknown as AppNavigation;
+  const view = render(
+    <AppLocalizationsContext.Provider value={l10n}>
+      <AppNavigationContext.Provider value={navigation}>
+        <DialogHost>
+          <Navigator>{node}</Navigator>
+          <Toaster />
+        </DialogHost>
+      </AppNavigationContext.Provider>
+    </AppLocalizationsContext.Provider>,
+  );
+  return { ...view, harness };
+}

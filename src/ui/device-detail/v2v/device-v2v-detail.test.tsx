@@ -1,0 +1,279 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import { Logger } from '../../../utils/logger';
+import type { EngineTimers } from '../../device-common/base-device-detail-view-model';
+import { hex, patch, renderScreen } from '../panel/screen-test-harness';
+import { FakeLink, testDevice, testDeviceManager } from '../testing/fake-link';
+import { DeviceV2VDetail } from './device-v2v-detail';
+import { DeviceV2VDetailViewModel } from './device-v2v-detail-view-model';
+
+/**
+ * V2V mode, discharging side 3 and charging side 1 (ready to start), both guns plugged in,
+ * device Bluetooth up, network down, light 1, limits 125 A and 30 kWh, 4000 × 0.1 V and
+ * 1250 × 0.1 A, SOC 90 % and 25 %, 90 min remaining, 61 min elapsed, 30 °C, 123 × 0.1 kWh.
+ */
+const STATUS = hex(
+  '01 03 01 00000000 01 01 02 01 01 7d00 1e00 a00f e204 5a 19 5a00 3d00 1e00 7b00 00' +
+    '0000000000000000000000000000000000 00 0000000000000000000000000000000000',
+);
+
+const OFFSET = { workMode: 0, dischargeRun: 1, chargeRun: 2, fault: 3, dischargeGun: 7, chargeGun: 8, chargingSoc: 21 } as const;
+
+class ManualTimers implements EngineTimers {
+  private queue: { at: number; fn: () => void }[] = [];
+  private clock = 0;
+  setTimeout(fn: () => void, ms: number): unknown {
+    const entry = { at: this.clock + ms, fn };
+    this.queue.push(entry);
+    return entry;
+  }
+  clearTimeout(handle: unknown): void {
+    this.queue = this.queue.filter((e) => e !== handle);
+  }
+  now(): number {
+    return this.clock;
+  }
+  advance(ms: number): void {
+    this.clock += ms;
+    const due = this.queue.filter((e) => e.at <= this.clock);
+    this.queue = this.queue.filter((e) => e.at > this.clock);
+    due.forEach((e) => e.fn());
+  }
+}
+
+function setup(language: 'en' | 'zh' = 'en') {
+  const device = testDevice({ deviceCode: '0010', deviceSn: '5a1c0e000100000001' });
+  const manager = testDeviceManager(device);
+  const link = new FakeLink();
+  const timers = new ManualTimers();
+  // Limits and start/stop are accepted unless a test says otherwise.
+  link.replies.set(0x32, () => hex('00'));
+  link.replies.set(0x33, () => hex('00'));
+  link.replies.set(0x0b, () => hex('00'));
+  const model = new DeviceV2VDetailViewModel(device.deviceId, manager, { bluetoothManager: link.asManager(), timers });
+  const view = renderScreen(<DeviceV2VDetail viewModel={model} deviceRepository={{} as DeviceRepository} />, language);
+  const deliver = (payload: Uint8Array) => act(() => link.deliver(0x0a, payload));
+  return { model, link, timers, deliver, ...view };
+}
+
+beforeEach(() => {
+  Logger.setSink(null);
+  // Pictures from the image server: an empty SVG, at once.
+  vi.stubGlobal('fetch', async () => new Response('<svg xmlns="http://www.w3.org/2000/svg"/>', { status: 200 }));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const text = (testId: string) => screen.getByTestId(testId).textContent;
+
+describe('mobile charger figures', () => {
+  it('shows the decoded status with the output formulas, time split and limits', async () => {
+    const { deliver } = setup();
+    await deliver(STATUS);
+    const output = within(screen.getByTestId('output-card'));
+    // 4000 × 1250 ÷ 100000 = 50 kW; 400 V; 125 A; 123 ÷ 10 → 12 kWh.
+    expect(output.getByText('Output Power').parentElement).toHaveTextContent('50kW');
+    expect(screen.getByTestId('output-card')).toHaveTextContent('400Volt125Amp');
+    expect(output.getByText('Energy Transfered').parentElement).toHaveTextContent('12kWh');
+    expect(output.getByText('Time Elapsed').parentElement).toHaveTextContent('1hr1min');
+    expect(output.getByText('Time Remain').parentElement).toHaveTextContent('1hr30min');
+    expect(text('current-limit')).toBe('Set Transfer Current125Amp');
+    expect(text('energy-limit')).toBe('Set Transfer Power30kWh');
+    expect(screen.getByRole('button', { name: /Temperature/ })).toHaveTextContent('30.0°C');
+    expect(text('discharging-vehicle')).toContain('90%');
+    expect(text('charging-vehicle')).toContain('25%');
+    expect(screen.getByText('Connected', { selector: '.tone-blue' })).toBeInTheDocument();
+  });
+
+  it('before the first status every figure reads "--" and no SOC is made up', () => {
+    setup();
+    expect(text('discharging-vehicle')).toContain('--%');
+    expect(text('charging-vehicle')).toContain('--%');
+    expect(text('current-limit')).toContain('--');
+    expect(screen.getByTestId('output-card')).toHaveTextContent('Output Power--kW');
+    expect(screen.getByTestId('output-card')).toHaveTextContent('Time Elapsed--hr--min');
+    expect(screen.queryByRole('button', { name: /Start|Stop/ })).toBeNull();
+    expect(text('link-text')).toBe('Vehicle-Device: Disconnected');
+  });
+
+  it('holds a SOC above 100 at 100', async () => {
+    const { deliver } = setup();
+    await deliver(patch(STATUS, OFFSET.chargingSoc, '96'));
+    expect(text('charging-vehicle')).toContain('100%');
+  });
+
+  it('in Chinese uses the Chinese texts', async () => {
+    const { deliver } = setup('zh');
+    await deliver(STATUS);
+    expect(screen.getByRole('heading', { name: '40kW 移动充电机' })).toBeInTheDocument();
+    expect(text('link-text')).toBe('车辆-设备：已连接');
+    expect(screen.getByRole('button', { name: '开始' })).toBeEnabled();
+  });
+});
+
+describe('layout by mode', () => {
+  it('AC mode: one large car, no gun lines, the link line above the device row', async () => {
+    const { deliver } = setup();
+    await deliver(patch(patch(STATUS, OFFSET.workMode, '02'), OFFSET.chargeRun, '03'));
+    expect(screen.queryByTestId('discharging-vehicle')).toBeNull();
+    expect(screen.getByLabelText('Charging Vehicle')).toBeInTheDocument();
+    expect(screen.queryByTestId('gun-left')).toBeNull();
+    const link = screen.getByTestId('link-text');
+    const settings = screen.getByRole('button', { name: 'Device Settings' });
+    expect(link.compareDocumentPosition(settings) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    // The button follows the charging side alone.
+    expect(screen.getByRole('button', { name: 'Stop' })).toBeEnabled();
+  });
+
+  it.each([
+    ['unplugged left', '00', '01', 'gun_line_with_interface_not_connect_left'],
+    ['plugged, working', '01', '03', 'v2v_gun_line_left_working'],
+    ['plugged, idle', '07', '01', 'gun_line_with_interface_connected_left'],
+  ])('left gun line %s', async (_name, gun, run, picture) => {
+    const { deliver } = setup();
+    await deliver(patch(patch(STATUS, OFFSET.dischargeGun, gun), OFFSET.dischargeRun, run));
+    expect(screen.getByTestId('gun-left').dataset.path).toContain(picture);
+    expect(screen.getByTestId('gun-left').querySelector('.animated-svg')).toHaveStyle({ height: gun === '00' ? '81px' : '91px' });
+  });
+
+  it('a fault shows the warning and its link; fault 0 shows none', async () => {
+    const { deliver } = setup();
+    await deliver(STATUS);
+    expect(screen.queryByText('Device Abnormal')).toBeNull();
+    await deliver(patch(STATUS, OFFSET.fault, '01000000'));
+    expect(screen.getByText('Device Abnormal')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Tap to view details >' })).toBeInTheDocument();
+  });
+});
+
+describe('floating start/stop button', () => {
+  it.each([
+    // mode, discharging side, charging side → label, enabled (null: hidden)
+    ['01', '03', '01', 'Start', true],
+    ['01', '03', '03', 'Stop', true],
+    ['01', '03', '02', 'Start', false],
+    ['01', '01', '01', 'Start', false],
+    ['01', '00', '01', null, false],
+    ['01', '03', '00', null, false],
+    ['02', '00', '01', 'Start', true],
+    ['02', '00', '04', 'Start', false],
+    ['02', '03', '00', null, false],
+    ['00', '03', '01', null, false],
+  ] as const)('mode %s, run states %s/%s', async (mode, discharge, charge, label, enabled) => {
+    const { deliver } = setup();
+    await deliver(patch(STATUS, 0, `${mode}${discharge}${charge}`));
+    const button = screen.queryByRole('button', { name: /^(Start|Stop)$/ });
+    if (label === null) {
+      expect(button).toBeNull();
+      return;
+    }
+    expect(button).toHaveTextContent(label);
+    if (enabled) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
+  });
+
+  it('Start sends 0x0B with 1; Stop asks first and its OK sends 0x0B with 2', async () => {
+    const { deliver, link } = setup();
+    await deliver(STATUS);
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    await waitFor(() => expect(link.sent(0x0b)).toEqual([[1]]));
+
+    await deliver(patch(STATUS, OFFSET.chargeRun, '03'));
+    fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Stop Transfer' });
+    expect(dialog).toHaveTextContent('Are you sure you want to stop the transfer?');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(link.sent(0x0b)).toEqual([[1], [2]]);
+  });
+
+  it('a start that gets no answer shows a notice; taps while it runs send nothing more', async () => {
+    const { deliver, link, timers } = setup();
+    link.replies.delete(0x0b);
+    await deliver(STATUS);
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    expect(link.sent(0x0b)).toEqual([[1]]);
+    await act(async () => timers.advance(5000));
+    expect(await screen.findByText('Could not start the transfer. Please try again.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Start' })).toBeEnabled();
+  });
+});
+
+describe('limit dialog', () => {
+  it('takes three digits for the current and sends 125 A; the card shows it once accepted', async () => {
+    const { deliver, link } = setup();
+    await deliver(patch(STATUS, 12, '6400'));
+    fireEvent.click(screen.getByTestId('current-limit'));
+    const dialog = await screen.findByRole('dialog', { name: 'Enter transfer current value' });
+    const field = within(dialog).getByRole('textbox');
+    expect(field).toHaveValue('100');
+    expect(field).toHaveAttribute('maxlength', '3');
+    fireEvent.change(field, { target: { value: '125' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(link.sent(0x33)).toEqual([[0x7d, 0x00]]);
+    expect(text('current-limit')).toContain('125');
+  });
+
+  it.each([
+    ['', 'Please enter a value'],
+    ['-5', 'Digits only'],
+    ['1a', 'Digits only'],
+  ])('refuses %j in the dialog and sends nothing', async (typed, error) => {
+    const { deliver, link } = setup();
+    await deliver(STATUS);
+    fireEvent.click(screen.getByTestId('energy-limit'));
+    const dialog = await screen.findByRole('dialog', { name: 'Enter transfer power value' });
+    const field = within(dialog).getByRole('textbox');
+    expect(field).toHaveAttribute('maxlength', '2');
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(within(dialog).getByRole('alert')).toHaveTextContent(error);
+    expect(link.sent(0x32)).toEqual([]);
+  });
+
+  it('a refused limit leaves the card at its old value', async () => {
+    const { deliver, link } = setup();
+    link.replies.set(0x32, () => hex('01'));
+    await deliver(STATUS);
+    fireEvent.click(screen.getByTestId('energy-limit'));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: '60' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(link.sent(0x32)).toEqual([[0x3c, 0x00]]);
+    expect(text('energy-limit')).toContain('30');
+  });
+});
+
+describe('light, power and temperature dialogs', () => {
+  it('marks the current level and sends the picked one', async () => {
+    const { deliver, link } = setup();
+    await deliver(STATUS);
+    fireEvent.click(screen.getByRole('button', { name: /Brightness/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Select Brightness' });
+    expect(within(dialog).getByRole('radio', { name: 'Dim' })).toHaveAttribute('aria-checked', 'true');
+    fireEvent.click(within(dialog).getByRole('radio', { name: 'Strong' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(link.sent(0x20)).toEqual([[3]]));
+  });
+
+  it('power: OK sends the shut-down; temperature shows one decimal', async () => {
+    const { deliver, link } = setup();
+    await deliver(STATUS);
+    fireEvent.click(screen.getByRole('button', { name: /^Power/ }));
+    const power = await screen.findByRole('dialog');
+    expect(power).toHaveTextContent('Are you sure you want to shut down the power?');
+    fireEvent.click(within(power).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(link.sent(0x0f)).toEqual([[]]));
+
+    fireEvent.click(screen.getByRole('button', { name: /Temperature/ }));
+    const temperature = await screen.findByRole('dialog', { name: 'Current Temperature' });
+    expect(temperature).toHaveTextContent('30.0℃');
+  });
+});
