@@ -58,7 +58,7 @@ export class AccountSettingViewModel extends ChangeNotifier {
     this._errorMessage = null;
     this.notifyListeners();
     try {
-      const result = await this._repository.deactive(this.passwordController.text.trim());
+      const result = await this._repository.deactive(this.passwordController.text);
       this._isLoading = false;
       if (result.kind === 'ok') {
         this.clearControllers();
@@ -66,7 +66,7 @@ export class AccountSettingViewModel extends ChangeNotifier {
         return true;
       }
       this._log.warning(`deactivateAccount failed: ${textOf(result.error)}`);
-      this._errorMessage = deactivationErrorMessage(textOf(result.error), l10n);
+      this._errorMessage = deactivationErrorMessage(result.error, l10n);
       this.notifyListeners();
       return false;
     } catch (failure) {

@@ -33,17 +33,17 @@ describe('RepasswordViewModel', () => {
     expect(repo.calls).toEqual([]);
   });
 
-  it('sends both passwords trimmed, new first, and empties the fields on success', async () => {
-    fill(' secret1 ', 'a-very-long-new-password-of-30', 'a-very-long-new-password-of-30');
+  it('sends both passwords as typed, new first, and empties the fields on success', async () => {
+    fill(' secret1 ', 'a-very-long-new-password-of-30 ', 'a-very-long-new-password-of-30 ');
     expect(await vm.changePassword(en)).toEqual([null, true]);
-    expect(repo.callsOf('changePassword')).toEqual([['a-very-long-new-password-of-30', 'secret1']]);
+    expect(repo.callsOf('changePassword')).toEqual([['a-very-long-new-password-of-30 ', ' secret1 ']]);
     expect([vm.oldPasswordController.text, vm.newPasswordController.text, vm.confirmPasswordController.text]).toEqual(['', '', '']);
     expect(vm.isLoading).toBe(false);
   });
 
   it.each([
     ['a wrong current password', serviceError('old password is incorrect'), 'Current password incorrect, please re-enter'],
-    ['an HTTP failure', new Err<void>(new HttpStatusFailure('500'), 'void'), 'Change failed, please try again later'],
+    ['an HTTP failure', new Err<void>(new HttpStatusFailure('POST request failed: 500'), 'void'), 'Change failed, please try again later'],
     ['an unexpected failure', new Error('boom'), 'Change failed, please try again later'],
   ])('keeps the fields and returns the message of %s', async (_name, reply, message) => {
     fill('secret1', 'secret2');
@@ -71,11 +71,11 @@ describe('AccountSettingViewModel', () => {
     expect(repo.calls).toEqual([]);
   });
 
-  it('deactivates with the trimmed password and empties both fields', async () => {
+  it('deactivates with the password as typed and empties both fields', async () => {
     vm.passwordController.text = ' secret1';
     vm.confirmPasswordController.text = ' secret1';
     expect(await vm.deactivateAccount(en)).toBe(true);
-    expect(repo.callsOf('deactive')).toEqual([['secret1']]);
+    expect(repo.callsOf('deactive')).toEqual([[' secret1']]);
     expect([vm.passwordController.text, vm.confirmPasswordController.text]).toEqual(['', '']);
     expect(vm.errorMessage).toBeNull();
   });

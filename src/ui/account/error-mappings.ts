@@ -1,5 +1,7 @@
+import { CaughtFailure, FormatFailure, hasServiceMessage, isNetworkFailure } from '../../data/services/api/api-failures';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { tr } from '../../l10n/app-localizations';
+import { textOf } from '../../utils/result';
 
 /**
  * One row of an error table: it matches when the error text contains every needle of at least one
@@ -92,28 +94,40 @@ function pick(l10n: AppLocalizations, text: ErrorText): string {
   return tr(l10n, text.zh, text.en);
 }
 
-/** Error of a code request on the forgot-password screen; `text` is the error's text form. */
-export function sendCodeErrorMessage(text: string, l10n: AppLocalizations): string {
-  const rule = firstMatch(SEND_CODE_ERROR_RULES, text);
-  if (rule) return pick(l10n, rule);
-  // The service's own wording is shown when it came as an exception text. Only a leading prefix
-  // counts: "HttpException: 502" must not turn into "Http502".
-  if (!text.startsWith(EXCEPTION_PREFIX)) return pick(l10n, RESET_FAILED_TEXT);
-  const stripped = text.split(EXCEPTION_PREFIX).join('');
-  return stripped !== '' ? stripped : pick(l10n, RESET_FAILED_TEXT);
+/**
+ * How an error is read by the tables below: a request that never got an answer is a network
+ * failure whatever the platform calls it, and a failure that is only a developer's text (a reply
+ * that did not decode) matches no row, so the screen's generic text is shown.
+ */
+function mapError(error: Error, rules: readonly ErrorRule[], l10n: AppLocalizations, otherwise: (text: string) => string): string {
+  if (isNetworkFailure(error)) return pick(l10n, NETWORK_TEXT);
+  if (error instanceof CaughtFailure || error instanceof FormatFailure) return otherwise('');
+  const text = textOf(error);
+  const rule = firstMatch(rules, text);
+  return rule ? pick(l10n, rule) : otherwise(text);
+}
+
+/** Error of a code request on the forgot-password screen. */
+export function sendCodeErrorMessage(error: Error, l10n: AppLocalizations): string {
+  return mapError(error, SEND_CODE_ERROR_RULES, l10n, (text) => {
+    // Only the service's own wording is shown, never a developer's text.
+    if (!hasServiceMessage(error)) return pick(l10n, RESET_FAILED_TEXT);
+    const stripped = text.split(EXCEPTION_PREFIX).join('');
+    return stripped.trim() !== '' ? stripped : pick(l10n, RESET_FAILED_TEXT);
+  });
 }
 
 /** Error of a reset or of a resend on the reset screen. */
-export function resetErrorMessage(text: string, l10n: AppLocalizations): string {
-  return pick(l10n, firstMatch(RESET_ERROR_RULES, text) ?? RESET_FAILED_TEXT);
+export function resetErrorMessage(error: Error, l10n: AppLocalizations): string {
+  return mapError(error, RESET_ERROR_RULES, l10n, () => pick(l10n, RESET_FAILED_TEXT));
 }
 
-export function changePasswordErrorMessage(text: string, l10n: AppLocalizations): string {
-  return pick(l10n, firstMatch(CHANGE_PASSWORD_ERROR_RULES, text) ?? CHANGE_FAILED_TEXT);
+export function changePasswordErrorMessage(error: Error, l10n: AppLocalizations): string {
+  return mapError(error, CHANGE_PASSWORD_ERROR_RULES, l10n, () => pick(l10n, CHANGE_FAILED_TEXT));
 }
 
-export function deactivationErrorMessage(text: string, l10n: AppLocalizations): string {
-  return pick(l10n, firstMatch(DEACTIVATION_ERROR_RULES, text) ?? DEACTIVATION_FAILED_TEXT);
+export function deactivationErrorMessage(error: Error, l10n: AppLocalizations): string {
+  return mapError(error, DEACTIVATION_ERROR_RULES, l10n, () => pick(l10n, DEACTIVATION_FAILED_TEXT));
 }
 
 export function waitBeforeResendText(seconds: number, l10n: AppLocalizations): string {

@@ -77,7 +77,7 @@ export class ForgotPasswordViewModel extends ChangeNotifier {
         return true;
       }
       this._log.warning(`sendCode failed: ${textOf(result.error)}`);
-      this._errorMessage = sendCodeErrorMessage(textOf(result.error), l10n);
+      this._errorMessage = sendCodeErrorMessage(result.error, l10n);
       this.notifyListeners();
       return false;
     } catch (failure) {

@@ -136,11 +136,11 @@ describe('ResetPasswordViewModel', () => {
     expect(repo.calls).toEqual([]);
   });
 
-  it('sends the code and the new password trimmed and reports success', async () => {
+  it('sends the code trimmed and the new password as typed, and reports success', async () => {
     const vm = create();
     fill(vm, '123456', ' newpass1 ');
     expect(await vm.resetPassword(en)).toEqual([null, true]);
-    expect(repo.callsOf('resetPasswordWithCode')).toEqual([['123456', 'user@example.com', 'newpass1']]);
+    expect(repo.callsOf('resetPasswordWithCode')).toEqual([['123456', 'user@example.com', ' newpass1 ']]);
     expect(vm.isLoading).toBe(false);
   });
 

@@ -66,15 +66,15 @@ export class RepasswordViewModel extends ChangeNotifier {
     let outcome: ActionOutcome;
     try {
       const result = await this._repository.changePassword(
-        this.newPasswordController.text.trim(),
-        this.oldPasswordController.text.trim(),
+        this.newPasswordController.text,
+        this.oldPasswordController.text,
       );
       if (result.kind === 'ok') {
         this.clearControllers();
         outcome = [null, true];
       } else {
         this._log.warning(`changePassword failed: ${textOf(result.error)}`);
-        outcome = [changePasswordErrorMessage(textOf(result.error), l10n), false];
+        outcome = [changePasswordErrorMessage(result.error, l10n), false];
       }
     } catch (failure) {
       this._log.severe('changePassword failed unexpectedly', failure);

@@ -109,13 +109,14 @@ export class ResetPasswordViewModel extends ChangeNotifier {
       const result = await this._repository.resetPasswordWithCode(
         this.codeController.text.trim(),
         this.email,
-        this.newPasswordController.text.trim(),
+        // As typed, like registration and sign-in: a password may begin or end with a blank.
+        this.newPasswordController.text,
       );
       if (result.kind === 'ok') {
         outcome = [null, true];
       } else {
         this._log.warning(`resetPassword failed: ${textOf(result.error)}`);
-        outcome = [resetErrorMessage(textOf(result.error), l10n), false];
+        outcome = [resetErrorMessage(result.error, l10n), false];
       }
     } catch (failure) {
       this._log.severe('resetPassword failed unexpectedly', failure);
@@ -141,7 +142,7 @@ export class ResetPasswordViewModel extends ChangeNotifier {
           sent = true;
         } else {
           this._log.warning(`resendCode failed: ${textOf(result.error)}`);
-          this._errorMessage = resetErrorMessage(textOf(result.error), l10n);
+          this._errorMessage = resetErrorMessage(result.error, l10n);
         }
       } catch (failure) {
         this._log.severe('resendCode failed unexpectedly', failure);
