@@ -168,10 +168,28 @@ export function writeStruct<L extends StructLayout>(
   return out;
 }
 
-/** Unsigned 16-bit little-endian bytes of the low 16 bits of `value`. */
-export function uint16le(value: number): Uint8Array {
-  const v = Math.trunc(value) & 0xffff;
-  return Uint8Array.of(v & 0xff, v >> 8);
+/**
+ * `value` as a `width`-byte unsigned little-endian field of a command. A value the field cannot
+ * carry (negative, fractional, too large, not a number) is refused with a RangeError rather than
+ * cut down to its low bytes, which would send the device a different setting than the one shown.
+ */
+export function uintBytes(value: number, width: number, name = 'value'): Uint8Array {
+  const max = 2 ** (8 * width) - 1;
+  if (!Number.isInteger(value) || value < 0 || value > max) {
+    throw new RangeError(`${name} ${value} does not fit an unsigned ${width}-byte field (0 to ${max})`);
+  }
+  const out = new Uint8Array(width);
+  let rest = value;
+  for (let i = 0; i < width; i++) {
+    out[i] = rest % 256;
+    rest = Math.floor(rest / 256);
+  }
+  return out;
+}
+
+/** Unsigned 16-bit little-endian bytes of `value`; a RangeError when it does not fit. */
+export function uint16le(value: number, name?: string): Uint8Array {
+  return uintBytes(value, 2, name);
 }
 
 type FieldValue = number | string | Uint8Array;

@@ -88,12 +88,12 @@ export const V2V_EURO_LIMITS_LAYOUT = defineLayout(6, [
 
 export type V2VEuroLimits = StructValues<typeof V2V_EURO_LIMITS_LAYOUT>;
 
-/** Data bytes of the charging-limits command (low 16 bits of each value). */
+/** Data bytes of the charging-limits command; a RangeError when a value does not fit 16 bits. */
 export function encodeChargingLimits(current: number, energy: number, power: number): Uint8Array {
   const out = new Uint8Array(6);
-  out.set(uint16le(power), 0);
-  out.set(uint16le(energy), 2);
-  out.set(uint16le(current), 4);
+  out.set(uint16le(power, 'power'), 0);
+  out.set(uint16le(energy, 'energy'), 2);
+  out.set(uint16le(current, 'current'), 4);
   return out;
 }
 

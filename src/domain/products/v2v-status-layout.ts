@@ -62,9 +62,9 @@ export function decodeFirmwareInfo(data: Uint8Array): V2VFirmwareInfo | undefine
   return complete ? (values as V2VFirmwareInfo) : undefined;
 }
 
-/** Data bytes of either limit command. */
+/** Data bytes of either limit command; a RangeError when the limit does not fit 16 bits. */
 export function encodeTransferLimit(limit: number): Uint8Array {
-  return uint16le(limit);
+  return uint16le(limit, 'limit');
 }
 
 /** Result byte of a limit reply: 0 accepted, non-zero refused. */

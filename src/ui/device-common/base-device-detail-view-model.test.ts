@@ -36,8 +36,43 @@ describe('BaseDeviceDetailViewModel', () => {
       expect(link.writtenCodes).toEqual([0x0a]);
       await vi.advanceTimersByTimeAsync(1);
       expect(link.writtenCodes).toEqual([0x0a, 0x0a]);
-      await vi.advanceTimersByTimeAsync(30000); // no reply: polling rests
+    });
+
+    it('asks again 10 s after a query that got no status, and goes back to 3 s once one comes', async () => {
+      model.init();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(link.writtenCodes).toEqual([0x0a]); // its reply is lost
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(link.writtenCodes).toEqual([0x0a]);
+      await vi.advanceTimersByTimeAsync(1);
       expect(link.writtenCodes).toEqual([0x0a, 0x0a]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(link.writtenCodes).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(5_000);
+      link.notifications.add(frame(0x0a, 1)); // answered late, 5 s into the wait
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(link.writtenCodes).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(link.writtenCodes).toHaveLength(4);
+      // A command reply is no status: it neither re-arms the poll nor holds the retry back.
+      const reply = model.sendCommandSync(0x0d);
+      link.notifications.add(frame(0x0d, 0));
+      await reply;
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(link.writtenCodes.filter((c) => c === 0x0a)).toHaveLength(5);
+    });
+
+    it('keeps polling when the wall clock is set back', async () => {
+      model.init();
+      await vi.advanceTimersByTimeAsync(0);
+      link.notifications.add(frame(0x0a, 1));
+      vi.setSystemTime(Date.now() - 3_600_000);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(link.writtenCodes).toEqual([0x0a, 0x0a]);
+      link.notifications.add(frame(0x0a, 1));
+      vi.setSystemTime(Date.now() - 86_400_000);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(link.writtenCodes).toEqual([0x0a, 0x0a, 0x0a]);
     });
 
     it('skips the query for a device marked not connected and stays unattached when the link is down', async () => {

@@ -1,8 +1,9 @@
-import { BluetoothManager, Uuids } from '../../data/services/bluetooth';
+import { BluetoothManager, MSG_NOT_CONNECTED, Uuids } from '../../data/services/bluetooth';
 import { FrameData } from '../../data/services/frame-data';
 import { DATA_LENGTH_INDEX, FRAME_END, FRAME_OVERHEAD, FRAME_START, Protocol } from '../../data/services/protocol';
 import { WiFiService, wifiCredentialsData, type WifiAccessPoint } from '../../data/services/wifi-service';
 import type { Device } from '../../domain/models/device/device';
+import { uintBytes } from '../../domain/products/status-layout';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { HexUtil } from '../../utils/hex-util';
@@ -15,6 +16,8 @@ export const FUNCTION_LIGHT = 0x20;
 export const FUNCTION_WIFI_CREDENTIALS = 0x15;
 
 export const STATUS_POLL_MS = 3000;
+/** A query that got no status back is sent again after this long. */
+export const STATUS_RETRY_MS = 10_000;
 export const COMMAND_TIMEOUT_MS = 5000;
 /** Upper bound of bytes kept while waiting for the rest of a frame. */
 export const RECEIVE_BUFFER_LIMIT = 4096;
@@ -53,7 +56,7 @@ export class DeviceFirmwareModuleInfo {
 export interface EngineTimers {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
-  /** Milliseconds on a clock that runs with `setTimeout`. */
+  /** Milliseconds on a monotonic clock that runs with `setTimeout` (not the wall clock). */
   now(): number;
 }
 
@@ -61,7 +64,8 @@ const globalTimers: EngineTimers = {
   // Looked up at call time so that fake timers installed later still apply.
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  now: () => Date.now(),
+  // Monotonic: setting the phone's clock back must not hold polling up.
+  now: () => performance.now(),
 };
 
 /** What the engine uses of the BLE transport. */
@@ -102,12 +106,22 @@ function frameValidAt(buf: Uint8Array, at: number, total: number): boolean {
   return (sum & 0xff) === buf[last - 1];
 }
 
-type Hidden = 'valid' | 'maybe' | 'none';
+/**
+ * What starts inside a head: a whole valid frame; "maybe" the head of one (its start and length
+ * bytes are all there and agree); "weak", a start byte among the last three bytes that may or may
+ * not begin one; or nothing.
+ */
+type Hidden = 'valid' | 'maybe' | 'weak' | 'none';
 
-/** Start, length and end bytes agree with the data length: a real frame, whatever its checksum. */
-function frameShapedAt(buf: Uint8Array, total: number): boolean {
+/** Start and length bytes agree with the data length: a real frame head, whatever its end. */
+function headerShaped(buf: Uint8Array, total: number): boolean {
   const length = total - 6;
-  return buf[1] === length && buf[2] === length && buf[3] === FRAME_START && buf[total - 1] === FRAME_END;
+  return buf[1] === length && buf[2] === length && buf[3] === FRAME_START;
+}
+
+/** Header shaped and ending in the end byte: a real frame, whatever its checksum. */
+function frameShaped(buf: Uint8Array, total: number): boolean {
+  return headerShaped(buf, total) && buf[total - 1] === FRAME_END;
 }
 
 /**
@@ -128,6 +142,11 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
   private _statusTimer: unknown = null;
   /** When the next status query is due; frames move it without re-creating the timer. */
   private _statusDue = 0;
+  /** When the armed `_statusTimer` fires. */
+  private _statusTimerAt = 0;
+  /** `init` has run: the model wants its link, now or once the device is back. */
+  private _wanted = false;
+  private _afterInitDone = false;
   private _notifySubscription: Subscription | null = null;
   private readonly _receiveBuffer = new Uint8Array(RECEIVE_BUFFER_LIMIT);
   private _receiveLength = 0;
@@ -135,6 +154,10 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
   private _headRejections = 0;
   /** Where `_findHiddenFrame` found a frame start; valid after it answered "valid". */
   private _hiddenAt = 0;
+  /** Where it found the first "weak" start; valid after it answered "weak". */
+  private _weakAt = 0;
+  /** Positions of the head below this hold no frame start: later chunks do not scan them again. */
+  private _hiddenRuledOut = 1;
   private readonly _pendingRequests = new Map<string, Completion>();
 
   constructor(options: BaseDeviceDetailOptions = {}) {
@@ -167,6 +190,22 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
   }
 
   init(): void {
+    this._wanted = true;
+    this._attach();
+  }
+
+  /**
+   * The device's link is up again (its record went online): a new link needs a new subscription,
+   * and polling that stopped with the old one starts again. Also attaches a model whose `init`
+   * found the device offline.
+   */
+  protected _onLinkRestored(): void {
+    if (!this._wanted || this.isDisposed) return;
+    this._log.info(`设备重新连接，重新订阅: ${this.deviceId}`);
+    this._attach();
+  }
+
+  private _attach(): void {
     const manager = this.bluetoothManager;
     try {
       manager.setCurrentDevice(this.deviceId);
@@ -174,6 +213,10 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
       this._log.warning(`设备未连接，无法初始化: ${this.deviceId}`, error);
       return;
     }
+    void this._notifySubscription?.cancel();
+    this._notifySubscription = null;
+    // Bytes of a frame cut off with the old link would spoil the first frame of the new one.
+    this._consume(this._receiveLength);
     try {
       this._notifySubscription = manager
         .listenCharacteristic(Uuids.service, Uuids.read)
@@ -185,7 +228,10 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
       this._log.warning(`无法订阅设备通知: ${this.deviceId}`, error);
     }
     this._queryDeviceStatus();
-    this.afterInit();
+    if (!this._afterInitDone) {
+      this._afterInitDone = true;
+      this.afterInit();
+    }
   }
 
   async sendCommandSync(functionCode: number, data?: Uint8Array): Promise<FrameData> {
@@ -199,10 +245,14 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
     try {
       const frame = Protocol.assembleDataFrame(functionCode, data);
       // Never the payload: the Wi-Fi command carries a password.
-      this._log.info(`发送命令 功能码: ${functionCode}, 设备: ${this.deviceId}`);
-      this.bluetoothManager
-        .writeCharacteristic(Uuids.service, Uuids.write, frame)
-        .catch((error: unknown) => this._log.warning(`命令写入失败 功能码: ${functionCode}`, error));
+      if (this._log.isLoggable(Level.INFO)) this._log.info(`发送命令 功能码: ${functionCode}, 设备: ${this.deviceId}`);
+      this.bluetoothManager.writeCharacteristic(Uuids.service, Uuids.write, frame, this.deviceId).catch((error: unknown) => {
+        this._log.warning(`命令写入失败 功能码: ${functionCode}`, error);
+        // Nothing went out and nothing will answer: no point in waiting for the time-out.
+        if (error instanceof Error && error.message === MSG_NOT_CONNECTED && this._pendingRequests.get(key) === pending) {
+          pending.reject(error);
+        }
+      });
       const timeout = new Promise<never>((_, reject) => {
         timer = this._timers.setTimeout(() => reject(new TimeoutError(MSG_TIMEOUT, COMMAND_TIMEOUT_MS)), COMMAND_TIMEOUT_MS);
       });
@@ -215,8 +265,9 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
     }
   }
 
+  /** Throws a RangeError, sending nothing, for a level that does not fit its byte. */
   setLightStatus(level: number): void {
-    this._writeWithoutReply(FUNCTION_LIGHT, HexUtil.numberToUint8Array(level, 1));
+    this._writeWithoutReply(FUNCTION_LIGHT, uintBytes(level, 1, 'level'));
   }
 
   shutDown(): void {
@@ -271,24 +322,29 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
     return `req_${functionCode}_${this.deviceId}`;
   }
 
+  /** Writes to the model's own device only; when it is not connected nothing is written. */
+  protected _writeFrame(functionCode: number, data?: Uint8Array): Promise<void> {
+    return this.bluetoothManager.writeCharacteristic(Uuids.service, Uuids.write, Protocol.assembleDataFrame(functionCode, data), this.deviceId);
+  }
+
   private _writeWithoutReply(functionCode: number, data?: Uint8Array): void {
-    this.bluetoothManager
-      .writeCharacteristic(Uuids.service, Uuids.write, Protocol.assembleDataFrame(functionCode, data))
-      .catch((error: unknown) => this._log.warning(`写入失败 功能码: ${functionCode}`, error));
+    this._writeFrame(functionCode, data).catch((error: unknown) => this._log.warning(`写入失败 功能码: ${functionCode}`, error));
   }
 
   private _queryDeviceStatus(): void {
+    if (this.isDisposed) return;
     const device = this.device;
     if (device && device.connected === false) {
+      // Polling resumes when the record goes online again (`_onLinkRestored`).
       this._log.fine(`设备未连接，跳过状态查询: ${this.deviceId}`);
       return;
     }
-    this.bluetoothManager
-      .writeCharacteristic(Uuids.service, Uuids.write, Protocol.assembleDataFrame(FUNCTION_STATUS_QUERY))
-      .then(
-        () => this._log.fine('状态查询已发送'),
-        (error: unknown) => this._log.warning('状态查询发送失败', error),
-      );
+    // Unless a status comes back (which brings the next query to 3 s), ask again later.
+    this._scheduleStatusQuery(STATUS_RETRY_MS);
+    this._writeFrame(FUNCTION_STATUS_QUERY).then(
+      () => this._log.fine('状态查询已发送'),
+      (error: unknown) => this._log.warning('状态查询发送失败', error),
+    );
   }
 
   private _cancelStatusTimer(): void {
@@ -304,15 +360,28 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
    * than decoding the frame.
    */
   private _restartStatusTimer(): void {
-    this._statusDue = this._timers.now() + STATUS_POLL_MS;
-    if (this._statusTimer === null) this._armStatusTimer(STATUS_POLL_MS);
+    this._scheduleStatusQuery(STATUS_POLL_MS);
   }
 
-  private _armStatusTimer(ms: number): void {
+  /** Makes the next status query due `ms` from now, earlier or later than it was. */
+  private _scheduleStatusQuery(ms: number): void {
+    const now = this._timers.now();
+    const due = now + ms;
+    this._statusDue = due;
+    if (this._statusTimer !== null) {
+      if (this._statusTimerAt <= due) return;
+      this._cancelStatusTimer();
+    }
+    this._armStatusTimer(ms, now);
+  }
+
+  private _armStatusTimer(ms: number, now: number): void {
+    this._statusTimerAt = now + ms;
     this._statusTimer = this._timers.setTimeout(() => {
       this._statusTimer = null;
-      const remaining = this._statusDue - this._timers.now();
-      if (remaining > 0) this._armStatusTimer(remaining);
+      const at = this._timers.now();
+      const remaining = this._statusDue - at;
+      if (remaining > 0) this._armStatusTimer(remaining, at);
       else this._queryDeviceStatus();
     }, ms);
   }
@@ -370,10 +439,18 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
           this._consume(this._hiddenAt);
           continue;
         }
-        // A misshapen head with a frame start inside: more bytes tell which of the two is real.
-        if (hidden === 'maybe' && !frameShapedAt(buf, total)) return;
+        // A misshapen head with the head of another frame inside: more bytes tell which is real.
+        if (hidden === 'maybe' && !frameShaped(buf, total)) return;
+        if (hidden === 'weak') {
+          // A lone start byte at the very end proves nothing: a well-formed frame whose end byte or
+          // checksum is wrong is handled now (waiting could hold polling up for good), and that
+          // byte stays in case it does begin the next frame.
+          if (!headerShaped(buf, total)) return;
+          if (!this._handleHead(total, valid, this._weakAt)) return;
+          continue;
+        }
       }
-      if (!this._handleHead(total, valid)) return;
+      if (!this._handleHead(total, valid, total)) return;
     }
   }
 
@@ -385,29 +462,51 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
   private _findHiddenFrame(span: number, length: number): Hidden {
     const buf = this._receiveBuffer;
     const limit = Math.min(span, length);
-    let answer: Hidden = 'none';
-    const window = buf.subarray(0, limit);
-    for (let at = window.indexOf(FRAME_START, 1); at > 0; at = window.indexOf(FRAME_START, at + 1)) {
-      const available = length - at;
-      if (available > 2 && buf[at + 1] !== buf[at + 2]) continue;
-      if (available > 3 && buf[at + 3] !== FRAME_START) continue;
-      if (available <= DATA_LENGTH_INDEX) {
-        answer = 'maybe';
-        continue;
+    let maybe = false;
+    let weak = -1;
+    // Everything in front of the first open candidate is settled for good: start after it next time.
+    let settled = true;
+    for (let at = this._hiddenRuledOut; at < limit; at++) {
+      let ruledOut = true;
+      if (buf[at] === FRAME_START) {
+        const available = length - at;
+        if (available > 2 && buf[at + 1] !== buf[at + 2]) {
+          // not a frame start
+        } else if (available > 3 && buf[at + 3] !== FRAME_START) {
+          // not a frame start
+        } else if (available <= 3) {
+          if (weak < 0) weak = at;
+          ruledOut = false;
+        } else if (available <= DATA_LENGTH_INDEX) {
+          maybe = true;
+          ruledOut = false;
+        } else {
+          const total = buf[at + DATA_LENGTH_INDEX] + FRAME_OVERHEAD;
+          if (available < total) {
+            maybe = true;
+            ruledOut = false;
+          } else if (frameValidAt(buf, at, total)) {
+            this._hiddenAt = at;
+            return 'valid';
+          }
+        }
       }
-      const total = buf[at + DATA_LENGTH_INDEX] + FRAME_OVERHEAD;
-      if (available < total) {
-        answer = 'maybe';
-      } else if (frameValidAt(buf, at, total)) {
-        this._hiddenAt = at;
-        return 'valid';
-      }
+      if (!ruledOut) settled = false;
+      else if (settled) this._hiddenRuledOut = at + 1;
     }
-    return answer;
+    if (maybe) return 'maybe';
+    if (weak >= 0) {
+      this._weakAt = weak;
+      return 'weak';
+    }
+    return 'none';
   }
 
-  /** Handles the `total` bytes at the head; false when the decoder rejected them and they stay. */
-  private _handleHead(total: number, valid: boolean): boolean {
+  /**
+   * Handles the `total` bytes at the head as one frame and consumes `used` of them (all but a
+   * possible next frame start); false when the decoder rejected them and they stay.
+   */
+  private _handleHead(total: number, valid: boolean, used: number): boolean {
     const frame = FrameData.fromBytes(this._receiveBuffer, 0, total);
     if (this._log.isLoggable(Level.FINE)) {
       this._log.fine(`收到帧 功能码: ${frame.functionCode}, 数据长度: ${frame.dataLength}, 校验: ${valid}`);
@@ -418,28 +517,32 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
       const pending = this._pendingRequests.get(key);
       if (pending) {
         this._pendingRequests.delete(key);
-        this._consume(total);
+        this._consume(used);
         pending.resolve(frame);
         return true;
       }
     }
+    const version = this.version;
     try {
       this.parseFrameData(frame);
     } catch (error) {
       this._headRejections++;
-      this._log.warning(
-        `帧解析失败 (${this._headRejections}/${MAX_DECODE_ATTEMPTS}), 缓冲区长度: ${this._receiveLength}, 内容: ${HexUtil.bytesToHex(this._receiveBuffer, 0, this._receiveLength)}`,
-        error,
-      );
+      if (this._log.isLoggable(Level.WARNING)) {
+        this._log.warning(
+          `帧解析失败 (${this._headRejections}/${MAX_DECODE_ATTEMPTS}), 缓冲区长度: ${this._receiveLength}, 内容: ${HexUtil.bytesToHex(this._receiveBuffer, 0, this._receiveLength)}`,
+          error,
+        );
+      }
       // Retried only while nothing follows it: a frame behind it (a command's reply, say) must not wait.
-      if (this._headRejections < MAX_DECODE_ATTEMPTS && this._receiveLength === total) return false;
+      if (this._headRejections < MAX_DECODE_ATTEMPTS && this._receiveLength === used) return false;
       // Kept rejecting, or later bytes are here: drop it so that later frames get through.
-      this._consume(total);
+      this._consume(used);
       return true;
     }
     this._restartStatusTimer();
-    this._consume(total);
-    this.notifyListeners();
+    this._consume(used);
+    // One redraw per status: only when the decoder did not notify already.
+    if (this.version === version) this.notifyListeners();
     return true;
   }
 
@@ -459,5 +562,6 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
       this._receiveLength -= count;
     }
     this._headRejections = 0;
+    this._hiddenRuledOut = 1;
   }
 }

@@ -18,7 +18,8 @@ export class RecordingLink implements DeviceLink {
     return this.notifications;
   }
 
-  async writeCharacteristic(_s: string, _c: string, data: Uint8Array): Promise<void> {
+  async writeCharacteristic(_s: string, _c: string, data: Uint8Array, deviceId?: string): Promise<void> {
+    if (deviceId !== undefined && !this.connected.has(deviceId)) throw new Error('设备未连接');
     if (this.failWrites) throw new Error('write failed');
     this.written.push(data);
   }

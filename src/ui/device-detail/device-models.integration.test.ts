@@ -29,7 +29,7 @@ import { DeviceV2VDetailViewModel } from './v2v/device-v2v-detail-view-model';
 import { DeviceV2VEuroDetailViewModel } from './v2v-euro/device-v2v-euro-detail-view-model';
 
 // Only the simulator's clocks are faked: loopback HTTP to the emulator keeps running for real.
-const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
+const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] as const;
 
 interface Linked {
   central: SimCentral;

@@ -97,8 +97,10 @@ export abstract class TrackedDeviceDetailViewModel extends BaseDeviceDetailViewM
   private _onDevicesChanged(): void {
     const found = this._deviceManager.findDeviceById(this._deviceId);
     if (!found || (this._device && found.equals(this._device))) return;
+    const wasConnected = this._device?.connected === true;
     this._onDeviceRecordChanging(found);
     this._device = found;
+    if (!wasConnected && found.connected === true) this._onLinkRestored();
     this.notifyListeners();
   }
 }

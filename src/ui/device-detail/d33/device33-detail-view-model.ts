@@ -1,9 +1,7 @@
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import type { CarBrand } from '../../../data/services/api/model/car-brand';
-import { Uuids } from '../../../data/services/bluetooth';
 import type { DeviceManager } from '../../../data/services/device-manager';
 import type { FrameData } from '../../../data/services/frame-data';
-import { Protocol } from '../../../data/services/protocol';
 import type { Device } from '../../../domain/models/device/device';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { ImageUtil } from '../../../utils/image-util';
@@ -137,11 +135,7 @@ export class Device33DetailViewModel extends TrackedDeviceDetailViewModel implem
     }
     try {
       // The device's answer arrives as an unsolicited frame.
-      await this.bluetoothManager.writeCharacteristic(
-        Uuids.service,
-        Uuids.write,
-        Protocol.assembleDataFrame(command.functionCode, Uint8Array.of(command.data)),
-      );
+      await this._writeFrame(command.functionCode, Uint8Array.of(command.data));
     } catch (error) {
       log.warning(`启停命令写入失败 功能码: ${command.functionCode}`, error);
     }

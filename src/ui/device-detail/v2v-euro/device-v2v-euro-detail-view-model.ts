@@ -124,8 +124,16 @@ export class DeviceV2VEuroDetailViewModel extends TrackedDeviceDetailViewModel i
 
   /** True when the device accepted the limits (amperes, kWh, kW). */
   async setChargingLimits(current: number, energy: number, power: number): Promise<boolean> {
+    let data: Uint8Array;
     try {
-      const reply = await this.sendCommandSync(V2VEuroFunctionCode.chargingLimits, encodeChargingLimits(current, energy, power));
+      data = encodeChargingLimits(current, energy, power);
+    } catch (error) {
+      // Refused before sending: the low 16 bits would set something else than what is stored.
+      log.warning(`[setChargingLimits] 参数超出范围: ${String(error)}`, error);
+      return false;
+    }
+    try {
+      const reply = await this.sendCommandSync(V2VEuroFunctionCode.chargingLimits, data);
       if (reply.data.length === 0) {
         log.warning('[setChargingLimits] 响应数据域为空');
         return false;
