@@ -1,0 +1,164 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
+import { ProductUpgradeQueryResponse } from '../../../data/services/api/model/product-upgrade-query-response';
+import { writeStruct } from '../../../domain/products/status-layout';
+import { V2V_EURO_STATUS_LAYOUT, type V2VEuroStatus } from '../../../domain/products/v2v-euro-status-layout';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../../../l10n/app-localizations';
+import { Logger } from '../../../utils/logger';
+import { HttpStatusFailure, Result, type Result as ResultOf } from '../../../utils/result';
+import { Device2KWhDetailViewModel } from '../../device-detail/storage/device2kwh-detail-view-model';
+import { DeviceV2VEuroDetailViewModel } from '../../device-detail/v2v-euro/device-v2v-euro-detail-view-model';
+import { FakeLink, testDevice, testDeviceManager } from '../../device-detail/testing/fake-link';
+import { SoftwareInfoViewModel, canNavigate } from './software-info-view-model';
+
+const en = new AppLocalizationsEn();
+const zh = new AppLocalizationsZh();
+
+beforeEach(() => Logger.setSink(null));
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 6; i++) await Promise.resolve();
+}
+
+function repoAnswering(answer: () => Promise<ResultOf<ProductUpgradeQueryResponse>>) {
+  const query = vi.fn(answer);
+  return { repository: { queryProductUpgrade: query } as unknown as DeviceRepository, query };
+}
+
+function reply(code: number, ...data: FirmwareUpgradeResult[]) {
+  return async () => Result.ok(new ProductUpgradeQueryResponse({ code, msg: code === 200 ? 'success' : 'busy', data }));
+}
+
+/** A European charger that has reported the given status fields. */
+async function euro(fields: Partial<V2VEuroStatus>, sn = 'SN-EURO-1') {
+  const device = testDevice({ deviceCode: '0011', deviceSn: sn });
+  const link = new FakeLink();
+  const model = new DeviceV2VEuroDetailViewModel(device.deviceId, testDeviceManager(device), { bluetoothManager: link.asManager() });
+  model.init();
+  link.deliver(0x0a, writeStruct(V2V_EURO_STATUS_LAYOUT, fields));
+  await flush();
+  return model;
+}
+
+const VERSIONS = { mainAppVersion: 10100, ocppAppVersion: 0, boostBoardVersion: 10004, screenA: 10000, mainAppHW: 3, boostBoardHW: 1, screenHW: 1 };
+
+describe('query', () => {
+  it('sends only modules with a current version and a hardware version, and marks what the service offers', async () => {
+    const model = await euro(VERSIONS);
+    const repo = repoAnswering(
+      reply(
+        200,
+        new FirmwareUpgradeResult({ firmwareType: 5, newVersion: 10206, description: '  Faster reconnect  ' }),
+        new FirmwareUpgradeResult({ firmwareType: 7, ftpUrl: 'https://fw/7.bin' }),
+        new FirmwareUpgradeResult({ firmwareType: 8, ftpUrl: '' }),
+      ),
+    );
+    const vm = new SoftwareInfoViewModel(model, repo.repository, en);
+    expect(vm.isLoading).toBe(true);
+    await flush();
+    expect(repo.query.mock.calls[0][0].toJson().firmwareList).toEqual([
+      { firmwareType: 5, hardwareVersion: 3, currentVersion: 10100 },
+      { firmwareType: 7, hardwareVersion: 1, currentVersion: 10004 },
+      { firmwareType: 8, hardwareVersion: 1, currentVersion: 10000 },
+    ]);
+    const rows = vm.buildModules();
+    expect(rows.map((r) => [r.name, vm.moduleStatusText(r), canNavigate(r)])).toEqual([
+      ['Core Module', '1.01.00 New version available!', true],
+      ['OCPP Service', '--', false],
+      ['Boost Control', '1.00.04 New version available!', false],
+      ['OS UI a', '1.00.00 Up to date', false],
+      ['OS UI b', '--', false],
+      ['OS UI c', '--', false],
+      ['OS UI d', '--', false],
+      ['OS UI e', '--', false],
+      ['OS UI f', '--', false],
+    ]);
+    expect([vm.isLoading, vm.querySucceeded, vm.errorMessage]).toEqual([false, true, null]);
+  });
+
+  it.each([
+    ['a refused envelope (code 500) even with upgrades listed', reply(500, new FirmwareUpgradeResult({ firmwareType: 5, newVersion: 10206 }))],
+    ['an HTTP failure', async () => Result.error<ProductUpgradeQueryResponse>(new HttpStatusFailure('503'))],
+    [
+      'a malformed reply',
+      async (): Promise<ResultOf<ProductUpgradeQueryResponse>> => {
+        throw new TypeError('ProductUpgradeQueryResponse: "code" missing');
+      },
+    ],
+  ])('%s ends the spinner with the failure and claims no row up to date', async (_name, answer) => {
+    const model = await euro(VERSIONS);
+    const vm = new SoftwareInfoViewModel(model, repoAnswering(answer).repository, en);
+    await flush();
+    expect([vm.isLoading, vm.querySucceeded, vm.errorMessage !== null]).toEqual([false, false, true]);
+    const rows = vm.buildModules();
+    expect(rows.some((r) => r.hasUpgrade)).toBe(false);
+    expect(rows.map((r) => vm.moduleStatusText(r)).filter((t) => t.includes('Up to date'))).toEqual([]);
+  });
+
+  it('a newVersion of 0 is no upgrade', async () => {
+    const model = await euro(VERSIONS);
+    const vm = new SoftwareInfoViewModel(model, repoAnswering(reply(200, new FirmwareUpgradeResult({ firmwareType: 5, newVersion: 0 }))).repository, zh);
+    await flush();
+    expect(vm.moduleStatusText(vm.buildModules()[0])).toBe('1.01.00 已是最新');
+  });
+
+  it('a retry after a failure queries again and replaces the failure', async () => {
+    const model = await euro(VERSIONS);
+    let fail = true;
+    const repo = repoAnswering(async () => (fail ? Result.error(new HttpStatusFailure('503')) : reply(200)()));
+    const vm = new SoftwareInfoViewModel(model, repo.repository, en);
+    await flush();
+    fail = false;
+    const retry = vm.loadUpgradeQuery();
+    expect(vm.isLoading).toBe(true);
+    await retry;
+    expect([repo.query.mock.calls.length, vm.errorMessage, vm.querySucceeded]).toEqual([2, null, true]);
+  });
+
+  it('an answer after the screen closed is dropped', async () => {
+    const model = await euro(VERSIONS);
+    let answer!: (r: ResultOf<ProductUpgradeQueryResponse>) => void;
+    const vm = new SoftwareInfoViewModel(model, repoAnswering(() => new Promise((resolve) => (answer = resolve))).repository, en);
+    const notified = vi.fn();
+    vm.addListener(notified);
+    vm.dispose();
+    answer(Result.ok(new ProductUpgradeQueryResponse({ code: 200, msg: 'ok', data: [new FirmwareUpgradeResult({ firmwareType: 5, newVersion: 2 })] })));
+    await flush();
+    expect([vm.results.size, notified.mock.calls.length]).toEqual([0, 0]);
+  });
+});
+
+describe('without a query', () => {
+  it('a 2 kWh unit shows one "Firmware Info" row from its firmware text and sends nothing', async () => {
+    const device = testDevice({ deviceCode: '0102' });
+    const model = new Device2KWhDetailViewModel(device.deviceId, testDeviceManager(device), { bluetoothManager: new FakeLink().asManager() });
+    const repo = repoAnswering(reply(200));
+    const vm = new SoftwareInfoViewModel(model, repo.repository, en);
+    await flush();
+    expect(repo.query).not.toHaveBeenCalled();
+    const rows = vm.buildModules();
+    expect(rows.map((r) => [r.name, vm.moduleStatusText(r), r.hasUpgrade])).toEqual([['Firmware Info', '2KWH_1.0.0', false]]);
+    expect(vm.isLoading).toBe(false);
+  });
+
+  it('a device without serial number lists its modules without querying', async () => {
+    const model = await euro(VERSIONS, '');
+    const repo = repoAnswering(reply(200));
+    const vm = new SoftwareInfoViewModel(model, repo.repository, en);
+    await flush();
+    expect(repo.query).not.toHaveBeenCalled();
+    expect([vm.isLoading, vm.buildModules().length]).toEqual([false, 9]);
+  });
+
+  it.each([
+    [7, '0.00.07'],
+    [905, '0.09.05'],
+    [0, '--'],
+    [null, '--'],
+  ])('version %j reads %s', async (version, text) => {
+    const model = await euro({});
+    const vm = new SoftwareInfoViewModel(model, repoAnswering(reply(200)).repository, en);
+    expect(vm._formatVersion(version)).toBe(text);
+  });
+});
