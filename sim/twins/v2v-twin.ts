@@ -131,8 +131,13 @@ export class V2vTwin extends ProductTwin<V2vState> {
 
   get dischargeRunState(): number {
     const s = this.state;
-    if (!s.dischargeVehicle) return V2vRun.none;
-    return s.transferring && this.workMode === V2vMode.v2v ? V2vRun.transferring : V2vRun.ready;
+    const source = s.dischargeVehicle;
+    if (!source) return V2vRun.none;
+    if (this.workMode !== V2vMode.v2v) return V2vRun.ready;
+    if (s.transferring) return V2vRun.transferring;
+    // A source that can supply reports 3 before the transfer too: the app's start needs it (3 with a ready charging side).
+    const canSupply = s.faultCode === 0 && !s.complete && source.soc > SOURCE_FLOOR_SOC;
+    return canSupply ? V2vRun.transferring : V2vRun.ready;
   }
 
   statusValues(): V2VStatus {
