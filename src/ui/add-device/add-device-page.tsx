@@ -1,0 +1,197 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { useState } from 'react';
+import { toast } from 'sonner';
+import { findInfoByDeviceCode } from '../../config/device-config';
+import type { Device } from '../../domain/models/device/device';
+import { tr } from '../../l10n/app-localizations';
+import { useAppLocalizations } from '../../l10n/localizations-context';
+import { useAppNavigation } from '../../routing/app-navigation';
+import { ImageUtil } from '../../utils/image-util';
+import { Logger } from '../../utils/logger';
+import { useNotifier } from '../../utils/use-notifier';
+import { useIsMounted } from '../account/use-is-mounted';
+import { useDialogs } from '../core/dialog-host';
+import { Spinner } from '../core/spinner';
+import { TitleBar } from '../core/title-bar';
+import type { AddDeviceViewModel } from './add-device-view-model';
+import './add-device.css';
+
+const log = Logger.get('AddDevicePage');
+
+const RADAR_IDLE = '/assets/common/gr_scan.svg';
+const RADAR_ACTIVE = '/assets/common/gr_scan_active.svg';
+const NO_RESULT = '/assets/common/gr_noresult.svg';
+
+// Chinese only, whatever the language.
+const PERMISSION_TITLE = '权限提示';
+const PERMISSION_TEXT = '扫描蓝牙设备需要以下权限：\n• 蓝牙扫描权限\n• 蓝牙连接权限\n• 定位权限\n\n请在设置中开启这些权限。';
+
+function PermissionDialog({ onSettings, close }: { onSettings: () => Promise<void>; close: (answer: boolean) => void }) {
+  const [opening, setOpening] = useState(false);
+  const goToSettings = async () => {
+    if (opening) return;
+    setOpening(true);
+    try {
+      await onSettings();
+    } finally {
+      close(true);
+    }
+  };
+  return (
+    <Dialog.Root open>
+      <Dialog.Portal>
+        <Dialog.Overlay className="auth-dialog__overlay" />
+        <Dialog.Content
+          className="auth-dialog"
+          data-testid="permission-dialog"
+          onInteractOutside={(event) => event.preventDefault()}
+          onEscapeKeyDown={(event) => event.preventDefault()}
+        >
+          <Dialog.Title className="auth-dialog__title">{PERMISSION_TITLE}</Dialog.Title>
+          <Dialog.Description className="auth-dialog__message add-device__permission-text">{PERMISSION_TEXT}</Dialog.Description>
+          <div className="auth-dialog__buttons">
+            <button
+              type="button"
+              className="auth-dialog__button auth-dialog__button--left auth-dialog__button--secondary"
+              disabled={opening}
+              onClick={() => close(false)}
+            >
+              取消
+            </button>
+            <button
+              type="button"
+              className="auth-dialog__button auth-dialog__button--right auth-dialog__button--primary"
+              aria-label="去设置"
+              onClick={() => void goToSettings()}
+            >
+              {opening ? <Spinner small /> : '去设置'}
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+interface DeviceCardProps {
+  device: Device;
+  busy: boolean;
+  onAdd: () => void;
+}
+
+function DeviceCard({ device, busy, onAdd }: DeviceCardProps) {
+  const l10n = useAppLocalizations();
+  const name = findInfoByDeviceCode(device.deviceCode).localizedName(l10n);
+  const [imageFailed, setImageFailed] = useState(false);
+  const addLabel = tr(l10n, '点击添加此设备', 'Add Device');
+  return (
+    <li className={busy ? 'add-device__card add-device__card--busy' : 'add-device__card'} aria-busy={busy || undefined} data-testid="add-device-card">
+      <button type="button" className="add-device__card-body" onClick={onAdd} aria-label={`${name} ${device.deviceSn}`} aria-disabled={busy || undefined}>
+        <span className="add-device__picture">
+          {device.showImage && !imageFailed ? (
+            <img src={ImageUtil.getImageUrl(device.showImage)} alt="" onError={() => setImageFailed(true)} />
+          ) : (
+            <span className="add-device__picture-fallback" aria-hidden="true" />
+          )}
+        </span>
+        <span className="add-device__name">{name}</span>
+        <span className="add-device__sn">SN {device.deviceSn.toUpperCase()}</span>
+      </button>
+      <button type="button" className="button button--filled add-device__add" onClick={onAdd} aria-disabled={busy || undefined} aria-label={busy ? tr(l10n, '正在添加', 'Adding') : addLabel}>
+        {busy ? (
+          <>
+            <Spinner small />
+            <span>{tr(l10n, '正在连接…', 'Connecting…')}</span>
+          </>
+        ) : (
+          addLabel
+        )}
+      </button>
+    </li>
+  );
+}
+
+export interface AddDevicePageProps {
+  viewModel: AddDeviceViewModel;
+}
+
+/** Finds nearby unbound devices and adds one with a tap. */
+export function AddDevicePage({ viewModel }: AddDevicePageProps) {
+  useNotifier(viewModel);
+  const l10n = useAppLocalizations();
+  const navigation = useAppNavigation();
+  const dialogs = useDialogs();
+  const isMounted = useIsMounted();
+  // Start-up (permissions, bound list) already counts as searching: the user sees it has begun.
+  const searching = viewModel.isScanning || viewModel.isStarting;
+
+  const startScan = () => {
+    if (searching) return;
+    viewModel
+      .startScan({
+        l10n,
+        isMounted,
+        showPermissionDialog: (openSettings) => dialogs.show<boolean>((close) => <PermissionDialog onSettings={openSettings} close={close} />),
+      })
+      .catch((error: unknown) => log.warning('扫描启动失败', error));
+  };
+
+  const add = async (device: Device) => {
+    const outcome = await viewModel.addFoundDevice(device);
+    if (!isMounted()) return;
+    if (outcome.kind === 'added') {
+      void navigation.push(outcome.route);
+    } else if (outcome.kind === 'failed') {
+      toast.error(tr(l10n, '连接失败: ', 'Connection failed: ') + outcome.message);
+    }
+  };
+
+  return (
+    <div className="page add-device" data-testid="add-device-page">
+      <TitleBar title={tr(l10n, '添加设备', 'Add Device')} onBack={() => navigation.pop()} />
+      <main className="add-device__content">
+        <section className="add-device__search" aria-labelledby="add-device-search">
+          <h2 id="add-device-search" className="add-device__heading">
+            {tr(l10n, '搜索设备', 'Search Device')}
+          </h2>
+          <p className={searching ? 'add-device__subtitle add-device__subtitle--active' : 'add-device__subtitle'} aria-live="polite">
+            {searching ? tr(l10n, '正在搜索设备...', 'Searching device nearby . . .') : tr(l10n, '点击雷达图标开始搜索', 'Tap the icon below to scan for devices')}
+          </p>
+          <button
+            type="button"
+            className={searching ? 'add-device__radar add-device__radar--active' : 'add-device__radar'}
+            onClick={startScan}
+            disabled={searching}
+            aria-label={searching ? tr(l10n, '正在搜索设备', 'Searching') : tr(l10n, '开始搜索', 'Start scan')}
+            data-testid="radar"
+          >
+            <img className="add-device__radar-image add-device__radar-image--idle" src={RADAR_IDLE} alt="" />
+            <img className="add-device__radar-image add-device__radar-image--active" src={RADAR_ACTIVE} alt="" />
+          </button>
+        </section>
+        <section className="add-device__results" aria-labelledby="add-device-results">
+          <h2 id="add-device-results" className="add-device__heading">
+            {tr(l10n, '搜索结果', 'Search Result')}
+          </h2>
+          {searching ? (
+            <div className="add-device__progress">
+              <Spinner label={tr(l10n, '正在搜索设备', 'Searching')} />
+            </div>
+          ) : viewModel.foundDevices.length > 0 ? (
+            <ul className="add-device__cards">
+              {viewModel.foundDevices.map((device) => (
+                <DeviceCard key={device.deviceId} device={device} busy={viewModel.isAdding(device)} onAdd={() => void add(device)} />
+              ))}
+            </ul>
+          ) : (
+            <div className="add-device__empty">
+              <img src={NO_RESULT} alt="" />
+              <p className="add-device__empty-title">{tr(l10n, '未搜索到设备', 'No devices detected')}</p>
+              <p className="add-device__empty-hint">{tr(l10n, '请重试', 'Try scanning again or add manually')}</p>
+            </div>
+          )}
+        </section>
+      </main>
+    </div>
+  );
+}
