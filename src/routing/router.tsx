@@ -72,7 +72,7 @@ export function routeTable(): readonly RouteEntry[] {
     { path: Routes.register, screen: () => loginScreens().then((m) => m.RegisterRoute), transition: 'default' },
     { path: Routes.forgotPassword, screen: () => accountScreens().then((m) => m.ForgotPasswordRoute), transition: 'default' },
     { path: Routes.resetPassword, screen: () => accountScreens().then((m) => m.ResetPasswordRoute), transition: 'default' },
-    { path: Routes.addDevice, screen: later, transition: 'instant' },
+    { path: Routes.addDevice, screen: () => import('../ui/add-device/add-device-route').then((m) => m.AddDeviceRoute), transition: 'instant' },
     { path: Routes.deviceDetail33, screen: () => productScreens().then((m) => m.Device33DetailRoute), transition: 'instant' },
     { path: Routes.deviceDetail2kwh, screen: () => productScreens().then((m) => m.Device2KWhDetailRoute), transition: 'instant' },
     { path: Routes.deviceDetail5kwh, screen: () => productScreens().then((m) => m.Device5KWhDetailRoute), transition: 'instant' },
