@@ -66,7 +66,7 @@ class StubModel extends BaseDeviceDetailViewModel {
   modules: DeviceFirmwareModuleInfo[] = [];
   constructor(
     readonly record: Device | undefined,
-    public version = '--\n--',
+    public firmwareText = '--\n--',
   ) {
     super({ bluetoothManager: new FakeLink().asManager() });
   }
@@ -78,7 +78,7 @@ class StubModel extends BaseDeviceDetailViewModel {
   }
   parseFrameData(): void {}
   get firmwareVersion(): string {
-    return this.version;
+    return this.firmwareText;
   }
   override buildFirmwareModuleInfos(): DeviceFirmwareModuleInfo[] {
     return this.modules;
@@ -163,9 +163,9 @@ describe('hasNewVersionToUpgrade per product family', () => {
     const vm = new DeviceSettingViewModel(model, fakeRepo(latestReply(pkg(1, 'V1.03.00', '0010'), pkg(2, 'V2.04.05', '0010'))).repository);
     await settle();
     expect(vm.hasNewVersionToUpgrade).toBe(false);
-    model.version = 'U_2.04.05\nM_1.00.01';
+    model.firmwareText = 'U_2.04.05\nM_1.00.01';
     expect([vm.uiNeedUpgrade, vm.mainNeedUpgrade, vm.hasNewVersionToUpgrade]).toEqual([false, true, true]);
-    model.version = 'U_2.04.05\nM_1.03.00';
+    model.firmwareText = 'U_2.04.05\nM_1.03.00';
     expect(vm.hasNewVersionToUpgrade).toBe(false);
   });
 

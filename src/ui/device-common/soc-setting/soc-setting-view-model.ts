@@ -294,7 +294,7 @@ export class SocSettingViewModel extends ChangeNotifier {
     this._setSaving(side, true);
     try {
       const frame = Protocol.assembleDataFrame(FUNCTION_SOC_SET, Uint8Array.of(value));
-      await (this._link ?? BluetoothManager.instance).writeCharacteristic(Uuids.service, Uuids.write, frame);
+      await (this._link ?? BluetoothManager.instance).writeCharacteristic(Uuids.service, Uuids.write, frame, this.deviceId);
       if (this.isDisposed) return;
       this._report(`${side.label}设置成功`, true);
     } catch (error) {

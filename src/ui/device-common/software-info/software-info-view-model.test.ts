@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
+import type { ProductUpgradeQueryParam } from '../../../data/services/api/model/product-upgrade-query-param';
 import { ProductUpgradeQueryResponse } from '../../../data/services/api/model/product-upgrade-query-response';
 import { writeStruct } from '../../../domain/products/status-layout';
 import { V2V_EURO_STATUS_LAYOUT, type V2VEuroStatus } from '../../../domain/products/v2v-euro-status-layout';
@@ -24,6 +25,10 @@ async function flush(): Promise<void> {
 function repoAnswering(answer: () => Promise<ResultOf<ProductUpgradeQueryResponse>>) {
   const query = vi.fn(answer);
   return { repository: { queryProductUpgrade: query } as unknown as DeviceRepository, query };
+}
+
+function sentParam(query: { mock: { calls: unknown[][] } }): ProductUpgradeQueryParam {
+  return query.mock.calls[0][0] as ProductUpgradeQueryParam;
 }
 
 function reply(code: number, ...data: FirmwareUpgradeResult[]) {
@@ -57,7 +62,7 @@ describe('query', () => {
     const vm = new SoftwareInfoViewModel(model, repo.repository, en);
     expect(vm.isLoading).toBe(true);
     await flush();
-    expect(repo.query.mock.calls[0][0].toJson().firmwareList).toEqual([
+    expect(sentParam(repo.query).toJson().firmwareList).toEqual([
       { firmwareType: 5, hardwareVersion: 3, currentVersion: 10100 },
       { firmwareType: 7, hardwareVersion: 1, currentVersion: 10004 },
       { firmwareType: 8, hardwareVersion: 1, currentVersion: 10000 },
