@@ -61,7 +61,6 @@ const loginScreens = () => import('./login-routes');
 const accountScreens = () => import('../ui/account/account-routes');
 const placeholder = () => import('../ui/common/not-available-page');
 const later: ScreenLoader = () => placeholder().then((m) => m.NotAvailablePage);
-const device: ScreenLoader = () => import('./device-route').then((m) => m.DeviceRoute);
 const productScreens = () => import('../ui/device-detail/device-detail-routes');
 
 /** The 21 routes in registration order. */
@@ -77,7 +76,11 @@ export function routeTable(): readonly RouteEntry[] {
     { path: Routes.deviceDetail2kwh, screen: () => productScreens().then((m) => m.Device2KWhDetailRoute), transition: 'instant' },
     { path: Routes.deviceDetail5kwh, screen: () => productScreens().then((m) => m.Device5KWhDetailRoute), transition: 'instant' },
     { path: Routes.deviceDetailV2V, screen: () => productScreens().then((m) => m.DeviceV2VDetailRoute), transition: 'instant' },
-    { path: Routes.deviceDetailV2VEuro, screen: device, transition: 'instant' },
+    {
+      path: Routes.deviceDetailV2VEuro,
+      screen: () => import('../ui/device-detail/v2v-euro/device-v2v-euro-detail').then((m) => m.DeviceV2VEuroRoute),
+      transition: 'instant',
+    },
     { path: Routes.profile, screen: later, transition: 'default' },
     { path: Routes.suggest, screen: () => accountScreens().then((m) => m.SuggestRoute), transition: 'default' },
     { path: Routes.privacyManage, screen: () => import('../ui/privacy/privacy-manage-page').then((m) => m.PrivacyManagePage), transition: 'default' },

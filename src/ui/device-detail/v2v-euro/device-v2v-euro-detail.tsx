@@ -1,0 +1,707 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useParams } from 'react-router';
+import { useDependencies } from '../../../app/dependencies';
+import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import type { DeviceManager } from '../../../data/services/device-manager';
+import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import { useAppLocalizations } from '../../../l10n/localizations-context';
+import { useOptionalAppNavigation } from '../../../routing/app-navigation';
+import { Logger } from '../../../utils/logger';
+import { SvgAssetWidget, appAssetUrl } from '../../common/svg-asset-widget';
+import { StatusIcon } from '../../common/status-icon';
+import { useNavigator } from '../../core/navigator';
+import { TitleBar } from '../../core/title-bar';
+import { useViewModel } from '../../core/use-view-model';
+import { DeviceSetting } from '../../device-common/device-setting/device-setting';
+import { FaultDetail } from '../../device-common/fault-detail/fault-detail';
+import '../../core/themes/product-theme.css';
+import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
+import './device-v2v-euro-detail.css';
+import {
+  LightDialog,
+  OutputSettingDialog,
+  StartChargingConfirmDialog,
+  StopTransferDialog,
+  TemperatureDetailDialog,
+  temperatureLines,
+  type TemperatureLine,
+} from './euro-dialogs';
+import {
+  DEFAULT_TARGETS,
+  EuroColors,
+  TypecUpgradeLookup,
+  actionButtonOf,
+  centreLineOf,
+  clampSoc,
+  fixedOrDashes,
+  formatHoursMinutes,
+  limitOrDefault,
+  limitText,
+  outputPowerText,
+  showsSocBar,
+  targetCardOpens,
+  temperatureText,
+  typecFirmwareLine,
+  typecProgressLine,
+  type ActionButton,
+  type CentreLine,
+} from './euro-screen-rules';
+
+const log = Logger.get('DeviceV2VEuroDetail');
+
+type Model = DeviceV2VEuroDetailViewModel;
+
+/** Bottom padding of the content while the button floats: the same room the button takes inline. */
+const FLOATING_PADDING = 88;
+const INLINE_PADDING = 24;
+
+// ---- subscriptions ----------------------------------------------------------------------------
+
+type Equality<T> = (a: T, b: T) => boolean;
+
+function sameFields<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+}
+
+/** Redraws the caller only when what it selects from the model changes. */
+function useModelValue<T>(model: Model, select: (model: Model) => T, equals: Equality<T> = Object.is): T {
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  const equalsRef = useRef(equals);
+  equalsRef.current = equals;
+  const held = useRef<{ value: T } | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    [model],
+  );
+  const snapshot = useCallback(() => {
+    const next = selectRef.current(model);
+    if (held.current && equalsRef.current(held.current.value, next)) return held.current.value;
+    held.current = { value: next };
+    return next;
+  }, [model]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+function sameCentre(a: CentreLine, b: CentreLine): boolean {
+  if (a.kind === 'warning' || b.kind === 'warning') return a.kind === b.kind && a.kind === 'warning' && b.kind === 'warning' && a.warning === b.warning;
+  return a.text === b.text && a.color === b.color;
+}
+
+// ---- screen -----------------------------------------------------------------------------------
+
+export interface DeviceV2VEuroDetailProps {
+  /** Builds the screen's own model; the screen starts it and disposes it. */
+  createModel: () => DeviceV2VEuroDetailViewModel;
+  deviceRepository: DeviceRepository;
+  /** Closes the screen; the app's navigation otherwise. */
+  onBack?: () => void;
+}
+
+type OpenDialog =
+  | { readonly kind: 'start' }
+  | { readonly kind: 'stop' }
+  | { readonly kind: 'output'; readonly fromStart: boolean }
+  | { readonly kind: 'light' }
+  | { readonly kind: 'temperature'; readonly lines: readonly TemperatureLine[] }
+  | null;
+
+/** The route's screen: the model is built for the device in the path. */
+export function DeviceV2VEuroRoute() {
+  const { deviceId = '' } = useParams();
+  const deps = useDependencies();
+  const deviceManager: DeviceManager = deps.get('DeviceManager');
+  const repository = deps.get('DeviceRepository');
+  return (
+    <DeviceV2VEuroDetail
+      key={deviceId}
+      createModel={() => new DeviceV2VEuroDetailViewModel(deviceId, deviceManager)}
+      deviceRepository={repository}
+    />
+  );
+}
+
+/** Detail screen of the European 40 kW mobile charger. */
+export function DeviceV2VEuroDetail({ createModel, deviceRepository, onBack }: DeviceV2VEuroDetailProps) {
+  const l10n = useAppLocalizations();
+  const navigator = useNavigator();
+  const navigation = useOptionalAppNavigation();
+  const model = useViewModel(createModel);
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+  const [versionsTick, setVersionsTick] = useState(0);
+  const shown = useRef(false);
+  const lookupRef = useRef<{ model: Model; lookup: TypecUpgradeLookup } | null>(null);
+  if (lookupRef.current?.model !== model) {
+    lookupRef.current = {
+      model,
+      lookup: new TypecUpgradeLookup(model, deviceRepository, () => shown.current, () => setVersionsTick((n) => n + 1)),
+    };
+  }
+  const lookup = lookupRef.current.lookup;
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+
+  const runLookup = useCallback(() => {
+    lookup.run(l10nRef.current).catch((error: unknown) => log.warning('Type-C 升级版本查询异常', error));
+  }, [lookup]);
+
+  // Communication starts when the screen appears and stops with the model when it goes.
+  useEffect(() => {
+    shown.current = true;
+    let pending = false;
+    model.onReadDeviceStatusParsed = () => {
+      if (!shown.current || pending || !lookup.wantedAfterStatus()) return;
+      pending = true;
+      afterNextDrawing(() => {
+        pending = false;
+        if (lookup.stillWanted() && !lookup.running) runLookup();
+      });
+    };
+    model.init();
+    return () => {
+      shown.current = false;
+      model.onReadDeviceStatusParsed = undefined;
+    };
+  }, [model, lookup, runLookup]);
+
+  const close = useCallback(() => setDialog(null), []);
+  const back = onBack ?? (() => (navigation ? navigation.pop() : window.history.back()));
+
+  const openSettings = useCallback(() => {
+    void navigator.push(<DeviceSetting detailViewModel={model} deviceRepository={deviceRepository} />);
+  }, [navigator, model, deviceRepository]);
+
+  const openFault = useCallback(() => {
+    const code = model.device?.deviceCode || '0001';
+    void navigator.push(<FaultDetail productCode={code} faultBits={model.faultCode ?? 0} />);
+  }, [navigator, model]);
+
+  const openTemperature = useCallback(() => setDialog({ kind: 'temperature', lines: temperatureLines(model) }), [model]);
+  const openLight = useCallback(() => setDialog({ kind: 'light' }), []);
+  const openOutput = useCallback(() => setDialog({ kind: 'output', fromStart: false }), []);
+  const onAction = useCallback((action: ActionButton['action']) => {
+    if (action === 'start') setDialog({ kind: 'start' });
+    else if (action === 'stop') setDialog({ kind: 'stop' });
+  }, []);
+
+  const onTypecFirstBuild = useCallback(() => {
+    if (lookup.scheduled) return;
+    lookup.scheduled = true;
+    afterNextDrawing(() => {
+      if (shown.current) runLookup();
+    });
+  }, [lookup, runLookup]);
+
+  const title = tr(l10n, '40kW 移动充电机', '40kW Mobile Charger');
+  return (
+    <div className="page euro-screen" data-testid="euro-screen">
+      <TitleBar
+        title={title}
+        onBack={back}
+        action={
+          <button type="button" className="euro-screen__settings" aria-label={tr(l10n, '设备设置', 'Device Settings')} onClick={openSettings}>
+            <MaskImage path="assets/common/ico-setting.png" size={24} />
+          </button>
+        }
+      />
+      <EuroBody
+        model={model}
+        l10n={l10n}
+        lookup={lookup}
+        versionsTick={versionsTick}
+        onFault={openFault}
+        onLight={openLight}
+        onTemperature={openTemperature}
+        onTargets={openOutput}
+        onAction={onAction}
+        onTypecFirstBuild={onTypecFirstBuild}
+      />
+      {dialog?.kind === 'start' && (
+        <StartChargingConfirmDialog
+          model={model}
+          l10n={l10n}
+          onDismiss={close}
+          onReset={() => setDialog({ kind: 'output', fromStart: true })}
+          onOk={() => {
+            setDialog(null);
+            // The vehicle may have gone while the dialog was open.
+            if (actionButtonOf(model.runStatus, model.inputMode, model.outputStatus).action !== 'start') return;
+            model.startStopCharging(true).catch((error: unknown) => log.warning('开始传输失败', error));
+          }}
+        />
+      )}
+      {dialog?.kind === 'stop' && (
+        <StopTransferDialog
+          l10n={l10n}
+          onDismiss={close}
+          onOk={() => {
+            setDialog(null);
+            model.startStopCharging(false).catch((error: unknown) => log.warning('停止传输失败', error));
+          }}
+        />
+      )}
+      {dialog?.kind === 'output' && (
+        <OutputSettingDialog
+          l10n={l10n}
+          initial={{
+            energy: limitOrDefault(model.transferSocLimit, DEFAULT_TARGETS.energy),
+            power: limitOrDefault(model.transferPowerLimit, DEFAULT_TARGETS.power),
+            current: limitOrDefault(model.transferCurrentLimit, DEFAULT_TARGETS.current),
+          }}
+          submit={(current, energy, power) => model.setChargingLimits(current, energy, power)}
+          onDismiss={close}
+          onAccepted={() => setDialog(dialog.fromStart ? { kind: 'start' } : null)}
+        />
+      )}
+      {dialog?.kind === 'light' && (
+        <LightDialog
+          l10n={l10n}
+          level={model.lightStatus ?? 2}
+          onDismiss={close}
+          onChoose={(level) => {
+            setDialog(null);
+            try {
+              model.setLightStatus(level);
+            } catch (error) {
+              log.warning('设置照明灯失败', error);
+            }
+          }}
+        />
+      )}
+      {dialog?.kind === 'temperature' && <TemperatureDetailDialog l10n={l10n} lines={dialog.lines} onDismiss={close} />}
+    </div>
+  );
+}
+
+/** Runs `callback` once the browser has drawn the next frame. */
+function afterNextDrawing(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
+  else setTimeout(callback, 0);
+}
+
+// ---- bodies -----------------------------------------------------------------------------------
+
+interface BodyProps {
+  model: Model;
+  l10n: AppLocalizations;
+  lookup: TypecUpgradeLookup;
+  /** Changes when the lookup has applied new versions. */
+  versionsTick: number;
+  onFault(): void;
+  onLight(): void;
+  onTemperature(): void;
+  onTargets(): void;
+  onAction(action: ActionButton['action']): void;
+  onTypecFirstBuild(): void;
+}
+
+const EuroBody = memo(function EuroBody(props: BodyProps) {
+  const typeC = useModelValue(props.model, (m) => m.inputMode === 4);
+  return typeC ? <TypecBody {...props} /> : <NormalBody {...props} />;
+});
+
+const NormalBody = memo(function NormalBody({ model, l10n, onFault, onLight, onTemperature, onTargets, onAction }: BodyProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const [floating, setFloating] = useState(false);
+
+  // Both layouts take the same height, so switching never changes the answer: no flicker.
+  const measure = useCallback(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const next = el.scrollHeight - el.clientHeight > 0 || el.scrollTop > 0;
+    setFloating((current) => (current === next ? current : next));
+  }, []);
+
+  useLayoutEffect(() => {
+    measure();
+  });
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    const content = contentRef.current;
+    if (!el || !content || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => measure());
+    observer.observe(el);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  const button = <EuroActionButton model={model} l10n={l10n} onAction={onAction} />;
+  return (
+    <>
+      <div className="euro-body product-panel" ref={scrollRef} onScroll={measure} data-floating={floating}>
+        <div className="euro-content" ref={contentRef} style={{ paddingBottom: floating ? FLOATING_PADDING : INLINE_PADDING }}>
+          <div className="euro-ports">
+            <InputPortBox model={model} />
+            <OutputPortBox model={model} />
+          </div>
+          <DevicePicture />
+          <CentreStatus model={model} onFault={onFault} />
+          <StatusRow model={model} l10n={l10n} onLight={onLight} onTemperature={onTemperature} />
+          <OutputCard model={model} l10n={l10n} />
+          <TargetCard model={model} l10n={l10n} onTargets={onTargets} />
+          {!floating && <div className="euro-action euro-action--inline">{button}</div>}
+        </div>
+      </div>
+      {floating && <div className="euro-action euro-action--floating product-panel">{button}</div>}
+    </>
+  );
+});
+
+// ---- ports ------------------------------------------------------------------------------------
+
+function MaskImage({ path, size, color, opacity, height }: { path: string; size: number; height?: number; color?: string; opacity?: number }) {
+  return (
+    <span
+      className="euro-mask"
+      aria-hidden="true"
+      data-image={path}
+      style={
+        {
+          width: size,
+          height: height ?? size,
+          backgroundColor: color ?? 'currentColor',
+          opacity,
+          ['--euro-mask' as string]: `url("${appAssetUrl(path)}")`,
+        } as CSSProperties
+      }
+    />
+  );
+}
+
+function Placeholder({ lines, testId }: { lines: readonly string[]; testId: string }) {
+  return (
+    <div className="euro-port euro-port--empty" data-testid={testId}>
+      <span className="euro-port__title">{lines[0]}</span>
+      <span className="euro-port__kind">{lines[1]}</span>
+      <span className="euro-port__hint">{lines[2]}</span>
+    </div>
+  );
+}
+
+const InputPortBox = memo(function InputPortBox({ model }: { model: Model }) {
+  const s = useModelValue(model, (m) => ({ inputMode: m.inputMode, runStatus: m.runStatus, soc: m.outputSoc }), sameFields);
+  if (s.inputMode === undefined || s.inputMode === 0) return <Placeholder testId="input-port" lines={['Source', 'EV / AC', 'Please Connect']} />;
+  if (s.inputMode === 3) {
+    return (
+      <div className="euro-port euro-port--ac" data-testid="input-port" style={{ color: EuroColors.teal, borderColor: EuroColors.teal }}>
+        <MaskImage path="assets/40kw/ico-input-380ac.png" size={64} height={48} />
+        <span className="euro-port__label">AC 380V</span>
+      </div>
+    );
+  }
+  return <EvPortBox testId="input-port" color={EuroColors.teal} image="assets/40kw/ico-input-ev.png" soc={s.soc} runStatus={s.runStatus} />;
+});
+
+const OutputPortBox = memo(function OutputPortBox({ model }: { model: Model }) {
+  const s = useModelValue(model, (m) => ({ outputStatus: m.outputStatus, runStatus: m.runStatus, soc: m.inputSoc }), sameFields);
+  if (s.outputStatus === undefined || s.outputStatus === 0) return <Placeholder testId="output-port" lines={['Output', 'EV', 'Please Connect']} />;
+  return <EvPortBox testId="output-port" color={EuroColors.green} image="assets/40kw/ico-output-ev.png" soc={s.soc} runStatus={s.runStatus} />;
+});
+
+function EvPortBox({ testId, color, image, soc, runStatus }: { testId: string; color: string; image: string; soc: number | undefined; runStatus: number | undefined }) {
+  const clamped = clampSoc(soc);
+  const bar = showsSocBar(runStatus);
+  return (
+    <div className="euro-port euro-port--ev" data-testid={testId} style={{ color, borderColor: color }}>
+      {bar ? (
+        <>
+          <span className="euro-port__fill" data-testid={`${testId}-fill`} style={{ width: `${clamped ?? 0}%`, background: color }} />
+          <span className="euro-port__faded">
+            <MaskImage path={image} size={64} height={48} opacity={0.15} />
+          </span>
+          <span className="euro-port__soc pp-figure">
+            {clamped === undefined ? '--' : Math.round(clamped)}
+            <span className="euro-port__soc-unit">%</span>
+          </span>
+        </>
+      ) : (
+        <>
+          <MaskImage path={image} size={64} height={48} />
+          <span className="euro-port__label">DC EV</span>
+        </>
+      )}
+    </div>
+  );
+}
+
+const DevicePicture = memo(function DevicePicture() {
+  return (
+    <div className="euro-device" aria-hidden="true">
+      <SvgAssetWidget assetPath="assets/40kw/cable-left.svg" width={72} height={104} />
+      <img className="euro-device__product" src={appAssetUrl('assets/40kw/product.png')} width={120} height={120} alt="" draggable={false} />
+      <SvgAssetWidget assetPath="assets/40kw/cable-right.svg" width={72} height={104} />
+    </div>
+  );
+});
+
+// ---- centre line ------------------------------------------------------------------------------
+
+const CentreStatus = memo(function CentreStatus({ model, onFault }: { model: Model; onFault(): void }) {
+  const line = useModelValue(
+    model,
+    (m) =>
+      centreLineOf({ faultCode: m.faultCode, workMode: m.workMode, inputMode: m.inputMode, runStatus: m.runStatus, outputStatus: m.outputStatus }),
+    sameCentre,
+  );
+  if (line.kind === 'run') {
+    return (
+      <div className="euro-centre" data-testid="centre-line">
+        <span className="euro-centre__state" style={{ color: line.color }}>
+          {line.text}
+        </span>
+      </div>
+    );
+  }
+  const { warning } = line;
+  const content = (
+    <>
+      <SvgAssetWidget assetPath="assets/common/ico_warning_n.svg" width={28} height={28} className="euro-centre__warning-icon" />
+      <span className="euro-centre__warning-text">
+        <span className="euro-centre__warning-title">{warning.title}</span>
+        <span className="euro-centre__warning-message">{warning.message}</span>
+      </span>
+    </>
+  );
+  return (
+    <div className="euro-centre" data-testid="centre-line">
+      {warning.tappable ? (
+        <button type="button" className="euro-centre__warning euro-centre__warning--tappable" onClick={onFault}>
+          {content}
+          <span className="euro-centre__chevron" aria-hidden="true">
+            ›
+          </span>
+        </button>
+      ) : (
+        <div className="euro-centre__warning">{content}</div>
+      )}
+    </div>
+  );
+});
+
+// ---- status icons -----------------------------------------------------------------------------
+
+const on = (l10n: AppLocalizations, value: boolean, yes: [string, string], no: [string, string]) =>
+  value ? tr(l10n, yes[0], yes[1]) : tr(l10n, no[0], no[1]);
+const CONNECTED: [string, string] = ['已连接', 'Connected'];
+const DISCONNECTED: [string, string] = ['未连接', 'Disconnected'];
+
+const StatusRow = memo(function StatusRow({ model, l10n, onLight, onTemperature }: { model: Model; l10n: AppLocalizations; onLight(): void; onTemperature(): void }) {
+  const ble = useModelValue(model, (m) => m.device?.bleConnected === true);
+  const net = useModelValue(model, (m) => (m.networkStatus ?? 0) >= 1);
+  const ocpp = useModelValue(model, (m) => m.ocppServerStatus === 1);
+  const light = useModelValue(model, (m) => (m.lightStatus ?? 0) >= 1);
+  const temperature = useModelValue(model, (m) => m.maxTemperature);
+  return (
+    <div className="euro-icons pp-card">
+      <StatusIcon image="assets/40kw/ico-bluetooth.png" label={tr(l10n, '蓝牙', 'Bluetooth')} status={on(l10n, ble, CONNECTED, DISCONNECTED)} active={ble} />
+      <StatusIcon image="assets/40kw/ico-4g.png" label="4G" status={on(l10n, net, CONNECTED, DISCONNECTED)} active={net} />
+      <StatusIcon image="assets/40kw/ico-ocpp.png" label="OCPP" status={on(l10n, ocpp, CONNECTED, DISCONNECTED)} active={ocpp} />
+      <StatusIcon
+        image="assets/40kw/ico-light.png"
+        label={tr(l10n, '照明灯', 'Brightness')}
+        status={on(l10n, light, ['已打开', 'On'], ['已关闭', 'Off'])}
+        active={light}
+        onTap={onLight}
+      />
+      <StatusIcon
+        image="assets/40kw/ico-temperature.png"
+        label={tr(l10n, '设备温度', 'Temperature')}
+        status={temperatureText(temperature)}
+        active={temperature !== undefined}
+        onTap={onTemperature}
+      />
+    </div>
+  );
+});
+
+// ---- cards ------------------------------------------------------------------------------------
+
+function Figure({ value, unit, testId }: { value: string; unit: string; testId?: string }) {
+  return (
+    <span className="euro-figure" data-testid={testId}>
+      <span className="euro-figure__value pp-figure">{value}</span>
+      <span className="euro-figure__unit">{unit}</span>
+    </span>
+  );
+}
+
+function TimeFigure({ minutes, testId }: { minutes: number | undefined; testId: string }) {
+  const t = formatHoursMinutes(minutes);
+  return (
+    <span className="euro-figure" data-testid={testId}>
+      <span className="euro-figure__value pp-figure">{t.hours}</span>
+      <span className="euro-figure__unit">hr</span>
+      <span className="euro-figure__value pp-figure euro-figure__value--min">{String(t.minutes).padStart(2, '\u2007')}</span>
+      <span className="euro-figure__unit">min</span>
+    </span>
+  );
+}
+
+const OutputCard = memo(function OutputCard({ model, l10n }: { model: Model; l10n: AppLocalizations }) {
+  const s = useModelValue(
+    model,
+    (m) => ({ voltage: m.voltage, current: m.current, energy: m.transferredSoc, elapsed: m.chargedTime, remaining: m.remainingChargeTime }),
+    sameFields,
+  );
+  return (
+    <section className="euro-output pp-card" aria-label={tr(l10n, '输出功率', 'Output Power')}>
+      <div className="euro-output__power">
+        <span className="euro-caption">{tr(l10n, '输出功率', 'Output Power')}</span>
+        <span className="euro-figure euro-figure--large" data-testid="output-power">
+          <span className="euro-figure__value pp-figure">{outputPowerText(s.voltage, s.current)}</span>
+          <span className="euro-figure__unit">kW</span>
+        </span>
+        <span className="euro-output__vi">
+          <Figure testId="output-voltage" value={fixedOrDashes(s.voltage, 0)} unit="Volt" />
+          <Figure testId="output-current" value={fixedOrDashes(s.current, 0)} unit="Amp" />
+        </span>
+      </div>
+      <dl className="euro-output__rows">
+        <div className="euro-row">
+          <dt>{tr(l10n, '已传输电量', 'Energy Transfered')}</dt>
+          <dd>
+            <Figure testId="energy-transferred" value={fixedOrDashes(s.energy, 1)} unit="kWh" />
+          </dd>
+        </div>
+        <div className="euro-row">
+          <dt>{tr(l10n, '已输入时间', 'Time Elapsed')}</dt>
+          <dd>
+            <TimeFigure testId="time-elapsed" minutes={s.elapsed} />
+          </dd>
+        </div>
+        <div className="euro-row">
+          <dt>{tr(l10n, '输入剩余时间', 'Time Remain')}</dt>
+          <dd>
+            <TimeFigure testId="time-remain" minutes={s.remaining} />
+          </dd>
+        </div>
+      </dl>
+    </section>
+  );
+});
+
+function _InfoCardColumn({ label, value, unit, testId }: { label: string; value: string; unit: string; testId: string }) {
+  return (
+    <span className="euro-target" data-testid={testId}>
+      <span className="euro-caption">{label}</span>
+      <span className="euro-target__value pp-figure">{value}</span>
+      <span className="euro-target__unit">{unit}</span>
+    </span>
+  );
+}
+
+const TargetCard = memo(function TargetCard({ model, l10n, onTargets }: { model: Model; l10n: AppLocalizations; onTargets(): void }) {
+  const s = useModelValue(
+    model,
+    (m) => ({ current: m.transferCurrentLimit, energy: m.transferSocLimit, power: m.transferPowerLimit, opens: targetCardOpens(m.runStatus) }),
+    sameFields,
+  );
+  const columns = (
+    <>
+      <_InfoCardColumn testId="target-current" label={tr(l10n, '设置输出电流', 'Set Output Current')} value={limitText(s.current)} unit="Amp" />
+      <_InfoCardColumn testId="target-energy" label={tr(l10n, '设置目标电量', 'Set Energy Target')} value={limitText(s.energy)} unit="kWh" />
+      <_InfoCardColumn testId="target-power" label={tr(l10n, '设置输出功率', 'Set Output Power')} value={limitText(s.power)} unit="kW" />
+    </>
+  );
+  if (!s.opens) {
+    return (
+      <div className="euro-targets pp-card" data-testid="target-card">
+        {columns}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className="euro-targets euro-targets--tappable pp-card" data-testid="target-card" aria-label={tr(l10n, '输出设置', 'Set Output')} onClick={onTargets}>
+      {columns}
+    </button>
+  );
+});
+
+const EuroActionButton = memo(function EuroActionButton({ model, l10n, onAction }: { model: Model; l10n: AppLocalizations; onAction(action: ActionButton['action']): void }) {
+  const button = useModelValue(model, (m) => actionButtonOf(m.runStatus, m.inputMode, m.outputStatus), sameFields);
+  const complete = button.action === 'complete';
+  return (
+    <>
+      <button
+        type="button"
+        className={`euro-action__button euro-action__button--${button.action}`}
+        data-testid="action-button"
+        style={{ background: button.color }}
+        disabled={!button.enabled}
+        aria-disabled={complete || undefined}
+        aria-describedby={complete ? 'euro-complete-note' : undefined}
+        onClick={() => {
+          if (button.enabled && !complete) onAction(button.action);
+        }}
+      >
+        {button.text}
+      </button>
+      {complete && (
+        <span id="euro-complete-note" className="pp-visually-hidden">
+          {tr(l10n, '传输已完成，无需操作', 'The transfer is complete; nothing to do')}
+        </span>
+      )}
+    </>
+  );
+});
+
+// ---- Type-C -----------------------------------------------------------------------------------
+
+const TypecBody = memo(function TypecBody({ model, lookup, onTypecFirstBuild }: BodyProps) {
+  const s = useModelValue(
+    model,
+    (m) => ({ superCap: m.chargeTimeSuperCapacitor, phase: m.upgradePhase, progress: m.upgradeProgress, type: m.upgradeFirmwareType }),
+    sameFields,
+  );
+  useEffect(() => {
+    onTypecFirstBuild();
+  }, [onTypecFirstBuild]);
+  const remain = formatHoursMinutes(s.superCap !== undefined && s.superCap >= 1 ? s.superCap : 0);
+  const firmware = typecFirmwareLine(s.type, lookup.versions, (code) => model.getVersionDesc(code));
+  const progress = typecProgressLine(s.phase, s.progress);
+  const percent = s.phase === 1 || s.phase === 2 ? Math.min(100, Math.max(0, s.progress ?? 0)) : 0;
+  return (
+    <div className="euro-body product-panel" data-testid="typec-body">
+      <div className="euro-content euro-typec" style={{ paddingBottom: INLINE_PADDING }}>
+        <h2 className="euro-typec__mode">Type-C Mode</h2>
+        <p className="euro-typec__title">Charging Supercap</p>
+        <p className="euro-typec__hint">
+          Please Maintain Type-C Power Input
+          <br />
+          During This Process
+        </p>
+        <img className="euro-typec__energy" src={appAssetUrl('assets/40kw/energy.png')} width={160} height={96} alt="" aria-hidden="true" />
+        <img className="euro-typec__product" src={appAssetUrl('assets/40kw/product.png')} width={120} height={120} alt="" aria-hidden="true" />
+        <div className="euro-typec__remain">
+          <span className="euro-caption">Time Remain</span>
+          <span className="euro-figure euro-figure--large" data-testid="typec-remain">
+            <span className="euro-figure__value pp-figure">{remain.hours}</span>
+            <span className="euro-figure__unit">hr</span>
+            <span className="euro-figure__value pp-figure">{remain.minutes}</span>
+            <span className="euro-figure__unit">min</span>
+          </span>
+        </div>
+        <section className="euro-typec__update pp-card">
+          <h3 className="euro-typec__update-title">Update Status</h3>
+          <p className="euro-typec__line pp-figure" data-testid="typec-firmware">
+            {firmware}
+          </p>
+          <p className="euro-typec__line pp-figure" data-testid="typec-progress">
+            {progress}
+          </p>
+          <span className="euro-typec__bar" aria-hidden="true">
+            <span style={{ width: `${percent}%` }} />
+          </span>
+        </section>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,339 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { Check } from 'lucide-react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { toast } from 'sonner';
+import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import { Logger } from '../../../utils/logger';
+import { Spinner } from '../../core/spinner';
+import type { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
+import { DEFAULT_TARGETS, limitOrDefault, parseLimitField } from './euro-screen-rules';
+import './device-v2v-euro-detail.css';
+
+const log = Logger.get('DeviceV2VEuroDetail');
+
+interface EuroDialogProps {
+  title: string;
+  children?: ReactNode;
+  buttons?: ReactNode;
+  onDismiss(): void;
+  /** While a command runs the dialog stays. */
+  busy?: boolean;
+  testId?: string;
+}
+
+/** Modal card of the charger screen: dark like the panel it opens over; a tap outside closes it. */
+function EuroDialog({ title, children, buttons, onDismiss, busy = false, testId }: EuroDialogProps) {
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && !busy && onDismiss()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="euro-dialog__overlay" />
+        <Dialog.Content className="euro-dialog product-panel" aria-describedby={undefined} data-testid={testId}>
+          <Dialog.Title className="euro-dialog__title">{title}</Dialog.Title>
+          {children}
+          {buttons && <div className="euro-dialog__buttons">{buttons}</div>}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function DialogButton({ label, onPress, primary = false, busy = false }: { label: string; onPress(): void; primary?: boolean; busy?: boolean }) {
+  return (
+    <button
+      type="button"
+      className={primary ? 'euro-dialog__button euro-dialog__button--primary' : 'euro-dialog__button'}
+      disabled={busy}
+      aria-busy={busy || undefined}
+      aria-label={busy ? label : undefined}
+      onClick={onPress}
+    >
+      {busy ? <Spinner small /> : label}
+    </button>
+  );
+}
+
+/** The targets as they stand now, redrawn when the device reports new ones. */
+function useTargets(model: DeviceV2VEuroDetailViewModel): { energy: number; power: number; current: number } {
+  const key = useSyncExternalStore(
+    (onChange) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    () =>
+      `${limitOrDefault(model.transferSocLimit, DEFAULT_TARGETS.energy)}|${limitOrDefault(model.transferPowerLimit, DEFAULT_TARGETS.power)}|${limitOrDefault(model.transferCurrentLimit, DEFAULT_TARGETS.current)}`,
+  );
+  const [energy, power, current] = key.split('|').map(Number);
+  return { energy, power, current };
+}
+
+export function StartChargingConfirmDialog({
+  model,
+  l10n,
+  onDismiss,
+  onReset,
+  onOk,
+}: {
+  model: DeviceV2VEuroDetailViewModel;
+  l10n: AppLocalizations;
+  onDismiss(): void;
+  onReset(): void;
+  onOk(): void;
+}) {
+  const t = useTargets(model);
+  const tapped = useRef(false);
+  const once = (action: () => void) => () => {
+    if (tapped.current) return;
+    tapped.current = true;
+    action();
+  };
+  return (
+    <EuroDialog
+      testId="start-dialog"
+      title={tr(l10n, '立即开始充电', 'Start Charging Now')}
+      onDismiss={onDismiss}
+      buttons={
+        <>
+          <DialogButton label={tr(l10n, '重置', 'Reset')} onPress={once(onReset)} />
+          <DialogButton label={tr(l10n, '确定', 'OK')} primary onPress={once(onOk)} />
+        </>
+      }
+    >
+      <dl className="euro-dialog__facts">
+        <div>
+          <dt>{tr(l10n, '目标电量：', 'Energy Target:')}</dt> <dd className="pp-figure">{`${t.energy}kWh`}</dd>
+        </div>
+        <div>
+          <dt>{tr(l10n, '最大输出功率：', 'Max Output Power:')}</dt> <dd className="pp-figure">{`${t.power}kW`}</dd>
+        </div>
+        <div>
+          <dt>{tr(l10n, '输出电流：', 'Output Current:')}</dt> <dd className="pp-figure">{`${t.current}Amp`}</dd>
+        </div>
+      </dl>
+    </EuroDialog>
+  );
+}
+
+export function StopTransferDialog({ l10n, onDismiss, onOk }: { l10n: AppLocalizations; onDismiss(): void; onOk(): void }) {
+  const tapped = useRef(false);
+  return (
+    <EuroDialog
+      testId="stop-dialog"
+      title={tr(l10n, '停止传输', 'Stop Transfer')}
+      onDismiss={onDismiss}
+      buttons={
+        <>
+          <DialogButton label={tr(l10n, '取消', 'Cancel')} onPress={onDismiss} />
+          <DialogButton
+            label={tr(l10n, '确定', 'OK')}
+            primary
+            onPress={() => {
+              if (tapped.current) return;
+              tapped.current = true;
+              onOk();
+            }}
+          />
+        </>
+      }
+    >
+      <p className="euro-dialog__message">{tr(l10n, '确定要停止传输吗？', 'Are you sure you want to stop the transfer?')}</p>
+    </EuroDialog>
+  );
+}
+
+export interface OutputTargets {
+  readonly energy: number;
+  readonly power: number;
+  readonly current: number;
+}
+
+function hideKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+function LimitField({ label, unit, value, onChange, disabled }: { label: string; unit: string; value: string; onChange(v: string): void; disabled: boolean }) {
+  const id = useId();
+  return (
+    <div className="euro-field">
+      <label className="euro-field__label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        className="euro-field__input pp-figure"
+        type="text"
+        inputMode="numeric"
+        enterKeyHint="done"
+        autoComplete="off"
+        maxLength={3}
+        value={value}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.value.slice(0, 3))}
+      />
+      <span className="euro-field__unit">{unit}</span>
+    </div>
+  );
+}
+
+export function OutputSettingDialog({
+  l10n,
+  initial,
+  submit,
+  onDismiss,
+  onAccepted,
+}: {
+  l10n: AppLocalizations;
+  initial: OutputTargets;
+  submit(current: number, energy: number, power: number): Promise<boolean>;
+  onDismiss(): void;
+  onAccepted(): void;
+}) {
+  const [energy, setEnergy] = useState(String(initial.energy));
+  const [power, setPower] = useState(String(initial.power));
+  const [current, setCurrent] = useState(String(initial.current));
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const ok = async () => {
+    // A second tap while the command runs would only fail on the pending command.
+    if (running.current) return;
+    hideKeyboard();
+    const e = parseLimitField(energy);
+    const p = parseLimitField(power);
+    const c = parseLimitField(current);
+    if (e === null || p === null || c === null) {
+      toast(tr(l10n, '请输入有效的充电参数', 'Please enter valid charging parameters'));
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    let accepted = false;
+    try {
+      accepted = await submit(c, e, p);
+    } catch (error) {
+      log.warning('设置充电参数异常', error);
+    }
+    running.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    if (accepted) onAccepted();
+    else toast(tr(l10n, '设置充电参数失败', 'Failed to set charging parameters'));
+  };
+
+  return (
+    <EuroDialog
+      testId="output-dialog"
+      title={tr(l10n, '输出设置', 'Set Output')}
+      busy={busy}
+      onDismiss={onDismiss}
+      buttons={
+        <>
+          <DialogButton
+            label={tr(l10n, '取消', 'Cancel')}
+            onPress={() => {
+              hideKeyboard();
+              if (!running.current) onDismiss();
+            }}
+          />
+          <DialogButton label={tr(l10n, '确定', 'OK')} primary busy={busy} onPress={() => void ok()} />
+        </>
+      }
+    >
+      <form
+        className="euro-dialog__form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void ok();
+        }}
+        onPointerDown={(event) => {
+          // A tap beside the fields takes the focus away from them.
+          if (!(event.target instanceof HTMLInputElement)) hideKeyboard();
+        }}
+      >
+        <LimitField label={tr(l10n, '目标电量：', 'Energy Target:')} unit="kWh" value={energy} onChange={setEnergy} disabled={busy} />
+        <LimitField label={tr(l10n, '最大输出功率：', 'Max Output Power:')} unit="kW" value={power} onChange={setPower} disabled={busy} />
+        <LimitField label={tr(l10n, '输出电流：', 'Output Current:')} unit="Amp" value={current} onChange={setCurrent} disabled={busy} />
+        <button type="submit" hidden tabIndex={-1} />
+      </form>
+    </EuroDialog>
+  );
+}
+
+const LIGHT_LEVELS: readonly [string, string][] = [
+  ['关闭', 'Off'],
+  ['暗光', 'Dim'],
+  ['亮光', 'Bright'],
+  ['强光', 'Strong'],
+];
+
+export function LightDialog({ l10n, level, onDismiss, onChoose }: { l10n: AppLocalizations; level: number; onDismiss(): void; onChoose(level: number): void }) {
+  return (
+    <EuroDialog testId="light-dialog" title={tr(l10n, '选择亮度', 'Select Brightness')} onDismiss={onDismiss}>
+      <div className="euro-dialog__choices" role="group" aria-label={tr(l10n, '选择亮度', 'Select Brightness')}>
+        {LIGHT_LEVELS.map(([zh, en], index) => (
+          <button
+            key={en}
+            type="button"
+            className={index === level ? 'euro-dialog__choice euro-dialog__choice--selected' : 'euro-dialog__choice'}
+            aria-pressed={index === level}
+            onClick={() => onChoose(index)}
+          >
+            <span className="euro-dialog__choice-mark" aria-hidden="true">
+              {index === level && <Check size={16} />}
+            </span>
+            {tr(l10n, zh, en)}
+          </button>
+        ))}
+      </div>
+    </EuroDialog>
+  );
+}
+
+export interface TemperatureLine {
+  readonly zh: string;
+  readonly en: string;
+  readonly value: number | undefined;
+}
+
+/** The ten temperatures as they are now; the dialog keeps them while it is open. */
+export function temperatureLines(m: DeviceV2VEuroDetailViewModel): TemperatureLine[] {
+  return [
+    { zh: '充电枪线温度DC+：', en: 'Charge Gun Line DC+: ', value: m.chargeGunDcPlus },
+    { zh: '充电枪线温度DC-：', en: 'Charge Gun Line DC-: ', value: m.chargeGunDcMinus },
+    { zh: '放电枪线温度DC+：', en: 'Discharge Gun Line DC+: ', value: m.dischargeGunDcPlus },
+    { zh: '放电枪线温度DC-：', en: 'Discharge Gun Line DC-: ', value: m.dischargeGunDcMinus },
+    { zh: 'NTC1温度：', en: 'NTC1 Temperature: ', value: m.ntc1 },
+    { zh: 'NTC2温度：', en: 'NTC2 Temperature: ', value: m.ntc2 },
+    { zh: 'NTC3温度：', en: 'NTC3 Temperature: ', value: m.ntc3 },
+    { zh: 'NTC4温度：', en: 'NTC4 Temperature: ', value: m.ntc4 },
+    { zh: '核心板温度：', en: 'Core Board Temperature: ', value: m.coreBoardTemp },
+    { zh: '模块Tin温度：', en: 'Module Tin Temperature: ', value: m.moduleTinTemp },
+  ];
+}
+
+export function TemperatureDetailDialog({ l10n, lines, onDismiss }: { l10n: AppLocalizations; lines: readonly TemperatureLine[]; onDismiss(): void }) {
+  return (
+    <EuroDialog
+      testId="temperature-dialog"
+      title={tr(l10n, '设备温度', 'Temperature')}
+      onDismiss={onDismiss}
+      buttons={<DialogButton label={tr(l10n, '确定', 'OK')} primary onPress={onDismiss} />}
+    >
+      <dl className="euro-dialog__temperatures">
+        {lines.map((line) => (
+          <div key={line.en} className="euro-dialog__temperature">
+            <dt>{tr(l10n, line.zh, line.en).trim()}</dt>
+            <dd className="pp-figure">{`${line.value ?? '--'} ℃`}</dd>
+          </div>
+        ))}
+      </dl>
+    </EuroDialog>
+  );
+}
