@@ -124,6 +124,23 @@ describe('BaseDeviceDetailViewModel', () => {
       expect(model.decoded[0].validate()).toBe(false);
     });
 
+    it.each([
+      ['end byte', 1],
+      ['checksum', 2],
+    ])('handles a whole frame whose %s is a stray start byte at once, and the next frame after it', async (_, fromEnd) => {
+      const bad = frame(0x0a, 7, 8);
+      bad[bad.length - fromEnd] = 0x68;
+      link.notifications.add(bad);
+      expect(model.decoded.map((f) => [...f.rawData])).toEqual([[...bad]]);
+      expect(model.decoded[0].validate()).toBe(false);
+      expect(model.receiveBufferLength).toBeLessThanOrEqual(fromEnd); // at most the start byte, in case
+      await vi.advanceTimersByTimeAsync(3_000); // handled as a status: polling goes on
+      expect(link.writtenCodes).toEqual([0x0a, 0x0a]);
+      link.notifications.add(frame(0x0a, 9));
+      expect(model.decoded.map((f) => f.data[0])).toEqual([7, 9]);
+      expect(model.receiveBufferLength).toBe(0);
+    });
+
     it('finds a whole frame behind a stray start byte', () => {
       link.notifications.add(Uint8Array.of(0x68, 0x01));
       link.notifications.add(frame(0x0a, 9));
@@ -149,6 +166,20 @@ describe('BaseDeviceDetailViewModel', () => {
       link.notifications.add(join(frame(0x0a, 1), frame(0x0d, 0)));
       expect((await reply).functionCode).toBe(0x0d);
       expect(model.receiveBufferLength).toBe(0);
+    });
+  });
+
+  describe('light and power off', () => {
+    it('write their frames to the model device, and refuse a level that does not fit a byte', async () => {
+      model.init();
+      model.setLightStatus(2);
+      model.shutDown();
+      for (const level of [256, -1, 1.5, Number.NaN]) expect(() => model.setLightStatus(level)).toThrow(RangeError);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(link.written.slice(1).map((f) => [...f])).toEqual([
+        [...Protocol.assembleDataFrame(0x20, Uint8Array.of(2))],
+        [...Protocol.assembleDataFrame(0x0f)],
+      ]);
     });
   });
 

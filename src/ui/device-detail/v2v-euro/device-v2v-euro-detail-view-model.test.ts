@@ -191,6 +191,22 @@ describe('commands', () => {
     expect([model.transferCurrentLimit, model.transferSocLimit, model.transferPowerLimit]).toEqual([100, 32, 40]);
   });
 
+  it.each([
+    [65_546, 1, 40],
+    [10, -1, 40],
+    [10, 1, 40.5],
+    [10, 1, Number.NaN],
+  ])('limits (%s, %s, %s) that 16 bits cannot carry are refused before sending', async (current, energy, power) => {
+    const { model, link } = linked(() => Uint8Array.of(0));
+    await expect(model.setChargingLimits(current, energy, power)).resolves.toBe(false);
+    expect(link.sent(0x0d)).toEqual([]);
+    expect([model.transferCurrentLimit, model.transferSocLimit, model.transferPowerLimit]).toEqual([100, 32, 40]);
+    expect(records.some((r) => r.message.startsWith('[setChargingLimits] 参数超出范围: RangeError'))).toBe(true);
+    // The largest value that fits goes out as FF FF.
+    await expect(model.setChargingLimits(65_535, 0, 1)).resolves.toBe(true);
+    expect(link.sent(0x0d)).toEqual([[0x01, 0x00, 0x00, 0x00, 0xff, 0xff]]);
+  });
+
   it('an unanswered limits command yields false after 5 s', async () => {
     const { model } = linked(null);
     const outcome = model.setChargingLimits(11, 50, 20);

@@ -155,6 +155,18 @@ describe('limits', () => {
     ]);
   });
 
+  it.each([65_536, -1, 2.5])('a limit of %s that 16 bits cannot carry is refused with an error and nothing is sent', async (limit) => {
+    const { model, link } = setup();
+    model.init();
+    model.parseFrameData(statusFrame(status()));
+    link.replies.set(0x32, () => Uint8Array.of(0));
+    link.replies.set(0x33, () => Uint8Array.of(0));
+    await expect(model.setTransferSocLimit(limit)).rejects.toThrow(RangeError);
+    await expect(model.setTransferCurrentLimit(limit)).rejects.toThrow(RangeError);
+    expect([...link.sent(0x32), ...link.sent(0x33)]).toEqual([]);
+    expect(model.transferSocLimit).toBe(30);
+  });
+
   it('an empty reply or no reply ends with an error and keeps the limit', async () => {
     const { model, link } = setup();
     model.init();
