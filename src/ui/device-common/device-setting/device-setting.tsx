@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { ChevronRight, Power } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { useDependencies } from '../../../app/dependencies';
+import { useSharedDeviceRepository } from './shared-repository';
 import { DeviceConfigL10n } from '../../../config/device-config';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { DeviceAliasService } from '../../../data/services/device-alias-service';
@@ -136,13 +136,13 @@ function DevicePicture({ path }: { path: string }) {
 
 /** Settings of one device: its local name, the firmware check and, where it has them, the SOC cut-offs. */
 export function DeviceSetting({ detailViewModel, deviceRepository, aliasService }: DeviceSettingProps) {
-  const deps = useDependencies();
   const l10n = useAppLocalizations();
+  const repository = useSharedDeviceRepository(deviceRepository);
   const dialogs = useDialogs();
   const navigator = useNavigator();
   const closePage = usePageClose();
   const navigation = useOptionalAppNavigation();
-  const viewModel = useNotifier(useViewModel(() => new DeviceSettingViewModel(detailViewModel, deviceRepository ?? deps.get('DeviceRepository'))));
+  const viewModel = useNotifier(useViewModel(() => new DeviceSettingViewModel(detailViewModel, repository)));
   useNotifier(detailViewModel);
   const aliases = aliasService ?? DeviceAliasService.instance;
   const [alias, setAlias] = useState<string | null>(null);
@@ -203,7 +203,7 @@ export function DeviceSetting({ detailViewModel, deviceRepository, aliasService 
 
   const openSoftwareInfo = () => {
     log.info(`软件更新点击 - 有新版本: ${viewModel.hasNewVersionToUpgrade}`);
-    void navigator.push(<SoftwareInfo detailViewModel={detailViewModel} deviceRepository={deviceRepository} />);
+    void navigator.push(<SoftwareInfo detailViewModel={detailViewModel} deviceRepository={repository} />);
   };
 
   const socRange = socRangeOf(detailViewModel);

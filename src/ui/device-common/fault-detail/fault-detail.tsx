@@ -1,4 +1,4 @@
-import { useAppNavigation } from '../../../routing/app-navigation';
+import { useOptionalAppNavigation } from '../../../routing/app-navigation';
 import { Routes } from '../../../routing/routes';
 import { useNotifier } from '../../../utils/use-notifier';
 import { usePageClose } from '../../core/navigator';
@@ -44,17 +44,17 @@ function FaultCard({ fault }: { fault: Fault }) {
 export function FaultDetail({ productCode, faultBits, options }: FaultDetailProps) {
   const viewModel = useNotifier(useViewModel(() => new FaultDetailViewModel(productCode, faultBits, options)));
   const closePage = usePageClose();
-  const navigation = useAppNavigation();
+  const navigation = useOptionalAppNavigation();
 
   const close = () => {
     if (closePage) closePage();
-    else navigation.pop();
+    else navigation?.pop();
   };
 
   // The help and feedback screen is a route: leave this pushed page first so it does not cover it.
   const contactUs = () => {
     closePage?.();
-    void navigation.push(Routes.suggest);
+    void navigation?.push(Routes.suggest);
   };
 
   let body;

@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { ChevronRight } from 'lucide-react';
 import { useState } from 'react';
-import { useDependencies } from '../../../app/dependencies';
+import { useSharedDeviceRepository } from '../device-setting/shared-repository';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import type { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
 import { tr } from '../../../l10n/app-localizations';
@@ -114,13 +114,13 @@ function ModuleRow({ row, text, onOpen }: { row: SoftwareModuleInfo; text: strin
 
 /** Firmware modules of a device with their versions, marked where the service offers newer firmware. */
 export function SoftwareInfo({ detailViewModel, deviceRepository }: SoftwareInfoProps) {
-  const deps = useDependencies();
   const l10n = useAppLocalizations();
+  const repository = useSharedDeviceRepository(deviceRepository);
   const dialogs = useDialogs();
   const navigator = useNavigator();
   const close = useClose();
   const viewModel = useNotifier(
-    useViewModel(() => new SoftwareInfoViewModel(detailViewModel, deviceRepository ?? deps.get('DeviceRepository'), l10n)),
+    useViewModel(() => new SoftwareInfoViewModel(detailViewModel, repository, l10n)),
   );
   useNotifier(detailViewModel);
 
