@@ -21,9 +21,68 @@ import './styles.css';
 const DEMO_BUILD =
   import.meta.env.VITE_DEMO_MODE === 'true' || (import.meta.env.VITE_DEMO_MODE === undefined && !import.meta.env.PROD);
 
+/** The browser lets the page keep data: without it no choice, consent or sign-in can be kept. */
+function storageAvailable(): boolean {
+  try {
+    const storage = globalThis.localStorage;
+    const probe = 'orvane.__probe';
+    storage.setItem(probe, '1');
+    storage.removeItem(probe);
+    return typeof globalThis.indexedDB !== 'undefined' && globalThis.indexedDB !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** A plain page (no app around it) telling why the app cannot run here, in the browser's language. */
+function showStartFailure(container: HTMLElement, storageRefused: boolean): void {
+  const chinese = (globalThis.navigator?.language ?? '').toLowerCase().startsWith('zh');
+  const [title, text, retry] = storageRefused
+    ? chinese
+      ? ['无法保存数据', '此浏览器禁止本应用在本机保存数据，因此无法记住您的设置和登录状态。请在浏览器设置中允许本网站使用 Cookie 和网站数据，然后重新加载页面。', '重新加载']
+      : [
+          'Storage is blocked',
+          'This browser does not let the app keep data on this device, so it cannot remember your settings or keep you signed in. Allow this site to use cookies and site data in the browser settings, then reload the page.',
+          'Reload',
+        ]
+    : chinese
+      ? ['应用无法启动', '启动时出现问题。请重新加载页面再试一次。', '重新加载']
+      : ['The app could not start', 'Something went wrong while starting. Reload the page to try again.', 'Reload'];
+  const page = document.createElement('div');
+  page.className = 'start-failure';
+  page.setAttribute('role', 'alert');
+  Object.assign(page.style, { padding: '64px 24px', maxWidth: '480px', margin: '0 auto', fontFamily: 'system-ui, sans-serif', textAlign: 'center' });
+  const heading = document.createElement('h1');
+  heading.textContent = title;
+  Object.assign(heading.style, { fontSize: '22px', margin: '0 0 12px' });
+  const paragraph = document.createElement('p');
+  paragraph.textContent = text;
+  Object.assign(paragraph.style, { fontSize: '15px', lineHeight: '1.5', color: '#475467', margin: '0 0 24px' });
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = retry;
+  Object.assign(button.style, { minHeight: '44px', padding: '0 24px', border: '0', borderRadius: '8px', background: '#1570ef', color: '#fff', fontSize: '16px' });
+  button.addEventListener('click', () => globalThis.location.reload());
+  page.append(heading, paragraph, button);
+  container.replaceChildren(page);
+}
+
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
+  if (!storageAvailable()) {
+    showStartFailure(container, true);
+    return;
+  }
+  try {
+    await start(container);
+  } catch {
+    // The shipped app logs nothing; the page says what the user can do.
+    showStartFailure(container, !storageAvailable());
+  }
+}
+
+async function start(container: HTMLElement): Promise<void> {
   let root: Root | null = null;
   let deps: AppDependencies | null = null;
 

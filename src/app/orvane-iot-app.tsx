@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 import { RouterProvider, type DataRouter } from 'react-router';
-import { Toaster } from 'sonner';
+import { Toaster, toast } from 'sonner';
 import { localizationsFor } from '../l10n/app-localizations';
 import { AppLocalizationsContext } from '../l10n/localizations-context';
+import { SessionExpirySignal } from '../data/services/api/session-expiry';
 import { AppNavigation, AppNavigationContext } from '../routing/app-navigation';
 import { router } from '../routing/router';
+import { SessionExpiryWatcher, sessionExpiredNotice } from '../routing/session-expiry-watcher';
 import { DialogHost } from '../ui/core/dialog-host';
 import { AppTheme } from '../ui/core/themes/app-theme';
 import { useViewModel } from '../ui/core/use-view-model';
@@ -14,17 +16,25 @@ import { useDependencies, type AppDependencies } from './dependencies';
 
 export const APP_TITLE = 'Orvane IOT';
 
-/** The router and the navigation helper over it, built once and disposed with the root. */
+/** The router, the navigation helper over it and the session-expiry watcher, built once and disposed with the root. */
 class RouterHolder {
   readonly router: DataRouter;
   readonly navigation: AppNavigation;
+  readonly sessionExpiry: SessionExpiryWatcher;
 
   constructor(deps: AppDependencies) {
     this.router = router(deps);
     this.navigation = new AppNavigation(this.router);
+    this.sessionExpiry = new SessionExpiryWatcher({
+      signal: SessionExpirySignal.shared,
+      session: () => deps.get('UserSessionService'),
+      navigate: (path) => this.navigation.replace(path),
+      notify: () => toast(sessionExpiredNotice(localizationsFor(deps.get('LanguageService').currentLocale))),
+    });
   }
 
   dispose(): void {
+    this.sessionExpiry.dispose();
     this.navigation.dispose();
     this.router.dispose();
   }
@@ -37,6 +47,7 @@ export function OrvaneIotApp() {
   const consent = useNotifier(deps.get('PrivacyConsentService'));
   // The router exists from the start, so its location is kept while the gate is closed.
   const holder = useViewModel(() => new RouterHolder(deps));
+  const expiry = useNotifier(holder.sessionExpiry);
   const locale = languageService.currentLocale;
   const l10n = localizationsFor(locale);
 
@@ -50,7 +61,8 @@ export function OrvaneIotApp() {
   return (
     <AppLocalizationsContext.Provider value={l10n}>
       <AppNavigationContext.Provider value={holder.navigation}>
-        <DialogHost>
+        {/* A new host when a session ends: dialogs of the screens it left do not follow to sign-in. */}
+        <DialogHost key={expiry.epoch}>
           <div
             className="app-frame"
             data-testid="app-root"
@@ -58,13 +70,18 @@ export function OrvaneIotApp() {
             style={{ ['--theme-animation' as string]: `${AppTheme.animationMs}ms` }}
           >
             {consent.hasAccepted ? (
-              <RouterProvider router={holder.router} />
+              // While an expired session ends, no screen is shown: none can add its own error to the notice.
+              expiry.isEnding ? (
+                <div className="routed-page" data-testid="session-ending" />
+              ) : (
+                <RouterProvider router={holder.router} />
+              )
             ) : (
               <PrivacyConsentScreen onAccept={() => consent.accept()} onExit={() => deps.appControl.exitApp()} />
             )}
           </div>
-          <Toaster position="bottom-center" theme="light" />
         </DialogHost>
+        <Toaster position="bottom-center" theme="light" />
       </AppNavigationContext.Provider>
     </AppLocalizationsContext.Provider>
   );

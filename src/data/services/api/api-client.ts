@@ -2,7 +2,7 @@ import { getSettings, type Settings } from '../../../config/settings';
 import { Logger } from '../../../utils/logger';
 import { Err, HttpStatusFailure, Ok, type Result } from '../../../utils/result';
 import { FormatFailure, isExceptionObject, TransportFailure } from './api-failures';
-import { saysSessionExpired, type SessionExpirySignal } from './session-expiry';
+import { saysSessionExpired, SessionExpirySignal } from './session-expiry';
 
 /** One request's connection: sends once, then is closed (aborted and released) in every outcome. */
 export interface RequestScope {
@@ -53,7 +53,7 @@ export interface ApiClientOptions {
   now?: () => number;
   /** A request without an answer after this long fails as a transport failure. */
   timeoutMs?: number;
-  /** Told when the service refuses the session token this client sent. */
+  /** Told when the service refuses the session token this client sent; the shared signal by default. */
   sessionExpiry?: SessionExpirySignal | null;
 }
 
@@ -144,7 +144,7 @@ export class ApiClient {
     this.authHeaderProvider = options.authHeaderProvider ?? null;
     this._now = options.now ?? Date.now;
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
-    this._sessionExpiry = options.sessionExpiry ?? null;
+    this._sessionExpiry = options.sessionExpiry === undefined ? SessionExpirySignal.shared : options.sessionExpiry;
   }
 
   get origin(): string {

@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SessionExpirySignal } from '../data/services/api/session-expiry';
+import { PreferenceStore } from '../data/services/preference-store';
+import { UserSessionService } from '../data/services/user-session-service';
+import { User } from '../domain/models/user/user';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n/app-localizations';
+import { MemoryPreferences } from '../platform/memory/memory-preferences';
+import { MemoryProtectedStore } from '../platform/memory/memory-protected-store';
+import { Logger } from '../utils/logger';
+import { SessionExpiryWatcher, sessionExpiredNotice } from './session-expiry-watcher';
+
+const user = new User({ id: '7', email: 'a@x.test', name: 'Ann' });
+
+let signal: SessionExpirySignal;
+let session: UserSessionService;
+let prefs: MemoryPreferences;
+let events: string[];
+let watcher: SessionExpiryWatcher;
+
+beforeEach(async () => {
+  Logger.setSink(null);
+  prefs = new MemoryPreferences();
+  PreferenceStore.configure(prefs);
+  session = new UserSessionService(new MemoryProtectedStore());
+  await session.saveSession('tok-1', user);
+  signal = new SessionExpirySignal();
+  events = [];
+  watcher = new SessionExpiryWatcher({
+    signal,
+    session: () => session,
+    navigate: async (path) => {
+      events.push(`navigate ${path} signed-in=${session.isLoggedIn}`);
+    },
+    notify: () => events.push('notice'),
+  });
+  watcher.addListener(() => events.push(`ending=${watcher.isEnding}`));
+});
+
+async function settled(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+describe('SessionExpiryWatcher', () => {
+  it('a refused current token clears the stored session, then lands on sign-in with the notice', async () => {
+    signal.report('Bearer tok-1');
+    expect(watcher.isEnding).toBe(true);
+    await settled();
+    expect(events).toEqual(['ending=true', 'navigate /login signed-in=false', 'notice', 'ending=false']);
+    expect(prefs.entries.has('IS_LOGGED_IN')).toBe(false);
+    expect(watcher.epoch).toBe(1);
+  });
+
+  it('several refusals at once end the session once', async () => {
+    signal.report('Bearer tok-1');
+    signal.report('Bearer tok-1');
+    await settled();
+    signal.report('Bearer tok-1');
+    await settled();
+    expect(events.filter((e) => e === 'notice')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a token that is no longer ours', async () => session.saveSession('tok-2', user)],
+    ['a reply that arrives after sign-out', async () => session.clearSession()],
+  ])('%s changes nothing', async (_name, arrange) => {
+    await arrange();
+    events.length = 0;
+    signal.report('Bearer tok-1');
+    await settled();
+    expect(events).toEqual([]);
+  });
+
+  it('stops listening when disposed', async () => {
+    watcher.dispose();
+    signal.report('Bearer tok-1');
+    await settled();
+    expect(session.isLoggedIn).toBe(true);
+  });
+
+  it('the notice in both languages', () => {
+    expect(sessionExpiredNotice(new AppLocalizationsZh())).toBe('登录已过期，请重新登录');
+    expect(sessionExpiredNotice(new AppLocalizationsEn())).toBe('Your session has expired, please sign in again');
+  });
+});
