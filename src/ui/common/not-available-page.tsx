@@ -1,14 +1,48 @@
+import { TriangleAlert } from 'lucide-react';
 import { useState } from 'react';
+import { isRouteErrorResponse, useRouteError } from 'react-router';
 import { useDependencies } from '../../app/dependencies';
 import { languageName, tr } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useAppNavigation } from '../../routing/app-navigation';
+import { Routes } from '../../routing/routes';
 import { useNotifier } from '../../utils/use-notifier';
 import { TitleBar } from '../core/title-bar';
 import { LanguagePickerSheet } from './language-picker-sheet';
+import './not-available-page.css';
 
-/** Temporary stand-in for a screen that is not built yet. */
+/** Shown instead of a screen that failed to load or to draw; the way out is the home screen. */
+export function ScreenErrorPage() {
+  const l10n = useAppLocalizations();
+  const navigation = useAppNavigation();
+  return (
+    <div className="page screen-error" role="alert">
+      <TitleBar title="Orvane IOT" />
+      <div className="screen-error__body">
+        <TriangleAlert size={40} aria-hidden="true" className="screen-error__icon" />
+        <h2 className="screen-error__title">{tr(l10n, '出错了', 'Something went wrong')}</h2>
+        <p className="screen-error__text">
+          {tr(l10n, '此页面遇到问题，暂时无法显示。', 'This screen ran into a problem and cannot be shown.')}
+        </p>
+        <button type="button" className="button button--filled button--block" onClick={() => void navigation.replace(Routes.home)}>
+          {tr(l10n, '返回首页', 'Back to home')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Stand-in for a screen that is not built yet, and the router's error page: a path that matches
+ * no route reads "not available", a screen that crashed gets the error page.
+ */
 export function NotAvailablePage({ details }: { details?: Readonly<Record<string, string>> }) {
+  const error = useRouteError();
+  if (error !== undefined && error !== null && !(isRouteErrorResponse(error) && error.status === 404)) return <ScreenErrorPage />;
+  return <NotAvailableContent details={details} />;
+}
+
+function NotAvailableContent({ details }: { details?: Readonly<Record<string, string>> }) {
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
   const entries = Object.entries(details ?? {});
