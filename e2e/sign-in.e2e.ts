@@ -79,12 +79,19 @@ test('a good sign-in lands on "/", a reload keeps the session, and a language ch
 });
 
 test('the account screens use the wide padding at 700 pixels and the narrow one at 900', async ({ page }) => {
-  await page.setViewportSize({ width: 700, height: 900 });
+  // setViewportSize returns before the page has its new size; on a busy machine the resize event
+  // comes later still. Wait until the page has taken the width and a frame has been drawn since.
+  const resizeTo = async (width: number) => {
+    await page.setViewportSize({ width, height: 900 });
+    await page.waitForFunction((w) => window.innerWidth === w && document.documentElement.clientWidth > 0, width, { polling: 'raf' });
+  };
+  await resizeTo(700);
   await page.goto('/login');
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible({ timeout: 30_000 });
   const screen = page.locator('.account-page');
   await expect(screen).toHaveAttribute('data-dimens', 'wide');
   await expect(screen).toHaveCSS('padding-left', '100px');
-  await page.setViewportSize({ width: 900, height: 900 });
+  await resizeTo(900);
   await expect(screen).toHaveAttribute('data-dimens', 'narrow');
   await expect(screen).toHaveCSS('padding-left', '20px');
 });
