@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { deviceOf, openFromHome, setFleetSpeed, signInWithFleet } from './mobile-helpers';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+async function openMobileCharger(page: Page, baseURL: string) {
+  const fleet = await signInWithFleet(page, baseURL);
+  const device = deviceOf(fleet, '0010');
+  await openFromHome(page, device, /\/deviceDetailV2V\//);
+  await expect(page.getByTestId('link-text')).toHaveText('Vehicle-Device: Connected', { timeout: 15_000 });
+  return device;
+}
+
+test('the figures follow the device every 3 s; the transfer is started and stopped', async ({ page, baseURL }) => {
+  await openMobileCharger(page, baseURL!);
+  const start = page.getByRole('button', { name: 'Start', exact: true });
+  await expect(start).toBeEnabled();
+  await expect(page.getByTestId('charging-vehicle')).toContainText('25%');
+
+  await start.click();
+  const stop = page.getByRole('button', { name: 'Stop', exact: true });
+  await expect(stop).toBeEnabled({ timeout: 10_000 });
+  await expect(page.getByTestId('gun-right')).toHaveAttribute('data-path', /right_working/);
+  // 40 kW into the charging vehicle: its power, and then energy and time move with every status.
+  await expect(page.getByText('Output Power').locator('..')).not.toContainText(/^Output Power0kW/, { timeout: 10_000 });
+  await setFleetSpeed(page, 30);
+  const output = page.getByTestId('output-card');
+  let last = (await output.textContent()) ?? '';
+  for (let i = 0; i < 2; i++) {
+    await expect.poll(async () => (await output.textContent()) ?? '', { timeout: 8_000, intervals: [500] }).not.toBe(last);
+    last = (await output.textContent()) ?? '';
+  }
+  await setFleetSpeed(page, 1);
+
+  await stop.click();
+  const dialog = page.getByRole('dialog', { name: 'Stop Transfer' });
+  await expect(dialog).toContainText('Are you sure you want to stop the transfer?');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(start).toBeEnabled({ timeout: 10_000 });
+  await expect(page.getByTestId('gun-right')).toHaveAttribute('data-path', /connected_right/);
+});
+
+test('limits: 125 A is accepted and shown; a value the charger refuses leaves the card as it was', async ({ page, baseURL }) => {
+  await openMobileCharger(page, baseURL!);
+  const card = page.getByTestId('current-limit');
+  await expect(card).toContainText('100');
+  await card.click();
+  let dialog = page.getByRole('dialog', { name: 'Enter transfer current value' });
+  await dialog.getByRole('textbox').fill('125');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(card).toContainText('125');
+
+  await card.click();
+  dialog = page.getByRole('dialog', { name: 'Enter transfer current value' });
+  await dialog.getByRole('textbox').fill('12a');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Digits only');
+  await dialog.getByRole('textbox').fill('900');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+  await page.waitForTimeout(3500);
+  await expect(card).toContainText('125');
+});
+
+test('Wi-Fi set-up: a wrong password leaves the network icon off, the right one turns it on', async ({ page, baseURL }) => {
+  await openMobileCharger(page, baseURL!);
+  const wireless = page.getByRole('button', { name: /^Wireless/ });
+  await expect(wireless).toContainText('Disconnected');
+
+  const sendCredentials = async (password: string) => {
+    await wireless.click();
+    const dialog = page.getByTestId('wifi-config-dialog');
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('radio', { name: /Orvane-Office/ }).click();
+    await dialog.getByRole('button', { name: '下一步' }).click();
+    await dialog.getByLabel('WiFi密码').fill(password);
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect(dialog).toBeHidden({ timeout: 10_000 });
+    await expect(page.getByText('WiFi configuration sent, please wait for the device to connect')).toBeVisible();
+  };
+
+  await sendCredentials('not-the-password');
+  // The unit tries for a few seconds; with a wrong password its link stays down.
+  await page.waitForTimeout(6500);
+  await expect(wireless).toContainText('Disconnected');
+
+  await sendCredentials('orvane2024');
+  await expect(wireless).toContainText('Connected', { timeout: 12_000 });
+  await expect(wireless).not.toContainText('Disconnected');
+});
+
+test('light and power dialogs act on the charger', async ({ page, baseURL }) => {
+  await openMobileCharger(page, baseURL!);
+  const light = page.getByRole('button', { name: /^Brightness/ });
+  await expect(light).toContainText('On');
+  await light.click();
+  const dialog = page.getByRole('dialog', { name: 'Select Brightness' });
+  await dialog.getByRole('radio', { name: 'Off' }).click();
+  await expect(light).toContainText('Off', { timeout: 8_000 });
+
+  await page.getByRole('button', { name: /^Temperature/ }).click();
+  const temperature = page.getByRole('dialog', { name: 'Current Temperature' });
+  await expect(temperature).toContainText(/\d+\.\d℃/);
+  await temperature.getByRole('button', { name: 'OK' }).click();
+  await expect(temperature).toBeHidden();
+});
