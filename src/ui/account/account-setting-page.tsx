@@ -1,5 +1,5 @@
 import { ChevronRight, Trash2 } from 'lucide-react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { tr } from '../../l10n/app-localizations';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { useNotifier } from '../../utils/use-notifier';
@@ -15,6 +15,14 @@ export function AccountSettingPage({ viewModel }: { viewModel: AccountSettingVie
   const context = useScreenContext();
   const { l10n } = context;
   const navigation = useAppNavigation();
+  // The dialog shows its own error and progress; the page shows them only once it is closed.
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  const openDialog = async () => {
+    setDialogOpen(true);
+    await showDeactivateAccountDialog(context, () => navigation.pop(), viewModel);
+    setDialogOpen(false);
+  };
 
   useEffect(() => {
     viewModel.clearMessages();
@@ -29,7 +37,7 @@ export function AccountSettingPage({ viewModel }: { viewModel: AccountSettingVie
           <button
             type="button"
             className="menu-list__row account-settings__row"
-            onClick={() => void showDeactivateAccountDialog(context, () => navigation.pop(), viewModel)}
+            onClick={() => void openDialog()}
           >
             <Trash2 size={18} aria-hidden="true" className="account-settings__icon" />
             <span className="account-settings__label">{tr(l10n, '注销账号', 'Deactivate Account')}</span>
@@ -37,12 +45,12 @@ export function AccountSettingPage({ viewModel }: { viewModel: AccountSettingVie
           </button>
         </li>
       </ul>
-      {viewModel.isLoading && (
+      {viewModel.isLoading && !dialogOpen && (
         <div className="account-settings__progress">
           <Spinner />
         </div>
       )}
-      {viewModel.errorMessage !== null && (
+      {viewModel.errorMessage !== null && !dialogOpen && (
         <div className="account-settings__error" role="alert">
           {viewModel.errorMessage}
         </div>

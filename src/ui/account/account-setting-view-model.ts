@@ -25,6 +25,11 @@ export class AccountSettingViewModel extends ChangeNotifier {
     this.formKey.register('confirmPassword', this.confirmPasswordController, (value, l10n) =>
       this.validateConfirmPassword(value, l10n),
     );
+    for (const field of [this.passwordController, this.confirmPasswordController]) {
+      field.addListener(() => {
+        if (this._errorMessage !== null) this.clearMessages();
+      });
+    }
   }
 
   get isLoading(): boolean {
@@ -53,6 +58,7 @@ export class AccountSettingViewModel extends ChangeNotifier {
 
 
   async deactivateAccount(l10n: AppLocalizations): Promise<boolean> {
+    if (this._errorMessage !== null) this.clearMessages();
     if (!this.formKey.validate(l10n)) return false;
     this._isLoading = true;
     this._errorMessage = null;

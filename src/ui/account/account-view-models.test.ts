@@ -96,6 +96,16 @@ describe('AccountSettingViewModel', () => {
     expect(vm.errorMessage).toBeNull();
   });
 
+  it('the dialog error goes once a password field is edited', async () => {
+    vm.passwordController.text = 'secret1';
+    vm.confirmPasswordController.text = 'secret1';
+    repo.replies = [serviceError('password is incorrect')];
+    await vm.deactivateAccount(en);
+    expect(vm.errorMessage).toBe('Password incorrect, please re-enter');
+    vm.passwordController.text = 'secret12';
+    expect(vm.errorMessage).toBeNull();
+  });
+
   it('signs out through the repository', async () => {
     await vm.logout();
     expect(repo.callsOf('logout')).toEqual([[]]);
@@ -123,6 +133,18 @@ describe('SuggestViewModel', () => {
     expect(vm.errorMessage).toBe('Please select issue type');
     expect(vm.formKey.errorOf('content')).toBeNull();
     expect(repo.feedback).toEqual([]);
+  });
+
+  it('the type error goes once a type is chosen; a failed submission\'s banner once the text is edited', async () => {
+    await vm.submitFeedback(en);
+    vm.selectType('otherIssue');
+    expect(vm.errorMessage).toBeNull();
+    vm.contentController.text = 'The light blinks';
+    repo.replies = [new Error('offline')];
+    expect(await vm.submitFeedback(en)).toBe(false);
+    expect(vm.errorMessage).toBe('Submission failed, please try again later');
+    vm.contentController.text = 'The light blinks twice';
+    expect(vm.errorMessage).toBeNull();
   });
 
   it('refuses content of only spaces', async () => {

@@ -32,6 +32,10 @@ export class ForgotPasswordViewModel extends ChangeNotifier {
     this.emailController = new TextFieldController(email ?? '');
     this._countdown = new Countdown(startTimer, () => this.notifyListeners());
     this.formKey.register('email', this.emailController, (value, l10n) => this.validateEmail(value, l10n));
+    // An error about the address sent no longer holds once the address is edited.
+    this.emailController.addListener(() => {
+      if (this._errorMessage !== null) this.clearError();
+    });
   }
 
   get isLoading(): boolean {
@@ -55,6 +59,7 @@ export class ForgotPasswordViewModel extends ChangeNotifier {
   }
 
   async sendCode(l10n: AppLocalizations): Promise<boolean> {
+    if (this._errorMessage !== null) this.clearError();
     if (!this.formKey.validate(l10n)) return false;
     if (this.countdown > 0) {
       this._errorMessage = waitBeforeResendText(this.countdown, l10n);

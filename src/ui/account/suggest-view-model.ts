@@ -32,7 +32,11 @@ export class SuggestViewModel extends ChangeNotifier {
   private _errorMessage: string | null = null;
   private _selectedType: IssueType | null = null;
   // The counter follows the typing, so every content change redraws the page.
-  private readonly _onContentChanged = (): void => this.notifyListeners();
+  private readonly _onContentChanged = (): void => {
+    // A failed submission's banner no longer holds once the text is edited.
+    if (this._errorMessage !== null && this._selectedType !== null) this._errorMessage = null;
+    this.notifyListeners();
+  };
 
   constructor(private readonly _userRepository: UserRepository) {
     super();
@@ -62,6 +66,8 @@ export class SuggestViewModel extends ChangeNotifier {
 
   selectType(value: IssueType): void {
     this._selectedType = value;
+    // "Please select issue type" is no longer true.
+    this._errorMessage = null;
     this.notifyListeners();
   }
 
@@ -76,6 +82,7 @@ export class SuggestViewModel extends ChangeNotifier {
 
 
   async submitFeedback(l10n: AppLocalizations): Promise<boolean> {
+    this._errorMessage = null;
     const type = this._selectedType;
     if (type === null) {
       this._errorMessage = selectTypeText(l10n);

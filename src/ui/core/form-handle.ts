@@ -10,12 +10,19 @@ interface Field {
   error: string | null;
 }
 
-/** A form's fields; validates them all at once, on submit only. */
+/** A form's fields; validates them all at once, on submit only. A field's error goes once the field is edited. */
 export class FormHandle extends ChangeNotifier {
   private readonly _fields = new Map<string, Field>();
 
   register(name: string, controller: TextFieldController, validator: FieldValidator): void {
-    this._fields.set(name, { controller, validator, error: null });
+    const field: Field = { controller, validator, error: null };
+    this._fields.set(name, field);
+    // Fields are not checked while typing, but an error about the old text is no longer true.
+    controller.addListener(() => {
+      if (field.error === null) return;
+      field.error = null;
+      this.notifyListeners();
+    });
   }
 
   /** Every field is checked, so all errors show at once; true when none failed. */

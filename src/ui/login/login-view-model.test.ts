@@ -97,3 +97,38 @@ describe('RegisterViewModel.register', () => {
     expect(vm.errorMessage).toBe('Registration failed, please try again later');
   });
 });
+
+describe('errors that no longer hold go away', () => {
+  it('the banner goes once a field is edited or the form is submitted again; a field error once its field is edited', async () => {
+    const { repo } = repository(async () => new Err<void>(new ServiceFailure('Incorrect email or password'), 'void'));
+    const vm = filledLogin(repo, 'user@example.com');
+    await vm.login(en);
+    expect(vm.errorMessage).toBe('Incorrect email or password');
+    vm.passwordController.text = ' secret2 ';
+    expect(vm.errorMessage).toBeNull();
+
+    await vm.login(en);
+    vm.passwordController.text = '';
+    // Resubmitting with an invalid field: the old banner is gone, the field error shows.
+    expect(await vm.login(en)).toBe(false);
+    expect(vm.errorMessage).toBeNull();
+    expect(vm.formKey.errorOf('password')).toBe('Please enter password');
+    vm.passwordController.text = 's';
+    expect(vm.formKey.errorOf('password')).toBeNull();
+    expect(vm.formKey.errorOf('email')).toBeNull();
+  });
+
+  it('registration: the banner goes when any field is edited', async () => {
+    const { repo } = repository(async () => new Err<void>(new ServiceFailure('taken'), 'void'));
+    PreferenceStore.configure(new MemoryPreferences());
+    const vm = new RegisterViewModel(repo, new LanguageService(new MemorySystemLocale()));
+    vm.nicknameController.text = 'Ada';
+    vm.emailController.text = 'ada@example.com';
+    vm.passwordController.text = 'secret1';
+    vm.confirmPasswordController.text = 'secret1';
+    await vm.register(en);
+    expect(vm.errorMessage).toBe('Registration failed, please try again later');
+    vm.nicknameController.text = 'Ada L';
+    expect(vm.errorMessage).toBeNull();
+  });
+});

@@ -36,6 +36,12 @@ export class LoginViewModel extends ChangeNotifier {
     super();
     this.formKey.register('email', this.emailController, (value, l10n) => this.validateEmail(value, l10n));
     this.formKey.register('password', this.passwordController, (value, l10n) => this.validatePassword(value, l10n));
+    // The banner is about what was sent; once the user edits it, it no longer holds.
+    for (const field of [this.emailController, this.passwordController]) field.addListener(() => this._clearErrorOnEdit());
+  }
+
+  private _clearErrorOnEdit(): void {
+    if (this.errorMessage !== null) this.clearError();
   }
 
   validateEmail(value: string, l10n: AppLocalizations): string | null {
@@ -47,6 +53,7 @@ export class LoginViewModel extends ChangeNotifier {
   }
 
   async login(l10n: AppLocalizations): Promise<boolean> {
+    this._clearErrorOnEdit();
     if (!this.formKey.validate(l10n)) return false;
     this.isLoading = true;
     this.errorMessage = null;

@@ -29,6 +29,14 @@ export class RegisterViewModel extends ChangeNotifier {
     this.formKey.register('email', this.emailController, (v, l10n) => this.validateEmail(v, l10n));
     this.formKey.register('password', this.passwordController, (v, l10n) => this.validatePassword(v, l10n));
     this.formKey.register('confirmPassword', this.confirmPasswordController, (v, l10n) => this.validateConfirmPassword(v, l10n));
+    // The banner is about what was sent; once the user edits it, it no longer holds.
+    for (const field of [this.nicknameController, this.emailController, this.passwordController, this.confirmPasswordController]) {
+      field.addListener(() => this._clearErrorOnEdit());
+    }
+  }
+
+  private _clearErrorOnEdit(): void {
+    if (this.errorMessage !== null) this.clearError();
   }
 
   validateNickname(value: string, l10n: AppLocalizations): string | null {
@@ -48,6 +56,7 @@ export class RegisterViewModel extends ChangeNotifier {
   }
 
   async register(l10n: AppLocalizations): Promise<boolean> {
+    this._clearErrorOnEdit();
     if (!this.formKey.validate(l10n)) return false;
     this.isLoading = true;
     this.errorMessage = null;
