@@ -1,0 +1,42 @@
+import { expect, test } from './fixtures';
+import { homeCard, onTwin, openProductScreen, openSettings, settingEntry, shot, signInWithDevices } from './maint-helpers';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test('3.3 kW unit: a newer main board published in the emulator shows the dot and "New Version Available"', async ({ page, baseURL }) => {
+  // The emulator publishes main board V1.02.04 and UI board V1.01.08 for "0001"; the UI board is made current.
+  const [unit] = await signInWithDevices(page, baseURL!, ['0001']);
+  await onTwin(page, 'd33', 'twin.state.mainBoardVersion = 10201; twin.state.uiBoardVersion = 10108;');
+  await openProductScreen(page, unit);
+  const settings = await openSettings(page);
+  const update = settingEntry(settings, 'Software Update');
+  await expect(update).toContainText('New Version Available');
+  await expect(update.getByTestId('upgrade-dot')).toBeVisible();
+  await expect(settings.getByTestId('device-version')).toHaveText('M_1.02.01 / U_1.01.08');
+  await shot(page, 'settings-33-filled-en');
+
+  // The same board once updated: no dot.
+  await settings.getByRole('button', { name: 'Back' }).click();
+  await onTwin(page, 'd33', 'twin.state.mainBoardVersion = 10204;');
+  await expect(page.getByTestId('device-setting')).toHaveCount(0);
+  const again = await openSettings(page);
+  await expect(settingEntry(again, 'Software Update')).toContainText('Already up to date', { timeout: 10_000 });
+  await expect(again.getByTestId('upgrade-dot')).toHaveCount(0);
+  await expect(again.getByTestId('device-version')).toHaveText('M_1.02.04 / U_1.01.08');
+});
+
+test('an alias set in the settings shows on the home card after going back', async ({ page, baseURL }) => {
+  const [unit] = await signInWithDevices(page, baseURL!, ['0001']);
+  await openProductScreen(page, unit);
+  const settings = await openSettings(page);
+  await settingEntry(settings, 'Device Name').click();
+  const field = page.getByRole('textbox', { name: 'Device Name' });
+  await expect(field).toBeFocused();
+  await shot(page, 'settings-name-dialog-en');
+  await field.fill('  Garage unit  ');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(settingEntry(settings, 'Device Name')).toContainText('Garage unit');
+  await settings.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await expect(homeCard(page, unit)).toContainText('Garage unit');
+});
