@@ -16,6 +16,8 @@ import type { LanguageService } from '../data/services/language-service';
 import type { PrivacyConsentService } from '../data/services/privacy-consent-service';
 import { UserSessionService } from '../data/services/user-session-service';
 import type { AppControlPort } from '../platform/app-control';
+import type { ImagePickerPort } from '../platform/image-picker';
+import { WebImagePicker } from '../platform/web/web-image-picker';
 import type { ProtectedStorePort } from '../platform/protected-store';
 
 /** Every shared service, by the name it is registered under. */
@@ -91,6 +93,8 @@ export class ServiceRegistry {
 export interface PlatformServices {
   readonly protectedStore: ProtectedStorePort;
   readonly appControl: AppControlPort;
+  /** The browser's file chooser when none is given. */
+  readonly imagePicker?: ImagePickerPort;
   readonly clientFactory?: ClientFactory;
   readonly settings?: Settings;
 }
@@ -138,7 +142,7 @@ export function registerServices(
   registry.registerLazy('UserRepository', (r) => new UserRepositoryRemote(r.get('UserApiClient'), r.get('UserSessionService')));
   registry.registerLazy('DeviceRepository', (r) => new DeviceRepositoryRemote(r.get('DeviceApiClient')));
 
-  return new AppDependencies(registry, platform.appControl);
+  return new AppDependencies(registry, platform.appControl, platform.imagePicker ?? new WebImagePicker());
 }
 
 /** What screens read from: the registry plus the platform services they act through. */
@@ -146,6 +150,7 @@ export class AppDependencies {
   constructor(
     readonly registry: ServiceRegistry,
     readonly appControl: AppControlPort,
+    readonly imagePicker: ImagePickerPort,
   ) {}
 
   get<K extends ServiceName>(name: K): ServiceMap[K] {

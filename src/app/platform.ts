@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppControlPort } from '../platform/app-control';
 import type { BleCentral } from '../platform/ble-central';
+import type { ImagePickerPort } from '../platform/image-picker';
 import type { PermissionsPort } from '../platform/permissions';
 import type { PreferencesPort } from '../platform/preferences';
 import type { ProtectedStorePort } from '../platform/protected-store';
@@ -12,6 +13,7 @@ import { MemoryWifiScanner } from '../platform/memory/memory-wifi-scanner';
 import { WebLocation } from '../platform/web/web-location';
 import { WebWifiScanner } from '../platform/web/web-wifi-scanner';
 import { MemoryAppControl } from '../platform/memory/memory-app-control';
+import { MemoryImagePicker } from '../platform/memory/memory-image-picker';
 import { MemoryPermissions } from '../platform/memory/memory-permissions';
 import { MemoryPreferences } from '../platform/memory/memory-preferences';
 import { MemoryProtectedStore } from '../platform/memory/memory-protected-store';
@@ -19,6 +21,7 @@ import { MemorySystemLocale } from '../platform/memory/memory-system-locale';
 import { CapacitorAppControl } from '../platform/capacitor/capacitor-app-control';
 import { WebAppControl, type WebAppControlOptions } from '../platform/web/web-app-control';
 import { WebBleCentral } from '../platform/web/web-ble-central';
+import { WebImagePicker } from '../platform/web/web-image-picker';
 import { WebPermissions } from '../platform/web/web-permissions';
 import { WebPreferences } from '../platform/web/web-preferences';
 import { WebProtectedStore } from '../platform/web/web-protected-store';
@@ -37,6 +40,8 @@ export interface Platform {
   /** Outside demo mode; demo mode gives the simulated phone its own networks. */
   readonly wifiScanner: WifiScannerPort;
   readonly location: LocationPort;
+  /** Gallery and camera: the file chooser, in a browser and in the phone's web view. */
+  readonly imagePicker: ImagePickerPort;
 }
 
 export function isNativePlatform(): boolean {
@@ -63,13 +68,14 @@ export function createWebPlatform(appControl: WebAppControlOptions): Platform {
     bleCentral: new WebBleCentral(),
     wifiScanner: new WebWifiScanner(),
     location: new WebLocation(),
+    imagePicker: new WebImagePicker(),
   };
 }
 
 /** In-process services for tests. */
 export function createMemoryPlatform(
   languageTags: string[] = ['en-US'],
-): Platform & { appControl: MemoryAppControl; permissions: MemoryPermissions; wifiScanner: MemoryWifiScanner; location: MemoryLocation } {
+): Platform & { appControl: MemoryAppControl; permissions: MemoryPermissions; wifiScanner: MemoryWifiScanner; location: MemoryLocation; imagePicker: MemoryImagePicker } {
   return {
     kind: 'memory',
     preferences: new MemoryPreferences(),
@@ -80,5 +86,6 @@ export function createMemoryPlatform(
     bleCentral: new WebBleCentral(),
     wifiScanner: new MemoryWifiScanner(),
     location: new MemoryLocation(),
+    imagePicker: new MemoryImagePicker(),
   };
 }

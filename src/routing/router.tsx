@@ -59,14 +59,12 @@ interface RouteEntry {
 // One chunk per group of screens, so the first screen loads only its own code.
 const loginScreens = () => import('./login-routes');
 const accountScreens = () => import('../ui/account/account-routes');
-const placeholder = () => import('../ui/common/not-available-page');
-const later: ScreenLoader = () => placeholder().then((m) => m.NotAvailablePage);
 const productScreens = () => import('../ui/device-detail/device-detail-routes');
 
 /** The 21 routes in registration order. */
 export function routeTable(): readonly RouteEntry[] {
   return [
-    { path: Routes.home, screen: () => placeholder().then((m) => m.SignedInPlaceholderPage), transition: 'default' },
+    { path: Routes.home, screen: () => import('../ui/home/home-routes').then((m) => m.HomeRoute), transition: 'default' },
     { path: Routes.login, screen: () => loginScreens().then((m) => m.LoginRoute), transition: 'default' },
     { path: Routes.register, screen: () => loginScreens().then((m) => m.RegisterRoute), transition: 'default' },
     { path: Routes.forgotPassword, screen: () => accountScreens().then((m) => m.ForgotPasswordRoute), transition: 'default' },
@@ -81,7 +79,7 @@ export function routeTable(): readonly RouteEntry[] {
       screen: () => import('../ui/device-detail/v2v-euro/device-v2v-euro-detail').then((m) => m.DeviceV2VEuroRoute),
       transition: 'instant',
     },
-    { path: Routes.profile, screen: later, transition: 'default' },
+    { path: Routes.profile, screen: () => import('../ui/profile/profile-route').then((m) => m.ProfileRoute), transition: 'default' },
     { path: Routes.suggest, screen: () => accountScreens().then((m) => m.SuggestRoute), transition: 'default' },
     { path: Routes.privacyManage, screen: () => import('../ui/privacy/privacy-manage-page').then((m) => m.PrivacyManagePage), transition: 'default' },
     { path: Routes.privacyWebview, screen: async () => PrivacyWebViewRoute, transition: 'default' },

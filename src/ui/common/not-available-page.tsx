@@ -1,14 +1,10 @@
 import { TriangleAlert } from 'lucide-react';
-import { useState } from 'react';
 import { isRouteErrorResponse, useRouteError } from 'react-router';
-import { useDependencies } from '../../app/dependencies';
-import { languageName, tr } from '../../l10n/app-localizations';
+import { tr } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
-import { useNotifier } from '../../utils/use-notifier';
 import { TitleBar } from '../core/title-bar';
-import { LanguagePickerSheet } from './language-picker-sheet';
 import './not-available-page.css';
 
 /** Shown instead of a screen that failed to load or to draw; the way out is the home screen. */
@@ -62,32 +58,6 @@ function NotAvailableContent({ details }: { details?: Readonly<Record<string, st
           </dl>
         )}
       </div>
-    </div>
-  );
-}
-
-/** Temporary home: who is signed in, and the language picker. */
-export function SignedInPlaceholderPage() {
-  const l10n = useAppLocalizations();
-  const deps = useDependencies();
-  const session = useNotifier(deps.get('UserSessionService'));
-  const languageService = useNotifier(deps.get('LanguageService'));
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const user = session.currentUser;
-  const who = user ? (user.name ? `${user.name} (${user.email})` : user.email) : '';
-  return (
-    <div className="page">
-      <TitleBar title="Orvane IOT" />
-      <div className="placeholder">
-        <p className="placeholder__text" data-testid="signed-in-user">
-          {user ? tr(l10n, `已登录：${who}`, `Signed in as ${who}`) : tr(l10n, '未登录', 'Not signed in')}
-        </p>
-        <p className="placeholder__note">{tr(l10n, '首页暂未开放', 'The home screen is not available yet')}</p>
-        <button type="button" className="button button--outlined button--block" onClick={() => setPickerOpen(true)}>
-          {tr(l10n, '语言', 'Language')}: {languageName(languageService.currentLocale.languageCode)}
-        </button>
-      </div>
-      <LanguagePickerSheet open={pickerOpen} onOpenChange={setPickerOpen} languageService={languageService} />
     </div>
   );
 }

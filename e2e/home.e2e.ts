@@ -1,0 +1,84 @@
+import { expect, test } from './fixtures';
+import { longPress, offlineSn, signInFresh, useLanguage } from './home-helpers';
+
+const SHOTS = '/tmp/shots-home';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test('an account without devices shows only the add button, which opens the add-device screen', async ({ page, baseURL }) => {
+  await signInFresh(page, baseURL!);
+  const add = page.getByRole('button', { name: 'Add Device' });
+  await expect(add).toBeVisible();
+  await expect(page.locator('.device-card')).toHaveCount(0);
+  await expect(page.getByText('My Devices')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/home-empty-en.png` });
+  await useLanguage(page, 'zh');
+  await expect(page.getByRole('button', { name: '添加设备' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/home-empty-zh.png` });
+  await page.getByRole('button', { name: '添加设备' }).click();
+  await expect(page).toHaveURL(/\/addDevice$/);
+});
+
+test('cards show product name, alias on the second line and the connection badge; a long press unbinds at once', async ({ page, baseURL }) => {
+  const euro = offlineSn('0011', 1);
+  const storage = offlineSn('0101', 2);
+  await page.addInitScript((sn) => {
+    if (!sessionStorage.getItem('alias-seeded')) {
+      localStorage.setItem('orvane.device_aliases_by_sn', JSON.stringify(JSON.stringify({ [sn]: 'Garage charger' })));
+      sessionStorage.setItem('alias-seeded', '1');
+    }
+  }, euro);
+  await signInFresh(page, baseURL!, [
+    { sn: euro, code: '0011' },
+    { sn: storage, code: '0101' },
+  ]);
+  const cards = page.locator('.device-card');
+  await expect(cards).toHaveCount(2);
+  await expect(page.getByRole('heading', { name: 'My Devices' })).toBeVisible();
+  await expect(cards.nth(0)).toContainText('40kW Mobile Charger');
+  await expect(cards.nth(0).locator('.device-card__subtitle')).toHaveText('Garage charger');
+  await expect(cards.nth(1).locator('.device-card__name')).toHaveText('Outdoor Mobile Energy Storage 5kWh');
+  await expect(cards.nth(1).locator('.device-card__subtitle')).toHaveText('Outdoor Mobile Energy Storage 5kWh');
+  await expect(cards.nth(1)).toContainText('Disconnected');
+  await page.screenshot({ path: `${SHOTS}/home-list-en.png` });
+
+  await longPress(page, cards.nth(1));
+  const dialog = page.getByRole('dialog', { name: '解绑设备' });
+  await expect(dialog).toContainText('解绑设备后，设备将无法使用');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(cards).toHaveCount(1);
+  await expect(cards.nth(0).locator('.device-card__subtitle')).toHaveText('Garage charger');
+
+  // Gone on the cloud too: a reload lists only the other device.
+  await page.reload();
+  await expect(page.locator('.device-card')).toHaveCount(1);
+  await useLanguage(page, 'zh');
+  await expect(page.getByRole('heading', { name: '我的设备' })).toBeVisible();
+  await expect(page.locator('.device-card').first()).toContainText('40kW 移动充电机');
+  await page.screenshot({ path: `${SHOTS}/home-list-zh.png` });
+});
+
+test('a failing cloud list says so with a retry that brings the list', async ({ page, baseURL }) => {
+  let failing = true;
+  await page.route('**/app/device/list', async (route) => {
+    if (failing) await route.fulfill({ status: 503, contentType: 'text/plain', body: 'unavailable' });
+    else await route.continue();
+  });
+  await signInFresh(page, baseURL!, [{ sn: offlineSn('0010', 3), code: '0010' }]);
+  const failure = page.getByRole('alert').filter({ hasText: 'Could not load your devices' });
+  await expect(failure).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add Device' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/home-failure-en.png` });
+
+  failing = false;
+  await failure.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.locator('.device-card')).toHaveCount(1);
+  await expect(failure).toHaveCount(0);
+
+  failing = true;
+  await useLanguage(page, 'zh');
+  await expect(page.getByRole('alert').filter({ hasText: '获取设备列表失败' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/home-failure-zh.png` });
+});

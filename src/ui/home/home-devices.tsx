@@ -1,0 +1,114 @@
+import { Plus, RotateCw, TriangleAlert } from 'lucide-react';
+import { useCallback, useEffect, useRef } from 'react';
+import type { Device } from '../../domain/models/device/device';
+import { tr, type AppLocalizations } from '../../l10n/app-localizations';
+import { useAppLocalizations } from '../../l10n/localizations-context';
+import { Logger } from '../../utils/logger';
+import { textOf } from '../../utils/result';
+import { useNotifier } from '../../utils/use-notifier';
+import { useDialogs } from '../core/dialog-host';
+import { Spinner } from '../core/spinner';
+import { DeviceItem } from './device-item';
+import type { HomedevicesViewmodel } from './homedevices-viewmodel';
+import { showUnbindDeviceDialog } from './unbind-device-dialog';
+
+const log = Logger.get('HomeDevices');
+
+export interface HomeDevicesProps {
+  viewModel: HomedevicesViewmodel;
+  refreshCount: number;
+  /** Starts the view model the first time the tab is placed (once per home screen). */
+  onInit(localizations: AppLocalizations): void;
+  onOpenDetail(path: string): void;
+  onAddDevice(): void;
+}
+
+function AddDeviceButton({ onAdd, large }: { onAdd: () => void; large?: boolean }) {
+  const l10n = useAppLocalizations();
+  return (
+    <button type="button" className={`button ${large ? 'button--filled' : 'button--outlined button--small'}`} onClick={onAdd}>
+      <Plus size={large ? 20 : 18} aria-hidden="true" />
+      {tr(l10n, '添加设备', 'Add Device')}
+    </button>
+  );
+}
+
+function LoadFailure({ onRetry, busy }: { onRetry: () => void; busy: boolean }) {
+  const l10n = useAppLocalizations();
+  return (
+    <div className="list-failure" role="alert">
+      <TriangleAlert size={18} aria-hidden="true" className="list-failure__icon" />
+      <span className="list-failure__text">{tr(l10n, '获取设备列表失败', 'Could not load your devices')}</span>
+      <button type="button" className="button button--text button--small" disabled={busy} onClick={onRetry}>
+        {busy ? <Spinner small /> : <RotateCw size={16} aria-hidden="true" />}
+        {tr(l10n, '重试', 'Retry')}
+      </button>
+    </div>
+  );
+}
+
+/** Cards keep their identity across redraws: the binding id, else the serial number and position. */
+function cardKey(device: Device, index: number, refreshCount: number): string {
+  return `${device.id !== '' ? device.id : `#${index}`}_${refreshCount}`;
+}
+
+/** The device list tab. */
+export function HomeDevices({ viewModel, refreshCount, onInit, onOpenDetail, onAddDevice }: HomeDevicesProps) {
+  useNotifier(viewModel);
+  const l10n = useAppLocalizations();
+  const dialogs = useDialogs();
+  const unbindOpen = useRef(false);
+
+  useEffect(() => {
+    onInit(l10n);
+    // Once, with the language of the moment the tab is first placed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onTap = useCallback((device: Device) => void viewModel.onDeviceItemClicked(device, onOpenDetail), [viewModel, onOpenDetail]);
+  const onLongPress = useCallback(
+    (device: Device) => {
+      if (unbindOpen.current) return;
+      unbindOpen.current = true;
+      showUnbindDeviceDialog(dialogs, () => viewModel.unbindDevice(device))
+        .catch((error: unknown) => log.warning(`unbind dialog failed: ${textOf(error)}`, error))
+        .finally(() => {
+          unbindOpen.current = false;
+        });
+    },
+    [dialogs, viewModel],
+  );
+  const retry = () => void viewModel.getDevices();
+
+  const devices = viewModel.devices;
+  if (devices.length === 0) {
+    if (!viewModel.hasLoaded) {
+      return (
+        <div className="device-empty">
+          <Spinner label={tr(l10n, '加载中', 'Loading')} />
+        </div>
+      );
+    }
+    return (
+      <div className="device-empty">
+        {viewModel.loadFailed && <LoadFailure onRetry={retry} busy={viewModel.isLoading} />}
+        <AddDeviceButton onAdd={onAddDevice} large />
+      </div>
+    );
+  }
+
+  return (
+    <div className="device-tab content-column">
+      <header className="device-tab__header">
+        <h1 className="device-tab__title">{tr(l10n, '我的设备 / 设备列表', 'My Devices / Device List').split(' / ')[0]}</h1>
+        <AddDeviceButton onAdd={onAddDevice} />
+      </header>
+      {viewModel.loadFailed && <LoadFailure onRetry={retry} busy={viewModel.isLoading} />}
+      <ul className="device-list">
+        {devices.map((device, index) => (
+          <DeviceItem key={cardKey(device, index, refreshCount)} device={device} onTap={onTap} onLongPress={onLongPress} />
+        ))}
+      </ul>
+    </div>
+  );
+}

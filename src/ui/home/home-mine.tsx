@@ -1,0 +1,205 @@
+import { ChevronRight, FileText, Globe, KeyRound, LogOut, MapPin } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { toast } from 'sonner';
+import { useDependencies } from '../../app/dependencies';
+import { languageName, tr } from '../../l10n/app-localizations';
+import { useAppLocalizations } from '../../l10n/localizations-context';
+import { useAppNavigation } from '../../routing/app-navigation';
+import { Routes } from '../../routing/routes';
+import { Logger } from '../../utils/logger';
+import { textOf } from '../../utils/result';
+import { useNotifier } from '../../utils/use-notifier';
+import { LanguagePickerSheet } from '../common/language-picker-sheet';
+import { useDialogs, type DialogApi } from '../core/dialog-host';
+import { Spinner } from '../core/spinner';
+import { AuthDialogButton, AuthStyledDialog } from '../login/auth-dialogs';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { assetUrl, DEFAULT_AVATAR_PICTURE } from './home-assets';
+import type { HomemineViewmodel } from './homemine-viewmodel';
+import { DEFAULT_REGION, readSelectedRegion, writeSelectedRegion, type Region } from './region';
+import { RegionSheet } from './region-sheet';
+
+const log = Logger.get('HomeMine');
+
+function confirmLogout(dialogs: DialogApi, l10n: AppLocalizations): Promise<boolean> {
+  return dialogs.show<boolean>((close) => (
+    <AuthStyledDialog
+      title={tr(l10n, '确认退出', 'Confirm Logout')}
+      message={tr(l10n, '您确定要退出登录吗？', 'Are you sure you want to log out?')}
+      onDismiss={() => close(false)}
+      buttons={
+        <>
+          <AuthDialogButton label={tr(l10n, '取消', 'Cancel')} corner="left" onPressed={() => close(false)} />
+          <AuthDialogButton label={tr(l10n, '确定', 'OK')} corner="right" isPrimary onPressed={() => close(true)} />
+        </>
+      }
+    />
+  ));
+}
+
+function Avatar({ url, hasAvatar }: { url: string; hasAvatar: boolean }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const src = hasAvatar && failedUrl !== url ? url : assetUrl(DEFAULT_AVATAR_PICTURE);
+  return <img className="mine-header__avatar" src={src} alt="" width={64} height={64} onError={() => setFailedUrl(url)} />;
+}
+
+function SettingsRow({ icon, label, value, onClick }: { icon: ReactNode; label: string; value?: string; onClick(): void }) {
+  return (
+    <li>
+      <button type="button" className="menu-list__row settings-row" onClick={onClick}>
+        <span className="settings-row__icon">{icon}</span>
+        <span className="settings-row__label">{label}</span>
+        {value !== undefined && <span className="settings-row__value">{value}</span>}
+        <ChevronRight size={18} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+export interface UserProfileBodyProps {
+  viewModel: HomemineViewmodel;
+  onEditProfile(): void;
+  onLanguage(): void;
+  onChangePassword(): void;
+  onTerms(): void;
+  onSignOut(): void;
+}
+
+/** The signed-in body of the "Mine" tab (`_UserProfileBody`). */
+export function UserProfileBody({ viewModel, onEditProfile, onLanguage, onChangePassword, onTerms, onSignOut }: UserProfileBodyProps) {
+  const l10n = useAppLocalizations();
+  const languageService = useNotifier(useDependencies().get('LanguageService'));
+  const [region, setRegion] = useState<Region>(DEFAULT_REGION);
+  const [regionOpen, setRegionOpen] = useState(false);
+  const user = viewModel.currentUser;
+
+  // Read again each time the body is created.
+  useEffect(() => {
+    let current = true;
+    readSelectedRegion().then(
+      (stored) => current && setRegion(stored),
+      (error: unknown) => log.warning(`reading the region failed: ${textOf(error)}`, error),
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const chooseRegion = (next: Region) => {
+    setRegionOpen(false);
+    const previous = region;
+    setRegion(next);
+    writeSelectedRegion(next).catch((error: unknown) => {
+      log.warning(`storing the region failed: ${textOf(error)}`, error);
+      setRegion(previous);
+    });
+  };
+
+  return (
+    <div className="mine content-column">
+      <div className="mine-header">
+        <Avatar url={viewModel.userAvatarUrl} hasAvatar={viewModel.hasAvatar} />
+        <div className="mine-header__text">
+          <div className="mine-header__name" data-testid="mine-display-name">
+            {viewModel.userDisplayName}
+          </div>
+          {user && <div className="mine-header__email">{user.email}</div>}
+        </div>
+        <button type="button" className="chip-button" onClick={onEditProfile}>
+          {tr(l10n, '编辑资料', 'Edit Profile')}
+        </button>
+      </div>
+      <ul className="menu-list settings-list">
+        <SettingsRow
+          icon={<Globe size={20} aria-hidden="true" />}
+          label={tr(l10n, '语言设置', 'Language')}
+          value={languageName(languageService.currentLocale.languageCode)}
+          onClick={onLanguage}
+        />
+        <SettingsRow icon={<MapPin size={20} aria-hidden="true" />} label={tr(l10n, '地区', 'Region')} value={region} onClick={() => setRegionOpen(true)} />
+        <SettingsRow icon={<KeyRound size={20} aria-hidden="true" />} label={tr(l10n, '修改密码', 'Change Password')} onClick={onChangePassword} />
+        <SettingsRow icon={<FileText size={20} aria-hidden="true" />} label={tr(l10n, '隐私政策与用户协议', 'Terms and Conditions')} onClick={onTerms} />
+      </ul>
+      <div className="mine__sign-out">
+        <button
+          type="button"
+          className="button button--destructive button--block"
+          disabled={viewModel.isLoggingOut}
+          aria-label={viewModel.isLoggingOut ? tr(l10n, '退出登录', 'SIGN OUT') : undefined}
+          onClick={onSignOut}
+        >
+          {viewModel.isLoggingOut ? <Spinner small /> : <LogOut size={18} aria-hidden="true" />}
+          {tr(l10n, '退出登录', 'SIGN OUT')}
+        </button>
+      </div>
+      <RegionSheet open={regionOpen} current={region} onOpenChange={setRegionOpen} onSelect={chooseRegion} />
+    </div>
+  );
+}
+
+export const _UserProfileBody = UserProfileBody;
+
+export interface HomeMineProps {
+  viewModel: HomemineViewmodel;
+  onPush(path: string): void;
+  /** After a completed sign-out, before the sign-in screen replaces this one. */
+  onSignedOut(): void;
+}
+
+/** The "Mine" tab. */
+export function HomeMine({ viewModel, onPush, onSignedOut }: HomeMineProps) {
+  useNotifier(viewModel);
+  const l10n = useAppLocalizations();
+  const dialogs = useDialogs();
+  const navigation = useAppNavigation();
+  const languageService = useDependencies().get('LanguageService');
+  const [languageOpen, setLanguageOpen] = useState(false);
+  const redirected = useRef(false);
+  const confirming = useRef(false);
+
+  const signedOut = !viewModel.isLoading && !viewModel.isLoggedIn;
+  useEffect(() => {
+    // Once, in place of this entry, so that "back" does not return to a signed-out home.
+    if (!signedOut || redirected.current) return;
+    redirected.current = true;
+    void navigation.replace(Routes.login);
+  }, [signedOut, navigation]);
+
+  const signOut = async () => {
+    if (confirming.current || viewModel.isLoggingOut) return;
+    confirming.current = true;
+    try {
+      if (!(await confirmLogout(dialogs, l10n))) return;
+      if (await viewModel.logout()) {
+        onSignedOut();
+        toast(tr(l10n, '已退出登录', 'Logged out'), { duration: 2000 });
+      }
+    } catch (error) {
+      log.warning(`sign-out failed: ${textOf(error)}`, error);
+    } finally {
+      confirming.current = false;
+    }
+  };
+
+  if (viewModel.isLoading) {
+    return (
+      <div className="device-empty">
+        <Spinner label={tr(l10n, '加载中', 'Loading')} />
+      </div>
+    );
+  }
+  if (!viewModel.isLoggedIn) return null;
+  return (
+    <>
+      <UserProfileBody
+        viewModel={viewModel}
+        onEditProfile={() => onPush(Routes.profile)}
+        onLanguage={() => setLanguageOpen(true)}
+        onChangePassword={() => onPush(Routes.repassword)}
+        onTerms={() => onPush(Routes.privacyManage)}
+        onSignOut={() => void signOut()}
+      />
+      <LanguagePickerSheet open={languageOpen} onOpenChange={setLanguageOpen} languageService={languageService} />
+    </>
+  );
+}

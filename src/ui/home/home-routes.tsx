@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+import { useLocation } from 'react-router';
+import { useDependencies } from '../../app/dependencies';
+import { HomePage } from './home-page';
+import { claimHomeScreen, HomeScreenState, parkHomeScreen, releaseHomeScreen } from './home-screen-state';
+import { HomedevicesViewmodel } from './homedevices-viewmodel';
+import { HomemineViewmodel } from './homemine-viewmodel';
+
+function useHomeScreenState(entryKey: string, create: () => HomeScreenState): HomeScreenState {
+  const [state, setState] = useState(() => {
+    const claimed = claimHomeScreen(entryKey);
+    if (claimed) {
+      claimed.returned();
+      return claimed;
+    }
+    releaseHomeScreen();
+    return create();
+  });
+  useEffect(() => {
+    if (state.isDisposed) {
+      setState(create());
+      return;
+    }
+    state.shown = true;
+    state.leaving = false;
+    return () => {
+      state.shown = false;
+      if (state.isDisposed) return;
+      // Signed out: nothing to come back to.
+      if (!state.mine.isLoading && !state.mine.isLoggedIn) state.dispose();
+      else parkHomeScreen(entryKey, state);
+    };
+    // `create` is a fresh closure each render; the state is what matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, entryKey]);
+  return state;
+}
+
+export function HomeRoute() {
+  const deps = useDependencies();
+  const location = useLocation();
+  const state = useHomeScreenState(
+    location.key,
+    () =>
+      new HomeScreenState(
+        new HomedevicesViewmodel(deps.get('DeviceManager'), deps.get('DeviceRepository')),
+        new HomemineViewmodel(deps.get('UserSessionService'), deps.get('DeviceManager')),
+      ),
+  );
+  return <HomePage state={state} />;
+}

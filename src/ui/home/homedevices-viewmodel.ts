@@ -1,0 +1,175 @@
+import { deviceFromBinding } from '../../config/device-config';
+import type { DeviceRepository } from '../../data/repositories/device/device-repository';
+import type { DeviceManager } from '../../data/services/device-manager';
+import type { Device } from '../../domain/models/device/device';
+import { AppLocalizationsEn, type AppLocalizations } from '../../l10n/app-localizations';
+import { Routes } from '../../routing/routes';
+import { ChangeNotifier } from '../../utils/change-notifier';
+import { Logger } from '../../utils/logger';
+import { textOf, type Result } from '../../utils/result';
+import type { DeviceBind } from '../../data/services/api/model/device-bind';
+
+const log = Logger.get('HomedevicesViewmodel');
+
+/** A binding id as the cloud expects it; none for anything that is not a decimal integer. */
+export function parseBindingId(id: string): number | null {
+  if (!/^[+-]?\d+$/.test(id)) return null;
+  const value = Number(id);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+function sameRecords(a: readonly Device[], b: readonly Device[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The device list tab: the cloud's bindings merged into the shared device list. */
+export class HomedevicesViewmodel extends ChangeNotifier {
+  private readonly _deviceRepository: DeviceRepository;
+  private readonly _deviceManager: DeviceManager;
+  /** What the list shows: the manager's records, in its order. */
+  devices: readonly Device[] = [];
+  private _localizations: AppLocalizations | null = null;
+
+  /** A cloud load is running. */
+  isLoading = false;
+  /** The last cloud load failed; what was shown before stays. */
+  loadFailed = false;
+  /** At least one cloud load has finished, successfully or not. */
+  hasLoaded = false;
+
+  /** Set by dispose; late callbacks test it instead of guessing from the listeners. */
+  private _closed = false;
+  private _listening = false;
+  private _load: Promise<void> | null = null;
+  private readonly _opening = new Set<string>();
+  private readonly _unbinding = new Set<string>();
+
+  constructor(deviceManager: DeviceManager, deviceRepository: DeviceRepository) {
+    super();
+    this._deviceManager = deviceManager;
+    this._deviceRepository = deviceRepository;
+  }
+
+  async init(localizations: AppLocalizations): Promise<void> {
+    this._localizations = localizations;
+    await this.getDevices();
+    if (this._closed || this._listening) return;
+    this._deviceManager.addListener(this._onDeviceManagerChanged);
+    this._listening = true;
+  }
+
+  /** Loads the bindings and hands them to the manager; a second call while one runs joins it. */
+  getDevices(): Promise<void> {
+    this._load ??= this._loadDevices().finally(() => {
+      this._load = null;
+    });
+    return this._load;
+  }
+
+  private async _loadDevices(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    let result: Result<readonly DeviceBind[]> | null = null;
+    let failure: unknown = null;
+    try {
+      result = await this._deviceRepository.getDeviceBindList();
+    } catch (error) {
+      failure = error;
+    }
+    // Signed out or left meanwhile: a late list must not refill the shared one.
+    if (this._closed) return;
+    this.isLoading = false;
+    this.hasLoaded = true;
+    if (result !== null && result.kind === 'ok') {
+      const localizations = this._localizations ?? new AppLocalizationsEn();
+      this._deviceManager.updateDeviceList(result.value.map((binding) => deviceFromBinding(binding, localizations)));
+      this.loadFailed = false;
+      this._deviceManager.autoConnectDevices().then(
+        () => this._copyDevices(true),
+        (error: unknown) => log.warning(`autoConnectDevices error: ${textOf(error)}`, error),
+      );
+      this._copyDevices(true);
+      return;
+    }
+    log.warning(`获取设备列表失败: ${textOf(result !== null && result.kind === 'error' ? result.error : failure)}`);
+    this.loadFailed = true;
+    this.notifyListeners();
+  }
+
+  /** True when the device was unbound; the record is then gone from the list. */
+  async unbindDevice(device: Device): Promise<boolean> {
+    // Checked before anything else: a record that cannot be unbound keeps its link.
+    const bindingId = parseBindingId(device.id);
+    if (bindingId === null) {
+      log.warning(`解绑设备失败: binding id "${device.id}" is not a number`);
+      return false;
+    }
+    if (this._unbinding.has(device.id)) return false;
+    this._unbinding.add(device.id);
+    try {
+      await this._deviceManager.disconnectDevice(device);
+      const result = await this._deviceRepository.unbindDevice(bindingId);
+      if (result.kind === 'error') {
+        log.warning(`解绑设备失败: ${textOf(result.error)}`);
+        return false;
+      }
+      this._deviceManager.removeDevice(device.id);
+      this._copyDevices(true);
+      return true;
+    } catch (error) {
+      log.warning(`解绑设备失败: ${textOf(error)}`, error);
+      return false;
+    } finally {
+      this._unbinding.delete(device.id);
+    }
+  }
+
+  /** Connects if needed, then hands the device's product route to `navigate`. */
+  async onDeviceItemClicked(device: Device, navigate: (path: string) => void): Promise<void> {
+    const key = device.id !== '' ? device.id : `sn:${device.deviceSn}`;
+    // A card whose device is connecting takes no taps; neither does one already being opened.
+    if (device.status === 'connecting' || this._opening.has(key)) return;
+    this._opening.add(key);
+    try {
+      const connected = await this._deviceManager.handleDeviceClick(device);
+      if (!connected) {
+        log.info(`设备连接失败: ${device.deviceName} ${device.deviceSn}`);
+        return;
+      }
+      if (this._closed) return;
+      // The link may have given the record its current BLE identifier: open the screen for that one.
+      const current = this._deviceManager.devices.find((d) => d.id === device.id && d.deviceSn === device.deviceSn) ?? device;
+      navigate(Routes.getDetailRouteForDevice(current));
+    } catch (error) {
+      log.warning(`设备点击处理失败: ${textOf(error)}`, error);
+    } finally {
+      this._opening.delete(key);
+    }
+  }
+
+  private readonly _onDeviceManagerChanged = (): void => {
+    if (this._closed) {
+      log.fine('HomedevicesViewmodel disposed, ignoring device manager change');
+      return;
+    }
+    this._copyDevices(false);
+  };
+
+  /** Takes the manager's list; without `always`, an identical list does not redraw the screen. */
+  private _copyDevices(always: boolean): void {
+    if (this._closed) return;
+    const next = this._deviceManager.devices;
+    if (!always && sameRecords(next, this.devices)) return;
+    this.devices = next;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._closed = true;
+    if (this._listening) this._deviceManager.removeListener(this._onDeviceManagerChanged);
+    this._listening = false;
+    super.dispose();
+  }
+}

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DeviceManager } from '../../data/services/device-manager';
+import { PreferenceStore } from '../../data/services/preference-store';
+import { UserSessionService } from '../../data/services/user-session-service';
+import { Device } from '../../domain/models/device/device';
+import { User } from '../../domain/models/user/user';
+import { MemoryPreferences } from '../../platform/memory/memory-preferences';
+import { MemoryProtectedStore } from '../../platform/memory/memory-protected-store';
+import { Logger } from '../../utils/logger';
+import { quietManager } from './home-test-doubles';
+import { HomemineViewmodel } from './homemine-viewmodel';
+
+const ada = new User({ id: '1', email: 'ada@example.com', name: 'Ada' });
+
+async function settle(vm: HomemineViewmodel): Promise<void> {
+  while (vm.isLoading) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe('HomemineViewmodel', () => {
+  let prefs: MemoryPreferences;
+  let session: UserSessionService;
+  let manager: DeviceManager;
+  let vm: HomemineViewmodel | null = null;
+
+  beforeEach(async () => {
+    Logger.setSink(null);
+    prefs = new MemoryPreferences();
+    PreferenceStore.configure(prefs);
+    session = new UserSessionService(new MemoryProtectedStore());
+    await session.saveSession('token-1', ada);
+    manager = quietManager();
+    manager.addDevice(new Device({ id: '1', deviceSn: 'sn1', deviceId: 'AA', deviceName: 'n', deviceType: 't', deviceCode: '0010', status: 'offline' }));
+  });
+  afterEach(() => {
+    vm?.dispose();
+    manager.dispose();
+  });
+
+  it.each([
+    [ada, 'Ada'],
+    [new User({ id: '2', email: 'bob@example.com', name: '' }), 'bob@example.com'],
+    [new User({ id: '3', email: 'cy@example.com' }), 'cy@example.com'],
+  ])('shows the name, else the e-mail (%#)', async (user, shown) => {
+    await session.updateUser(user);
+    vm = new HomemineViewmodel(session, manager);
+    await settle(vm);
+    expect(vm.isLoggedIn).toBe(true);
+    expect(vm.userDisplayName).toBe(shown);
+  });
+
+  it('shows "未知用户" with nobody signed in', async () => {
+    await session.clearSession();
+    vm = new HomemineViewmodel(session, manager);
+    await settle(vm);
+    expect([vm.isLoggedIn, vm.userDisplayName]).toEqual([false, '未知用户']);
+  });
+
+  it('sign-out clears the session and the device list', async () => {
+    vm = new HomemineViewmodel(session, manager);
+    await settle(vm);
+    expect(await vm.logout()).toBe(true);
+    expect([vm.isLoggedIn, vm.currentUser]).toEqual([false, null]);
+    expect(manager.devices).toEqual([]);
+    expect(prefs.entries.has('IS_LOGGED_IN')).toBe(false);
+  });
+
+  it('a sign-out whose session cannot be cleared changes nothing and answers false', async () => {
+    vm = new HomemineViewmodel(session, manager);
+    await settle(vm);
+    prefs.writes.failWith = new Error('disk full');
+    expect(await vm.logout()).toBe(false);
+    expect([vm.isLoggedIn, vm.currentUser?.email]).toEqual([true, 'ada@example.com']);
+    expect(manager.devices).toHaveLength(1);
+    expect(vm.isLoggingOut).toBe(false);
+  });
+
+  it('follows the session: a new name redraws, the same record does not', async () => {
+    vm = new HomemineViewmodel(session, manager);
+    await settle(vm);
+    let redraws = 0;
+    vm.addListener(() => redraws++);
+    await session.updateUser(new User({ id: '1', email: 'ada@example.com', name: 'Ada' }));
+    expect(redraws).toBe(0);
+    await session.updateUser(ada.copyWith({ name: 'Ada L.' }));
+    expect([redraws, vm.userDisplayName]).toEqual([1, 'Ada L.']);
+    vm.dispose();
+    await session.updateUser(ada);
+    expect(redraws).toBe(1);
+  });
+});

@@ -1,0 +1,22 @@
+import { PreferenceStore } from '../../data/services/preference-store';
+
+export const SELECTED_REGION_KEY = 'selected_region';
+
+/** The regions the "Mine" tab offers, in the order of its sheet. */
+export const REGIONS = ['UK', 'US', 'EU', 'CN'] as const;
+export type Region = (typeof REGIONS)[number];
+export const DEFAULT_REGION: Region = 'UK';
+
+function isRegion(value: string | null): value is Region {
+  return value !== null && (REGIONS as readonly string[]).includes(value);
+}
+
+/** The stored region, "UK" when none (or an unknown one) is stored. */
+export async function readSelectedRegion(): Promise<Region> {
+  const stored = (await PreferenceStore.getInstance()).getString(SELECTED_REGION_KEY);
+  return isRegion(stored) ? stored : DEFAULT_REGION;
+}
+
+export async function writeSelectedRegion(region: Region): Promise<void> {
+  await (await PreferenceStore.getInstance()).setString(SELECTED_REGION_KEY, region);
+}

@@ -1,0 +1,90 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { useRef, useState, type ChangeEvent, type PointerEvent } from 'react';
+import { tr, type AppLocalizations } from '../../l10n/app-localizations';
+import type { DialogApi } from '../core/dialog-host';
+import { characterCount, NICKNAME_MAX_CHARS } from './profile-view-model';
+
+interface NicknameDialogProps {
+  l10n: AppLocalizations;
+  initial: string;
+  close(value: string | null): void;
+}
+
+/**
+ * At most 12 characters, counted as code points. Text that would go over the limit (typed or
+ * pasted) is refused as a whole rather than cut; an input method may compose freely and is
+ * checked when it commits.
+ */
+function NicknameField({ l10n, value, onChange, onEnter }: { l10n: AppLocalizations; value: string; onChange(v: string): void; onEnter(): void }) {
+  const composing = useRef(false);
+  const beforeComposition = useRef(value);
+  const accept = (next: string, fallback: string) => onChange(characterCount(next) <= NICKNAME_MAX_CHARS ? next : fallback);
+  return (
+    <input
+      className="nickname-dialog__input"
+      type="text"
+      value={value}
+      autoFocus
+      enterKeyHint="done"
+      placeholder={tr(l10n, '请输入昵称', 'Please enter a nickname')}
+      aria-label={tr(l10n, '输入昵称', 'Enter Nickname')}
+      onCompositionStart={() => {
+        composing.current = true;
+        beforeComposition.current = value;
+      }}
+      onCompositionEnd={(event) => {
+        composing.current = false;
+        accept(event.currentTarget.value, beforeComposition.current);
+      }}
+      onChange={(event: ChangeEvent<HTMLInputElement>) => {
+        if (composing.current) onChange(event.target.value);
+        else accept(event.target.value, value);
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && !composing.current) {
+          event.preventDefault();
+          onEnter();
+        }
+      }}
+    />
+  );
+}
+
+function NicknameDialog({ l10n, initial, close }: NicknameDialogProps) {
+  const [text, setText] = useState(initial);
+  const ok = () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    close(text);
+  };
+  // A tap inside the dialog but outside the field takes the focus (and the keyboard) away.
+  const blurOutsideField = (event: PointerEvent) => {
+    const target = event.target as HTMLElement;
+    if (target.tagName !== 'INPUT' && target.tagName !== 'BUTTON') (document.activeElement as HTMLElement | null)?.blur?.();
+  };
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && close(null)}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="auth-dialog__overlay" />
+        <Dialog.Content className="auth-dialog nickname-dialog" aria-describedby={undefined} onPointerDown={blurOutsideField}>
+          <Dialog.Title className="auth-dialog__title">{tr(l10n, '输入昵称', 'Enter Nickname')}</Dialog.Title>
+          <div className="nickname-dialog__field">
+            <NicknameField l10n={l10n} value={text} onChange={setText} onEnter={ok} />
+          </div>
+          <div className="auth-dialog__buttons">
+            <button type="button" className="auth-dialog__button auth-dialog__button--left auth-dialog__button--secondary" onClick={() => close(null)}>
+              {tr(l10n, '取消', 'Cancel')}
+            </button>
+            <button type="button" className="auth-dialog__button auth-dialog__button--right auth-dialog__button--primary" onClick={ok}>
+              {tr(l10n, '确定', 'OK')}
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** Resolves to the text when "OK" was pressed, none otherwise. */
+export function showNicknameDialog(dialogs: DialogApi, l10n: AppLocalizations, current: string): Promise<string | null> {
+  return dialogs.show<string | null>((close) => <NicknameDialog l10n={l10n} initial={current} close={close} />);
+}

@@ -1,0 +1,116 @@
+import { ChevronRight, UserRound } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { useDependencies } from '../../app/dependencies';
+import { ApiConfig } from '../../data/services/api/api-client';
+import { tr } from '../../l10n/app-localizations';
+import { useAppNavigation } from '../../routing/app-navigation';
+import { Routes } from '../../routing/routes';
+import { ImageUtil } from '../../utils/image-util';
+import { Logger } from '../../utils/logger';
+import { textOf } from '../../utils/result';
+import { useNotifier } from '../../utils/use-notifier';
+import { AccountSettingViewModel } from '../account/account-setting-view-model';
+import { showDeactivateAccountDialog } from '../account/deactivate-account-dialog';
+import { useScreenContext } from '../core/screen-context';
+import { Spinner } from '../core/spinner';
+import { TitleBar } from '../core/title-bar';
+import { useViewModel } from '../core/use-view-model';
+import { releaseHomeScreen } from '../home/home-screen-state';
+import { AvatarSheet } from './avatar-sheet';
+import { showNicknameDialog } from './nickname-dialog';
+import type { ProfileViewModel } from './profile-view-model';
+import './profile.css';
+
+const log = Logger.get('ProfilePage');
+
+function Thumbnail({ avatar }: { avatar: string | null }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!avatar || failed === avatar) {
+    return (
+      <span className="profile-thumb profile-thumb--icon" data-testid="profile-thumb-icon">
+        <UserRound size={22} aria-hidden="true" />
+      </span>
+    );
+  }
+  return (
+    <img
+      className="profile-thumb"
+      src={ImageUtil.getImageUrl(avatar, ApiConfig.baseUrl)}
+      alt=""
+      width={40}
+      height={40}
+      onError={() => setFailed(avatar)}
+    />
+  );
+}
+
+/** Edit profile: avatar, nickname, and deleting the account. */
+export function ProfilePage({ viewModel }: { viewModel: ProfileViewModel }) {
+  useNotifier(viewModel);
+  const deps = useDependencies();
+  const context = useScreenContext();
+  const { l10n } = context;
+  const navigation = useAppNavigation();
+  const accountViewModel = useViewModel(() => new AccountSettingViewModel(deps.get('AuthRepository')));
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const busy = viewModel.isLoading;
+
+  useEffect(() => {
+    void viewModel.initializeUserInfo();
+  }, [viewModel]);
+
+  const editNickname = async () => {
+    if (busy) return;
+    const text = await showNicknameDialog(context.dialogs, l10n, viewModel.user?.name ?? '');
+    if (text !== null) await viewModel.updateNickname(text);
+  };
+
+  const onDeactivated = () => {
+    // Signed out as on the "Mine" tab: no device stays listed or linked.
+    deps.get('DeviceManager').clear();
+    releaseHomeScreen();
+    void navigation.replace(Routes.login);
+  };
+
+  return (
+    <div className="page profile-page">
+      <TitleBar title={tr(l10n, '编辑资料', 'Edit Profile')} onBack={() => navigation.pop()} />
+      <div className="profile-page__body content-column">
+        <ul className="menu-list settings-list">
+          <li>
+            <button type="button" className="menu-list__row settings-row" disabled={busy} onClick={() => setSheetOpen(true)}>
+              <span className="settings-row__label">{tr(l10n, '个人头像', 'Profile Photo')}</span>
+              <Thumbnail avatar={viewModel.user?.avatar ?? null} />
+              <ChevronRight size={18} aria-hidden="true" />
+            </button>
+          </li>
+          <li>
+            <button type="button" className="menu-list__row settings-row" disabled={busy} onClick={() => void editNickname()}>
+              <span className="settings-row__label">{tr(l10n, '用户名', 'Username')}</span>
+              <span className="settings-row__value" data-testid="profile-name">
+                {viewModel.user?.name ?? ''}
+              </span>
+              <ChevronRight size={18} aria-hidden="true" />
+            </button>
+          </li>
+        </ul>
+        <div className="profile-page__progress" aria-live="polite">
+          {busy && <Spinner label={tr(l10n, '加载中', 'Loading')} />}
+        </div>
+        <button
+          type="button"
+          className="button button--text button--destructive profile-page__delete"
+          disabled={busy}
+          onClick={() =>
+            void showDeactivateAccountDialog(context, onDeactivated, accountViewModel).catch((error: unknown) =>
+              log.warning(`deactivation dialog failed: ${textOf(error)}`, error),
+            )
+          }
+        >
+          {tr(l10n, '删除账号', 'Delete Account')}
+        </button>
+      </div>
+      <AvatarSheet open={sheetOpen} onOpenChange={setSheetOpen} onPick={(source) => void viewModel.pickOrTakeAvatar(source)} />
+    </div>
+  );
+}
