@@ -39,7 +39,8 @@ test('a password change with a wrong current password is refused; with the right
   await done.getByRole('button', { name: 'OK' }).click();
   // Opened directly, so closing the screen lands on home; still signed in.
   await expect(page).toHaveURL(`${baseURL}/`);
-  await expect(page.getByTestId('signed-in-user')).toContainText(account.email);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByText(account.email)).toBeVisible();
 
   const login = await page.request.post(`${baseURL}/app/user/login`, { data: { email: account.email, password: 'brandnew42' } });
   expect(((await login.json()) as { code: number }).code).toBe(200);

@@ -52,7 +52,8 @@ test('forgot password: the mailed code resets the password and the new one signs
 
   await signInThroughScreen(page, account.email, 'brandnew42');
   await expect(page).toHaveURL(`${baseURL}/`);
-  await expect(page.getByTestId('signed-in-user')).toContainText(account.email);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByText(account.email)).toBeVisible();
 });
 
 test('a wrong code shows the mapped message in a dialog that only its button closes', async ({ page, baseURL }) => {

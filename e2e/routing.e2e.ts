@@ -42,7 +42,7 @@ test.describe('route guard', () => {
     const account = await createAccount(page, baseURL!);
     await page.goto('/login');
     await signInThroughScreen(page, account.email, account.password);
-    await expect(page.getByTestId('signed-in-user')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Devices' })).toBeVisible();
     await page.goto('/privacy/manage');
     await page.getByRole('button', { name: 'Terms' }).click();
     await expect(page).toHaveURL(/\/privacy\/webview$/);

@@ -67,15 +67,17 @@ test('a good sign-in lands on "/", a reload keeps the session, and a language ch
   await page.goto('/login');
   await signInThroughScreen(page, account.email, account.password);
   await expect(page).toHaveURL(new RegExp(`${baseURL}/$`));
-  await expect(page.getByTestId('signed-in-user')).toHaveText(`Signed in as ${account.nickname} (${account.email})`);
+  await expect(page.getByRole('tab', { name: 'Devices' })).toBeVisible();
   await page.reload();
   await expect(page).toHaveURL(new RegExp(`${baseURL}/$`));
-  await expect(page.getByTestId('signed-in-user')).toContainText(account.email);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByTestId('mine-display-name')).toHaveText(account.nickname);
+  await expect(page.getByText(account.email)).toBeVisible();
 
   await page.getByRole('button', { name: /^Language/ }).click();
   await page.getByRole('button', { name: '中文' }).click();
-  await expect(page.getByTestId('signed-in-user')).toHaveText(`已登录：${account.nickname} (${account.email})`);
-  await expect(page.getByRole('button', { name: /^语言/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^语言设置/ })).toContainText('中文');
+  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
 });
 
 test('the account screens use the wide padding at 700 pixels and the narrow one at 900', async ({ page }) => {
