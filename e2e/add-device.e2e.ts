@@ -40,7 +40,7 @@ async function signIn(page: Page, baseURL: string, language: 'en' | 'zh' = 'en')
   await withConsentGiven(page);
   await page.addInitScript((code) => {
     if (!sessionStorage.getItem('language-seeded')) {
-      localStorage.setItem('orvane.selected_language', code);
+      localStorage.setItem('orvane.selected_language', JSON.stringify(code));
       sessionStorage.setItem('language-seeded', '1');
     }
   }, language);
@@ -50,7 +50,7 @@ async function signIn(page: Page, baseURL: string, language: 'en' | 'zh' = 'en')
   if (language === 'zh') {
     await page.getByRole('textbox', { name: '邮箱地址' }).fill(account.email);
     await page.getByLabel('密码', { exact: true }).fill(account.password);
-    await page.getByRole('checkbox', { name: 'I have accepted the Terms and Conditions' }).check();
+    await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: '登录' }).click();
   } else {
     await signInThroughScreen(page, account.email, account.password);
@@ -128,7 +128,7 @@ test('a refused connection shows the failure and binds nothing; a busy card igno
 
   await page.evaluate((id) => (window.__sim as SimInPage).control.refuseNextConnections(id), d33.remoteId);
   await card(page, d33).getByRole('button', { name: 'Add Device' }).click();
-  await expect(page.getByText(/^Connection failed: .*refused the connection/)).toBeVisible();
+  await expect(page.getByText(`Connection failed: ${d33.remoteId} refused the connection`, { exact: true })).toBeVisible();
   expect(await boundSns(page, baseURL!, token)).toEqual([]);
 
   await page.evaluate((id) => ((window.__sim as SimInPage).control.peripheral(id).connectDelayMs = 1500), d33.remoteId);

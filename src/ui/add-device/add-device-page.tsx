@@ -1,4 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
+import { Bluetooth } from 'lucide-react';
 import { useState } from 'react';
 import { toast } from 'sonner';
 import { findInfoByDeviceCode } from '../../config/device-config';
@@ -167,6 +168,10 @@ export function AddDevicePage({ viewModel }: AddDevicePageProps) {
           >
             <img className="add-device__radar-image add-device__radar-image--idle" src={RADAR_IDLE} alt="" />
             <img className="add-device__radar-image add-device__radar-image--active" src={RADAR_ACTIVE} alt="" />
+            {/* The sweep turns; the symbol in the middle stays upright. */}
+            <span className="add-device__radar-core" aria-hidden="true">
+              <Bluetooth size={26} strokeWidth={2.5} />
+            </span>
           </button>
         </section>
         <section className="add-device__results" aria-labelledby="add-device-results">

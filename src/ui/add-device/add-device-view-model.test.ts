@@ -282,7 +282,7 @@ describe('AddDeviceViewModel add', () => {
     central.control.refuseNextConnections(p.remoteId);
     const outcome = vm.addFoundDevice(vm.foundDevices[0]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(await outcome).toEqual({ kind: 'failed', message: expect.stringContaining('refused the connection') });
+    expect(await outcome).toEqual({ kind: 'failed', message: `${p.remoteId} refused the connection` });
     expect(repository.binds).toHaveLength(0);
     expect(manager.devices).toEqual([]);
   });

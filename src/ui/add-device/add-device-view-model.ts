@@ -12,7 +12,7 @@ import type { ConnectionState, ScanResult } from '../../platform/ble-central';
 import { Routes } from '../../routing/routes';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
-import { textOf } from '../../utils/result';
+import { ServiceFailure, textOf } from '../../utils/result';
 
 /** The scan runs 5 s; the screen leaves its scanning state a second later. */
 export const ADD_DEVICE_SCAN_MS = 5000;
@@ -71,7 +71,8 @@ export class AddDeviceError extends Error {
 
 /** Text of a failure for the user: its message, without the "Exception: " of service failures. */
 export function failureText(error: unknown): string {
-  const text = error instanceof AddDeviceError ? error.message : textOf(error);
+  if (error instanceof ServiceFailure) return error.serviceMessage ?? '';
+  const text = error instanceof Error ? error.message : textOf(error);
   return text.replace(/^Exception: ?/, '');
 }
 
