@@ -48,7 +48,7 @@ export async function setSimSpeed(page: Page, speed: number): Promise<void> {
 async function startLanguage(page: Page, language: 'en' | 'zh'): Promise<void> {
   await page.addInitScript((code) => {
     if (!sessionStorage.getItem('language-seeded')) {
-      localStorage.setItem('orvane.selected_language', code);
+      localStorage.setItem('orvane.selected_language', JSON.stringify(code));
       sessionStorage.setItem('language-seeded', '1');
     }
   }, language);
@@ -69,7 +69,7 @@ export async function openEuroScreen(page: Page, baseURL: string, language: 'en'
   const zh = language === 'zh';
   await page.getByRole('textbox', { name: zh ? '邮箱地址' : 'Email' }).fill(account.email);
   await page.getByLabel(zh ? '密码' : 'Password', { exact: true }).fill(account.password);
-  await page.getByRole('checkbox', { name: 'I have accepted the Terms and Conditions' }).check();
+  await page.getByRole('checkbox', { name: /^I have accepted the/ }).check();
   await page.getByRole('button', { name: zh ? '登录' : 'SIGN IN' }).click();
   await expect(page).not.toHaveURL(/\/login/);
 
