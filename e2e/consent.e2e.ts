@@ -33,8 +33,8 @@ test.describe('consent gate, English browser', () => {
 
   test('a legal link opens the policy over the consent screen and its back arrow returns', async ({ page, baseURL }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: 'Conditions' }).click();
-    await expect(page.getByRole('heading', { name: 'Conditions' })).toBeVisible();
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
     const frame = page.locator('iframe.web-view');
     await expect(frame).toHaveAttribute('src', `${baseURL}/privacy?lang=en`);
     await expect(page.frameLocator('iframe.web-view').locator('h1')).toContainText('Privacy');

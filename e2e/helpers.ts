@@ -28,6 +28,6 @@ export async function createAccount(page: Page, baseURL: string, password = 'sec
 export async function signInThroughScreen(page: Page, email: string, password: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('checkbox', { name: 'I have accepted the Terms and Conditions' }).check();
+  await page.getByRole('checkbox', { name: 'I have accepted the Terms and Privacy Policy' }).check();
   await page.getByRole('button', { name: 'SIGN IN' }).click();
 }

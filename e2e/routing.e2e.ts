@@ -58,7 +58,7 @@ test.describe('route guard', () => {
       await route.continue();
     });
     await page.goto('/login');
-    await page.getByRole('button', { name: 'Conditions' }).click();
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
     const progress = page.getByRole('progressbar', { name: 'Loading' });
     await expect(progress).toBeVisible();
     await expect(progress).toBeHidden();

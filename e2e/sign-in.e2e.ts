@@ -7,7 +7,7 @@ test.beforeEach(async ({ page }) => {
 
 test('SIGN IN with the box unticked asks for the terms first; OK ticks it and shows the field errors', async ({ page }) => {
   await page.goto('/login');
-  const box = page.getByRole('checkbox', { name: 'I have accepted the Terms and Conditions' });
+  const box = page.getByRole('checkbox', { name: 'I have accepted the Terms and Privacy Policy' });
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   const dialog = page.getByRole('dialog', { name: 'Terms & Conditions' });
   await expect(dialog).toBeVisible();
@@ -30,7 +30,7 @@ test('"Decline" sends nothing and leaves the box unticked', async ({ page }) => 
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Decline' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
-  await expect(page.getByRole('checkbox', { name: 'I have accepted the Terms and Conditions' })).not.toBeChecked();
+  await expect(page.getByRole('checkbox', { name: 'I have accepted the Terms and Privacy Policy' })).not.toBeChecked();
   await expect(page).toHaveURL(/\/login$/);
   expect(requests).toEqual([]);
 });
@@ -43,7 +43,7 @@ test('registration through the screen ends in "Congrats!" and its OK returns to 
   await page.getByRole('textbox', { name: 'Email' }).fill(`ada${Date.now()}@example.com`);
   await page.getByLabel('Password', { exact: true }).fill('secret123');
   await page.getByLabel('Confirm Password', { exact: true }).fill('secret123');
-  await page.getByRole('checkbox', { name: 'I have accepted the Terms and Conditions' }).check();
+  await page.getByRole('checkbox', { name: 'I have accepted the Terms and Privacy Policy' }).check();
   await page.getByRole('button', { name: 'SIGN UP' }).click();
   const dialog = page.getByRole('dialog', { name: 'Congrats!' });
   await expect(dialog).toBeVisible();

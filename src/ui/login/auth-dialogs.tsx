@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useId, type ReactNode } from 'react';
 import { LegalUrls } from '../../config/legal-urls';
 import { tr } from '../../l10n/app-localizations';
+import { privacyPolicyTitle, userAgreementTitle } from '../../l10n/legal-titles';
 import { localeOf, useScreenContext, type ScreenContext } from '../core/screen-context';
 import { PrivacyWebViewPage } from '../privacy/privacy-web-view-page';
 
@@ -83,14 +84,14 @@ export function showTermsConsentDialog(context: ScreenContext): Promise<boolean>
 export function openUserAgreement(context: ScreenContext): Promise<unknown> {
   const { l10n } = context;
   return context.navigator.push(
-    <PrivacyWebViewPage title={tr(l10n, '用户协议', 'Terms')} url={LegalUrls.localizedUserAgreement(localeOf(l10n))} />,
+    <PrivacyWebViewPage title={userAgreementTitle(l10n)} url={LegalUrls.localizedUserAgreement(localeOf(l10n))} />,
   );
 }
 
 export function openPrivacyPolicy(context: ScreenContext): Promise<unknown> {
   const { l10n } = context;
   return context.navigator.push(
-    <PrivacyWebViewPage title={tr(l10n, '隐私政策', 'Conditions')} url={LegalUrls.localizedPrivacyPolicy(localeOf(l10n))} />,
+    <PrivacyWebViewPage title={privacyPolicyTitle(l10n)} url={LegalUrls.localizedPrivacyPolicy(localeOf(l10n))} />,
   );
 }
 
@@ -99,7 +100,7 @@ export interface TermsAcceptanceRowProps {
   onChanged: (value: boolean) => void;
 }
 
-/** Checkbox with "I have accepted the Terms and Conditions", each of the two words a link. */
+/** Checkbox with "I have accepted the Terms and Privacy Policy" (in Chinese "我已阅读并同意用户协议和隐私政策"), the two names links. */
 export function TermsAcceptanceRow({ value, onChanged }: TermsAcceptanceRowProps) {
   const context = useScreenContext();
   const { l10n } = context;
@@ -117,13 +118,13 @@ export function TermsAcceptanceRow({ value, onChanged }: TermsAcceptanceRowProps
         />
       </span>
       <span id={textId} className="terms-row__text">
-        {'I have accepted the '}
+        {tr(l10n, '我已阅读并同意', 'I have accepted the ')}
         <button type="button" className="text-link" onClick={() => void openUserAgreement(context)}>
-          {tr(l10n, '用户协议', 'Terms')}
+          {userAgreementTitle(l10n)}
         </button>
-        {' and '}
+        {tr(l10n, '和', ' and ')}
         <button type="button" className="text-link" onClick={() => void openPrivacyPolicy(context)}>
-          {tr(l10n, '隐私政策', 'Conditions')}
+          {privacyPolicyTitle(l10n)}
         </button>
       </span>
     </label>

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { TitleBar } from '../core/title-bar';
 
-/** Frame of the Chinese-only information pages: title bar, bold heading, scrolling cards. */
+/** Frame of the privacy information pages: title bar, bold heading, scrolling cards. */
 export function InfoPageLayout({ title, heading, children }: { title: string; heading: string; children: ReactNode }) {
   const navigation = useAppNavigation();
   return (

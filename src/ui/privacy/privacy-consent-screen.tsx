@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { privacyPolicyTitle } from '../../l10n/legal-titles';
 import { tr } from '../../l10n/app-localizations';
 import { Navigator, useNavigator } from '../core/navigator';
 import { useScreenContext } from '../core/screen-context';
@@ -68,7 +69,7 @@ function ConsentPage({ onAccept, onExit }: PrivacyConsentScreenProps) {
         {tr(l10n, '欢迎使用本应用。在使用前，请您认真阅读', 'Welcome. Before you continue, please read the ')}
         {link(tr(l10n, '《服务协议》', 'Terms'), agreement)}
         {tr(l10n, '与', ' and ')}
-        {link(tr(l10n, '《隐私政策》', 'Conditions'), policy)}
+        {link(tr(l10n, '《隐私政策》', privacyPolicyTitle(l10n)), policy)}
         {tr(
           l10n,
           '。如您同意，请点击「同意」以使用本应用的全部功能；如您不同意，将无法使用本应用。',

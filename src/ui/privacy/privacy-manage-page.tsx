@@ -1,5 +1,6 @@
 import { ChevronRight } from 'lucide-react';
 import { tr } from '../../l10n/app-localizations';
+import { privacyPolicyTitle } from '../../l10n/legal-titles';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { TitleBar } from '../core/title-bar';
@@ -14,7 +15,7 @@ export function PrivacyManagePage() {
   const context = { l10n, push: (path: string, extra?: unknown) => navigation.push(path, extra) };
 
   const rows = [
-    { label: tr(l10n, '隐私政策', 'Conditions'), open: () => viewModel.openPrivacyPolicy(context) },
+    { label: privacyPolicyTitle(l10n), open: () => viewModel.openPrivacyPolicy(context) },
     { label: tr(l10n, '用户协议', 'Terms'), open: () => viewModel.openTermsOfOrvaneApp(context) },
   ];
 

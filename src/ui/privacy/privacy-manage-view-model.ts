@@ -1,5 +1,5 @@
 import { LegalUrls } from '../../config/legal-urls';
-import { tr } from '../../l10n/app-localizations';
+import { privacyPolicyTitle, userAgreementTitle } from '../../l10n/legal-titles';
 import { Routes } from '../../routing/routes';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { localeOf, type ScreenContextLike } from './legal-context';
@@ -8,14 +8,14 @@ import { localeOf, type ScreenContextLike } from './legal-context';
 export class PrivacyManageViewModel extends ChangeNotifier {
   openTermsOfOrvaneApp(context: ScreenContextLike): Promise<unknown> {
     return context.push(Routes.privacyWebview, {
-      title: tr(context.l10n, '用户协议', 'Terms'),
+      title: userAgreementTitle(context.l10n),
       url: LegalUrls.localizedUserAgreement(localeOf(context.l10n)),
     });
   }
 
   openPrivacyPolicy(context: ScreenContextLike): Promise<unknown> {
     return context.push(Routes.privacyWebview, {
-      title: tr(context.l10n, '隐私政策', 'Conditions'),
+      title: privacyPolicyTitle(context.l10n),
       url: LegalUrls.localizedPrivacyPolicy(localeOf(context.l10n)),
     });
   }

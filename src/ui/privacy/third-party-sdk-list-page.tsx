@@ -1,49 +1,87 @@
 import { toast } from 'sonner';
 import { dependencies } from '../../../package.json';
+import { tr } from '../../l10n/app-localizations';
+import { useAppLocalizations } from '../../l10n/localizations-context';
 import { InfoPageLayout } from './info-page-layout';
 
-const BUILT_IN = '内置';
+type Pair = readonly [zh: string, en: string];
 
-function versionOf(packageName: string): string {
+const BUILT_IN: Pair = ['内置', 'Built-in'];
+
+function versionOf(packageName: string): string | null {
   const range = (dependencies as Record<string, string | undefined>)[packageName];
-  return range ? range.replace(/^[\^~>=<\s]+/, '') : BUILT_IN;
+  return range ? range.replace(/^[\^~>=<\s]+/, '') : null;
 }
 
 interface SdkEntry {
-  readonly name: string;
-  /** The npm package whose version is shown; none for a service built into the platform. */
+  readonly name: Pair;
+  /** The npm package whose version is shown; none for a service of the platform itself. */
   readonly packageName?: string;
-  readonly category: string;
-  readonly purpose: string;
+  readonly category: Pair;
+  readonly purpose: Pair;
 }
 
-/** What serves each role in this build; versions come from the app's own package manifest. */
+/**
+ * What serves each role in this build. Only React comes from a package; the other roles are
+ * served by the platform's own interfaces (this build carries no Bluetooth, permission, location
+ * or camera plugin), so they are named as such rather than after a library that is not there.
+ */
 export const THIRD_PARTY_SDKS: readonly SdkEntry[] = [
-  { name: 'Fetch API', category: '网络请求库', purpose: '用于HTTP网络请求和数据传输' },
-  { name: 'React', packageName: 'react', category: '状态管理', purpose: '用于应用状态管理和数据共享' },
-  { name: 'Web Storage / IndexedDB', category: '本地存储', purpose: '用于本地数据存储和缓存' },
-  { name: 'Capacitor', packageName: '@capacitor/core', category: '蓝牙通信', purpose: '用于蓝牙设备连接和数据传输' },
-  { name: 'Capacitor', packageName: '@capacitor/core', category: '权限管理', purpose: '用于系统权限申请和管理' },
-  { name: 'Capacitor', packageName: '@capacitor/core', category: '位置服务', purpose: '用于获取设备位置信息' },
-  { name: 'Capacitor', packageName: '@capacitor/core', category: '图片选择', purpose: '用于从相册选择或拍照' },
+  { name: ['Fetch API', 'Fetch API'], category: ['网络请求库', 'Network requests'], purpose: ['用于HTTP网络请求和数据传输', 'Used for HTTP requests and data transfer'] },
+  {
+    name: ['React', 'React'],
+    packageName: 'react',
+    category: ['状态管理', 'State management'],
+    purpose: ['用于应用状态管理和数据共享', 'Used for app state management and data sharing'],
+  },
+  {
+    name: ['Web Storage / IndexedDB', 'Web Storage / IndexedDB'],
+    category: ['本地存储', 'Local storage'],
+    purpose: ['用于本地数据存储和缓存', 'Used for local data storage and caching'],
+  },
+  {
+    name: ['系统蓝牙接口', 'Platform Bluetooth interface'],
+    category: ['蓝牙通信', 'Bluetooth communication'],
+    purpose: ['用于蓝牙设备连接和数据传输', 'Used to connect Bluetooth devices and transfer data'],
+  },
+  {
+    name: ['系统权限接口', 'Platform permission interface'],
+    category: ['权限管理', 'Permission management'],
+    purpose: ['用于系统权限申请和管理', 'Used to request and manage system permissions'],
+  },
+  {
+    name: ['Geolocation API', 'Geolocation API'],
+    category: ['位置服务', 'Location service'],
+    purpose: ['用于获取设备位置信息', "Used to get the device's location"],
+  },
+  {
+    name: ['系统文件选择', 'Platform file picker'],
+    category: ['图片选择', 'Image picking'],
+    purpose: ['用于从相册选择或拍照', 'Used to pick a photo from the gallery or take one'],
+  },
 ];
 
 export function ThirdPartySDKListPage() {
+  const l10n = useAppLocalizations();
   return (
-    <InfoPageLayout title="第三方SDK清单" heading="使用的第三方SDK">
-      {THIRD_PARTY_SDKS.map((sdk) => (
-        <section key={sdk.category} className="info-card">
-          <div className="info-card__head">
-            <span className="info-card__title">{sdk.name}</span>
-            <span className="badge badge--blue">{sdk.packageName ? versionOf(sdk.packageName) : BUILT_IN}</span>
-          </div>
-          <div className="info-card__label">{sdk.category}</div>
-          <div className="info-card__text">{sdk.purpose}</div>
-          <button type="button" className="text-link" onClick={() => toast(`打开 ${sdk.name} 隐私政策`)}>
-            查看隐私政策
-          </button>
-        </section>
-      ))}
+    <InfoPageLayout title={tr(l10n, '第三方SDK清单', 'Third-party SDKs')} heading={tr(l10n, '使用的第三方SDK', 'Third-party SDKs in use')}>
+      {THIRD_PARTY_SDKS.map((sdk) => {
+        const name = tr(l10n, ...sdk.name);
+        const version = sdk.packageName ? versionOf(sdk.packageName) : null;
+        return (
+          <section key={sdk.category[0]} className="info-card">
+            <div className="info-card__head">
+              <span className="info-card__title">{name}</span>
+              <span className="badge badge--blue">{version ?? tr(l10n, ...BUILT_IN)}</span>
+            </div>
+            <div className="info-card__label">{tr(l10n, ...sdk.category)}</div>
+            <div className="info-card__text">{tr(l10n, ...sdk.purpose)}</div>
+            <button type="button" className="text-link" onClick={() => toast(tr(l10n, `打开 ${name} 隐私政策`, `Open the ${name} privacy policy`))}>
+              {tr(l10n, '查看隐私政策', 'View privacy policy')}
+            </button>
+          </section>
+        );
+      })}
     </InfoPageLayout>
   );
 }
