@@ -72,7 +72,7 @@ test('the shipped page runs under its content-security policy and the journeys b
   expect(policy).toContain("connect-src 'self'");
 
   // The legal page in its frame: scripts and the app's origin never together.
-  await page.getByRole('button', { name: 'Conditions' }).click();
+  await page.getByRole('button', { name: 'Privacy Policy' }).click();
   const frame = page.locator('iframe.web-view');
   await expect(page.frameLocator('iframe.web-view').locator('h1')).toContainText('Privacy');
   const sandbox = (await frame.getAttribute('sandbox'))!.split(' ');
