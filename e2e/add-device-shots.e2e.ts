@@ -1,7 +1,7 @@
 // Screenshots of the add-device screen and the Wi-Fi dialog at phone size, for review.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { createAccount, signInThroughScreen, withConsentGiven } from './helpers';
+import { createAccount, withConsentGiven } from './helpers';
 
 const DIR = process.env.SHOTS_DIR ?? '/tmp/shots-add';
 
@@ -25,14 +25,11 @@ async function signIn(page: Page, baseURL: string, language: 'en' | 'zh'): Promi
   }, language);
   await page.goto('/login');
   const account = await createAccount(page, baseURL);
-  if (language === 'zh') {
-    await page.getByRole('textbox', { name: '邮箱地址' }).fill(account.email);
-    await page.getByLabel('密码', { exact: true }).fill(account.password);
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: '登录' }).click();
-  } else {
-    await signInThroughScreen(page, account.email, account.password);
-  }
+  // The sign-in form's own labels, in either language.
+  await page.getByRole('textbox', { name: language === 'zh' ? '邮箱地址' : 'Email' }).fill(account.email);
+  await page.getByLabel(language === 'zh' ? '密码' : 'Password', { exact: true }).fill(account.password);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: language === 'zh' ? '登录' : 'SIGN IN' }).click();
   await expect(page).not.toHaveURL(/\/login/);
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { createAccount, signInThroughScreen, withConsentGiven } from './helpers';
+import { createAccount, withConsentGiven } from './helpers';
 
 interface FleetDevice {
   readonly remoteId: string;
@@ -47,14 +47,11 @@ async function signIn(page: Page, baseURL: string, language: 'en' | 'zh' = 'en')
   await page.goto('/login');
   const fleet = await fleetOf(page);
   const account = await createAccount(page, baseURL);
-  if (language === 'zh') {
-    await page.getByRole('textbox', { name: '邮箱地址' }).fill(account.email);
-    await page.getByLabel('密码', { exact: true }).fill(account.password);
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: '登录' }).click();
-  } else {
-    await signInThroughScreen(page, account.email, account.password);
-  }
+  // The sign-in form's own labels, in either language.
+  await page.getByRole('textbox', { name: language === 'zh' ? '邮箱地址' : 'Email' }).fill(account.email);
+  await page.getByLabel(language === 'zh' ? '密码' : 'Password', { exact: true }).fill(account.password);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: language === 'zh' ? '登录' : 'SIGN IN' }).click();
   await expect(page).not.toHaveURL(/\/login/);
   const login = await page.request.post(`${baseURL}/app/user/login`, { data: { email: account.email, password: account.password } });
   return { token: ((await login.json()) as { token: string }).token, fleet };
@@ -137,4 +134,41 @@ test('a refused connection shows the failure and binds nothing; a busy card igno
   await card(page, d33).getByRole('button', { name: 'Adding' }).dispatchEvent('click');
   await expect(page).toHaveURL(new RegExp(`/deviceDetail33/${d33.remoteId}$`), { timeout: 20_000 });
   expect(await boundSns(page, baseURL!, token)).toEqual([d33.serialNumber]);
+});
+
+test('from home: add a device, back home it shows connected and can be unbound at once', async ({ page, baseURL }) => {
+  const { token, fleet } = await signIn(page, baseURL!);
+  const v2v = byCode(fleet, '0010');
+  await expect(page).toHaveURL(`${baseURL}/`);
+  await page.getByRole('button', { name: 'Add Device' }).click();
+  await expect(page).toHaveURL(/\/addDevice$/);
+  await page.getByTestId('radar').click();
+  await expect(card(page, v2v)).toHaveCount(1, { timeout: 15_000 });
+  await card(page, v2v).getByRole('button', { name: 'Add Device' }).click();
+  await expect(page).toHaveURL(new RegExp(`/deviceDetailV2V/${v2v.remoteId}$`), { timeout: 20_000 });
+
+  await page.goBack();
+  await expect(page.getByTestId('add-device-page')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(`${baseURL}/`);
+  const cards = page.locator('.device-card');
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText('40kW Mobile Charger');
+  await expect(cards.first()).toContainText('Connected');
+
+  const box = await cards.first().boundingBox();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const dialog = page.getByRole('dialog', { name: '解绑设备' });
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(cards).toHaveCount(0);
+  expect(await boundSns(page, baseURL!, token)).toEqual([]);
+  const state = await page.evaluate(
+    (id) => (window.__sim as { control: { snapshot(): { remoteId: string; connectionState: string }[] } }).control.snapshot().find((d) => d.remoteId === id)?.connectionState,
+    v2v.remoteId,
+  );
+  expect(state).toBe('disconnected');
 });
