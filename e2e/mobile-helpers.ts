@@ -39,7 +39,7 @@ export async function fleetOf(page: Page): Promise<FleetDevice[]> {
 export async function withLanguage(page: Page, code: 'en' | 'zh'): Promise<void> {
   await page.addInitScript((language) => {
     if (!sessionStorage.getItem('language-seeded')) {
-      localStorage.setItem('orvane.selected_language', language);
+      localStorage.setItem('orvane.selected_language', JSON.stringify(language));
       sessionStorage.setItem('language-seeded', '1');
     }
   }, code);
@@ -67,7 +67,7 @@ export async function signInWithFleet(page: Page, baseURL: string, language: 'en
   if (language === 'zh') {
     await page.getByRole('textbox', { name: '邮箱地址' }).fill(account.email);
     await page.getByLabel('密码', { exact: true }).fill(account.password);
-    await page.getByRole('checkbox', { name: 'I have accepted the Terms and Conditions' }).check();
+    await page.getByRole('checkbox', { name: /我已阅读并同意/ }).check();
     await page.getByRole('button', { name: '登录' }).click();
   } else {
     await signInThroughScreen(page, account.email, account.password);

@@ -142,12 +142,15 @@ describe('3.3 kW unit screen', () => {
 
   it('announces a Bluetooth disconnection in red and a reconnection in green', async () => {
     const { manager, device, model } = setup();
-    act(() => manager.updateDevice(device.copyWith({ bleConnected: false })));
+    act(() => manager.updateDevice(device.copyWith({ bleConnected: false, connected: false, status: 'offline' })));
     const notice = await screen.findByText('蓝牙已断开连接');
     expect(notice.parentElement).toHaveStyle({ background: '#d93025' });
+    // The last figures stay, dimmed under a notice, until the link is back.
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent('Device not connected. Showing the last values received.');
     act(() => manager.updateDevice(device.copyWith({ bleConnected: true })));
     const back = await screen.findByText('蓝牙已重新连接');
     expect(back.parentElement).toHaveStyle({ background: '#1e9e4a' });
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
     expect(model.lastBleConnected).toBe(true);
   });
 });

@@ -264,6 +264,7 @@ export function Device33Detail({ viewModel: model, deviceRepository }: Device33D
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
   const [notices, noticeLayer] = useTopNotificationContext();
+  const offline = useModelValue(model, (m) => m.device?.connected === false);
 
   useEffect(() => {
     model.init();
@@ -283,6 +284,7 @@ export function Device33Detail({ viewModel: model, deviceRepository }: Device33D
       title={tr(l10n, '设备详情', 'Device Details')}
       onBack={() => navigation.pop()}
       testId="d33-detail"
+      offlineText={offline ? tr(l10n, '设备未连接，显示的是最后收到的数据', 'Device not connected. Showing the last values received.') : null}
       floating={<StartStopButton model={model} l10n={l10n} />}
     >
       {noticeLayer}

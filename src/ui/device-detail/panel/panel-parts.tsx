@@ -1,4 +1,4 @@
-import { ChevronRight } from 'lucide-react';
+import { ChevronRight, Unlink } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
 import { Spinner } from '../../core/spinner';
 import { TitleBar } from '../../core/title-bar';
@@ -12,14 +12,23 @@ export interface ProductScreenProps {
   /** Pinned over the bottom of the panel; the body always keeps room for it. */
   floating?: ReactNode;
   testId?: string;
+  /** Shown while the device's link is down; the figures dim, as they are only the last ones received. */
+  offlineText?: string | null;
 }
 
 /** Light title bar over a dark instrument panel. */
-export function ProductScreen({ title, onBack, children, floating, testId }: ProductScreenProps) {
+export function ProductScreen({ title, onBack, children, floating, testId, offlineText }: ProductScreenProps) {
+  const offline = offlineText !== undefined && offlineText !== null;
   return (
     <div className="page product-screen" data-testid={testId}>
       <TitleBar title={title} onBack={onBack} />
-      <main className="panel product-panel">
+      <main className={offline ? 'panel product-panel panel--offline' : 'panel product-panel'}>
+        {offline && (
+          <p className="panel__offline" role="status" data-testid="offline-banner">
+            <Unlink size={16} aria-hidden="true" />
+            <span>{offlineText}</span>
+          </p>
+        )}
         {children}
         <div className="panel__floating-room" aria-hidden="true" />
       </main>

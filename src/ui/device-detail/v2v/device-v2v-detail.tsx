@@ -347,6 +347,7 @@ export function DeviceV2VDetail({ viewModel: model, deviceRepository }: DeviceV2
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
   const ac = useModelValue(model, (m) => m.workMode === 2);
+  const offline = useModelValue(model, (m) => m.device?.connected === false);
 
   useEffect(() => {
     model.init();
@@ -360,6 +361,7 @@ export function DeviceV2VDetail({ viewModel: model, deviceRepository }: DeviceV2
       title={tr(l10n, '40kW 移动充电机', '40kW Mobile Charger')}
       onBack={() => navigation.pop()}
       testId="v2v-detail"
+      offlineText={offline ? tr(l10n, '设备未连接，显示的是最后收到的数据', 'Device not connected. Showing the last values received.') : null}
       floating={<StartStopButton model={model} l10n={l10n} />}
     >
       <VehicleLayout model={model} l10n={l10n} />
