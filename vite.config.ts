@@ -9,6 +9,8 @@ export default defineConfig({
     // Same-origin app: no other page may read what the dev server hands out.
     cors: false,
     fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/.data/**'] },
+    // Builds and test output of the browser journeys are no sources: no reloads for them.
+    watch: { ignored: ['**/dist/**', '**/dist-demo*/**', '**/test-results/**', '**/.data/**'] },
   },
   build: { outDir: 'dist', sourcemap: true },
 });
