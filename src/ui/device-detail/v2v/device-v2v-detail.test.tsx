@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { Logger } from '../../../utils/logger';
@@ -42,7 +43,7 @@ class ManualTimers implements EngineTimers {
   }
 }
 
-function setup(language: 'en' | 'zh' = 'en') {
+function setup(language: 'en' | 'zh' = 'en', onRender?: (id: string) => void) {
   const device = testDevice({ deviceCode: '0010', deviceSn: '5a1c0e000100000001' });
   const manager = testDeviceManager(device);
   const link = new FakeLink();
@@ -52,7 +53,8 @@ function setup(language: 'en' | 'zh' = 'en') {
   link.replies.set(0x33, () => hex('00'));
   link.replies.set(0x0b, () => hex('00'));
   const model = new DeviceV2VDetailViewModel(device.deviceId, manager, { bluetoothManager: link.asManager(), timers });
-  const view = renderScreen(<DeviceV2VDetail viewModel={model} deviceRepository={{} as DeviceRepository} />, language);
+  const screenNode = <DeviceV2VDetail viewModel={model} deviceRepository={{} as DeviceRepository} />;
+  const view = renderScreen(onRender ? <Profiler id="v2v" onRender={onRender}>{screenNode}</Profiler> : screenNode, language);
   const deliver = (payload: Uint8Array) => act(() => link.deliver(0x0a, payload));
   return { model, link, timers, deliver, ...view };
 }
@@ -275,5 +277,25 @@ describe('light, power and temperature dialogs', () => {
     fireEvent.click(screen.getByRole('button', { name: /Temperature/ }));
     const temperature = await screen.findByRole('dialog', { name: 'Current Temperature' });
     expect(temperature).toHaveTextContent('30.0℃');
+  });
+});
+
+describe('redraws', () => {
+  it('a status frame that changes nothing redraws nothing; one changed figure redraws only its part', async () => {
+    const commits: string[] = [];
+    const { deliver } = setup('en', (id) => commits.push(id));
+    await deliver(STATUS);
+    await waitFor(() => expect(screen.getByTestId('discharging-vehicle')).toHaveTextContent('90%'));
+    const settled = commits.length;
+    await deliver(STATUS);
+    await deliver(STATUS);
+    expect(commits.length).toBe(settled);
+
+    const cardBefore = screen.getByTestId('current-limit');
+    await deliver(patch(STATUS, 26, '1f00'));
+    expect(commits.length).toBe(settled + 1);
+    expect(screen.getByRole('button', { name: /Temperature/ })).toHaveTextContent('31.0°C');
+    // Parts that show other fields are the same elements, not rebuilt.
+    expect(screen.getByTestId('current-limit')).toBe(cardBefore);
   });
 });
