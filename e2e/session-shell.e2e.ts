@@ -113,3 +113,15 @@ test('a browser that refuses storage gets a clear message instead of a blank pag
   await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
   await page.screenshot({ path: '/tmp/shots-account/storage-blocked-en.png' });
 });
+
+test('offline: the forgot-password and sign-in screens show their network texts, not the browser\'s "Failed to fetch"', async ({ page }) => {
+  await page.route('**/app/user/**', (route) => route.abort('internetdisconnected'));
+  await page.goto('/forgot-password?email=someone%40example.com');
+  await page.getByRole('button', { name: 'Send Verification Code' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Network connection failed, please check your network and try again');
+
+  await page.goto('/login');
+  await signInThroughScreen(page, 'someone@example.com', 'secret123');
+  await expect(page.getByRole('alert')).toHaveText('Network connection failed, please check your network and try again');
+  await expect(page.getByText('Failed to fetch')).toHaveCount(0);
+});
