@@ -160,7 +160,7 @@ export function DeviceV2VEuroDetail({ createModel, deviceRepository, onBack }: D
       pending = true;
       afterNextDrawing(() => {
         pending = false;
-        if (lookup.stillWanted() && !lookup.running) runLookup();
+        if (lookup.stillWanted()) runLookup();
       });
     };
     model.init();
@@ -194,7 +194,7 @@ export function DeviceV2VEuroDetail({ createModel, deviceRepository, onBack }: D
     if (lookup.scheduled) return;
     lookup.scheduled = true;
     afterNextDrawing(() => {
-      if (shown.current) runLookup();
+      if (shown.current && lookup.firstBuildWanted()) runLookup();
     });
   }, [lookup, runLookup]);
 

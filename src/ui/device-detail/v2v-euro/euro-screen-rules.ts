@@ -258,10 +258,17 @@ export class TypecUpgradeLookup {
     return present(type) && type > 0 && !this.running && type !== this._askedFor;
   }
 
+  /** The first drawing's lookup, unless one for the same module has already run or is running. */
+  firstBuildWanted(): boolean {
+    if (this.running) return false;
+    const m = this._model;
+    return !(m.inputMode === 4 && this._askedFor === (m.upgradeFirmwareType ?? 0));
+  }
+
   /** Still worth running once the drawing is done. */
   stillWanted(): boolean {
     const type = this._model.upgradeFirmwareType;
-    return this._isShown() && this._model.inputMode === 4 && present(type) && type > 0;
+    return this._isShown() && this._model.inputMode === 4 && present(type) && type > 0 && this.wantedAfterStatus();
   }
 
   async run(l10n: AppLocalizations): Promise<void> {

@@ -1,0 +1,440 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Toaster } from 'sonner';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
+import { ProductUpgradeQueryResponse } from '../../../data/services/api/model/product-upgrade-query-response';
+import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '../../../l10n/app-localizations';
+import { AppLocalizationsContext } from '../../../l10n/localizations-context';
+import { Ok } from '../../../utils/result';
+import { Navigator } from '../../core/navigator';
+import { FakeLink, testDevice, testDeviceManager } from '../testing/fake-link';
+import { DeviceV2VEuroDetail } from './device-v2v-euro-detail';
+import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
+
+// ---- status payloads, written out byte by byte -------------------------------------------------
+
+/** A charger ready to start: vehicle on both ports, figures and limits set. */
+const READY = [
+  '02 01 02', //                    0 inputMode 2 (vehicle), 1 outputStatus 1, 2 runStatus 2
+  '00 00 00 00 00 00 00 00', //     3 faultCode .. 9 faultCode4
+  '01 01', //                       11 networkStatus 1, 12 lightStatus 1
+  '10 0e', //                       13 voltage 3600 → 360.0 V
+  '2c 01', //                       15 current 300 → 30.0 A
+  '7b 00', //                       17 transferred 123 → 12.3 kWh
+  '1e 55', //                       19 inputSoc 30, 20 outputSoc 85
+  '3a 00', //                       21 remaining 58 min
+  '7d 00', //                       23 charged 125 min
+  '19 1a 1b 1c 1d 1e 1f 20 21 2d', // 25..34 temperatures 25..33, module Tin 45
+  '0a 00 20 00 28 00', //           35 current limit 10 A, 37 energy 32 kWh, 39 power 40 kW
+  '01 00', //                       41 OCPP up, 42 workMode 0
+  '1b 27 1b 27 1b 27 1b 27 1b 27 1b 27 1b 27 1b 27 1b 27', // 43..60 versions 10011
+  '01 00 01 00 01 00', //           61 main, boost, screen hardware 1
+  '00 00 00 00 00', //              67 super-cap 0, 69 phase, 70 type, 71 progress
+].join(' ');
+
+function bytes(hex: string): Uint8Array {
+  return Uint8Array.from(hex.trim().split(/\s+/), (b) => Number.parseInt(b, 16));
+}
+
+/** The READY payload with bytes replaced at offsets (values in hex). */
+function status(patches: Partial<Record<number, string>> = {}): Uint8Array {
+  const out = bytes(READY);
+  for (const [offset, hex] of Object.entries(patches)) if (hex !== undefined) out.set(bytes(hex), Number(offset));
+  return out;
+}
+
+it('the fixture is one whole status payload', () => expect(bytes(READY)).toHaveLength(72));
+
+// ---- harness ----------------------------------------------------------------------------------
+
+const en = new AppLocalizationsEn();
+const zh = new AppLocalizationsZh();
+
+function setUp({ l10n = en as AppLocalizations, repository }: { l10n?: AppLocalizations; repository?: Partial<DeviceRepository> } = {}) {
+  const link = new FakeLink();
+  const device = testDevice();
+  const manager = testDeviceManager(device);
+  const model = new DeviceV2VEuroDetailViewModel(device.deviceId, manager, { bluetoothManager: link.asManager() });
+  const repo = { queryProductUpgrade: vi.fn(async () => new Ok(new ProductUpgradeQueryResponse({ code: 200, msg: 'ok', data: [] }))), ...repository };
+  const view = render(
+    <AppLocalizationsContext.Provider value={l10n}>
+      <Navigator>
+        <DeviceV2VEuroDetail createModel={() => model} deviceRepository={repo as unknown as DeviceRepository} onBack={() => {}} />
+      </Navigator>
+      <Toaster />
+    </AppLocalizationsContext.Provider>,
+  );
+  const frame = (payload: Uint8Array) => act(() => link.deliver(0x0a, payload));
+  return { link, model, view, frame, repo };
+}
+
+const text = (testId: string) => screen.getByTestId(testId).textContent;
+const actionButton = () => screen.getByTestId('action-button');
+
+afterEach(() => vi.useRealTimers());
+
+// ---- tests ------------------------------------------------------------------------------------
+
+describe('before the first status', () => {
+  it('shows placeholders, the setup error, inactive icons and no invented figures', () => {
+    setUp();
+    expect(text('input-port')).toBe('SourceEV / ACPlease Connect');
+    expect(text('output-port')).toBe('OutputEVPlease Connect');
+    expect(text('centre-line')).toBe('SETUP ERRORPlease Connect to a Input Source');
+    expect(screen.queryByRole('button', { name: /SETUP ERROR/ })).toBeNull();
+    expect(text('output-power')).toBe('0.0kW');
+    expect(text('output-voltage')).toBe('--Volt');
+    expect(text('energy-transferred')).toBe('--kWh');
+    expect(text('time-elapsed')?.replace(/\s/g, '')).toBe('0hr0min');
+    expect(text('target-current')).toContain('--');
+    expect(text('target-energy')).toContain('--');
+    expect(actionButton()).toHaveTextContent('GO');
+    expect(actionButton()).toBeDisabled();
+    const active = [...document.querySelectorAll('.status-icon')].map((el) => el.getAttribute('data-active'));
+    expect(active).toEqual(['true', 'false', 'false', 'false', 'false']);
+    expect(screen.getByRole('button', { name: /Temperature/ })).toHaveTextContent('-- ℃');
+  });
+
+  it('the target card still opens the output dialog with the starting values', () => {
+    setUp();
+    fireEvent.click(screen.getByTestId('target-card'));
+    const dialog = screen.getByRole('dialog', { name: 'Set Output' });
+    expect(within(dialog).getByLabelText('Energy Target:')).toHaveValue('32');
+    expect(within(dialog).getByLabelText('Max Output Power:')).toHaveValue('40');
+    expect(within(dialog).getByLabelText('Output Current:')).toHaveValue('10');
+    expect(within(dialog).getByLabelText('Energy Target:')).toHaveAttribute('maxLength', '3');
+  });
+});
+
+describe('a ready charger', () => {
+  it('shows its figures, targets, icons and a blue GO', () => {
+    const { frame } = setUp();
+    frame(status());
+    expect(text('output-power')).toBe('10.8kW');
+    expect(text('output-voltage')).toBe('360Volt');
+    expect(text('output-current')).toBe('30Amp');
+    expect(text('energy-transferred')).toBe('12.3kWh');
+    expect(text('time-elapsed')?.replace(/\s/g, '')).toBe('2hr5min');
+    expect(text('time-remain')?.replace(/\s/g, '')).toBe('0hr58min');
+    expect(text('target-current')).toBe('Set Output Current10Amp');
+    expect(text('target-energy')).toBe('Set Energy Target32kWh');
+    expect(text('target-power')).toBe('Set Output Power40kW');
+    expect(text('input-port')).toBe('DC EV');
+    expect(screen.getByTestId('input-port').style.color).toBe('rgb(12, 229, 187)');
+    expect(screen.getByTestId('output-port').style.color).toBe('rgb(44, 255, 86)');
+    expect(screen.getByRole('button', { name: /Temperature/ })).toHaveTextContent('45 ℃');
+    expect(screen.getByRole('button', { name: /Brightness/ })).toHaveTextContent('On');
+    const statuses = [...document.querySelectorAll('.status-icon__status')].map((el) => el.textContent);
+    expect(statuses).toEqual(['Connected', 'Connected', 'Connected', 'On', '45 ℃']);
+    expect(actionButton()).toHaveTextContent('GO');
+    expect(actionButton()).toBeEnabled();
+    expect(actionButton().style.background).toBe('rgb(0, 99, 221)');
+  });
+
+  it('reads in Chinese with the Chinese localisation', () => {
+    const { frame } = setUp({ l10n: zh });
+    frame(status());
+    expect(screen.getByText('输出功率', { selector: '.euro-caption' })).toBeInTheDocument();
+    expect(screen.getByText('已传输电量')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '40kW 移动充电机' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /照明灯/ })).toHaveTextContent('已打开');
+  });
+});
+
+describe('run state and action button', () => {
+  it.each([
+    // inputMode, outputStatus, runStatus → text, colour, button, enabled
+    { p: '02 01 02', state: 'READY', colour: 'rgb(248, 209, 71)', button: 'GO', bg: 'rgb(0, 99, 221)', enabled: true },
+    { p: '02 02 02', state: 'READY', colour: 'rgb(248, 209, 71)', button: 'GO', bg: 'rgb(177, 177, 177)', enabled: false },
+    { p: '03 01 06', state: 'PAUSE', colour: 'rgb(255, 255, 255)', button: 'GO', bg: 'rgb(0, 99, 221)', enabled: true },
+    { p: '01 01 00', state: 'STANDBY', colour: 'rgb(255, 255, 255)', button: 'GO', bg: 'rgb(177, 177, 177)', enabled: false },
+    { p: '01 01 01', state: 'STANDBY', colour: 'rgb(12, 229, 187)', button: 'GO', bg: 'rgb(177, 177, 177)', enabled: false },
+    { p: '02 02 03', state: 'CHARGING', colour: 'rgb(36, 252, 102)', button: 'GO', bg: 'rgb(177, 177, 177)', enabled: false },
+    { p: '02 02 04', state: 'CHARGING', colour: 'rgb(255, 107, 107)', button: 'STOP', bg: 'rgb(249, 136, 30)', enabled: true },
+    { p: '02 02 05', state: 'CHARGING', colour: 'rgb(160, 170, 181)', button: 'STOP', bg: 'rgb(249, 136, 30)', enabled: true },
+    { p: '02 02 07', state: 'COMPLETE', colour: 'rgb(255, 255, 255)', button: 'COMPLETE', bg: 'rgb(44, 255, 86)', enabled: true },
+    { p: '02 02 08', state: 'COMPLETE', colour: 'rgb(255, 255, 255)', button: 'GO', bg: 'rgb(177, 177, 177)', enabled: false },
+    { p: '02 02 09', state: 'STANDBY', colour: 'rgb(255, 255, 255)', button: 'GO', bg: 'rgb(177, 177, 177)', enabled: false },
+  ])('bytes $p: "$state" and "$button"', ({ p, state, colour, button, bg, enabled }) => {
+    const { frame } = setUp();
+    frame(status({ 0: p }));
+    const line = screen.getByTestId('centre-line').firstElementChild as HTMLElement;
+    expect(line).toHaveTextContent(state);
+    expect(line.style.color).toBe(colour);
+    expect(actionButton()).toHaveTextContent(button);
+    expect(actionButton().style.background).toBe(bg);
+    if (enabled) expect(actionButton()).toBeEnabled();
+    else expect(actionButton()).toBeDisabled();
+  });
+
+  it.each([
+    { name: 'a fault', patches: { 3: '01 00' }, warning: 'DEVICE ERROR', tappable: true },
+    { name: 'work mode 1', patches: { 42: '01' }, warning: 'SETUP ERROR', tappable: false },
+    { name: 'no input', patches: { 0: '00' }, warning: 'SETUP ERROR', tappable: false },
+    { name: 'a fault with work mode 1', patches: { 3: '00 01', 42: '01' }, warning: 'DEVICE ERROR', tappable: true },
+  ])('$name gives the $warning warning', ({ patches, warning, tappable }) => {
+    const { frame } = setUp();
+    frame(status(patches));
+    expect(screen.getByTestId('centre-line')).toHaveTextContent(warning);
+    expect(screen.queryByRole('button', { name: new RegExp(warning) }) !== null).toBe(tappable);
+  });
+
+  it('the device error opens the fault details for the device and its fault bits', async () => {
+    const { frame } = setUp();
+    frame(status({ 3: '05 00' }));
+    fireEvent.click(screen.getByRole('button', { name: /DEVICE ERROR/ }));
+    expect(await screen.findByRole('heading', { name: '故障详情' })).toBeInTheDocument();
+  });
+
+  it('"COMPLETE" looks enabled, does nothing, and says so to assistive technology', () => {
+    const { frame, link } = setUp();
+    frame(status({ 2: '07' }));
+    expect(actionButton()).toHaveAttribute('aria-disabled', 'true');
+    expect(actionButton()).toHaveAccessibleDescription('The transfer is complete; nothing to do');
+    fireEvent.click(actionButton());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(link.sent(0x0b)).toEqual([]);
+  });
+});
+
+describe('ports', () => {
+  it('a state of charge of 150 during a transfer fills the box and reads 100', () => {
+    const { frame } = setUp();
+    frame(status({ 1: '02 04', 19: '96 00' }));
+    expect(text('output-port')).toBe('100%');
+    expect(screen.getByTestId('output-port-fill').style.width).toBe('100%');
+    expect(text('input-port')).toBe('0%');
+    expect(screen.getByTestId('input-port-fill').style.width).toBe('0%');
+  });
+
+  it('AC input shows the AC box; outside the transfer states an EV port shows "DC EV"', () => {
+    const { frame } = setUp();
+    frame(status({ 0: '03' }));
+    expect(text('input-port')).toBe('AC 380V');
+    expect(text('output-port')).toBe('DC EV');
+  });
+});
+
+describe('output setting dialog', () => {
+  it.each(['-5', '12a', ''])('refuses "%s" with its message and sends nothing', async (entry) => {
+    const { frame, link } = setUp();
+    frame(status());
+    fireEvent.click(screen.getByTestId('target-card'));
+    const dialog = screen.getByRole('dialog', { name: 'Set Output' });
+    fireEvent.change(within(dialog).getByLabelText('Max Output Power:'), { target: { value: entry } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('Please enter valid charging parameters')).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Set Output' })).toBeInTheDocument();
+    expect(link.sent(0x0d)).toEqual([]);
+  });
+
+  it('sends the limits once however often OK is tapped, then shows them', async () => {
+    const { frame, link } = setUp();
+    frame(status());
+    let answer!: () => void;
+    link.replies.set(0x0d, () => {
+      answer = () => link.deliver(0x0d, Uint8Array.of(0));
+      return null;
+    });
+    fireEvent.click(screen.getByTestId('target-card'));
+    const dialog = screen.getByRole('dialog', { name: 'Set Output' });
+    fireEvent.change(within(dialog).getByLabelText('Energy Target:'), { target: { value: '45' } });
+    fireEvent.change(within(dialog).getByLabelText('Output Current:'), { target: { value: '120' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(link.sent(0x0d)).toHaveLength(1));
+    // power 40, energy 45, current 120, each little-endian
+    expect(link.sent(0x0d)[0]).toEqual([0x28, 0x00, 0x2d, 0x00, 0x78, 0x00]);
+    await act(async () => answer());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(text('target-energy')).toBe('Set Energy Target45kWh');
+    expect(text('target-current')).toBe('Set Output Current120Amp');
+    expect(screen.queryByText('Failed to set charging parameters')).toBeNull();
+  });
+
+  it('a refusal keeps the dialog and the old targets', async () => {
+    const { frame, link } = setUp();
+    frame(status());
+    link.replies.set(0x0d, () => Uint8Array.of(1));
+    fireEvent.click(screen.getByTestId('target-card'));
+    const dialog = screen.getByRole('dialog', { name: 'Set Output' });
+    fireEvent.change(within(dialog).getByLabelText('Energy Target:'), { target: { value: '999' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('Failed to set charging parameters')).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Set Output' })).toBeInTheDocument();
+    expect(text('target-energy')).toBe('Set Energy Target32kWh');
+  });
+
+  it('the target card ignores taps outside the ready state', () => {
+    const { frame } = setUp();
+    frame(status({ 2: '04' }));
+    fireEvent.click(screen.getByTestId('target-card'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('start and stop', () => {
+  it('GO asks for confirmation with the targets; OK sends start', async () => {
+    const { frame, link } = setUp();
+    frame(status());
+    link.replies.set(0x0b, () => Uint8Array.of(0));
+    fireEvent.click(actionButton());
+    const dialog = screen.getByRole('dialog', { name: 'Start Charging Now' });
+    expect(dialog).toHaveTextContent('Energy Target: 32kWh');
+    expect(dialog).toHaveTextContent('Max Output Power: 40kW');
+    expect(dialog).toHaveTextContent('Output Current: 10Amp');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(link.sent(0x0b)).toEqual([[0x01]]));
+  });
+
+  it('OK after the vehicle has gone only closes the confirmation', () => {
+    const { frame, link } = setUp();
+    frame(status());
+    fireEvent.click(actionButton());
+    frame(status({ 1: '00' }));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Start Charging Now' })).getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(link.sent(0x0b)).toEqual([]);
+  });
+
+  it('"Reset" edits the targets and brings the confirmation back with them', async () => {
+    const { frame, link } = setUp();
+    frame(status());
+    link.replies.set(0x0d, () => Uint8Array.of(0));
+    fireEvent.click(actionButton());
+    fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
+    const dialog = screen.getByRole('dialog', { name: 'Set Output' });
+    fireEvent.change(within(dialog).getByLabelText('Energy Target:'), { target: { value: '12' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    const start = await screen.findByRole('dialog', { name: 'Start Charging Now' });
+    expect(start).toHaveTextContent('Energy Target: 12kWh');
+  });
+
+  it('STOP asks first; OK sends stop, and a failed command is only logged', async () => {
+    const { frame, link, view } = setUp();
+    frame(status({ 2: '04' }));
+    fireEvent.click(actionButton());
+    const dialog = screen.getByRole('dialog', { name: 'Stop Transfer' });
+    expect(dialog).toHaveTextContent('Are you sure you want to stop the transfer?');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(link.sent(0x0b)).toEqual([[0x02]]));
+    // Closing the screen fails the pending command; nothing escapes.
+    view.unmount();
+  });
+});
+
+describe('light and temperature', () => {
+  it('marks the current level (bright when unknown) and sends the chosen one', () => {
+    const { frame, link } = setUp();
+    fireEvent.click(screen.getByRole('button', { name: /Brightness/ }));
+    expect(screen.getByRole('button', { name: 'Bright' })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    frame(status({ 12: '03' }));
+    fireEvent.click(screen.getByRole('button', { name: /Brightness/ }));
+    expect(screen.getByRole('button', { name: 'Strong' })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByRole('button', { name: 'Off' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(link.sent(0x20)).toEqual([[0x00]]);
+  });
+
+  it('lists the ten temperatures as they were when it opened', () => {
+    const { frame } = setUp();
+    frame(status());
+    fireEvent.click(screen.getByRole('button', { name: /Temperature/ }));
+    const dialog = screen.getByRole('dialog', { name: 'Temperature' });
+    const lines = [...dialog.querySelectorAll('.euro-dialog__temperature')].map((el) => el.textContent);
+    expect(lines).toEqual([
+      'Charge Gun Line DC+:25 ℃',
+      'Charge Gun Line DC-:26 ℃',
+      'Discharge Gun Line DC+:27 ℃',
+      'Discharge Gun Line DC-:28 ℃',
+      'NTC1 Temperature:29 ℃',
+      'NTC2 Temperature:30 ℃',
+      'NTC3 Temperature:31 ℃',
+      'NTC4 Temperature:32 ℃',
+      'Core Board Temperature:33 ℃',
+      'Module Tin Temperature:45 ℃',
+    ]);
+    frame(status({ 25: '50' }));
+    expect(dialog.querySelector('.euro-dialog__temperature')).toHaveTextContent('Charge Gun Line DC+:25 ℃');
+  });
+});
+
+describe('Type-C mode', () => {
+  const TYPEC = { 0: '04', 67: '7d 00', 69: '02 05 78' }; // super-cap 125 min, installing type 5 at 120 %
+
+  it('shows its own body with the clamped progress and asks the cloud once per module being upgraded', async () => {
+    const queryProductUpgrade = vi.fn(async () =>
+      new Ok(new ProductUpgradeQueryResponse({ code: 200, msg: 'ok', data: [new FirmwareUpgradeResult({ firmwareType: 5, newVersion: 10206 })] })),
+    );
+    const { frame } = setUp({ repository: { queryProductUpgrade } });
+    frame(status(TYPEC));
+    expect(screen.getByTestId('typec-body')).toBeInTheDocument();
+    expect(screen.queryByTestId('action-button')).toBeNull();
+    expect(text('typec-remain')).toBe('2hr5min');
+    expect(text('typec-progress')).toBe('Installation Progress  100%');
+    expect(text('typec-firmware')).toBe('Firmware Version  --');
+    await waitFor(() => expect(text('typec-firmware')).toBe('Firmware Version 1.02.06'));
+    frame(status(TYPEC));
+    frame(status(TYPEC));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(queryProductUpgrade).toHaveBeenCalledTimes(1);
+    frame(status({ ...TYPEC, 70: '06' }));
+    await waitFor(() => expect(queryProductUpgrade).toHaveBeenCalledTimes(2));
+    expect(text('typec-firmware')).toBe('Firmware Version  --');
+  });
+
+  it('a lookup that throws is caught', async () => {
+    const queryProductUpgrade = vi.fn(async () => {
+      throw new Error('reply does not fit');
+    });
+    const { frame } = setUp({ repository: { queryProductUpgrade } });
+    frame(status(TYPEC));
+    await waitFor(() => expect(queryProductUpgrade).toHaveBeenCalled());
+    expect(text('typec-firmware')).toBe('Firmware Version  --');
+  });
+});
+
+describe('floating action button', () => {
+  it('floats when the content is taller than the view and stays so from frame to frame', () => {
+    const heights = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('euro-body') ? 1200 : 0;
+    });
+    const client = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('euro-body') ? 780 : 0;
+    });
+    try {
+      const { frame } = setUp();
+      frame(status());
+      expect(document.querySelector('.euro-body')).toHaveAttribute('data-floating', 'true');
+      expect((document.querySelector('.euro-content') as HTMLElement).style.paddingBottom).toBe('88px');
+      expect(document.querySelector('.euro-action--floating')).not.toBeNull();
+      frame(status({ 2: '04' }));
+      expect(document.querySelector('.euro-body')).toHaveAttribute('data-floating', 'true');
+    } finally {
+      heights.mockRestore();
+      client.mockRestore();
+    }
+  });
+
+  it('follows the content when everything fits', () => {
+    const { frame } = setUp();
+    frame(status());
+    expect(document.querySelector('.euro-body')).toHaveAttribute('data-floating', 'false');
+    expect((document.querySelector('.euro-content') as HTMLElement).style.paddingBottom).toBe('24px');
+    expect(document.querySelector('.euro-action--inline')).not.toBeNull();
+  });
+});
+
+describe('lifecycle', () => {
+  it('starts polling when shown and disposes its model when closed', () => {
+    const { link, model, view } = setUp();
+    expect(link.sent(0x0a)).toHaveLength(1);
+    expect(model.onReadDeviceStatusParsed).toBeDefined();
+    view.unmount();
+    expect(model.onReadDeviceStatusParsed).toBeUndefined();
+    expect(model.isDisposed).toBe(true);
+  });
+});
