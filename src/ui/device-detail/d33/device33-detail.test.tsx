@@ -8,6 +8,7 @@ import { ascii, hex, patch, renderScreen } from '../panel/screen-test-harness';
 import { FakeLink, testDevice, testDeviceManager } from '../testing/fake-link';
 import { Device33Detail } from './device33-detail';
 import { Device33DetailViewModel } from './device33-detail-view-model';
+import type { WiFiService } from '../../../data/services/wifi-service';
 
 const VIN = 'LGXCE4CB8N0123456';
 
@@ -20,13 +21,33 @@ const STATUS = hex('01 00 00000000 01 02 01 02 fc08 9100 2d 7800 0500 1c00 d927 
 
 const OFFSET = { workMode: 0, runState: 1, fault: 2, link: 6, soc: 14 } as const;
 
-function setup(options: { code?: string; brand?: () => Promise<Result<CarBrand>>; language?: 'en' | 'zh' } = {}) {
+interface FakeWifi {
+  permission: boolean;
+  checkAndRequestLocationPermission: ReturnType<typeof vi.fn>;
+  ensureLocationAccess: ReturnType<typeof vi.fn>;
+  fetchWifiList: ReturnType<typeof vi.fn>;
+}
+
+function fakeWifi(permission: boolean): FakeWifi {
+  const wifi: FakeWifi = {
+    permission,
+    checkAndRequestLocationPermission: vi.fn(async () => wifi.permission),
+    ensureLocationAccess: vi.fn(async () => undefined),
+    fetchWifiList: vi.fn(async () => ({ ok: true, accessPoints: [{ ssid: 'Garage', level: -50 }] })),
+  };
+  return wifi;
+}
+
+function setup(options: { code?: string; brand?: () => Promise<Result<CarBrand>>; language?: 'en' | 'zh'; wifi?: FakeWifi } = {}) {
   const device = testDevice({ deviceCode: options.code ?? '0001', deviceSn: '5a1c0e000010000001' });
   const manager = testDeviceManager(device);
   const link = new FakeLink();
   const getCarBrandInfo = vi.fn(options.brand ?? (async () => Result.error<CarBrand>(new ServiceFailure('unknown'))));
   const repository = { getCarBrandInfo } as unknown as DeviceRepository;
-  const model = new Device33DetailViewModel(device.deviceId, manager, repository, { bluetoothManager: link.asManager() });
+  const model = new Device33DetailViewModel(device.deviceId, manager, repository, {
+    bluetoothManager: link.asManager(),
+    wifiService: (options.wifi ?? fakeWifi(true)) as unknown as WiFiService,
+  });
   const view = renderScreen(<Device33Detail viewModel={model} deviceRepository={repository} />, options.language);
   const deliver = (payload: Uint8Array) => act(() => link.deliver(0x0a, payload));
   return { model, link, manager, device, deliver, getCarBrandInfo, ...view };
@@ -152,5 +173,33 @@ describe('3.3 kW unit screen', () => {
     expect(back.parentElement).toHaveStyle({ background: '#1e9e4a' });
     expect(screen.queryByTestId('offline-banner')).toBeNull();
     expect(model.lastBleConnected).toBe(true);
+  });
+});
+
+describe('Wi-Fi set-up from the Wi-Fi icon', () => {
+  it('refused location: the permission dialog, whose "去设置" asks again; no list is fetched', async () => {
+    const wifi = fakeWifi(false);
+    setup({ wifi });
+    fireEvent.click(screen.getByRole('button', { name: /^WiFi Status/ }));
+    const dialog = await screen.findByRole('dialog', { name: '权限提示' });
+    expect(dialog).toHaveTextContent('获取WiFi列表需要定位权限，请在系统设置中开启定位权限。');
+    fireEvent.click(within(dialog).getByRole('button', { name: '去设置' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(wifi.ensureLocationAccess).toHaveBeenCalledOnce();
+    expect(wifi.checkAndRequestLocationPermission).toHaveBeenCalledTimes(2);
+    expect(wifi.fetchWifiList).not.toHaveBeenCalled();
+  });
+
+  it('granted: the scanned list in the two-step dialog; a sent network shows the confirmation', async () => {
+    const { link } = setup();
+    link.replies.set(0x15, () => hex('00'));
+    fireEvent.click(screen.getByRole('button', { name: /^WiFi Status/ }));
+    const dialog = await screen.findByTestId('wifi-config-dialog');
+    fireEvent.click(within(dialog).getByRole('radio', { name: /Garage/ }));
+    fireEvent.click(within(dialog).getByRole('button', { name: '下一步' }));
+    fireEvent.change(within(dialog).getByLabelText('WiFi密码'), { target: { value: 'secret12' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: '确认' }));
+    expect(await screen.findByText('WiFi配置已下发，请等待设备联网')).toBeInTheDocument();
+    expect(link.sent(0x15)).toHaveLength(1);
   });
 });
