@@ -42,6 +42,33 @@ export function measure(fn: () => void, options: MeasureOptions = {}): Measureme
   return run(options.minTimeMs ?? 1000);
 }
 
+export interface Rounds {
+  readonly rounds: readonly Measurement[];
+  /** Median of the rounds' rates. */
+  readonly medianOpsPerSecond: number;
+  readonly minOpsPerSecond: number;
+  readonly maxOpsPerSecond: number;
+}
+
+/** `measure` repeated for `rounds` rounds (one warm-up before the first), for the spread. */
+export function measureRounds(fn: () => void, rounds = 5, options: MeasureOptions = {}): Rounds {
+  const all: Measurement[] = [];
+  for (let i = 0; i < rounds; i++) all.push(measure(fn, { ...options, warmupMs: i === 0 ? (options.warmupMs ?? 300) : 50 }));
+  const rates = all.map((m) => m.opsPerSecond).sort((a, b) => a - b);
+  return {
+    rounds: all,
+    medianOpsPerSecond: rates[Math.floor(rates.length / 2)],
+    minOpsPerSecond: rates[0],
+    maxOpsPerSecond: rates[rates.length - 1],
+  };
+}
+
+/** "(5 rounds: min 1.02 M, max 1.10 M)" */
+export function spread(r: Rounds): string {
+  const m = (v: number) => `${(v / 1e6).toFixed(2)} M`;
+  return `(median of ${r.rounds.length} rounds; min ${m(r.minOpsPerSecond)}, max ${m(r.maxOpsPerSecond)})`;
+}
+
 export interface LatencyMeasurement {
   readonly samples: number;
   readonly meanNs: number;

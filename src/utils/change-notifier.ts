@@ -38,7 +38,8 @@ export class ChangeNotifier {
     // A listener removed by an earlier one during this round is not called.
     const listeners = (this._snapshot ??= [...this._listeners]);
     for (let i = 0; i < listeners.length; i++) {
-      if (this._listeners.has(listeners[i])) listeners[i]();
+      // While the snapshot stands nobody left; after a change, ask the set.
+      if (this._snapshot === listeners || this._listeners.has(listeners[i])) listeners[i]();
     }
   }
 

@@ -18,6 +18,8 @@ interface Listener<T> {
  */
 export class StreamSource<T> implements Stream<T> {
   private readonly listeners = new Set<Listener<T>>();
+  /** Copy iterated by `add`; rebuilt only after the set changed (notifications come in bursts). */
+  private snapshot: Listener<T>[] | null = null;
 
   constructor(private readonly current?: () => T) {}
 
@@ -28,28 +30,36 @@ export class StreamSource<T> implements Stream<T> {
   listen(onData: (value: T) => void, onError?: (error: unknown) => void): Subscription {
     const listener: Listener<T> = { onData, onError };
     this.listeners.add(listener);
+    this.snapshot = null;
     if (this.current) onData(this.current());
     return {
       cancel: async () => {
-        this.listeners.delete(listener);
+        if (this.listeners.delete(listener)) this.snapshot = null;
       },
     };
   }
 
+  /** A listener cancelled by an earlier one during this round is not called; one added is called next time. */
   add(value: T): void {
-    for (const listener of [...this.listeners]) {
-      if (this.listeners.has(listener)) listener.onData(value);
+    const listeners = (this.snapshot ??= [...this.listeners]);
+    for (let i = 0; i < listeners.length; i++) {
+      const listener = listeners[i];
+      // While the snapshot stands nobody left; after a change, ask the set.
+      if (this.snapshot === listeners || this.listeners.has(listener)) listener.onData(value);
     }
   }
 
   addError(error: unknown): void {
-    for (const listener of [...this.listeners]) {
-      if (this.listeners.has(listener)) listener.onError?.(error);
+    const listeners = (this.snapshot ??= [...this.listeners]);
+    for (let i = 0; i < listeners.length; i++) {
+      const listener = listeners[i];
+      if (this.snapshot === listeners || this.listeners.has(listener)) listener.onError?.(error);
     }
   }
 
   close(): void {
     this.listeners.clear();
+    this.snapshot = null;
   }
 }
 

@@ -24,13 +24,6 @@ function copyOf(bytes: Uint8Array, start = 0, end = bytes.length): Uint8Array {
   return copy;
 }
 
-function byteAt(bytes: Uint8Array, index: number): number {
-  if (index >= bytes.length) {
-    throw new RangeError(`Frame of ${bytes.length} bytes has no byte at index ${index}`);
-  }
-  return bytes[index];
-}
-
 /** A received frame. Construction fails with a RangeError while the bytes are not a whole frame yet. */
 export class FrameData {
   readonly start1: number;
@@ -42,27 +35,56 @@ export class FrameData {
   readonly data: Uint8Array;
   readonly checksum: number;
   readonly end: number;
-  readonly rawData: Uint8Array;
+  /** Where the frame's bytes are: `_source` from `_start` to `_end`. */
+  private readonly _source: Uint8Array;
+  private readonly _start: number;
+  private readonly _end: number;
+  private _raw: Uint8Array | null;
 
   /** From the frame's bytes (copied) or from its hexadecimal text. */
-  constructor(frame: Uint8Array | string, start = 0, end?: number) {
-    const raw = typeof frame === 'string' ? HexUtil.hexToBytes(frame) : copyOf(frame, start, end ?? frame.length);
-    this.start1 = byteAt(raw, 0);
-    this.length1 = byteAt(raw, 1);
-    this.length2 = byteAt(raw, 2);
-    this.start2 = byteAt(raw, 3);
-    // The three fixed header bytes must be present but are not kept.
-    byteAt(raw, 6);
-    this.functionCode = byteAt(raw, 7);
-    this.dataLength = byteAt(raw, DATA_LENGTH_INDEX);
-    const dataEnd = DATA_LENGTH_INDEX + 1 + this.dataLength;
-    if (dataEnd > raw.length) {
-      throw new RangeError(`Frame of ${raw.length} bytes is too short for ${this.dataLength} data bytes`);
+  constructor(frame: Uint8Array | string, start = 0, end?: number, adopt = false) {
+    let source: Uint8Array;
+    if (typeof frame === 'string') {
+      source = HexUtil.hexToBytes(frame);
+      start = 0;
+    } else if (adopt) {
+      source = frame;
+    } else {
+      source = copyOf(frame, start, end ?? frame.length);
+      start = 0;
     }
-    this.data = raw.subarray(DATA_LENGTH_INDEX + 1, dataEnd);
-    this.checksum = raw.length >= 10 ? byteAt(raw, dataEnd) : 0;
-    this.end = raw[raw.length - 1];
-    this.rawData = raw;
+    const stop = typeof frame !== 'string' && adopt ? (end ?? frame.length) : source.length;
+    const length = stop - start;
+    // Bytes 0 to 8 must all be there; the three fixed header bytes (4 to 6) are not kept.
+    if (length <= DATA_LENGTH_INDEX) {
+      throw new RangeError(`Frame of ${length} bytes has no byte at index ${Math.max(length, 0)}`);
+    }
+    this.start1 = source[start];
+    this.length1 = source[start + 1];
+    this.length2 = source[start + 2];
+    this.start2 = source[start + 3];
+    this.functionCode = source[start + 7];
+    this.dataLength = source[start + DATA_LENGTH_INDEX];
+    const dataEnd = DATA_LENGTH_INDEX + 1 + this.dataLength;
+    if (dataEnd > length) {
+      throw new RangeError(`Frame of ${length} bytes is too short for ${this.dataLength} data bytes`);
+    }
+    this.data = source.subarray(start + DATA_LENGTH_INDEX + 1, start + dataEnd);
+    if (length >= 10 && dataEnd >= length) {
+      throw new RangeError(`Frame of ${length} bytes has no byte at index ${dataEnd}`);
+    }
+    this.checksum = length >= 10 ? source[start + dataEnd] : 0;
+    this.end = source[stop - 1];
+    this._source = source;
+    this._start = start;
+    this._end = stop;
+    this._raw = start === 0 && stop === source.length ? source : null;
+  }
+
+  /** All bytes of the frame. */
+  get rawData(): Uint8Array {
+    // Views cost more than decoding a status; most frames are never asked for theirs.
+    return (this._raw ??= this._source.subarray(this._start, this._end));
   }
 
   static fromHex(text: string): FrameData {
@@ -72,6 +94,14 @@ export class FrameData {
   /** From `bytes[start]` up to but not including `bytes[end]`. */
   static fromBytes(bytes: Uint8Array, start = 0, end = bytes.length): FrameData {
     return new FrameData(bytes, start, end);
+  }
+
+  /**
+   * Like `fromBytes` but without the copy: the frame keeps a view of `bytes`. Only for a caller
+   * that hands those bytes over for good and never writes them again.
+   */
+  static adopt(bytes: Uint8Array, start = 0, end = bytes.length): FrameData {
+    return new FrameData(bytes, start, end, true);
   }
 
   validate(): boolean {

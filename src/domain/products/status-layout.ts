@@ -195,19 +195,41 @@ export function uint16le(value: number, name?: string): Uint8Array {
 type FieldValue = number | string | Uint8Array;
 
 /**
- * The last decoded value of every field of a layout, kept in flat arrays so that a status frame
- * is decoded without building an object. A field is absent until it has been read or set once.
+ * The last value of every field of a layout. A payload that holds every field is kept as it is
+ * and its fields are decoded when asked for, so that a status frame costs no more than taking
+ * its bytes; a shorter payload is decoded at once into the fields it holds, and the later
+ * fields keep their values. A field is absent until it has been read or set once.
+ *
+ * `read` keeps a reference to its bytes: hand it bytes that are not written again (the data of
+ * a received frame is never rewritten).
  */
 export class StructState<L extends StructLayout = StructLayout> {
+  /** The last payload that held every field. */
+  private _image: Uint8Array | null = null;
+  /** Stamp of `_image`; a field set later than it (a higher stamp) has a value of its own. */
+  private _imageStamp = 0;
+  private _stamp = 0;
+  private readonly _valueStamps: Float64Array;
   private readonly _numbers: Float64Array;
   private readonly _others: (string | Uint8Array | undefined)[];
-  private readonly _present: Uint8Array;
+  private readonly _absent: Uint8Array;
+  /** Texts and byte fields made from `_image`, with the stamp they were made for. */
+  private readonly _made: (string | Uint8Array | undefined)[];
+  private readonly _madeStamps: Float64Array;
+  /** Bytes a payload needs for every field to fit. */
+  private readonly _end: number;
 
   constructor(readonly layout: L) {
     const n = layout.fields.length;
+    this._valueStamps = new Float64Array(n);
     this._numbers = new Float64Array(n);
     this._others = new Array<string | Uint8Array | undefined>(n).fill(undefined);
-    this._present = new Uint8Array(n);
+    this._absent = new Uint8Array(n);
+    this._made = new Array<string | Uint8Array | undefined>(n).fill(undefined);
+    this._madeStamps = new Float64Array(n);
+    let end = 0;
+    for (const field of layout.fields) end = Math.max(end, field.offset + field.width);
+    this._end = end;
   }
 
   /**
@@ -215,43 +237,40 @@ export class StructState<L extends StructLayout = StructLayout> {
    * keep their values. Returns how many fields were read (all of them when it equals the count).
    */
   read(bytes: Uint8Array): number {
-    const { offsets, widths, kinds, divisors } = this.layout.plan;
-    const numbers = this._numbers;
-    const present = this._present;
+    const n = this.layout.fields.length;
+    if (bytes.length >= this._end) {
+      this._image = bytes;
+      this._imageStamp = ++this._stamp;
+      return n;
+    }
+    const { offsets, widths } = this.layout.plan;
     const length = bytes.length;
-    const n = offsets.length;
     for (let i = 0; i < n; i++) {
-      const o = offsets[i];
-      const w = widths[i];
-      if (o + w > length) return i;
-      const kind = kinds[i];
-      if (kind <= KIND_DECIMAL) {
-        let raw = w === 1 ? bytes[o] : w === 2 ? bytes[o] | (bytes[o + 1] << 8) : readUint(bytes, o, w);
-        if (kind === KIND_INT && raw >= 2 ** (8 * w - 1)) raw -= 2 ** (8 * w);
-        numbers[i] = kind === KIND_DECIMAL ? raw / divisors[i] : raw;
-      } else {
-        this._readOther(i, bytes, o, w, kind);
-      }
-      present[i] = 1;
+      if (offsets[i] + widths[i] > length) return i;
+      this._keep(i, this._decode(i, bytes));
     }
     return n;
   }
 
   get(index: number): FieldValue | undefined {
-    if (this._present[index] === 0) return undefined;
-    return this.layout.plan.kinds[index] <= KIND_DECIMAL ? this._numbers[index] : this._others[index];
+    if (this._valueStamps[index] > this._imageStamp) {
+      if (this._absent[index] === 1) return undefined;
+      return this.layout.plan.kinds[index] <= KIND_DECIMAL ? this._numbers[index] : this._others[index];
+    }
+    const image = this._image;
+    if (image === null) return undefined;
+    if (this.layout.plan.kinds[index] <= KIND_DECIMAL) return this._decode(index, image);
+    // The same text or bytes object for as long as the payload is the same.
+    if (this._madeStamps[index] !== this._imageStamp) {
+      this._made[index] = this._decode(index, image) as string | Uint8Array;
+      this._madeStamps[index] = this._imageStamp;
+    }
+    return this._made[index];
   }
 
   /** Sets one field; undefined makes it absent again. */
   set(index: number, value: FieldValue | undefined): void {
-    if (value === undefined) {
-      this._present[index] = 0;
-      this._others[index] = undefined;
-      return;
-    }
-    if (this.layout.plan.kinds[index] <= KIND_DECIMAL) this._numbers[index] = Number(value);
-    else this._others[index] = value as string | Uint8Array;
-    this._present[index] = 1;
+    this._keep(index, value);
   }
 
   indexOf(name: string): number {
@@ -270,26 +289,32 @@ export class StructState<L extends StructLayout = StructLayout> {
     return out as Partial<StructValues<L>>;
   }
 
-  private _readOther(i: number, bytes: Uint8Array, o: number, w: number, kind: number): void {
-    if (kind === KIND_BYTES) {
-      this._others[i] = bytes.slice(o, o + w);
+  private _keep(index: number, value: FieldValue | undefined): void {
+    this._valueStamps[index] = ++this._stamp;
+    if (value === undefined) {
+      this._absent[index] = 1;
+      this._others[index] = undefined;
       return;
     }
-    // Devices repeat the same text in every status; keep the old string when nothing changed.
-    const previous = this._others[i];
-    if (typeof previous === 'string' && this._present[i] === 1) {
-      let same = true;
-      for (let j = 0; j < w; j++) {
-        if (previous.charCodeAt(j) !== bytes[o + j]) {
-          same = false;
-          break;
-        }
-      }
-      if (same) return;
+    this._absent[index] = 0;
+    if (this.layout.plan.kinds[index] <= KIND_DECIMAL) this._numbers[index] = Number(value);
+    else this._others[index] = value as string | Uint8Array;
+  }
+
+  private _decode(index: number, bytes: Uint8Array): FieldValue {
+    const { offsets, widths, kinds, divisors } = this.layout.plan;
+    const o = offsets[index];
+    const w = widths[index];
+    const kind = kinds[index];
+    if (kind <= KIND_DECIMAL) {
+      let raw = w === 1 ? bytes[o] : w === 2 ? bytes[o] | (bytes[o + 1] << 8) : readUint(bytes, o, w);
+      if (kind === KIND_INT && raw >= 2 ** (8 * w - 1)) raw -= 2 ** (8 * w);
+      return kind === KIND_DECIMAL ? raw / divisors[index] : raw;
     }
+    if (kind === KIND_BYTES) return bytes.slice(o, o + w);
     let text = '';
     for (let j = o; j < o + w; j++) text += String.fromCharCode(bytes[j]);
-    this._others[i] = text;
+    return text;
   }
 }
 

@@ -113,16 +113,19 @@ function frameValidAt(buf: Uint8Array, at: number, total: number): boolean {
  */
 type Hidden = 'valid' | 'maybe' | 'weak' | 'none';
 
-/** Start and length bytes agree with the data length: a real frame head, whatever its end. */
-function headerShaped(buf: Uint8Array, total: number): boolean {
+/** Start and length bytes at `at` agree with the data length: a real frame head, whatever its end. */
+function headerShaped(buf: Uint8Array, at: number, total: number): boolean {
   const length = total - 6;
-  return buf[1] === length && buf[2] === length && buf[3] === FRAME_START;
+  return buf[at + 1] === length && buf[at + 2] === length && buf[at + 3] === FRAME_START;
 }
 
 /** Header shaped and ending in the end byte: a real frame, whatever its checksum. */
-function frameShaped(buf: Uint8Array, total: number): boolean {
-  return headerShaped(buf, total) && buf[total - 1] === FRAME_END;
+function frameShaped(buf: Uint8Array, at: number, total: number): boolean {
+  return headerShaped(buf, at, total) && buf[at + total - 1] === FRAME_END;
 }
+
+/** Room for the receive window to slide before it moves to a fresh slab. */
+const RECEIVE_SLAB_SIZE = 16 * 1024;
 
 /**
  * Per-product model over one device's link: polls its status, reassembles notifications into
@@ -148,8 +151,18 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
   private _wanted = false;
   private _afterInitDone = false;
   private _notifySubscription: Subscription | null = null;
-  private readonly _receiveBuffer = new Uint8Array(RECEIVE_BUFFER_LIMIT);
+  /**
+   * Received bytes not consumed yet: `_receiveLength` bytes from `_receiveBase` in `_receiveSlab`.
+   * Handled frames keep a view of their bytes (no copy), so the window only moves forward; when
+   * it reaches the end it moves to a fresh slab and the old one stays with those frames.
+   */
+  private _receiveSlab = new Uint8Array(RECEIVE_SLAB_SIZE);
+  private _receiveBase = 0;
   private _receiveLength = 0;
+  /** Sum of the bytes in the window, so that a frame's checksum needs no second pass. */
+  private _receiveSum = 0;
+  /** Window position of the last start byte after the head, -1 when there is none. */
+  private _lastStartAt = -1;
   /** Decoder rejections of the frame now at the head of the buffer. */
   private _headRejections = 0;
   /** Where `_findHiddenFrame` found a frame start; valid after it answered "valid". */
@@ -397,9 +410,7 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
           this._resync();
         }
         const take = Math.min(RECEIVE_BUFFER_LIMIT - this._receiveLength, chunk.length - offset);
-        const piece = offset === 0 && take === chunk.length ? chunk : chunk.subarray(offset, offset + take);
-        this._receiveBuffer.set(piece, this._receiveLength);
-        this._receiveLength += take;
+        this._append(chunk, offset, take);
         offset += take;
         if (this._receiveLength === 0) {
           this._log.warning('收到空数据');
@@ -412,18 +423,56 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
     }
   }
 
+  private _append(chunk: Uint8Array, from: number, count: number): void {
+    if (this._receiveBase + this._receiveLength + count > this._receiveSlab.length) {
+      const slab = new Uint8Array(RECEIVE_SLAB_SIZE);
+      slab.set(this._receiveSlab.subarray(this._receiveBase, this._receiveBase + this._receiveLength));
+      this._receiveSlab = slab;
+      this._receiveBase = 0;
+    }
+    const slab = this._receiveSlab;
+    const base = this._receiveBase;
+    let at = base + this._receiveLength;
+    let sum = this._receiveSum;
+    let lastStart = -1;
+    for (let i = from, end = from + count; i < end; i++) {
+      const byte = chunk[i];
+      if (byte === FRAME_START) lastStart = at;
+      slab[at++] = byte;
+      sum += byte;
+    }
+    if (lastStart > base) this._lastStartAt = lastStart - base;
+    this._receiveSum = sum;
+    this._receiveLength += count;
+  }
+
+  /** Same rules as `FrameData.validate()` for the head's `total` bytes, using the running sum. */
+  private _headValid(total: number): boolean {
+    const buf = this._receiveSlab;
+    const base = this._receiveBase;
+    const last = base + total - 1;
+    if (buf[base] !== FRAME_START || buf[base + 3] !== FRAME_START || buf[base + 1] !== buf[base + 2] || buf[last] !== FRAME_END) {
+      return false;
+    }
+    // The checksum covers every byte but the last two of the frame.
+    let sum = this._receiveSum;
+    for (let i = last - 1, end = base + this._receiveLength; i < end; i++) sum -= buf[i];
+    return (sum & 0xff) === buf[last - 1];
+  }
+
   /** Handles every whole frame at the head of the buffer, in order. */
   private _drain(): void {
-    const buf = this._receiveBuffer;
     while (this._receiveLength > 0) {
+      const buf = this._receiveSlab;
+      const base = this._receiveBase;
       const length = this._receiveLength;
-      if (buf[0] !== FRAME_START) {
+      if (buf[base] !== FRAME_START) {
         // A frame never starts here: resynchronise on the next start byte.
         this._resync();
         continue;
       }
       if (length <= DATA_LENGTH_INDEX) return;
-      const total = buf[DATA_LENGTH_INDEX] + FRAME_OVERHEAD;
+      const total = buf[base + DATA_LENGTH_INDEX] + FRAME_OVERHEAD;
       if (length < total) {
         // Either the rest is still on its way, or this start byte was noise in front of a whole frame.
         if (this._findHiddenFrame(total, length) === 'valid') {
@@ -432,7 +481,7 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
         }
         return;
       }
-      const valid = frameValidAt(buf, 0, total);
+      const valid = this._headValid(total);
       if (!valid) {
         const hidden = this._findHiddenFrame(total, length);
         if (hidden === 'valid') {
@@ -440,12 +489,12 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
           continue;
         }
         // A misshapen head with the head of another frame inside: more bytes tell which is real.
-        if (hidden === 'maybe' && !frameShaped(buf, total)) return;
+        if (hidden === 'maybe' && !frameShaped(buf, base, total)) return;
         if (hidden === 'weak') {
           // A lone start byte at the very end proves nothing: a well-formed frame whose end byte or
           // checksum is wrong is handled now (waiting could hold polling up for good), and that
           // byte stays in case it does begin the next frame.
-          if (!headerShaped(buf, total)) return;
+          if (!headerShaped(buf, base, total)) return;
           if (!this._handleHead(total, valid, this._weakAt)) return;
           continue;
         }
@@ -460,19 +509,27 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
    * may become one.
    */
   private _findHiddenFrame(span: number, length: number): Hidden {
-    const buf = this._receiveBuffer;
+    // Positions are relative to the window; `p` is the same position in the slab.
+    const buf = this._receiveSlab;
+    const base = this._receiveBase;
     const limit = Math.min(span, length);
+    if (this._lastStartAt < this._hiddenRuledOut) {
+      // No start byte past the settled part: nothing to look at.
+      this._hiddenRuledOut = Math.max(this._hiddenRuledOut, limit);
+      return 'none';
+    }
     let maybe = false;
     let weak = -1;
     // Everything in front of the first open candidate is settled for good: start after it next time.
     let settled = true;
     for (let at = this._hiddenRuledOut; at < limit; at++) {
       let ruledOut = true;
-      if (buf[at] === FRAME_START) {
+      const p = base + at;
+      if (buf[p] === FRAME_START) {
         const available = length - at;
-        if (available > 2 && buf[at + 1] !== buf[at + 2]) {
+        if (available > 2 && buf[p + 1] !== buf[p + 2]) {
           // not a frame start
-        } else if (available > 3 && buf[at + 3] !== FRAME_START) {
+        } else if (available > 3 && buf[p + 3] !== FRAME_START) {
           // not a frame start
         } else if (available <= 3) {
           if (weak < 0) weak = at;
@@ -481,11 +538,11 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
           maybe = true;
           ruledOut = false;
         } else {
-          const total = buf[at + DATA_LENGTH_INDEX] + FRAME_OVERHEAD;
+          const total = buf[p + DATA_LENGTH_INDEX] + FRAME_OVERHEAD;
           if (available < total) {
             maybe = true;
             ruledOut = false;
-          } else if (frameValidAt(buf, at, total)) {
+          } else if (frameValidAt(buf, p, total)) {
             this._hiddenAt = at;
             return 'valid';
           }
@@ -507,7 +564,8 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
    * possible next frame start); false when the decoder rejected them and they stay.
    */
   private _handleHead(total: number, valid: boolean, used: number): boolean {
-    const frame = FrameData.fromBytes(this._receiveBuffer, 0, total);
+    // The window never writes over bytes it has passed, so the frame can keep them.
+    const frame = FrameData.adopt(this._receiveSlab, this._receiveBase, this._receiveBase + total);
     if (this._log.isLoggable(Level.FINE)) {
       this._log.fine(`收到帧 功能码: ${frame.functionCode}, 数据长度: ${frame.dataLength}, 校验: ${valid}`);
     }
@@ -529,7 +587,7 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
       this._headRejections++;
       if (this._log.isLoggable(Level.WARNING)) {
         this._log.warning(
-          `帧解析失败 (${this._headRejections}/${MAX_DECODE_ATTEMPTS}), 缓冲区长度: ${this._receiveLength}, 内容: ${HexUtil.bytesToHex(this._receiveBuffer, 0, this._receiveLength)}`,
+          `帧解析失败 (${this._headRejections}/${MAX_DECODE_ATTEMPTS}), 缓冲区长度: ${this._receiveLength}, 内容: ${HexUtil.bytesToHex(this._receiveSlab, this._receiveBase, this._receiveBase + this._receiveLength)}`,
           error,
         );
       }
@@ -548,18 +606,35 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
 
   /** Drops the bytes in front of the next start byte after the head (all of them if none). */
   private _resync(): void {
-    const next = this._receiveBuffer.subarray(1, this._receiveLength).indexOf(FRAME_START);
+    const base = this._receiveBase;
+    const next = this._receiveSlab.subarray(base + 1, base + this._receiveLength).indexOf(FRAME_START);
     const cut = next < 0 ? this._receiveLength : next + 1;
     if (this._log.isLoggable(Level.FINE)) this._log.fine(`丢弃无法成帧的 ${cut} 字节`);
     this._consume(cut);
   }
 
   private _consume(count: number): void {
-    if (count >= this._receiveLength) {
+    const length = this._receiveLength;
+    if (count >= length) {
+      this._receiveBase += length;
       this._receiveLength = 0;
+      this._receiveSum = 0;
+      this._lastStartAt = -1;
     } else {
-      this._receiveBuffer.copyWithin(0, count, this._receiveLength);
-      this._receiveLength -= count;
+      this._lastStartAt = this._lastStartAt - count >= 1 ? this._lastStartAt - count : -1;
+      const buf = this._receiveSlab;
+      const base = this._receiveBase;
+      // Whichever side is shorter: the bytes dropped, or the bytes kept.
+      let sum = 0;
+      if (count <= length - count) {
+        sum = this._receiveSum;
+        for (let i = base; i < base + count; i++) sum -= buf[i];
+      } else {
+        for (let i = base + count; i < base + length; i++) sum += buf[i];
+      }
+      this._receiveSum = sum;
+      this._receiveBase = base + count;
+      this._receiveLength = length - count;
     }
     this._headRejections = 0;
     this._hiddenRuledOut = 1;
