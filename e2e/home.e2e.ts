@@ -82,3 +82,32 @@ test('a failing cloud list says so with a retry that brings the list', async ({ 
   await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/home-failure-zh.png` });
 });
+
+test('bound demo devices connect by themselves; a tap opens the product screen and back returns to the list', async ({ page, baseURL }) => {
+  // The demo fleet's serial numbers ("d3e0a00", product code, index).
+  const v2v = 'd3e0a0000100000003';
+  const storage = 'd3e0a0001010000005';
+  await signInFresh(page, baseURL!, [
+    { sn: v2v, code: '0010' },
+    { sn: storage, code: '0101' },
+    { sn: offlineSn('0001', 4), code: '0001' },
+  ]);
+  const cards = page.locator('.device-card');
+  await expect(cards).toHaveCount(3);
+  await expect(cards.nth(0)).toContainText('Connected', { timeout: 20_000 });
+  await expect(cards.nth(1)).toContainText('Connected', { timeout: 20_000 });
+  await expect(cards.nth(2)).toContainText('Disconnected');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/home-live-en.png` });
+
+  await cards.nth(0).click();
+  await expect(page).toHaveURL(/\/deviceDetailV2V\/.+/);
+  await page.goBack();
+  await expect(page).toHaveURL(`${baseURL}/`);
+  // The same home screen: the list is not loaded again and the cards are still connected.
+  await expect(page.locator('.device-card').nth(0)).toContainText('Connected');
+  await useLanguage(page, 'zh');
+  await expect(page.locator('.device-card').nth(0)).toContainText('已连接', { timeout: 20_000 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/home-live-zh.png` });
+});
