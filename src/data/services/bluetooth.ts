@@ -6,7 +6,7 @@ import type {
   ConnectionState,
   ScanResult,
 } from '../../platform/ble-central';
-import { Logger } from '../../utils/logger';
+import { Level, Logger } from '../../utils/logger';
 import type { Stream, Subscription } from '../../utils/stream';
 import { firstValue } from '../../utils/stream';
 import { BluetoothPermissionService } from './bluetooth-permission-service';
@@ -321,7 +321,9 @@ export class BluetoothManager {
         timeoutMs: WRITE_TIMEOUT_MS,
       });
       // Length only: payloads may carry credentials.
-      this._log.fine(`writeCharacteristic 成功 - device: ${id}, characteristic: ${task.characteristicUuid}, length: ${task.data.length}`);
+      if (this._log.isLoggable(Level.FINE)) {
+        this._log.fine(`writeCharacteristic 成功 - device: ${id}, characteristic: ${task.characteristicUuid}, length: ${task.data.length}`);
+      }
       task.resolve();
     } catch (error) {
       this._log.warning(`writeCharacteristic 失败 - device: ${id}, characteristic: ${task.characteristicUuid}, error: ${String(error)}`);
