@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLocation } from '../../platform/memory/memory-location';
 import { MemoryWifiScanner } from '../../platform/memory/memory-wifi-scanner';
+import { WebWifiScanner } from '../../platform/web/web-wifi-scanner';
 import type { WifiAccessPoint } from '../../platform/wifi-scanner';
 import { HexUtil } from '../../utils/hex-util';
 import { Level, Logger, type LogRecord } from '../../utils/logger';
@@ -80,6 +81,11 @@ describe('WiFiService list', () => {
     arrange(s);
     await expect(s.service.getWiFiList()).rejects.toThrow(message);
     expect(await s.service.fetchWifiList()).toEqual({ ok: false, message });
+  });
+
+  it('says plainly that a browser cannot scan', async () => {
+    const service = new WiFiService({ platform: { scanner: new WebWifiScanner(), location: new MemoryLocation() } });
+    expect(await service.fetchWifiList()).toEqual({ ok: false, message: '无法开始WiFi扫描: notSupported' });
   });
 
   it('asks for an undecided permission once and reports the answer', async () => {

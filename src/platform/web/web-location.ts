@@ -1,5 +1,8 @@
 import type { LocationPermission, LocationPort, Position } from '../location';
 
+/** The browser counts this from the moment access is granted. */
+const POSITION_TIMEOUT_MS = 10_000;
+
 function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && 'geolocation' in navigator ? navigator.geolocation : null;
 }
@@ -44,6 +47,7 @@ export class WebLocation implements LocationPort {
       api.getCurrentPosition(
         (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
         (error) => reject(new Error(error.message || `geolocation error ${error.code}`)),
+        { timeout: POSITION_TIMEOUT_MS },
       );
     });
   }
