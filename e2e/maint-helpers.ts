@@ -42,7 +42,7 @@ export async function signInWithDevices(page: Page, baseURL: string, productCode
   await withConsentGiven(page);
   await page.addInitScript((code) => {
     if (!sessionStorage.getItem('maint-language-seeded')) {
-      localStorage.setItem('orvane.selected_language', code);
+      localStorage.setItem('orvane.selected_language', JSON.stringify(code));
       sessionStorage.setItem('maint-language-seeded', '1');
     }
   }, language);
@@ -64,11 +64,11 @@ export async function signInWithDevices(page: Page, baseURL: string, productCode
     });
     expect(bound.ok()).toBe(true);
   }
-  const zh = language === 'zh';
-  await page.getByRole('textbox', { name: zh ? '邮箱地址' : 'Email' }).fill(account.email);
-  await page.getByLabel(zh ? '密码' : 'Password', { exact: true }).fill(account.password);
-  await page.getByRole('checkbox', { name: 'I have accepted the Terms and Conditions' }).check();
-  await page.getByRole('button', { name: zh ? '登录' : 'SIGN IN' }).click();
+  // Texts of the sign-in screen are not this suite's concern: the fields are found by kind.
+  await page.getByRole('textbox').first().fill(account.email);
+  await page.locator('input[type="password"]').fill(account.password);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: /^(SIGN IN|登录)$/ }).click();
   await expect(page).not.toHaveURL(/\/login/);
   return devices;
 }
@@ -101,5 +101,5 @@ export function settingEntry(settings: Locator, label: string): Locator {
 
 /** Saves a screenshot under /tmp/shots-maint/. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `/tmp/shots-maint/${name}.png` });
+  await page.screenshot({ path: `/tmp/shots-maint/${name}.png`, animations: 'disabled' });
 }

@@ -2,12 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
 import type { ProductUpgradeQueryParam } from '../../../data/services/api/model/product-upgrade-query-param';
+import { ProductUpgrade } from '../../../data/services/api/model/product-upgrade';
+import { ProductUpgradeResponse } from '../../../data/services/api/model/product-upgrade-response';
 import { ProductUpgradeQueryResponse } from '../../../data/services/api/model/product-upgrade-query-response';
+import { D33_STATUS_LAYOUT } from '../../../domain/products/d33-status-layout';
 import { writeStruct } from '../../../domain/products/status-layout';
 import { V2V_EURO_STATUS_LAYOUT, type V2VEuroStatus } from '../../../domain/products/v2v-euro-status-layout';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../../l10n/app-localizations';
 import { Logger } from '../../../utils/logger';
 import { HttpStatusFailure, Result, type Result as ResultOf } from '../../../utils/result';
+import { Device33DetailViewModel } from '../../device-detail/d33/device33-detail-view-model';
 import { Device2KWhDetailViewModel } from '../../device-detail/storage/device2kwh-detail-view-model';
 import { DeviceV2VEuroDetailViewModel } from '../../device-detail/v2v-euro/device-v2v-euro-detail-view-model';
 import { FakeLink, testDevice, testDeviceManager } from '../../device-detail/testing/fake-link';
@@ -131,6 +135,44 @@ describe('query', () => {
     answer(Result.ok(new ProductUpgradeQueryResponse({ code: 200, msg: 'ok', data: [new FirmwareUpgradeResult({ firmwareType: 5, newVersion: 2 })] })));
     await flush();
     expect([vm.results.size, notified.mock.calls.length]).toEqual([0, 0]);
+  });
+});
+
+describe('3.3 kW unit, whose modules carry no hardware version', () => {
+  async function unit(latest: () => Promise<ResultOf<ProductUpgradeResponse>>) {
+    const device = testDevice({ deviceCode: '0001', deviceSn: 'SN-33' });
+    const link = new FakeLink();
+    const model = new Device33DetailViewModel(device.deviceId, testDeviceManager(device), {} as DeviceRepository, { bluetoothManager: link.asManager() });
+    model.init();
+    link.deliver(0x0a, writeStruct(D33_STATUS_LAYOUT, { mainBoardVersion: 10201, uiBoardVersion: 10105, bleLinkState: 2 }));
+    await flush();
+    const getNewProductUpgrade = vi.fn(latest);
+    const queryProductUpgrade = vi.fn(reply(200));
+    const vm = new SoftwareInfoViewModel(model, { getNewProductUpgrade, queryProductUpgrade } as unknown as DeviceRepository, en);
+    await flush();
+    return { vm, getNewProductUpgrade, queryProductUpgrade };
+  }
+  const pkg = (firmwareType: number, version: string, description: string | null = null) =>
+    new ProductUpgrade({ id: firmwareType, productCode: '0001', firmwareType, version, description });
+
+  it('compares its modules with the product-wide packages, so the firmware screen agrees with the settings entry', async () => {
+    const { vm, getNewProductUpgrade, queryProductUpgrade } = await unit(async () =>
+      Result.ok(new ProductUpgradeResponse({ code: 200, msg: 'ok', data: [pkg(1, 'V1.02.04', 'Smoother start'), pkg(2, 'V1.01.05', 'Same')] })),
+    );
+    expect(queryProductUpgrade).not.toHaveBeenCalled();
+    expect(getNewProductUpgrade).toHaveBeenCalledWith('0001');
+    const rows = vm.buildModules();
+    expect(rows.map((r) => [r.name, vm.moduleStatusText(r), canNavigate(r)])).toEqual([
+      ['Main Control', '1.02.01 New version available!', true],
+      ['UI Control', '1.01.05 Up to date', false],
+    ]);
+    expect(rows[0].result?.newVersion).toBe(10204);
+  });
+
+  it('a refused product-wide reply is a failure and claims nothing', async () => {
+    const { vm } = await unit(async () => Result.ok(new ProductUpgradeResponse({ code: 500, msg: 'busy', data: [pkg(1, 'V9')] })));
+    expect([vm.isLoading, vm.errorMessage]).toEqual([false, 'busy']);
+    expect(vm.buildModules().map((r) => vm.moduleStatusText(r))).toEqual(['1.02.01', '1.01.05']);
   });
 });
 

@@ -1,13 +1,17 @@
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { FirmwareQueryItem } from '../../../data/services/api/model/firmware-query-item';
-import type { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
+import type { ProductUpgrade } from '../../../data/services/api/model/product-upgrade';
+import { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
 import { ProductUpgradeQueryParam } from '../../../data/services/api/model/product-upgrade-query-param';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { ChangeNotifier } from '../../../utils/change-notifier';
 import { Logger } from '../../../utils/logger';
 import { isOk, textOf } from '../../../utils/result';
 import type { BaseDeviceDetailViewModel } from '../base-device-detail-view-model';
-import { _hasAvailableUpgrade } from '../device-setting/device-setting-view-model';
+import type { DeviceFirmwareModuleInfo } from '../base-device-detail-view-model';
+import { _hasAvailableUpgrade, _parseVersionString } from '../device-setting/device-setting-view-model';
+
+const MODULE_QUERY_CODE = '0011';
 
 const log = Logger.get('SoftwareInfoViewModel');
 
@@ -73,6 +77,11 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
       }
       if (items.length === 0) {
         log.warning(`SoftwareInfoViewModel: 无有效固件版本可查询 (设备=${this.detailViewModel.constructor.name}, 模块数=${modules.length})`);
+        // Modules without hardware versions (the 3.3 kW unit) are compared with the product-wide packages
+        // instead, so this screen agrees with the settings entry that sent the user here.
+        const code = this.detailViewModel.device?.deviceCode ?? '';
+        const known = modules.filter((m) => m.currentVersion !== null && m.currentVersion >= 1);
+        if (code !== MODULE_QUERY_CODE && known.length > 0) await this._compareWithProductPackages(code, known, stale);
         return;
       }
       this.isLoading = true;
@@ -122,6 +131,56 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  private async _compareWithProductPackages(code: string, modules: readonly DeviceFirmwareModuleInfo[], stale: () => boolean): Promise<void> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notifyListeners();
+    let result;
+    try {
+      result = await this._repository.getNewProductUpgrade(code);
+    } catch (error) {
+      if (stale()) return;
+      log.severe(`SoftwareInfoViewModel: 查询失败 error=${textOf(error)}`, error);
+      this.errorMessage = textOf(error);
+      return;
+    }
+    if (stale()) return;
+    if (!isOk(result)) {
+      log.severe(`SoftwareInfoViewModel: 查询失败 error=${textOf(result.error)}`);
+      this.errorMessage = textOf(result.error);
+      return;
+    }
+    const response = result.value;
+    if (response.code !== 200) {
+      log.warning(`SoftwareInfoViewModel: 业务失败 code=${response.code} msg=${response.msg}`);
+      this.errorMessage = response.msg;
+      return;
+    }
+    // A later package of the same module replaces an earlier one.
+    const latest = new Map<number, ProductUpgrade>();
+    for (const entry of response.data ?? []) latest.set(entry.firmwareType, entry);
+    const results = new Map<number, FirmwareUpgradeResult>();
+    for (const module of modules) {
+      const entry = latest.get(module.firmwareType);
+      if (!entry) continue;
+      const version = _parseVersionString(entry.version);
+      const newer = module.currentVersion !== null && version > module.currentVersion;
+      results.set(
+        module.firmwareType,
+        new FirmwareUpgradeResult({
+          firmwareType: module.firmwareType,
+          newVersion: newer ? version : null,
+          ftpUrl: newer ? entry.firmwareUrl : null,
+          description: newer ? entry.description : null,
+        }),
+      );
+    }
+    this.results = results;
+    this._checkedTypes = new Set(modules.map((m) => m.firmwareType));
+    this.querySucceeded = true;
+    this.errorMessage = null;
   }
 
   /** The people's form of a version number; "--" for none or below 1. */
