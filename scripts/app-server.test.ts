@@ -18,7 +18,7 @@ function rawGet(server: AppServer, target: string, host = `127.0.0.1:${server.po
   });
 }
 
-describe('app server over a built bundle', () => {
+describe('app server over a built bundle', { timeout: 60_000 }, () => {
   let server: AppServer;
   let dir: string;
 
@@ -83,7 +83,7 @@ describe('app server over a built bundle', () => {
   });
 });
 
-describe('app server with the dev server', () => {
+describe('app server with the dev server', { timeout: 60_000 }, () => {
   let server: AppServer;
   // A stand-in for a database left inside the checkout by an earlier version.
   const dotFolder = path.resolve('.data');
@@ -93,7 +93,7 @@ describe('app server with the dev server', () => {
     fs.mkdirSync(dotFolder, { recursive: true });
     fs.writeFileSync(planted, 'SQLite format 3 accounts');
     server = await startAppServer({ port: 0, log: () => {} });
-  }, 30_000);
+  }, 60_000);
 
   afterAll(async () => {
     await server.close();

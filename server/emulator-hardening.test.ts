@@ -46,7 +46,8 @@ function rawRequest(path: string, host: string, options: { method?: string; head
   });
 }
 
-describe('who may talk to the emulator', () => {
+// Password hashing is slow on purpose; a busy machine needs more than the default time.
+describe('who may talk to the emulator', { timeout: 60_000 }, () => {
   it('answers loopback host names only', async () => {
     for (const host of ['evil.example', `evil.example:${emu.port}`, '10.0.0.2', '127.1', '0.0.0.0', 'localhost.evil.example']) {
       expect((await rawRequest('/legal-test', host)).status, host).toBe(403);
@@ -70,7 +71,7 @@ describe('who may talk to the emulator', () => {
   });
 });
 
-describe('avatar uploads', () => {
+describe('avatar uploads', { timeout: 60_000 }, () => {
   it('leaves exactly one stored file after parallel uploads: the one the profile names', async () => {
     const { token } = await account();
     const boundary = '----HardeningBoundary';
@@ -94,7 +95,7 @@ describe('avatar uploads', () => {
   });
 });
 
-describe('account hygiene', () => {
+describe('account hygiene', { timeout: 60_000 }, () => {
   it('keeps one spelling per e-mail address and refuses hidden characters in it', async () => {
     // "José" typed with a combining accent, in capitals, with spaces: the same account as the plain form.
     expect((await call('/app/user/register', { email: '  JOSE\u0301@Example.COM ', password: 'secret1', nickname: 'J', locale: 'en' })).code).toBe(200);

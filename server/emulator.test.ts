@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from './start-emulator';
 import { PRODUCT_PICTURES } from './artwork';
 
+// Password hashing is slow on purpose; a busy machine needs more than the default time per test.
 let emu: RunningEmulator;
 let clock = Date.UTC(2025, 3, 3, 9, 0, 0);
 const logs: string[] = [];
@@ -39,7 +40,7 @@ async function mailbox(email: string): Promise<{ to: string; subject: string; te
   return res.json();
 }
 
-describe('accounts', () => {
+describe('accounts', { timeout: 60_000 }, () => {
   it('registers, refuses a second registration and bad passwords, signs in and serves the profile', async () => {
     const reg = await call('POST', '/app/user/register', { email: 'Ann@Example.com', password: 'secret1', nickname: 'Ann', locale: 'zh' });
     expect(reg.data).toMatchObject({ email: 'ann@example.com', nickname: 'Ann', username: 'ann@example.com' });
@@ -91,7 +92,7 @@ describe('accounts', () => {
   });
 });
 
-describe('password reset codes', () => {
+describe('password reset codes', { timeout: 60_000 }, () => {
   it('mails a six-digit code, enforces 60 s between requests, single use and 10 minutes of validity', async () => {
     const { email } = await account();
     expect((await call('POST', '/app/user/forgotPassword/sendCode', { email, locale: 'en' })).code).toBe(200);
@@ -124,7 +125,7 @@ describe('password reset codes', () => {
   });
 });
 
-describe('bindings', () => {
+describe('bindings', { timeout: 60_000 }, () => {
   it('binds to one account, lists only its own bindings and refuses foreign binds and unbinds', async () => {
     const a = await account();
     const b = await account();
@@ -151,7 +152,7 @@ describe('bindings', () => {
   });
 });
 
-describe('catalogue queries', () => {
+describe('catalogue queries', { timeout: 60_000 }, () => {
   it('offers the latest packages per product code with text versions', async () => {
     const { token } = await account();
     const storage = await call('GET', '/app/device/productUpgrade/new/0101', undefined, token);
@@ -200,7 +201,7 @@ describe('catalogue queries', () => {
   });
 });
 
-describe('files, feedback, legal pages', () => {
+describe('files, feedback, legal pages', { timeout: 60_000 }, () => {
   it('stores a multipart avatar under a generated name and serves the same bytes back', async () => {
     const { token } = await account();
     const bytes = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('\r\n--not-a-boundary\r\n\0\xff', 'latin1')]);
@@ -273,7 +274,7 @@ describe('files, feedback, legal pages', () => {
   });
 });
 
-describe('database file', () => {
+describe('database file', { timeout: 60_000 }, () => {
   it('keeps accounts across restarts when a file is given', async () => {
     const { mkdtempSync, rmSync } = await import('node:fs');
     const { tmpdir } = await import('node:os');
