@@ -68,17 +68,20 @@ test('discharge mode on the compact unit: output labels, its own picture, and a 
 test('a dropped link shows the disconnection notice; after the reconnection the screen is live again', async ({ page, baseURL }) => {
   test.setTimeout(90_000);
   const device = await openUnit(page, baseURL!, '0001');
-  const bluetooth = page.getByRole('button', { name: /^Power/ });
-  await expect(bluetooth).toContainText('On');
+  await expect(page.getByRole('button', { name: /^Power/ })).toContainText('On');
 
-  await page.evaluate((id) => (window.__sim as { control: { dropLink(id: string): void } }).control.dropLink(id), device.remoteId);
+  // The link drops and the unit stays out of reach until it is brought back.
+  await page.evaluate((id) => (window.__sim as { control: { takeOutOfRange(id: string): void } }).control.takeOutOfRange(id), device.remoteId);
   const notice = page.getByRole('status').filter({ hasText: '蓝牙已断开连接' });
   await expect(notice).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('Bluetooth').locator('..')).toContainText('Disconnected');
+  await expect(page.getByTestId('offline-banner')).toBeVisible();
+  await page.evaluate((id) => (window.__sim as { control: { bringInRange(id: string): void } }).control.bringInRange(id), device.remoteId);
 
   // The device manager connects it again on its own.
   await expect(page.getByRole('status').filter({ hasText: '蓝牙已重新连接' })).toBeVisible({ timeout: 45_000 });
   await expect(page.getByText('Bluetooth').locator('..')).toContainText('Connected');
+  await expect(page.getByTestId('offline-banner')).toBeHidden();
   await setTwin(page, 'd33', { lightStatus: 0 });
   await expect(page.getByRole('button', { name: /^Brightness/ })).toContainText('Off', { timeout: 10_000 });
 });
