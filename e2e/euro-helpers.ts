@@ -55,9 +55,9 @@ async function startLanguage(page: Page, language: 'en' | 'zh'): Promise<void> {
 }
 
 /**
- * Signs a fresh account in, adds the demo Euro charger through the add-device screen (which
- * binds it and connects it) and opens its screen inside the running app, as a user would after
- * adding it. Returns the device.
+ * A fresh account with the demo Euro charger bound to it through the emulator, signed in
+ * through the sign-in screen; the charger's card on the home list is tapped as a user would,
+ * which connects it and opens its screen. Returns the device.
  */
 export async function openEuroScreen(page: Page, baseURL: string, language: 'en' | 'zh' = 'en'): Promise<EuroDevice> {
   await withConsentGiven(page);
@@ -66,6 +66,14 @@ export async function openEuroScreen(page: Page, baseURL: string, language: 'en'
   await page.waitForFunction(() => window.__sim !== undefined);
   const euro = await page.evaluate(() => (window.__sim as EuroSim).control.snapshot().find((d) => d.productCode === '0011')!);
   const account = await createAccount(page, baseURL);
+  const login = await page.request.post(`${baseURL}/app/user/login`, { data: { email: account.email, password: account.password } });
+  const token = ((await login.json()) as { token: string }).token;
+  const bound = await page.request.post(`${baseURL}/app/device/bind`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { deviceSn: euro.serialNumber, deviceId: euro.remoteId, deviceCode: euro.productCode },
+  });
+  expect(bound.ok()).toBe(true);
+
   const zh = language === 'zh';
   await page.getByRole('textbox', { name: zh ? '邮箱地址' : 'Email' }).fill(account.email);
   await page.getByLabel(zh ? '密码' : 'Password', { exact: true }).fill(account.password);
@@ -73,22 +81,9 @@ export async function openEuroScreen(page: Page, baseURL: string, language: 'en'
   await page.getByRole('button', { name: zh ? '登录' : 'SIGN IN' }).click();
   await expect(page).not.toHaveURL(/\/login/);
 
-  await navigateInApp(page, '/addDevice');
-  await page.getByRole('button', { name: zh ? '开始搜索' : 'Start scan' }).click();
-  const card = page.getByRole('button', { name: new RegExp(euro.serialNumber) }).first();
+  const card = page.locator(`.device-card[data-sn="${euro.serialNumber}"]`);
   await card.click();
-  // Added: the card leaves the list of unbound devices.
-  await expect(card).toHaveCount(0, { timeout: 20_000 });
-  await navigateInApp(page, `/deviceDetailV2VEuro/${euro.remoteId}`);
+  await expect(page).toHaveURL(new RegExp(`/deviceDetailV2VEuro/${euro.remoteId.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`), { timeout: 30_000 });
   await expect(page.getByTestId('euro-screen')).toBeVisible();
   return { remoteId: euro.remoteId, serialNumber: euro.serialNumber };
-}
-
-/** A navigation inside the running app (its links and lists do the same); a reload would drop the link. */
-export async function navigateInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState({ idx: (history.state as { idx?: number } | null)?.idx ?? 0 + 1, key: `e2e${Date.now()}` }, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$'));
 }

@@ -145,3 +145,19 @@ test('Type-C mode: super-capacitor time, upgrade progress and the offered versio
   await onEuroTwin(page, 'twin.exitTypeC()');
   await expect(page.getByTestId('centre-line')).toBeVisible({ timeout: 8_000 });
 });
+
+test('the settings page opens from the header; a dropped link is announced; back leads home', async ({ page, baseURL }) => {
+  const euro = await openEuroScreen(page, baseURL!);
+  await expect(centre(page)).toHaveText('READY');
+  await page.getByRole('button', { name: 'Device Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeHidden();
+
+  await page.evaluate((id) => (window.__sim as { control: { dropLink(id: string): void } }).control.dropLink(id), euro.remoteId);
+  await expect(page.getByTestId('offline-banner')).toBeVisible({ timeout: 8_000 });
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.locator(`.device-card[data-sn="${euro.serialNumber}"]`)).toBeVisible();
+});

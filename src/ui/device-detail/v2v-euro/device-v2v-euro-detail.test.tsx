@@ -51,9 +51,13 @@ it('the fixture is one whole status payload', () => expect(bytes(READY)).toHaveL
 const en = new AppLocalizationsEn();
 const zh = new AppLocalizationsZh();
 
-function setUp({ l10n = en as AppLocalizations, repository }: { l10n?: AppLocalizations; repository?: Partial<DeviceRepository> } = {}) {
+function setUp({
+  l10n = en as AppLocalizations,
+  repository,
+  connected = true,
+}: { l10n?: AppLocalizations; repository?: Partial<DeviceRepository>; connected?: boolean } = {}) {
   const link = new FakeLink();
-  const device = testDevice();
+  const device = testDevice({ connected });
   const manager = testDeviceManager(device);
   const model = new DeviceV2VEuroDetailViewModel(device.deviceId, manager, { bluetoothManager: link.asManager() });
   const repo = { queryProductUpgrade: vi.fn(async () => new Ok(new ProductUpgradeQueryResponse({ code: 200, msg: 'ok', data: [] }))), ...repository };
@@ -429,6 +433,13 @@ describe('floating action button', () => {
 });
 
 describe('lifecycle', () => {
+  it('says so while the device is not connected, keeping the last figures', () => {
+    const { frame } = setUp({ connected: false });
+    frame(status());
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent('Device not connected. Showing the last values received.');
+    expect(text('output-power')).toBe('10.8kW');
+  });
+
   it('starts polling when shown and disposes its model when closed', () => {
     const { link, model, view } = setUp();
     expect(link.sent(0x0a)).toHaveLength(1);

@@ -1,3 +1,4 @@
+import { Unlink } from 'lucide-react';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useParams } from 'react-router';
 import { useDependencies } from '../../../app/dependencies';
@@ -303,10 +304,21 @@ interface BodyProps {
 
 const EuroBody = memo(function EuroBody(props: BodyProps) {
   const typeC = useModelValue(props.model, (m) => m.inputMode === 4);
-  return typeC ? <TypecBody {...props} /> : <NormalBody {...props} />;
+  const offline = useModelValue(props.model, (m) => m.device?.connected === false);
+  return typeC ? <TypecBody {...props} offline={offline} /> : <NormalBody {...props} offline={offline} />;
 });
 
-const NormalBody = memo(function NormalBody({ model, l10n, onFault, onLight, onTemperature, onTargets, onAction }: BodyProps) {
+/** While the link is down the figures are only the last ones received: say so and dim them. */
+function OfflineBanner({ l10n }: { l10n: AppLocalizations }) {
+  return (
+    <p className="euro-offline" role="status" data-testid="offline-banner">
+      <Unlink size={16} aria-hidden="true" />
+      <span>{tr(l10n, '设备未连接，显示的是最后收到的数据', 'Device not connected. Showing the last values received.')}</span>
+    </p>
+  );
+}
+
+const NormalBody = memo(function NormalBody({ model, l10n, offline, onFault, onLight, onTemperature, onTargets, onAction }: BodyProps & { offline: boolean }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const [floating, setFloating] = useState(false);
@@ -336,8 +348,9 @@ const NormalBody = memo(function NormalBody({ model, l10n, onFault, onLight, onT
   const button = <EuroActionButton model={model} l10n={l10n} onAction={onAction} />;
   return (
     <>
-      <div className="euro-body product-panel" ref={scrollRef} onScroll={measure} data-floating={floating}>
+      <div className={offline ? 'euro-body euro-body--offline product-panel' : 'euro-body product-panel'} ref={scrollRef} onScroll={measure} data-floating={floating}>
         <div className="euro-content" ref={contentRef} style={{ paddingBottom: floating ? FLOATING_PADDING : INLINE_PADDING }}>
+          {offline && <OfflineBanner l10n={l10n} />}
           <div className="euro-ports">
             <InputPortBox model={model} />
             <OutputPortBox model={model} />
@@ -655,7 +668,7 @@ const EuroActionButton = memo(function EuroActionButton({ model, l10n, onAction 
 
 // ---- Type-C -----------------------------------------------------------------------------------
 
-const TypecBody = memo(function TypecBody({ model, lookup, onTypecFirstBuild }: BodyProps) {
+const TypecBody = memo(function TypecBody({ model, l10n, lookup, offline, onTypecFirstBuild }: BodyProps & { offline: boolean }) {
   const s = useModelValue(
     model,
     (m) => ({ superCap: m.chargeTimeSuperCapacitor, phase: m.upgradePhase, progress: m.upgradeProgress, type: m.upgradeFirmwareType }),
@@ -669,8 +682,9 @@ const TypecBody = memo(function TypecBody({ model, lookup, onTypecFirstBuild }: 
   const progress = typecProgressLine(s.phase, s.progress);
   const percent = s.phase === 1 || s.phase === 2 ? Math.min(100, Math.max(0, s.progress ?? 0)) : 0;
   return (
-    <div className="euro-body product-panel" data-testid="typec-body">
+    <div className={offline ? 'euro-body euro-body--offline product-panel' : 'euro-body product-panel'} data-testid="typec-body">
       <div className="euro-content euro-typec" style={{ paddingBottom: INLINE_PADDING }}>
+        {offline && <OfflineBanner l10n={l10n} />}
         <h2 className="euro-typec__mode">Type-C Mode</h2>
         <p className="euro-typec__title">Charging Supercap</p>
         <p className="euro-typec__hint">
