@@ -62,3 +62,9 @@ export async function longPress(page: Page, selector: ReturnType<Page['locator']
   await page.waitForTimeout(700);
   await page.mouse.up();
 }
+
+/** Lets the page transition and image loads finish before a screenshot. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+  await page.waitForTimeout(350);
+}

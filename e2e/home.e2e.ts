@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { longPress, offlineSn, signInFresh, useLanguage } from './home-helpers';
+import { longPress, offlineSn, settle, signInFresh, useLanguage } from './home-helpers';
 
 const SHOTS = '/tmp/shots-home';
 
@@ -11,9 +11,11 @@ test('an account without devices shows only the add button, which opens the add-
   await expect(add).toBeVisible();
   await expect(page.locator('.device-card')).toHaveCount(0);
   await expect(page.getByText('My Devices')).toHaveCount(0);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/home-empty-en.png` });
   await useLanguage(page, 'zh');
   await expect(page.getByRole('button', { name: '添加设备' })).toBeVisible();
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/home-empty-zh.png` });
   await page.getByRole('button', { name: '添加设备' }).click();
   await expect(page).toHaveURL(/\/addDevice$/);
@@ -40,6 +42,7 @@ test('cards show product name, alias on the second line and the connection badge
   await expect(cards.nth(1).locator('.device-card__name')).toHaveText('Outdoor Mobile Energy Storage 5kWh');
   await expect(cards.nth(1).locator('.device-card__subtitle')).toHaveText('Outdoor Mobile Energy Storage 5kWh');
   await expect(cards.nth(1)).toContainText('Disconnected');
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/home-list-en.png` });
 
   await longPress(page, cards.nth(1));
@@ -56,6 +59,7 @@ test('cards show product name, alias on the second line and the connection badge
   await useLanguage(page, 'zh');
   await expect(page.getByRole('heading', { name: '我的设备' })).toBeVisible();
   await expect(page.locator('.device-card').first()).toContainText('40kW 移动充电机');
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/home-list-zh.png` });
 });
 
@@ -69,6 +73,7 @@ test('a failing cloud list says so with a retry that brings the list', async ({ 
   const failure = page.getByRole('alert').filter({ hasText: 'Could not load your devices' });
   await expect(failure).toBeVisible();
   await expect(page.getByRole('button', { name: 'Add Device' })).toBeVisible();
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/home-failure-en.png` });
 
   failing = false;
@@ -80,6 +85,7 @@ test('a failing cloud list says so with a retry that brings the list', async ({ 
   await useLanguage(page, 'zh');
   await expect(page.getByRole('alert').filter({ hasText: '获取设备列表失败' })).toBeVisible();
   await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/home-failure-zh.png` });
 });
 
@@ -97,7 +103,7 @@ test('bound demo devices connect by themselves; a tap opens the product screen a
   await expect(cards.nth(0)).toContainText('Connected', { timeout: 20_000 });
   await expect(cards.nth(1)).toContainText('Connected', { timeout: 20_000 });
   await expect(cards.nth(2)).toContainText('Disconnected');
-  await page.waitForTimeout(300);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/home-live-en.png` });
 
   await cards.nth(0).click();
@@ -108,6 +114,6 @@ test('bound demo devices connect by themselves; a tap opens the product screen a
   await expect(page.locator('.device-card').nth(0)).toContainText('Connected');
   await useLanguage(page, 'zh');
   await expect(page.locator('.device-card').nth(0)).toContainText('已连接', { timeout: 20_000 });
-  await page.waitForTimeout(300);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/home-live-zh.png` });
 });

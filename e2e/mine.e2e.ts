@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { offlineSn, signInFresh, useLanguage } from './home-helpers';
+import { offlineSn, settle, signInFresh, useLanguage } from './home-helpers';
 
 const SHOTS = '/tmp/shots-home';
 
@@ -36,6 +36,7 @@ test('sign-out lands on sign-in with an empty list; neither back nor a reload br
   await openMine(page);
   await expect(page.getByTestId('mine-display-name')).toHaveText(account.nickname);
   await expect(page.getByText(account.email)).toBeVisible();
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/mine-en.png` });
 
   await page.getByRole('button', { name: 'SIGN OUT' }).click();
@@ -81,7 +82,7 @@ test('language and region rows: the region survives a restart; Chinese texts thr
   await expect(page.getByRole('button', { name: /^语言设置/ })).toContainText('中文');
   await expect(page.getByRole('button', { name: /^地区/ })).toContainText('EU');
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/mine-zh.png` });
 });
 
@@ -98,7 +99,7 @@ test('profile: the nickname is sent trimmed; cancelling the picker sends nothing
   await expect(page).toHaveURL(`${baseURL}/profile`);
   await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
   await expect(page.getByTestId('profile-thumb-icon')).toBeVisible();
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/profile-en.png` });
 
   await page.getByRole('button', { name: /^Username/ }).click();
@@ -156,7 +157,7 @@ test('profile: the nickname is sent trimmed; cancelling the picker sends nothing
   await page.goto('/profile');
   await expect(page.getByRole('heading', { name: '编辑资料' })).toBeVisible();
   await expect(page.getByRole('button', { name: '删除账号' })).toBeVisible();
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/profile-zh.png` });
 });
 
