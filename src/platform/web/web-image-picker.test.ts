@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { fitWithin, renamedAsJpeg } from './web-image-picker';
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { fitWithin, renamedAsJpeg, WebImagePicker } from './web-image-picker';
 
 describe('fitWithin', () => {
   it.each([
@@ -23,5 +24,28 @@ describe('renamedAsJpeg', () => {
     ['.png', 'image.jpg'],
   ])('%s → %s', (name, expected) => {
     expect(renamedAsJpeg(name)).toBe(expected);
+  });
+});
+
+describe('WebImagePicker', () => {
+  it.each([
+    ['camera', 'environment'],
+    ['gallery', null],
+  ] as const)('opens a file chooser for the %s (capture %j) and answers none on cancel, leaving nothing behind', async (source, capture) => {
+    const clicked: HTMLInputElement[] = [];
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      clicked.push(this);
+    });
+    try {
+      const picking = new WebImagePicker().pickImage(source, { maxDimension: 1024 });
+      expect(clicked).toHaveLength(1);
+      const input = clicked[0];
+      expect([input.type, input.accept, input.getAttribute('capture'), input.isConnected]).toEqual(['file', 'image/*', capture, true]);
+      input.dispatchEvent(new Event('cancel'));
+      await expect(picking).resolves.toBeNull();
+      expect(input.isConnected).toBe(false);
+    } finally {
+      click.mockRestore();
+    }
   });
 });
