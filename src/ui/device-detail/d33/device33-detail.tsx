@@ -267,7 +267,8 @@ export function Device33Detail({ viewModel: model, deviceRepository }: Device33D
   const offline = useModelValue(model, (m) => m.device?.connected === false);
 
   useEffect(() => {
-    model.init();
+    // A model replaced by a remount is already disposed and must not open the link again.
+    if (!model.isDisposed) model.init();
   }, [model]);
 
   useEffect(() => {

@@ -350,7 +350,8 @@ export function DeviceV2VDetail({ viewModel: model, deviceRepository }: DeviceV2
   const offline = useModelValue(model, (m) => m.device?.connected === false);
 
   useEffect(() => {
-    model.init();
+    // A model replaced by a remount is already disposed and must not open the link again.
+    if (!model.isDisposed) model.init();
   }, [model]);
 
   // Keyed, so that a change of mode moves the two rows instead of rebuilding them.
