@@ -14,7 +14,8 @@ const iconRenders = vi.hoisted(() => ({ labels: [] as string[] }));
 vi.mock('../../common/status-icon', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../common/status-icon')>();
   const { memo } = await import('react');
-  const Inner = actual.StatusIcon.type as (props: import('../../common/status-icon').StatusIconProps) => React.ReactElement;
+  // The memo wrapper keeps the plain component in `type`.
+  const Inner = (actual.StatusIcon as unknown as { type: (props: import('../../common/status-icon').StatusIconProps) => import('react').ReactElement }).type;
   return {
     ...actual,
     StatusIcon: memo(function CountedStatusIcon(props: import('../../common/status-icon').StatusIconProps) {
