@@ -105,6 +105,23 @@ describe('query', () => {
     expect(rows.map((r) => vm.moduleStatusText(r)).filter((t) => t.includes('Up to date'))).toEqual([]);
   });
 
+  it('opened before the charger reported its versions, it asks once they arrive', async () => {
+    const device = testDevice({ deviceCode: '0011', deviceSn: 'SN-EURO-2' });
+    const link = new FakeLink();
+    const model = new DeviceV2VEuroDetailViewModel(device.deviceId, testDeviceManager(device), { bluetoothManager: link.asManager() });
+    model.init();
+    const repo = repoAnswering(reply(200, new FirmwareUpgradeResult({ firmwareType: 5, newVersion: 10206 })));
+    const vm = new SoftwareInfoViewModel(model, repo.repository, en);
+    await flush();
+    expect([repo.query.mock.calls.length, vm.isLoading]).toEqual([0, false]);
+    link.deliver(0x0a, writeStruct(V2V_EURO_STATUS_LAYOUT, VERSIONS));
+    await flush();
+    link.deliver(0x0a, writeStruct(V2V_EURO_STATUS_LAYOUT, VERSIONS));
+    await flush();
+    expect(repo.query).toHaveBeenCalledTimes(1);
+    expect(vm.buildModules()[0].hasUpgrade).toBe(true);
+  });
+
   it('a newVersion of 0 is no upgrade', async () => {
     const model = await euro(VERSIONS);
     const vm = new SoftwareInfoViewModel(model, repoAnswering(reply(200, new FirmwareUpgradeResult({ firmwareType: 5, newVersion: 0 }))).repository, zh);

@@ -45,13 +45,26 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
   /** Module numbers the last successful query asked about. */
   private _checkedTypes = new Set<number>();
   private _querySeq = 0;
+  /** Nothing could be asked yet because the device had not reported its versions. */
+  private _awaitingVersions = false;
+  private readonly _detailListener = (): void => {
+    if (!this._awaitingVersions || this.isLoading || this.isDisposed) return;
+    this._awaitingVersions = false;
+    void this.loadUpgradeQuery();
+  };
 
   constructor(detailViewModel: BaseDeviceDetailViewModel, repository: DeviceRepository, localizations: AppLocalizations) {
     super();
     this.detailViewModel = detailViewModel;
     this._repository = repository;
     this._localizations = localizations;
+    detailViewModel.addListener(this._detailListener);
     void this.loadUpgradeQuery();
+  }
+
+  override dispose(): void {
+    this.detailViewModel.removeListener(this._detailListener);
+    super.dispose();
   }
 
   async loadUpgradeQuery(): Promise<void> {
@@ -82,6 +95,8 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
         const code = this.detailViewModel.device?.deviceCode ?? '';
         const known = modules.filter((m) => m.currentVersion !== null && m.currentVersion >= 1);
         if (code !== MODULE_QUERY_CODE && known.length > 0) await this._compareWithProductPackages(code, known, stale);
+        // Asked again once the device reports versions (products that never do stay quiet).
+        else this._awaitingVersions = modules.length > 0 || this.detailViewModel.firmwareVersion === '--\n--';
         return;
       }
       this.isLoading = true;
