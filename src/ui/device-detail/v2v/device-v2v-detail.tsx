@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import type { FrameData } from '../../../data/services/frame-data';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useAppNavigation } from '../../../routing/app-navigation';
@@ -33,6 +34,11 @@ const ENERGY_LIMIT_CHARS = 2;
 const CURRENT_LIMIT_CHARS = 3;
 
 type Model = DeviceV2VDetailViewModel;
+
+/** A start/stop reply whose first byte is not 0: the charger did not act. */
+function refused(reply: FrameData): boolean {
+  return reply.data.length > 0 && reply.data[0] !== 0;
+}
 
 interface PartProps {
   model: Model;
@@ -304,7 +310,9 @@ function StartStopButton({ model, l10n }: PartProps) {
           message={tr(l10n, '确定要停止传输吗？', 'Are you sure you want to stop the transfer?')}
           cancelLabel={tr(l10n, '取消', 'Cancel')}
           okLabel={tr(l10n, '确定', 'OK')}
-          onConfirm={() => model.startStopCharging(false)}
+          onConfirm={async () => {
+            if (refused(await model.startStopCharging(false))) throw new Error('停止传输被拒绝');
+          }}
           onFailure={stopFailed}
           close={() => close()}
         />
@@ -315,6 +323,11 @@ function StartStopButton({ model, l10n }: PartProps) {
     setBusy(true);
     model
       .startStopCharging(true)
+      .then((reply) => {
+        if (!refused(reply)) return;
+        log.warning('启动传输被拒绝');
+        if (mounted.current) startFailed();
+      })
       .catch((error: unknown) => {
         log.warning('启动传输失败', error);
         if (mounted.current) startFailed();
