@@ -37,6 +37,12 @@ for (const lang of ['en', 'zh'] as Language[]) {
     await expect(settingEntry(settings, t.update).getByTestId('upgrade-dot')).toBeVisible();
     await shot(page, `settings-filled-${lang}`);
 
+    await settingEntry(settings, lang === 'zh' ? '设备名称' : 'Device Name').click();
+    await expect(page.getByRole('dialog').getByRole('textbox')).toBeFocused();
+    await shot(page, `settings-name-dialog-${lang}`);
+    await page.getByRole('dialog').getByRole('button', { name: lang === 'zh' ? '取消' : 'Cancel' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
     await settingEntry(settings, t.update).click();
     await expect(page.getByTestId('software-info').getByTestId('module-row')).toHaveCount(2);
     await shot(page, `software-33-${lang}`);
