@@ -1,5 +1,5 @@
 import { Plus, RotateCw, TriangleAlert } from 'lucide-react';
-import { useCallback, useEffect, useRef } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { Device } from '../../domain/models/device/device';
 import { tr, type AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
@@ -8,7 +8,7 @@ import { textOf } from '../../utils/result';
 import { useNotifier } from '../../utils/use-notifier';
 import { useDialogs } from '../core/dialog-host';
 import { Spinner } from '../core/spinner';
-import { DeviceItem } from './device-item';
+import { DeviceCardIcons, DeviceItem } from './device-item';
 import type { HomedevicesViewmodel } from './homedevices-viewmodel';
 import { showUnbindDeviceDialog } from './unbind-device-dialog';
 
@@ -47,6 +47,9 @@ function LoadFailure({ onRetry, busy }: { onRetry: () => void; busy: boolean }) 
   );
 }
 
+/** Cards built in the first frame; the rest follow in an interruptible render, so a long list never blocks. */
+export const FIRST_FRAME_CARDS = 12;
+
 /** Cards keep their identity across redraws: the binding id, else the serial number and position. */
 function cardKey(device: Device, index: number, refreshCount: number): string {
   return `${device.id !== '' ? device.id : `#${index}`}_${refreshCount}`;
@@ -58,6 +61,11 @@ export function HomeDevices({ viewModel, refreshCount, onInit, onOpenDetail, onA
   const l10n = useAppLocalizations();
   const dialogs = useDialogs();
   const unbindOpen = useRef(false);
+  const [cardLimit, setCardLimit] = useState(FIRST_FRAME_CARDS);
+  const listLength = viewModel.devices.length;
+  useEffect(() => {
+    if (listLength > cardLimit) startTransition(() => setCardLimit(Number.POSITIVE_INFINITY));
+  }, [listLength, cardLimit]);
 
   useEffect(() => {
     onInit(l10n);
@@ -104,8 +112,9 @@ export function HomeDevices({ viewModel, refreshCount, onInit, onOpenDetail, onA
         <AddDeviceButton onAdd={onAddDevice} />
       </header>
       {viewModel.loadFailed && <LoadFailure onRetry={retry} busy={viewModel.isLoading} />}
+      <DeviceCardIcons />
       <ul className="device-list">
-        {devices.map((device, index) => (
+        {(devices.length > cardLimit ? devices.slice(0, cardLimit) : devices).map((device, index) => (
           <DeviceItem key={cardKey(device, index, refreshCount)} device={device} onTap={onTap} onLongPress={onLongPress} />
         ))}
       </ul>
