@@ -77,7 +77,7 @@ export async function openEuroScreen(page: Page, baseURL: string, language: 'en'
   const zh = language === 'zh';
   await page.getByRole('textbox', { name: zh ? '邮箱地址' : 'Email' }).fill(account.email);
   await page.getByLabel(zh ? '密码' : 'Password', { exact: true }).fill(account.password);
-  await page.getByRole('checkbox', { name: /^I have accepted the/ }).check();
+  await page.getByRole('checkbox', { name: zh ? /我已阅读并同意|I have accepted the/ : /I have accepted the/ }).check();
   await page.getByRole('button', { name: zh ? '登录' : 'SIGN IN' }).click();
   await expect(page).not.toHaveURL(/\/login/);
 

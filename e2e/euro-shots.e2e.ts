@@ -55,5 +55,14 @@ for (const language of ['en', 'zh'] as const) {
     await onEuroTwin(page, 'twin.enterTypeC({ superCapMinutes: 95 }); twin.startUpgrade(5, { downloadSeconds: 6000, installSeconds: 600 })');
     await expect(page.getByTestId('typec-firmware')).toHaveText(/\d\.\d\d\.\d\d/, { timeout: 10_000 });
     await shot(page, `${language}-typec`);
+
+    await onEuroTwin(page, 'twin.exitTypeC()');
+    await expect(page.getByTestId('centre-line')).toBeVisible({ timeout: 8_000 });
+    const remoteId = await page.evaluate(
+      () => (window.__sim as { control: { snapshot(): { remoteId: string; productCode: string }[] } }).control.snapshot().find((d) => d.productCode === '0011')!.remoteId,
+    );
+    await page.evaluate((id) => (window.__sim as { control: { dropLink(id: string): void } }).control.dropLink(id), remoteId);
+    await expect(page.getByTestId('offline-banner')).toBeVisible({ timeout: 8_000 });
+    await shot(page, `${language}-offline`);
   });
 }
