@@ -1,5 +1,6 @@
 import { ChevronRight, Unlink } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
+import { toast } from 'sonner';
 import { Spinner } from '../../core/spinner';
 import { TitleBar } from '../../core/title-bar';
 import type { FloatingTone } from '../v2v/device-v2v-detail-state';
@@ -139,3 +140,9 @@ export const ServerPicture = memo(function ServerPicture({ src, width, height, a
     />
   );
 });
+
+/** A snack bar of a product screen: at the top, so it never covers the start/stop button. */
+export function showPanelNotice(message: string, kind: 'info' | 'error' = 'info'): void {
+  if (kind === 'error') toast.error(message, { position: 'top-center' });
+  else toast(message, { position: 'top-center' });
+}

@@ -1,11 +1,11 @@
 import { useCallback, useRef } from 'react';
-import { toast } from 'sonner';
 import type { WifiAccessPoint } from '../../../platform/wifi-scanner';
 import { Logger } from '../../../utils/logger';
 import { useIsMounted } from '../../account/use-is-mounted';
 import { WifiConfigDialog } from '../../common/wifi-config-dialog';
 import type { DialogApi } from '../../core/dialog-host';
 import { PermissionDialog } from './panel-dialogs';
+import { showPanelNotice } from './panel-parts';
 
 const log = Logger.get('WifiSetup');
 
@@ -71,7 +71,7 @@ export function useWifiSetup(model: WifiSetupModel, dialogs: DialogApi, texts: W
         onClose={close}
       />
     ));
-    if (sent && isMounted()) toast(textsRef.current.sent);
+    if (sent && isMounted()) showPanelNotice(textsRef.current.sent);
   }, [model, dialogs, isMounted]);
 
   return useCallback(() => {

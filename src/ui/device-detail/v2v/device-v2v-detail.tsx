@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { toast } from 'sonner';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import type { FrameData } from '../../../data/services/frame-data';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
@@ -16,7 +15,7 @@ import { useNavigator } from '../../core/navigator';
 import { ConfirmDialog, LightDialog, LimitDialog, TemperatureDialog } from '../panel/panel-dialogs';
 import { clampSoc, hoursMinutes, oneDecimal, wholeOrDash } from '../panel/panel-format';
 import { openDeviceSettings, openFaultDetails } from '../panel/panel-navigation';
-import { FaultNotice, Figure, FloatingActionButton, ProductScreen, ServerPicture, SettingsButton } from '../panel/panel-parts';
+import { FaultNotice, Figure, FloatingActionButton, ProductScreen, ServerPicture, SettingsButton, showPanelNotice } from '../panel/panel-parts';
 import { StatusIconRow } from '../panel/panel-status-icons';
 import { useWifiSetup } from '../panel/panel-wifi-setup';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
@@ -298,8 +297,8 @@ function StartStopButton({ model, l10n }: PartProps) {
     };
   }, []);
 
-  const startFailed = () => toast.error(tr(l10n, '启动传输失败，请重试', 'Could not start the transfer. Please try again.'));
-  const stopFailed = () => toast.error(tr(l10n, '停止传输失败，请重试', 'Could not stop the transfer. Please try again.'));
+  const startFailed = () => showPanelNotice(tr(l10n, '启动传输失败，请重试', 'Could not start the transfer. Please try again.'), 'error');
+  const stopFailed = () => showPanelNotice(tr(l10n, '停止传输失败，请重试', 'Could not stop the transfer. Please try again.'), 'error');
 
   const onPress = () => {
     if (!state || running.current) return;
