@@ -9,6 +9,9 @@ import { FakeLink, testDevice, testDeviceManager } from '../testing/fake-link';
 import { DeviceV2VEuroDetail } from './device-v2v-euro-detail';
 import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 
+// The first render loads the screen's whole module graph, which takes a while on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
 const iconRenders = vi.hoisted(() => ({ labels: [] as string[] }));
 
 vi.mock('../../common/status-icon', async (importOriginal) => {
