@@ -24,6 +24,10 @@ for (const language of ['en', 'zh'] as const) {
 
     await page.getByTestId('target-card').click();
     await shot(page, `${language}-dialog-output`);
+    await page.getByLabel(zh ? '目标电量：' : 'Energy Target:').fill('250');
+    await page.getByRole('button', { name: zh ? '确定' : 'OK' }).click();
+    await expect(page.getByText(zh ? '设置充电参数失败' : 'Failed to set charging parameters')).toBeVisible();
+    await shot(page, `${language}-dialog-output-refused`);
     await page.getByRole('button', { name: zh ? '取消' : 'Cancel' }).click();
 
     await page.getByRole('button', { name: zh ? /照明灯/ : /Brightness/ }).click();
