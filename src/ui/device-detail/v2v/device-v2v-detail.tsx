@@ -15,7 +15,7 @@ import { useNavigator } from '../../core/navigator';
 import { ConfirmDialog, LightDialog, LimitDialog, TemperatureDialog } from '../panel/panel-dialogs';
 import { clampSoc, hoursMinutes, oneDecimal, wholeOrDash } from '../panel/panel-format';
 import { openDeviceSettings, openFaultDetails } from '../panel/panel-navigation';
-import { FaultNotice, Figure, FloatingActionButton, ProductScreen, ServerPicture, SettingsButton, showPanelNotice } from '../panel/panel-parts';
+import { FaultNotice, Figure, FloatingActionButton, ProductScreen, ServerPicture, SettingsButton, linkShown, offlineTextOf, showPanelNotice } from '../panel/panel-parts';
 import { StatusIconRow } from '../panel/panel-status-icons';
 import { useWifiSetup } from '../panel/panel-wifi-setup';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
@@ -359,7 +359,8 @@ export function DeviceV2VDetail({ viewModel: model, deviceRepository }: DeviceV2
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
   const ac = useModelValue(model, (m) => m.workMode === 2);
-  const offline = useModelValue(model, (m) => m.device?.connected === false);
+  // A record the list does not hold counts as a link that is down.
+  const linkState = useModelValue(model, (m) => linkShown(m.device, m.workMode !== undefined));
 
   useEffect(() => {
     // A model replaced by a remount is already disposed and must not open the link again.
@@ -374,7 +375,7 @@ export function DeviceV2VDetail({ viewModel: model, deviceRepository }: DeviceV2
       title={tr(l10n, '40kW 移动充电机', '40kW Mobile Charger')}
       onBack={() => navigation.pop()}
       testId="v2v-detail"
-      offlineText={offline ? tr(l10n, '设备未连接，显示的是最后收到的数据', 'Device not connected. Showing the last values received.') : null}
+      offlineText={offlineTextOf(linkState, l10n)}
       floating={<StartStopButton model={model} l10n={l10n} />}
     >
       <VehicleLayout model={model} l10n={l10n} />
