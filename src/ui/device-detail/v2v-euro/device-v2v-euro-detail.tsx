@@ -154,6 +154,8 @@ export function DeviceV2VEuroDetail({ createModel, deviceRepository, onBack }: D
 
   // Communication starts when the screen appears and stops with the model when it goes.
   useEffect(() => {
+    // A model already disposed (the screen mounted again) is about to be replaced.
+    if (model.isDisposed) return;
     shown.current = true;
     let pending = false;
     model.onReadDeviceStatusParsed = () => {
