@@ -9,12 +9,15 @@ import { DialogHost } from '../core/dialog-host';
 import { HomeDevices } from './home-devices';
 import { binding, FakeDeviceRepository, quietManager, serviceDown } from './home-test-doubles';
 import { HomedevicesViewmodel } from './homedevices-viewmodel';
+import { TransportFailure, CaughtFailure } from '../../data/services/api/api-failures';
+import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
+import { AppLocalizationsZh } from '../../l10n/app-localizations';
 
 const en = new AppLocalizationsEn();
 
-function renderTab(vm: HomedevicesViewmodel) {
+function renderTab(vm: HomedevicesViewmodel, l10n: AppLocalizationsEn | AppLocalizationsZh = en) {
   return render(
-    <AppLocalizationsContext.Provider value={en}>
+    <AppLocalizationsContext.Provider value={l10n}>
       <DialogHost>
         <HomeDevices viewModel={vm} refreshCount={0} onInit={(l10n) => void vm.init(l10n)} onOpenDetail={vi.fn()} onAddDevice={vi.fn()} />
       </DialogHost>
@@ -49,6 +52,33 @@ describe('HomeDevices', () => {
     await act(async () => screen.getByRole('button', { name: 'Retry' }).click());
     expect(await screen.findByText('Outdoor Mobile Energy Storage 5kWh', { selector: '.device-card__name' })).toBeInTheDocument();
     expect(screen.queryByText('Could not load your devices')).toBeNull();
+    vm.dispose();
+  });
+
+  it.each([
+    [en, 'Offline · showing devices from your last sync', 'Retry'],
+    [new AppLocalizationsZh(), '离线 · 显示上次同步的设备', '重试'],
+  ])('without the cloud the cached devices are listed under a quiet offline line (%#)', async (l10n, line, retry) => {
+    const cache = new BoundDevicesCache();
+    await cache.save('7', [binding(1, 'd3e0a000011000000a', '0011')]);
+    const repo = new FakeDeviceRepository();
+    repo.lists = [new TransportFailure('fetch failed')];
+    const vm = new HomedevicesViewmodel(quietManager(), repo, { cache, userId: () => '7' });
+    const { container } = renderTab(vm, l10n);
+    expect(await screen.findByRole('status')).toHaveTextContent(line);
+    expect(screen.getByRole('button', { name: retry })).toBeEnabled();
+    expect(container.querySelectorAll('.device-card')).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+    vm.dispose();
+  });
+
+  it('a malformed list shows the generic failure text, never the developer text', async () => {
+    const repo = new FakeDeviceRepository();
+    repo.lists = [new CaughtFailure('获取设备列表失败: ShapeFailure: DeviceBind: "id" must be an integer, got text', null)];
+    const vm = new HomedevicesViewmodel(quietManager(), repo);
+    const { container } = renderTab(vm);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not load your devices');
+    expect(container.textContent).not.toMatch(/ShapeFailure|DeviceBind|Exception/);
     vm.dispose();
   });
 });

@@ -1,4 +1,4 @@
-import { Plus, RotateCw, TriangleAlert } from 'lucide-react';
+import { CloudOff, Plus, RotateCw, TriangleAlert } from 'lucide-react';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { Device } from '../../domain/models/device/device';
 import { tr, type AppLocalizations } from '../../l10n/app-localizations';
@@ -39,6 +39,21 @@ function LoadFailure({ onRetry, busy }: { onRetry: () => void; busy: boolean }) 
     <div className="list-failure" role="alert">
       <TriangleAlert size={18} aria-hidden="true" className="list-failure__icon" />
       <span className="list-failure__text">{tr(l10n, '获取设备列表失败', 'Could not load your devices')}</span>
+      <button type="button" className="button button--text button--small" disabled={busy} onClick={onRetry}>
+        {busy ? <Spinner small /> : <RotateCw size={16} aria-hidden="true" />}
+        {tr(l10n, '重试', 'Retry')}
+      </button>
+    </div>
+  );
+}
+
+/** The cloud did not answer: a quiet line over the devices of the last list, which still work over Bluetooth. */
+function OfflineLine({ onRetry, busy }: { onRetry: () => void; busy: boolean }) {
+  const l10n = useAppLocalizations();
+  return (
+    <div className="list-offline" role="status" data-testid="home-offline">
+      <CloudOff size={16} aria-hidden="true" className="list-offline__icon" />
+      <span className="list-offline__text">{tr(l10n, '离线 · 显示上次同步的设备', 'Offline · showing devices from your last sync')}</span>
       <button type="button" className="button button--text button--small" disabled={busy} onClick={onRetry}>
         {busy ? <Spinner small /> : <RotateCw size={16} aria-hidden="true" />}
         {tr(l10n, '重试', 'Retry')}
@@ -111,7 +126,12 @@ export function HomeDevices({ viewModel, refreshCount, onInit, onOpenDetail, onA
         <h1 className="device-tab__title">{tr(l10n, '我的设备 / 设备列表', 'My Devices / Device List').split(' / ')[0]}</h1>
         <AddDeviceButton onAdd={onAddDevice} />
       </header>
-      {viewModel.loadFailed && <LoadFailure onRetry={retry} busy={viewModel.isLoading} />}
+      {viewModel.loadFailed &&
+        (viewModel.cloudUnreachable ? (
+          <OfflineLine onRetry={retry} busy={viewModel.isLoading} />
+        ) : (
+          <LoadFailure onRetry={retry} busy={viewModel.isLoading} />
+        ))}
       <DeviceCardIcons />
       <ul className="device-list">
         {(devices.length > cardLimit ? devices.slice(0, cardLimit) : devices).map((device, index) => (
