@@ -210,9 +210,9 @@ describe('ports', () => {
     const { frame } = setUp();
     frame(status({ 1: '02 04', 19: '96 00' }));
     expect(text('output-port')).toBe('100%');
-    expect(screen.getByTestId('output-port-fill').style.width).toBe('100%');
+    expect(screen.getByTestId('output-port-fill').style.transform).toBe('scaleX(1)');
     expect(text('input-port')).toBe('0%');
-    expect(screen.getByTestId('input-port-fill').style.width).toBe('0%');
+    expect(screen.getByTestId('input-port-fill').style.transform).toBe('scaleX(0)');
   });
 
   it('AC input shows the AC box; outside the transfer states an EV port shows "DC EV"', () => {
