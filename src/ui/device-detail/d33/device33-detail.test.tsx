@@ -210,6 +210,9 @@ describe('Wi-Fi set-up from the Wi-Fi icon', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: '下一步' }));
     fireEvent.change(within(dialog).getByLabelText('WiFi密码'), { target: { value: 'secret12' } });
     fireEvent.click(within(dialog).getByRole('button', { name: '确认' }));
+    // The dialog then waits for the device's network flag; closed meanwhile, the notice says it was sent.
+    expect(await within(dialog).findByTestId('wifi-waiting')).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: /关闭|Close/ }));
     expect(await screen.findByText('WiFi配置已下发，请等待设备联网')).toBeInTheDocument();
     expect(link.sent(0x15)).toHaveLength(1);
   });
