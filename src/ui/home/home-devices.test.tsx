@@ -56,7 +56,7 @@ describe('HomeDevices', () => {
   });
 
   it.each([
-    [en, 'Offline · showing devices from your last sync', 'Retry'],
+    [en, 'Offline · devices from last sync', 'Retry'],
     [new AppLocalizationsZh(), '离线 · 显示上次同步的设备', '重试'],
   ])('without the cloud the cached devices are listed under a quiet offline line (%#)', async (l10n, line, retry) => {
     const cache = new BoundDevicesCache();

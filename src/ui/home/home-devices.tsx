@@ -53,7 +53,7 @@ function OfflineLine({ onRetry, busy }: { onRetry: () => void; busy: boolean }) 
   return (
     <div className="list-offline" role="status" data-testid="home-offline">
       <CloudOff size={16} aria-hidden="true" className="list-offline__icon" />
-      <span className="list-offline__text">{tr(l10n, '离线 · 显示上次同步的设备', 'Offline · showing devices from your last sync')}</span>
+      <span className="list-offline__text">{tr(l10n, '离线 · 显示上次同步的设备', 'Offline · devices from last sync')}</span>
       <button type="button" className="button button--text button--small" disabled={busy} onClick={onRetry}>
         {busy ? <Spinner small /> : <RotateCw size={16} aria-hidden="true" />}
         {tr(l10n, '重试', 'Retry')}
