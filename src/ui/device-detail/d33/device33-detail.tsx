@@ -19,6 +19,8 @@ import { FaultNotice, Figure, FloatingActionButton, linkShown, offlineTextOf, Pr
 import { StatusIconRow } from '../panel/panel-status-icons';
 import { useWifiSetup } from '../panel/panel-wifi-setup';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
+import { SessionChartSection } from '../session-chart/session-chart';
+import { D33_SESSION } from '../session-chart/session-samplers';
 import type { Device33DetailViewModel } from './device33-detail-view-model';
 import { carTint, d33FloatingButton, d33LinkText, modeCardFigures, modeCardLabels } from './device33-detail-state';
 
@@ -296,6 +298,7 @@ export function Device33Detail({ viewModel: model, deviceRepository }: Device33D
       <DeviceRow model={model} repository={deviceRepository} />
       <StatusIcons model={model} l10n={l10n} />
       <ModeCard model={model} l10n={l10n} />
+      <SessionChartSection model={model} deviceId={model.deviceId} spec={D33_SESSION} l10n={l10n} />
     </ProductScreen>
   );
 }
