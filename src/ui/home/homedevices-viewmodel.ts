@@ -169,17 +169,26 @@ export class HomedevicesViewmodel extends ChangeNotifier {
       const result = await this._deviceRepository.unbindDevice(bindingId);
       if (result.kind === 'error') {
         log.warning(`解绑设备失败: ${textOf(result.error)}`);
-        return false;
+        return await this._unboundAfterAll(device);
       }
       this._deviceManager.removeDevice(device.id);
       this._copyDevices(true);
       return true;
     } catch (error) {
       log.warning(`解绑设备失败: ${textOf(error)}`, error);
-      return false;
+      return await this._unboundAfterAll(device);
     } finally {
       this._unbinding.delete(device.id);
     }
+  }
+
+  /**
+   * A failed unbind may still have happened on the cloud (the reply was lost on the way): the
+   * list is loaded again, so it shows what the cloud holds rather than what this screen guessed.
+   */
+  private async _unboundAfterAll(device: Device): Promise<boolean> {
+    await this.getDevices();
+    return !this._deviceManager.devices.some((d) => d.id === device.id);
   }
 
   /** Connects if needed, then hands the device's product route to `navigate`. */
