@@ -9,6 +9,7 @@ import { textOf } from '../../utils/result';
 import { useNotifier } from '../../utils/use-notifier';
 import { useDialogs } from '../core/dialog-host';
 import { Spinner } from '../core/spinner';
+import { cloudUnreachableText } from '../common/cloud-unreachable-text';
 import { DeviceCardIcons, DeviceItem } from './device-item';
 import type { HomedevicesViewmodel } from './homedevices-viewmodel';
 import { showUnbindDeviceDialog } from './unbind-device-dialog';
@@ -96,7 +97,9 @@ export function HomeDevices({ viewModel, refreshCount, onInit, onOpenDetail, onA
       unbindOpen.current = true;
       // The failure shows once the dialog has closed; the card stays, as the cloud still holds it.
       const unbind = async () => {
-        if (!(await viewModel.unbindDevice(device))) toast.error(tr(l10n, '解绑设备失败', 'Could not unbind the device'));
+        if (await viewModel.unbindDevice(device)) return;
+        const failed = tr(l10n, '解绑设备失败', 'Could not unbind the device');
+        toast.error(viewModel.unbindUnreachable ? `${failed}${tr(l10n, '：', '. ')}${cloudUnreachableText(l10n)}` : failed);
       };
       showUnbindDeviceDialog(dialogs, unbind)
         .catch((error: unknown) => log.warning(`unbind dialog failed: ${textOf(error)}`, error))

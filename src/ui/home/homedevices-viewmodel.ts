@@ -51,6 +51,8 @@ export class HomedevicesViewmodel extends ChangeNotifier {
   cloudUnreachable = false;
   /** What is listed came from the account's cached list, not from the cloud. */
   showingCached = false;
+  /** The last unbind failed because the cloud did not answer. */
+  unbindUnreachable = false;
 
   /** Set by dispose; late callbacks test it instead of guessing from the listeners. */
   private _closed = false;
@@ -164,11 +166,13 @@ export class HomedevicesViewmodel extends ChangeNotifier {
     }
     if (this._unbinding.has(device.id)) return false;
     this._unbinding.add(device.id);
+    this.unbindUnreachable = false;
     try {
       await this._deviceManager.disconnectDevice(device);
       const result = await this._deviceRepository.unbindDevice(bindingId);
       if (result.kind === 'error') {
         log.warning(`解绑设备失败: ${textOf(result.error)}`);
+        this.unbindUnreachable = isCloudUnreachable(result.error);
         return await this._unboundAfterAll(device);
       }
       this._deviceManager.removeDevice(device.id);
