@@ -81,7 +81,7 @@ for (const language of ['en', 'zh'] as const) {
     const wifi = rows.and(page.locator('[data-direction="out"][data-code="21"]'));
     await expect(wifi).toHaveCount(1);
     await expect(wifi.getByTestId('frame-masked')).toBeVisible();
-    await expect(wifi.getByTestId('frame-hex')).toHaveText('68 35 35 68 40 00 01 15 30 [49 bytes hidden] 16');
+    await expect(wifi.getByTestId('frame-hex')).toHaveText(`68 35 35 68 40 00 01 15 30 ${zh ? '[已隐藏 49 字节]' : '[49 bytes hidden]'} 16`);
     await wifi.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/inspector-masked-${language}.png` });
     const pageText = (await inspector.textContent()) ?? '';
