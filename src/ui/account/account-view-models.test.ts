@@ -63,12 +63,12 @@ describe('AccountSettingViewModel', () => {
     vm = new AccountSettingViewModel(repo);
   });
 
-  it('refuses a 21-character password before any request', async () => {
+  it('sends a 21-character password, since a password changed in the app may be that long', async () => {
     vm.passwordController.text = 'x'.repeat(21);
     vm.confirmPasswordController.text = 'x'.repeat(21);
-    expect(await vm.deactivateAccount(en)).toBe(false);
-    expect(vm.formKey.errorOf('password')).toBe('Password cannot exceed 20 characters');
-    expect(repo.calls).toEqual([]);
+    expect(await vm.deactivateAccount(en)).toBe(true);
+    expect(vm.formKey.errorOf('password')).toBeNull();
+    expect(repo.callsOf('deactive')).toEqual([['x'.repeat(21)]]);
   });
 
   it('deactivates with the password as typed and empties both fields', async () => {
