@@ -1,9 +1,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy';
 
-export default defineConfig({
+// react-router exports only its development build, whose checks run on every navigation; a
+// bundle for users takes the production build the package ships next to it.
+const reactRouterProduction = fileURLToPath(new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url));
+
+export default defineConfig(({ command }) => ({
   plugins: [react(), contentSecurityPolicyPlugin()],
+  resolve: {
+    alias: command === 'build' ? [{ find: /^react-router$/, replacement: reactRouterProduction }] : [],
+  },
   server: {
     host: '127.0.0.1',
     // Same-origin app: no other page may read what the dev server hands out.
@@ -13,4 +21,4 @@ export default defineConfig({
     watch: { ignored: ['**/dist/**', '**/dist-demo*/**', '**/test-results/**', '**/.data/**'] },
   },
   build: { outDir: 'dist', sourcemap: true },
-});
+}));

@@ -3,14 +3,16 @@ import { bootstrapDemo } from './app/demo-bootstrap';
 import { BluetoothManager } from './data/services/bluetooth';
 import { BluetoothPermissionService } from './data/services/bluetooth-permission-service';
 import { DependenciesContext, registerServices, type AppDependencies } from './app/dependencies';
-import { OrvaneIotApp } from './app/orvane-iot-app';
+import { OrvaneIotApp, loadRoutedApp } from './app/orvane-iot-app';
 import { createWebPlatform } from './app/platform';
+import { setPlatformReady } from './app/platform-ready';
 import { getSettings } from './config/settings';
 import { LanguageService } from './data/services/language-service';
 import { PreferenceStore } from './data/services/preference-store';
 import { PrivacyConsentService } from './data/services/privacy-consent-service';
 import { WiFiService } from './data/services/wifi-service';
 import { localizationsFor, tr } from './l10n/app-localizations';
+import { homeScreen, loginScreens } from './routing/screen-chunks';
 import { Level, Logger } from './utils/logger';
 import './styles.css';
 
@@ -32,6 +34,31 @@ function storageAvailable(): boolean {
   } catch {
     return false;
   }
+}
+
+/** A stored flag as the web preferences keep it, read without waiting for the store. */
+function storedFlag(key: string): boolean {
+  try {
+    return globalThis.localStorage.getItem(`orvane.${key}`) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Asks for the code of the screen the user will most likely see first, so that it loads while
+ * start-up restores the settings instead of after the router has decided. A wrong guess costs
+ * only a download: the router still decides.
+ */
+function preloadFirstScreen(): void {
+  if (!storedFlag('privacy_consent_accepted_v1')) return;
+  void loadRoutedApp();
+  void (storedFlag('IS_LOGGED_IN') ? homeScreen() : loginScreens());
+}
+
+/** Resolves after the next frame has been drawn. */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** A plain page (no app around it) telling why the app cannot run here, in the browser's language. */
@@ -83,6 +110,7 @@ export async function main(): Promise<void> {
 }
 
 async function start(container: HTMLElement): Promise<void> {
+  preloadFirstScreen();
   let root: Root | null = null;
   let deps: AppDependencies | null = null;
 
@@ -110,8 +138,17 @@ async function start(container: HTMLElement): Promise<void> {
 
   BluetoothPermissionService.configure(platform.permissions);
   WiFiService.configure({ scanner: platform.wifiScanner, location: platform.location });
-  if (DEMO_BUILD && settings.demoMode) await bootstrapDemo();
-  else BluetoothManager.configure(platform.bleCentral);
+  if (DEMO_BUILD && settings.demoMode) {
+    // The simulator loads after the first screen is drawn; screens that talk to devices wait for it.
+    const demo = afterFirstFrame().then(() => bootstrapDemo());
+    setPlatformReady(demo);
+    demo.catch(() => {
+      root?.unmount();
+      showStartFailure(container, !storageAvailable());
+    });
+  } else {
+    BluetoothManager.configure(platform.bleCentral);
+  }
 
   deps = registerServices({ protectedStore: platform.protectedStore, appControl: platform.appControl, settings }, consent, languageService);
   root = createRoot(container);

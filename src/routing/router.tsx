@@ -1,12 +1,15 @@
 import { Suspense, lazy, type ComponentType } from 'react';
 import { Outlet, createBrowserRouter, redirect, useLocation, useMatches, type DataRouter, type RouteObject } from 'react-router';
 import type { AppDependencies } from '../app/dependencies';
+import { platformReady } from '../app/platform-ready';
+import { AuthConfig } from '../config/auth-config';
 import { LegalUrls } from '../config/legal-urls';
 import { Navigator } from '../ui/core/navigator';
 import { PrivacyWebViewPage } from '../ui/privacy/privacy-web-view-page';
 import { extraOf } from './app-navigation';
 import { createRouteGuard, type SessionCheck } from './route-guard';
 import { Routes } from './routes';
+import { accountScreens, homeScreen, loginScreens, productScreens } from './screen-chunks';
 
 export type Transition = 'default' | 'instant';
 
@@ -48,7 +51,7 @@ function NoSuchPage() {
   );
 }
 
-/** Loads the code of a screen; the router fetches it while the guard runs. */
+/** Loads the code of a screen, once the guard has let the navigation through. */
 type ScreenLoader = () => Promise<ComponentType>;
 
 interface RouteEntry {
@@ -57,15 +60,10 @@ interface RouteEntry {
   readonly transition: Transition;
 }
 
-// One chunk per group of screens, so the first screen loads only its own code.
-const loginScreens = () => import('./login-routes');
-const accountScreens = () => import('../ui/account/account-routes');
-const productScreens = () => import('../ui/device-detail/device-detail-routes');
-
 /** The 21 routes in registration order. */
 export function routeTable(): readonly RouteEntry[] {
   return [
-    { path: Routes.home, screen: () => import('../ui/home/home-routes').then((m) => m.HomeRoute), transition: 'default' },
+    { path: Routes.home, screen: () => homeScreen().then((m) => m.HomeRoute), transition: 'default' },
     { path: Routes.login, screen: () => loginScreens().then((m) => m.LoginRoute), transition: 'default' },
     { path: Routes.register, screen: () => loginScreens().then((m) => m.RegisterRoute), transition: 'default' },
     { path: Routes.forgotPassword, screen: () => accountScreens().then((m) => m.ForgotPasswordRoute), transition: 'default' },
@@ -105,28 +103,42 @@ export function routeTable(): readonly RouteEntry[] {
   ];
 }
 
+/** Shows the screen its loader fetched; the loader has always finished before it is drawn. */
+function loadedScreen(loaded: { Component: ComponentType | null }): ComponentType {
+  return function LoadedScreen() {
+    const Screen = loaded.Component;
+    return Screen ? <Screen /> : null;
+  };
+}
+
 /**
  * Route objects with the guard as the loader of every screen, so it runs before each navigation.
- * The loader is static, so it never waits for a screen's code: both load side by side and the
- * screen is shown only once the guard has let the navigation through.
+ * The guard decides first: a redirected navigation fetches no code of the screen it was headed
+ * for (a signed-out start at "/" loads sign-in, not the home screen). Screens that talk to devices
+ * also wait for the platform services.
  */
-export function buildRoutes(sessionCheck: () => SessionCheck): RouteObject[] {
+export function buildRoutes(sessionCheck: () => SessionCheck, ready: () => Promise<void> = platformReady): RouteObject[] {
   const guard = createRouteGuard(sessionCheck);
   return [
     {
       element: <RoutedScreen />,
       hydrateFallbackElement: <div className="routed-page" />,
       errorElement: <NoSuchPage />,
-      children: routeTable().map((entry) => ({
-        path: entry.path,
-        lazy: async () => ({ Component: await entry.screen() }),
-        handle: { transition: entry.transition } satisfies RouteHandle,
-        loader: async () => {
-          const target = await guard(entry.path);
-          if (target !== null) throw redirect(target);
-          return null;
-        },
-      })),
+      children: routeTable().map((entry) => {
+        const loaded: { Component: ComponentType | null } = { Component: null };
+        return {
+          path: entry.path,
+          Component: loadedScreen(loaded),
+          handle: { transition: entry.transition } satisfies RouteHandle,
+          loader: async () => {
+            const target = await guard(entry.path);
+            if (target !== null) throw redirect(target);
+            if (!AuthConfig.isPublicPage(entry.path)) await ready();
+            loaded.Component ??= await entry.screen();
+            return null;
+          },
+        };
+      }),
     },
   ];
 }

@@ -1,0 +1,79 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { RouterProvider, type DataRouter } from 'react-router';
+import { Toaster, toast } from 'sonner';
+import { localizationsFor } from '../l10n/app-localizations';
+import { SessionExpirySignal } from '../data/services/api/session-expiry';
+import { AppNavigation, AppNavigationContext } from '../routing/app-navigation';
+import { router } from '../routing/router';
+import { SessionExpiryWatcher, sessionExpiredNotice } from '../routing/session-expiry-watcher';
+import { DialogHost } from '../ui/core/dialog-host';
+import { AppTheme } from '../ui/core/themes/app-theme';
+import { useViewModel } from '../ui/core/use-view-model';
+import { forgetAccountDevices } from '../ui/home/account-devices';
+import { useNotifier } from '../utils/use-notifier';
+import { useDependencies, type AppDependencies } from './dependencies';
+
+/** The router, the navigation helper over it and the session-expiry watcher, built once and disposed with the root. */
+class RouterHolder {
+  readonly router: DataRouter;
+  readonly navigation: AppNavigation;
+  readonly sessionExpiry: SessionExpiryWatcher;
+
+  constructor(deps: AppDependencies) {
+    this.router = router(deps);
+    this.navigation = new AppNavigation(this.router);
+    this.sessionExpiry = new SessionExpiryWatcher({
+      signal: SessionExpirySignal.shared,
+      session: () => deps.get('UserSessionService'),
+      navigate: (path) => this.navigation.replace(path),
+      notify: () => toast(sessionExpiredNotice(localizationsFor(deps.get('LanguageService').currentLocale))),
+      // As a sign-out from the "Mine" tab; a manager nobody has asked for yet holds nothing.
+      forgetAccount: (userId) =>
+        forgetAccountDevices(deps.registry.isCreated('DeviceManager') ? deps.get('DeviceManager') : null, userId),
+    });
+  }
+
+  dispose(): void {
+    this.sessionExpiry.dispose();
+    this.navigation.dispose();
+    this.router.dispose();
+  }
+}
+
+/**
+ * RouterProvider reads the router's state when it first renders and subscribes only once it is
+ * on screen; a navigation that settled in between (the guard and a preloaded screen are quick)
+ * would be lost, so it is mounted again with the current state.
+ */
+function CurrentRouterProvider({ router }: { router: DataRouter }) {
+  const seen = useRef(router.state);
+  const [mount, setMount] = useState(0);
+  useLayoutEffect(() => {
+    if (router.state === seen.current) return;
+    seen.current = router.state;
+    setMount((n) => n + 1);
+  }, [router]);
+  return <RouterProvider key={mount} router={router} />;
+}
+
+/**
+ * Everything behind the consent gate: the routed screens with their dialogs and notices. A chunk
+ * of its own, so that the consent screen of a first start loads none of it.
+ */
+export function RoutedApp() {
+  const deps = useDependencies();
+  const holder = useViewModel(() => new RouterHolder(deps));
+  const expiry = useNotifier(holder.sessionExpiry);
+  return (
+    <AppNavigationContext.Provider value={holder.navigation}>
+      {/* A new host when a session ends: dialogs of the screens it left do not follow to sign-in. */}
+      <DialogHost key={expiry.epoch}>
+        <div className="app-frame" data-testid="app-root" data-theme={AppTheme.mode} style={{ ['--theme-animation' as string]: `${AppTheme.animationMs}ms` }}>
+          {/* While an expired session ends, no screen is shown: none can add its own error to the notice. */}
+          {expiry.isEnding ? <div className="routed-page" data-testid="session-ending" /> : <CurrentRouterProvider router={holder.router} />}
+        </div>
+      </DialogHost>
+      <Toaster position="bottom-center" theme="light" />
+    </AppNavigationContext.Provider>
+  );
+}
