@@ -18,6 +18,8 @@ async function smallControls(page: Page): Promise<string[]> {
     const small: string[] = [];
     for (const control of document.querySelectorAll<HTMLElement>('button, a[href], [role="tab"], [role="radio"], input[type="checkbox"]')) {
       if (control.getAttribute('aria-label') === 'Simulator panel' || control.closest('[aria-label="Simulator"]')) continue;
+      // A box inside its label is tapped through the whole label.
+      if (control instanceof HTMLInputElement && control.closest('label')) continue;
       const box = control.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
       const style = getComputedStyle(control);
@@ -111,9 +113,24 @@ for (const language of ['en', 'zh'] as const) {
     await page.getByRole('tab', { name: t('我的', 'Profile') }).click();
     await expect(page.getByTestId('mine-display-name')).toBeVisible();
     await shots.shot('mine');
+    await page.getByRole('button', { name: t('退出登录', 'SIGN OUT') }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await shots.shot('mine-sign-out-dialog');
+    await page.getByRole('dialog').getByRole('button', { name: t('取消', 'Cancel') }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: new RegExp(`^${t('语言设置', 'Language')}`) }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await shots.shot('mine-language-sheet');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.getByRole('button', { name: t('编辑资料', 'Edit Profile') }).click();
     await expect(page).toHaveURL(/\/profile$/);
     await shots.shot('profile');
+    await page.getByRole('button', { name: t('删除账号', 'Delete Account') }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await shots.shot('profile-delete-dialog');
+    await page.getByRole('dialog').getByRole('button', { name: t('取消', 'Cancel') }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await back(page, zh);
     await expect(page.getByTestId('mine-display-name')).toBeVisible();
 
@@ -231,7 +248,8 @@ for (const language of ['en', 'zh'] as const) {
     await onTwin(page, 'd33', 'twin.clearFaults();');
     await back(page, zh);
 
-    // Storage unit.
+    // Storage unit, from the end of a scrolled list as a user would reach it.
+    await scrollScreen(page, 'end');
     await card('0101').click();
     await expect(page).toHaveURL(/\/deviceDetail5kwh\//);
     await shots.shot('storage');
