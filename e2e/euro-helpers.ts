@@ -60,30 +60,35 @@ async function startLanguage(page: Page, language: 'en' | 'zh'): Promise<void> {
  * which connects it and opens its screen. Returns the device.
  */
 export async function openEuroScreen(page: Page, baseURL: string, language: 'en' | 'zh' = 'en'): Promise<EuroDevice> {
+  const euro = await openFromHome(page, baseURL, '0011', language);
+  await expect(page.getByTestId('euro-screen')).toBeVisible();
+  return euro;
+}
+
+/** The same for any product of the demo fleet: bound, signed in, its card tapped on the home list. */
+export async function openFromHome(page: Page, baseURL: string, productCode: string, language: 'en' | 'zh' = 'en'): Promise<EuroDevice> {
   await withConsentGiven(page);
   await startLanguage(page, language);
   await page.goto('/login');
   await page.waitForFunction(() => window.__sim !== undefined);
-  const euro = await page.evaluate(() => (window.__sim as EuroSim).control.snapshot().find((d) => d.productCode === '0011')!);
+  const device = await page.evaluate((code) => (window.__sim as EuroSim).control.snapshot().find((d) => d.productCode === code)!, productCode);
   const account = await createAccount(page, baseURL);
   const login = await page.request.post(`${baseURL}/app/user/login`, { data: { email: account.email, password: account.password } });
   const token = ((await login.json()) as { token: string }).token;
   const bound = await page.request.post(`${baseURL}/app/device/bind`, {
     headers: { Authorization: `Bearer ${token}` },
-    data: { deviceSn: euro.serialNumber, deviceId: euro.remoteId, deviceCode: euro.productCode },
+    data: { deviceSn: device.serialNumber, deviceId: device.remoteId, deviceCode: device.productCode },
   });
   expect(bound.ok()).toBe(true);
 
   const zh = language === 'zh';
   await page.getByRole('textbox', { name: zh ? '邮箱地址' : 'Email' }).fill(account.email);
   await page.getByLabel(zh ? '密码' : 'Password', { exact: true }).fill(account.password);
-  await page.getByRole('checkbox', { name: /^I have accepted the/ }).check();
+  await page.getByRole('checkbox', { name: zh ? /我已阅读并同意|I have accepted the/ : /I have accepted the/ }).check();
   await page.getByRole('button', { name: zh ? '登录' : 'SIGN IN' }).click();
   await expect(page).not.toHaveURL(/\/login/);
 
-  const card = page.locator(`.device-card[data-sn="${euro.serialNumber}"]`);
-  await card.click();
-  await expect(page).toHaveURL(new RegExp(`/deviceDetailV2VEuro/${euro.remoteId.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`), { timeout: 30_000 });
-  await expect(page.getByTestId('euro-screen')).toBeVisible();
-  return { remoteId: euro.remoteId, serialNumber: euro.serialNumber };
+  await page.locator(`.device-card[data-sn="${device.serialNumber}"]`).click();
+  await expect(page).toHaveURL(new RegExp(`/deviceDetail\\w+/${device.remoteId.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`), { timeout: 30_000 });
+  return { remoteId: device.remoteId, serialNumber: device.serialNumber };
 }

@@ -24,6 +24,10 @@ for (const language of ['en', 'zh'] as const) {
 
     await page.getByTestId('target-card').click();
     await shot(page, `${language}-dialog-output`);
+    await page.getByLabel(zh ? '目标电量：' : 'Energy Target:').fill('250');
+    await page.getByRole('button', { name: zh ? '确定' : 'OK' }).click();
+    await expect(page.getByText(zh ? '设置充电参数失败' : 'Failed to set charging parameters')).toBeVisible();
+    await shot(page, `${language}-dialog-output-refused`);
     await page.getByRole('button', { name: zh ? '取消' : 'Cancel' }).click();
 
     await page.getByRole('button', { name: zh ? /照明灯/ : /Brightness/ }).click();
@@ -55,5 +59,14 @@ for (const language of ['en', 'zh'] as const) {
     await onEuroTwin(page, 'twin.enterTypeC({ superCapMinutes: 95 }); twin.startUpgrade(5, { downloadSeconds: 6000, installSeconds: 600 })');
     await expect(page.getByTestId('typec-firmware')).toHaveText(/\d\.\d\d\.\d\d/, { timeout: 10_000 });
     await shot(page, `${language}-typec`);
+
+    await onEuroTwin(page, 'twin.exitTypeC()');
+    await expect(page.getByTestId('centre-line')).toBeVisible({ timeout: 8_000 });
+    const remoteId = await page.evaluate(
+      () => (window.__sim as { control: { snapshot(): { remoteId: string; productCode: string }[] } }).control.snapshot().find((d) => d.productCode === '0011')!.remoteId,
+    );
+    await page.evaluate((id) => (window.__sim as { control: { dropLink(id: string): void } }).control.dropLink(id), remoteId);
+    await expect(page.getByTestId('offline-banner')).toBeVisible({ timeout: 8_000 });
+    await shot(page, `${language}-offline`);
   });
 }

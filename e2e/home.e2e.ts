@@ -64,9 +64,10 @@ test('cards show product name, alias on the second line and the connection badge
 });
 
 test('a failing cloud list says so with a retry that brings the list', async ({ page, baseURL }) => {
-  let failing = true;
+  let failing: 'outage' | 'refusal' | null = 'outage';
   await page.route('**/app/device/list', async (route) => {
-    if (failing) await route.fulfill({ status: 503, contentType: 'text/plain', body: 'unavailable' });
+    if (failing === 'outage') await route.fulfill({ status: 503, contentType: 'text/plain', body: 'unavailable' });
+    else if (failing === 'refusal') await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '系统繁忙' }) });
     else await route.continue();
   });
   await signInFresh(page, baseURL!, [{ sn: offlineSn('0010', 3), code: '0010' }]);
@@ -76,14 +77,16 @@ test('a failing cloud list says so with a retry that brings the list', async ({ 
   await settle(page);
   await page.screenshot({ path: `${SHOTS}/home-failure-en.png` });
 
-  failing = false;
+  failing = null;
   await failure.getByRole('button', { name: 'Retry' }).click();
   await expect(page.locator('.device-card')).toHaveCount(1);
   await expect(failure).toHaveCount(0);
 
-  failing = true;
+  // A refusal after a restart: the devices seen last time stay listed, under the failure line.
+  failing = 'refusal';
   await useLanguage(page, 'zh');
   await expect(page.getByRole('alert').filter({ hasText: '获取设备列表失败' })).toBeVisible();
+  await expect(page.locator('.device-card')).toHaveCount(1);
   await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
   await settle(page);
   await page.screenshot({ path: `${SHOTS}/home-failure-zh.png` });

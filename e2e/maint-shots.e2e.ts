@@ -37,6 +37,12 @@ for (const lang of ['en', 'zh'] as Language[]) {
     await expect(settingEntry(settings, t.update).getByTestId('upgrade-dot')).toBeVisible();
     await shot(page, `settings-filled-${lang}`);
 
+    await settingEntry(settings, lang === 'zh' ? '设备名称' : 'Device Name').click();
+    await expect(page.getByRole('dialog').getByRole('textbox')).toBeFocused();
+    await shot(page, `settings-name-dialog-${lang}`);
+    await page.getByRole('dialog').getByRole('button', { name: lang === 'zh' ? '取消' : 'Cancel' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
     await settingEntry(settings, t.update).click();
     await expect(page.getByTestId('software-info').getByTestId('module-row')).toHaveCount(2);
     await shot(page, `software-33-${lang}`);
@@ -117,5 +123,19 @@ for (const lang of ['en', 'zh'] as Language[]) {
     await settingEntry(settings, t.update).click();
     await expect(page.getByTestId('software-info').getByRole('alert')).toBeVisible();
     await shot(page, `software-failure-${lang}`);
+  });
+
+  test(`mobile charger screens (${lang})`, async ({ page, baseURL }) => {
+    const [charger] = await signInWithDevices(page, baseURL!, ['0010'], lang);
+    await openProductScreen(page, charger);
+    const settings = await openSettings(page, lang);
+    await expect(settings.getByTestId('device-version')).toHaveText('U_1.02.00 / M_1.02.06');
+    await expect(settingEntry(settings, t.update).getByTestId('upgrade-dot')).toBeVisible();
+    await expect(settingEntry(settings, t.soc)).toHaveCount(0);
+    await shot(page, `settings-v2v-${lang}`);
+    await settingEntry(settings, t.update).click();
+    const row = page.getByTestId('software-info').getByTestId('module-row');
+    await expect(row).toContainText(lang === 'zh' ? '有新版本可用！' : 'New version available!');
+    await shot(page, `software-v2v-${lang}`);
   });
 }

@@ -11,6 +11,14 @@ async function openMine(page: Page, label = 'Profile'): Promise<void> {
   await expect(page.getByTestId('mine-display-name')).toBeVisible();
 }
 
+/** The simulated device's own view of its link. */
+function simLinkState(page: Page, sn: string): Promise<string | undefined> {
+  return page.evaluate((serial) => {
+    const sim = window.__sim as { control: { snapshot(): { serialNumber: string; connectionState: string }[] } };
+    return sim.control.snapshot().find((p) => p.serialNumber === serial)?.connectionState;
+  }, sn);
+}
+
 /** A picture of the given size, drawn by the page itself. */
 async function pngOf(page: Page, width: number, height: number): Promise<Buffer> {
   const base64 = await page.evaluate(
@@ -31,8 +39,16 @@ async function pngOf(page: Page, width: number, height: number): Promise<Buffer>
 }
 
 test('sign-out lands on sign-in with an empty list; neither back nor a reload brings the list back', async ({ page, baseURL }) => {
-  const account = await signInFresh(page, baseURL!, [{ sn: offlineSn('0010', 7), code: '0010' }]);
-  await expect(page.locator('.device-card')).toHaveCount(1);
+  // One demo-fleet device that connects, and one that is never in range.
+  const storage = 'd3e0a0001010000005';
+  const account = await signInFresh(page, baseURL!, [
+    { sn: storage, code: '0101' },
+    { sn: offlineSn('0010', 7), code: '0010' },
+  ]);
+  await expect(page.locator('.device-card')).toHaveCount(2);
+  await expect(page.locator(`.device-card[data-sn="${storage}"]`)).toContainText('Connected', { timeout: 20_000 });
+  const linkOf = (sn: string) => simLinkState(page, sn);
+  expect(await linkOf(storage)).toBe('connected');
   await openMine(page);
   await expect(page.getByTestId('mine-display-name')).toHaveText(account.nickname);
   await expect(page.getByText(account.email)).toBeVisible();
@@ -50,7 +66,8 @@ test('sign-out lands on sign-in with an empty list; neither back nor a reload br
   await expect(page).toHaveURL(`${baseURL}/login`);
   await expect(page.getByText('Logged out')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('orvane.USER_INFO'))).toBeNull();
-  // In-memory list emptied: the demo panel's view of the app has no devices left.
+  // Every link closed with the list.
+  await expect.poll(() => linkOf(storage)).toBe('disconnected');
   await page.goBack();
   await expect(page).not.toHaveURL(`${baseURL}/`);
   await page.goto('/login');
@@ -161,9 +178,10 @@ test('profile: the nickname is sent trimmed; cancelling the picker sends nothing
   await page.screenshot({ path: `${SHOTS}/profile-zh.png` });
 });
 
-test('deleting the account from the profile page signs out and empties the list', async ({ page, baseURL }) => {
-  const account = await signInFresh(page, baseURL!, [{ sn: offlineSn('0101', 9), code: '0101' }]);
-  await expect(page.locator('.device-card')).toHaveCount(1);
+test('deleting the account from the profile page signs out, empties the list and closes every link', async ({ page, baseURL }) => {
+  const v2v = 'd3e0a0000100000003';
+  const account = await signInFresh(page, baseURL!, [{ sn: v2v, code: '0010' }]);
+  await expect(page.locator('.device-card')).toContainText('Connected', { timeout: 20_000 });
   await page.goto('/profile');
   await page.getByRole('button', { name: 'Delete Account' }).click();
   const dialog = page.getByRole('dialog', { name: 'Deactivate Account' });
@@ -171,6 +189,7 @@ test('deleting the account from the profile page signs out and empties the list'
   await dialog.getByLabel('Confirm Password', { exact: true }).fill(account.password);
   await dialog.getByRole('button', { name: 'Confirm Deactivation' }).click();
   await expect(page).toHaveURL(`${baseURL}/login`);
+  await expect.poll(() => simLinkState(page, v2v)).toBe('disconnected');
   await page.reload();
   await page.goto('/');
   await expect(page).toHaveURL(`${baseURL}/login`);

@@ -78,6 +78,8 @@ test('Wi-Fi set-up: a wrong password leaves the network icon off, the right one 
     await dialog.getByRole('button', { name: '下一步' }).click();
     await dialog.getByLabel('WiFi密码').fill(password);
     await dialog.getByRole('button', { name: '确认' }).click();
+    // Closed while the unit is still joining: the screen says the credentials were sent.
+    await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toBeHidden({ timeout: 10_000 });
     await expect(page.getByText('WiFi configuration sent, please wait for the device to connect')).toBeVisible();
   };

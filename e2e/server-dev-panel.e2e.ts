@@ -36,6 +36,31 @@ async function controlsUnderHandle(page: Page): Promise<string[]> {
   }, CONTROLS);
 }
 
+/** Waits until the screen's controls stop moving (loaded data, entry animation), then checks. */
+async function settledControlsUnderHandle(page: Page): Promise<string[]> {
+  let previous = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await page.evaluate((selector) => {
+          const boxes = [...document.querySelectorAll<HTMLElement>(`#root ${selector.split(', ').join(', #root ')}`)].map((e) => {
+            const b = e.getBoundingClientRect();
+            return `${Math.round(b.left)},${Math.round(b.top)},${Math.round(b.width)},${Math.round(b.height)}`;
+          });
+          // Spinners run for ever; only animations that end (page entry, fades) count as moving.
+          const moving = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).length;
+          return `${moving}|${boxes.join(';')}`;
+        }, CONTROLS);
+        const settled = now === previous && now.startsWith('0|');
+        previous = now;
+        return settled;
+      },
+      { intervals: [250], timeout: 30_000 },
+    )
+    .toBe(true);
+  return controlsUnderHandle(page);
+}
+
 const handleOf = (page: Page) => page.getByRole('button', { name: 'Simulator panel' });
 
 test('the simulator handle sits clear of every control on the account, legal, home and product screens', async ({ page, baseURL }) => {
@@ -43,7 +68,7 @@ test('the simulator handle sits clear of every control on the account, legal, ho
   for (const path of ['/login', '/register', '/forgot-password', '/privacy/manage']) {
     await page.goto(path);
     await expect(page.locator('#root button').first()).toBeVisible();
-    expect(await controlsUnderHandle(page), path).toEqual([]);
+    expect(await settledControlsUnderHandle(page), path).toEqual([]);
   }
 
   // Home with every product of the demo fleet bound, then each product screen.
@@ -52,7 +77,7 @@ test('the simulator handle sits clear of every control on the account, legal, ho
   await signInWithFleet(page, baseURL!, fleet);
   const cards = page.locator('#root [data-sn]');
   await expect(cards.first()).toBeVisible();
-  expect(await controlsUnderHandle(page), 'home').toEqual([]);
+  expect(await settledControlsUnderHandle(page), 'home').toEqual([]);
   let visited = 0;
   for (const device of fleet) {
     const card = page.locator(`#root [data-sn="${device.serialNumber}"]`);
@@ -60,8 +85,7 @@ test('the simulator handle sits clear of every control on the account, legal, ho
     visited++;
     await card.first().click();
     await expect(page).not.toHaveURL(`${baseURL}/`);
-    await page.waitForLoadState('networkidle');
-    expect(await controlsUnderHandle(page), `product ${device.productCode}`).toEqual([]);
+    expect(await settledControlsUnderHandle(page), `product ${device.productCode}`).toEqual([]);
     await page.goBack();
     await expect(page).toHaveURL(`${baseURL}/`);
   }

@@ -70,6 +70,11 @@ test('every screen opened directly by its address has its styles, also the sheet
     '/privacy/personal_info_list',
     '/privacy/third_party_sdk_list',
     '/privacy/test',
+    // Product screens by address, for a device the list does not hold: their frame still needs its styles.
+    '/deviceDetail33/AA%3ABB%3ACC%3ADD%3AEE%3AFF',
+    '/deviceDetail5kwh/AA%3ABB%3ACC%3ADD%3AEE%3AFF',
+    '/deviceDetailV2V/AA%3ABB%3ACC%3ADD%3AEE%3AFF',
+    '/deviceDetailV2VEuro/AA%3ABB%3ACC%3ADD%3AEE%3AFF',
   ];
   for (const route of signedInRoutes) {
     await page.goto(route);

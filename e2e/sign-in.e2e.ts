@@ -81,16 +81,17 @@ test('a good sign-in lands on "/", a reload keeps the session, and a language ch
 });
 
 test('the account screens use the wide padding at 700 pixels and the narrow one at 900', async ({ page }) => {
-  // setViewportSize returns before the page has its new size; on a busy machine the resize event
-  // comes later still. Wait until the page has taken the width and a frame has been drawn since.
+  // setViewportSize returns before the page has its new size, and on a busy machine the resize
+  // reaches it later still: wait until the page itself reports the width, then for the layout.
+  // The page is loaded first, so that every size change is one the running screen must follow.
   const resizeTo = async (width: number) => {
     await page.setViewportSize({ width, height: 900 });
-    await page.waitForFunction((w) => window.innerWidth === w && document.documentElement.clientWidth > 0, width, { polling: 'raf' });
+    await page.waitForFunction((w) => window.innerWidth === w, width, { polling: 100, timeout: 30_000 });
   };
-  await resizeTo(700);
   await page.goto('/login');
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible({ timeout: 30_000 });
   const screen = page.locator('.account-page');
+  await resizeTo(700);
   await expect(screen).toHaveAttribute('data-dimens', 'wide');
   await expect(screen).toHaveCSS('padding-left', '100px');
   await resizeTo(900);

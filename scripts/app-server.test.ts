@@ -98,6 +98,11 @@ describe('app server with the dev server', { timeout: 60_000 }, () => {
   afterAll(async () => {
     await server.close();
     fs.rmSync(planted, { force: true });
+    try {
+      fs.rmdirSync(dotFolder); // only when nothing else lives there
+    } catch {
+      // Not empty or already gone.
+    }
   });
 
   it('serves the sources but no dot folder of the checkout, and no malformed path', async () => {

@@ -152,6 +152,15 @@ describe('account hygiene', { timeout: 60_000 }, () => {
     expect((await call('/app/user/login', { email: 'ghost@example.com', password: 'whatever1' })).msg).toBe(MESSAGES.tooManySignIns);
   });
 
+  it('counts parallel guesses too: no more than ten reach the password check', async () => {
+    const { email } = await account();
+    const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => call('/app/user/login', { email, password: `guess${i}xx` })));
+    const messages = replies.map((r) => r.msg);
+    expect(messages.filter((m) => m === MESSAGES.badCredentials)).toHaveLength(10);
+    expect(messages.filter((m) => m === MESSAGES.tooManySignIns)).toHaveLength(6);
+    clock += 60_000;
+  });
+
   it('a successful sign-in clears the count of earlier failures', async () => {
     const { email, password } = await account();
     for (let i = 0; i < 9; i++) await call('/app/user/login', { email, password: 'nope123' });

@@ -402,12 +402,15 @@ export function createEmulator(options: EmulatorOptions = {}): Emulator {
     const body = await readJson(req);
     const email = normalizeEmail(body.email);
     const password = text(body, 'password');
-    // Throttled before the password is even checked, so guessing goes no faster while refused.
-    if (email && recentFailures(email, now()).length >= SIGN_IN_FAILURES_PER_WINDOW) throw new Refusal(429, MESSAGES.tooManySignIns);
-    const failed = (): Refusal => {
-      if (email) signInFailures.set(email, [...recentFailures(email, now()), now()]);
-      return new Refusal(400, MESSAGES.badCredentials);
-    };
+    // Throttled before the password is even checked. Each attempt counts as a failure until it
+    // succeeds, so parallel guesses cannot all pass the check while their hashes are computed.
+    if (email) {
+      const time = now();
+      const recent = recentFailures(email, time);
+      if (recent.length >= SIGN_IN_FAILURES_PER_WINDOW) throw new Refusal(429, MESSAGES.tooManySignIns);
+      signInFailures.set(email, [...recent, time]);
+    }
+    const failed = (): Refusal => new Refusal(400, MESSAGES.badCredentials);
     const user = email ? q.userByEmail.get(email) : undefined;
     if (!user || password === undefined) {
       dummyHash ??= hashPassword(randomBytes(12).toString('hex'));

@@ -10,6 +10,7 @@ import { SessionExpiryWatcher, sessionExpiredNotice } from '../routing/session-e
 import { DialogHost } from '../ui/core/dialog-host';
 import { AppTheme } from '../ui/core/themes/app-theme';
 import { useViewModel } from '../ui/core/use-view-model';
+import { forgetAccountDevices } from '../ui/home/account-devices';
 import { PrivacyConsentScreen } from '../ui/privacy/privacy-consent-screen';
 import { useNotifier } from '../utils/use-notifier';
 import { useDependencies, type AppDependencies } from './dependencies';
@@ -30,6 +31,9 @@ class RouterHolder {
       session: () => deps.get('UserSessionService'),
       navigate: (path) => this.navigation.replace(path),
       notify: () => toast(sessionExpiredNotice(localizationsFor(deps.get('LanguageService').currentLocale))),
+      // As a sign-out from the "Mine" tab; a manager nobody has asked for yet holds nothing.
+      forgetAccount: (userId) =>
+        forgetAccountDevices(deps.registry.isCreated('DeviceManager') ? deps.get('DeviceManager') : null, userId),
     });
   }
 

@@ -29,8 +29,9 @@ function RoutedScreen() {
   const handle = matches[matches.length - 1]?.handle as RouteHandle | undefined;
   const transition = handle?.transition ?? 'default';
   return (
-    <Navigator>
-      <div key={location.key} className={`routed-page page-transition-${transition}`} data-transition={transition}>
+    // Pages pushed over one screen belong to it: a route change must not leave them covering the next.
+    <Navigator key={location.key}>
+      <div className={`routed-page page-transition-${transition}`} data-transition={transition}>
         <Outlet />
       </div>
     </Navigator>

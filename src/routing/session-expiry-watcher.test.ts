@@ -7,6 +7,11 @@ import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n/app-localization
 import { MemoryPreferences } from '../platform/memory/memory-preferences';
 import { MemoryProtectedStore } from '../platform/memory/memory-protected-store';
 import { Logger } from '../utils/logger';
+import { BoundDevicesCache } from '../data/services/bound-devices-cache';
+import { DeviceManager } from '../data/services/device-manager';
+import { Device } from '../domain/models/device/device';
+import { forgetAccountDevices } from '../ui/home/account-devices';
+import { binding, quietTransport } from '../ui/home/home-test-doubles';
 import { SessionExpiryWatcher, sessionExpiredNotice } from './session-expiry-watcher';
 
 const user = new User({ id: '7', email: 'a@x.test', name: 'Ann' });
@@ -48,6 +53,34 @@ describe('SessionExpiryWatcher', () => {
     expect(events).toEqual(['ending=true', 'navigate /login signed-in=false', 'notice', 'ending=false']);
     expect(prefs.entries.has('IS_LOGGED_IN')).toBe(false);
     expect(watcher.epoch).toBe(1);
+  });
+
+  it('ends the account as a sign-out does: devices gone, every link closed, its cached list cleared, before sign-in shows', async () => {
+    const transport = quietTransport();
+    let disconnectAll = 0;
+    transport.disconnectAll = async () => {
+      disconnectAll++;
+    };
+    const manager = new DeviceManager({ bluetoothManager: transport, timers: { setTimeout, setInterval: () => 0, clearInterval: () => {} } });
+    manager.addDevice(new Device({ id: '1', deviceSn: 'sn1', deviceId: 'AA', deviceName: 'n', deviceType: 't', deviceCode: '0010', status: 'online' }));
+    await BoundDevicesCache.instance.save('7', [binding(1, 'sn1', '0010')]);
+    await BoundDevicesCache.instance.save('8', [binding(2, 'sn2', '0010')]);
+    watcher.dispose();
+    watcher = new SessionExpiryWatcher({
+      signal,
+      session: () => session,
+      navigate: async (path) => {
+        events.push(`navigate ${path} devices=${manager.devices.length} cached=${prefs.entries.has('bound_devices_cache_7')}`);
+      },
+      notify: () => events.push('notice'),
+      forgetAccount: (userId) => forgetAccountDevices(manager, userId),
+    });
+    signal.report('Bearer tok-1');
+    await settled();
+    expect(events).toContain('navigate /login devices=0 cached=false');
+    expect(disconnectAll).toBe(1);
+    expect(prefs.entries.has('bound_devices_cache_8')).toBe(true);
+    manager.dispose();
   });
 
   it('several refusals at once end the session once', async () => {

@@ -17,6 +17,11 @@ export interface SessionExpiryWatcherOptions {
   readonly navigate: (path: string) => Promise<void>;
   /** Shows the short notice on the sign-in screen. */
   readonly notify: () => void;
+  /**
+   * Forgets what the ended account leaves behind (its devices, links and cached list), the same
+   * way a sign-out does; runs before the sign-in screen is shown.
+   */
+  readonly forgetAccount?: (userId: string | null) => Promise<void> | void;
 }
 
 /**
@@ -54,8 +59,14 @@ export class SessionExpiryWatcher extends ChangeNotifier {
     this.notifyListeners();
     try {
       this._log.info('Session no longer valid, signing out');
+      const userId = session.currentUser?.id ?? null;
       const cleared = await session.clearSession();
       if (cleared.kind === 'error') this._log.severe('Failed to clear the expired session', cleared.error);
+      try {
+        await this._options.forgetAccount?.(userId);
+      } catch (error) {
+        this._log.warning('Failed to forget the ended account', error);
+      }
       await this._options.navigate(Routes.login);
       this._options.notify();
     } finally {

@@ -33,6 +33,12 @@ const REQUESTED_MTU = 512;
 
 export type StateCallback = (state: ConnectionState) => void;
 
+/** Sees the bytes written to and notified by devices (the frame inspector); none is set by default. */
+export interface FrameTap {
+  outgoing(deviceId: string | null, bytes: Uint8Array, sent: boolean): void;
+  incoming(deviceId: string, chunk: Uint8Array): void;
+}
+
 interface _WriteTask {
   /** The device named by the writer, or the one current when the write was queued. */
   readonly deviceId: string | null;
@@ -57,6 +63,8 @@ export class BluetoothManager {
   private static _instance: BluetoothManager | null = null;
   private static _central: BleCentral | null = null;
   private static _configuredPermissions: BluetoothPermissionService | null = null;
+  /** Read once per notification and per write: with none set the link pays one null check. */
+  private static _frameTap: FrameTap | null = null;
 
   private readonly _log = Logger.get('BluetoothManager');
   private readonly _permissionService: BluetoothPermissionService;
@@ -89,6 +97,10 @@ export class BluetoothManager {
       BluetoothManager._instance = new BluetoothManager(central, BluetoothManager._configuredPermissions ?? undefined);
     }
     return BluetoothManager._instance;
+  }
+
+  static setFrameTap(tap: FrameTap | null): void {
+    BluetoothManager._frameTap = tap;
   }
 
   get currentDeviceId(): string | null {
@@ -258,7 +270,24 @@ export class BluetoothManager {
     this._central
       .setNotifyValue(peripheral, service.uuid, characteristicUuid, true)
       .catch((error: unknown) => this._log.warning(`开启通知失败: ${deviceId}`, error));
-    return this._central.onValueReceived(peripheral, service.uuid, characteristicUuid);
+    const values = this._central.onValueReceived(peripheral, service.uuid, characteristicUuid);
+    return {
+      listen: (onData, onError) =>
+        values.listen((value) => {
+          const tap = BluetoothManager._frameTap;
+          if (tap !== null) BluetoothManager._tapped(() => tap.incoming(deviceId, value));
+          onData(value);
+        }, onError),
+    };
+  }
+
+  /** A failing tap must never stop a frame. */
+  private static _tapped(call: () => void): void {
+    try {
+      call();
+    } catch {
+      // The inspector is a diagnostic: its faults stay out of the link and out of the log.
+    }
   }
 
   /**
@@ -324,9 +353,13 @@ export class BluetoothManager {
       if (this._log.isLoggable(Level.FINE)) {
         this._log.fine(`writeCharacteristic 成功 - device: ${id}, characteristic: ${task.characteristicUuid}, length: ${task.data.length}`);
       }
+      const tap = BluetoothManager._frameTap;
+      if (tap !== null) BluetoothManager._tapped(() => tap.outgoing(id, task.data, true));
       task.resolve();
     } catch (error) {
       this._log.warning(`writeCharacteristic 失败 - device: ${id}, characteristic: ${task.characteristicUuid}, error: ${String(error)}`);
+      const tap = BluetoothManager._frameTap;
+      if (tap !== null) BluetoothManager._tapped(() => tap.outgoing(id, task.data, false));
       task.reject(error);
     } finally {
       this._isWriting = false;

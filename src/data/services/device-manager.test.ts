@@ -196,6 +196,37 @@ describe('DeviceManager automatic connection', () => {
     expect(messages('自动连接进行中，跳过本次触发')).toHaveLength(2);
   });
 
+  it('tells listeners only of changes, and hands out the same list until it changes', async () => {
+    const [a, b] = fleet;
+    start();
+    manager.updateDeviceList(bound(a, b));
+    const notified = vi.fn();
+    manager.addListener(notified);
+    const before = manager.devices;
+    expect(manager.devices).toBe(before);
+
+    // The first cycle connects both: each connection changes the list and is told.
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(connectedIds().sort()).toEqual([a.remoteId, b.remoteId].sort());
+    expect(manager.devices).not.toBe(before);
+    expect(notified).toHaveBeenCalled();
+
+    // Cycle end and later ticks find nothing new: a minute of silence, and the same array.
+    await vi.advanceTimersByTimeAsync(15_000);
+    notified.mockClear();
+    const settled = manager.devices;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(notified).not.toHaveBeenCalled();
+    expect(manager.devices).toBe(settled);
+
+    // A dropped link is a change again.
+    central.control.dropLink(a.remoteId);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notified).toHaveBeenCalled();
+    expect(manager.devices).not.toBe(settled);
+    expect(local(a).status).toBe('offline');
+  });
+
   it('with no devices does nothing', async () => {
     const startScan = vi.spyOn(central, 'startScan');
     start();

@@ -96,6 +96,11 @@ export class DeviceManager extends ChangeNotifier {
   private readonly _attempts = new Map<string, Promise<boolean>>();
   private readonly _timers: DeviceManagerTimers;
   private _timer: unknown = null;
+  /** What `devices` hands out until the list changes: readers can compare it by identity. */
+  private _listCopy: readonly Device[] | null = null;
+  /** Bumped on every change of the list; `_notifiedRevision` is the one listeners last heard of. */
+  private _revision = 0;
+  private _notifiedRevision = 0;
 
   constructor(options: DeviceManagerOptions = {}) {
     super();
@@ -105,13 +110,15 @@ export class DeviceManager extends ChangeNotifier {
     this.startTimer();
   }
 
+  /** A frozen copy of the list; the same array until the list changes. */
   get devices(): readonly Device[] {
-    return Object.freeze([...this._devices]);
+    return (this._listCopy ??= Object.freeze([...this._devices]));
   }
 
   addDevice(device: Device): void {
     if (this._devices.some((d) => d.id === device.id)) return;
     this._devices.push(device);
+    this._listChanged();
     this.notifyListeners();
   }
 
@@ -119,11 +126,13 @@ export class DeviceManager extends ChangeNotifier {
     const index = this._devices.findIndex((d) => d.id === device.id);
     if (index < 0) return;
     this._devices[index] = device;
+    this._listChanged();
     this.notifyListeners();
   }
 
   removeDevice(id: string): void {
     this._devices = this._devices.filter((d) => d.id !== id);
+    this._listChanged();
     this.notifyListeners();
   }
 
@@ -166,6 +175,7 @@ export class DeviceManager extends ChangeNotifier {
       log.info(`移除已解绑设备: ${d.deviceName}, SN: ${d.deviceSn}`);
       return false;
     });
+    this._listChanged();
     this.notifyListeners();
   }
 
@@ -183,11 +193,11 @@ export class DeviceManager extends ChangeNotifier {
     }
     this._isAutoConnecting = true;
     try {
-      this.notifyListeners();
+      this._notifyIfChanged();
       await this._bluetoothManager.scanDevices(
         (error) => {
           log.warning(`自动连接扫描出错: ${errorText(error)}`, error);
-          this.notifyListeners();
+          this._notifyIfChanged();
         },
         (results) => {
           this._scanResults = results;
@@ -197,10 +207,10 @@ export class DeviceManager extends ChangeNotifier {
       );
       await this._delay(AUTO_SCAN_MS);
       await this._bluetoothManager.stopScan();
-      this.notifyListeners();
+      this._notifyIfChanged();
     } catch (error) {
       log.severe(`自动连接出错: ${errorText(error)}`, error);
-      this.notifyListeners();
+      this._notifyIfChanged();
     } finally {
       this._isAutoConnecting = false;
     }
@@ -260,13 +270,14 @@ export class DeviceManager extends ChangeNotifier {
     if (this._timer !== null) this._timers.clearInterval(this._timer);
     this._timer = this._timers.setInterval(() => {
       void this.autoConnectDevices();
-      this.notifyListeners();
+      this._notifyIfChanged();
     }, AUTO_CONNECT_PERIOD_MS);
   }
 
   /** Forgets every device (sign-out) and drops every link; listeners are not told. */
   clear(): void {
     this._devices = [];
+    this._listChanged();
     this._scanResults = [];
     this._bluetoothManager.disconnectAll().catch((error: unknown) => log.warning(`断开所有设备失败: ${errorText(error)}`, error));
   }
@@ -277,6 +288,24 @@ export class DeviceManager extends ChangeNotifier {
     if (this._timer !== null) this._timers.clearInterval(this._timer);
     this._timer = null;
     super.dispose();
+  }
+
+  override notifyListeners(): void {
+    this._notifiedRevision = this._revision;
+    super.notifyListeners();
+  }
+
+  private _listChanged(): void {
+    this._listCopy = null;
+    this._revision++;
+  }
+
+  /**
+   * The periodic and scan-cycle notifications: only when the list changed since listeners last
+   * heard of it, so that an idle manager redraws no screen every ten seconds.
+   */
+  private _notifyIfChanged(): void {
+    if (this._revision !== this._notifiedRevision) this.notifyListeners();
   }
 
   private _tryConnectFoundDevices(): void {
@@ -381,6 +410,7 @@ export class DeviceManager extends ChangeNotifier {
     if (index < 0) return;
     log.info(`同步设备 BLE ID: SN=${device.deviceSn}, ${this._devices[index].deviceId} -> ${bleId}`);
     this._devices[index] = this._devices[index].copyWith({ deviceId: bleId });
+    this._listChanged();
     this.notifyListeners();
   }
 
@@ -393,6 +423,7 @@ export class DeviceManager extends ChangeNotifier {
     const connected = state === 'connected';
     const status = connected ? 'online' : state === 'connecting' ? 'connecting' : 'offline';
     this._devices[index] = this._devices[index].copyWith({ status, connected, bleConnected: connected });
+    this._listChanged();
     this.notifyListeners();
   }
 
@@ -402,6 +433,7 @@ export class DeviceManager extends ChangeNotifier {
     if (index < 0) return;
     const connected = status === 'online';
     this._devices[index] = this._devices[index].copyWith({ status, connected, bleConnected: connected });
+    this._listChanged();
     this.notifyListeners();
   }
 

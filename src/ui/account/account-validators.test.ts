@@ -40,7 +40,7 @@ describe('account validators', () => {
     ['changed 30 (no upper bound)', validateChangedPassword(x(30), 'secret1', en), null],
     ['deactivation empty', validateDeactivationPassword('', en), 'Please enter password'],
     ['deactivation 5', validateDeactivationPassword(x(5), en), 'Password must be at least 6 characters'],
-    ['deactivation 21', validateDeactivationPassword(x(21), en), 'Password cannot exceed 20 characters'],
+    ['deactivation 21, as a changed password may be', validateDeactivationPassword(x(21), en), null],
     ['deactivation confirm empty', validateDeactivationConfirm('', 'secret1', en), 'Please re-enter password'],
     ['deactivation confirm differs', validateDeactivationConfirm('secret2', 'secret1', en), 'Passwords do not match'],
     ['content empty', validateFeedbackContent('', en), 'Please describe what you need help with or your feedback'],

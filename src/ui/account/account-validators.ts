@@ -52,10 +52,10 @@ export function validateChangedPassword(value: string, currentPassword: string, 
   return null;
 }
 
+/** No upper bound: a password changed in the app may be longer than 20 characters and must still delete the account. */
 export function validateDeactivationPassword(value: string, l10n: AppLocalizations): string | null {
   if (value === '') return tr(l10n, '请输入密码', 'Please enter password');
   if (value.length < MIN_PASSWORD) return tooShort(l10n);
-  if (value.length > MAX_PASSWORD) return tooLong(l10n);
   return null;
 }
 

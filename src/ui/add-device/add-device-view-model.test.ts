@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TransportFailure } from '../../data/services/api/api-failures';
 import { EchoTwin } from '../../../sim/echo-twin';
 import { serialNumberFor } from '../../../sim/fleet';
 import { SimCentral } from '../../../sim/sim-central';
@@ -26,6 +27,8 @@ class FakeDeviceRepository implements DeviceRepository {
   /** Fail the bound-list reads from this call number on (1-based); null never. */
   failListFrom: number | null = null;
   refuseBindWith: string | null = null;
+  /** The bind request gets no answer (phone offline, cloud down). */
+  bindUnreachable = false;
   /** Holds each bind until released, so that a test can act while it runs. */
   holdBinds = false;
   private readonly held: (() => void)[] = [];
@@ -34,6 +37,7 @@ class FakeDeviceRepository implements DeviceRepository {
   async bindDevice(param: DeviceBindParam): Promise<Result<string>> {
     this.binds.push(param);
     if (this.holdBinds) await new Promise<void>((resolve) => this.held.push(resolve));
+    if (this.bindUnreachable) return new Err(new TransportFailure('fetch failed'), 'String');
     if (this.refuseBindWith !== null) return new Err(new ServiceFailure(this.refuseBindWith), 'String');
     const id = this.nextId++;
     this.bindings.push(new DeviceBind({ id, deviceId: param.deviceId, deviceCode: param.deviceCode, deviceSn: param.deviceSn }));
@@ -274,6 +278,16 @@ describe('AddDeviceViewModel add', () => {
     await settle(bluetooth.connectDevice(p.asBlePeripheral, () => {}));
     expect(await settle(vm.addFoundDevice(vm.foundDevices[0]))).toMatchObject({ kind: 'failed' });
     expect(p.connectionState).toBe('connected');
+  });
+
+  it('a cloud that does not answer the binding says so, instead of the platform text', async () => {
+    device(1);
+    await scan();
+    repository.bindUnreachable = true;
+    const outcome = vm.addFoundDevice(vm.foundDevices[0]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await outcome).toEqual({ kind: 'failed', message: 'The cloud service cannot be reached. Check your internet connection and try again.' });
+    expect(manager.devices).toEqual([]);
   });
 
   it('a refused connection fails with the link text and leaves nothing behind', async () => {

@@ -1,4 +1,5 @@
 import { deviceFromBinding } from '../../config/device-config';
+import { cloudUnreachableTextFor } from '../common/cloud-unreachable-text';
 import type { DeviceRepository } from '../../data/repositories/device/device-repository';
 import { isDeviceAdvertisedName } from '../../data/services/advertis-data-parser';
 import { DeviceBindParam } from '../../data/services/api/model/device-bind-param';
@@ -319,7 +320,7 @@ export class AddDeviceViewModel extends ChangeNotifier {
         return null;
       }
       this._log.warning(`设备绑定失败: ${textOf(result.error)}`, result.error);
-      return failureText(result.error) || MSG_BIND_FAILED;
+      return cloudUnreachableTextFor(result.error, this._scanL10n) ?? (failureText(result.error) || MSG_BIND_FAILED);
     } catch (error) {
       this._log.severe(`设备绑定异常: ${textOf(error)}`, error);
       return MSG_BIND_FAILED;

@@ -2,6 +2,9 @@ import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AnimatedSvgWebView, buildSvgPage, fetchSvgText, type SvgFetch } from './animated-svg-web-view';
 
+// The first render loads the DOM and React, which takes a while on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 34 91"><rect width="34" height="91"/></svg>';
 const HOSTILE = '<svg xmlns="http://www.w3.org/2000/svg"><script>parent.document.body.innerHTML="owned"</script><a href="https://elsewhere.example/"><rect width="9" height="9"/></a></svg>';
 

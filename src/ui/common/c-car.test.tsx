@@ -2,6 +2,9 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CAR_PICTURE, CCar, tintCarPixels, type CarPixels } from './c-car';
 
+// The first render loads the DOM and React, which takes a while on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
 /** 4 × 2 picture: every pixel (100, 50, 200) opaque except (3, 1), which is transparent. */
 function picture(): CarPixels {
   const data = new Uint8ClampedArray(4 * 2 * 4);

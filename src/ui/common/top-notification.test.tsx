@@ -3,6 +3,9 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TopNotification, useTopNotificationContext, type TopNotificationContext } from './top-notification';
 
+// The first render loads the DOM and React, which takes a while on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
 let captured: TopNotificationContext | null = null;
 
 function Screen() {

@@ -1,5 +1,6 @@
 import { Wifi, WifiOff, type LucideIcon } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ProductTheme } from '../core/themes/product-theme';
 import './top-notification.css';
 
 export const TOP_NOTIFICATION_MS = 3000;
@@ -31,7 +32,7 @@ export const TopNotification = {
   },
 
   showConnectionStatus(context: TopNotificationContext, message: string, connected: boolean): void {
-    TopNotification.show(context, message, connected ? '#1e9e4a' : '#d93025', connected ? Wifi : WifiOff);
+    TopNotification.show(context, message, connected ? ProductTheme.colors.notifyConnected : ProductTheme.colors.notifyDisconnected, connected ? Wifi : WifiOff);
   },
 };
 

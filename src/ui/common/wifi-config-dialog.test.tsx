@@ -10,7 +10,7 @@ import { BluetoothPermissionService } from '../../data/services/bluetooth-permis
 import { DeviceManager } from '../../data/services/device-manager';
 import { WiFiService } from '../../data/services/wifi-service';
 import { Device } from '../../domain/models/device/device';
-import { AppLocalizationsZh } from '../../l10n/app-localizations';
+import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '../../l10n/app-localizations';
 import { AppLocalizationsContext } from '../../l10n/localizations-context';
 import { MemoryLocation } from '../../platform/memory/memory-location';
 import { MemoryPermissions } from '../../platform/memory/memory-permissions';
@@ -18,6 +18,7 @@ import { MemoryWifiScanner } from '../../platform/memory/memory-wifi-scanner';
 import { Level, Logger, type LogRecord } from '../../utils/logger';
 import { DeviceV2VDetailViewModel } from '../device-detail/v2v/device-v2v-detail-view-model';
 import { WifiConfigDialog } from './wifi-config-dialog';
+import type { WifiNetworkWatch } from './wifi-join-watch';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (text: string) => toasts.push(text) }));
@@ -180,5 +181,114 @@ describe('WifiConfigDialog steps', () => {
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+  });
+});
+
+/** A network flag the test raises and drops, telling the listeners as a status frame would. */
+class FakeNetwork implements WifiNetworkWatch {
+  up = false;
+  readonly listeners = new Set<() => void>();
+  isUp(): boolean {
+    return this.up;
+  }
+  listen(onChange: () => void): () => void {
+    this.listeners.add(onChange);
+    return () => this.listeners.delete(onChange);
+  }
+  report(up: boolean): void {
+    this.up = up;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+describe('WifiConfigDialog waiting for the device to join', () => {
+  let network: FakeNetwork;
+  let onClose: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    network = new FakeNetwork();
+    onClose = vi.fn();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function sendWith(l10n: AppLocalizations = new AppLocalizationsZh()): Promise<void> {
+    render(
+      <AppLocalizationsContext.Provider value={l10n}>
+        <WifiConfigDialog accessPoints={[{ ssid: 'Home', level: -40 }]} onConfirm={async () => {}} network={network} onClose={onClose} />
+      </AppLocalizationsContext.Provider>,
+    );
+    choose('Home', 'secret99');
+    await act(async () => {});
+  }
+
+  const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  it.each([
+    [new AppLocalizationsZh(), '剩余 30 秒', '剩余 25 秒', '已连接到 Wi-Fi', '完成'],
+    [new AppLocalizationsEn(), '30 s left', '25 s left', 'Connected to Wi-Fi', 'Done'],
+  ])('counts down and reports the network once the device raises its flag (%#)', async (l10n, start, later, connected, done) => {
+    await sendWith(l10n);
+    expect(screen.getByTestId('wifi-waiting')).toHaveTextContent(start);
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
+    await advance(5000);
+    expect(screen.getByTestId('wifi-waiting')).toHaveTextContent(later);
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '5');
+    act(() => network.report(false));
+    expect(screen.queryByTestId('wifi-outcome')).toBeNull();
+    act(() => network.report(true));
+    expect(screen.getByTestId('wifi-outcome')).toHaveTextContent(connected);
+    expect(network.listeners.size).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: done }));
+    expect(onClose).toHaveBeenCalledWith(true, 'connected');
+  });
+
+  it.each([
+    [new AppLocalizationsZh(), '设备未能连接到该 Wi-Fi，请检查密码', '重试', '关闭'],
+    [new AppLocalizationsEn(), 'The device could not join this network, check the password', 'Try again', 'Close'],
+  ])('reports the failure only when the whole wait passed without the flag (%#)', async (l10n, failed, retry, close) => {
+    await sendWith(l10n);
+    await advance(29_999);
+    expect(screen.getByTestId('wifi-waiting')).toHaveTextContent(/1 秒|1 s left/);
+    await advance(1);
+    expect(screen.getByRole('alert')).toHaveTextContent(failed);
+    // Another try goes back to the password, as typed.
+    fireEvent.click(screen.getByRole('button', { name: retry }));
+    expect(screen.getByLabelText('WiFi密码')).toHaveValue('secret99');
+    fireEvent.click(screen.getByRole('button', { name: '确认' }));
+    await act(async () => {});
+    expect(screen.getByTestId('wifi-waiting')).toBeInTheDocument();
+    await advance(30_000);
+    fireEvent.click(screen.getByRole('button', { name: close }));
+    expect(onClose).toHaveBeenCalledWith(true, 'failed');
+  });
+
+  it('a flag still up from the old network counts only after the device dropped it', async () => {
+    network.up = true;
+    await sendWith();
+    act(() => network.report(true));
+    expect(screen.getByTestId('wifi-waiting')).toBeInTheDocument();
+    act(() => network.report(false));
+    act(() => network.report(true));
+    expect(screen.getByTestId('wifi-outcome')).toHaveTextContent('已连接到 Wi-Fi');
+  });
+
+  it('a device that never dropped its network during the wait is on a network', async () => {
+    network.up = true;
+    await sendWith();
+    await advance(30_000);
+    expect(screen.getByTestId('wifi-outcome')).toHaveTextContent('已连接到 Wi-Fi');
+  });
+
+  it('closing while the device joins stops watching and leaves the outcome open', async () => {
+    await sendWith();
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(onClose).toHaveBeenCalledWith(true, undefined);
+    expect(network.listeners.size).toBe(0);
+    await advance(30_000);
+    expect(screen.queryByTestId('wifi-outcome')).toBeNull();
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,11 +1,14 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { Check, Wifi, WifiHigh, WifiLow } from 'lucide-react';
+import { Check, CircleCheck, CircleX, Wifi, WifiHigh, WifiLow } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { wifiCredentialsProblem, type WifiAccessPoint } from '../../data/services/wifi-service';
+import { tr } from '../../l10n/app-localizations';
+import { useAppLocalizations } from '../../l10n/localizations-context';
 import { Spinner } from '../core/spinner';
 import { PasswordField } from '../core/text-field';
 import { TextFieldController } from '../core/text-field-controller';
+import { WIFI_JOIN_WAIT_MS, watchWifiJoin, type WifiJoinOutcome, type WifiNetworkWatch } from './wifi-join-watch';
 import './wifi-config-dialog.css';
 
 export interface WifiConfigDialogProps {
@@ -18,8 +21,16 @@ export interface WifiConfigDialogProps {
    * a failure is shown in the dialog, which stays open so the user can try again.
    */
   onConfirm(ssid: string, password: string): Promise<unknown>;
-  /** The dialog is done: true once `onConfirm` has resolved, false when the user cancelled. */
-  onClose(sent: boolean): void;
+  /**
+   * The device's network flag. With it, the dialog waits after sending until the device reports
+   * the network (or the wait runs out) and says how it went; without it, it closes once sent.
+   */
+  readonly network?: WifiNetworkWatch;
+  /**
+   * The dialog is done: `sent` is true once `onConfirm` has resolved, false when the user
+   * cancelled; `outcome` is what the device did, when the dialog waited that long.
+   */
+  onClose(sent: boolean, outcome?: WifiJoinOutcome): void;
 }
 
 function errorText(error: unknown): string {
@@ -36,8 +47,13 @@ function SignalIcon({ level }: { level: number }) {
  * Two steps: choose a network, then type its password. Its texts are Chinese only; a tap outside
  * does not close it.
  */
-export function WifiConfigDialog({ accessPoints, scanError, onConfirm, onClose }: WifiConfigDialogProps) {
-  const [step, setStep] = useState<1 | 2>(1);
+export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, onClose }: WifiConfigDialogProps) {
+  const l10n = useAppLocalizations();
+  // 3: the credentials went through; waiting for the device's network flag, then its outcome.
+  const [step, setStep] = useState<1 | 2 | 3>(1);
+  const [remainingMs, setRemainingMs] = useState(WIFI_JOIN_WAIT_MS);
+  const [outcome, setOutcome] = useState<WifiJoinOutcome | null>(null);
+  const stopWatch = useRef<(() => void) | null>(null);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
   const [password] = useState(() => new TextFieldController());
   const [obscured, setObscured] = useState(true);
@@ -57,6 +73,7 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, onClose }
     return () => {
       mounted.current = false;
       password.removeListener(onChange);
+      stopWatch.current?.();
     };
   }, [password]);
 
@@ -91,13 +108,31 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, onClose }
     try {
       // Exactly as typed: blanks are part of a password.
       await onConfirm(selected.ssid, typed);
-      if (mounted.current) onClose(true);
+      if (!mounted.current) return;
+      if (!network) {
+        onClose(true);
+        return;
+      }
+      setOutcome(null);
+      setRemainingMs(WIFI_JOIN_WAIT_MS);
+      setStep(3);
+      stopWatch.current = watchWifiJoin(network, {
+        onTick: (ms) => mounted.current && setRemainingMs(ms),
+        onOutcome: (result) => mounted.current && setOutcome(result),
+      });
     } catch (error) {
       if (mounted.current) setSendError(`WiFi配置下发失败：${errorText(error)}`);
     } finally {
       sendingRef.current = false;
       if (mounted.current) setSending(false);
     }
+  };
+
+  /** Closes after the credentials went through: with the outcome when there is one yet. */
+  const finishWaiting = () => {
+    stopWatch.current?.();
+    stopWatch.current = null;
+    onClose(true, outcome ?? undefined);
   };
 
   return (
@@ -111,11 +146,16 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, onClose }
           onInteractOutside={(event) => event.preventDefault()}
           onEscapeKeyDown={(event) => {
             event.preventDefault();
-            if (!sendingRef.current) onClose(false);
+            if (step === 3) finishWaiting();
+            else if (!sendingRef.current) onClose(false);
           }}
         >
-          <Dialog.Title className="auth-dialog__title">{step === 1 ? '选择WiFi' : '输入密码'}</Dialog.Title>
-          {step === 1 ? (
+          <Dialog.Title className="auth-dialog__title">
+            {step === 1 ? '选择WiFi' : step === 2 ? '输入密码' : tr(l10n, '连接 Wi-Fi', 'Joining Wi-Fi')}
+          </Dialog.Title>
+          {step === 3 ? (
+            <JoinProgress ssid={selected?.ssid ?? ''} remainingMs={remainingMs} outcome={outcome} />
+          ) : step === 1 ? (
             <div className="wifi-dialog__body">
               {scanError && (
                 <p className="wifi-dialog__notice" role="status">
@@ -173,46 +213,128 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, onClose }
               )}
             </div>
           )}
-          <div className="auth-dialog__buttons">
-            <button
-              type="button"
-              className="auth-dialog__button auth-dialog__button--left auth-dialog__button--secondary"
-              disabled={sending}
-              onClick={() => onClose(false)}
-            >
-              取消
-            </button>
-            {step === 1 ? (
-              <button type="button" className="auth-dialog__button auth-dialog__button--right auth-dialog__button--primary" onClick={next}>
-                下一步
+          {step === 3 ? (
+            <div className="auth-dialog__buttons">
+              {outcome === 'failed' ? (
+                <>
+                  <button
+                    type="button"
+                    className="auth-dialog__button auth-dialog__button--left auth-dialog__button--secondary"
+                    onClick={finishWaiting}
+                  >
+                    {tr(l10n, '关闭', 'Close')}
+                  </button>
+                  <button
+                    type="button"
+                    className="auth-dialog__button auth-dialog__button--right auth-dialog__button--primary"
+                    onClick={() => {
+                      setOutcome(null);
+                      setStep(2);
+                    }}
+                  >
+                    {tr(l10n, '重试', 'Try again')}
+                  </button>
+                </>
+              ) : (
+                <button
+                  type="button"
+                  className={`auth-dialog__button auth-dialog__button--left auth-dialog__button--right ${
+                    outcome === 'connected' ? 'auth-dialog__button--primary' : 'auth-dialog__button--secondary'
+                  }`}
+                  onClick={finishWaiting}
+                >
+                  {outcome === 'connected' ? tr(l10n, '完成', 'Done') : tr(l10n, '关闭', 'Close')}
+                </button>
+              )}
+            </div>
+          ) : (
+            <div className="auth-dialog__buttons">
+              <button
+                type="button"
+                className="auth-dialog__button auth-dialog__button--left auth-dialog__button--secondary"
+                disabled={sending}
+                onClick={() => onClose(false)}
+              >
+                取消
               </button>
-            ) : (
-              <>
-                <button
-                  type="button"
-                  className="auth-dialog__button auth-dialog__button--secondary"
-                  disabled={sending}
-                  onClick={() => {
-                    setSendError(null);
-                    setStep(1);
-                  }}
-                >
-                  上一步
+              {step === 1 ? (
+                <button type="button" className="auth-dialog__button auth-dialog__button--right auth-dialog__button--primary" onClick={next}>
+                  下一步
                 </button>
-                <button
-                  type="button"
-                  className="auth-dialog__button auth-dialog__button--right auth-dialog__button--primary"
-                  aria-busy={sending || undefined}
-                  aria-label="确认"
-                  onClick={() => void confirm()}
-                >
-                  {sending ? <Spinner small label="正在下发" /> : '确认'}
-                </button>
-              </>
-            )}
-          </div>
+              ) : (
+                <>
+                  <button
+                    type="button"
+                    className="auth-dialog__button auth-dialog__button--secondary"
+                    disabled={sending}
+                    onClick={() => {
+                      setSendError(null);
+                      setStep(1);
+                    }}
+                  >
+                    上一步
+                  </button>
+                  <button
+                    type="button"
+                    className="auth-dialog__button auth-dialog__button--right auth-dialog__button--primary"
+                    aria-busy={sending || undefined}
+                    aria-label="确认"
+                    onClick={() => void confirm()}
+                  >
+                    {sending ? <Spinner small label="正在下发" /> : '确认'}
+                  </button>
+                </>
+              )}
+            </div>
+          )}
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
+  );
+}
+
+/** After sending: the countdown while the device joins, then what it did. */
+function JoinProgress({ ssid, remainingMs, outcome }: { ssid: string; remainingMs: number; outcome: WifiJoinOutcome | null }) {
+  const l10n = useAppLocalizations();
+  const seconds = Math.ceil(remainingMs / 1000);
+  if (outcome === 'connected') {
+    return (
+      <div className="wifi-dialog__body wifi-dialog__outcome wifi-dialog__outcome--ok" role="status" data-testid="wifi-outcome">
+        <CircleCheck size={40} aria-hidden="true" />
+        <p className="wifi-dialog__outcome-text">{tr(l10n, '已连接到 Wi-Fi', 'Connected to Wi-Fi')}</p>
+        <p className="wifi-dialog__outcome-ssid">{ssid}</p>
+      </div>
+    );
+  }
+  if (outcome === 'failed') {
+    return (
+      <div className="wifi-dialog__body wifi-dialog__outcome wifi-dialog__outcome--failed" role="alert" data-testid="wifi-outcome">
+        <CircleX size={40} aria-hidden="true" />
+        <p className="wifi-dialog__outcome-text">
+          {tr(l10n, '设备未能连接到该 Wi-Fi，请检查密码', 'The device could not join this network, check the password')}
+        </p>
+        <p className="wifi-dialog__outcome-ssid">{ssid}</p>
+      </div>
+    );
+  }
+  const done = WIFI_JOIN_WAIT_MS - remainingMs;
+  return (
+    <div className="wifi-dialog__body wifi-dialog__outcome" data-testid="wifi-waiting">
+      <span className="spinner" aria-hidden="true" />
+      <p className="wifi-dialog__outcome-text">{tr(l10n, `设备正在连接 ${ssid}`, `The device is joining ${ssid}`)}</p>
+      <div
+        className="wifi-dialog__progress"
+        role="progressbar"
+        aria-label={tr(l10n, '等待设备联网', 'Waiting for the device')}
+        aria-valuemin={0}
+        aria-valuemax={WIFI_JOIN_WAIT_MS / 1000}
+        aria-valuenow={Math.floor(done / 1000)}
+      >
+        <span className="wifi-dialog__progress-bar" style={{ width: `${(done / WIFI_JOIN_WAIT_MS) * 100}%` }} />
+      </div>
+      <p className="wifi-dialog__countdown" aria-live="off">
+        {tr(l10n, `剩余 ${seconds} 秒`, `${seconds} s left`)}
+      </p>
+    </div>
   );
 }

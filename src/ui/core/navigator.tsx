@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 /** Pages pushed directly (not through a route) on top of the current screen. */
 export interface NavigatorApi {
@@ -75,6 +75,16 @@ export function Navigator({ children, testId }: NavigatorProps) {
       return true;
     },
     [close],
+  );
+
+  // Whoever awaits a page that goes away with its screen gets no result rather than waiting for ever.
+  useEffect(
+    () => () => {
+      const open = stackRef.current;
+      stackRef.current = [];
+      for (const entry of open) entry.resolve(undefined);
+    },
+    [],
   );
 
   const api = useMemo<NavigatorApi>(() => ({ push, pop, depth: stack.length }), [push, pop, stack.length]);

@@ -151,7 +151,7 @@ describe('device link against the simulator', () => {
       await connecting;
     }
     const recordOf = (p: typeof a, sn: string) =>
-      new Device({ id: p.remoteId, deviceSn: sn, deviceId: p.remoteId, deviceName: 'Echo', deviceType: 'Echo', deviceCode: '0011' });
+      new Device({ id: p.remoteId, deviceSn: sn, deviceId: p.remoteId, deviceName: 'Echo', deviceType: 'Echo', deviceCode: '0011', status: 'online' });
 
     // Screen A opens and closes; A stays the current device.
     const modelA = new EchoModel(manager, recordOf(a, twinA.serialNumber));

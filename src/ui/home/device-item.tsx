@@ -37,6 +37,31 @@ function ProductPicture({ path }: { path: string | null }) {
   );
 }
 
+const LINK_ICON_ID = 'device-card-icon-link';
+const UNLINK_ICON_ID = 'device-card-icon-unlink';
+
+/** The chip icons, drawn once per list; every card refers to them instead of carrying its own SVG. */
+export function DeviceCardIcons() {
+  return (
+    <svg className="device-card-icons" aria-hidden="true" focusable="false">
+      <symbol id={LINK_ICON_ID} viewBox="0 0 24 24">
+        <Link />
+      </symbol>
+      <symbol id={UNLINK_ICON_ID} viewBox="0 0 24 24">
+        <Unlink />
+      </symbol>
+    </svg>
+  );
+}
+
+function ChipIcon({ id }: { id: string }) {
+  return (
+    <svg className="conn-chip__icon" width={14} height={14} aria-hidden="true" focusable="false">
+      <use href={`#${id}`} />
+    </svg>
+  );
+}
+
 function ConnectionBadge({ viewModel }: { viewModel: DeviceItemViewModel }) {
   const l10n = useAppLocalizations();
   const text = viewModel.connStateText(l10n);
@@ -45,7 +70,7 @@ function ConnectionBadge({ viewModel }: { viewModel: DeviceItemViewModel }) {
   const online = status === 'online';
   return (
     <span className={`conn-chip${online ? ' conn-chip--online' : ''}`}>
-      {online ? <Link size={14} aria-hidden="true" /> : <Unlink size={14} aria-hidden="true" />}
+      <ChipIcon id={online ? LINK_ICON_ID : UNLINK_ICON_ID} />
       {text}
     </span>
   );

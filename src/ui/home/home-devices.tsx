@@ -1,5 +1,5 @@
-import { Plus, RotateCw, TriangleAlert } from 'lucide-react';
-import { useCallback, useEffect, useRef } from 'react';
+import { CloudOff, Plus, RotateCw, TriangleAlert } from 'lucide-react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { Device } from '../../domain/models/device/device';
 import { tr, type AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
@@ -8,7 +8,7 @@ import { textOf } from '../../utils/result';
 import { useNotifier } from '../../utils/use-notifier';
 import { useDialogs } from '../core/dialog-host';
 import { Spinner } from '../core/spinner';
-import { DeviceItem } from './device-item';
+import { DeviceCardIcons, DeviceItem } from './device-item';
 import type { HomedevicesViewmodel } from './homedevices-viewmodel';
 import { showUnbindDeviceDialog } from './unbind-device-dialog';
 
@@ -47,6 +47,24 @@ function LoadFailure({ onRetry, busy }: { onRetry: () => void; busy: boolean }) 
   );
 }
 
+/** The cloud did not answer: a quiet line over the devices of the last list, which still work over Bluetooth. */
+function OfflineLine({ onRetry, busy }: { onRetry: () => void; busy: boolean }) {
+  const l10n = useAppLocalizations();
+  return (
+    <div className="list-offline" role="status" data-testid="home-offline">
+      <CloudOff size={16} aria-hidden="true" className="list-offline__icon" />
+      <span className="list-offline__text">{tr(l10n, '离线 · 显示上次同步的设备', 'Offline · devices from last sync')}</span>
+      <button type="button" className="button button--text button--small" disabled={busy} onClick={onRetry}>
+        {busy ? <Spinner small /> : <RotateCw size={16} aria-hidden="true" />}
+        {tr(l10n, '重试', 'Retry')}
+      </button>
+    </div>
+  );
+}
+
+/** Cards built in the first frame; the rest follow in an interruptible render, so a long list never blocks. */
+export const FIRST_FRAME_CARDS = 12;
+
 /** Cards keep their identity across redraws: the binding id, else the serial number and position. */
 function cardKey(device: Device, index: number, refreshCount: number): string {
   return `${device.id !== '' ? device.id : `#${index}`}_${refreshCount}`;
@@ -58,6 +76,11 @@ export function HomeDevices({ viewModel, refreshCount, onInit, onOpenDetail, onA
   const l10n = useAppLocalizations();
   const dialogs = useDialogs();
   const unbindOpen = useRef(false);
+  const [cardLimit, setCardLimit] = useState(FIRST_FRAME_CARDS);
+  const listLength = viewModel.devices.length;
+  useEffect(() => {
+    if (listLength > cardLimit) startTransition(() => setCardLimit(Number.POSITIVE_INFINITY));
+  }, [listLength, cardLimit]);
 
   useEffect(() => {
     onInit(l10n);
@@ -103,9 +126,15 @@ export function HomeDevices({ viewModel, refreshCount, onInit, onOpenDetail, onA
         <h1 className="device-tab__title">{tr(l10n, '我的设备 / 设备列表', 'My Devices / Device List').split(' / ')[0]}</h1>
         <AddDeviceButton onAdd={onAddDevice} />
       </header>
-      {viewModel.loadFailed && <LoadFailure onRetry={retry} busy={viewModel.isLoading} />}
+      {viewModel.loadFailed &&
+        (viewModel.cloudUnreachable ? (
+          <OfflineLine onRetry={retry} busy={viewModel.isLoading} />
+        ) : (
+          <LoadFailure onRetry={retry} busy={viewModel.isLoading} />
+        ))}
+      <DeviceCardIcons />
       <ul className="device-list">
-        {devices.map((device, index) => (
+        {(devices.length > cardLimit ? devices.slice(0, cardLimit) : devices).map((device, index) => (
           <DeviceItem key={cardKey(device, index, refreshCount)} device={device} onTap={onTap} onLongPress={onLongPress} />
         ))}
       </ul>

@@ -3,6 +3,7 @@ import { useLocation } from 'react-router';
 import { useDependencies } from '../../app/dependencies';
 import { HomePage } from './home-page';
 import { claimHomeScreen, HomeScreenState, parkHomeScreen, releaseHomeScreen } from './home-screen-state';
+import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import { HomedevicesViewmodel } from './homedevices-viewmodel';
 import { HomemineViewmodel } from './homemine-viewmodel';
 
@@ -43,7 +44,10 @@ export function HomeRoute() {
     location.key,
     () =>
       new HomeScreenState(
-        new HomedevicesViewmodel(deps.get('DeviceManager'), deps.get('DeviceRepository')),
+        new HomedevicesViewmodel(deps.get('DeviceManager'), deps.get('DeviceRepository'), {
+          cache: BoundDevicesCache.instance,
+          userId: () => deps.get('UserSessionService').currentUser?.id ?? null,
+        }),
         new HomemineViewmodel(deps.get('UserSessionService'), deps.get('DeviceManager')),
       ),
   );

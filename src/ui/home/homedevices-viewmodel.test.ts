@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceManager } from '../../data/services/device-manager';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
 import { Logger, type LogRecord } from '../../utils/logger';
-import { Err, Ok, ServiceFailure } from '../../utils/result';
+import { Err, HttpStatusFailure, Ok, ServiceFailure } from '../../utils/result';
+import { TransportFailure } from '../../data/services/api/api-failures';
+import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
+import { PreferenceStore } from '../../data/services/preference-store';
+import { MemoryPreferences } from '../../platform/memory/memory-preferences';
+import { CaughtFailure } from '../../data/services/api/api-failures';
 import { binding, deferred, FakeDeviceRepository, quietManager, serviceDown } from './home-test-doubles';
 import { HomedevicesViewmodel, parseBindingId } from './homedevices-viewmodel';
 
@@ -154,6 +159,108 @@ describe('HomedevicesViewmodel', () => {
       expect(click).toHaveBeenCalledTimes(2);
       expect(navigate).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('HomedevicesViewmodel without the cloud', () => {
+  let manager: DeviceManager;
+  let repo: FakeDeviceRepository;
+  let cache: BoundDevicesCache;
+  let userId: string | null;
+  let vms: HomedevicesViewmodel[];
+
+  /** A home screen for the signed-in account, as the route builds it. */
+  function screenVm(): HomedevicesViewmodel {
+    const vm = new HomedevicesViewmodel(manager, repo, { cache, userId: () => userId });
+    vms.push(vm);
+    return vm;
+  }
+
+  /** Waits for the started auto-connect cycle (a quiet scan) to end. */
+  const cycle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  beforeEach(() => {
+    Logger.setSink(null);
+    PreferenceStore.configure(new MemoryPreferences());
+    cache = new BoundDevicesCache();
+    manager = quietManager();
+    repo = new FakeDeviceRepository();
+    userId = '7';
+    vms = [];
+  });
+  afterEach(() => {
+    for (const vm of vms) vm.dispose();
+    manager.dispose();
+  });
+
+  const offline = () => new TransportFailure('fetch failed');
+
+  it('lists the last loaded devices when the cloud does not answer, connects them, and the cloud list wins again', async () => {
+    repo.lists = [[binding(1, SN_V2V, '0010', 'AA:01'), binding(2, SN_EURO, '0011')]];
+    await screenVm().init(en);
+    await cycle();
+    manager.clear();
+
+    repo.lists = [offline(), [binding(2, SN_EURO, '0011')]];
+    const vm = screenVm();
+    const autoConnect = vi.spyOn(manager, 'autoConnectDevices');
+    await vm.init(en);
+    expect(vm.devices.map((d) => [d.id, d.deviceSn, d.deviceName, d.deviceId, d.status])).toEqual([
+      ['1', SN_V2V, '40kW Mobile Charger', 'AA:01', 'offline'],
+      ['2', SN_EURO, '40kW Mobile Charger', '', 'offline'],
+    ]);
+    expect([vm.loadFailed, vm.cloudUnreachable, vm.showingCached]).toEqual([true, true, true]);
+    expect(autoConnect).toHaveBeenCalledTimes(1);
+
+    await vm.getDevices();
+    expect(vm.devices.map((d) => d.id)).toEqual(['2']);
+    expect([vm.loadFailed, vm.cloudUnreachable, vm.showingCached]).toEqual([false, false, false]);
+    // The cloud's answer is what the cache now holds.
+    expect((await cache.load('7'))?.map((b) => b.id)).toEqual([2]);
+  });
+
+  it.each([
+    ['HTTP 503', new HttpStatusFailure('GET request failed: 503'), true],
+    ['a refusal with a message', new ServiceFailure('系统繁忙'), false],
+    ['a malformed list', new CaughtFailure('获取设备列表失败: ShapeFailure: DeviceBind: "id" must be an integer', null), false],
+  ])('%s: the cached list is shown, marked unreachable only for an outage', async (_name, error, unreachable) => {
+    await cache.save('7', [binding(1, SN_V2V, '0010')]);
+    repo.lists = [error];
+    const vm = screenVm();
+    await vm.init(en);
+    expect(vm.devices.map((d) => d.id)).toEqual(['1']);
+    expect([vm.loadFailed, vm.cloudUnreachable]).toEqual([true, unreachable]);
+  });
+
+  it('another account, no account, or a list already on screen: the cache is not used', async () => {
+    await cache.save('8', [binding(1, SN_V2V, '0010')]);
+    repo.lists = [offline()];
+    const vm = screenVm();
+    await vm.init(en);
+    expect(vm.devices).toEqual([]);
+    expect([vm.loadFailed, vm.hasLoaded, vm.showingCached]).toEqual([true, true, false]);
+
+    userId = null;
+    repo.lists = [[binding(3, SN_EURO, '0011')], offline()];
+    await vm.getDevices();
+    expect(await cache.load('8')).toHaveLength(1);
+    // A later failure keeps the cloud's list of this screen, not the older cache.
+    userId = '8';
+    await vm.getDevices();
+    expect(vm.devices.map((d) => d.id)).toEqual(['3']);
+    expect(vm.showingCached).toBe(false);
+  });
+
+  it('a cached list read after sign-out does not refill the shared list', async () => {
+    await cache.save('7', [binding(1, SN_V2V, '0010')]);
+    const slow = deferred<Err<readonly ReturnType<typeof binding>[]>>();
+    repo.lists = [slow.promise];
+    const vm = screenVm();
+    const loading = vm.init(en);
+    vm.dispose();
+    slow.resolve(new Err(offline(), 'List<DeviceBind>'));
+    await loading;
+    expect(manager.devices).toEqual([]);
   });
 });
 

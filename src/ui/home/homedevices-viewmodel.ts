@@ -8,6 +8,8 @@ import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { textOf, type Result } from '../../utils/result';
 import type { DeviceBind } from '../../data/services/api/model/device-bind';
+import { isCloudUnreachable } from '../../data/services/api/cloud-unreachable';
+import type { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 
 const log = Logger.get('HomedevicesViewmodel');
 
@@ -24,6 +26,13 @@ function sameRecords(a: readonly Device[], b: readonly Device[]): boolean {
   return true;
 }
 
+/** Where the list comes from while the cloud cannot be reached: the account's last list. */
+export interface HomeOfflineSource {
+  readonly cache: Pick<BoundDevicesCache, 'load' | 'save'>;
+  /** The signed-in account, read at each load. */
+  userId(): string | null;
+}
+
 /** The device list tab: the cloud's bindings merged into the shared device list. */
 export class HomedevicesViewmodel extends ChangeNotifier {
   private readonly _deviceRepository: DeviceRepository;
@@ -38,6 +47,10 @@ export class HomedevicesViewmodel extends ChangeNotifier {
   loadFailed = false;
   /** At least one cloud load has finished, successfully or not. */
   hasLoaded = false;
+  /** The last failure was the cloud not answering (no reply or a 5xx), not a refusal. */
+  cloudUnreachable = false;
+  /** What is listed came from the account's cached list, not from the cloud. */
+  showingCached = false;
 
   /** Set by dispose; late callbacks test it instead of guessing from the listeners. */
   private _closed = false;
@@ -46,7 +59,11 @@ export class HomedevicesViewmodel extends ChangeNotifier {
   private readonly _opening = new Set<string>();
   private readonly _unbinding = new Set<string>();
 
-  constructor(deviceManager: DeviceManager, deviceRepository: DeviceRepository) {
+  constructor(
+    deviceManager: DeviceManager,
+    deviceRepository: DeviceRepository,
+    private readonly _offline: HomeOfflineSource | null = null,
+  ) {
     super();
     this._deviceManager = deviceManager;
     this._deviceRepository = deviceRepository;
@@ -80,22 +97,61 @@ export class HomedevicesViewmodel extends ChangeNotifier {
     }
     // Signed out or left meanwhile: a late list must not refill the shared one.
     if (this._closed) return;
-    this.isLoading = false;
-    this.hasLoaded = true;
+    const localizations = this._localizations ?? new AppLocalizationsEn();
     if (result !== null && result.kind === 'ok') {
-      const localizations = this._localizations ?? new AppLocalizationsEn();
+      this.isLoading = false;
+      this.hasLoaded = true;
       this._deviceManager.updateDeviceList(result.value.map((binding) => deviceFromBinding(binding, localizations)));
       this.loadFailed = false;
-      this._deviceManager.autoConnectDevices().then(
-        () => this._copyDevices(true),
-        (error: unknown) => log.warning(`autoConnectDevices error: ${textOf(error)}`, error),
-      );
+      this.cloudUnreachable = false;
+      this.showingCached = false;
+      this._saveCache(result.value);
+      this._startAutoConnect();
       this._copyDevices(true);
       return;
     }
-    log.warning(`获取设备列表失败: ${textOf(result !== null && result.kind === 'error' ? result.error : failure)}`);
+    const error = result !== null && result.kind === 'error' ? result.error : failure;
+    log.warning(`获取设备列表失败: ${textOf(error)}`);
+    const cached = this._deviceManager.devices.length === 0 ? await this._readCache() : null;
+    if (this._closed) return;
+    this.isLoading = false;
+    this.hasLoaded = true;
     this.loadFailed = true;
+    this.cloudUnreachable = isCloudUnreachable(error);
+    // Only into an empty list: what the cloud gave earlier on this screen is newer than the cache.
+    if (cached !== null && cached.length > 0 && this._deviceManager.devices.length === 0) {
+      log.info(`使用缓存的设备列表: ${cached.length} 台设备`);
+      this._deviceManager.updateDeviceList(cached.map((binding) => deviceFromBinding(binding, localizations)));
+      this.showingCached = true;
+      this._startAutoConnect();
+      this._copyDevices(true);
+      return;
+    }
     this.notifyListeners();
+  }
+
+  private _startAutoConnect(): void {
+    this._deviceManager.autoConnectDevices().then(
+      () => this._copyDevices(true),
+      (error: unknown) => log.warning(`autoConnectDevices error: ${textOf(error)}`, error),
+    );
+  }
+
+  private _saveCache(bindings: readonly DeviceBind[]): void {
+    const userId = this._offline?.userId() ?? null;
+    if (!this._offline || userId === null) return;
+    this._offline.cache.save(userId, bindings).catch((error: unknown) => log.warning(`保存设备列表缓存失败: ${textOf(error)}`, error));
+  }
+
+  private async _readCache(): Promise<readonly DeviceBind[] | null> {
+    const userId = this._offline?.userId() ?? null;
+    if (!this._offline || userId === null) return null;
+    try {
+      return await this._offline.cache.load(userId);
+    } catch (error) {
+      log.warning(`读取设备列表缓存失败: ${textOf(error)}`, error);
+      return null;
+    }
   }
 
   /** True when the device was unbound; the record is then gone from the list. */

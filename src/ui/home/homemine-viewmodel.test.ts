@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceManager } from '../../data/services/device-manager';
 import { PreferenceStore } from '../../data/services/preference-store';
 import { UserSessionService } from '../../data/services/user-session-service';
@@ -7,7 +7,8 @@ import { User } from '../../domain/models/user/user';
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import { MemoryProtectedStore } from '../../platform/memory/memory-protected-store';
 import { Logger } from '../../utils/logger';
-import { quietManager } from './home-test-doubles';
+import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
+import { binding, quietManager } from './home-test-doubles';
 import { HomemineViewmodel } from './homemine-viewmodel';
 
 const ada = new User({ id: '1', email: 'ada@example.com', name: 'Ada' });
@@ -55,13 +56,20 @@ describe('HomemineViewmodel', () => {
     expect([vm.isLoggedIn, vm.userDisplayName]).toEqual([false, '未知用户']);
   });
 
-  it('sign-out clears the session and the device list', async () => {
+  it('sign-out clears the session, the device list with its links, and the account\'s cached list only', async () => {
+    await BoundDevicesCache.instance.save('1', [binding(1, 'sn1', '0010')]);
+    await BoundDevicesCache.instance.save('2', [binding(2, 'sn2', '0010')]);
+    // The manager's clear is what drops every link.
+    const clear = vi.spyOn(manager, 'clear');
     vm = new HomemineViewmodel(session, manager);
     await settle(vm);
     expect(await vm.logout()).toBe(true);
     expect([vm.isLoggedIn, vm.currentUser]).toEqual([false, null]);
     expect(manager.devices).toEqual([]);
     expect(prefs.entries.has('IS_LOGGED_IN')).toBe(false);
+    expect(prefs.entries.has('bound_devices_cache_1')).toBe(false);
+    expect(prefs.entries.has('bound_devices_cache_2')).toBe(true);
+    expect(clear).toHaveBeenCalledTimes(1);
   });
 
   it('a sign-out whose session cannot be cleared changes nothing and answers false', async () => {

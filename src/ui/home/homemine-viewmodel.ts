@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../utils/change-notifier';
 import { ImageUtil } from '../../utils/image-util';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
+import { forgetAccountDevices } from './account-devices';
 
 const log = Logger.get('HomemineViewmodel');
 
@@ -79,6 +80,7 @@ export class HomemineViewmodel extends ChangeNotifier {
     this.isLoggingOut = true;
     this.notifyListeners();
     try {
+      const userId = this._sessionService.currentUser?.id ?? null;
       const result = await this._sessionService.clearSession();
       if (result.kind === 'error') {
         log.severe('Failed to logout', result.error);
@@ -86,7 +88,7 @@ export class HomemineViewmodel extends ChangeNotifier {
       }
       this.isLoggedIn = false;
       this.currentUser = null;
-      this._deviceManager.clear();
+      await forgetAccountDevices(this._deviceManager, userId);
       return true;
     } catch (error) {
       log.severe('Failed to logout', error);

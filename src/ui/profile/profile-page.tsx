@@ -15,7 +15,7 @@ import { useScreenContext } from '../core/screen-context';
 import { Spinner } from '../core/spinner';
 import { TitleBar } from '../core/title-bar';
 import { useViewModel } from '../core/use-view-model';
-import { releaseHomeScreen } from '../home/home-screen-state';
+import { forgetAccountDevices } from '../home/account-devices';
 import { AvatarSheet } from './avatar-sheet';
 import { showNicknameDialog } from './nickname-dialog';
 import type { ProfileViewModel } from './profile-view-model';
@@ -65,10 +65,9 @@ export function ProfilePage({ viewModel }: { viewModel: ProfileViewModel }) {
     if (text !== null) await viewModel.updateNickname(text);
   };
 
-  const onDeactivated = () => {
-    // Signed out as on the "Mine" tab: no device stays listed or linked.
-    deps.get('DeviceManager').clear();
-    releaseHomeScreen();
+  const onDeactivated = (userId: string | null) => {
+    // Signed out as on the "Mine" tab: no device stays listed, linked or cached.
+    void forgetAccountDevices(deps.get('DeviceManager'), userId);
     void navigation.replace(Routes.login);
   };
 
@@ -101,11 +100,13 @@ export function ProfilePage({ viewModel }: { viewModel: ProfileViewModel }) {
           type="button"
           className="button button--text button--destructive profile-page__delete"
           disabled={busy}
-          onClick={() =>
-            void showDeactivateAccountDialog(context, onDeactivated, accountViewModel).catch((error: unknown) =>
+          onClick={() => {
+            // The account is read now: once deactivated, the session no longer names it.
+            const userId = deps.get('UserSessionService').currentUser?.id ?? null;
+            void showDeactivateAccountDialog(context, () => onDeactivated(userId), accountViewModel).catch((error: unknown) =>
               log.warning(`deactivation dialog failed: ${textOf(error)}`, error),
-            )
-          }
+            );
+          }}
         >
           {tr(l10n, '删除账号', 'Delete Account')}
         </button>

@@ -78,13 +78,13 @@ export function firmwareQueryItems(modules: readonly DeviceFirmwareModuleInfo[])
 }
 
 /** Current versions the device reports, null while unknown. */
-interface CurrentVersions {
+export interface CurrentVersions {
   readonly main: number | null;
   readonly ui: number | null;
 }
 
 /** "M_1.00.01" and "U_2.04.05" lines of a firmware version text, as version numbers. */
-function versionsFromText(text: string): CurrentVersions {
+export function versionsFromText(text: string): CurrentVersions {
   let main: number | null = null;
   let ui: number | null = null;
   for (const line of text.split('\n')) {

@@ -22,6 +22,7 @@ import { SocSetting } from '../soc-setting/soc-setting';
 import { SoftwareInfo } from '../software-info/software-info';
 import { DeviceSettingViewModel, socRangeOf, type SettingItem } from './device-setting-view-model';
 import './maintenance.css';
+import { NewVersionDot } from './new-version-dot';
 
 const log = Logger.get('DeviceSetting');
 
@@ -115,7 +116,7 @@ function SettingRow({ item, busy }: { item: SettingItem; busy?: boolean }) {
             {busy && <Spinner small />}
           </span>
         </span>
-        {item.showDot && <span className="maint-dot" role="img" aria-label="new" data-testid="upgrade-dot" />}
+        {item.showDot && <NewVersionDot />}
         <ChevronRight className="maint-row__chevron" size={20} aria-hidden="true" />
       </button>
     </li>

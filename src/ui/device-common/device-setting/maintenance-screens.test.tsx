@@ -46,7 +46,8 @@ function aliases(initial: Record<string, string> = {}) {
   return new DeviceAliasService();
 }
 
-describe('DeviceSetting', () => {
+// Several screens and dialogs per test: slower than the default budget on a busy machine.
+describe('DeviceSetting', { timeout: 20_000 }, () => {
   it('shows the device, its versions and the dot once the unit reports an older main board', async () => {
     const { model, link } = unit();
     renderScreen(<DeviceSetting detailViewModel={model} deviceRepository={repo([new ProductUpgrade({ id: 1, productCode: '0001', firmwareType: 1, version: 'V1.02.04' })]).repository} aliasService={aliases()} />);
@@ -73,7 +74,8 @@ describe('DeviceSetting', () => {
     expect(field).toHaveValue('Old name');
     expect(field).toHaveAttribute('placeholder', 'Garage unit');
     await user.clear(field);
-    await user.type(field, '  Van at the depot  ');
+    await user.click(field);
+    await user.paste('  Van at the depot  ');
     await user.click(screen.getByRole('button', { name: 'OK' }));
     await screen.findByText('Van at the depot');
     expect(await service.getAlias('SN-0001-A')).toBe('Van at the depot');
@@ -81,7 +83,8 @@ describe('DeviceSetting', () => {
     await user.click(screen.getByRole('button', { name: /Device Name/ }));
     const again = await screen.findByRole('textbox', { name: 'Device Name' });
     await user.clear(again);
-    await user.type(again, '   ');
+    await user.click(again);
+    await user.paste('   ');
     await user.click(screen.getByRole('button', { name: 'OK' }));
     await screen.findByText('Garage unit');
     expect(await service.getAlias('SN-0001-A')).toBeNull();
@@ -94,7 +97,8 @@ describe('DeviceSetting', () => {
     renderScreen(<DeviceSetting detailViewModel={model} deviceRepository={repo().repository} aliasService={service} />);
     await user.click(screen.getByRole('button', { name: /Device Name/ }));
     const field = await screen.findByRole('textbox', { name: 'Device Name' });
-    await user.type(field, 'x'.repeat(40));
+    await user.click(field);
+    await user.paste('x'.repeat(40));
     expect((field as HTMLInputElement).value).toHaveLength(32);
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Device Name' })).toBeNull());

@@ -119,6 +119,8 @@ export function decodeFaultTable(text: string): Fault[] {
 export interface FaultDetailOptions {
   /** Reads an asset file as text; defaults to the app's own files. */
   readonly loadAsset?: AssetLoader;
+  /** Opens the help and feedback screen; given by the screen. */
+  readonly openHelp?: () => void;
 }
 
 /** The active faults of a device, explained from its product's fault table. */
@@ -129,6 +131,7 @@ export class FaultDetailViewModel extends ChangeNotifier {
   isLoading = true;
   errorMessage: string | null = null;
   private readonly _loadAsset: AssetLoader;
+  private readonly _openHelp: (() => void) | undefined;
   private _loadSeq = 0;
 
   constructor(productCode: string, faultBits: number | bigint, options: FaultDetailOptions = {}) {
@@ -136,7 +139,13 @@ export class FaultDetailViewModel extends ChangeNotifier {
     this.productCode = productCode;
     this.faultBits = toFaultBits(faultBits);
     this._loadAsset = options.loadAsset ?? loadAssetText;
+    this._openHelp = options.openHelp;
     void this.loadFaults();
+  }
+
+  /** The contact button: customer service is reached through the help and feedback screen. */
+  contactUs(): void {
+    if (!this.isDisposed) this._openHelp?.();
   }
 
   async loadFaults(): Promise<void> {

@@ -42,19 +42,18 @@ function FaultCard({ fault }: { fault: Fault }) {
 
 /** Explains each set bit of a device's fault field. Chinese only, like the tables. */
 export function FaultDetail({ productCode, faultBits, options }: FaultDetailProps) {
-  const viewModel = useNotifier(useViewModel(() => new FaultDetailViewModel(productCode, faultBits, options)));
   const closePage = usePageClose();
   const navigation = useOptionalAppNavigation();
+  // The help and feedback screen is a route: leave this pushed page first so it does not cover it.
+  const openHelp = () => {
+    closePage?.();
+    void navigation?.push(Routes.suggest);
+  };
+  const viewModel = useNotifier(useViewModel(() => new FaultDetailViewModel(productCode, faultBits, { openHelp, ...options })));
 
   const close = () => {
     if (closePage) closePage();
     else navigation?.pop();
-  };
-
-  // The help and feedback screen is a route: leave this pushed page first so it does not cover it.
-  const contactUs = () => {
-    closePage?.();
-    void navigation?.push(Routes.suggest);
   };
 
   let body;
@@ -89,7 +88,7 @@ export function FaultDetail({ productCode, faultBits, options }: FaultDetailProp
           <div className="fault-contact-spacer" aria-hidden="true" />
         </div>
         <div className="fault-contact">
-          <button type="button" className="button button--filled button--block" onClick={contactUs}>
+          <button type="button" className="button button--filled button--block" onClick={() => viewModel.contactUs()}>
             联系客服
           </button>
           <p className="fault-contact__note">如果您无法自行解决问题，请与客服联系</p>

@@ -13,6 +13,7 @@ import { Logger } from '../../../utils/logger';
 import { HttpStatusFailure, Result, type Result as ResultOf } from '../../../utils/result';
 import { Device33DetailViewModel } from '../../device-detail/d33/device33-detail-view-model';
 import { Device2KWhDetailViewModel } from '../../device-detail/storage/device2kwh-detail-view-model';
+import { DeviceV2VDetailViewModel } from '../../device-detail/v2v/device-v2v-detail-view-model';
 import { DeviceV2VEuroDetailViewModel } from '../../device-detail/v2v-euro/device-v2v-euro-detail-view-model';
 import { FakeLink, testDevice, testDeviceManager } from '../../device-detail/testing/fake-link';
 import { SoftwareInfoViewModel, canNavigate } from './software-info-view-model';
@@ -105,6 +106,23 @@ describe('query', () => {
     expect(rows.map((r) => vm.moduleStatusText(r)).filter((t) => t.includes('Up to date'))).toEqual([]);
   });
 
+  it('opened before the charger reported its versions, it asks once they arrive', async () => {
+    const device = testDevice({ deviceCode: '0011', deviceSn: 'SN-EURO-2' });
+    const link = new FakeLink();
+    const model = new DeviceV2VEuroDetailViewModel(device.deviceId, testDeviceManager(device), { bluetoothManager: link.asManager() });
+    model.init();
+    const repo = repoAnswering(reply(200, new FirmwareUpgradeResult({ firmwareType: 5, newVersion: 10206 })));
+    const vm = new SoftwareInfoViewModel(model, repo.repository, en);
+    await flush();
+    expect([repo.query.mock.calls.length, vm.isLoading]).toEqual([0, false]);
+    link.deliver(0x0a, writeStruct(V2V_EURO_STATUS_LAYOUT, VERSIONS));
+    await flush();
+    link.deliver(0x0a, writeStruct(V2V_EURO_STATUS_LAYOUT, VERSIONS));
+    await flush();
+    expect(repo.query).toHaveBeenCalledTimes(1);
+    expect(vm.buildModules()[0].hasUpgrade).toBe(true);
+  });
+
   it('a newVersion of 0 is no upgrade', async () => {
     const model = await euro(VERSIONS);
     const vm = new SoftwareInfoViewModel(model, repoAnswering(reply(200, new FirmwareUpgradeResult({ firmwareType: 5, newVersion: 0 }))).repository, zh);
@@ -173,6 +191,33 @@ describe('3.3 kW unit, whose modules carry no hardware version', () => {
     const { vm } = await unit(async () => Result.ok(new ProductUpgradeResponse({ code: 500, msg: 'busy', data: [pkg(1, 'V9')] })));
     expect([vm.isLoading, vm.errorMessage]).toEqual([false, 'busy']);
     expect(vm.buildModules().map((r) => vm.moduleStatusText(r))).toEqual(['1.02.01', '1.01.05']);
+  });
+});
+
+describe('mobile charger, whose one row comes from its firmware text', () => {
+  async function charger() {
+    const device = testDevice({ deviceCode: '0010', deviceSn: 'SN-V2V' });
+    const link = new FakeLink();
+    // Firmware reply: main 1.00.01, UI 2.04.05.
+    link.replies.set(0x09, () => Uint8Array.of(0x11, 0x27, 0xb5, 0x4f));
+    const model = new DeviceV2VDetailViewModel(device.deviceId, testDeviceManager(device), { bluetoothManager: link.asManager() });
+    model.init();
+    await flush();
+    return model;
+  }
+  const pkg = (firmwareType: number, version: string, description: string | null = null) =>
+    new ProductUpgrade({ id: firmwareType, productCode: '0010', firmwareType, version, description });
+
+  it.each([
+    ['a newer main board', [pkg(1, 'V1.03.00', 'Better handshake'), pkg(2, 'V2.04.05')], 'U_2.04.05 / M_1.00.01 New version available!', true],
+    ['the same versions', [pkg(1, 'V1.00.01'), pkg(2, 'V2.04.05')], 'U_2.04.05 / M_1.00.01 Up to date', false],
+  ])('%s', async (_name, packages, text, upgrade) => {
+    const model = await charger();
+    const getNewProductUpgrade = vi.fn(async () => Result.ok(new ProductUpgradeResponse({ code: 200, msg: 'ok', data: packages })));
+    const vm = new SoftwareInfoViewModel(model, { getNewProductUpgrade } as unknown as DeviceRepository, en);
+    await flush();
+    const [row] = vm.buildModules();
+    expect([vm.moduleStatusText(row), canNavigate(row)]).toEqual([text, upgrade]);
   });
 });
 

@@ -7,9 +7,8 @@ import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { ChangeNotifier } from '../../../utils/change-notifier';
 import { Logger } from '../../../utils/logger';
 import { isOk, textOf } from '../../../utils/result';
-import type { BaseDeviceDetailViewModel } from '../base-device-detail-view-model';
-import type { DeviceFirmwareModuleInfo } from '../base-device-detail-view-model';
-import { _hasAvailableUpgrade, _parseVersionString } from '../device-setting/device-setting-view-model';
+import { DeviceFirmwareModuleInfo, type BaseDeviceDetailViewModel } from '../base-device-detail-view-model';
+import { _hasAvailableUpgrade, _parseVersionString, versionsFromText } from '../device-setting/device-setting-view-model';
 
 const MODULE_QUERY_CODE = '0011';
 
@@ -45,13 +44,26 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
   /** Module numbers the last successful query asked about. */
   private _checkedTypes = new Set<number>();
   private _querySeq = 0;
+  /** Nothing could be asked yet because the device had not reported its versions. */
+  private _awaitingVersions = false;
+  private readonly _detailListener = (): void => {
+    if (!this._awaitingVersions || this.isLoading || this.isDisposed) return;
+    this._awaitingVersions = false;
+    void this.loadUpgradeQuery();
+  };
 
   constructor(detailViewModel: BaseDeviceDetailViewModel, repository: DeviceRepository, localizations: AppLocalizations) {
     super();
     this.detailViewModel = detailViewModel;
     this._repository = repository;
     this._localizations = localizations;
+    detailViewModel.addListener(this._detailListener);
     void this.loadUpgradeQuery();
+  }
+
+  override dispose(): void {
+    this.detailViewModel.removeListener(this._detailListener);
+    super.dispose();
   }
 
   async loadUpgradeQuery(): Promise<void> {
@@ -80,8 +92,10 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
         // Modules without hardware versions (the 3.3 kW unit) are compared with the product-wide packages
         // instead, so this screen agrees with the settings entry that sent the user here.
         const code = this.detailViewModel.device?.deviceCode ?? '';
-        const known = modules.filter((m) => m.currentVersion !== null && m.currentVersion >= 1);
+        const known = modules.length > 0 ? modules.filter((m) => m.currentVersion !== null && m.currentVersion >= 1) : this._modulesFromFirmwareText();
         if (code !== MODULE_QUERY_CODE && known.length > 0) await this._compareWithProductPackages(code, known, stale);
+        // Asked again once the device reports versions (products that never do stay quiet).
+        else this._awaitingVersions = modules.length > 0 || this.detailViewModel.firmwareVersion === '--\n--';
         return;
       }
       this.isLoading = true;
@@ -131,6 +145,15 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  /** Main and UI versions of a firmware text such as "U_2.04.05\nM_1.00.01" (the mobile charger's). */
+  private _modulesFromFirmwareText(): DeviceFirmwareModuleInfo[] {
+    const { main, ui } = versionsFromText(this.detailViewModel.firmwareVersion);
+    const modules: DeviceFirmwareModuleInfo[] = [];
+    if (main !== null) modules.push(new DeviceFirmwareModuleInfo({ firmwareType: 1, currentVersion: main, name: 'main' }));
+    if (ui !== null) modules.push(new DeviceFirmwareModuleInfo({ firmwareType: 2, currentVersion: ui, name: 'ui' }));
+    return modules;
   }
 
   private async _compareWithProductPackages(code: string, modules: readonly DeviceFirmwareModuleInfo[], stale: () => boolean): Promise<void> {
@@ -192,13 +215,15 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
   buildModules(): SoftwareModuleInfo[] {
     const modules = this.detailViewModel.buildFirmwareModuleInfos(this._localizations);
     if (modules.length === 0) {
+      // One row for the whole device: newer when any of its boards is.
+      const upgrade = [...this.results.values()].find((entry) => _hasAvailableUpgrade(entry)) ?? null;
       return [
         {
           name: tr(this._localizations, '固件信息', 'Firmware Info'),
           versionText: this.detailViewModel.firmwareVersion.split('\n').join(' / '),
-          hasUpgrade: false,
-          result: null,
-          checked: false,
+          hasUpgrade: this.querySucceeded && upgrade !== null,
+          result: upgrade,
+          checked: this.querySucceeded && this._checkedTypes.size > 0,
         },
       ];
     }

@@ -15,6 +15,7 @@ import { TitleBar } from '../../core/title-bar';
 import { useViewModel } from '../../core/use-view-model';
 import { AuthDialogButton } from '../../login/auth-dialogs';
 import type { BaseDeviceDetailViewModel } from '../base-device-detail-view-model';
+import { NewVersionDot } from '../device-setting/new-version-dot';
 import '../device-setting/maintenance.css';
 import { SoftwareInfoViewModel, canNavigate, type SoftwareModuleInfo } from './software-info-view-model';
 
@@ -95,7 +96,7 @@ function ModuleRow({ row, text, onOpen }: { row: SoftwareModuleInfo; text: strin
         <span className="maint-row__label">{row.name}</span>
         <span className="maint-row__value tabular">{text}</span>
       </span>
-      {row.hasUpgrade && <span className="maint-dot" role="img" aria-label="new" data-testid="upgrade-dot" />}
+      {row.hasUpgrade && <NewVersionDot />}
       {canNavigate(row) && <ChevronRight className="maint-row__chevron" size={20} aria-hidden="true" />}
     </>
   );

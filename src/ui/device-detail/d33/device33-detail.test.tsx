@@ -155,6 +155,15 @@ describe('3.3 kW unit screen', () => {
     expect(screen.getByTestId('brand-line').querySelector('img')?.getAttribute('src')).toContain('/profile/upload/carbrand/lynx.svg');
   });
 
+  it('opened for a device the list does not hold: "--" figures under a not-connected notice', async () => {
+    const link = new FakeLink();
+    const repository = { getCarBrandInfo: vi.fn() } as unknown as DeviceRepository;
+    const model = new Device33DetailViewModel('AA:BB:CC:DD:EE:FF', testDeviceManager(), repository, { bluetoothManager: link.asManager() });
+    renderScreen(<Device33Detail viewModel={model} deviceRepository={repository} />);
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^Device not connected\.$/);
+    expect(text('vehicle')).toContain('--%');
+  });
+
   it('the compact unit shows its own picture', async () => {
     setup({ code: '0002' });
     const pictures = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
@@ -162,7 +171,9 @@ describe('3.3 kW unit screen', () => {
   });
 
   it('announces a Bluetooth disconnection in red and a reconnection in green', async () => {
-    const { manager, device, model } = setup();
+    const { manager, device, model, deliver } = setup();
+    await deliver(STATUS);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
     act(() => manager.updateDevice(device.copyWith({ bleConnected: false, connected: false, status: 'offline' })));
     const notice = await screen.findByText('蓝牙已断开连接');
     expect(notice.parentElement).toHaveStyle({ background: '#d93025' });
@@ -199,6 +210,9 @@ describe('Wi-Fi set-up from the Wi-Fi icon', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: '下一步' }));
     fireEvent.change(within(dialog).getByLabelText('WiFi密码'), { target: { value: 'secret12' } });
     fireEvent.click(within(dialog).getByRole('button', { name: '确认' }));
+    // The dialog then waits for the device's network flag; closed meanwhile, the notice says it was sent.
+    expect(await within(dialog).findByTestId('wifi-waiting')).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: /关闭|Close/ }));
     expect(await screen.findByText('WiFi配置已下发，请等待设备联网')).toBeInTheDocument();
     expect(link.sent(0x15)).toHaveLength(1);
   });

@@ -15,7 +15,7 @@ import { useNavigator } from '../../core/navigator';
 import { ConfirmDialog, LightDialog, TemperatureDialog } from '../panel/panel-dialogs';
 import { clampSoc, hoursMinutes, oneDecimal } from '../panel/panel-format';
 import { openDeviceSettings, openFaultDetails } from '../panel/panel-navigation';
-import { FaultNotice, Figure, FloatingActionButton, ProductScreen, ServerPicture, SettingsButton } from '../panel/panel-parts';
+import { FaultNotice, Figure, FloatingActionButton, linkShown, offlineTextOf, ProductScreen, ServerPicture, SettingsButton } from '../panel/panel-parts';
 import { StatusIconRow } from '../panel/panel-status-icons';
 import { useWifiSetup } from '../panel/panel-wifi-setup';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
@@ -264,10 +264,12 @@ export function Device33Detail({ viewModel: model, deviceRepository }: Device33D
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
   const [notices, noticeLayer] = useTopNotificationContext();
-  const offline = useModelValue(model, (m) => m.device?.connected === false);
+  // A record the list does not hold counts as a link that is down.
+  const linkState = useModelValue(model, (m) => linkShown(m.device, m.workMode !== undefined));
 
   useEffect(() => {
-    model.init();
+    // A model replaced by a remount is already disposed and must not open the link again.
+    if (!model.isDisposed) model.init();
   }, [model]);
 
   useEffect(() => {
@@ -284,7 +286,7 @@ export function Device33Detail({ viewModel: model, deviceRepository }: Device33D
       title={tr(l10n, '设备详情', 'Device Details')}
       onBack={() => navigation.pop()}
       testId="d33-detail"
-      offlineText={offline ? tr(l10n, '设备未连接，显示的是最后收到的数据', 'Device not connected. Showing the last values received.') : null}
+      offlineText={offlineTextOf(linkState, l10n)}
       floating={<StartStopButton model={model} l10n={l10n} />}
     >
       {noticeLayer}

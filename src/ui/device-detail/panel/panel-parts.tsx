@@ -1,5 +1,7 @@
 import { ChevronRight, Unlink } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
+import { toast } from 'sonner';
+import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { Spinner } from '../../core/spinner';
 import { TitleBar } from '../../core/title-bar';
 import type { FloatingTone } from '../v2v/device-v2v-detail-state';
@@ -139,3 +141,24 @@ export const ServerPicture = memo(function ServerPicture({ src, width, height, a
     />
   );
 });
+
+/** A snack bar of a product screen: at the top, so it never covers the start/stop button. */
+export function showPanelNotice(message: string, kind: 'info' | 'error' = 'info'): void {
+  if (kind === 'error') toast.error(message, { position: 'top-center' });
+  else toast(message, { position: 'top-center' });
+}
+
+/** Whether the device's link is down, and whether figures from earlier are on screen. */
+export type LinkShown = 'live' | 'down' | 'downWithFigures';
+
+export function linkShown(device: { readonly connected?: boolean | null } | null | undefined, hasStatus: boolean): LinkShown {
+  if (device && device.connected !== false) return 'live';
+  return hasStatus ? 'downWithFigures' : 'down';
+}
+
+export function offlineTextOf(state: LinkShown, l10n: AppLocalizations): string | null {
+  if (state === 'live') return null;
+  return state === 'downWithFigures'
+    ? tr(l10n, '设备未连接，显示的是最后收到的数据', 'Device not connected. Showing the last values received.')
+    : tr(l10n, '设备未连接', 'Device not connected.');
+}

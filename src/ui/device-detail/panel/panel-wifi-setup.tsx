@@ -1,11 +1,12 @@
 import { useCallback, useRef } from 'react';
-import { toast } from 'sonner';
 import type { WifiAccessPoint } from '../../../platform/wifi-scanner';
 import { Logger } from '../../../utils/logger';
 import { useIsMounted } from '../../account/use-is-mounted';
 import { WifiConfigDialog } from '../../common/wifi-config-dialog';
+import type { WifiJoinOutcome, WifiNetworkWatch } from '../../common/wifi-join-watch';
 import type { DialogApi } from '../../core/dialog-host';
 import { PermissionDialog } from './panel-dialogs';
+import { showPanelNotice } from './panel-parts';
 
 const log = Logger.get('WifiSetup');
 
@@ -20,6 +21,21 @@ export interface WifiSetupModel {
   readonly wifiListError?: string | null;
   getWifiList(): Promise<void>;
   setWifiInfo(ssid: string, password: string): Promise<unknown>;
+  /** The record whose network flag the status frames keep current. */
+  readonly device?: { readonly netConnected?: boolean | null };
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** The device's network flag, as the model's status frames report it. */
+function networkOf(model: WifiSetupModel): WifiNetworkWatch {
+  return {
+    isUp: () => model.device?.netConnected === true,
+    listen: (onChange) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+  };
 }
 
 export interface WifiSetupTexts {
@@ -63,15 +79,17 @@ export function useWifiSetup(model: WifiSetupModel, dialogs: DialogApi, texts: W
     await model.getWifiList();
     if (!isMounted()) return;
     // The dialog waits for the device's answer and shows a failure itself, so the user can retry.
-    const sent = await dialogs.show<boolean>((close) => (
+    const closed = await dialogs.show<{ sent: boolean; outcome?: WifiJoinOutcome }>((close) => (
       <WifiConfigDialog
         accessPoints={model.wifiList}
         scanError={model.wifiListError ?? null}
         onConfirm={(ssid, password) => model.setWifiInfo(ssid, password)}
-        onClose={close}
+        network={networkOf(model)}
+        onClose={(sent, outcome) => close({ sent, outcome })}
       />
     ));
-    if (sent && isMounted()) toast(textsRef.current.sent);
+    // Closed while the device was still joining: say it was sent; an outcome was shown in the dialog.
+    if (closed.sent && closed.outcome === undefined && isMounted()) showPanelNotice(textsRef.current.sent);
   }, [model, dialogs, isMounted]);
 
   return useCallback(() => {

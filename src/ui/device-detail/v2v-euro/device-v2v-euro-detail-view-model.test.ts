@@ -75,6 +75,18 @@ describe('status decoding', () => {
     expect(events).toEqual(['notify', 'callback']);
   });
 
+  it('a status arriving over the link redraws the screen once, and a short one once too (the engine does)', () => {
+    const { model, link } = makeModel();
+    model.init();
+    const redraws = vi.fn();
+    model.addListener(redraws);
+    link.deliver(0x0a, fullStatus());
+    expect(redraws).toHaveBeenCalledTimes(1);
+    link.deliver(0x0a, fullStatus().subarray(0, 71));
+    expect(redraws).toHaveBeenCalledTimes(2);
+    model.dispose();
+  });
+
   it('a 71-byte payload updates up to upgradeFirmwareType, logs the failure and calls no callback', () => {
     const { model } = makeModel();
     const callback = vi.fn();

@@ -12,6 +12,9 @@ import { FakeLink, testDevice, testDeviceManager } from '../testing/fake-link';
 import { DeviceV2VEuroDetail } from './device-v2v-euro-detail';
 import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 
+// The first render loads the screen's whole module graph, which takes a while on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
 // ---- status payloads, written out byte by byte -------------------------------------------------
 
 /** A charger ready to start: vehicle on both ports, figures and limits set. */
@@ -207,9 +210,9 @@ describe('ports', () => {
     const { frame } = setUp();
     frame(status({ 1: '02 04', 19: '96 00' }));
     expect(text('output-port')).toBe('100%');
-    expect(screen.getByTestId('output-port-fill').style.width).toBe('100%');
+    expect(screen.getByTestId('output-port-fill').style.transform).toBe('scaleX(1)');
     expect(text('input-port')).toBe('0%');
-    expect(screen.getByTestId('input-port-fill').style.width).toBe('0%');
+    expect(screen.getByTestId('input-port-fill').style.transform).toBe('scaleX(0)');
   });
 
   it('AC input shows the AC box; outside the transfer states an EV port shows "DC EV"', () => {

@@ -154,6 +154,8 @@ export function DeviceV2VEuroDetail({ createModel, deviceRepository, onBack }: D
 
   // Communication starts when the screen appears and stops with the model when it goes.
   useEffect(() => {
+    // A model already disposed (the screen mounted again) is about to be replaced.
+    if (model.isDisposed) return;
     shown.current = true;
     let pending = false;
     model.onReadDeviceStatusParsed = () => {
@@ -426,7 +428,12 @@ function EvPortBox({ testId, color, image, soc, runStatus }: { testId: string; c
     <div className="euro-port euro-port--ev" data-testid={testId} style={{ color, borderColor: color }}>
       {bar ? (
         <>
-          <span className="euro-port__fill" data-testid={`${testId}-fill`} style={{ width: `${clamped ?? 0}%`, background: color }} />
+          <span
+            className="euro-port__fill"
+            data-testid={`${testId}-fill`}
+            data-fill={clamped ?? 0}
+            style={{ transform: `scaleX(${(clamped ?? 0) / 100})`, background: color }}
+          />
           <span className="euro-port__faded">
             <MaskImage path={image} size={64} height={48} opacity={0.15} />
           </span>
@@ -712,7 +719,7 @@ const TypecBody = memo(function TypecBody({ model, l10n, lookup, offline, onType
             {progress}
           </p>
           <span className="euro-typec__bar" aria-hidden="true">
-            <span style={{ width: `${percent}%` }} />
+            <span style={{ transform: `scaleX(${percent / 100})` }} />
           </span>
         </section>
       </div>

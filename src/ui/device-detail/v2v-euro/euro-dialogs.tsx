@@ -209,7 +209,7 @@ export function OutputSettingDialog({
     const p = parseLimitField(power);
     const c = parseLimitField(current);
     if (e === null || p === null || c === null) {
-      toast(tr(l10n, '请输入有效的充电参数', 'Please enter valid charging parameters'));
+      toast.error(tr(l10n, '请输入有效的充电参数', 'Please enter valid charging parameters'));
       return;
     }
     running.current = true;
@@ -224,7 +224,7 @@ export function OutputSettingDialog({
     if (!mounted.current) return;
     setBusy(false);
     if (accepted) onAccepted();
-    else toast(tr(l10n, '设置充电参数失败', 'Failed to set charging parameters'));
+    else toast.error(tr(l10n, '设置充电参数失败', 'Failed to set charging parameters'));
   };
 
   return (

@@ -81,13 +81,15 @@ export class DeviceV2VDetailViewModel extends TrackedDeviceDetailViewModel imple
   }
 
   /** Start (1) or stop (2) of a transfer, as on the Euro charger; failures reach the caller. */
-  async startStopCharging(start: boolean): Promise<void> {
+  async startStopCharging(start: boolean): Promise<FrameData> {
     const data = Uint8Array.of(start ? V2VStartStop.start : V2VStartStop.stop);
     const reply = await this.sendCommandSync(V2VFunctionCode.startStop, data);
     log.info(
       `[startStopCharging] 响应 功能码: ${reply.functionCode}, 数据长度: ${reply.dataLength}, 校验: ${reply.validate()}, ` +
         `数据: ${HexUtil.bytesToHex(reply.data)}`,
     );
+    // The screen tells the user when the charger refused (first byte not 0).
+    return reply;
   }
 
   private async _setLimit(

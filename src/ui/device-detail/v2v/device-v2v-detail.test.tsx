@@ -204,6 +204,20 @@ describe('floating start/stop button', () => {
     expect(await screen.findByText('Could not start the transfer. Please try again.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Start' })).toBeEnabled();
   });
+
+  it('a refused start or stop shows a notice', async () => {
+    const { deliver, link } = setup();
+    link.replies.set(0x0b, () => hex('01'));
+    await deliver(STATUS);
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    expect(await screen.findByText('Could not start the transfer. Please try again.')).toBeInTheDocument();
+
+    await deliver(patch(STATUS, OFFSET.chargeRun, '03'));
+    fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('Could not stop the transfer. Please try again.')).toBeInTheDocument();
+    expect(link.sent(0x0b)).toEqual([[1], [2]]);
+  });
 });
 
 describe('limit dialog', () => {

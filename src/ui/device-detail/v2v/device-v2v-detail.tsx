@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { toast } from 'sonner';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import type { FrameData } from '../../../data/services/frame-data';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useAppNavigation } from '../../../routing/app-navigation';
@@ -15,7 +15,7 @@ import { useNavigator } from '../../core/navigator';
 import { ConfirmDialog, LightDialog, LimitDialog, TemperatureDialog } from '../panel/panel-dialogs';
 import { clampSoc, hoursMinutes, oneDecimal, wholeOrDash } from '../panel/panel-format';
 import { openDeviceSettings, openFaultDetails } from '../panel/panel-navigation';
-import { FaultNotice, Figure, FloatingActionButton, ProductScreen, ServerPicture, SettingsButton } from '../panel/panel-parts';
+import { FaultNotice, Figure, FloatingActionButton, ProductScreen, ServerPicture, SettingsButton, linkShown, offlineTextOf, showPanelNotice } from '../panel/panel-parts';
 import { StatusIconRow } from '../panel/panel-status-icons';
 import { useWifiSetup } from '../panel/panel-wifi-setup';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
@@ -33,6 +33,11 @@ const ENERGY_LIMIT_CHARS = 2;
 const CURRENT_LIMIT_CHARS = 3;
 
 type Model = DeviceV2VDetailViewModel;
+
+/** A start/stop reply whose first byte is not 0: the charger did not act. */
+function refused(reply: FrameData): boolean {
+  return reply.data.length > 0 && reply.data[0] !== 0;
+}
 
 interface PartProps {
   model: Model;
@@ -292,8 +297,8 @@ function StartStopButton({ model, l10n }: PartProps) {
     };
   }, []);
 
-  const startFailed = () => toast.error(tr(l10n, '启动传输失败，请重试', 'Could not start the transfer. Please try again.'));
-  const stopFailed = () => toast.error(tr(l10n, '停止传输失败，请重试', 'Could not stop the transfer. Please try again.'));
+  const startFailed = () => showPanelNotice(tr(l10n, '启动传输失败，请重试', 'Could not start the transfer. Please try again.'), 'error');
+  const stopFailed = () => showPanelNotice(tr(l10n, '停止传输失败，请重试', 'Could not stop the transfer. Please try again.'), 'error');
 
   const onPress = () => {
     if (!state || running.current) return;
@@ -304,7 +309,9 @@ function StartStopButton({ model, l10n }: PartProps) {
           message={tr(l10n, '确定要停止传输吗？', 'Are you sure you want to stop the transfer?')}
           cancelLabel={tr(l10n, '取消', 'Cancel')}
           okLabel={tr(l10n, '确定', 'OK')}
-          onConfirm={() => model.startStopCharging(false)}
+          onConfirm={async () => {
+            if (refused(await model.startStopCharging(false))) throw new Error('停止传输被拒绝');
+          }}
           onFailure={stopFailed}
           close={() => close()}
         />
@@ -315,6 +322,11 @@ function StartStopButton({ model, l10n }: PartProps) {
     setBusy(true);
     model
       .startStopCharging(true)
+      .then((reply) => {
+        if (!refused(reply)) return;
+        log.warning('启动传输被拒绝');
+        if (mounted.current) startFailed();
+      })
       .catch((error: unknown) => {
         log.warning('启动传输失败', error);
         if (mounted.current) startFailed();
@@ -347,10 +359,12 @@ export function DeviceV2VDetail({ viewModel: model, deviceRepository }: DeviceV2
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
   const ac = useModelValue(model, (m) => m.workMode === 2);
-  const offline = useModelValue(model, (m) => m.device?.connected === false);
+  // A record the list does not hold counts as a link that is down.
+  const linkState = useModelValue(model, (m) => linkShown(m.device, m.workMode !== undefined));
 
   useEffect(() => {
-    model.init();
+    // A model replaced by a remount is already disposed and must not open the link again.
+    if (!model.isDisposed) model.init();
   }, [model]);
 
   // Keyed, so that a change of mode moves the two rows instead of rebuilding them.
@@ -361,7 +375,7 @@ export function DeviceV2VDetail({ viewModel: model, deviceRepository }: DeviceV2
       title={tr(l10n, '40kW 移动充电机', '40kW Mobile Charger')}
       onBack={() => navigation.pop()}
       testId="v2v-detail"
-      offlineText={offline ? tr(l10n, '设备未连接，显示的是最后收到的数据', 'Device not connected. Showing the last values received.') : null}
+      offlineText={offlineTextOf(linkState, l10n)}
       floating={<StartStopButton model={model} l10n={l10n} />}
     >
       <VehicleLayout model={model} l10n={l10n} />

@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { settle } from './home-helpers';
+import { deviceOf, openFromHome, signInWithFleet } from './mobile-helpers';
+
+const SHOTS = '/tmp/shots-offline';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const TEXTS = {
+  en: {
+    wireless: /^Wireless/,
+    joining: 'Joining Wi-Fi',
+    left: /\d+ s left/,
+    connected: 'Connected to Wi-Fi',
+    failed: 'The device could not join this network, check the password',
+    done: 'Done',
+    retry: 'Try again',
+    close: 'Close',
+  },
+  zh: {
+    wireless: /^无线/,
+    joining: '连接 Wi-Fi',
+    left: /剩余 \d+ 秒/,
+    connected: '已连接到 Wi-Fi',
+    failed: '设备未能连接到该 Wi-Fi，请检查密码',
+    done: '完成',
+    retry: '重试',
+    close: '关闭',
+  },
+} as const;
+
+/** Signs in with the demo fleet and opens the mobile charger's screen from the home list. */
+async function openMobileCharger(page: Page, baseURL: string, language: 'en' | 'zh'): Promise<void> {
+  const fleet = await signInWithFleet(page, baseURL, language);
+  await openFromHome(page, deviceOf(fleet, '0010'), /\/deviceDetailV2V\//);
+  await expect(page.getByTestId('link-text')).toContainText(language === 'en' ? 'Connected' : '已连接', { timeout: 15_000 });
+}
+
+/** Chooses the office network in the dialog and sends `password`. */
+async function sendCredentials(page: Page, language: 'en' | 'zh', password: string) {
+  await page.getByRole('button', { name: TEXTS[language].wireless }).click();
+  const dialog = page.getByTestId('wifi-config-dialog');
+  await dialog.getByRole('radio', { name: /Orvane-Office/ }).click();
+  await dialog.getByRole('button', { name: '下一步' }).click();
+  await dialog.getByLabel('WiFi密码').fill(password);
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expect(dialog.getByRole('heading', { name: TEXTS[language].joining })).toBeVisible();
+  return dialog;
+}
+
+for (const language of ['en', 'zh'] as const) {
+  const t = TEXTS[language];
+
+  test(`${language}: the right password reports the network once the charger's flag rises`, async ({ page, baseURL }) => {
+    // The page's clock is ours: the waiting step stays on screen until the test lets time pass.
+    await page.clock.install();
+    await openMobileCharger(page, baseURL!, language);
+    const dialog = await sendCredentials(page, language, 'orvane2024');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await expect(dialog.getByTestId('wifi-waiting')).toContainText(t.left);
+    await expect(dialog.getByRole('progressbar')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/wifi-waiting-${language}.png` });
+
+    // The charger joins within a few seconds; its next status frames raise the flag.
+    await page.clock.runFor(8_000);
+    await expect(dialog.getByTestId('wifi-outcome')).toContainText(t.connected);
+    await expect(dialog.getByTestId('wifi-outcome')).toContainText('Orvane-Office');
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/wifi-connected-${language}.png` });
+    await dialog.getByRole('button', { name: t.done }).click();
+    await expect(dialog).toBeHidden();
+  });
+
+  test(`${language}: a wrong password reports the failure after the 30 s wait, and another try can follow`, async ({ page, baseURL }) => {
+    await page.clock.install();
+    await openMobileCharger(page, baseURL!, language);
+    const dialog = await sendCredentials(page, language, 'not-the-password');
+    await expect(dialog.getByTestId('wifi-waiting')).toBeVisible();
+    // Most of the wait passes without the flag: still waiting.
+    await page.clock.runFor(25_000);
+    await expect(dialog.getByTestId('wifi-waiting')).toContainText(language === 'en' ? /[1-5] s left/ : /剩余 [1-5] 秒/);
+    await expect(dialog.getByTestId('wifi-outcome')).toHaveCount(0);
+    await page.clock.runFor(5_500);
+    await expect(dialog.getByRole('alert')).toContainText(t.failed);
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/wifi-failed-${language}.png` });
+
+    // Another try with the right password, from the password step.
+    await dialog.getByRole('button', { name: t.retry }).click();
+    await dialog.getByLabel('WiFi密码').fill('orvane2024');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect(dialog.getByTestId('wifi-waiting')).toBeVisible();
+    await page.clock.runFor(8_000);
+    await expect(dialog.getByTestId('wifi-outcome')).toContainText(t.connected);
+  });
+}

@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../../platform/memory/memory-preferences';
+import { Logger } from '../../utils/logger';
+import { DeviceRepositoryRemote } from '../repositories/device/device-repository-remote';
+import { ApiClient } from './api/api-client';
+import { isCloudUnreachable } from './api/cloud-unreachable';
+import { DeviceApiClient } from './api/device-api-client';
+import { DeviceBind } from './api/model/device-bind';
+import { startReplyServer, type ReplyServer } from './api/test-reply-server';
+import { BoundDevicesCache, boundDevicesCacheKey } from './bound-devices-cache';
+import { PreferenceStore } from './preference-store';
+
+let prefs: MemoryPreferences;
+let cache: BoundDevicesCache;
+
+beforeEach(() => {
+  Logger.setSink(null);
+  prefs = new MemoryPreferences({ USER_INFO: '{"id":"7"}', device_aliases_by_sn: '{}' });
+  PreferenceStore.configure(prefs);
+  cache = new BoundDevicesCache();
+});
+
+const euro = new DeviceBind({ id: 12, deviceSn: 'd3e0a000011000000a', deviceCode: '0011', deviceId: 'AA:01', updateTime: '2026-01-02 03:04:05' });
+
+describe('BoundDevicesCache', () => {
+  it('keeps each account under its own key, and reads the bindings back as they were', async () => {
+    await cache.save('7', [euro, new DeviceBind({ id: 13 })]);
+    await cache.save('8', []);
+    expect([...prefs.entries.keys()].filter((k) => k.startsWith('bound_devices_cache_'))).toEqual(['bound_devices_cache_7', 'bound_devices_cache_8']);
+    const stored = JSON.parse(prefs.entries.get('bound_devices_cache_7') as string) as { bindings: unknown[] };
+    expect(stored.bindings[0]).toMatchObject({ id: 12, deviceSn: 'd3e0a000011000000a', deviceCode: '0011', deviceId: 'AA:01' });
+    const back = await cache.load('7');
+    expect(back?.map((b) => b.equals(euro))).toEqual([true, false]);
+    expect(await cache.load('8')).toEqual([]);
+    expect(await cache.load('9')).toBeNull();
+  });
+
+  it('clearing one account leaves the other accounts and every other setting', async () => {
+    await cache.save('7', [euro]);
+    await cache.save('8', [euro]);
+    await cache.clear('7');
+    expect(await cache.load('7')).toBeNull();
+    expect(await cache.load('8')).not.toBeNull();
+    expect(prefs.entries.has('USER_INFO')).toBe(true);
+    expect(prefs.entries.has('device_aliases_by_sn')).toBe(true);
+    await cache.clear('7');
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['no list', '{"savedAt":"x"}'],
+    ['a binding of the wrong shape', '{"bindings":[{"id":"twelve"}]}'],
+  ])('an unreadable entry (%s) counts as no cache', async (_name, text) => {
+    prefs.entries.set(boundDevicesCacheKey('7'), text);
+    PreferenceStore.configure(prefs);
+    expect(await new BoundDevicesCache().load('7')).toBeNull();
+  });
+
+  it('a failed write is reported to the caller and the old list stays', async () => {
+    await cache.save('7', [euro]);
+    prefs.writes.failWith = new Error('disk full');
+    await expect(cache.save('7', [])).rejects.toThrow('disk full');
+    prefs.writes.failWith = null;
+    expect(await cache.load('7')).toHaveLength(1);
+  });
+});
+
+describe('isCloudUnreachable, from real failures of the device list', () => {
+  let server: ReplyServer;
+  beforeAll(async () => {
+    server = await startReplyServer();
+  });
+  afterAll(() => server.close());
+
+  async function listError(origin: string): Promise<Error> {
+    const result = await new DeviceRepositoryRemote(new DeviceApiClient(new ApiClient({ origin }))).getDeviceBindList();
+    if (result.kind !== 'error') throw new Error('expected a failure');
+    return result.error;
+  }
+
+  it.each([
+    ['HTTP 503', { status: 503, body: 'unavailable' }, true],
+    ['HTTP 500', { status: 500, body: '' }, true],
+    ['HTTP 404', { status: 404, body: '' }, false],
+    ['a refusal with a message', { status: 200, body: '{"code":500,"msg":"系统繁忙"}' }, false],
+    ['a list that does not fit its message', { status: 200, body: '{"code":200,"msg":"ok","data":[{"id":"x"}]}' }, false],
+  ])('%s → %s', async (_name, reply, unreachable) => {
+    server.reply(reply);
+    expect(isCloudUnreachable(await listError(server.origin))).toBe(unreachable);
+  });
+
+  it('a stopped server is unreachable', async () => {
+    const stopped = await startReplyServer();
+    await stopped.close();
+    expect(isCloudUnreachable(await listError(stopped.origin))).toBe(true);
+  });
+});

@@ -1,0 +1,27 @@
+import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
+import type { DeviceManager } from '../../data/services/device-manager';
+import { Logger } from '../../utils/logger';
+import { textOf } from '../../utils/result';
+import { releaseHomeScreen } from './home-screen-state';
+
+const log = Logger.get('AccountDevices');
+
+/**
+ * What an account leaves behind when it ends (sign-out, deactivation, an expired session): the
+ * listed devices and every link, the home screen kept for going back, and the account's cached
+ * list. One path for all three, so none of them forgets a piece.
+ */
+export async function forgetAccountDevices(
+  deviceManager: DeviceManager | null,
+  userId: string | null,
+  cache: Pick<BoundDevicesCache, 'clear'> = BoundDevicesCache.instance,
+): Promise<void> {
+  deviceManager?.clear();
+  releaseHomeScreen();
+  if (userId === null || userId === '') return;
+  try {
+    await cache.clear(userId);
+  } catch (error) {
+    log.warning(`清除设备列表缓存失败: ${textOf(error)}`, error);
+  }
+}
