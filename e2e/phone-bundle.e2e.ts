@@ -35,6 +35,9 @@ interface NativeCall {
   options: Record<string, unknown>;
 }
 
+// One worker for the file: its tests share one build of the phone bundle.
+test.describe.configure({ mode: 'default' });
+
 let server: Server;
 let origin: string;
 
