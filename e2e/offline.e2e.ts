@@ -151,3 +151,28 @@ test('an expired session forgets the device list, its links and the cached list,
   expect(await cachedLists(page)).toEqual([]);
   await expect.poll(() => connectedCount(page)).toBe(0);
 });
+
+test('deleting the account forgets its cached list too', async ({ page, baseURL }) => {
+  await withConsentGiven(page);
+  await page.goto('/login');
+  const euro = (await fleetOf(page)).find((d) => d.productCode === '0011')!;
+  const account = await createAccount(page, baseURL!);
+  const login = await page.request.post(`${baseURL}/app/user/login`, { data: { email: account.email, password: account.password } });
+  const token = ((await login.json()) as { token: string }).token;
+  await page.request.post(`${baseURL}/app/device/bind`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { deviceSn: euro.serialNumber, deviceId: euro.remoteId, deviceCode: euro.productCode },
+  });
+  await signInThroughScreen(page, account.email, account.password);
+  await expect(euroCard(page, euro)).toBeVisible();
+  await expect.poll(() => cachedLists(page)).toHaveLength(1);
+
+  await openInApp(page, '/profile');
+  await page.getByRole('button', { name: 'Delete Account' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Deactivate Account' });
+  await dialog.getByLabel('Enter Password', { exact: true }).fill(account.password);
+  await dialog.getByLabel('Confirm Password', { exact: true }).fill(account.password);
+  await dialog.getByRole('button', { name: 'Confirm Deactivation' }).click();
+  await expect(page).toHaveURL(`${baseURL}/login`);
+  await expect.poll(() => cachedLists(page)).toEqual([]);
+});

@@ -26,65 +26,103 @@ function copyOf(bytes: Uint8Array, start = 0, end = bytes.length): Uint8Array {
 
 /** A received frame. Construction fails with a RangeError while the bytes are not a whole frame yet. */
 export class FrameData {
-  readonly start1: number;
-  readonly length1: number;
-  readonly length2: number;
-  readonly start2: number;
-  readonly functionCode: number;
-  readonly dataLength: number;
-  readonly data: Uint8Array;
-  readonly checksum: number;
-  readonly end: number;
-  /** Where the frame's bytes are: `_source` from `_start` to `_end`. */
+  /**
+   * The bytes the frame lies in, from `_start` to `_end`; never written again. The fields are
+   * read from them when asked for: most frames are only asked for a few.
+   */
   private readonly _source: Uint8Array;
   private readonly _start: number;
   private readonly _end: number;
-  private _raw: Uint8Array | null;
+  private _raw: Uint8Array | null = null;
+  private _data: Uint8Array | null = null;
 
   /** From the frame's bytes (copied) or from its hexadecimal text. */
   constructor(frame: Uint8Array | string, start = 0, end?: number, adopt = false) {
     let source: Uint8Array;
+    let stop: number;
     if (typeof frame === 'string') {
       source = HexUtil.hexToBytes(frame);
       start = 0;
+      stop = source.length;
     } else if (adopt) {
       source = frame;
+      stop = end ?? frame.length;
     } else {
       source = copyOf(frame, start, end ?? frame.length);
       start = 0;
+      stop = source.length;
     }
-    const stop = typeof frame !== 'string' && adopt ? (end ?? frame.length) : source.length;
     const length = stop - start;
     // Bytes 0 to 8 must all be there; the three fixed header bytes (4 to 6) are not kept.
     if (length <= DATA_LENGTH_INDEX) {
       throw new RangeError(`Frame of ${length} bytes has no byte at index ${Math.max(length, 0)}`);
     }
-    this.start1 = source[start];
-    this.length1 = source[start + 1];
-    this.length2 = source[start + 2];
-    this.start2 = source[start + 3];
-    this.functionCode = source[start + 7];
-    this.dataLength = source[start + DATA_LENGTH_INDEX];
-    const dataEnd = DATA_LENGTH_INDEX + 1 + this.dataLength;
+    const dataLength = source[start + DATA_LENGTH_INDEX];
+    const dataEnd = DATA_LENGTH_INDEX + 1 + dataLength;
     if (dataEnd > length) {
-      throw new RangeError(`Frame of ${length} bytes is too short for ${this.dataLength} data bytes`);
+      throw new RangeError(`Frame of ${length} bytes is too short for ${dataLength} data bytes`);
     }
-    this.data = source.subarray(start + DATA_LENGTH_INDEX + 1, start + dataEnd);
     if (length >= 10 && dataEnd >= length) {
       throw new RangeError(`Frame of ${length} bytes has no byte at index ${dataEnd}`);
     }
-    this.checksum = length >= 10 ? source[start + dataEnd] : 0;
-    this.end = source[stop - 1];
     this._source = source;
     this._start = start;
     this._end = stop;
-    this._raw = start === 0 && stop === source.length ? source : null;
+  }
+
+  get start1(): number {
+    return this._source[this._start];
+  }
+
+  get length1(): number {
+    return this._source[this._start + 1];
+  }
+
+  get length2(): number {
+    return this._source[this._start + 2];
+  }
+
+  get start2(): number {
+    return this._source[this._start + 3];
+  }
+
+  get functionCode(): number {
+    return this._source[this._start + 7];
+  }
+
+  get dataLength(): number {
+    return this._source[this._start + DATA_LENGTH_INDEX];
+  }
+
+  /** The data bytes (a view of the frame). */
+  get data(): Uint8Array {
+    return (this._data ??= this._source.subarray(this.dataStart, this.dataStart + this.dataLength));
+  }
+
+  /**
+   * Where `data` starts in `buffer`: lets a decoder read the data in place, without the view.
+   * The bytes are never written again, so a decoder may keep `buffer`.
+   */
+  get dataStart(): number {
+    return this._start + DATA_LENGTH_INDEX + 1;
+  }
+
+  get buffer(): Uint8Array {
+    return this._source;
+  }
+
+  get checksum(): number {
+    return this._end - this._start >= 10 ? this._source[this.dataStart + this.dataLength] : 0;
+  }
+
+  get end(): number {
+    return this._source[this._end - 1];
   }
 
   /** All bytes of the frame. */
   get rawData(): Uint8Array {
     // Views cost more than decoding a status; most frames are never asked for theirs.
-    return (this._raw ??= this._source.subarray(this._start, this._end));
+    return (this._raw ??= this._start === 0 && this._end === this._source.length ? this._source : this._source.subarray(this._start, this._end));
   }
 
   static fromHex(text: string): FrameData {
@@ -120,10 +158,9 @@ export class FrameData {
 
   /** Sum of every byte except the last two, low 8 bits. */
   calculateChecksum(): number {
-    const raw = this.rawData;
-    if (raw.length < 2) return 0;
+    const source = this._source;
     let sum = 0;
-    for (let i = 0; i < raw.length - 2; i++) sum += raw[i];
+    for (let i = this._start; i < this._end - 2; i++) sum += source[i];
     return sum & 0xff;
   }
 

@@ -204,8 +204,9 @@ type FieldValue = number | string | Uint8Array;
  * a received frame is never rewritten).
  */
 export class StructState<L extends StructLayout = StructLayout> {
-  /** The last payload that held every field. */
+  /** The last payload that held every field: from `_imageAt` in `_image`. */
   private _image: Uint8Array | null = null;
+  private _imageAt = 0;
   /** Stamp of `_image`; a field set later than it (a higher stamp) has a value of its own. */
   private _imageStamp = 0;
   private _stamp = 0;
@@ -235,19 +236,20 @@ export class StructState<L extends StructLayout = StructLayout> {
   /**
    * Reads the fields in table order, stopping at the first one that does not fit; fields after it
    * keep their values. Returns how many fields were read (all of them when it equals the count).
+   * The payload is the `length` bytes from `start` in `bytes` (all of `bytes` by default).
    */
-  read(bytes: Uint8Array): number {
+  read(bytes: Uint8Array, start = 0, length = bytes.length - start): number {
     const n = this.layout.fields.length;
-    if (bytes.length >= this._end) {
+    if (length >= this._end) {
       this._image = bytes;
+      this._imageAt = start;
       this._imageStamp = ++this._stamp;
       return n;
     }
     const { offsets, widths } = this.layout.plan;
-    const length = bytes.length;
     for (let i = 0; i < n; i++) {
       if (offsets[i] + widths[i] > length) return i;
-      this._keep(i, this._decode(i, bytes));
+      this._keep(i, this._decode(i, bytes, start));
     }
     return n;
   }
@@ -259,10 +261,10 @@ export class StructState<L extends StructLayout = StructLayout> {
     }
     const image = this._image;
     if (image === null) return undefined;
-    if (this.layout.plan.kinds[index] <= KIND_DECIMAL) return this._decode(index, image);
+    if (this.layout.plan.kinds[index] <= KIND_DECIMAL) return this._decode(index, image, this._imageAt);
     // The same text or bytes object for as long as the payload is the same.
     if (this._madeStamps[index] !== this._imageStamp) {
-      this._made[index] = this._decode(index, image) as string | Uint8Array;
+      this._made[index] = this._decode(index, image, this._imageAt) as string | Uint8Array;
       this._madeStamps[index] = this._imageStamp;
     }
     return this._made[index];
@@ -301,9 +303,9 @@ export class StructState<L extends StructLayout = StructLayout> {
     else this._others[index] = value as string | Uint8Array;
   }
 
-  private _decode(index: number, bytes: Uint8Array): FieldValue {
+  private _decode(index: number, bytes: Uint8Array, start: number): FieldValue {
     const { offsets, widths, kinds, divisors } = this.layout.plan;
-    const o = offsets[index];
+    const o = start + offsets[index];
     const w = widths[index];
     const kind = kinds[index];
     if (kind <= KIND_DECIMAL) {

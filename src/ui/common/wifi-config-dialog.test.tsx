@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { SimCentral } from '../../../sim/sim-central';
 import type { SimPeripheral } from '../../../sim/sim-peripheral';
 import { createTwin, type V2vTwin } from '../../../sim/twins';
@@ -18,7 +18,7 @@ import { MemoryWifiScanner } from '../../platform/memory/memory-wifi-scanner';
 import { Level, Logger, type LogRecord } from '../../utils/logger';
 import { DeviceV2VDetailViewModel } from '../device-detail/v2v/device-v2v-detail-view-model';
 import { WifiConfigDialog } from './wifi-config-dialog';
-import type { WifiNetworkWatch } from './wifi-join-watch';
+import type { WifiJoinOutcome, WifiNetworkWatch } from './wifi-join-watch';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (text: string) => toasts.push(text) }));
@@ -203,7 +203,7 @@ class FakeNetwork implements WifiNetworkWatch {
 
 describe('WifiConfigDialog waiting for the device to join', () => {
   let network: FakeNetwork;
-  let onClose: ReturnType<typeof vi.fn>;
+  let onClose: Mock<(sent: boolean, outcome?: WifiJoinOutcome) => void>;
 
   beforeEach(() => {
     vi.useFakeTimers();

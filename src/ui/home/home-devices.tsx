@@ -1,5 +1,6 @@
 import { CloudOff, Plus, RotateCw, TriangleAlert } from 'lucide-react';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { toast } from 'sonner';
 import type { Device } from '../../domain/models/device/device';
 import { tr, type AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
@@ -8,6 +9,7 @@ import { textOf } from '../../utils/result';
 import { useNotifier } from '../../utils/use-notifier';
 import { useDialogs } from '../core/dialog-host';
 import { Spinner } from '../core/spinner';
+import { cloudUnreachableText } from '../common/cloud-unreachable-text';
 import { DeviceCardIcons, DeviceItem } from './device-item';
 import type { HomedevicesViewmodel } from './homedevices-viewmodel';
 import { showUnbindDeviceDialog } from './unbind-device-dialog';
@@ -93,13 +95,19 @@ export function HomeDevices({ viewModel, refreshCount, onInit, onOpenDetail, onA
     (device: Device) => {
       if (unbindOpen.current) return;
       unbindOpen.current = true;
-      showUnbindDeviceDialog(dialogs, () => viewModel.unbindDevice(device))
+      // The failure shows once the dialog has closed; the card stays, as the cloud still holds it.
+      const unbind = async () => {
+        if (await viewModel.unbindDevice(device)) return;
+        const failed = tr(l10n, '解绑设备失败', 'Could not unbind the device');
+        toast.error(viewModel.unbindUnreachable ? `${failed}${tr(l10n, '：', '. ')}${cloudUnreachableText(l10n)}` : failed);
+      };
+      showUnbindDeviceDialog(dialogs, unbind)
         .catch((error: unknown) => log.warning(`unbind dialog failed: ${textOf(error)}`, error))
         .finally(() => {
           unbindOpen.current = false;
         });
     },
-    [dialogs, viewModel],
+    [dialogs, viewModel, l10n],
   );
   const retry = () => void viewModel.getDevices();
 

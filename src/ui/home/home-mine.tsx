@@ -18,6 +18,7 @@ import { assetUrl, DEFAULT_AVATAR_PICTURE } from './home-assets';
 import type { HomemineViewmodel } from './homemine-viewmodel';
 import { DEFAULT_REGION, readSelectedRegion, writeSelectedRegion, type Region } from './region';
 import { RegionSheet } from './region-sheet';
+import { DeveloperSection } from './frame-inspector-entry';
 
 const log = Logger.get('HomeMine');
 
@@ -132,6 +133,7 @@ export function UserProfileBody({ viewModel, onEditProfile, onLanguage, onChange
           {tr(l10n, '退出登录', 'SIGN OUT')}
         </button>
       </div>
+      <DeveloperSection />
       <RegionSheet open={regionOpen} current={region} onOpenChange={setRegionOpen} onSelect={chooseRegion} />
     </div>
   );

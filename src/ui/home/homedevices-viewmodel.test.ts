@@ -119,12 +119,32 @@ describe('HomedevicesViewmodel', () => {
     });
 
     it('keeps the device when the cloud refuses', async () => {
-      repo.lists = [[binding(5, SN_V2V, '0010')]];
+      // The list asked again after the failure still holds the binding.
+      repo.lists = [[binding(5, SN_V2V, '0010')], [binding(5, SN_V2V, '0010')]];
       repo.unbindReplies = [new Err(new ServiceFailure('No such device binding for this account'), 'String')];
       await vm.init(en);
       expect(await vm.unbindDevice(vm.devices[0])).toBe(false);
       expect(vm.devices.map((d) => d.id)).toEqual(['5']);
       expect(records.some((r) => r.message.startsWith('解绑设备失败: '))).toBe(true);
+      expect(vm.unbindUnreachable).toBe(false);
+    });
+
+    it('an unbind the cloud did not answer keeps the device and says the cloud was unreachable', async () => {
+      repo.lists = [[binding(5, SN_V2V, '0010')], new TransportFailure('fetch failed')];
+      repo.unbindReplies = [new Err(new HttpStatusFailure('POST request failed: 503'), 'String')];
+      await vm.init(en);
+      expect(await vm.unbindDevice(vm.devices[0])).toBe(false);
+      expect(vm.devices.map((d) => d.id)).toEqual(['5']);
+      expect(vm.unbindUnreachable).toBe(true);
+    });
+
+    it('a failure whose unbind reached the cloud anyway ends with the list the cloud holds', async () => {
+      repo.lists = [[binding(5, SN_V2V, '0010'), binding(6, SN_EURO, '0011')], [binding(6, SN_EURO, '0011')]];
+      repo.unbindReplies = [new Err(new Error('Failed to fetch'), 'String')];
+      await vm.init(en);
+      expect(await vm.unbindDevice(vm.devices[0])).toBe(true);
+      expect(vm.devices.map((d) => d.id)).toEqual(['6']);
+      expect(repo.listCalls).toBe(2);
     });
   });
 

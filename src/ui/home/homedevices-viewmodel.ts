@@ -51,6 +51,8 @@ export class HomedevicesViewmodel extends ChangeNotifier {
   cloudUnreachable = false;
   /** What is listed came from the account's cached list, not from the cloud. */
   showingCached = false;
+  /** The last unbind failed because the cloud did not answer. */
+  unbindUnreachable = false;
 
   /** Set by dispose; late callbacks test it instead of guessing from the listeners. */
   private _closed = false;
@@ -164,22 +166,33 @@ export class HomedevicesViewmodel extends ChangeNotifier {
     }
     if (this._unbinding.has(device.id)) return false;
     this._unbinding.add(device.id);
+    this.unbindUnreachable = false;
     try {
       await this._deviceManager.disconnectDevice(device);
       const result = await this._deviceRepository.unbindDevice(bindingId);
       if (result.kind === 'error') {
         log.warning(`解绑设备失败: ${textOf(result.error)}`);
-        return false;
+        this.unbindUnreachable = isCloudUnreachable(result.error);
+        return await this._unboundAfterAll(device);
       }
       this._deviceManager.removeDevice(device.id);
       this._copyDevices(true);
       return true;
     } catch (error) {
       log.warning(`解绑设备失败: ${textOf(error)}`, error);
-      return false;
+      return await this._unboundAfterAll(device);
     } finally {
       this._unbinding.delete(device.id);
     }
+  }
+
+  /**
+   * A failed unbind may still have happened on the cloud (the reply was lost on the way): the
+   * list is loaded again, so it shows what the cloud holds rather than what this screen guessed.
+   */
+  private async _unboundAfterAll(device: Device): Promise<boolean> {
+    await this.getDevices();
+    return !this._deviceManager.devices.some((d) => d.id === device.id);
   }
 
   /** Connects if needed, then hands the device's product route to `navigate`. */

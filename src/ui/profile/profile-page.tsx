@@ -1,4 +1,4 @@
-import { ChevronRight, UserRound } from 'lucide-react';
+import { ChevronRight, CloudOff, UserRound } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useDependencies } from '../../app/dependencies';
 import { ApiConfig } from '../../data/services/api/api-client';
@@ -16,6 +16,7 @@ import { Spinner } from '../core/spinner';
 import { TitleBar } from '../core/title-bar';
 import { useViewModel } from '../core/use-view-model';
 import { forgetAccountDevices } from '../home/account-devices';
+import { cloudUnreachableText } from '../common/cloud-unreachable-text';
 import { AvatarSheet } from './avatar-sheet';
 import { showNicknameDialog } from './nickname-dialog';
 import type { ProfileViewModel } from './profile-view-model';
@@ -75,6 +76,12 @@ export function ProfilePage({ viewModel }: { viewModel: ProfileViewModel }) {
     <div className="page profile-page">
       <TitleBar title={tr(l10n, '编辑资料', 'Edit Profile')} onBack={() => navigation.pop()} />
       <div className="profile-page__body content-column">
+        {viewModel.cloudUnreachable && (
+          <p className="profile-page__offline" role="status">
+            <CloudOff size={16} aria-hidden="true" />
+            {cloudUnreachableText(l10n)}
+          </p>
+        )}
         <ul className="menu-list settings-list">
           <li>
             <button type="button" className="menu-list__row settings-row" disabled={busy} onClick={() => setSheetOpen(true)}>

@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { Err, OK_VOID, Ok, ServiceFailure, type Result } from '../../utils/result';
 import { deferred } from '../home/home-test-doubles';
+import { TransportFailure } from '../../data/services/api/api-failures';
 import { characterCount, ProfileViewModel } from './profile-view-model';
 
 /** Keeps one user record like the cloud does; `userInfo` replies can be held back. */
@@ -14,14 +15,18 @@ class FakeUserRepo extends ChangeNotifier implements UserRepository {
   readonly updates: User[] = [];
   readonly uploads: { bytes: Uint8Array; name: string }[] = [];
   nextInfo: Promise<void> | null = null;
+  /** The cloud gives no answer to any request. */
+  down = false;
   uploadReply: Result<string> = new Ok('/profile/upload/avatar/9/a.jpg', 'String');
 
   async getUserInfo(): Promise<Result<User>> {
     if (this.nextInfo) await this.nextInfo;
+    if (this.down) return new Err(new TransportFailure('fetch failed'), 'User');
     return new Ok(this.stored, 'User');
   }
   async updateUser(user: User): Promise<Result<void>> {
     this.updates.push(user);
+    if (this.down) return new Err(new TransportFailure('fetch failed'), 'void');
     this.stored = user;
     return OK_VOID;
   }
@@ -126,6 +131,29 @@ describe('ProfileViewModel', () => {
     held.resolve();
     await loading;
     expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('says the cloud is unreachable while it does not answer, and stops once it does', async () => {
+    repo.down = true;
+    await vm.initializeUserInfo();
+    expect([vm.cloudUnreachable, vm.user]).toEqual([true, null]);
+    repo.down = false;
+    await vm.initializeUserInfo();
+    expect(vm.cloudUnreachable).toBe(false);
+    repo.down = true;
+    await vm.updateNickname('Grace');
+    expect([vm.cloudUnreachable, vm.user?.name]).toEqual([true, 'Ada']);
+    repo.down = false;
+    repo.uploadReply = new Err(new ServiceFailure('File too large'), 'String');
+    await vm.initializeUserInfo();
+    // A refusal is an answer: nothing to say about the cloud.
+    picker.enqueue({ bytes: Uint8Array.of(1), name: 'a.jpg', mimeType: 'image/jpeg' });
+    await vm.pickOrTakeAvatar('gallery');
+    expect([vm.cloudUnreachable, repo.uploads.length]).toEqual([false, 1]);
+    repo.uploadReply = new Err(new TransportFailure('fetch failed'), 'String');
+    picker.enqueue({ bytes: Uint8Array.of(1), name: 'a.jpg', mimeType: 'image/jpeg' });
+    await vm.pickOrTakeAvatar('gallery');
+    expect(vm.cloudUnreachable).toBe(true);
   });
 });
 

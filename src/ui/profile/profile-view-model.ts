@@ -4,6 +4,7 @@ import { AVATAR_PICK_OPTIONS, type ImagePickerPort, type ImageSource } from '../
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
+import { isCloudUnreachable } from '../../data/services/api/cloud-unreachable';
 
 const log = Logger.get('ProfileViewModel');
 
@@ -32,6 +33,8 @@ export class ProfileViewModel extends ChangeNotifier {
   /** An avatar or nickname change is running; a second one is ignored meanwhile. */
   isLoading = false;
   uploadedAvatarPath: string | null = null;
+  /** The cloud did not answer the last request; the page says so. */
+  cloudUnreachable = false;
 
   private _loads = 0;
   private _latestLoad = 0;
@@ -64,6 +67,7 @@ export class ProfileViewModel extends ChangeNotifier {
       this._latestLoad = sequence;
       if (result.kind === 'ok') this.user = result.value;
       else log.warning(`getUserInfo failed: ${textOf(result.error)}`);
+      this.cloudUnreachable = result.kind === 'error' && isCloudUnreachable(result.error);
     } catch (error) {
       log.warning(`getUserInfo failed: ${textOf(error)}`, error);
     }
@@ -91,8 +95,9 @@ export class ProfileViewModel extends ChangeNotifier {
         log.warning('updateNickname: no user record to change');
         return;
       }
-      await this._userRepository.updateUser(user.copyWith({ name: nickname }));
+      const updated = await this._userRepository.updateUser(user.copyWith({ name: nickname }));
       await this.initializeUserInfo();
+      if (updated.kind === 'error' && isCloudUnreachable(updated.error)) this.cloudUnreachable = true;
     } catch (error) {
       log.warning(`updateNickname failed: ${textOf(error)}`, error);
     } finally {
@@ -110,6 +115,7 @@ export class ProfileViewModel extends ChangeNotifier {
       const result = await this._userRepository.uploadAvatar(picked.bytes, picked.name);
       if (result.kind === 'error') {
         log.warning(`uploadAvatar failed: ${textOf(result.error)}`);
+        this.cloudUnreachable = isCloudUnreachable(result.error);
         return;
       }
       this.uploadedAvatarPath = result.value;

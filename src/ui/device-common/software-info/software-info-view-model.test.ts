@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TransportFailure } from '../../../data/services/api/api-failures';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
 import type { ProductUpgradeQueryParam } from '../../../data/services/api/model/product-upgrade-query-param';
@@ -104,6 +105,20 @@ describe('query', () => {
     const rows = vm.buildModules();
     expect(rows.some((r) => r.hasUpgrade)).toBe(false);
     expect(rows.map((r) => vm.moduleStatusText(r)).filter((t) => t.includes('Up to date'))).toEqual([]);
+  });
+
+  it.each([
+    ['no answer', new TransportFailure('fetch failed')],
+    ['a server error', new HttpStatusFailure('POST request failed: 502')],
+  ])('%s from the cloud says the cloud is unreachable, not the platform text', async (_name, error) => {
+    const model = await euro(VERSIONS);
+    const vm = new SoftwareInfoViewModel(model, repoAnswering(async () => Result.error<ProductUpgradeQueryResponse>(error)).repository, en);
+    await flush();
+    expect([vm.isLoading, vm.querySucceeded, vm.errorMessage]).toEqual([
+      false,
+      false,
+      'The cloud service cannot be reached. Check your internet connection and try again.',
+    ]);
   });
 
   it('opened before the charger reported its versions, it asks once they arrive', async () => {

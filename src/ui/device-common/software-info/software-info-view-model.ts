@@ -1,4 +1,5 @@
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import { cloudUnreachableTextFor } from '../../common/cloud-unreachable-text';
 import { FirmwareQueryItem } from '../../../data/services/api/model/firmware-query-item';
 import type { ProductUpgrade } from '../../../data/services/api/model/product-upgrade';
 import { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
@@ -118,7 +119,7 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
       if (stale()) return;
       if (!isOk(result)) {
         log.severe(`SoftwareInfoViewModel: 查询失败 error=${textOf(result.error)}`);
-        this.errorMessage = textOf(result.error);
+        this.errorMessage = cloudUnreachableTextFor(result.error, this._localizations) ?? textOf(result.error);
         return;
       }
       const response = result.value;
@@ -172,7 +173,7 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
     if (stale()) return;
     if (!isOk(result)) {
       log.severe(`SoftwareInfoViewModel: 查询失败 error=${textOf(result.error)}`);
-      this.errorMessage = textOf(result.error);
+      this.errorMessage = cloudUnreachableTextFor(result.error, this._localizations) ?? textOf(result.error);
       return;
     }
     const response = result.value;

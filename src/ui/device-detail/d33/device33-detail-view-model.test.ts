@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TransportFailure } from '../../../data/services/api/api-failures';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { CarBrand } from '../../../data/services/api/model/car-brand';
 import { FrameData } from '../../../data/services/frame-data';
@@ -93,6 +94,25 @@ describe('status decoding and brand lookup', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(model.carBrand).toBe(BRAND);
     expect(records.some((r) => r.message === '获取车辆品牌信息失败: Exception: no brand')).toBe(true);
+  });
+
+  it('a lookup the cloud did not answer is marked unreachable until the next answer', async () => {
+    let answer: () => ResultOf<CarBrand> = () => Result.error(new TransportFailure('fetch failed'));
+    const { model } = setup({}, fakeRepository(async () => answer()));
+    model.parseFrameData(frame(0x0a, status()));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([model.carBrandUnreachable, model.carBrand]).toEqual([true, undefined]);
+    answer = () => Result.error(new ServiceFailure('no brand'));
+    model.parseFrameData(frame(0x0a, status()));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.carBrandUnreachable).toBe(false);
+    answer = () => Result.error(new TransportFailure('fetch failed'));
+    model.parseFrameData(frame(0x0a, status()));
+    await vi.advanceTimersByTimeAsync(0);
+    answer = () => Result.ok(BRAND);
+    model.parseFrameData(frame(0x0a, status()));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([model.carBrandUnreachable, model.carBrand]).toEqual([false, BRAND]);
   });
 
   it('a short payload fails to the engine before any lookup', () => {

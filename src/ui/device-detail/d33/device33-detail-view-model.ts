@@ -1,4 +1,5 @@
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import { isCloudUnreachable } from '../../../data/services/api/cloud-unreachable';
 import type { CarBrand } from '../../../data/services/api/model/car-brand';
 import type { DeviceManager } from '../../../data/services/device-manager';
 import type { FrameData } from '../../../data/services/frame-data';
@@ -49,6 +50,8 @@ export class Device33DetailViewModel extends TrackedDeviceDetailViewModel implem
   /** Set by the screen; receives the link notice. */
   onConnectionStatusChanged: ((message: string) => void) | undefined;
   carBrand: CarBrand | undefined;
+  /** The last brand lookup got no answer from the cloud. */
+  carBrandUnreachable = false;
   /** Discharge cut-off SOC from the vehicle SOC reply, percent. */
   dischargeEndSoC: number | undefined;
 
@@ -156,9 +159,15 @@ export class Device33DetailViewModel extends TrackedDeviceDetailViewModel implem
       (result) => {
         if (isOk(result)) {
           this.carBrand = result.value;
+          this.carBrandUnreachable = false;
           this.notifyListeners();
         } else {
           log.warning(`获取车辆品牌信息失败: ${textOf(result.error)}`);
+          const unreachable = isCloudUnreachable(result.error);
+          if (unreachable !== this.carBrandUnreachable) {
+            this.carBrandUnreachable = unreachable;
+            this.notifyListeners();
+          }
         }
       },
       (error: unknown) => log.warning(`获取车辆品牌信息失败: ${textOf(error)}`, error),

@@ -19,6 +19,8 @@ import { FaultNotice, Figure, FloatingActionButton, linkShown, offlineTextOf, Pr
 import { StatusIconRow } from '../panel/panel-status-icons';
 import { useWifiSetup } from '../panel/panel-wifi-setup';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
+import { SessionChartSection } from '../session-chart/session-chart';
+import { D33_SESSION } from '../session-chart/session-samplers';
 import type { Device33DetailViewModel } from './device33-detail-view-model';
 import { carTint, d33FloatingButton, d33LinkText, modeCardFigures, modeCardLabels } from './device33-detail-state';
 
@@ -35,7 +37,7 @@ interface PartProps {
   l10n: AppLocalizations;
 }
 
-function BrandLine({ model }: { model: Model }) {
+function BrandLine({ model, l10n }: PartProps) {
   const brand = useModelValue(
     model,
     (m) => {
@@ -44,6 +46,7 @@ function BrandLine({ model }: { model: Model }) {
     },
     shallowEqual,
   );
+  const unreachable = useModelValue(model, (m) => m.carBrandUnreachable && !m.carBrand);
   return (
     <div className="brand-line" data-testid="brand-line">
       {brand && (
@@ -51,6 +54,9 @@ function BrandLine({ model }: { model: Model }) {
           {brand.logo !== '' && <ServerPicture src={ImageUtil.getImageUrl(brand.logo)} width={12} height={12} alt="" />}
           <span>{brand.name}</span>
         </>
+      )}
+      {unreachable && (
+        <span className="brand-line__offline">{tr(l10n, '无法连接云端服务，暂无车辆品牌', 'Cloud unreachable, no vehicle brand')}</span>
       )}
     </div>
   );
@@ -290,12 +296,13 @@ export function Device33Detail({ viewModel: model, deviceRepository }: Device33D
       floating={<StartStopButton model={model} l10n={l10n} />}
     >
       {noticeLayer}
-      <BrandLine model={model} />
+      <BrandLine model={model} l10n={l10n} />
       <Vehicle model={model} />
       <LinkLine model={model} />
       <DeviceRow model={model} repository={deviceRepository} />
       <StatusIcons model={model} l10n={l10n} />
       <ModeCard model={model} l10n={l10n} />
+      <SessionChartSection model={model} deviceId={model.deviceId} spec={D33_SESSION} l10n={l10n} />
     </ProductScreen>
   );
 }

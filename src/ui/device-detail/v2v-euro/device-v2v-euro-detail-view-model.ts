@@ -88,7 +88,8 @@ export class DeviceV2VEuroDetailViewModel extends TrackedDeviceDetailViewModel i
       log.info(`未知功能码: ${frame.functionCode}`);
       return;
     }
-    this._parseStatus(frame.data);
+    // Read in place: a view of the data costs more than the whole decoding.
+    this._parseStatus(frame.buffer, frame.dataStart, frame.dataLength);
   }
 
   /** The versions are listed per module instead. */
@@ -168,17 +169,18 @@ export class DeviceV2VEuroDetailViewModel extends TrackedDeviceDetailViewModel i
     super.dispose();
   }
 
-  private _parseStatus(payload: Uint8Array): void {
-    if (log.isLoggable(Level.FINE)) log.fine(`状态数据: ${spacedHex(payload)}`);
+  /** The status payload is the `length` bytes from `start` in `bytes`. */
+  private _parseStatus(bytes: Uint8Array, start: number, length: number): void {
+    if (log.isLoggable(Level.FINE)) log.fine(`状态数据: ${spacedHex(bytes.subarray(start, start + length))}`);
     const fields = V2V_EURO_STATUS_LAYOUT.fields;
-    const read = this._status.read(payload);
+    const read = this._status.read(bytes, start, length);
     if (read < fields.length) {
       // Fields read so far keep their values; the engine carries on as after a good frame.
-      log.warning(`V2V欧标设备解析帧数据异常: RangeError: ${payload.length} 字节的数据没有字段 ${fields[read].name}`);
+      log.warning(`V2V欧标设备解析帧数据异常: RangeError: ${length} 字节的数据没有字段 ${fields[read].name}`);
       return;
     }
-    if (payload.length !== V2V_EURO_STATUS_LENGTH) {
-      log.warning(`状态数据长度不符: 解析 ${V2V_EURO_STATUS_LENGTH} 字节, 实际 ${payload.length} 字节`);
+    if (length !== V2V_EURO_STATUS_LENGTH) {
+      log.warning(`状态数据长度不符: 解析 ${V2V_EURO_STATUS_LENGTH} 字节, 实际 ${length} 字节`);
     }
     if (log.isLoggable(Level.FINE)) log.fine(`状态解析完成: ${JSON.stringify(this._status.toObject())}`);
     this.notifyListeners();

@@ -16,6 +16,8 @@ import { useViewModel } from '../../core/use-view-model';
 import { DeviceSetting } from '../../device-common/device-setting/device-setting';
 import { FaultDetail } from '../../device-common/fault-detail/fault-detail';
 import '../../core/themes/product-theme.css';
+import { SessionChartSection } from '../session-chart/session-chart';
+import { EURO_SESSION } from '../session-chart/session-samplers';
 import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 import './device-v2v-euro-detail.css';
 import {
@@ -362,6 +364,7 @@ const NormalBody = memo(function NormalBody({ model, l10n, offline, onFault, onL
           <StatusRow model={model} l10n={l10n} onLight={onLight} onTemperature={onTemperature} />
           <OutputCard model={model} l10n={l10n} />
           <TargetCard model={model} l10n={l10n} onTargets={onTargets} />
+          <SessionChartSection model={model} deviceId={model.deviceId} spec={EURO_SESSION} l10n={l10n} />
           {!floating && <div className="euro-action euro-action--inline">{button}</div>}
         </div>
       </div>

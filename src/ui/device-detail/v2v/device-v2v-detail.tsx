@@ -19,6 +19,8 @@ import { FaultNotice, Figure, FloatingActionButton, ProductScreen, ServerPicture
 import { StatusIconRow } from '../panel/panel-status-icons';
 import { useWifiSetup } from '../panel/panel-wifi-setup';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
+import { SessionChartSection } from '../session-chart/session-chart';
+import { V2V_SESSION } from '../session-chart/session-samplers';
 import type { DeviceV2VDetailViewModel } from './device-v2v-detail-view-model';
 import { gunLine, outputPowerKw, tenthsRounded, v2vFloatingButton, v2vLinkState } from './device-v2v-detail-state';
 
@@ -383,6 +385,7 @@ export function DeviceV2VDetail({ viewModel: model, deviceRepository }: DeviceV2
       <StatusIcons model={model} l10n={l10n} />
       <LimitCards model={model} l10n={l10n} />
       <OutputCard model={model} l10n={l10n} />
+      <SessionChartSection model={model} deviceId={model.deviceId} spec={V2V_SESSION} l10n={l10n} />
     </ProductScreen>
   );
 }

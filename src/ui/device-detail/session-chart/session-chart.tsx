@@ -1,0 +1,154 @@
+import { Component, Suspense, lazy, memo, useCallback, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { SessionHistoryStore, type SessionHistory } from '../../../data/services/session-history';
+import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import type { ChangeNotifier } from '../../../utils/change-notifier';
+import type { SessionChartSpec } from './session-samplers';
+import './session-chart.css';
+
+// The chart library comes with the canvas, in a chunk of its own, once a session has points.
+const SessionChartCanvas = lazy(() => import('./session-chart-canvas'));
+
+const PLOT_HEIGHT = 168;
+
+/** The chart library needs a real browser window (media queries for the pixel ratio, canvas). */
+const canDraw = (): boolean => typeof globalThis.matchMedia === 'function';
+
+/** A chart that cannot load or draw (its chunk failed to arrive, no canvas) leaves the rest of the screen alone. */
+class ChartBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+/** Subscribes to the history and re-reads `select` on each point. */
+function useHistoryValue<T>(history: SessionHistory, select: (h: SessionHistory) => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      history.addListener(onChange);
+      return () => history.removeListener(onChange);
+    },
+    [history],
+  );
+  const get = () => select(history);
+  return useSyncExternalStore(subscribe, get, get);
+}
+
+/** Feeds the device's history from each status the model reports, for as long as the screen is shown. */
+function useSessionSampler<F>(model: ChangeNotifier & F, history: SessionHistory, spec: SessionChartSpec<F>): void {
+  useEffect(() => {
+    const take = () => {
+      const sample = spec.sample(model);
+      if (sample) history.record(sample, Date.now());
+    };
+    model.addListener(take);
+    return () => model.removeListener(take);
+  }, [model, history, spec]);
+}
+
+function duration(fromMs: number | null, toMs: number): string {
+  if (fromMs === null) return '--';
+  const minutes = Math.max(0, Math.floor((toMs - fromMs) / 60_000));
+  return `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
+}
+
+/** The figures under the title: the only part that renders again for a new point. */
+const SessionFigures = memo(function SessionFigures({ history, l10n }: { history: SessionHistory; l10n: AppLocalizations }) {
+  const energy = useHistoryValue(history, (h) => h.energyKwh);
+  const points = useHistoryValue(history, (h) => h.length);
+  const last = useHistoryValue(history, (h) => (h.length > 0 ? h.times[h.length - 1] : null));
+  const started = useHistoryValue(history, (h) => h.startedAt);
+  const ended = useHistoryValue(history, (h) => h.endedAt);
+  return (
+    <div className="session-chart__figures" data-testid="session-figures" data-points={points}>
+      <span className="session-chart__figure">
+        <span className="session-chart__caption">{tr(l10n, '本次电量', 'Session Energy')}</span>
+        <span className="session-chart__value pp-figure" data-testid="session-energy">
+          {points === 0 ? '--' : energy.toFixed(2)}
+          <span className="session-chart__unit">kWh</span>
+        </span>
+      </span>
+      <span className="session-chart__figure session-chart__figure--end">
+        <span className="session-chart__caption">{tr(l10n, '时长', 'Duration')}</span>
+        <span className="session-chart__value pp-figure" data-testid="session-duration">
+          {duration(started, ended ?? last ?? started ?? 0)}
+          <span className="session-chart__unit">h</span>
+        </span>
+      </span>
+    </div>
+  );
+});
+
+export interface SessionChartSectionProps<F> {
+  /** The screen's model: notifies on each status and carries the fields `spec` reads. */
+  model: NoInfer<ChangeNotifier & F>;
+  deviceId: string;
+  spec: SessionChartSpec<F>;
+  l10n: AppLocalizations;
+}
+
+/**
+ * Output power and SOC over the current transfer session, with the energy so far. The history
+ * belongs to the process (keyed by device), so leaving and reopening the screen keeps it.
+ */
+export function SessionChartSection<F>({ model, deviceId, spec, l10n }: SessionChartSectionProps<F>) {
+  const history = SessionHistoryStore.instance.historyOf(deviceId);
+  useSessionSampler(model, history, spec);
+  const hasPoints = useHistoryValue(history, (h) => h.length > 0);
+  const live = useHistoryValue(history, (h) => h.live);
+  const ports = useHistoryValue(history, (h) => h.ports);
+  const socLabels = spec.portLabels(ports, l10n);
+  const powerLabel = tr(l10n, '功率', 'Power');
+  const labels = { power: powerLabel, soc: socLabels };
+  const title = tr(l10n, '本次会话', 'This Session');
+
+  return (
+    <section className="session-chart pp-card" aria-label={title} data-testid="session-chart">
+      <header className="session-chart__head">
+        <h2 className="session-chart__title">{title}</h2>
+        {hasPoints && (
+          <span className={live ? 'session-chart__state session-chart__state--live' : 'session-chart__state'} data-testid="session-state">
+            {live ? tr(l10n, '进行中', 'Live') : tr(l10n, '已结束', 'Ended')}
+          </span>
+        )}
+      </header>
+      <SessionFigures history={history} l10n={l10n} />
+      {hasPoints && canDraw() ? (
+        <ChartBoundary
+          fallback={
+            <p className="session-chart__empty" style={{ height: PLOT_HEIGHT }} data-testid="session-chart-unavailable">
+              {tr(l10n, '图表暂时无法显示', 'The chart cannot be shown right now')}
+            </p>
+          }
+        >
+          <Suspense fallback={<div className="session-chart__canvas" style={{ height: PLOT_HEIGHT }} />}>
+            <SessionChartCanvas key={`${powerLabel}|${socLabels.join('|')}`} history={history} labels={labels} />
+          </Suspense>
+        </ChartBoundary>
+      ) : (
+        <p className="session-chart__empty" style={{ height: PLOT_HEIGHT }} data-testid="session-empty">
+          {hasPoints
+            ? tr(l10n, '图表暂时无法显示', 'The chart cannot be shown right now')
+            : tr(l10n, '开始传输后，这里显示功率和 SOC 曲线', 'Power and SOC appear here once a transfer starts')}
+        </p>
+      )}
+      <ul className="session-chart__legend" aria-hidden="true">
+        <li>
+          <span className="session-chart__swatch session-chart__swatch--power" />
+          {powerLabel} (kW)
+        </li>
+        {socLabels.map((label, i) => (
+          <li key={label}>
+            <span className={`session-chart__swatch session-chart__swatch--soc${i}`} />
+            {label} SOC
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}

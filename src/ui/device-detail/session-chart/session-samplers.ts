@@ -1,0 +1,93 @@
+import type { SessionSample } from '../../../data/services/session-history';
+import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+
+/** How a product's screen turns its model into session points, and what the ports are called. */
+export interface SessionChartSpec<M> {
+  /** A point from the model's current status, or null when there is none to take. */
+  sample(model: M): SessionSample | null;
+  /** Names of the ports, for a session following `ports` of them. */
+  portLabels(ports: number, l10n: AppLocalizations): readonly string[];
+}
+
+const num = (value: number | undefined): number => (value === undefined || !Number.isFinite(value) ? 0 : value);
+
+export interface EuroFields {
+  runStatus?: number;
+  inputMode?: number;
+  voltage?: number;
+  current?: number;
+  inputSoc?: number;
+  outputSoc?: number;
+}
+
+/** Starting, charging, tapering and paused belong to a transfer. */
+const EURO_TRANSFER_STATES = new Set([3, 4, 5, 6]);
+
+export const EURO_SESSION: SessionChartSpec<EuroFields> = {
+  sample(m) {
+    if (m.runStatus === undefined) return null;
+    // A vehicle on the input port has a SOC of its own; mains and Type-C have none.
+    const evInput = m.inputMode !== undefined && m.inputMode !== 0 && m.inputMode !== 3 && m.inputMode !== 4;
+    return {
+      transferring: EURO_TRANSFER_STATES.has(m.runStatus),
+      powerKw: (num(m.voltage) * num(m.current)) / 1000,
+      // The input port shows `outputSoc`, the output port `inputSoc`.
+      soc: evInput ? [num(m.outputSoc), num(m.inputSoc)] : [num(m.inputSoc)],
+    };
+  },
+  portLabels(ports, l10n) {
+    const output = tr(l10n, '输出车辆', 'Output EV');
+    return ports === 2 ? [tr(l10n, '输入车辆', 'Input EV'), output] : [output];
+  },
+};
+
+export interface V2VFields {
+  workMode?: number;
+  chargeRunState?: number;
+  chargingCarVoltage?: number;
+  chargingCarCurrent?: number;
+  dischargingCarSoc?: number;
+  chargingCarSoc?: number;
+}
+
+export const V2V_SESSION: SessionChartSpec<V2VFields> = {
+  sample(m) {
+    if (m.workMode === undefined && m.chargeRunState === undefined) return null;
+    const ac = m.workMode === 2;
+    return {
+      transferring: m.chargeRunState === 3,
+      // Both raw values are tenths.
+      powerKw: (num(m.chargingCarVoltage) * num(m.chargingCarCurrent)) / 100_000,
+      soc: ac ? [num(m.chargingCarSoc)] : [num(m.dischargingCarSoc), num(m.chargingCarSoc)],
+    };
+  },
+  portLabels(ports, l10n) {
+    const charging = tr(l10n, '充电车辆', 'Charging Vehicle');
+    return ports === 2 ? [tr(l10n, '放电车辆', 'Discharging Vehicle'), charging] : [charging];
+  },
+};
+
+export interface D33Fields {
+  runState?: number;
+  voltage?: number;
+  current?: number;
+  vehicleSoc?: number;
+}
+
+export const D33_SESSION: SessionChartSpec<D33Fields> = {
+  sample(m) {
+    if (m.runState === undefined) return null;
+    const transferring = m.runState === 1 || m.runState === 3;
+    // During the self-check after a start the unit reports a SOC of 0 it has not read yet.
+    if (m.runState === 1 && m.vehicleSoc === 0) return null;
+    return {
+      transferring,
+      // Tenths of a volt times tenths of an ampere.
+      powerKw: (num(m.voltage) * num(m.current)) / 100_000,
+      soc: [num(m.vehicleSoc)],
+    };
+  },
+  portLabels(_ports, l10n) {
+    return [tr(l10n, '车辆', 'Vehicle')];
+  },
+};

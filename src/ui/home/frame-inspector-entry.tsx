@@ -1,0 +1,106 @@
+import { Activity, ChevronRight, Wrench } from 'lucide-react';
+import { Suspense, lazy, useRef, useState } from 'react';
+import { toast } from 'sonner';
+import { version } from '../../../package.json';
+import { getSettings } from '../../config/settings';
+import { FrameInspector } from '../../data/services/frame-inspector';
+import { tr } from '../../l10n/app-localizations';
+import { useAppLocalizations } from '../../l10n/localizations-context';
+import { useNotifier } from '../../utils/use-notifier';
+import { useNavigator } from '../core/navigator';
+import './frame-inspector.css';
+
+const FrameInspectorPage = lazy(() => import('./frame-inspector-page'));
+
+/** Taps on the version line that reveal the developer options, within `TAP_WINDOW_MS` of each other. */
+const REVEAL_TAPS = 7;
+const TAP_WINDOW_MS = 1500;
+
+/** Shown for the rest of the process once revealed; demo builds show them from the start. */
+let revealed: boolean | null = null;
+
+function developerOptionsShown(): boolean {
+  revealed ??= getSettings().demoMode;
+  return revealed || FrameInspector.instance.enabled;
+}
+
+/**
+ * The developer switch and the frame inspector's entry, at the end of the "Mine" tab. A shipped
+ * build shows only the version line until it is tapped seven times; the switch starts off.
+ */
+export function DeveloperSection() {
+  const l10n = useAppLocalizations();
+  const navigator = useNavigator();
+  const inspector = useNotifier(FrameInspector.instance);
+  const [shown, setShown] = useState(developerOptionsShown);
+  const taps = useRef({ count: 0, last: 0 });
+
+  const onVersionTap = () => {
+    if (shown) return;
+    const now = Date.now();
+    const t = taps.current;
+    t.count = now - t.last <= TAP_WINDOW_MS ? t.count + 1 : 1;
+    t.last = now;
+    if (t.count < REVEAL_TAPS) return;
+    revealed = true;
+    setShown(true);
+    toast(tr(l10n, '已显示开发者选项', 'Developer options shown'), { duration: 2000 });
+  };
+
+  const openInspector = () => {
+    void navigator.push(
+      <Suspense fallback={<div className="page" />}>
+        <FrameInspectorPage />
+      </Suspense>,
+    );
+  };
+
+  const enabled = inspector.enabled;
+  const label = tr(l10n, '开发者模式', 'Developer Mode');
+  return (
+    <>
+      {shown && (
+        <section className="developer-options" aria-label={tr(l10n, '开发者选项', 'Developer Options')}>
+          <h2 className="developer-options__title">{tr(l10n, '开发者选项', 'Developer Options')}</h2>
+          <ul className="menu-list settings-list">
+            <li>
+              <button
+                type="button"
+                role="switch"
+                aria-checked={enabled}
+                className="menu-list__row settings-row"
+                data-testid="developer-switch"
+                onClick={() => inspector.setEnabled(!enabled)}
+              >
+                <span className="settings-row__icon">
+                  <Wrench size={20} aria-hidden="true" />
+                </span>
+                <span className="settings-row__label">
+                  {label}
+                  <span className="developer-options__hint">{tr(l10n, '记录与设备往来的帧，供技术人员排查', 'Records frames to and from devices, for technicians')}</span>
+                </span>
+                <span className={enabled ? 'switch switch--on' : 'switch'} aria-hidden="true">
+                  <span className="switch__thumb" />
+                </span>
+              </button>
+            </li>
+            {enabled && (
+              <li>
+                <button type="button" className="menu-list__row settings-row" onClick={openInspector}>
+                  <span className="settings-row__icon">
+                    <Activity size={20} aria-hidden="true" />
+                  </span>
+                  <span className="settings-row__label">{tr(l10n, '帧检查器', 'Frame Inspector')}</span>
+                  <ChevronRight size={18} aria-hidden="true" />
+                </button>
+              </li>
+            )}
+          </ul>
+        </section>
+      )}
+      <button type="button" className="mine-version" onClick={onVersionTap} data-testid="app-version">
+        {tr(l10n, '版本', 'Version')} {version}
+      </button>
+    </>
+  );
+}

@@ -1,0 +1,166 @@
+import { Copy, Lock, Pause, Play, Trash2 } from 'lucide-react';
+import { memo, useSyncExternalStore } from 'react';
+import { toast } from 'sonner';
+import { useDependencies } from '../../app/dependencies';
+import { BluetoothManager } from '../../data/services/bluetooth';
+import {
+  FrameInspector,
+  INSPECTOR_CAPACITY,
+  decodedFields,
+  frameHex,
+  framesAsText,
+  frameTime,
+  functionCodeText,
+  statusLayoutFor,
+  type InspectedFrame,
+} from '../../data/services/frame-inspector';
+import type { StructLayout } from '../../domain/products/status-layout';
+import { tr, type AppLocalizations } from '../../l10n/app-localizations';
+import { useAppLocalizations } from '../../l10n/localizations-context';
+import { Routes } from '../../routing/routes';
+import { Logger } from '../../utils/logger';
+import { useNotifier } from '../../utils/use-notifier';
+import { usePageClose, useNavigator } from '../core/navigator';
+import { TitleBar } from '../core/title-bar';
+import './frame-inspector.css';
+
+const log = Logger.get('FrameInspectorPage');
+
+function currentDeviceId(): string | null {
+  try {
+    return BluetoothManager.instance.currentDeviceId;
+  } catch {
+    // No link configured (tests): no device.
+    return null;
+  }
+}
+
+async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    await navigator.clipboard.writeText(text);
+    return;
+  }
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  area.select();
+  const ok = document.execCommand('copy');
+  area.remove();
+  if (!ok) throw new Error('copy refused');
+}
+
+const FrameRow = memo(function FrameRow({ frame, layout, l10n }: { frame: InspectedFrame; layout: StructLayout | undefined; l10n: AppLocalizations }) {
+  const fields = decodedFields(frame, layout);
+  const incoming = frame.direction === 'in';
+  return (
+    <li className="frame-row" data-testid="frame-row" data-direction={frame.direction} data-code={frame.functionCode ?? ''}>
+      <div className="frame-row__head">
+        <span className="frame-row__time">{frameTime(frame)}</span>
+        <span className={incoming ? 'frame-row__dir frame-row__dir--in' : 'frame-row__dir frame-row__dir--out'}>{incoming ? tr(l10n, '收', 'IN') : tr(l10n, '发', 'OUT')}</span>
+        <span className="frame-row__code">{functionCodeText(frame)}</span>
+        <span className="frame-row__length">{tr(l10n, `${frame.length} 字节`, `${frame.length} B`)}</span>
+        {frame.masked && (
+          <span className="frame-row__tag" data-testid="frame-masked">
+            <Lock size={12} aria-hidden="true" />
+            {tr(l10n, '已隐藏', 'Masked')}
+          </span>
+        )}
+        {frame.failed && <span className="frame-row__tag frame-row__tag--error">{tr(l10n, '未发出', 'Not sent')}</span>}
+      </div>
+      <code className="frame-row__hex" data-testid="frame-hex">
+        {frameHex(frame)}
+      </code>
+      {fields.length > 0 && (
+        <details className="frame-row__fields">
+          <summary>{tr(l10n, `解码字段（${fields.length}）`, `Decoded fields (${fields.length})`)}</summary>
+          <dl data-testid="frame-fields">
+            {fields.map(([name, value]) => (
+              <div key={name} className="frame-row__field">
+                <dt>{name}</dt>
+                <dd>{String(value)}</dd>
+              </div>
+            ))}
+          </dl>
+        </details>
+      )}
+    </li>
+  );
+});
+
+/** The last frames to and from the current device, newest first, for technicians. */
+export default function FrameInspectorPage() {
+  const l10n = useAppLocalizations();
+  const inspector = useNotifier(FrameInspector.instance);
+  const close = usePageClose();
+  const navigator = useNavigator();
+  const deviceManager = useDependencies().get('DeviceManager');
+  useNotifier(deviceManager);
+  const deviceId = useSyncExternalStore(
+    (onChange) => {
+      inspector.addListener(onChange);
+      return () => inspector.removeListener(onChange);
+    },
+    currentDeviceId,
+    currentDeviceId,
+  );
+  const device = deviceId ? deviceManager.findDeviceById(deviceId) : null;
+  const layout = device ? statusLayoutFor(Routes._deviceCodeFrom(device)) : undefined;
+  const frames = inspector.framesOf(deviceId);
+  const newestFirst = [...frames].reverse();
+
+  const copy = () => {
+    copyText(framesAsText(frames, layout)).then(
+      () => toast(tr(l10n, '已复制', 'Copied'), { duration: 1500 }),
+      (error: unknown) => {
+        log.warning('copy failed', error);
+        toast.error(tr(l10n, '复制失败', 'Could not copy'));
+      },
+    );
+  };
+
+  const paused = inspector.paused;
+  return (
+    <div className="page frame-inspector" data-testid="frame-inspector">
+      <TitleBar title={tr(l10n, '帧检查器', 'Frame Inspector')} onBack={() => (close ? close() : navigator.pop())} />
+      <div className="frame-inspector__bar">
+        <div className="frame-inspector__device">
+          <span className="frame-inspector__device-name">{device ? device.deviceName || device.deviceSn : tr(l10n, '未选择设备', 'No device selected')}</span>
+          <span className="frame-inspector__count" data-testid="frame-count">
+            {frames.length} / {INSPECTOR_CAPACITY}
+            {paused && <span className="frame-inspector__paused">{tr(l10n, ' · 已暂停', ' · Paused')}</span>}
+          </span>
+        </div>
+        <div className="frame-inspector__actions">
+          <button type="button" className="frame-inspector__action" onClick={() => inspector.setPaused(!paused)} aria-pressed={paused}>
+            {paused ? <Play size={18} aria-hidden="true" /> : <Pause size={18} aria-hidden="true" />}
+            {paused ? tr(l10n, '继续', 'Resume') : tr(l10n, '暂停', 'Pause')}
+          </button>
+          <button type="button" className="frame-inspector__action" onClick={() => inspector.clear(deviceId ?? undefined)} disabled={frames.length === 0}>
+            <Trash2 size={18} aria-hidden="true" />
+            {tr(l10n, '清空', 'Clear')}
+          </button>
+          <button type="button" className="frame-inspector__action" onClick={copy} disabled={frames.length === 0}>
+            <Copy size={18} aria-hidden="true" />
+            {tr(l10n, '复制', 'Copy')}
+          </button>
+        </div>
+      </div>
+      {newestFirst.length === 0 ? (
+        <p className="frame-inspector__empty" data-testid="frame-empty">
+          {deviceId
+            ? tr(l10n, '还没有记录到帧。打开设备页面后，这里会列出收发的帧。', 'No frames yet. Open the device’s screen and its frames are listed here.')
+            : tr(l10n, '还没有当前设备。打开一台设备的页面后再来查看。', 'No current device yet. Open a device’s screen, then come back.')}
+        </p>
+      ) : (
+        <ol className="frame-inspector__list">
+          {newestFirst.map((frame) => (
+            <FrameRow key={frame.seq} frame={frame} layout={layout} l10n={l10n} />
+          ))}
+        </ol>
+      )}
+    </div>
+  );
+}
