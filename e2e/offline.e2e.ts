@@ -176,3 +176,13 @@ test('deleting the account forgets its cached list too', async ({ page, baseURL 
   await expect(page).toHaveURL(`${baseURL}/login`);
   await expect.poll(() => cachedLists(page)).toEqual([]);
 });
+
+test('the profile page says the cloud is unreachable while it does not answer', async ({ page, baseURL }) => {
+  await signInWithEuro(page, baseURL!);
+  await cloudDown(page);
+  await openInApp(page, '/profile');
+  const line = page.getByRole('status').filter({ hasText: 'The cloud service cannot be reached' });
+  await expect(line).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: `${SHOTS}/profile-offline-en.png` });
+});

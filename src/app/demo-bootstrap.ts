@@ -2,6 +2,7 @@ import { BluetoothManager } from '../data/services/bluetooth';
 import { WiFiService } from '../data/services/wifi-service';
 import { MemoryLocation } from '../platform/memory/memory-location';
 import { MemoryWifiScanner } from '../platform/memory/memory-wifi-scanner';
+import { Level, Logger } from '../utils/logger';
 
 declare global {
   interface Window {
@@ -33,6 +34,7 @@ export async function bootstrapDemo(): Promise<void> {
   const location = new MemoryLocation();
   attachWifiEnvironment([fleet.twins.v2v, fleet.twins.d33, fleet.twins.d33Compact], wifi);
   WiFiService.configure({ scanner: wifiScanner, location });
-  window.__sim = { control: central.control, fleet, wifi: { environment: wifi, scanner: wifiScanner, location } };
+  // Logging stays off; browser tests turn it up to check what a verbose log would hold.
+  window.__sim = { control: central.control, fleet, wifi: { environment: wifi, scanner: wifiScanner, location }, logging: { Logger, Level } };
   mountDevPanel(central.control, fleet);
 }

@@ -63,7 +63,7 @@ export class BluetoothManager {
   private static _instance: BluetoothManager | null = null;
   private static _central: BleCentral | null = null;
   private static _configuredPermissions: BluetoothPermissionService | null = null;
-  /** Read once per notification and per write: with none set the link pays one null check. */
+  /** With none set, notifications reach their listener untouched and a write pays one null check. */
   private static _frameTap: FrameTap | null = null;
 
   private readonly _log = Logger.get('BluetoothManager');
@@ -271,6 +271,9 @@ export class BluetoothManager {
       .setNotifyValue(peripheral, service.uuid, characteristicUuid, true)
       .catch((error: unknown) => this._log.warning(`开启通知失败: ${deviceId}`, error));
     const values = this._central.onValueReceived(peripheral, service.uuid, characteristicUuid);
+    // Without a tap now, the stream goes to the caller as it is: nothing added per notification.
+    // The tap is set from the "Mine" tab, which no device screen is open over.
+    if (BluetoothManager._frameTap === null) return values;
     return {
       listen: (onData, onError) =>
         values.listen((value) => {

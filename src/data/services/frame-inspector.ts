@@ -58,11 +58,11 @@ export function statusLayoutFor(productCode: string | null | undefined): StructL
 const hex2 = (b: number) => b.toString(16).padStart(2, '0').toUpperCase();
 
 /** Hexadecimal text of a frame, bytes separated by blanks; withheld bytes stand as one marker. */
-export function frameHex(frame: InspectedFrame): string {
+export function frameHex(frame: InspectedFrame, hiddenMark: (count: number) => string = (n) => `[${n} bytes hidden]`): string {
   if (!frame.masked) return Array.from(frame.bytes, hex2).join(' ');
   const head = Array.from(frame.bytes.subarray(0, frame.bytes.length - 1), hex2).join(' ');
   const hidden = frame.length - frame.bytes.length;
-  return `${head} [${hidden} bytes hidden] ${hex2(frame.bytes[frame.bytes.length - 1])}`;
+  return `${head} ${hiddenMark(hidden)} ${hex2(frame.bytes[frame.bytes.length - 1])}`;
 }
 
 /** Data bytes of a frame that was not masked, or undefined. */

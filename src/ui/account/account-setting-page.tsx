@@ -30,7 +30,7 @@ export function AccountSettingPage({ viewModel }: { viewModel: AccountSettingVie
   }, [viewModel]);
 
   return (
-    <div className="page account-screen">
+    <div className="page account-screen grouped-page">
       <TitleBar title={tr(l10n, '账号设置', 'Account Settings')} onBack={() => navigation.pop()} />
       <ul className="menu-list">
         <li>

@@ -138,7 +138,7 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
   return (
     <Dialog.Root open>
       <Dialog.Portal>
-        <Dialog.Overlay className="auth-dialog__overlay" />
+        <Dialog.Overlay className="auth-dialog__overlay wifi-dialog__overlay" />
         <Dialog.Content
           className="auth-dialog wifi-dialog"
           data-testid="wifi-config-dialog"

@@ -163,6 +163,11 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
   private _receiveSum = 0;
   /** Window position of the last start byte after the head, -1 when there is none. */
   private _lastStartAt = -1;
+  /**
+   * Window position after the head of the last start byte with another one three bytes on, as
+   * every frame begins; -1 when there is none. Without one no whole frame hides behind the head.
+   */
+  private _lastPairAt = -1;
   /** Decoder rejections of the frame now at the head of the buffer. */
   private _headRejections = 0;
   /** Where `_findHiddenFrame` found a frame start; valid after it answered "valid". */
@@ -435,13 +440,18 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
     let at = base + this._receiveLength;
     let sum = this._receiveSum;
     let lastStart = -1;
+    let lastPair = -1;
     for (let i = from, end = from + count; i < end; i++) {
       const byte = chunk[i];
-      if (byte === FRAME_START) lastStart = at;
+      if (byte === FRAME_START) {
+        lastStart = at;
+        if (at - 3 > base && slab[at - 3] === FRAME_START) lastPair = at - 3;
+      }
       slab[at++] = byte;
       sum += byte;
     }
     if (lastStart > base) this._lastStartAt = lastStart - base;
+    if (lastPair > base) this._lastPairAt = lastPair - base;
     this._receiveSum = sum;
     this._receiveLength += count;
   }
@@ -475,7 +485,7 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
       const total = buf[base + DATA_LENGTH_INDEX] + FRAME_OVERHEAD;
       if (length < total) {
         // Either the rest is still on its way, or this start byte was noise in front of a whole frame.
-        if (this._findHiddenFrame(total, length) === 'valid') {
+        if (this._lastPairAt > 0 && this._findHiddenFrame(total, length) === 'valid') {
           this._consume(this._hiddenAt);
           continue;
         }
@@ -620,8 +630,10 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
       this._receiveLength = 0;
       this._receiveSum = 0;
       this._lastStartAt = -1;
+      this._lastPairAt = -1;
     } else {
       this._lastStartAt = this._lastStartAt - count >= 1 ? this._lastStartAt - count : -1;
+      this._lastPairAt = this._lastPairAt - count >= 1 ? this._lastPairAt - count : -1;
       const buf = this._receiveSlab;
       const base = this._receiveBase;
       // Whichever side is shorter: the bytes dropped, or the bytes kept.

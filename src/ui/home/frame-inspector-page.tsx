@@ -71,14 +71,14 @@ const FrameRow = memo(function FrameRow({ frame, layout, l10n }: { frame: Inspec
         {frame.failed && <span className="frame-row__tag frame-row__tag--error">{tr(l10n, '未发出', 'Not sent')}</span>}
       </div>
       <code className="frame-row__hex" data-testid="frame-hex">
-        {frameHex(frame)}
+        {frameHex(frame, (n) => tr(l10n, `[已隐藏 ${n} 字节]`, `[${n} bytes hidden]`))}
       </code>
       {fields.length > 0 && (
         <details className="frame-row__fields">
           <summary>{tr(l10n, `解码字段（${fields.length}）`, `Decoded fields (${fields.length})`)}</summary>
           <dl data-testid="frame-fields">
             {fields.map(([name, value]) => (
-              <div key={name} className="frame-row__field">
+              <div key={name} className={String(value).length > 10 ? 'frame-row__field frame-row__field--wide' : 'frame-row__field'}>
                 <dt>{name}</dt>
                 <dd>{String(value)}</dd>
               </div>

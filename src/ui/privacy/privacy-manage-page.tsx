@@ -20,7 +20,7 @@ export function PrivacyManagePage() {
   ];
 
   return (
-    <div className="page">
+    <div className="page grouped-page">
       <TitleBar title={tr(l10n, '隐私政策与用户协议', 'Terms and Conditions')} onBack={() => navigation.pop()} />
       <ul className="menu-list">
         {rows.map((row) => (

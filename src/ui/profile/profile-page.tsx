@@ -105,7 +105,7 @@ export function ProfilePage({ viewModel }: { viewModel: ProfileViewModel }) {
         </div>
         <button
           type="button"
-          className="button button--text button--destructive profile-page__delete"
+          className="button button--destructive button--block profile-page__delete"
           disabled={busy}
           onClick={() => {
             // The account is read now: once deactivated, the session no longer names it.

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TransportFailure } from '../../../data/services/api/api-failures';
+import { upgradeSummary } from './device-setting';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
 import { ProductUpgrade } from '../../../data/services/api/model/product-upgrade';
@@ -189,21 +191,24 @@ describe('hasNewVersionToUpgrade per product family', () => {
 
 describe('product-wide query failures', () => {
   it.each([
-    ['a refused envelope', async () => Result.ok(new ProductUpgradeResponse({ code: 500, msg: 'busy', data: [pkg(1, 'V9.99.99')] })), '查询升级信息失败: busy (code 500)'],
-    ['an HTTP failure', async () => Result.error<ProductUpgradeResponse>(new HttpStatusFailure('502')), '查询升级信息失败: HttpException: 502'],
+    ['a refused envelope', async () => Result.ok(new ProductUpgradeResponse({ code: 500, msg: 'busy', data: [pkg(1, 'V9.99.99')] })), '查询升级信息失败: busy (code 500)', false],
+    ['an HTTP failure', async () => Result.error<ProductUpgradeResponse>(new HttpStatusFailure('502')), '查询升级信息失败: HttpException: 502', true],
+    ['no answer', async () => Result.error<ProductUpgradeResponse>(new TransportFailure('fetch failed')), '查询升级信息失败: fetch failed', true],
     [
       'a thrown shape failure',
       async (): Promise<ResultOf<ProductUpgradeResponse>> => {
         throw new TypeError('bad shape');
       },
       '查询升级信息异常: TypeError: bad shape',
+      false,
     ],
-  ])('%s is a failed check, never "up to date"', async (_name, answer, message) => {
+  ])('%s is a failed check, never "up to date"', async (_name, answer, message, unreachable) => {
     const model = await unitModel({ main: 10203, ui: 10105 });
     const vm = new DeviceSettingViewModel(model, fakeRepo(answer).repository);
     expect(vm.isLoading).toBe(true);
     await settle();
     expect([vm.isLoading, vm.errorMessage, vm.hasNewVersionToUpgrade]).toEqual([false, message, false]);
+    expect(upgradeSummary(vm, new AppLocalizationsEn())).toBe(unreachable ? 'Cloud unreachable' : 'Update check failed');
   });
 
   it('a reply after dispose changes nothing and notifies no one', async () => {

@@ -1,4 +1,5 @@
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import { isCloudUnreachable } from '../../../data/services/api/cloud-unreachable';
 import { FirmwareQueryItem } from '../../../data/services/api/model/firmware-query-item';
 import type { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
 import { ProductUpgradeQueryParam } from '../../../data/services/api/model/product-upgrade-query-param';
@@ -116,6 +117,8 @@ export class DeviceSettingViewModel extends ChangeNotifier {
   apiUpgradeQueried = false;
   isLoading = false;
   errorMessage: string | null = null;
+  /** The last update check failed because the cloud did not answer. */
+  cloudUnreachable = false;
 
   private readonly _repository: DeviceRepository;
   /** Set once the screen asked for the per-module query but the device had not reported versions yet. */
@@ -231,6 +234,7 @@ export class DeviceSettingViewModel extends ChangeNotifier {
     this.errorMessage = null;
     this.notifyListeners();
     let message: string | null = null;
+    let unreachable = false;
     try {
       const result = await this._repository.getNewProductUpgrade(device.deviceCode);
       if (this.isDisposed) return;
@@ -244,6 +248,7 @@ export class DeviceSettingViewModel extends ChangeNotifier {
         }
       } else {
         message = `查询升级信息失败: ${textOf(result.error)}`;
+        unreachable = isCloudUnreachable(result.error);
       }
     } catch (error) {
       if (this.isDisposed) return;
@@ -252,6 +257,7 @@ export class DeviceSettingViewModel extends ChangeNotifier {
     if (message !== null) log.severe(message);
     this.isLoading = false;
     this.errorMessage = message;
+    this.cloudUnreachable = unreachable;
     this.notifyListeners();
   }
 
@@ -287,6 +293,7 @@ export class DeviceSettingViewModel extends ChangeNotifier {
     this.errorMessage = null;
     this.notifyListeners();
     let message: string | null = null;
+    let unreachable = false;
     let hasUpgrade = false;
     try {
       const result = await this._repository.queryProductUpgrade(new ProductUpgradeQueryParam({ sn, firmwareList: items }));
@@ -300,6 +307,7 @@ export class DeviceSettingViewModel extends ChangeNotifier {
         }
       } else {
         message = `查询升级信息失败: ${textOf(result.error)}`;
+        unreachable = isCloudUnreachable(result.error);
       }
     } catch (error) {
       if (this.isDisposed) return;
@@ -309,6 +317,7 @@ export class DeviceSettingViewModel extends ChangeNotifier {
     this.apiHasUpgrade = hasUpgrade;
     this.isLoading = false;
     this.errorMessage = message;
+    this.cloudUnreachable = unreachable;
     this.notifyListeners();
   }
 }

@@ -49,7 +49,9 @@ export function deviceVersionLine(firmwareVersion: string): string {
 /** Summary of the upgrade check, first match wins. */
 export function upgradeSummary(viewModel: DeviceSettingViewModel, l10n: AppLocalizations): string {
   if (viewModel.isLoading || viewModel.awaitingDeviceVersions) return tr(l10n, '检查升级中...', 'Checking for updates...');
-  if (viewModel.errorMessage !== null) return tr(l10n, '检查升级失败', 'Update check failed');
+  if (viewModel.errorMessage !== null) {
+    return viewModel.cloudUnreachable ? tr(l10n, '无法连接云端服务', 'Cloud unreachable') : tr(l10n, '检查升级失败', 'Update check failed');
+  }
   if (viewModel.hasNewVersionToUpgrade) return tr(l10n, '有新版本可用', 'New Version Available');
   return tr(l10n, '已是最新版本', 'Already up to date');
 }

@@ -137,18 +137,20 @@ export function SessionChartSection<F>({ model, deviceId, spec, l10n }: SessionC
             : tr(l10n, '开始传输后，这里显示功率和 SOC 曲线', 'Power and SOC appear here once a transfer starts')}
         </p>
       )}
-      <ul className="session-chart__legend" aria-hidden="true">
-        <li>
-          <span className="session-chart__swatch session-chart__swatch--power" />
-          {powerLabel} (kW)
-        </li>
-        {socLabels.map((label, i) => (
-          <li key={label}>
-            <span className={`session-chart__swatch session-chart__swatch--soc${i}`} />
-            {label} SOC
+      {hasPoints && (
+        <ul className="session-chart__legend" aria-hidden="true">
+          <li>
+            <span className="session-chart__swatch session-chart__swatch--power" />
+            {powerLabel} (kW)
           </li>
-        ))}
-      </ul>
+          {socLabels.map((label, i) => (
+            <li key={label}>
+              <span className={`session-chart__swatch session-chart__swatch--soc${i}`} />
+              {label} SOC
+            </li>
+          ))}
+        </ul>
+      )}
     </section>
   );
 }

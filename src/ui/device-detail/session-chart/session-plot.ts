@@ -25,6 +25,20 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/** Clock times of the x ticks: with seconds while the session is short, never the same text twice. */
+export function timeLabels(splits: readonly number[]): string[] {
+  const span = splits.length > 1 ? splits[splits.length - 1] - splits[0] : 0;
+  const seconds = span < 5 * 60_000;
+  let previous = '';
+  return splits.map((ms) => {
+    const d = new Date(ms);
+    const text = `${two(d.getHours())}:${two(d.getMinutes())}${seconds ? `:${two(d.getSeconds())}` : ''}`;
+    if (text === previous) return '';
+    previous = text;
+    return text;
+  });
+}
+
 function options(width: number, ports: number, labels: PlotLabels): uPlot.Options {
   const socSeries: uPlot.Series[] = [];
   for (let p = 0; p < ports; p++) {
@@ -62,10 +76,7 @@ function options(width: number, ports: number, labels: PlotLabels): uPlot.Option
         size: 28,
         ticks: { show: false },
         grid: { show: false },
-        values: (_u, splits) => splits.map((ms) => {
-          const d = new Date(ms);
-          return `${two(d.getHours())}:${two(d.getMinutes())}`;
-        }),
+        values: (_u, splits) => timeLabels(splits),
       },
       axis(3, 'kW', ''),
       axis(1, '%', '%'),

@@ -1,0 +1,98 @@
+// The live session chart: one status point appended to a full four-hour session and the canvas
+// redrawn, in Chromium at a phone's size and pixel density, as the screen does for each status.
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { SESSION_CAPACITY, SessionHistory } from '../src/data/services/session-history';
+import type { FrameTiming } from './chart-plot-page';
+import { measure, report } from './harness';
+
+const REDRAW_BUDGET_MS = 4;
+const SLOW_REDRAW_BUDGET_MS = 16;
+const CPU_SLOWDOWN = 6;
+const FRAMES = 300;
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+/** The history and chart modules as one script and their style sheet, built the way the app is. */
+async function bundle(): Promise<{ js: string; css: string }> {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    root: join(here, '..'),
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: join(here, 'chart-plot-page.ts'), formats: ['iife'], name: 'chartBench', fileName: 'chart-bench' },
+    },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  let js = '';
+  let css = '';
+  for (const result of results) {
+    if (!('output' in result)) continue;
+    for (const item of result.output) {
+      if (item.type === 'chunk') js += item.code;
+      else if (item.fileName.endsWith('.css')) css += typeof item.source === 'string' ? item.source : new TextDecoder().decode(item.source);
+    }
+  }
+  if (!js) throw new Error('the chart bundle is empty');
+  return { js, css };
+}
+
+function timeFrames(page: Page, frames: number, readBack = false): Promise<FrameTiming> {
+  // A string, so that nothing of this file's own compilation reaches the page.
+  return page.evaluate(`window.__chartBench.timeFrames(${frames}, ${SESSION_CAPACITY}, ${readBack})`) as Promise<FrameTiming>;
+}
+
+export async function run(): Promise<void> {
+  // Appending alone, in Node: the buffer never copies a point on the hot path except when it wraps.
+  const history = new SessionHistory(SESSION_CAPACITY);
+  let at = 0;
+  const sample = { transferring: true, powerKw: 30, soc: [50, 60] };
+  const append = measure(() => {
+    at += 3000;
+    history.record(sample, at);
+  });
+  report('session history append, four-hour buffer full and wrapping', append.nsPerOp, 'ns/point');
+
+  if (!existsSync(chromiumPath)) {
+    console.log(`chart redraw: skipped, no Chromium at ${chromiumPath}`);
+    return;
+  }
+  const { js, css } = await bundle();
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    const page = await context.newPage();
+    await page.setContent(
+      `<!doctype html><html><head><style>${css}</style></head><body style="margin:0;background:#141b24">` +
+        `<div id="host" style="width:358px;height:168px;margin:16px"></div><script>${js}</script></body></html>`,
+    );
+    const fast = await timeFrames(page, FRAMES);
+    report(
+      `session chart: append one point to ${SESSION_CAPACITY.toLocaleString('en-US')} and redraw, 358 × 168 at 3× pixels`,
+      fast.medianMs,
+      'ms/frame',
+      { value: REDRAW_BUDGET_MS, kind: 'max' },
+      `(p95 ${fast.p95Ms.toFixed(2)} ms, ${fast.frames} frames)`,
+    );
+    const raster = await timeFrames(page, FRAMES / 3, true);
+    report('  comparison: same, waiting for the canvas to be rasterised (software, no GPU)', raster.medianMs, 'ms/frame', undefined, `(p95 ${raster.p95Ms.toFixed(2)} ms)`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const slow = await timeFrames(page, FRAMES / 3);
+    report(
+      `  same with the CPU slowed ${CPU_SLOWDOWN}×`,
+      slow.medianMs,
+      'ms/frame',
+      { value: SLOW_REDRAW_BUDGET_MS, kind: 'max' },
+      `(p95 ${slow.p95Ms.toFixed(2)} ms, ${slow.frames} frames)`,
+    );
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,33 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterAll, describe, expect, it } from 'vitest';
+import { overrideSettings, resetSettings } from '../../config/settings';
+import { FrameInspector } from '../../data/services/frame-inspector';
+import { renderScreen } from '../device-detail/panel/screen-test-harness';
+import { DeveloperSection } from './frame-inspector-entry';
+
+afterAll(() => {
+  act(() => FrameInspector.instance.setEnabled(false));
+  resetSettings();
+});
+
+describe('developer options in a shipped build', () => {
+  it('show only the version line until it is tapped seven times; the switch starts off and brings the inspector entry', () => {
+    overrideSettings({ demoMode: false });
+    renderScreen(<DeveloperSection />);
+    const version = screen.getByTestId('app-version');
+    expect(version).toHaveTextContent(/^Version \d+\.\d+\.\d+$/);
+    expect(screen.queryByRole('switch')).toBeNull();
+    for (let i = 0; i < 6; i++) fireEvent.click(version);
+    expect(screen.queryByRole('switch')).toBeNull();
+    fireEvent.click(version);
+    const toggle = screen.getByRole('switch', { name: /Developer Mode/ });
+    expect(toggle).toHaveAttribute('aria-checked', 'false');
+    expect(FrameInspector.instance.enabled).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Frame Inspector' })).toBeNull();
+
+    fireEvent.click(toggle);
+    expect(FrameInspector.instance.enabled).toBe(true);
+    expect(screen.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByRole('button', { name: 'Frame Inspector' })).toBeVisible();
+  });
+});
