@@ -4,7 +4,7 @@ import { BluetoothManager } from './data/services/bluetooth';
 import { BluetoothPermissionService } from './data/services/bluetooth-permission-service';
 import { DependenciesContext, registerServices, type AppDependencies } from './app/dependencies';
 import { OrvaneIotApp, loadRoutedApp } from './app/orvane-iot-app';
-import { createWebPlatform } from './app/platform';
+import { createWebPlatform, type Platform } from './app/platform';
 import { setPlatformReady } from './app/platform-ready';
 import { getSettings } from './config/settings';
 import { LanguageService } from './data/services/language-service';
@@ -22,6 +22,9 @@ import './styles.css';
  */
 const DEMO_BUILD =
   import.meta.env.VITE_DEMO_MODE === 'true' || (import.meta.env.VITE_DEMO_MODE === undefined && !import.meta.env.PROD);
+
+/** The production build is the phone's: its radio, stores and pickers are the plugins', nothing else. */
+const PHONE_BUILD = import.meta.env.PROD && !DEMO_BUILD;
 
 /** The browser lets the page keep data: without it no choice, consent or sign-in can be kept. */
 function storageAvailable(): boolean {
@@ -119,7 +122,7 @@ async function start(container: HTMLElement): Promise<void> {
 
   const settings = getSettings();
   let languageService: LanguageService | null = null;
-  const platform = createWebPlatform({
+  const webAppControl = {
     container,
     // The shared services end with the app (timers, listeners), after the screens that use them.
     shutdown: () => {
@@ -128,7 +131,10 @@ async function start(container: HTMLElement): Promise<void> {
     },
     closedMessage: () =>
       tr(localizationsFor(languageService!.currentLocale), '应用已关闭。重新打开页面即可再次开始。', 'The app was closed. Open the page again to start over.'),
-  });
+  };
+  const platform: Platform = PHONE_BUILD
+    ? (await import('./app/native-platform')).createNativePlatform()
+    : createWebPlatform(webAppControl);
   PreferenceStore.configure(platform.preferences);
 
   // Language and consent must be known before the first frame.
@@ -150,7 +156,17 @@ async function start(container: HTMLElement): Promise<void> {
     BluetoothManager.configure(platform.bleCentral);
   }
 
-  deps = registerServices({ protectedStore: platform.protectedStore, appControl: platform.appControl, settings }, consent, languageService);
+  deps = registerServices(
+    {
+      protectedStore: platform.protectedStore,
+      appControl: platform.appControl,
+      imagePicker: platform.imagePicker,
+      clientFactory: platform.clientFactory,
+      settings,
+    },
+    consent,
+    languageService,
+  );
   root = createRoot(container);
   root.render(
     <DependenciesContext.Provider value={deps}>

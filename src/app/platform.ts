@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { ClientFactory } from '../data/services/api/api-client';
 import type { AppControlPort } from '../platform/app-control';
 import type { BleCentral } from '../platform/ble-central';
 import type { ImagePickerPort } from '../platform/image-picker';
@@ -40,8 +41,10 @@ export interface Platform {
   /** Outside demo mode; demo mode gives the simulated phone its own networks. */
   readonly wifiScanner: WifiScannerPort;
   readonly location: LocationPort;
-  /** Gallery and camera: the file chooser, in a browser and in the phone's web view. */
+  /** Gallery and camera: the file chooser in a browser, the Camera plugin on the phone. */
   readonly imagePicker: ImagePickerPort;
+  /** HTTP connections for the cloud client; `fetch` when none is given. */
+  readonly clientFactory?: ClientFactory;
 }
 
 export function isNativePlatform(): boolean {
@@ -53,8 +56,8 @@ export function isNativePlatform(): boolean {
 }
 
 /**
- * The browser's services; also what a phone uses (with the App plugin to end the app) until its
- * other plugin adapters exist, since the Capacitor web view offers the same storage and locale APIs.
+ * The browser's services (demo mode and development builds); a phone build loads the plugin
+ * adapters of native-platform.ts instead. In a phone's web view the App plugin ends the app.
  */
 export function createWebPlatform(appControl: WebAppControlOptions): Platform {
   return {

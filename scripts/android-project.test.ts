@@ -1,0 +1,110 @@
+// @vitest-environment jsdom
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { minimumMajor } from './capacitor';
+import { phoneBundleProblems } from './phone-bundle';
+
+const root = path.resolve(__dirname, '..');
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+
+function xml(file: string): Document {
+  const doc = new DOMParser().parseFromString(readFileSync(path.join(root, file), 'utf8'), 'application/xml');
+  expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
+  return doc;
+}
+
+function permissions(doc: Document): Map<string, Element> {
+  return new Map([...doc.documentElement.children].filter((e) => e.tagName === 'uses-permission').map((e) => [e.getAttributeNS(ANDROID, 'name')!, e]));
+}
+
+describe('the Android project', () => {
+  const manifest = xml('android/app/src/main/AndroidManifest.xml');
+  const declared = permissions(manifest);
+  const attr = (permission: string, name: string) => declared.get(`android.permission.${permission}`)?.getAttributeNS(ANDROID, name) ?? null;
+
+  it('declares what the radio, the Wi-Fi scan, the camera and the cloud need, and nothing in the clear', () => {
+    expect([...declared.keys()].sort()).toEqual(
+      [
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_WIFI_STATE',
+        'BLUETOOTH',
+        'BLUETOOTH_ADMIN',
+        'BLUETOOTH_CONNECT',
+        'BLUETOOTH_SCAN',
+        'CAMERA',
+        'CHANGE_WIFI_STATE',
+        'INTERNET',
+        'NEARBY_WIFI_DEVICES',
+      ].map((p) => `android.permission.${p}`),
+    );
+    expect(attr('BLUETOOTH_SCAN', 'usesPermissionFlags')).toBe('neverForLocation');
+    expect([attr('BLUETOOTH', 'maxSdkVersion'), attr('BLUETOOTH_ADMIN', 'maxSdkVersion')]).toEqual(['30', '30']);
+    // Fine location serves the Wi-Fi scan on every version, so it has no upper bound.
+    expect([attr('ACCESS_FINE_LOCATION', 'maxSdkVersion'), attr('BLUETOOTH_CONNECT', 'maxSdkVersion')]).toEqual([null, null]);
+    expect(declared.get('android.permission.NEARBY_WIFI_DEVICES')?.getAttribute('tools:targetApi')).toBe('tiramisu');
+    const application = manifest.getElementsByTagName('application')[0];
+    expect(application.getAttributeNS(ANDROID, 'usesCleartextTraffic')).toBe('false');
+  });
+
+  it('is the Orvane IOT app, built from the production bundle', () => {
+    const config = JSON.parse(readFileSync(path.join(root, 'capacitor.config.json'), 'utf8')) as Record<string, unknown>;
+    expect(config).toMatchObject({ appId: 'com.orvane.iot', appName: 'Orvane IOT', webDir: 'dist' });
+    const gradle = readFileSync(path.join(root, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toContain('applicationId "com.orvane.iot"');
+    const strings = xml('android/app/src/main/res/values/strings.xml');
+    const appName = [...strings.getElementsByTagName('string')].find((s) => s.getAttribute('name') === 'app_name');
+    expect(appName?.textContent).toBe('Orvane IOT');
+  });
+});
+
+describe('phoneBundleProblems', () => {
+  let dir: string | null = null;
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    dir = null;
+  });
+
+  function bundle(files: Record<string, string[] | null>): string {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'phone-bundle-'));
+    mkdirSync(path.join(dir, 'assets'));
+    for (const [name, sources] of Object.entries(files)) {
+      writeFileSync(path.join(dir, 'assets', name), '');
+      if (sources) writeFileSync(path.join(dir, 'assets', `${name}.map`), JSON.stringify({ version: 3, sources: sources.map((s) => `../../${s}`) }));
+    }
+    return dir;
+  }
+
+  const phone = ['src/main.tsx', 'src/app/native-platform.ts', 'src/platform/capacitor/capacitor-ble-central.ts'];
+
+  it('passes the phone build and names every forbidden or missing module', () => {
+    expect(phoneBundleProblems(bundle({ 'index.js': phone }))).toEqual([]);
+    const problems = phoneBundleProblems(
+      bundle({
+        'index.js': ['src/main.tsx', 'src/platform/web/web-ble-central.ts'],
+        'demo.js': ['sim/sim-central.ts'],
+        'bare.js': null,
+      }),
+    );
+    expect([...problems].sort()).toEqual([
+      'assets/bare.js has no source map, so its modules cannot be checked',
+      'assets/demo.js contains the simulator: sim/sim-central.ts',
+      'assets/index.js contains the browser stand-in: src/platform/web/web-ble-central.ts',
+      'the bundle lacks src/app/native-platform.ts',
+      'the bundle lacks src/platform/capacitor/capacitor-ble-central.ts',
+    ]);
+  });
+});
+
+describe('minimumMajor', () => {
+  it.each([
+    ['>=24.0.0', 24],
+    ['>= 22', 22],
+    [undefined, 0],
+    ['^20.19', 0],
+  ])('%j → %i', (range, major) => {
+    expect(minimumMajor(range)).toBe(major);
+  });
+});
