@@ -7,8 +7,12 @@ interface BenchModule {
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv.slice(2);
-const files = readdirSync(here)
+const args = process.argv.slice(2);
+// The browser benchmarks take minutes: they run with --browser (or BENCH_BROWSER=1), or alone with --browser-only.
+const browserOnly = args.includes('--browser-only');
+const withBrowser = browserOnly || args.includes('--browser') || process.env.BENCH_BROWSER === '1';
+const only = args.filter((arg) => !arg.startsWith('--'));
+const files = (browserOnly ? [] : readdirSync(here))
   .filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
   .sort();
@@ -23,5 +27,17 @@ for (const file of files) {
     failed = true;
     console.error(`${file} failed:`, error);
   }
+}
+if (withBrowser) {
+  console.log('# browser (Chromium, production demo build)');
+  const { runBrowserBenchmarks } = await import('./browser/index');
+  try {
+    if (!(await runBrowserBenchmarks({ only: browserOnly ? only : [] }))) failed = true;
+  } catch (error) {
+    failed = true;
+    console.error('browser benchmarks failed:', error);
+  }
+} else {
+  console.log('# browser: not run (npm run bench -- --browser, a few minutes)');
 }
 if (failed) process.exitCode = 1;

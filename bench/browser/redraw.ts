@@ -1,0 +1,154 @@
+import type { Browser, Page } from '@playwright/test';
+import { report } from '../harness';
+import { bind, createAccount, demoFleet, median, percentile, phoneContext, signIn, throttle, type Account, type Binding } from './support';
+import { traced, windowCost, type WindowCost } from './timeline';
+
+/** The screens with live figures, the twin behind each and how a transfer is started on it. */
+export interface ProductScreenCase {
+  readonly name: string;
+  readonly productCode: string;
+  readonly twin: string;
+  readonly screen: string;
+  start(page: Page): Promise<void>;
+}
+
+export const PRODUCT_SCREENS: readonly ProductScreenCase[] = [
+  {
+    name: 'Euro charger screen',
+    productCode: '0011',
+    twin: 'euro',
+    screen: '[data-testid="euro-screen"]',
+    async start(page) {
+      await page.getByRole('button', { name: 'GO', exact: true }).dispatchEvent('click');
+      await page.getByRole('button', { name: 'OK', exact: true }).dispatchEvent('click');
+    },
+  },
+  {
+    name: 'Mobile charger screen',
+    productCode: '0010',
+    twin: 'v2v',
+    screen: '[data-testid="v2v-detail"]',
+    async start(page) {
+      await page.getByRole('button', { name: 'Start', exact: true }).dispatchEvent('click');
+    },
+  },
+  {
+    name: '3.3 kW unit screen',
+    productCode: '0001',
+    twin: 'd33',
+    screen: '[data-testid="d33-detail"]',
+    async start(page) {
+      await page.getByRole('button', { name: 'Start', exact: true }).dispatchEvent('click');
+    },
+  },
+];
+
+const STATUS_QUERY = 0x0a;
+const FRAME_MARK = 'bench:status-frame';
+const END_MARK = 'bench:status-end';
+
+const fleetAccounts = new Map<string, Account>();
+
+/** A signed-in page on the home list, with the whole demo fleet bound and online. */
+export async function homeWithFleet(browser: Browser, baseURL: string, prepare?: (page: Page) => Promise<void>): Promise<{ page: Page; fleet: Binding[] }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await prepare?.(page);
+  await page.goto(`${baseURL}/`);
+  await page.waitForURL(/\/login/);
+  const fleet = await demoFleet(page);
+  // One account per emulator: a device is bound to one account only.
+  let account = fleetAccounts.get(baseURL);
+  if (!account) {
+    account = await createAccount(page, baseURL);
+    await bind(page, baseURL, account, fleet);
+    fleetAccounts.set(baseURL, account);
+  }
+  await signIn(page, account);
+  // The pointer stays off the screen: a phone has no hover to recompute after every layout.
+  await page.mouse.move(389, 843);
+  return { page, fleet };
+}
+
+export async function openProductScreen(page: Page, fleet: readonly Binding[], screen: ProductScreenCase): Promise<void> {
+  const sn = fleet.find((d) => d.deviceCode === screen.productCode)?.deviceSn;
+  if (!sn) throw new Error(`no demo device ${screen.productCode}`);
+  await page.locator(`.device-card[data-sn="${sn}"][data-status="online"]`).dispatchEvent('click');
+  await page.locator(screen.screen).waitFor();
+  // The first status reply is in when the link banner is gone.
+  await page.waitForFunction(() => document.querySelector('[data-testid="offline-banner"]') === null);
+}
+
+/**
+ * Sends `frames` status frames from the twin, each after three simulated seconds of its physics,
+ * `gapMs` apart; marks each frame in the trace just before handing it to the link.
+ */
+async function driveStatusFrames(page: Page, twin: string, frames: number, gapMs: number): Promise<void> {
+  await page.evaluate(
+    async ({ twin, frames, gapMs, code, frameMark, endMark }) => {
+      interface TwinInPage {
+        tick(ms: number): void;
+        statusPayload(): Uint8Array;
+        pushFrame(code: number, data: Uint8Array): boolean;
+      }
+      const sim = (window as unknown as { __sim: { control: { stopPhysics(): void }; fleet: { twins: Record<string, TwinInPage> } } }).__sim;
+      const device = sim.fleet.twins[twin];
+      // Only the frames sent here move the twin, so every window holds one frame's update.
+      sim.control.stopPhysics();
+      for (let i = 0; i < frames; i++) {
+        await new Promise((resolve) => setTimeout(resolve, gapMs));
+        device.tick(3000);
+        const payload = device.statusPayload();
+        performance.mark(frameMark);
+        if (!device.pushFrame(code, payload)) throw new Error('the link took no frame');
+      }
+      await new Promise((resolve) => setTimeout(resolve, gapMs));
+      performance.mark(endMark);
+    },
+    { twin, frames, gapMs, code: STATUS_QUERY, frameMark: FRAME_MARK, endMark: END_MARK },
+  );
+}
+
+export interface RedrawOptions {
+  readonly frames: number;
+  readonly warmup: number;
+}
+
+/** Main-thread work per status frame on each product screen, at full speed and at 6× slow-down. */
+export async function runRedraw(browser: Browser, baseURL: string, options: RedrawOptions): Promise<void> {
+  const { page, fleet } = await homeWithFleet(browser, baseURL);
+  try {
+    for (const screen of PRODUCT_SCREENS) {
+      await openProductScreen(page, fleet, screen);
+      await screen.start(page);
+      await page.waitForTimeout(500);
+      for (const rate of [1, 6]) {
+        const cdp = await throttle(page, rate);
+        // Room for the update, its frame and a missed vsync, with the CPU slowed as asked.
+        const gapMs = rate === 1 ? 32 : 112;
+        const timeline = await traced(browser, page, () => driveStatusFrames(page, screen.twin, options.warmup + options.frames, gapMs), FRAME_MARK);
+        if (process.env.BENCH_SHOTS) await page.screenshot({ path: `${process.env.BENCH_SHOTS}/redraw-${screen.twin}-${rate}.png` });
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await cdp.detach();
+        const marks = [...timeline.marks(FRAME_MARK), ...timeline.marks(END_MARK)];
+        const costs: WindowCost[] = [];
+        for (let i = options.warmup; i < marks.length - 1; i++) costs.push(windowCost(timeline, marks[i], marks[i + 1]));
+        const totals = costs.map((c) => c.total);
+        const part = (pick: (c: (typeof costs)[number]) => number) => median(costs.map(pick)).toFixed(2);
+        const budget = rate === 1 ? 4 : 16;
+        report(
+          `${screen.name} redraw per status frame${rate === 1 ? '' : ` at ${rate}× CPU slow-down`}, median`,
+          median(totals),
+          'ms',
+          { value: budget, kind: 'max' },
+          `(${costs.length} frames; p95 ${percentile(totals, 0.95).toFixed(2)} ms, max ${Math.max(...totals).toFixed(2)} ms; ` +
+            `medians: style ${part((c) => c.style)}, layout ${part((c) => c.layout)}, paint ${part((c) => c.paint)} ms)`,
+        );
+      }
+      await page.getByRole('button', { name: 'Back' }).first().dispatchEvent('click');
+      await page.locator('.device-card').first().waitFor();
+    }
+  } finally {
+    await page.context().close();
+  }
+}

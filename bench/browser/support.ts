@@ -1,0 +1,154 @@
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { startAppServer, type AppServer } from '../../scripts/app-server';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+/** Inside the ignored demo-build folders, apart from the journeys' own builds. */
+export const BENCH_OUT = path.join(ROOT, 'dist-demo-bench');
+
+export interface BenchBuilds {
+  readonly appDir: string;
+  readonly emptyDir: string;
+}
+
+/** The production demo build and the empty React page, both fresh, with the same tool chain. */
+export async function buildForBench(): Promise<BenchBuilds> {
+  const appDir = path.join(BENCH_OUT, 'app');
+  const emptyDir = path.join(BENCH_OUT, 'empty');
+  const previous = process.env.VITE_DEMO_MODE;
+  process.env.VITE_DEMO_MODE = 'true';
+  try {
+    await build({ root: ROOT, mode: 'production', logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
+  } finally {
+    if (previous === undefined) delete process.env.VITE_DEMO_MODE;
+    else process.env.VITE_DEMO_MODE = previous;
+  }
+  await build({
+    root: path.join(ROOT, 'bench', 'empty-page'),
+    configFile: false,
+    mode: 'production',
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir: emptyDir, emptyOutDir: true },
+  });
+  return { appDir, emptyDir };
+}
+
+/** A static server of a build folder, with its own in-memory emulator, as the journeys use. */
+export function serve(dir: string): Promise<AppServer> {
+  return startAppServer({ port: 0, staticDir: dir, log: () => {} });
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** The bench runs under tsx, whose compiled functions call `__name`; evaluated in the page, they need it there. */
+export async function withEvaluateHelpers(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+}
+
+/** A phone-sized context; `consent` seeds the terms as accepted, `language` the stored choice. */
+export async function phoneContext(browser: Browser, options: { consent?: boolean; language?: 'en' | 'zh' } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  await withEvaluateHelpers(context);
+  const seed = { consent: options.consent ?? true, language: options.language ?? 'en' };
+  await context.addInitScript((s) => {
+    if (sessionStorage.getItem('bench-seeded')) return;
+    if (s.consent) localStorage.setItem('orvane.privacy_consent_accepted_v1', 'true');
+    localStorage.setItem('orvane.selected_language', JSON.stringify(s.language));
+    sessionStorage.setItem('bench-seeded', '1');
+  }, seed);
+  return context;
+}
+
+export async function throttle(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+let accounts = 0;
+
+export interface Account {
+  readonly email: string;
+  readonly password: string;
+  readonly token: string;
+}
+
+/** A fresh account on the emulator, signed in over the API for the seeding calls. */
+export async function createAccount(page: Page, baseURL: string): Promise<Account> {
+  accounts++;
+  const email = `bench${Date.now()}${accounts}@example.com`;
+  const password = 'secret123';
+  const registered = await page.request.post(`${baseURL}/app/user/register`, { data: { email, password, nickname: `Bench ${accounts}`, locale: 'en' } });
+  if (!registered.ok()) throw new Error(`register failed: ${registered.status()}`);
+  const login = await page.request.post(`${baseURL}/app/user/login`, { data: { email, password } });
+  const token = ((await login.json()) as { token: string }).token;
+  return { email, password, token };
+}
+
+export interface Binding {
+  readonly deviceSn: string;
+  readonly deviceId: string;
+  readonly deviceCode: string;
+}
+
+export async function bind(page: Page, baseURL: string, account: Account, devices: readonly Binding[]): Promise<void> {
+  for (const device of devices) {
+    const bound = await page.request.post(`${baseURL}/app/device/bind`, { headers: { Authorization: `Bearer ${account.token}` }, data: device });
+    const code = bound.ok() ? ((await bound.json()) as { code?: number }).code : bound.status();
+    if (code !== 200) throw new Error(`bind ${device.deviceSn} failed: ${code}`);
+  }
+}
+
+/** Through the sign-in screen, as a user does; ends on the home screen. */
+export async function signIn(page: Page, account: Account): Promise<void> {
+  await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('checkbox', { name: 'I have accepted the Terms and Privacy Policy' }).check();
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await page.waitForURL((url) => !url.pathname.startsWith('/login'));
+}
+
+interface SimDevice {
+  remoteId: string;
+  serialNumber: string;
+  productCode: string;
+}
+
+/** The demo fleet the page simulates, as bindings. */
+export async function demoFleet(page: Page): Promise<Binding[]> {
+  await page.waitForFunction(() => (window as { __sim?: unknown }).__sim !== undefined);
+  const fleet = await page.evaluate(() =>
+    (window as unknown as { __sim: { control: { snapshot(): SimDevice[] } } }).__sim.control.snapshot().map((d) => ({ ...d })),
+  );
+  return fleet.map((d) => ({ deviceSn: d.serialNumber, deviceId: d.remoteId, deviceCode: d.productCode }));
+}
+
+/** The heap after two full collections, and the DOM's live nodes and listeners. */
+export async function settledMemory(cdp: CDPSession): Promise<{ heap: number; nodes: number; listeners: number; documents: number }> {
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners, documents: counters.documents };
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+}
