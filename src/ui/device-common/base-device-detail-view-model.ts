@@ -408,6 +408,13 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
   private _parseResponseData(chunk: Uint8Array): void {
     if (this.isDisposed) return;
     try {
+      const length = chunk.length;
+      if (length > 0 && this._receiveLength + length <= RECEIVE_BUFFER_LIMIT) {
+        // The usual case: the chunk fits as it is.
+        this._append(chunk, 0, length);
+        this._drain();
+        return;
+      }
       let offset = 0;
       do {
         if (this._receiveLength === RECEIVE_BUFFER_LIMIT) {
@@ -439,19 +446,41 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
     const base = this._receiveBase;
     let at = base + this._receiveLength;
     let sum = this._receiveSum;
-    let lastStart = -1;
-    let lastPair = -1;
-    for (let i = from, end = from + count; i < end; i++) {
+    // Four bytes a round: the loop's own bookkeeping costs as much as the copy. Start bytes are
+    // rare in data, so their positions are looked up afterwards, when there is one.
+    const end = from + count;
+    let i = from;
+    let starts = false;
+    for (; i + 4 <= end; i += 4) {
+      const b0 = chunk[i];
+      const b1 = chunk[i + 1];
+      const b2 = chunk[i + 2];
+      const b3 = chunk[i + 3];
+      slab[at] = b0;
+      slab[at + 1] = b1;
+      slab[at + 2] = b2;
+      slab[at + 3] = b3;
+      at += 4;
+      sum += b0 + b1 + b2 + b3;
+      if (b0 === FRAME_START || b1 === FRAME_START || b2 === FRAME_START || b3 === FRAME_START) starts = true;
+    }
+    for (; i < end; i++) {
       const byte = chunk[i];
-      if (byte === FRAME_START) {
-        lastStart = at;
-        if (at - 3 > base && slab[at - 3] === FRAME_START) lastPair = at - 3;
-      }
+      if (byte === FRAME_START) starts = true;
       slab[at++] = byte;
       sum += byte;
     }
-    if (lastStart > base) this._lastStartAt = lastStart - base;
-    if (lastPair > base) this._lastPairAt = lastPair - base;
+    if (starts) {
+      let lastStart = -1;
+      let lastPair = -1;
+      for (let p = at - count; p < at; p++) {
+        if (slab[p] !== FRAME_START) continue;
+        lastStart = p;
+        if (p - 3 > base && slab[p - 3] === FRAME_START) lastPair = p - 3;
+      }
+      if (lastStart > base) this._lastStartAt = lastStart - base;
+      if (lastPair > base) this._lastPairAt = lastPair - base;
+    }
     this._receiveSum = sum;
     this._receiveLength += count;
   }
