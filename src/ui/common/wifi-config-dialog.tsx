@@ -169,7 +169,7 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
                   {accessPoints.map((ap, index) => {
                     const checked = index === selectedIndex;
                     return (
-                      <li key={`${ap.ssid}-${index}`}>
+                      <li key={`${ap.ssid}-${index}`} role="none">
                         <button
                           type="button"
                           role="radio"

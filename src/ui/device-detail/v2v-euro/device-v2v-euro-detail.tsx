@@ -642,7 +642,7 @@ const TargetCard = memo(function TargetCard({ model, l10n, onTargets }: { model:
     );
   }
   return (
-    <button type="button" className="euro-targets euro-targets--tappable pp-card" data-testid="target-card" aria-label={tr(l10n, '输出设置', 'Set Output')} onClick={onTargets}>
+    <button type="button" className="euro-targets euro-targets--tappable pp-card" data-testid="target-card" onClick={onTargets}>
       {columns}
     </button>
   );
