@@ -219,6 +219,12 @@ export class StructState<L extends StructLayout = StructLayout> {
   private readonly _madeStamps: Float64Array;
   /** Bytes a payload needs for every field to fit. */
   private readonly _end: number;
+  /** The layout's plan, held here: screens read fields on every redraw. */
+  private readonly _count: number;
+  private readonly _offsets: Int32Array;
+  private readonly _widths: Int32Array;
+  private readonly _kinds: Uint8Array;
+  private readonly _divisors: Float64Array;
 
   constructor(readonly layout: L) {
     const n = layout.fields.length;
@@ -231,6 +237,11 @@ export class StructState<L extends StructLayout = StructLayout> {
     let end = 0;
     for (const field of layout.fields) end = Math.max(end, field.offset + field.width);
     this._end = end;
+    this._count = n;
+    this._offsets = layout.plan.offsets;
+    this._widths = layout.plan.widths;
+    this._kinds = layout.plan.kinds;
+    this._divisors = layout.plan.divisors;
   }
 
   /**
@@ -239,14 +250,15 @@ export class StructState<L extends StructLayout = StructLayout> {
    * The payload is the `length` bytes from `start` in `bytes` (all of `bytes` by default).
    */
   read(bytes: Uint8Array, start = 0, length = bytes.length - start): number {
-    const n = this.layout.fields.length;
+    const n = this._count;
     if (length >= this._end) {
       this._image = bytes;
       this._imageAt = start;
       this._imageStamp = ++this._stamp;
       return n;
     }
-    const { offsets, widths } = this.layout.plan;
+    const offsets = this._offsets;
+    const widths = this._widths;
     for (let i = 0; i < n; i++) {
       if (offsets[i] + widths[i] > length) return i;
       this._keep(i, this._decode(i, bytes, start));
@@ -257,11 +269,11 @@ export class StructState<L extends StructLayout = StructLayout> {
   get(index: number): FieldValue | undefined {
     if (this._valueStamps[index] > this._imageStamp) {
       if (this._absent[index] === 1) return undefined;
-      return this.layout.plan.kinds[index] <= KIND_DECIMAL ? this._numbers[index] : this._others[index];
+      return this._kinds[index] <= KIND_DECIMAL ? this._numbers[index] : this._others[index];
     }
     const image = this._image;
     if (image === null) return undefined;
-    if (this.layout.plan.kinds[index] <= KIND_DECIMAL) return this._decode(index, image, this._imageAt);
+    if (this._kinds[index] <= KIND_DECIMAL) return this._decode(index, image, this._imageAt);
     // The same text or bytes object for as long as the payload is the same.
     if (this._madeStamps[index] !== this._imageStamp) {
       this._made[index] = this._decode(index, image, this._imageAt) as string | Uint8Array;
@@ -299,19 +311,18 @@ export class StructState<L extends StructLayout = StructLayout> {
       return;
     }
     this._absent[index] = 0;
-    if (this.layout.plan.kinds[index] <= KIND_DECIMAL) this._numbers[index] = Number(value);
+    if (this._kinds[index] <= KIND_DECIMAL) this._numbers[index] = Number(value);
     else this._others[index] = value as string | Uint8Array;
   }
 
   private _decode(index: number, bytes: Uint8Array, start: number): FieldValue {
-    const { offsets, widths, kinds, divisors } = this.layout.plan;
-    const o = start + offsets[index];
-    const w = widths[index];
-    const kind = kinds[index];
+    const o = start + this._offsets[index];
+    const w = this._widths[index];
+    const kind = this._kinds[index];
     if (kind <= KIND_DECIMAL) {
       let raw = w === 1 ? bytes[o] : w === 2 ? bytes[o] | (bytes[o + 1] << 8) : readUint(bytes, o, w);
       if (kind === KIND_INT && raw >= 2 ** (8 * w - 1)) raw -= 2 ** (8 * w);
-      return kind === KIND_DECIMAL ? raw / divisors[index] : raw;
+      return kind === KIND_DECIMAL ? raw / this._divisors[index] : raw;
     }
     if (kind === KIND_BYTES) return bytes.slice(o, o + w);
     let text = '';
