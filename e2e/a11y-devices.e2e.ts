@@ -128,7 +128,23 @@ for (const language of ['en', 'zh'] as const) {
     await expect(page.getByTestId('mode-card')).toBeVisible({ timeout: 15_000 });
     await audit.check('charge/discharge unit');
     await names('charge/discharge unit');
-    await back(page);
+    // This unit's settings entry reads the same in both languages.
+    await page.getByRole('button', { name: /设备设置|Device Settings/ }).first().click();
+    const settings = page.getByTestId('device-setting');
+    await expect(settings).toBeVisible();
+    await audit.check('unit settings');
+    await settings.getByRole('button', { name: /SOC/ }).first().click();
+    await expect(page.getByTestId('soc-setting')).toBeVisible();
+    await audit.check('SOC settings');
+    await names('SOC settings');
+    await page.goto('/');
+    await openFromHome(page, d33, /\/deviceDetail33\//);
+    await page.evaluate(() => (window.__sim as { fleet: { twins: { d33: { injectFault(bits: number): void } } } }).fleet.twins.d33.injectFault(0b100001));
+    await page.getByRole('button', { name: /点击查看详情|details/i }).click();
+    await expect(page.getByTestId('fault-card').first()).toBeVisible();
+    await audit.check('fault details');
+    await names('fault details');
+    await page.goto('/');
     await openFromHome(page, deviceOf(fleet, '0101'), /\/deviceDetail5kwh\//);
     await audit.check('storage unit');
     await back(page);
