@@ -126,6 +126,11 @@ for (const language of ['en', 'zh'] as const) {
     await page.getByRole('button', { name: t('编辑资料', 'Edit Profile') }).click();
     await expect(page).toHaveURL(/\/profile$/);
     await shots.shot('profile');
+    await page.getByRole('button', { name: new RegExp(`^${t('用户名', 'Username')}`) }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await shots.shot('profile-nickname-dialog');
+    await page.getByRole('dialog').getByRole('button', { name: t('取消', 'Cancel') }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.getByRole('button', { name: t('删除账号', 'Delete Account') }).click();
     await expect(page.getByRole('dialog')).toBeVisible();
     await shots.shot('profile-delete-dialog');
@@ -143,6 +148,11 @@ for (const language of ['en', 'zh'] as const) {
     await openInApp(page, '/suggest');
     await expect(page).toHaveURL(/\/suggest$/);
     await shots.shot('feedback');
+    await page.getByRole('button', { name: t('请选择问题类型', 'Please select issue type') }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await shots.shot('feedback-issue-types');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await openInApp(page, '/addDevice');
     await expect(page.getByTestId('add-device-page')).toBeVisible();
