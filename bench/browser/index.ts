@@ -34,7 +34,7 @@ export async function runBrowserBenchmarks(options: BrowserBenchOptions): Promis
     console.log(`  (${name}: ${((Date.now() - started) / 1000).toFixed(0)} s)`);
   };
   try {
-    await part('cold', () => runColdStart(browser, app.url, empty.url, { loads: 15, rate: 6 }));
+    await part('cold', () => runColdStart(browser, app.url, empty.url, { loads: 10, rate: 6 }));
     await part('redraw', () => runRedraw(browser, app.url, { frames: 200, warmup: 20 }));
     await part('home', () => runHomeList(browser, app.url, { loads: 5 }));
     await part('memory', () => runMemory(browser, app.url, { hours: 24, rounds: 100 }));

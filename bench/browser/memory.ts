@@ -89,8 +89,8 @@ async function openClose(browser: Browser, baseURL: string, rounds: number): Pro
   const { page, fleet } = await homeWithFleet(browser, baseURL);
   const screens = [...PRODUCT_SCREENS, STORAGE_SCREEN];
   try {
-    // Once each first: chunks, pictures and caches are loaded before the heap is read.
-    for (const screen of screens) await cycle(page, fleet, screen);
+    // Ten rounds first: chunks, pictures and caches are loaded, and the JIT has compiled the hot code, before the heap is read.
+    for (let i = 0; i < 10; i++) for (const screen of screens) await cycle(page, fleet, screen);
     const cdp = await page.context().newCDPSession(page);
     const before = await settledMemory(cdp);
     for (let i = 0; i < rounds; i++) for (const screen of screens) await cycle(page, fleet, screen);
