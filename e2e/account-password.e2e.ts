@@ -80,15 +80,15 @@ test('Cancel closes the deactivation dialog, and it opens again empty', async ({
   await page.goto('/accountSettings');
   await page.getByRole('button', { name: 'Deactivate Account' }).click();
   const dialog = page.getByRole('dialog', { name: 'Deactivate Account' });
-  await dialog.getByLabel('Enter Password', { exact: true }).fill('x'.repeat(21));
+  await dialog.getByLabel('Enter Password', { exact: true }).fill('x'.repeat(5));
   await dialog.getByRole('button', { name: 'Confirm Deactivation' }).click();
-  await expect(dialog.getByText('Password cannot exceed 20 characters')).toBeVisible();
+  await expect(dialog.getByText('Password must be at least 6 characters')).toBeVisible();
   await expect(dialog.getByText('Please re-enter password', { exact: true }).last()).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
 
   await page.getByRole('button', { name: 'Deactivate Account' }).click();
   await expect(dialog.getByLabel('Enter Password', { exact: true })).toHaveValue('');
-  await expect(dialog.getByText('Password cannot exceed 20 characters')).toHaveCount(0);
+  await expect(dialog.getByText('Password must be at least 6 characters')).toHaveCount(0);
   await expect(page).toHaveURL(`${baseURL}/accountSettings`);
 });

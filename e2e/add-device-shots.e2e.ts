@@ -87,7 +87,10 @@ for (const language of ['en', 'zh'] as const) {
     await page.screenshot({ path: `${DIR}/${language}-8-wifi-too-long.png` });
     await dialog.getByLabel('WiFi密码').fill('welcome123');
     await dialog.getByRole('button', { name: '确认' }).click();
-    await expect(dialog).toHaveCount(0, { timeout: 10_000 });
+    // Once the credentials went through, the dialog waits for the device to join and says how it went.
+    await expect(dialog.getByTestId('wifi-waiting')).toBeVisible({ timeout: 10_000 });
     await page.screenshot({ path: `${DIR}/${language}-9-wifi-sent.png` });
+    await dialog.getByRole('button', { name: /^(关闭|完成|Close|Done)$/ }).click();
+    await expect(dialog).toHaveCount(0);
   });
 }
