@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // A loaded 8-core machine can take seconds to start a component file; 5 s made cold first tests flaky.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
