@@ -213,10 +213,16 @@ for (const language of ['en', 'zh'] as const) {
     const wifi = page.getByTestId('wifi-config-dialog');
     await expect(wifi.getByRole('radio').first()).toBeVisible({ timeout: 15_000 });
     await shots.shot('wifi-dialog');
-    await wifi.getByRole('radio').first().click();
+    await wifi.getByRole('radio', { name: /Orvane-Office/ }).click();
     await wifi.getByRole('button', { name: '下一步' }).click();
     await shots.shot('wifi-dialog-password');
-    await wifi.getByRole('button', { name: '取消' }).click();
+    await wifi.getByLabel('WiFi密码').fill('orvane2024');
+    await wifi.getByRole('button', { name: '确认' }).click();
+    await expect(wifi.getByTestId('wifi-waiting')).toBeVisible();
+    await shots.shot('wifi-dialog-waiting');
+    await expect(wifi.getByTestId('wifi-outcome')).toBeVisible({ timeout: 35_000 });
+    await shots.shot('wifi-dialog-outcome');
+    await wifi.getByRole('button', { name: t('完成', 'Done') }).click();
     await expect(wifi).toHaveCount(0);
     await page.getByRole('button', { name: t('照明灯', 'Brightness') }).first().click();
     await expect(page.getByRole('dialog')).toBeVisible();
