@@ -67,9 +67,10 @@ describe('privacy pages', () => {
   it('the third-party list names only packages the app depends on, with their versions', async () => {
     const declared = dependencies as Record<string, string>;
     for (const sdk of THIRD_PARTY_SDKS) if (sdk.packageName) expect(declared[sdk.packageName]).toBeDefined();
-    expect(THIRD_PARTY_SDKS.map((sdk) => sdk.category[0])).toEqual(['网络请求库', '状态管理', '本地存储', '蓝牙通信', '权限管理', '位置服务', '图片选择']);
+    expect(THIRD_PARTY_SDKS.map((sdk) => sdk.category[0])).toEqual(['网络请求库', '状态管理', '本地存储', '蓝牙通信', '权限管理', '位置服务', '图片选择', 'WiFi扫描']);
     renderIn('en', <ThirdPartySDKListPage />);
     expect(await screen.findByText(declared.react.replace(/^\^/, ''))).toBeInTheDocument();
-    expect(screen.queryByText('Capacitor')).toBeNull();
+    expect(screen.getByText('Capacitor Bluetooth LE')).toBeInTheDocument();
+    expect(screen.getAllByText(declared['@capacitor-community/bluetooth-le'].replace(/^\^/, '')).length).toBeGreaterThan(0);
   });
 });

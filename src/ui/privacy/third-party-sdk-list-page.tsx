@@ -22,12 +22,16 @@ interface SdkEntry {
 }
 
 /**
- * What serves each role in this build. Only React comes from a package; the other roles are
- * served by the platform's own interfaces (this build carries no Bluetooth, permission, location
- * or camera plugin), so they are named as such rather than after a library that is not there.
+ * What serves each role in the phone app, named after the package that does it, with the version
+ * the app depends on. The browser demo stands in for the phone's plugins with its own interfaces.
  */
 export const THIRD_PARTY_SDKS: readonly SdkEntry[] = [
-  { name: ['Fetch API', 'Fetch API'], category: ['网络请求库', 'Network requests'], purpose: ['用于HTTP网络请求和数据传输', 'Used for HTTP requests and data transfer'] },
+  {
+    name: ['Capacitor HTTP', 'Capacitor HTTP'],
+    packageName: '@capacitor/core',
+    category: ['网络请求库', 'Network requests'],
+    purpose: ['用于HTTP网络请求和数据传输', 'Used for HTTP requests and data transfer'],
+  },
   {
     name: ['React', 'React'],
     packageName: 'react',
@@ -35,29 +39,40 @@ export const THIRD_PARTY_SDKS: readonly SdkEntry[] = [
     purpose: ['用于应用状态管理和数据共享', 'Used for app state management and data sharing'],
   },
   {
-    name: ['Web Storage / IndexedDB', 'Web Storage / IndexedDB'],
+    name: ['Capacitor Preferences / Secure Storage', 'Capacitor Preferences / Secure Storage'],
+    packageName: '@capacitor/preferences',
     category: ['本地存储', 'Local storage'],
     purpose: ['用于本地数据存储和缓存', 'Used for local data storage and caching'],
   },
   {
-    name: ['系统蓝牙接口', 'Platform Bluetooth interface'],
+    name: ['Capacitor Bluetooth LE', 'Capacitor Bluetooth LE'],
+    packageName: '@capacitor-community/bluetooth-le',
     category: ['蓝牙通信', 'Bluetooth communication'],
     purpose: ['用于蓝牙设备连接和数据传输', 'Used to connect Bluetooth devices and transfer data'],
   },
   {
-    name: ['系统权限接口', 'Platform permission interface'],
+    name: ['Capacitor', 'Capacitor'],
+    packageName: '@capacitor/core',
     category: ['权限管理', 'Permission management'],
     purpose: ['用于系统权限申请和管理', 'Used to request and manage system permissions'],
   },
   {
-    name: ['Geolocation API', 'Geolocation API'],
+    name: ['Capacitor Geolocation', 'Capacitor Geolocation'],
+    packageName: '@capacitor/geolocation',
     category: ['位置服务', 'Location service'],
     purpose: ['用于获取设备位置信息', "Used to get the device's location"],
   },
   {
-    name: ['系统文件选择', 'Platform file picker'],
+    name: ['Capacitor Camera', 'Capacitor Camera'],
+    packageName: '@capacitor/camera',
     category: ['图片选择', 'Image picking'],
     purpose: ['用于从相册选择或拍照', 'Used to pick a photo from the gallery or take one'],
+  },
+  {
+    name: ['Capgo Wi-Fi', 'Capgo Wi-Fi'],
+    packageName: '@capgo/capacitor-wifi',
+    category: ['WiFi扫描', 'Wi-Fi scanning'],
+    purpose: ['用于为设备配网时扫描附近的WiFi', 'Used to scan nearby Wi-Fi networks when setting up a device'],
   },
 ];
 
