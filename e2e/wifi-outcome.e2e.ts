@@ -57,7 +57,8 @@ for (const language of ['en', 'zh'] as const) {
     await page.clock.install();
     await openMobileCharger(page, baseURL!, language);
     const dialog = await sendCredentials(page, language, 'orvane2024');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    // Far enough ahead that a loaded machine cannot have passed it before the pause lands.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await expect(dialog.getByTestId('wifi-waiting')).toContainText(t.left);
     await expect(dialog.getByRole('progressbar')).toBeVisible();
     await page.waitForTimeout(300);
