@@ -1,7 +1,6 @@
 import { ChevronDown } from 'lucide-react';
 import { useId, useState, type PointerEvent } from 'react';
 import { toast } from 'sonner';
-import { Drawer } from 'vaul';
 import { tr } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useAppNavigation } from '../../routing/app-navigation';
@@ -12,6 +11,7 @@ import { FEEDBACK_CONTENT_LIMIT } from './account-validators';
 import type { IssueType, SuggestViewModel } from './suggest-view-model';
 import { closeKeyboard, useIsMounted } from './use-is-mounted';
 import './account.css';
+import { ChoiceSheet } from '../common/choice-sheet';
 
 const NOTICE_MS = 2000;
 
@@ -31,32 +31,24 @@ function TypeSheet({
     onOpenChange(false);
   };
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange}>
-      <Drawer.Portal>
-        <Drawer.Overlay className="sheet-overlay" />
-        <Drawer.Content className="sheet" aria-describedby={undefined}>
-          <div className="sheet__handle" aria-hidden="true" />
-          <Drawer.Title className="sheet__title">{tr(l10n, '选择问题类型', 'Select Issue Type')}</Drawer.Title>
-          <div className="issue-type-list" role="radiogroup">
-            {viewModel.getTypeOptions(l10n).map((option) => (
-              <label key={option.value} className="issue-type-row">
-                <span>{option.label}</span>
-                <input
-                  type="radio"
-                  name={groupName}
-                  value={option.value}
-                  checked={viewModel.selectedType === option.value}
-                  // Clicks (also on the row's text) select, even the row already chosen.
-                  onChange={() => {}}
-                  onClick={() => choose(option.value)}
-                />
-              </label>
-            ))}
-          </div>
-          <div className="sheet__bottom-space" />
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <ChoiceSheet open={open} onOpenChange={onOpenChange} title={tr(l10n, '选择问题类型', 'Select Issue Type')}>
+      <div className="issue-type-list" role="radiogroup">
+        {viewModel.getTypeOptions(l10n).map((option) => (
+          <label key={option.value} className="issue-type-row">
+            <span>{option.label}</span>
+            <input
+              type="radio"
+              name={groupName}
+              value={option.value}
+              checked={viewModel.selectedType === option.value}
+              // Clicks (also on the row's text) select, even the row already chosen.
+              onChange={() => {}}
+              onClick={() => choose(option.value)}
+            />
+          </label>
+        ))}
+      </div>
+    </ChoiceSheet>
   );
 }
 

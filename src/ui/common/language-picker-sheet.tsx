@@ -1,11 +1,11 @@
 import { Check, Languages } from 'lucide-react';
-import { Drawer } from 'vaul';
 import type { LanguageService } from '../../data/services/language-service';
 import { tr, languageName } from '../../l10n/app-localizations';
 import { Locale } from '../../l10n/locale';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { Logger } from '../../utils/logger';
 import { useNotifier } from '../../utils/use-notifier';
+import { ChoiceSheet } from './choice-sheet';
 import './language-picker-sheet.css';
 
 const log = Logger.get('LanguagePickerSheet');
@@ -37,34 +37,26 @@ export function LanguagePickerSheet({ open, onOpenChange, languageService }: Lan
   };
 
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange}>
-      <Drawer.Portal>
-        <Drawer.Overlay className="sheet-overlay" />
-        <Drawer.Content className="sheet" aria-describedby={undefined}>
-          <div className="sheet__handle" aria-hidden="true" />
-          <Drawer.Title className="sheet__title">{tr(l10n, '选择语言', 'Select Language')}</Drawer.Title>
-          <ul className="language-list">
-            {PICKER_CODES.map((code) => {
-              const selected = code === currentCode;
-              return (
-                <li key={code}>
-                  <button
-                    type="button"
-                    className={`language-row${selected ? ' language-row--selected' : ''}`}
-                    aria-pressed={selected}
-                    onClick={() => void choose(code)}
-                  >
-                    <Languages className="language-row__icon" aria-hidden="true" />
-                    <span className="language-row__name">{languageName(code)}</span>
-                    {selected && <Check className="language-row__check" aria-label="✓" />}
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-          <div className="sheet__bottom-space" />
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <ChoiceSheet open={open} onOpenChange={onOpenChange} title={tr(l10n, '选择语言', 'Select Language')}>
+      <ul className="sheet-list">
+        {PICKER_CODES.map((code) => {
+          const selected = code === currentCode;
+          return (
+            <li key={code}>
+              <button
+                type="button"
+                className={`sheet-row language-row${selected ? ' sheet-row--selected' : ''}`}
+                aria-pressed={selected}
+                onClick={() => void choose(code)}
+              >
+                <Languages aria-hidden="true" />
+                <span className="sheet-row__label">{languageName(code)}</span>
+                {selected && <Check aria-label="✓" />}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </ChoiceSheet>
   );
 }

@@ -1,8 +1,8 @@
 import { Check, MapPin } from 'lucide-react';
-import { Drawer } from 'vaul';
 import { tr } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { REGIONS, type Region } from './region';
+import { ChoiceSheet } from '../common/choice-sheet';
 
 export interface RegionSheetProps {
   open: boolean;
@@ -15,34 +15,26 @@ export interface RegionSheetProps {
 export function RegionSheet({ open, current, onOpenChange, onSelect }: RegionSheetProps) {
   const l10n = useAppLocalizations();
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange}>
-      <Drawer.Portal>
-        <Drawer.Overlay className="sheet-overlay" />
-        <Drawer.Content className="sheet" aria-describedby={undefined}>
-          <div className="sheet__handle" aria-hidden="true" />
-          <Drawer.Title className="sheet__title">{tr(l10n, '选择地区', 'Select Region')}</Drawer.Title>
-          <ul className="sheet-list">
-            {REGIONS.map((region) => {
-              const selected = region === current;
-              return (
-                <li key={region}>
-                  <button
-                    type="button"
-                    className={`sheet-row region-row${selected ? ' sheet-row--selected' : ''}`}
-                    aria-pressed={selected}
-                    onClick={() => (selected ? onOpenChange(false) : onSelect(region))}
-                  >
-                    <MapPin aria-hidden="true" />
-                    <span className="sheet-row__label">{region}</span>
-                    {selected && <Check aria-label="✓" />}
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-          <div className="sheet__bottom-space" />
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <ChoiceSheet open={open} onOpenChange={onOpenChange} title={tr(l10n, '选择地区', 'Select Region')}>
+      <ul className="sheet-list">
+        {REGIONS.map((region) => {
+          const selected = region === current;
+          return (
+            <li key={region}>
+              <button
+                type="button"
+                className={`sheet-row region-row${selected ? ' sheet-row--selected' : ''}`}
+                aria-pressed={selected}
+                onClick={() => (selected ? onOpenChange(false) : onSelect(region))}
+              >
+                <MapPin aria-hidden="true" />
+                <span className="sheet-row__label">{region}</span>
+                {selected && <Check aria-label="✓" />}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </ChoiceSheet>
   );
 }

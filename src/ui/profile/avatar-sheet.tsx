@@ -1,8 +1,8 @@
 import { Camera, Image } from 'lucide-react';
-import { Drawer } from 'vaul';
 import { tr } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import type { ImageSource } from '../../platform/image-picker';
+import { ChoiceSheet } from '../common/choice-sheet';
 
 export interface AvatarSheetProps {
   open: boolean;
@@ -18,29 +18,21 @@ export function AvatarSheet({ open, onOpenChange, onPick }: AvatarSheetProps) {
     onPick(source);
   };
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange}>
-      <Drawer.Portal>
-        <Drawer.Overlay className="sheet-overlay" />
-        <Drawer.Content className="sheet" aria-describedby={undefined}>
-          <div className="sheet__handle" aria-hidden="true" />
-          <Drawer.Title className="sheet__title">{tr(l10n, '个人头像', 'Profile Photo')}</Drawer.Title>
-          <ul className="sheet-list">
-            <li>
-              <button type="button" className="sheet-row" onClick={() => choose('gallery')}>
-                <Image aria-hidden="true" />
-                <span className="sheet-row__label">{tr(l10n, '从相册选择', 'Pick from Gallery')}</span>
-              </button>
-            </li>
-            <li>
-              <button type="button" className="sheet-row" onClick={() => choose('camera')}>
-                <Camera aria-hidden="true" />
-                <span className="sheet-row__label">{tr(l10n, '拍摄照片', 'Take Photo')}</span>
-              </button>
-            </li>
-          </ul>
-          <div className="sheet__bottom-space" />
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <ChoiceSheet open={open} onOpenChange={onOpenChange} title={tr(l10n, '个人头像', 'Profile Photo')}>
+      <ul className="sheet-list">
+        <li>
+          <button type="button" className="sheet-row" onClick={() => choose('gallery')}>
+            <Image aria-hidden="true" />
+            <span className="sheet-row__label">{tr(l10n, '从相册选择', 'Pick from Gallery')}</span>
+          </button>
+        </li>
+        <li>
+          <button type="button" className="sheet-row" onClick={() => choose('camera')}>
+            <Camera aria-hidden="true" />
+            <span className="sheet-row__label">{tr(l10n, '拍摄照片', 'Take Photo')}</span>
+          </button>
+        </li>
+      </ul>
+    </ChoiceSheet>
   );
 }
