@@ -19,6 +19,7 @@ import { FaultNotice, Figure, FloatingActionButton, linkShown, offlineTextOf, Pr
 import { StatusIconRow } from '../panel/panel-status-icons';
 import { useWifiSetup } from '../panel/panel-wifi-setup';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
+import { useMountedRef } from '../panel/use-mounted-ref';
 import { SessionChartSection } from '../session-chart/session-chart';
 import { D33_SESSION } from '../session-chart/session-samplers';
 import type { Device33DetailViewModel } from './device33-detail-view-model';
@@ -229,13 +230,7 @@ function StartStopButton({ model, l10n }: PartProps) {
   const state = useModelValue(model, (m) => d33FloatingButton(m.runState !== undefined || m.workMode !== undefined, m.workMode, m.runState), shallowEqual);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   if (!state) return null;
   const label = state.label === 'start' ? tr(l10n, '开始', 'Start') : state.label === 'stop' ? tr(l10n, '停止', 'Stop') : '--';
   return (

@@ -1,10 +1,11 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Check } from 'lucide-react';
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { Logger } from '../../../utils/logger';
 import { Spinner } from '../../core/spinner';
+import { useMountedRef } from '../panel/use-mounted-ref';
 import type { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 import { DEFAULT_TARGETS, limitOrDefault, parseLimitField } from './euro-screen-rules';
 import './device-v2v-euro-detail.css';
@@ -193,13 +194,7 @@ export function OutputSettingDialog({
   const [current, setCurrent] = useState(String(initial.current));
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const ok = async () => {
     // A second tap while the command runs would only fail on the pending command.

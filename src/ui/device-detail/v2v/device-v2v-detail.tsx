@@ -19,6 +19,7 @@ import { FaultNotice, Figure, FloatingActionButton, ProductScreen, ServerPicture
 import { StatusIconRow } from '../panel/panel-status-icons';
 import { useWifiSetup } from '../panel/panel-wifi-setup';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
+import { useMountedRef } from '../panel/use-mounted-ref';
 import { SessionChartSection } from '../session-chart/session-chart';
 import { V2V_SESSION } from '../session-chart/session-samplers';
 import type { DeviceV2VDetailViewModel } from './device-v2v-detail-view-model';
@@ -291,13 +292,7 @@ function StartStopButton({ model, l10n }: PartProps) {
   const state = useModelValue(model, (m) => v2vFloatingButton(m.workMode, m.dischargeRunState, m.chargeRunState));
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const startFailed = () => showPanelNotice(tr(l10n, '启动传输失败，请重试', 'Could not start the transfer. Please try again.'), 'error');
   const stopFailed = () => showPanelNotice(tr(l10n, '停止传输失败，请重试', 'Could not stop the transfer. Please try again.'), 'error');
