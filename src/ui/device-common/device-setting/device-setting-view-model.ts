@@ -7,7 +7,7 @@ import type { ProductUpgrade } from '../../../data/services/api/model/product-up
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { ChangeNotifier } from '../../../utils/change-notifier';
 import { Logger } from '../../../utils/logger';
-import { isOk, textOf } from '../../../utils/result';
+import { isOk, textOf, type Result } from '../../../utils/result';
 import { Device33DetailViewModel } from '../../device-detail/d33/device33-detail-view-model';
 import { Device2KWhDetailViewModel } from '../../device-detail/storage/device2kwh-detail-view-model';
 import { Device5KWhDetailViewModel } from '../../device-detail/storage/device5kwh-detail-view-model';
@@ -230,35 +230,12 @@ export class DeviceSettingViewModel extends ChangeNotifier {
       log.warning('设备代码为空，无法查询升级信息');
       return;
     }
-    this.isLoading = true;
-    this.errorMessage = null;
-    this.notifyListeners();
-    let message: string | null = null;
-    let unreachable = false;
-    try {
-      const result = await this._repository.getNewProductUpgrade(device.deviceCode);
-      if (this.isDisposed) return;
-      if (isOk(result)) {
-        const response = result.value;
-        if (response.code !== 200) {
-          // A refused query is a failed check, not "up to date".
-          message = `查询升级信息失败: ${response.msg} (code ${response.code})`;
-        } else if (response.data) {
-          this._parseUpgradeInfo(response.data);
-        }
-      } else {
-        message = `查询升级信息失败: ${textOf(result.error)}`;
-        unreachable = isCloudUnreachable(result.error);
-      }
-    } catch (error) {
-      if (this.isDisposed) return;
-      message = `查询升级信息异常: ${textOf(error)}`;
-    }
-    if (message !== null) log.severe(message);
-    this.isLoading = false;
-    this.errorMessage = message;
-    this.cloudUnreachable = unreachable;
-    this.notifyListeners();
+    await this._runUpgradeQuery(
+      () => this._repository.getNewProductUpgrade(device.deviceCode),
+      (data) => {
+        if (data) this._parseUpgradeInfo(data);
+      },
+    );
   }
 
   _parseUpgradeInfo(list: readonly ProductUpgrade[]): void {
@@ -289,21 +266,37 @@ export class DeviceSettingViewModel extends ChangeNotifier {
   }
 
   private async _queryFirmwareUpgrade(sn: string, items: readonly FirmwareQueryItem[]): Promise<void> {
+    await this._runUpgradeQuery(
+      () => this._repository.queryProductUpgrade(new ProductUpgradeQueryParam({ sn, firmwareList: items })),
+      (data) => {
+        this.apiHasUpgrade = (data ?? []).some((entry) => _hasAvailableUpgrade(entry));
+      },
+    );
+  }
+
+  /**
+   * Both upgrade queries load, fail and report the same way; `settle` gets the accepted reply's
+   * list, or null once the query failed. Nothing happens once disposed.
+   */
+  private async _runUpgradeQuery<T>(
+    query: () => Promise<Result<{ readonly code: number; readonly msg: string; readonly data: readonly T[] | null }>>,
+    settle: (data: readonly T[] | null) => void,
+  ): Promise<void> {
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
     let message: string | null = null;
     let unreachable = false;
-    let hasUpgrade = false;
     try {
-      const result = await this._repository.queryProductUpgrade(new ProductUpgradeQueryParam({ sn, firmwareList: items }));
+      const result = await query();
       if (this.isDisposed) return;
       if (isOk(result)) {
         const response = result.value;
         if (response.code !== 200) {
+          // A refused query is a failed check, not "up to date".
           message = `查询升级信息失败: ${response.msg} (code ${response.code})`;
         } else {
-          hasUpgrade = (response.data ?? []).some((entry) => _hasAvailableUpgrade(entry));
+          settle(response.data);
         }
       } else {
         message = `查询升级信息失败: ${textOf(result.error)}`;
@@ -313,8 +306,10 @@ export class DeviceSettingViewModel extends ChangeNotifier {
       if (this.isDisposed) return;
       message = `查询升级信息异常: ${textOf(error)}`;
     }
-    if (message !== null) log.severe(message);
-    this.apiHasUpgrade = hasUpgrade;
+    if (message !== null) {
+      log.severe(message);
+      settle(null);
+    }
     this.isLoading = false;
     this.errorMessage = message;
     this.cloudUnreachable = unreachable;
