@@ -7,7 +7,7 @@ import { ProductUpgradeQueryParam } from '../../../data/services/api/model/produ
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { ChangeNotifier } from '../../../utils/change-notifier';
 import { Logger } from '../../../utils/logger';
-import { isOk, textOf } from '../../../utils/result';
+import { isOk, textOf, type Result } from '../../../utils/result';
 import { DeviceFirmwareModuleInfo, type BaseDeviceDetailViewModel } from '../base-device-detail-view-model';
 import { _hasAvailableUpgrade, _parseVersionString, versionsFromText } from '../device-setting/device-setting-view-model';
 
@@ -106,23 +106,8 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
         `SoftwareInfoViewModel: 开始查询 sn=${sn}, 数量=${items.length}, 模块=${items.map((i) => `${i.firmwareType}/${i.hardwareVersion}`).join(',')}`,
       );
       const param = new ProductUpgradeQueryParam({ sn, firmwareList: items });
-      let result;
-      try {
-        result = await this._repository.queryProductUpgrade(param);
-      } catch (error) {
-        // A reply that does not fit its message.
-        if (stale()) return;
-        log.severe(`SoftwareInfoViewModel: 查询失败 error=${textOf(error)}`, error);
-        this.errorMessage = textOf(error);
-        return;
-      }
-      if (stale()) return;
-      if (!isOk(result)) {
-        log.severe(`SoftwareInfoViewModel: 查询失败 error=${textOf(result.error)}`);
-        this.errorMessage = cloudUnreachableTextFor(result.error, this._localizations) ?? textOf(result.error);
-        return;
-      }
-      const response = result.value;
+      const response = await this._fetchReply(() => this._repository.queryProductUpgrade(param), stale);
+      if (response === null) return;
       log.info(`SoftwareInfoViewModel: 查询成功 code=${response.code}, msg=${response.msg}, 条数=${response.data?.length ?? 0}`);
       if (response.code !== 200 || !response.data) {
         log.warning(`SoftwareInfoViewModel: 业务失败 code=${response.code} msg=${response.msg}`);
@@ -157,26 +142,33 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
     return modules;
   }
 
+  /** The cloud's reply; null when the query is stale or failed, a failure leaving its error message. */
+  private async _fetchReply<R>(request: () => Promise<Result<R>>, stale: () => boolean): Promise<R | null> {
+    let result;
+    try {
+      result = await request();
+    } catch (error) {
+      // A reply that does not fit its message.
+      if (stale()) return null;
+      log.severe(`SoftwareInfoViewModel: 查询失败 error=${textOf(error)}`, error);
+      this.errorMessage = textOf(error);
+      return null;
+    }
+    if (stale()) return null;
+    if (!isOk(result)) {
+      log.severe(`SoftwareInfoViewModel: 查询失败 error=${textOf(result.error)}`);
+      this.errorMessage = cloudUnreachableTextFor(result.error, this._localizations) ?? textOf(result.error);
+      return null;
+    }
+    return result.value;
+  }
+
   private async _compareWithProductPackages(code: string, modules: readonly DeviceFirmwareModuleInfo[], stale: () => boolean): Promise<void> {
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
-    let result;
-    try {
-      result = await this._repository.getNewProductUpgrade(code);
-    } catch (error) {
-      if (stale()) return;
-      log.severe(`SoftwareInfoViewModel: 查询失败 error=${textOf(error)}`, error);
-      this.errorMessage = textOf(error);
-      return;
-    }
-    if (stale()) return;
-    if (!isOk(result)) {
-      log.severe(`SoftwareInfoViewModel: 查询失败 error=${textOf(result.error)}`);
-      this.errorMessage = cloudUnreachableTextFor(result.error, this._localizations) ?? textOf(result.error);
-      return;
-    }
-    const response = result.value;
+    const response = await this._fetchReply(() => this._repository.getNewProductUpgrade(code), stale);
+    if (response === null) return;
     if (response.code !== 200) {
       log.warning(`SoftwareInfoViewModel: 业务失败 code=${response.code} msg=${response.msg}`);
       this.errorMessage = response.msg;
