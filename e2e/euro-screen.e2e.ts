@@ -154,7 +154,12 @@ test('the settings page opens from the header; a dropped link is announced; back
   await page.getByRole('button', { name: 'Back' }).last().click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeHidden();
 
-  await page.evaluate((id) => (window.__sim as { control: { dropLink(id: string): void } }).control.dropLink(id), euro.remoteId);
+  // Out of range as well, so auto-connect cannot bring the link back before the notice is seen.
+  await page.evaluate((id) => {
+    const control = (window.__sim as { control: { takeOutOfRange(id: string): void; dropLink(id: string): void } }).control;
+    control.takeOutOfRange(id);
+    control.dropLink(id);
+  }, euro.remoteId);
   await expect(page.getByTestId('offline-banner')).toBeVisible({ timeout: 8_000 });
 
   await page.getByRole('button', { name: 'Back' }).click();
