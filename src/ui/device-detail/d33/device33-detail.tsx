@@ -297,7 +297,7 @@ export function Device33Detail({ viewModel: model, deviceRepository }: Device33D
       <DeviceRow model={model} repository={deviceRepository} />
       <StatusIcons model={model} l10n={l10n} />
       <ModeCard model={model} l10n={l10n} />
-      <SessionChartSection model={model} deviceId={model.deviceId} spec={D33_SESSION} l10n={l10n} />
+      <SessionChartSection model={model} deviceId={model.deviceId} profile={D33_SESSION} l10n={l10n} />
     </ProductScreen>
   );
 }

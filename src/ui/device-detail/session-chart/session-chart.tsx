@@ -2,7 +2,7 @@ import { Component, Suspense, lazy, memo, useCallback, useEffect, useSyncExterna
 import { SessionHistoryStore, type SessionHistory } from '../../../data/services/session-history';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import type { ChangeNotifier } from '../../../utils/change-notifier';
-import type { SessionChartSpec } from './session-samplers';
+import type { SessionChartProfile } from './session-samplers';
 import './session-chart.css';
 
 // The chart library comes with the canvas, in a chunk of its own, once a session has points.
@@ -40,15 +40,15 @@ function useHistoryValue<T>(history: SessionHistory, select: (h: SessionHistory)
 }
 
 /** Feeds the device's history from each status the model reports, for as long as the screen is shown. */
-function useSessionSampler<F>(model: ChangeNotifier & F, history: SessionHistory, spec: SessionChartSpec<F>): void {
+function useSessionSampler<F>(model: ChangeNotifier & F, history: SessionHistory, profile: SessionChartProfile<F>): void {
   useEffect(() => {
     const take = () => {
-      const sample = spec.sample(model);
+      const sample = profile.sample(model);
       if (sample) history.record(sample, Date.now());
     };
     model.addListener(take);
     return () => model.removeListener(take);
-  }, [model, history, spec]);
+  }, [model, history, profile]);
 }
 
 function duration(fromMs: number | null, toMs: number): string {
@@ -85,10 +85,10 @@ const SessionFigures = memo(function SessionFigures({ history, l10n }: { history
 });
 
 export interface SessionChartSectionProps<F> {
-  /** The screen's model: notifies on each status and carries the fields `spec` reads. */
+  /** The screen's model: notifies on each status and carries the fields `profile` reads. */
   model: NoInfer<ChangeNotifier & F>;
   deviceId: string;
-  spec: SessionChartSpec<F>;
+  profile: SessionChartProfile<F>;
   l10n: AppLocalizations;
 }
 
@@ -96,13 +96,13 @@ export interface SessionChartSectionProps<F> {
  * Output power and SOC over the current transfer session, with the energy so far. The history
  * belongs to the process (keyed by device), so leaving and reopening the screen keeps it.
  */
-export function SessionChartSection<F>({ model, deviceId, spec, l10n }: SessionChartSectionProps<F>) {
+export function SessionChartSection<F>({ model, deviceId, profile, l10n }: SessionChartSectionProps<F>) {
   const history = SessionHistoryStore.instance.historyOf(deviceId);
-  useSessionSampler(model, history, spec);
+  useSessionSampler(model, history, profile);
   const hasPoints = useHistoryValue(history, (h) => h.length > 0);
   const live = useHistoryValue(history, (h) => h.live);
   const ports = useHistoryValue(history, (h) => h.ports);
-  const socLabels = spec.portLabels(ports, l10n);
+  const socLabels = profile.portLabels(ports, l10n);
   const powerLabel = tr(l10n, '功率', 'Power');
   const labels = { power: powerLabel, soc: socLabels };
   const title = tr(l10n, '本次会话', 'This Session');

@@ -2,7 +2,7 @@ import type { SessionSample } from '../../../data/services/session-history';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 
 /** How a product's screen turns its model into session points, and what the ports are called. */
-export interface SessionChartSpec<M> {
+export interface SessionChartProfile<M> {
   /** A point from the model's current status, or null when there is none to take. */
   sample(model: M): SessionSample | null;
   /** Names of the ports, for a session following `ports` of them. */
@@ -23,7 +23,7 @@ export interface EuroFields {
 /** Starting, charging, tapering and paused belong to a transfer. */
 const EURO_TRANSFER_STATES = new Set([3, 4, 5, 6]);
 
-export const EURO_SESSION: SessionChartSpec<EuroFields> = {
+export const EURO_SESSION: SessionChartProfile<EuroFields> = {
   sample(m) {
     if (m.runStatus === undefined) return null;
     // A vehicle on the input port has a SOC of its own; mains and Type-C have none.
@@ -50,7 +50,7 @@ export interface V2VFields {
   chargingCarSoc?: number;
 }
 
-export const V2V_SESSION: SessionChartSpec<V2VFields> = {
+export const V2V_SESSION: SessionChartProfile<V2VFields> = {
   sample(m) {
     if (m.workMode === undefined && m.chargeRunState === undefined) return null;
     const ac = m.workMode === 2;
@@ -74,7 +74,7 @@ export interface D33Fields {
   vehicleSoc?: number;
 }
 
-export const D33_SESSION: SessionChartSpec<D33Fields> = {
+export const D33_SESSION: SessionChartProfile<D33Fields> = {
   sample(m) {
     if (m.runState === undefined) return null;
     const transferring = m.runState === 1 || m.runState === 3;

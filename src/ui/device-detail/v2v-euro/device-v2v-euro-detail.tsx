@@ -364,7 +364,7 @@ const NormalBody = memo(function NormalBody({ model, l10n, offline, onFault, onL
           <StatusRow model={model} l10n={l10n} onLight={onLight} onTemperature={onTemperature} />
           <OutputCard model={model} l10n={l10n} />
           <TargetCard model={model} l10n={l10n} onTargets={onTargets} />
-          <SessionChartSection model={model} deviceId={model.deviceId} spec={EURO_SESSION} l10n={l10n} />
+          <SessionChartSection model={model} deviceId={model.deviceId} profile={EURO_SESSION} l10n={l10n} />
           {!floating && <div className="euro-action euro-action--inline">{button}</div>}
         </div>
       </div>

@@ -380,7 +380,7 @@ export function DeviceV2VDetail({ viewModel: model, deviceRepository }: DeviceV2
       <StatusIcons model={model} l10n={l10n} />
       <LimitCards model={model} l10n={l10n} />
       <OutputCard model={model} l10n={l10n} />
-      <SessionChartSection model={model} deviceId={model.deviceId} spec={V2V_SESSION} l10n={l10n} />
+      <SessionChartSection model={model} deviceId={model.deviceId} profile={V2V_SESSION} l10n={l10n} />
     </ProductScreen>
   );
 }
