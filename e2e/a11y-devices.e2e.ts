@@ -49,7 +49,7 @@ async function checkLargeText(page: Page, screen: string, problems: string[]): P
   await doubleTextSize(page);
   await page.waitForTimeout(100);
   for (const problem of await clippedFigures(page, FIGURES[screen])) problems.push(`${screen} at 200 %: ${problem}`);
-  await page.screenshot({ path: `/tmp/shots-faults/large-text-${screen}-${test.info().title.includes(' zh') ? 'zh' : 'en'}.png` });
+  await page.screenshot({ path: `test-results/shots-faults/large-text-${screen}-${test.info().title.includes(' zh') ? 'zh' : 'en'}.png` });
 }
 
 async function back(page: Page): Promise<void> {

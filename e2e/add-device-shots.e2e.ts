@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { createAccount, withConsentGiven } from './helpers';
 
-const DIR = process.env.SHOTS_DIR ?? '/tmp/shots-add';
+const DIR = process.env.SHOTS_DIR ?? 'test-results/shots-add';
 
 interface SimInPage {
   control: {

@@ -7,7 +7,7 @@ import { deviceOf, openFromHome, signInWithFleet } from './mobile-helpers';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const SHOTS = '/tmp/shots-chart';
+const SHOTS = 'test-results/shots-chart';
 mkdirSync(SHOTS, { recursive: true });
 
 type Language = 'en' | 'zh';

@@ -4,7 +4,7 @@ import { onEuroTwin, openEuroScreen, setSimSpeed } from './euro-helpers';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const DIR = process.env.EURO_SHOTS_DIR ?? '/tmp/shots-euro';
+const DIR = process.env.EURO_SHOTS_DIR ?? 'test-results/shots-euro';
 
 async function shot(page: Page, name: string): Promise<void> {
   // Let fades and the newest frame settle.

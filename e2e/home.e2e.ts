@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { longPress, offlineSn, settle, signInFresh, useLanguage } from './home-helpers';
 
-const SHOTS = '/tmp/shots-home';
+const SHOTS = 'test-results/shots-home';
 
 test.use({ viewport: { width: 390, height: 844 } });
 

@@ -99,7 +99,7 @@ export function settingEntry(settings: Locator, label: string): Locator {
   return settings.locator('.maint-row').filter({ has: settings.page().locator('.maint-row__label', { hasText: label }) });
 }
 
-/** Saves a screenshot under /tmp/shots-maint/. */
+/** Saves a screenshot under test-results/shots-maint/. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `/tmp/shots-maint/${name}.png`, animations: 'disabled' });
+  await page.screenshot({ path: `test-results/shots-maint/${name}.png`, animations: 'disabled' });
 }

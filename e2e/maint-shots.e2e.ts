@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { onTwin, openProductScreen, openSettings, settingEntry, shot, signInWithDevices, type Language } from './maint-helpers';
 
-// Each maintenance screen in its states, at phone size, in both languages (saved under /tmp/shots-maint/).
+// Each maintenance screen in its states, at phone size, in both languages (saved under test-results/shots-maint/).
 test.use({ viewport: { width: 390, height: 844 } });
 
 const texts = {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { offlineSn, settle, signInFresh, useLanguage } from './home-helpers';
 
-const SHOTS = '/tmp/shots-home';
+const SHOTS = 'test-results/shots-home';
 
 test.use({ viewport: { width: 390, height: 844 } });
 

@@ -4,7 +4,7 @@ import { createAccount, signInThroughScreen, withConsentGiven } from './helpers'
 import { settle, useLanguage } from './home-helpers';
 import { fleetOf, openInApp, type FleetDevice } from './mobile-helpers';
 
-const SHOTS = '/tmp/shots-offline';
+const SHOTS = 'test-results/shots-offline';
 
 test.use({ viewport: { width: 390, height: 844 } });
 

@@ -41,7 +41,7 @@ test('a password reset on another phone: the next feedback lands on sign-in with
   await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
   // The screen's own failure text does not follow to sign-in.
   await expect(page.getByText('Submission failed, please try again later')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots-account/session-expired-en.png' });
+  await page.screenshot({ path: 'test-results/shots-account/session-expired-en.png' });
   expect(await page.evaluate(() => localStorage.getItem('orvane.IS_LOGGED_IN'))).toBeNull();
 
   // Nothing of the old session comes back with a reload, and the new password works.
@@ -82,7 +82,7 @@ test('an account deleted elsewhere: confirming the deactivation dialog lands on 
   await expect(page).toHaveURL(`${baseURL}/login`);
   await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots-account/session-expired-zh.png' });
+  await page.screenshot({ path: 'test-results/shots-account/session-expired-zh.png' });
 });
 
 test("a wrong password at sign-in is the screen's own error, not an expired session", async ({ page, baseURL }) => {

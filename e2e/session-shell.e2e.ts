@@ -116,7 +116,7 @@ test('a browser that refuses storage gets a clear message instead of a blank pag
   await expect(page.getByRole('heading', { name: 'Storage is blocked' })).toBeVisible();
   await expect(page.getByText('Allow this site to use cookies and site data')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots-account/storage-blocked-en.png' });
+  await page.screenshot({ path: 'test-results/shots-account/storage-blocked-en.png' });
 });
 
 test('offline: the forgot-password and sign-in screens show their network texts, not the browser\'s "Failed to fetch"', async ({ page }) => {

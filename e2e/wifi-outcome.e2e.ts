@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { settle } from './home-helpers';
 import { deviceOf, openFromHome, signInWithFleet } from './mobile-helpers';
 
-const SHOTS = '/tmp/shots-offline';
+const SHOTS = 'test-results/shots-offline';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
