@@ -1,3 +1,5 @@
+import { AppTheme } from './app-theme';
+
 /**
  * Tokens of the product screens: dark instrument panels inside the light app frame. Spacing,
  * radii and the type scale follow the app frame's (4-px steps, the same radius names); the
@@ -38,8 +40,9 @@ export const ProductTheme = {
     green: { r: 24, g: 244, b: 66 },
     blue: { r: 0, g: 183, b: 255 },
   },
-  space: { 1: 4, 2: 8, 3: 12, 4: 16, 5: 20, 6: 24, 8: 32, 10: 40, 12: 48, 16: 64 },
-  radius: { sm: 8, md: 12, lg: 16, pill: 999 },
+  // One spacing scale and one set of radii for the whole app.
+  space: AppTheme.space,
+  radius: AppTheme.radius,
   /** Font size and line height in px; live figures use tabular digits. */
   type: {
     caption: { size: 12, line: 16 },
