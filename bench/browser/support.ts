@@ -6,8 +6,8 @@ import { build } from 'vite';
 import { startAppServer, type AppServer } from '../../scripts/app-server';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-/** Inside the ignored demo-build folders, apart from the journeys' own builds. */
-export const BENCH_OUT = path.join(ROOT, 'dist-demo-bench');
+/** Inside the ignored demo-build folders, apart from the journeys' own builds; BENCH_OUT names another (parallel runs). */
+export const BENCH_OUT = path.resolve(ROOT, process.env.BENCH_OUT ?? 'dist-demo-bench');
 
 export interface BenchBuilds {
   readonly appDir: string;
