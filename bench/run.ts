@@ -8,9 +8,9 @@ interface BenchModule {
 
 const here = dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
-// The browser benchmarks take minutes: they run with --browser (or BENCH_BROWSER=1), or alone with --browser-only.
+// The browser benchmarks follow the Node ones; --node-only (or BENCH_BROWSER=0) leaves them out, --browser-only runs them alone.
 const browserOnly = args.includes('--browser-only');
-const withBrowser = browserOnly || args.includes('--browser') || process.env.BENCH_BROWSER === '1';
+const withBrowser = browserOnly || (!args.includes('--node-only') && process.env.BENCH_BROWSER !== '0');
 const only = args.filter((arg) => !arg.startsWith('--'));
 const files = (browserOnly ? [] : readdirSync(here))
   .filter((name) => name.endsWith('.bench.ts'))
@@ -32,12 +32,12 @@ if (withBrowser) {
   console.log('# browser (Chromium, production demo build)');
   const { runBrowserBenchmarks } = await import('./browser/index');
   try {
-    if (!(await runBrowserBenchmarks({ only: browserOnly ? only : [] }))) failed = true;
+    if (!(await runBrowserBenchmarks({ only }))) failed = true;
   } catch (error) {
     failed = true;
     console.error('browser benchmarks failed:', error);
   }
 } else {
-  console.log('# browser: not run (npm run bench -- --browser, a few minutes)');
+  console.log('# browser: not run (--node-only)');
 }
 if (failed) process.exitCode = 1;

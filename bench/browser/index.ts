@@ -17,6 +17,8 @@ const PARTS = ['cold', 'redraw', 'home', 'memory'] as const;
  */
 export async function runBrowserBenchmarks(options: BrowserBenchOptions): Promise<boolean> {
   const parts = PARTS.filter((p) => options.only.length === 0 || options.only.includes(p));
+  // Words that name only Node benchmarks ("link") leave the browser out.
+  if (parts.length === 0) return true;
   const builds = await buildForBench();
   const app = await serve(builds.appDir);
   const empty = await serve(builds.emptyDir);
