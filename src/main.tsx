@@ -1,16 +1,12 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { bootstrapDemo } from './app/demo-bootstrap';
-import { BluetoothManager } from './data/services/bluetooth';
-import { BluetoothPermissionService } from './data/services/bluetooth-permission-service';
-import { DependenciesContext, registerServices, type AppDependencies } from './app/dependencies';
+import { DependenciesContext, loadServiceStack, registerServices, type AppDependencies } from './app/dependencies';
 import { OrvaneIotApp, loadRoutedApp } from './app/orvane-iot-app';
 import { createWebPlatform, type Platform } from './app/platform';
-import { setPlatformReady } from './app/platform-ready';
+import { setPlatformStart } from './app/platform-ready';
 import { getSettings } from './config/settings';
 import { LanguageService } from './data/services/language-service';
 import { PreferenceStore } from './data/services/preference-store';
 import { PrivacyConsentService } from './data/services/privacy-consent-service';
-import { WiFiService } from './data/services/wifi-service';
 import { localizationsFor, tr } from './l10n/app-localizations';
 import { homeScreen, loginScreens } from './routing/screen-chunks';
 import { Level, Logger } from './utils/logger';
@@ -56,12 +52,8 @@ function storedFlag(key: string): boolean {
 function preloadFirstScreen(): void {
   if (!storedFlag('privacy_consent_accepted_v1')) return;
   void loadRoutedApp();
+  void loadServiceStack();
   void (storedFlag('IS_LOGGED_IN') ? homeScreen() : loginScreens());
-}
-
-/** Resolves after the next frame has been drawn. */
-function afterFirstFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** A plain page (no app around it) telling why the app cannot run here, in the browser's language. */
@@ -142,19 +134,21 @@ async function start(container: HTMLElement): Promise<void> {
   await languageService.initialize();
   const consent = new PrivacyConsentService(await PreferenceStore.getInstance());
 
-  BluetoothPermissionService.configure(platform.permissions);
-  WiFiService.configure({ scanner: platform.wifiScanner, location: platform.location });
-  if (DEMO_BUILD && settings.demoMode) {
-    // The simulator loads after the first screen is drawn; screens that talk to devices wait for it.
-    const demo = afterFirstFrame().then(() => bootstrapDemo());
-    setPlatformReady(demo);
-    demo.catch(() => {
+  // The device side (radio, permissions, Wi-Fi; in demo mode the simulator) loads after the first
+  // screen is drawn; screens that talk to devices wait for it.
+  setPlatformStart(async () => {
+    try {
+      const devices = await import('./app/device-wiring');
+      devices.configureDevicePorts(platform);
+      if (DEMO_BUILD && settings.demoMode) await (await import('./app/demo-bootstrap')).bootstrapDemo();
+      else devices.useRadio(platform.bleCentral);
+      return devices;
+    } catch (failure) {
       root?.unmount();
       showStartFailure(container, !storageAvailable());
-    });
-  } else {
-    BluetoothManager.configure(platform.bleCentral);
-  }
+      throw failure;
+    }
+  });
 
   deps = registerServices(
     {

@@ -35,12 +35,26 @@ async function setup() {
     consent,
     language,
   );
+  await deps.loadServices();
   return { deps, consent, language, headers };
 }
 
 beforeEach(() => Logger.setSink(null));
 
 describe('service registry', () => {
+  it('holds only the two start-up services until their code has been loaded', async () => {
+    PreferenceStore.configure(new MemoryPreferences());
+    const consent = new PrivacyConsentService(await PreferenceStore.getInstance());
+    const language = new LanguageService(new MemorySystemLocale());
+    const deps = registerServices({ protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl(), settings }, consent, language);
+    expect(deps.registry.registrationOrder).toEqual(['PrivacyConsentService', 'LanguageService']);
+    expect(deps.get('LanguageService')).toBe(language);
+    expect(() => deps.get('AuthGuardService')).toThrow('service AuthGuardService is not registered');
+    // Asked for twice (start-up and the routed screens), registered once.
+    await Promise.all([deps.loadServices(), deps.loadServices()]);
+    expect(deps.registry.registrationOrder).toHaveLength(12);
+  });
+
   it('registers in the fixed order and builds nothing but the two start-up instances until asked', async () => {
     const { deps } = await setup();
     const { registry } = deps;

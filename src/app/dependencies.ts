@@ -1,20 +1,17 @@
 import { createContext, useContext } from 'react';
 import { getSettings, type Settings } from '../config/settings';
 import type { AuthRepository } from '../data/repositories/auth/auth-repository';
-import { AuthRepositoryRemote } from '../data/repositories/auth/auth-repository-remote';
 import type { DeviceRepository } from '../data/repositories/device/device-repository';
-import { DeviceRepositoryRemote } from '../data/repositories/device/device-repository-remote';
 import type { UserRepository } from '../data/repositories/user/user-repository';
-import { UserRepositoryRemote } from '../data/repositories/user/user-repository-remote';
-import { ApiClient, fetchClientFactory, resolveApiOrigin, type ClientFactory } from '../data/services/api/api-client';
-import { AuthApiClient } from '../data/services/api/auth-api-client';
-import { DeviceApiClient } from '../data/services/api/device-api-client';
-import { UserApiClient } from '../data/services/api/user-api-client';
-import { AuthGuardService } from '../data/services/auth-guard-service';
-import { DeviceManager } from '../data/services/device-manager';
+import type { ApiClient, ClientFactory } from '../data/services/api/api-client';
+import type { AuthApiClient } from '../data/services/api/auth-api-client';
+import type { DeviceApiClient } from '../data/services/api/device-api-client';
+import type { UserApiClient } from '../data/services/api/user-api-client';
+import type { AuthGuardService } from '../data/services/auth-guard-service';
+import type { DeviceManager } from '../data/services/device-manager';
 import type { LanguageService } from '../data/services/language-service';
 import type { PrivacyConsentService } from '../data/services/privacy-consent-service';
-import { UserSessionService } from '../data/services/user-session-service';
+import type { UserSessionService } from '../data/services/user-session-service';
 import type { AppControlPort } from '../platform/app-control';
 import type { ImagePickerPort } from '../platform/image-picker';
 import { WebImagePicker } from '../platform/web/web-image-picker';
@@ -99,59 +96,48 @@ export interface PlatformServices {
   readonly settings?: Settings;
 }
 
-/** Registers the shared services in their fixed order; only the first two exist already. */
+/**
+ * Registers the two services start-up has built; the others follow in their fixed order once
+ * `loadServices()` has brought their code.
+ */
 export function registerServices(
   platform: PlatformServices,
   privacyConsentService: PrivacyConsentService,
   languageService: LanguageService,
 ): AppDependencies {
   const registry = new ServiceRegistry();
-  const settings = platform.settings ?? getSettings();
-  const origin = resolveApiOrigin(settings);
-  const clientFactory = platform.clientFactory ?? fetchClientFactory();
-
   registry.registerInstance('PrivacyConsentService', privacyConsentService);
   registry.registerInstance('LanguageService', languageService);
-  registry.registerLazy('UserSessionService', () => {
-    UserSessionService.configure(platform.protectedStore);
-    return UserSessionService.getInstance();
-  });
-  registry.registerLazy(
-    'ApiClient',
-    (r) =>
-      new ApiClient({
-        origin,
-        clientFactory,
-        // Read at each request, so sign-in and sign-out apply to the next call.
-        authHeaderProvider: () => {
-          const token = r.get('UserSessionService').token;
-          return token === null ? null : `Bearer ${token}`;
-        },
-      }),
-  );
-  // Sign-in, registration and recovery use a client of their own that never sends the token.
-  registry.registerLazy('AuthApiClient', () => new AuthApiClient(new ApiClient({ origin, clientFactory })));
-  registry.registerLazy('UserApiClient', (r) => new UserApiClient(r.get('ApiClient')));
-  registry.registerLazy('DeviceApiClient', (r) => new DeviceApiClient(r.get('ApiClient')));
-  registry.registerLazy('AuthGuardService', (r) => new AuthGuardService(r.get('UserSessionService')));
-  registry.registerLazy('DeviceManager', () => new DeviceManager());
-  registry.registerLazy(
-    'AuthRepository',
-    (r) => new AuthRepositoryRemote(r.get('AuthApiClient'), r.get('ApiClient'), r.get('UserSessionService')),
-  );
-  registry.registerLazy('UserRepository', (r) => new UserRepositoryRemote(r.get('UserApiClient'), r.get('UserSessionService')));
-  registry.registerLazy('DeviceRepository', (r) => new DeviceRepositoryRemote(r.get('DeviceApiClient')));
-
-  return new AppDependencies(registry, platform.appControl, platform.imagePicker ?? new WebImagePicker());
+  return new AppDependencies(registry, platform);
 }
+
+/** The code of the shared services past the first two; start-up may ask for it early. */
+export const loadServiceStack = () => import('./service-stack');
 
 /** What screens read from: the registry plus the platform services they act through. */
 export class AppDependencies {
+  readonly appControl: AppControlPort;
+  readonly imagePicker: ImagePickerPort;
+  private _services: Promise<void> | null = null;
+
   constructor(
     readonly registry: ServiceRegistry,
-    readonly appControl: AppControlPort,
-    readonly imagePicker: ImagePickerPort,
-  ) {}
+    private readonly _platform: PlatformServices,
+  ) {
+    this.appControl = _platform.appControl;
+    this.imagePicker = _platform.imagePicker ?? new WebImagePicker();
+  }
+
+  /**
+   * Brings the code of the shared services past the first two and registers them; the routed
+   * screens wait for it, the consent screen of a first start does not.
+   */
+  loadServices(): Promise<void> {
+    this._services ??= loadServiceStack().then((stack) =>
+      stack.registerSharedServices(this.registry, { ...this._platform, settings: this._platform.settings ?? getSettings() }),
+    );
+    return this._services;
+  }
 
   get<K extends ServiceName>(name: K): ServiceMap[K] {
     return this.registry.get(name);

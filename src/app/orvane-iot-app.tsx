@@ -1,18 +1,23 @@
-import { Suspense, lazy, useEffect, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useMemo, type ReactNode } from 'react';
 import { localizationsFor } from '../l10n/app-localizations';
 import { AppLocalizationsContext } from '../l10n/localizations-context';
 import { DialogHost } from '../ui/core/dialog-host';
 import { AppTheme } from '../ui/core/themes/app-theme';
 import { PrivacyConsentScreen } from '../ui/privacy/privacy-consent-screen';
 import { useNotifier } from '../utils/use-notifier';
-import { useDependencies } from './dependencies';
+import { useDependencies, type AppDependencies } from './dependencies';
+import { whenIdle } from './idle';
+import { firstScreenShown } from './platform-ready';
 
 export const APP_TITLE = 'Orvane IOT';
 
 /** The router and everything behind it; asked for early by start-up when the gate is open. */
 export const loadRoutedApp = () => import('./routed-app');
 
-const RoutedApp = lazy(() => loadRoutedApp().then((m) => ({ default: m.RoutedApp })));
+/** The routed screens once both their code and the shared services' code are here (fetched in parallel). */
+function routedAppFor(deps: AppDependencies) {
+  return lazy(() => Promise.all([loadRoutedApp(), deps.loadServices()]).then(([m]) => ({ default: m.RoutedApp })));
+}
 
 function AppFrame({ children }: { children?: ReactNode }) {
   return (
@@ -29,6 +34,8 @@ export function OrvaneIotApp() {
   const consent = useNotifier(deps.get('PrivacyConsentService'));
   const locale = languageService.currentLocale;
   const l10n = localizationsFor(locale);
+  const RoutedApp = useMemo(() => routedAppFor(deps), [deps]);
+  const accepted = consent.hasAccepted;
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -36,10 +43,19 @@ export function OrvaneIotApp() {
   useEffect(() => {
     document.documentElement.lang = l10n.localeName;
   }, [l10n]);
+  useEffect(() => {
+    if (accepted) return;
+    // The consent screen is the first screen: what comes after it loads while the user reads.
+    firstScreenShown();
+    return whenIdle(() => {
+      void loadRoutedApp();
+      void deps.loadServices();
+    });
+  }, [accepted, deps]);
 
   return (
     <AppLocalizationsContext.Provider value={l10n}>
-      {consent.hasAccepted ? (
+      {accepted ? (
         // The router is built from the page's own URL when the gate opens, so no location is lost.
         <Suspense
           fallback={

@@ -1,13 +1,57 @@
-/**
- * Settles once the platform services chosen at start-up are in place (in demo mode the simulated
- * radio, which loads after the first screen). Screens that talk to devices wait for it.
- */
-let ready: Promise<void> = Promise.resolve();
+import type { DeviceManager } from '../data/services/device-manager';
+import { whenIdle } from './idle';
 
-export function setPlatformReady(promise: Promise<void>): void {
-  ready = promise;
+/** What the device side hands out once its platform services (radio, permissions, Wi-Fi) are in place. */
+export interface DeviceServices {
+  createDeviceManager(): DeviceManager;
 }
 
+/** Puts the device side's platform services in place (in demo mode the simulated radio). */
+export type PlatformStart = () => Promise<DeviceServices>;
+
+// Nothing chosen (tests): the device classes with whatever ports are configured already.
+const defaultStart: PlatformStart = () => import('./device-wiring');
+
+let start: PlatformStart = defaultStart;
+let ready: Promise<void> | null = null;
+let services: DeviceServices | null = null;
+let scheduled = false;
+
+/** Chosen once at start-up; nothing runs until a screen needs it or the first screen has been drawn. */
+export function setPlatformStart(work: PlatformStart): void {
+  start = work;
+  ready = null;
+  services = null;
+  scheduled = false;
+}
+
+/**
+ * Settles once the platform services chosen at start-up are in place. Screens that talk to
+ * devices wait for it; the first call starts the work.
+ */
 export function platformReady(): Promise<void> {
+  ready ??= start().then((loaded) => {
+    services = loaded;
+  });
   return ready;
+}
+
+/** The device side, for the registry's factories; only after `platformReady()` has settled. */
+export function deviceServices(): DeviceServices {
+  if (!services) throw new Error('device services are not ready yet: wait for platformReady()');
+  return services;
+}
+
+/**
+ * The first screen is on its way to the display. The device side is not needed for it, so it
+ * starts once that screen has been drawn and the page is idle, not in its way.
+ */
+export function firstScreenShown(): void {
+  if (scheduled || ready) return;
+  scheduled = true;
+  const begin = () => {
+    // Failures reach whoever waits for the platform (start-up shows its failure page).
+    platformReady().catch(() => {});
+  };
+  requestAnimationFrame(() => whenIdle(begin, 1000));
 }

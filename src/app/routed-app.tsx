@@ -1,6 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RouterProvider, type DataRouter } from 'react-router';
-import { Toaster, toast } from 'sonner';
 import { localizationsFor } from '../l10n/app-localizations';
 import { SessionExpirySignal } from '../data/services/api/session-expiry';
 import { AppNavigation, AppNavigationContext } from '../routing/app-navigation';
@@ -12,6 +11,23 @@ import { useViewModel } from '../ui/core/use-view-model';
 import { forgetAccountDevices } from '../ui/home/account-devices';
 import { useNotifier } from '../utils/use-notifier';
 import { useDependencies, type AppDependencies } from './dependencies';
+import { whenIdle } from './idle';
+import { firstScreenShown } from './platform-ready';
+
+// The notices' code is not needed to draw the first screen; a notice raised before the host is
+// mounted is shown once it is.
+const loadToasts = () => import('sonner');
+const Toaster = lazy(() => loadToasts().then((m) => ({ default: m.Toaster })));
+
+function DeferredToaster() {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => whenIdle(() => setWanted(true)), []);
+  return wanted ? (
+    <Suspense fallback={null}>
+      <Toaster position="bottom-center" theme="light" />
+    </Suspense>
+  ) : null;
+}
 
 /** The router, the navigation helper over it and the session-expiry watcher, built once and disposed with the root. */
 class RouterHolder {
@@ -26,7 +42,10 @@ class RouterHolder {
       signal: SessionExpirySignal.shared,
       session: () => deps.get('UserSessionService'),
       navigate: (path) => this.navigation.replace(path),
-      notify: () => toast(sessionExpiredNotice(localizationsFor(deps.get('LanguageService').currentLocale))),
+      notify: () => {
+        const notice = sessionExpiredNotice(localizationsFor(deps.get('LanguageService').currentLocale));
+        void loadToasts().then(({ toast }) => toast(notice));
+      },
       // As a sign-out from the "Mine" tab; a manager nobody has asked for yet holds nothing.
       forgetAccount: (userId) =>
         forgetAccountDevices(deps.registry.isCreated('DeviceManager') ? deps.get('DeviceManager') : null, userId),
@@ -53,6 +72,17 @@ function CurrentRouterProvider({ router }: { router: DataRouter }) {
     seen.current = router.state;
     setMount((n) => n + 1);
   }, [router]);
+  useEffect(() => {
+    // Device services start once the first routed screen has been drawn.
+    const shown = () => router.state.initialized && router.state.navigation.state === 'idle';
+    if (shown()) {
+      firstScreenShown();
+      return;
+    }
+    return router.subscribe(() => {
+      if (shown()) firstScreenShown();
+    });
+  }, [router]);
   return <RouterProvider key={mount} router={router} />;
 }
 
@@ -73,7 +103,7 @@ export function RoutedApp() {
           {expiry.isEnding ? <div className="routed-page" data-testid="session-ending" /> : <CurrentRouterProvider router={holder.router} />}
         </div>
       </DialogHost>
-      <Toaster position="bottom-center" theme="light" />
+      <DeferredToaster />
     </AppNavigationContext.Provider>
   );
 }

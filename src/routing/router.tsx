@@ -9,7 +9,7 @@ import { PrivacyWebViewPage } from '../ui/privacy/privacy-web-view-page';
 import { extraOf } from './app-navigation';
 import { createRouteGuard, type SessionCheck } from './route-guard';
 import { Routes } from './routes';
-import { accountScreens, homeScreen, loginScreens, productScreens } from './screen-chunks';
+import { accountScreens, homeScreen, loginScreens, productScreens, registerScreen } from './screen-chunks';
 
 export type Transition = 'default' | 'instant';
 
@@ -65,7 +65,7 @@ export function routeTable(): readonly RouteEntry[] {
   return [
     { path: Routes.home, screen: () => homeScreen().then((m) => m.HomeRoute), transition: 'default' },
     { path: Routes.login, screen: () => loginScreens().then((m) => m.LoginRoute), transition: 'default' },
-    { path: Routes.register, screen: () => loginScreens().then((m) => m.RegisterRoute), transition: 'default' },
+    { path: Routes.register, screen: () => registerScreen().then((m) => m.RegisterRoute), transition: 'default' },
     { path: Routes.forgotPassword, screen: () => accountScreens().then((m) => m.ForgotPasswordRoute), transition: 'default' },
     { path: Routes.resetPassword, screen: () => accountScreens().then((m) => m.ResetPasswordRoute), transition: 'default' },
     { path: Routes.addDevice, screen: () => import('../ui/add-device/add-device-route').then((m) => m.AddDeviceRoute), transition: 'instant' },

@@ -3,5 +3,6 @@
 
 export const homeScreen = () => import('../ui/home/home-routes');
 export const loginScreens = () => import('./login-routes');
+export const registerScreen = () => import('./register-routes');
 export const accountScreens = () => import('../ui/account/account-routes');
 export const productScreens = () => import('../ui/device-detail/device-detail-routes');

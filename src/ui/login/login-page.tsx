@@ -8,7 +8,7 @@ import { useScreenContext } from '../core/screen-context';
 import { PasswordField, TextField } from '../core/text-field';
 import { useDimens } from '../core/themes/use-dimens';
 import { AppLogo } from './app-logo';
-import { TermsAcceptanceRow } from './auth-dialogs';
+import { TermsAcceptanceRow } from './legal-pages';
 import { ErrorBanner } from './error-banner';
 import type { LoginViewModel } from './login-view-model';
 import { forgotPasswordPath, useTermsGate } from './use-auth-submit';

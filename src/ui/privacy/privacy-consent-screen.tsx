@@ -3,7 +3,7 @@ import { privacyPolicyTitle } from '../../l10n/legal-titles';
 import { tr } from '../../l10n/app-localizations';
 import { Navigator, useNavigator } from '../core/navigator';
 import { useScreenContext } from '../core/screen-context';
-import { openPrivacyPolicy, openUserAgreement } from '../login/auth-dialogs';
+import { openPrivacyPolicy, openUserAgreement } from '../login/legal-pages';
 
 export interface PrivacyConsentScreenProps {
   onAccept: () => void | Promise<void>;

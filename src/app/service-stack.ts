@@ -1,0 +1,59 @@
+import type { Settings } from '../config/settings';
+import { AuthRepositoryRemote } from '../data/repositories/auth/auth-repository-remote';
+import { DeviceRepositoryRemote } from '../data/repositories/device/device-repository-remote';
+import { UserRepositoryRemote } from '../data/repositories/user/user-repository-remote';
+import { ApiClient, fetchClientFactory, resolveApiOrigin, type ClientFactory } from '../data/services/api/api-client';
+import { AuthApiClient } from '../data/services/api/auth-api-client';
+import { DeviceApiClient } from '../data/services/api/device-api-client';
+import { UserApiClient } from '../data/services/api/user-api-client';
+import { AuthGuardService } from '../data/services/auth-guard-service';
+import { UserSessionService } from '../data/services/user-session-service';
+import type { ProtectedStorePort } from '../platform/protected-store';
+import type { ServiceRegistry } from './dependencies';
+import { deviceServices } from './platform-ready';
+
+export interface StackPlatform {
+  readonly protectedStore: ProtectedStorePort;
+  readonly clientFactory?: ClientFactory;
+  readonly settings: Settings;
+}
+
+/**
+ * The shared services after the two that start-up builds, in their fixed order. A chunk of its
+ * own: the consent screen of a first start needs none of them.
+ */
+export function registerSharedServices(registry: ServiceRegistry, platform: StackPlatform): void {
+  const origin = resolveApiOrigin(platform.settings);
+  const clientFactory = platform.clientFactory ?? fetchClientFactory();
+
+  registry.registerLazy('UserSessionService', () => {
+    UserSessionService.configure(platform.protectedStore);
+    return UserSessionService.getInstance();
+  });
+  registry.registerLazy(
+    'ApiClient',
+    (r) =>
+      new ApiClient({
+        origin,
+        clientFactory,
+        // Read at each request, so sign-in and sign-out apply to the next call.
+        authHeaderProvider: () => {
+          const token = r.get('UserSessionService').token;
+          return token === null ? null : `Bearer ${token}`;
+        },
+      }),
+  );
+  // Sign-in, registration and recovery use a client of their own that never sends the token.
+  registry.registerLazy('AuthApiClient', () => new AuthApiClient(new ApiClient({ origin, clientFactory })));
+  registry.registerLazy('UserApiClient', (r) => new UserApiClient(r.get('ApiClient')));
+  registry.registerLazy('DeviceApiClient', (r) => new DeviceApiClient(r.get('ApiClient')));
+  registry.registerLazy('AuthGuardService', (r) => new AuthGuardService(r.get('UserSessionService')));
+  // The device link's code comes with the platform services, which screens that use it wait for.
+  registry.registerLazy('DeviceManager', () => deviceServices().createDeviceManager());
+  registry.registerLazy(
+    'AuthRepository',
+    (r) => new AuthRepositoryRemote(r.get('AuthApiClient'), r.get('ApiClient'), r.get('UserSessionService')),
+  );
+  registry.registerLazy('UserRepository', (r) => new UserRepositoryRemote(r.get('UserApiClient'), r.get('UserSessionService')));
+  registry.registerLazy('DeviceRepository', (r) => new DeviceRepositoryRemote(r.get('DeviceApiClient')));
+}

@@ -1,0 +1,57 @@
+import { useId } from 'react';
+import { LegalUrls } from '../../config/legal-urls';
+import { tr } from '../../l10n/app-localizations';
+import { privacyPolicyTitle, userAgreementTitle } from '../../l10n/legal-titles';
+import { localeOf, useScreenContext, type ScreenContext } from '../core/screen-context';
+import { PrivacyWebViewPage } from '../privacy/privacy-web-view-page';
+
+/** Pushes the user agreement page directly on the current page stack. */
+export function openUserAgreement(context: ScreenContext): Promise<unknown> {
+  const { l10n } = context;
+  return context.navigator.push(
+    <PrivacyWebViewPage title={userAgreementTitle(l10n)} url={LegalUrls.localizedUserAgreement(localeOf(l10n))} />,
+  );
+}
+
+export function openPrivacyPolicy(context: ScreenContext): Promise<unknown> {
+  const { l10n } = context;
+  return context.navigator.push(
+    <PrivacyWebViewPage title={privacyPolicyTitle(l10n)} url={LegalUrls.localizedPrivacyPolicy(localeOf(l10n))} />,
+  );
+}
+
+export interface TermsAcceptanceRowProps {
+  value: boolean;
+  onChanged: (value: boolean) => void;
+}
+
+/** Checkbox with "I have accepted the Terms and Privacy Policy" (in Chinese "我已阅读并同意用户协议和隐私政策"), the two names links. */
+export function TermsAcceptanceRow({ value, onChanged }: TermsAcceptanceRowProps) {
+  const context = useScreenContext();
+  const { l10n } = context;
+  const textId = useId();
+  return (
+    // The whole row toggles the box; a tap on one of the two links only opens its page.
+    <label className="terms-row">
+      <span className="terms-row__hit">
+        <input
+          type="checkbox"
+          className="terms-row__box"
+          checked={value}
+          aria-labelledby={textId}
+          onChange={(event) => onChanged(event.target.checked === true)}
+        />
+      </span>
+      <span id={textId} className="terms-row__text">
+        {tr(l10n, '我已阅读并同意', 'I have accepted the ')}
+        <button type="button" className="text-link" onClick={() => void openUserAgreement(context)}>
+          {userAgreementTitle(l10n)}
+        </button>
+        {tr(l10n, '和', ' and ')}
+        <button type="button" className="text-link" onClick={() => void openPrivacyPolicy(context)}>
+          {privacyPolicyTitle(l10n)}
+        </button>
+      </span>
+    </label>
+  );
+}
