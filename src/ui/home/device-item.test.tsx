@@ -1,12 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceAliasService } from '../../data/services/device-alias-service';
-import { PreferenceStore } from '../../data/services/preference-store';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Device } from '../../domain/models/device/device';
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { AppLocalizationsContext } from '../../l10n/localizations-context';
-import { MemoryPreferences } from '../../platform/memory/memory-preferences';
-import { Logger } from '../../utils/logger';
 import { DeviceItem } from './device-item';
 import { LONG_PRESS_MS } from './use-long-press';
 
@@ -25,11 +21,11 @@ function device(status: string, sn = SN): Device {
   });
 }
 
-function renderCard(record: Device, handlers = { onTap: vi.fn(), onLongPress: vi.fn() }) {
+function renderCard(record: Device, alias: string | null = 'Garage charger', handlers = { onTap: vi.fn(), onLongPress: vi.fn() }) {
   const view = render(
     <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
       <ul>
-        <DeviceItem device={record} {...handlers} />
+        <DeviceItem device={record} alias={alias} {...handlers} />
       </ul>
     </AppLocalizationsContext.Provider>,
   );
@@ -37,42 +33,26 @@ function renderCard(record: Device, handlers = { onTap: vi.fn(), onLongPress: vi
 }
 
 describe('DeviceItem', () => {
-  let prefs: MemoryPreferences;
-  beforeEach(() => {
-    Logger.setSink(null);
-    prefs = new MemoryPreferences({ device_aliases_by_sn: JSON.stringify({ [SN]: 'Garage charger' }) });
-    PreferenceStore.configure(prefs);
-  });
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['online', 'Connected', true],
-    ['offline', 'Disconnected', true],
-    ['connecting', 'Connecting', false],
-  ])('status %s shows "%s" (chip: %s)', async (status, text, chip) => {
+    ['online', 'Connected', 'conn-chip conn-chip--online'],
+    ['offline', 'Disconnected', 'conn-chip'],
+    ['connecting', 'Connecting', null],
+  ])('status %s shows "%s" (chip: %s)', (status, text, chip) => {
     const { container } = renderCard(device(status));
-    expect(await screen.findByText('Garage charger')).toBeInTheDocument();
+    expect(container.querySelector('.device-card__subtitle')).toHaveTextContent('Garage charger');
     expect(screen.getByText(text)).toBeInTheDocument();
-    expect(container.querySelector('.conn-chip') !== null).toBe(chip);
+    expect(container.querySelector('.conn-chip')?.className ?? null).toBe(chip);
   });
 
-  it('shows the catalogue name on both lines without an alias, and reloads when given another serial number', async () => {
-    const { container, rerender } = renderCard(device('offline', 'other-sn'));
-    await act(async () => {});
+  it('shows the catalogue name on both lines without an alias', () => {
+    const { container } = renderCard(device('offline'), null);
     expect(container.querySelector('.device-card__name')).toHaveTextContent('40kW Mobile Charger');
     expect(container.querySelector('.device-card__subtitle')).toHaveTextContent('40kW Mobile Charger');
-    rerender(
-      <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
-        <ul>
-          <DeviceItem device={device('offline')} onTap={vi.fn()} onLongPress={vi.fn()} />
-        </ul>
-      </AppLocalizationsContext.Provider>,
-    );
-    expect(await screen.findByText('Garage charger')).toBeInTheDocument();
   });
 
-  it('a long press does not also tap; a short press taps', async () => {
-    await DeviceAliasService.instance.getAlias(SN);
+  it('a long press does not also tap; a short press taps', () => {
     vi.useFakeTimers();
     const { handlers } = renderCard(device('offline'));
     const card = screen.getByRole('button');

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../../data/services/preference-store';
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
@@ -6,7 +6,9 @@ import { AppLocalizationsContext } from '../../l10n/localizations-context';
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import { Logger } from '../../utils/logger';
 import { DialogHost } from '../core/dialog-host';
-import { HomeDevices } from './home-devices';
+import { firstFrameCards, HomeDevices } from './home-devices';
+import { DeviceAliasService } from '../../data/services/device-alias-service';
+import { deviceFromBinding } from '../../config/device-config';
 import { binding, FakeDeviceRepository, quietManager, serviceDown } from './home-test-doubles';
 import { HomedevicesViewmodel } from './homedevices-viewmodel';
 import { TransportFailure, CaughtFailure } from '../../data/services/api/api-failures';
@@ -15,15 +17,24 @@ import { AppLocalizationsZh } from '../../l10n/app-localizations';
 
 const en = new AppLocalizationsEn();
 
-function renderTab(vm: HomedevicesViewmodel, l10n: AppLocalizationsEn | AppLocalizationsZh = en) {
-  return render(
+function tab(vm: HomedevicesViewmodel, l10n: AppLocalizationsEn | AppLocalizationsZh, refreshCount: number) {
+  return (
     <AppLocalizationsContext.Provider value={l10n}>
       <DialogHost>
-        <HomeDevices viewModel={vm} refreshCount={0} onInit={(l10n) => void vm.init(l10n)} onOpenDetail={vi.fn()} onAddDevice={vi.fn()} />
+        <HomeDevices viewModel={vm} refreshCount={refreshCount} onInit={(l10n) => void vm.init(l10n)} onOpenDetail={vi.fn()} onAddDevice={vi.fn()} />
       </DialogHost>
-    </AppLocalizationsContext.Provider>,
+    </AppLocalizationsContext.Provider>
   );
 }
+
+function renderTab(vm: HomedevicesViewmodel, l10n: AppLocalizationsEn | AppLocalizationsZh = en) {
+  const view = render(tab(vm, l10n, 0));
+  /** Back from a product screen. */
+  const returned = (refreshCount: number) => view.rerender(tab(vm, l10n, refreshCount));
+  return { ...view, returned };
+}
+
+const subtitles = (container: HTMLElement) => [...container.querySelectorAll('.device-card__subtitle')].map((e) => e.textContent);
 
 describe('HomeDevices', () => {
   beforeEach(() => {
@@ -31,14 +42,43 @@ describe('HomeDevices', () => {
     PreferenceStore.configure(new MemoryPreferences());
   });
 
-  it('a long list drawn in steps still ends with every card', async () => {
+  it('a long list shows a screenful first, then every card in list order', async () => {
     const repo = new FakeDeviceRepository();
-    repo.lists = [Array.from({ length: 60 }, (_, i) => binding(i + 1, `sn-${i}`, '0010'))];
+    repo.lists = [Array.from({ length: 200 }, (_, i) => binding(i + 1, `sn-${i}`, '0010'))];
     const vm = new HomedevicesViewmodel(quietManager(), repo);
     const { container } = renderTab(vm);
     expect(await screen.findByRole('heading', { name: 'My Devices' })).toBeInTheDocument();
+    const first = container.querySelectorAll('.device-card').length;
+    expect(first).toBe(firstFrameCards(window.innerHeight));
+    expect(first * 116).toBeGreaterThan(window.innerHeight);
+    await waitFor(() => expect(container.querySelectorAll('.device-card')).toHaveLength(200));
+    expect([...container.querySelectorAll('.device-card')].map((card) => card.getAttribute('data-sn'))).toEqual(
+      Array.from({ length: 200 }, (_, i) => `sn-${i}`),
+    );
+    vm.dispose();
+  });
+
+  it('local names are read for the whole list, and again on return from a product screen', async () => {
+    const aliases = DeviceAliasService.instance;
+    await aliases.setAlias('sn-0', 'Garage charger');
+    const repo = new FakeDeviceRepository();
+    repo.lists = [[binding(1, 'sn-0', '0010'), binding(2, 'sn-1', '0101')]];
+    const manager = quietManager();
+    const vm = new HomedevicesViewmodel(manager, repo);
+    const { container, returned } = renderTab(vm);
+    await waitFor(() => expect(subtitles(container)).toEqual(['Garage charger', 'Outdoor Mobile Energy Storage 5kWh']));
+
+    // Renamed on the product screen: shown once the user is back.
+    await aliases.setAlias('sn-1', 'Cabin battery');
+    await aliases.setAlias('sn-0', '');
+    returned(1);
+    await waitFor(() => expect(subtitles(container)).toEqual(['40kW Mobile Charger', 'Cabin battery']));
+
+    // The same binding under another serial number never shows the old number's name.
+    await act(async () => manager.updateDeviceList([deviceFromBinding(binding(2, 'sn-2', '0101'), en)]));
+    expect(subtitles(container)).toEqual(['Outdoor Mobile Energy Storage 5kWh']);
     await act(async () => {});
-    expect(container.querySelectorAll('.device-card')).toHaveLength(60);
+    expect(subtitles(container)).toEqual(['Outdoor Mobile Energy Storage 5kWh']);
     vm.dispose();
   });
 

@@ -1,6 +1,7 @@
 import { CloudOff, Plus, RotateCw, TriangleAlert } from 'lucide-react';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
+import { DeviceAliasService } from '../../data/services/device-alias-service';
 import type { Device } from '../../domain/models/device/device';
 import { tr, type AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
@@ -10,19 +11,23 @@ import { useNotifier } from '../../utils/use-notifier';
 import { useDialogs } from '../core/dialog-host';
 import { Spinner } from '../core/spinner';
 import { cloudUnreachableText } from '../common/cloud-unreachable-text';
-import { DeviceCardIcons, DeviceItem } from './device-item';
+import { DeviceItem } from './device-item';
 import type { HomedevicesViewmodel } from './homedevices-viewmodel';
 import { showUnbindDeviceDialog } from './unbind-device-dialog';
+import { useDeviceAliases } from './use-device-aliases';
 
 const log = Logger.get('HomeDevices');
 
 export interface HomeDevicesProps {
   viewModel: HomedevicesViewmodel;
+  /** Raised on each return from a product screen: the local names are read again. */
   refreshCount: number;
   /** Starts the view model the first time the tab is placed (once per home screen). */
   onInit(localizations: AppLocalizations): void;
   onOpenDetail(path: string): void;
   onAddDevice(): void;
+  /** Where the local names come from (tests give their own). */
+  aliasService?: DeviceAliasService;
 }
 
 function AddDeviceButton({ onAdd, large }: { onAdd: () => void; large?: boolean }) {
@@ -64,25 +69,56 @@ function OfflineLine({ onRetry, busy }: { onRetry: () => void; busy: boolean }) 
   );
 }
 
-/** Cards built in the first frame; the rest follow in an interruptible render, so a long list never blocks. */
-export const FIRST_FRAME_CARDS = 12;
+/** Height of a card and the gap below it, in CSS pixels. */
+const CARD_PITCH_PX = 116;
 
-/** Cards keep their identity across redraws: the binding id, else the serial number and position. */
-function cardKey(device: Device, index: number, refreshCount: number): string {
-  return `${device.id !== '' ? device.id : `#${index}`}_${refreshCount}`;
+/** Cards built for the first frame: as many as fill the screen, and one more. */
+export function firstFrameCards(viewportHeight: number = typeof window === 'undefined' ? 844 : window.innerHeight): number {
+  return Math.max(4, Math.ceil(viewportHeight / CARD_PITCH_PX) + 1);
+}
+
+/**
+ * The cards below the screen follow in batches of this many, one batch per frame at most, each an
+ * interruptible render: a long list never holds the screen for long.
+ */
+export const CARD_BATCH = 40;
+
+/** Runs `work` once the next frame is on its way (or soon, where there are no frames). */
+function afterNextFrame(work: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const handle = requestAnimationFrame(work);
+    return () => cancelAnimationFrame(handle);
+  }
+  const handle = setTimeout(work, 0);
+  return () => clearTimeout(handle);
+}
+
+/** Cards keep their identity across redraws: the binding id, else the position. */
+function cardKey(device: Device, index: number): string {
+  return device.id !== '' ? device.id : `#${index}`;
 }
 
 /** The device list tab. */
-export function HomeDevices({ viewModel, refreshCount, onInit, onOpenDetail, onAddDevice }: HomeDevicesProps) {
+export function HomeDevices({
+  viewModel,
+  refreshCount,
+  onInit,
+  onOpenDetail,
+  onAddDevice,
+  aliasService = DeviceAliasService.instance,
+}: HomeDevicesProps) {
   useNotifier(viewModel);
   const l10n = useAppLocalizations();
   const dialogs = useDialogs();
   const unbindOpen = useRef(false);
-  const [cardLimit, setCardLimit] = useState(FIRST_FRAME_CARDS);
+  const [cardLimit, setCardLimit] = useState(() => firstFrameCards());
   const listLength = viewModel.devices.length;
   useEffect(() => {
-    if (listLength > cardLimit) startTransition(() => setCardLimit(Number.POSITIVE_INFINITY));
+    if (listLength <= cardLimit) return;
+    return afterNextFrame(() => startTransition(() => setCardLimit((limit) => limit + CARD_BATCH)));
   }, [listLength, cardLimit]);
+  // Read for the whole list; again after a product screen, where a device may have been renamed.
+  const aliases = useDeviceAliases(viewModel.devices, refreshCount, aliasService);
 
   useEffect(() => {
     onInit(l10n);
@@ -140,10 +176,15 @@ export function HomeDevices({ viewModel, refreshCount, onInit, onOpenDetail, onA
         ) : (
           <LoadFailure onRetry={retry} busy={viewModel.isLoading} />
         ))}
-      <DeviceCardIcons />
       <ul className="device-list">
         {(devices.length > cardLimit ? devices.slice(0, cardLimit) : devices).map((device, index) => (
-          <DeviceItem key={cardKey(device, index, refreshCount)} device={device} onTap={onTap} onLongPress={onLongPress} />
+          <DeviceItem
+            key={cardKey(device, index)}
+            device={device}
+            alias={aliases.get(device.deviceSn) ?? null}
+            onTap={onTap}
+            onLongPress={onLongPress}
+          />
         ))}
       </ul>
     </div>

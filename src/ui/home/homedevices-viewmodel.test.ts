@@ -188,12 +188,19 @@ describe('HomedevicesViewmodel without the cloud', () => {
   let cache: BoundDevicesCache;
   let userId: string | null;
   let vms: HomedevicesViewmodel[];
+  let idle: (() => void)[];
 
   /** A home screen for the signed-in account, as the route builds it. */
   function screenVm(): HomedevicesViewmodel {
-    const vm = new HomedevicesViewmodel(manager, repo, { cache, userId: () => userId });
+    const vm = new HomedevicesViewmodel(manager, repo, { cache, userId: () => userId, whenIdle: (work) => idle.push(work) });
     vms.push(vm);
     return vm;
+  }
+
+  /** The page has nothing else to do: deferred writes run. */
+  async function pageIdle(): Promise<void> {
+    for (const work of idle.splice(0)) work();
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
   /** Waits for the started auto-connect cycle (a quiet scan) to end. */
@@ -207,6 +214,7 @@ describe('HomedevicesViewmodel without the cloud', () => {
     repo = new FakeDeviceRepository();
     userId = '7';
     vms = [];
+    idle = [];
   });
   afterEach(() => {
     for (const vm of vms) vm.dispose();
@@ -219,6 +227,7 @@ describe('HomedevicesViewmodel without the cloud', () => {
     repo.lists = [[binding(1, SN_V2V, '0010', 'AA:01'), binding(2, SN_EURO, '0011')]];
     await screenVm().init(en);
     await cycle();
+    await pageIdle();
     manager.clear();
 
     repo.lists = [offline(), [binding(2, SN_EURO, '0011')]];
@@ -235,8 +244,19 @@ describe('HomedevicesViewmodel without the cloud', () => {
     await vm.getDevices();
     expect(vm.devices.map((d) => d.id)).toEqual(['2']);
     expect([vm.loadFailed, vm.cloudUnreachable, vm.showingCached]).toEqual([false, false, false]);
-    // The cloud's answer is what the cache now holds.
+    // The cloud's answer is what the cache holds once the page is idle.
+    expect((await cache.load('7'))?.map((b) => b.id)).toEqual([1, 2]);
+    await pageIdle();
     expect((await cache.load('7'))?.map((b) => b.id)).toEqual([2]);
+  });
+
+  it('a screen closed before the page is idle writes no cache (signed out meanwhile)', async () => {
+    repo.lists = [[binding(1, SN_V2V, '0010')]];
+    const vm = screenVm();
+    await vm.init(en);
+    vm.dispose();
+    await pageIdle();
+    expect(await cache.load('7')).toBeNull();
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { textOf, type Result } from '../../utils/result';
 import type { DeviceBind } from '../../data/services/api/model/device-bind';
 import { isCloudUnreachable } from '../../data/services/api/cloud-unreachable';
 import type { BoundDevicesCache } from '../../data/services/bound-devices-cache';
+import { whenIdle } from '../../app/idle';
 
 const log = Logger.get('HomedevicesViewmodel');
 
@@ -31,6 +32,8 @@ export interface HomeOfflineSource {
   readonly cache: Pick<BoundDevicesCache, 'load' | 'save'>;
   /** The signed-in account, read at each load. */
   userId(): string | null;
+  /** Runs deferred work when the page is idle; the page's idle callback when absent. */
+  whenIdle?(work: () => void): void;
 }
 
 /** The device list tab: the cloud's bindings merged into the shared device list. */
@@ -139,10 +142,18 @@ export class HomedevicesViewmodel extends ChangeNotifier {
     );
   }
 
+  /**
+   * Written once the list is on screen and the page is idle: serialising and storing a long list
+   * must not hold up its first frame. Nothing is written for a screen closed meanwhile (signed out).
+   */
   private _saveCache(bindings: readonly DeviceBind[]): void {
-    const userId = this._offline?.userId() ?? null;
-    if (!this._offline || userId === null) return;
-    this._offline.cache.save(userId, bindings).catch((error: unknown) => log.warning(`保存设备列表缓存失败: ${textOf(error)}`, error));
+    const offline = this._offline;
+    const userId = offline?.userId() ?? null;
+    if (!offline || userId === null) return;
+    (offline.whenIdle ?? whenIdle)(() => {
+      if (this._closed) return;
+      offline.cache.save(userId, bindings).catch((error: unknown) => log.warning(`保存设备列表缓存失败: ${textOf(error)}`, error));
+    });
   }
 
   private async _readCache(): Promise<readonly DeviceBind[] | null> {
