@@ -132,7 +132,8 @@ async function start(container: HTMLElement): Promise<void> {
   // Language and consent must be known before the first frame.
   languageService = new LanguageService(platform.systemLocale);
   await languageService.initialize();
-  const consent = new PrivacyConsentService(await PreferenceStore.getInstance());
+  const preferences = await PreferenceStore.getInstance();
+  const consent = new PrivacyConsentService(preferences);
 
   // The device side (radio, permissions, Wi-Fi; in demo mode the simulator) loads after the first
   // screen is drawn; screens that talk to devices wait for it.
@@ -161,10 +162,13 @@ async function start(container: HTMLElement): Promise<void> {
     consent,
     languageService,
   );
+  // Behind an accepted consent the routed screens come first. Their code was asked for at the
+  // start and has arrived by now; drawn at once, no empty frame is rendered and committed first.
+  const routedApp = consent.hasAccepted ? (await Promise.all([loadRoutedApp(), deps.loadServices()]))[0].RoutedApp : undefined;
   root = createRoot(container);
   root.render(
     <DependenciesContext.Provider value={deps}>
-      <OrvaneIotApp />
+      <OrvaneIotApp storedSignedIn={() => preferences.getBool('IS_LOGGED_IN') === true} routedApp={routedApp} />
     </DependenciesContext.Provider>,
   );
 }

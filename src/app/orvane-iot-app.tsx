@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useMemo, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { localizationsFor } from '../l10n/app-localizations';
 import { AppLocalizationsContext } from '../l10n/localizations-context';
 import { DialogHost } from '../ui/core/dialog-host';
@@ -6,6 +6,7 @@ import { AppTheme } from '../ui/core/themes/app-theme';
 import { PrivacyConsentScreen } from '../ui/privacy/privacy-consent-screen';
 import { useNotifier } from '../utils/use-notifier';
 import { useDependencies, type AppDependencies } from './dependencies';
+import type { RoutedAppProps } from './routed-app';
 import { whenIdle } from './idle';
 import { firstScreenShown } from './platform-ready';
 
@@ -27,14 +28,21 @@ function AppFrame({ children }: { children?: ReactNode }) {
   );
 }
 
+export interface OrvaneIotAppProps {
+  /** The signed-in flag as storage held it at start-up (a signed-out start goes to sign-in at once). */
+  storedSignedIn?: () => boolean;
+  /** The routed screens when start-up has already loaded them (with the shared services), drawn at once. */
+  routedApp?: ComponentType<RoutedAppProps>;
+}
+
 /** Application root: language, light theme, the consent gate in front of the routed screens. */
-export function OrvaneIotApp() {
+export function OrvaneIotApp({ storedSignedIn, routedApp }: OrvaneIotAppProps = {}) {
   const deps = useDependencies();
   const languageService = useNotifier(deps.get('LanguageService'));
   const consent = useNotifier(deps.get('PrivacyConsentService'));
   const locale = languageService.currentLocale;
   const l10n = localizationsFor(locale);
-  const RoutedApp = useMemo(() => routedAppFor(deps), [deps]);
+  const RoutedApp = useMemo(() => routedApp ?? routedAppFor(deps), [routedApp, deps]);
   const accepted = consent.hasAccepted;
 
   useEffect(() => {
@@ -64,7 +72,7 @@ export function OrvaneIotApp() {
             </AppFrame>
           }
         >
-          <RoutedApp />
+          <RoutedApp storedSignedIn={storedSignedIn} />
         </Suspense>
       ) : (
         <DialogHost>

@@ -8,7 +8,6 @@ import { SessionExpiryWatcher, sessionExpiredNotice } from '../routing/session-e
 import { DialogHost } from '../ui/core/dialog-host';
 import { AppTheme } from '../ui/core/themes/app-theme';
 import { useViewModel } from '../ui/core/use-view-model';
-import { forgetAccountDevices } from '../ui/home/account-devices';
 import { useNotifier } from '../utils/use-notifier';
 import { useDependencies, type AppDependencies } from './dependencies';
 import { whenIdle } from './idle';
@@ -35,8 +34,8 @@ class RouterHolder {
   readonly navigation: AppNavigation;
   readonly sessionExpiry: SessionExpiryWatcher;
 
-  constructor(deps: AppDependencies) {
-    this.router = router(deps);
+  constructor(deps: AppDependencies, storedSignedIn?: () => boolean) {
+    this.router = router(deps, storedSignedIn);
     this.navigation = new AppNavigation(this.router);
     this.sessionExpiry = new SessionExpiryWatcher({
       signal: SessionExpirySignal.shared,
@@ -47,8 +46,12 @@ class RouterHolder {
         void loadToasts().then(({ toast }) => toast(notice));
       },
       // As a sign-out from the "Mine" tab; a manager nobody has asked for yet holds nothing.
-      forgetAccount: (userId) =>
-        forgetAccountDevices(deps.registry.isCreated('DeviceManager') ? deps.get('DeviceManager') : null, userId),
+      // Its code (the home screen's caches) loads only when a session ends.
+      forgetAccount: async (userId) => {
+        const manager = deps.registry.isCreated('DeviceManager') ? deps.get('DeviceManager') : null;
+        const { forgetAccountDevices } = await import('../ui/home/account-devices');
+        await forgetAccountDevices(manager, userId);
+      },
     });
   }
 
@@ -90,9 +93,14 @@ function CurrentRouterProvider({ router }: { router: DataRouter }) {
  * Everything behind the consent gate: the routed screens with their dialogs and notices. A chunk
  * of its own, so that the consent screen of a first start loads none of it.
  */
-export function RoutedApp() {
+export interface RoutedAppProps {
+  /** The signed-in flag as stored; a signed-out start goes to sign-in without a detour. */
+  storedSignedIn?: () => boolean;
+}
+
+export function RoutedApp({ storedSignedIn }: RoutedAppProps) {
   const deps = useDependencies();
-  const holder = useViewModel(() => new RouterHolder(deps));
+  const holder = useViewModel(() => new RouterHolder(deps, storedSignedIn));
   const expiry = useNotifier(holder.sessionExpiry);
   return (
     <AppNavigationContext.Provider value={holder.navigation}>

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryRouter } from 'react-router';
 import { Logger } from '../utils/logger';
-import { buildRoutes } from './router';
+import { buildRoutes, signedOutStart } from './router';
 
 async function settled(router: ReturnType<typeof createMemoryRouter>) {
   while (!router.state.initialized || router.state.navigation.state !== 'idle') await new Promise((r) => setTimeout(r, 1));
@@ -54,6 +54,31 @@ describe('router', () => {
     await settled(router);
     expect(router.state.location.pathname).toBe('/login');
     expect(check.isUserAuthenticated).toHaveBeenCalledTimes(3);
+    router.dispose();
+  });
+
+  it.each([
+    ['/', false, '/login'],
+    ['/profile', false, '/login'],
+    ['/profile/', false, '/login'],
+    // Written otherwise than the route: the router and the guard decide, as before.
+    ['/PROFILE', false, null],
+    ['//profile', false, null],
+    ['/deviceDetail33/AA:BB', false, '/login'],
+    ['/login', false, null],
+    ['/forgot-password/reset', false, null],
+    ['/no/such/page', false, null],
+    ['/', true, null],
+    ['/profile', true, null],
+  ])('a start at %s with the stored flag %s goes first to %s', (path, signedIn, expected) => {
+    expect(signedOutStart(path, signedIn)).toBe(expected);
+  });
+
+  it('a signed-out start at sign-in reads the session once', async () => {
+    const { router, check } = routerAt(signedOutStart('/', false) ?? '/', async () => false);
+    await settled(router);
+    expect(shownPath(router)).toBe('/login');
+    expect(check.isUserAuthenticated).toHaveBeenCalledTimes(1);
     router.dispose();
   });
 });

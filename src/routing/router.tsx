@@ -143,7 +143,40 @@ export function buildRoutes(sessionCheck: () => SessionCheck, ready: () => Promi
   ];
 }
 
-/** The application's router; the initial location is the page's own URL ("/" on a fresh start). */
-export function router(deps: AppDependencies): DataRouter {
+/**
+ * Where a start at `path` goes when the stored flag says nobody is signed in: sign-in for a
+ * protected screen, as the guard would decide one navigation later; null to leave it to the guard.
+ */
+export function signedOutStart(path: string, storedSignedIn: boolean): string | null {
+  if (storedSignedIn) return null;
+  const pattern = routePatternOf(path);
+  if (pattern === null || AuthConfig.isPublicPage(pattern)) return null;
+  return Routes.login;
+}
+
+/**
+ * The route pattern a path names, compared segment by segment as written ("/x/:id" takes any one
+ * segment); null for anything else, which the router and the guard then settle. Cheaper than
+ * the router's own matching, which a start would otherwise run twice.
+ */
+function routePatternOf(path: string): string | null {
+  const segments = path.split('/').slice(1);
+  if (segments[segments.length - 1] === '') segments.pop();
+  for (const { path: pattern } of routeTable()) {
+    const parts = pattern.split('/').slice(1).filter((part) => part !== '');
+    if (parts.length !== segments.length) continue;
+    if (parts.every((part, i) => (part.startsWith(':') ? segments[i] !== '' : part === segments[i]))) return pattern;
+  }
+  return null;
+}
+
+/**
+ * The application's router; the initial location is the page's own URL ("/" on a fresh start).
+ * A signed-out start goes to sign-in at once, so its first navigation reads the session once and
+ * never passes through the screen it was headed for; the guard still checks it there.
+ */
+export function router(deps: AppDependencies, storedSignedIn: () => boolean = () => true): DataRouter {
+  const start = signedOutStart(window.location.pathname, storedSignedIn());
+  if (start !== null) window.history.replaceState(window.history.state, '', start);
   return createBrowserRouter(buildRoutes(() => deps.get('AuthGuardService')));
 }
