@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { serialNumberFor } from '../../sim/fleet';
 import { report } from '../harness';
 import { bind, createAccount, median, phoneContext, signIn, type Binding } from './support';
-import { traced, windowCost } from './timeline';
+import { traced, windowCost, type PageTimeline } from './timeline';
 
 const DEVICES = 200;
 const CODES = ['0011', '0010', '0001', '0002', '0101', '0102'];
@@ -19,34 +19,73 @@ function seededFleet(): Binding[] {
 }
 
 /**
- * Installed before the app: when the cloud's list has arrived (its response end) and when the
- * first frame with a card has been drawn, both from navigation start.
+ * Installed before the app: when the cloud's list has arrived (its response end), when the first
+ * frame has been drawn whose cards fill the list's part of the screen (down to the bottom bar, or
+ * every card when they are fewer), and when all 200 cards have been drawn, all from navigation start.
  */
-function watchList(): void {
+function watchList(total: number): void {
   const w = window as unknown as { __listArrived?: number; __firstCards?: number; __allCards?: number };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name.includes('/app/device/list')) w.__listArrived = (entry as PerformanceResourceTiming).responseEnd;
     }
   }).observe({ type: 'resource', buffered: true });
-  const afterFrame = (set: (t: number) => void) =>
+  // Called in a frame's animation callback, where the layout it reads is the one that frame draws.
+  const screenFilled = () => {
+    const cards = document.querySelectorAll('.device-card');
+    if (cards.length === 0) return false;
+    if (cards.length >= total) return true;
+    // The bar is fixed to the page, which slides in: it can sit below the screen for a moment.
+    const bar = document.querySelector('.bottom-bar');
+    const listBottom = Math.min(bar ? bar.getBoundingClientRect().top : Infinity, window.innerHeight);
+    return cards[cards.length - 1].getBoundingClientRect().bottom >= listBottom;
+  };
+  let firstPending = false;
+  const afterFrame = (ready: () => boolean, set: (t: number) => void, notYet: () => void = () => {}) =>
     requestAnimationFrame(() => {
+      if (!ready()) return notYet();
       const channel = new MessageChannel();
       channel.port1.onmessage = () => set(performance.now());
       channel.port2.postMessage(null);
     });
   const observer = new MutationObserver(() => {
     const cards = document.querySelectorAll('.device-card').length;
-    if (cards > 0 && w.__firstCards === undefined && !('__firstPending' in w)) {
-      (w as Record<string, unknown>).__firstPending = true;
-      afterFrame((t) => (w.__firstCards = t));
+    if (cards > 0 && w.__firstCards === undefined && !firstPending) {
+      firstPending = true;
+      afterFrame(
+        screenFilled,
+        (t) => (w.__firstCards = t),
+        () => (firstPending = false),
+      );
     }
-    if (cards >= 200 && w.__allCards === undefined) {
+    if (cards >= total && w.__allCards === undefined) {
       observer.disconnect();
-      afterFrame((t) => (w.__allCards = t));
+      afterFrame(
+        () => true,
+        (t) => (w.__allCards = t),
+      );
     }
   });
   observer.observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * The longest top-level task starting in [from, to) (µs), in ms. A trace's "RunTask" holds both the
+ * task and the microtask checkpoint after it; the task event alone leaves the microtasks out.
+ */
+function longestTopLevelTask(timeline: PageTimeline, from: number, to: number): number {
+  let longest = 0;
+  let start = -Infinity;
+  let end = -Infinity;
+  for (const event of timeline.events) {
+    if (event.name !== 'RunTask') continue;
+    // Nested loops run tasks inside a task: only the outermost counts (the longer of two that start together).
+    if (event.start < end && !(event.start === start && event.end > end)) continue;
+    start = event.start;
+    end = event.end;
+    if (start >= from && start < to) longest = Math.max(longest, (end - start) / 1000);
+  }
+  return longest;
 }
 
 interface ListTimes {
@@ -84,14 +123,14 @@ export async function runHomeList(browser: Browser, baseURL: string, options: Ho
     await bind(page, baseURL, account, seededFleet());
     await signIn(page, account);
     await page.locator('.device-card').nth(DEVICES - 1).waitFor();
-    await context.addInitScript(watchList);
+    await context.addInitScript(watchList, DEVICES);
     await page.mouse.move(389, 843);
 
     const loads: ListTimes[] = [];
     for (let i = 0; i < options.loads; i++) loads.push(await loadHome(page, `${baseURL}/`));
     const first = median(loads.map((l) => l.first - l.arrived));
     const all = median(loads.map((l) => l.all - l.arrived));
-    report('home list of 200 devices, first render (list received to first frame with cards)', first, 'ms', { value: 50, kind: 'max' }, `(median of ${options.loads} loads; all 200 cards drawn after ${all.toFixed(0)} ms)`);
+    report('home list of 200 devices, first render (list received to first frame whose cards fill the screen)', first, 'ms', { value: 50, kind: 'max' }, `(median of ${options.loads} loads; all 200 cards drawn after ${all.toFixed(0)} ms)`);
 
     // Scroll to the end and back with the wheel, a step every frame or so, and look at every task meanwhile.
     const timeline = await traced(
@@ -114,6 +153,8 @@ export async function runHomeList(browser: Browser, baseURL: string, options: Ho
     const [from] = timeline.marks(SCROLL_START);
     const [to] = timeline.marks(SCROLL_END);
     const cost = windowCost(timeline, from, to, false);
+    // A task's microtasks (promise callbacks, React's own work) run after it and count with it.
+    const longestTask = longestTopLevelTask(timeline, from, to);
     const scrolled = await page.evaluate(() => {
       const list = document.querySelector('.device-list');
       let node: Element | null = list;
@@ -122,7 +163,7 @@ export async function runHomeList(browser: Browser, baseURL: string, options: Ho
     });
     report(
       'home list of 200 devices, longest task while scrolling',
-      cost.longestTask,
+      longestTask,
       'ms',
       { value: 50, kind: 'max' },
       `(120 wheel steps over ${scrolled ? `${scrolled.height} px` : 'the list'}; main thread busy ${cost.total.toFixed(0)} ms of ${((to - from) / 1000).toFixed(0)} ms)`,

@@ -150,10 +150,16 @@ export class DeviceManager extends ChangeNotifier {
   /** Merges the records built from the cloud list, by serial number. */
   updateDeviceList(serverDevices: readonly Device[]): void {
     const connectedIds = this._connectedIds();
+    // First record per serial number, so a long list merges in one pass rather than one search per record.
+    const indexBySn = new Map<string, number>();
+    this._devices.forEach((d, i) => {
+      if (d.deviceSn !== '' && !indexBySn.has(d.deviceSn)) indexBySn.set(d.deviceSn, i);
+    });
     for (const server of serverDevices) {
-      const index = this._indexOfSameDevice(server);
+      const index = server.deviceSn !== '' ? (indexBySn.get(server.deviceSn) ?? -1) : this._indexOfSameDevice(server);
       if (index < 0) {
         log.info(`添加新设备: ${server.deviceName}, SN: ${server.deviceSn}`);
+        if (server.deviceSn !== '') indexBySn.set(server.deviceSn, this._devices.length);
         this._devices.push(server);
         continue;
       }

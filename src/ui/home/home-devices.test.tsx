@@ -6,7 +6,7 @@ import { AppLocalizationsContext } from '../../l10n/localizations-context';
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import { Logger } from '../../utils/logger';
 import { DialogHost } from '../core/dialog-host';
-import { firstFrameCards, HomeDevices } from './home-devices';
+import { CARD_PITCH_PX, firstFrameCards, HomeDevices, LIST_TOP_PX } from './home-devices';
 import { DeviceAliasService } from '../../data/services/device-alias-service';
 import { deviceFromBinding } from '../../config/device-config';
 import { binding, FakeDeviceRepository, quietManager, serviceDown } from './home-test-doubles';
@@ -50,7 +50,8 @@ describe('HomeDevices', () => {
     expect(await screen.findByRole('heading', { name: 'My Devices' })).toBeInTheDocument();
     const first = container.querySelectorAll('.device-card').length;
     expect(first).toBe(firstFrameCards(window.innerHeight));
-    expect(first * 116).toBeGreaterThan(window.innerHeight);
+    expect(LIST_TOP_PX + first * CARD_PITCH_PX).toBeGreaterThanOrEqual(window.innerHeight);
+    expect(first).toBeLessThan(20);
     await waitFor(() => expect(container.querySelectorAll('.device-card')).toHaveLength(200));
     expect([...container.querySelectorAll('.device-card')].map((card) => card.getAttribute('data-sn'))).toEqual(
       Array.from({ length: 200 }, (_, i) => `sn-${i}`),

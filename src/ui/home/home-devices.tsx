@@ -69,12 +69,13 @@ function OfflineLine({ onRetry, busy }: { onRetry: () => void; busy: boolean }) 
   );
 }
 
-/** Height of a card and the gap below it, in CSS pixels. */
-const CARD_PITCH_PX = 116;
+/** The lowest a card and the gap below it can be, and where the first card starts, in CSS pixels. */
+export const CARD_PITCH_PX = 116;
+export const LIST_TOP_PX = 72;
 
-/** Cards built for the first frame: as many as fill the screen, and one more. */
+/** Cards built for the first frame: enough to fill the screen below the header, whatever their height. */
 export function firstFrameCards(viewportHeight: number = typeof window === 'undefined' ? 844 : window.innerHeight): number {
-  return Math.max(4, Math.ceil(viewportHeight / CARD_PITCH_PX) + 1);
+  return Math.max(4, Math.ceil((viewportHeight - LIST_TOP_PX) / CARD_PITCH_PX));
 }
 
 /**
