@@ -9,6 +9,8 @@ test('the app root renders with its title', async ({ page }) => {
 test('demo mode hosts the simulated fleet and its developer panel', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('app-root')).toBeVisible();
+  // The simulator starts once the first screen has been drawn.
+  await page.waitForFunction(() => window.__sim !== undefined);
   const codes = await page.evaluate(() => {
     const sim = window.__sim as { control: { snapshot(): { productCode: string }[] } };
     return sim.control.snapshot().map((device) => device.productCode);
