@@ -2,7 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { DependenciesContext, loadServiceStack, registerServices, type AppDependencies } from './app/dependencies';
 import { OrvaneIotApp, loadRoutedApp } from './app/orvane-iot-app';
 import { createWebPlatform, type Platform } from './app/platform';
-import { setPlatformStart } from './app/platform-ready';
+import { platformReady, setPlatformStart } from './app/platform-ready';
 import { getSettings } from './config/settings';
 import { LanguageService } from './data/services/language-service';
 import { PreferenceStore } from './data/services/preference-store';
@@ -150,6 +150,8 @@ async function start(container: HTMLElement): Promise<void> {
       throw failure;
     }
   });
+  // A signed-in start opens on the device list, which waits for them: they load beside it.
+  if (consent.hasAccepted && preferences.getBool('IS_LOGGED_IN') === true) platformReady().catch(() => {});
 
   deps = registerServices(
     {
