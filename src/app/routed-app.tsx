@@ -75,29 +75,41 @@ function CurrentRouterProvider({ router }: { router: DataRouter }) {
     seen.current = router.state;
     setMount((n) => n + 1);
   }, [router]);
+  return <RouterProvider key={mount} router={router} />;
+}
+
+/**
+ * The screens appear once the first navigation (guard, redirect, screen code) has settled, drawn
+ * in one pass: the router would otherwise draw its empty frame first and then the screen as a
+ * transition, in many small slices. Until then the frame stays empty, as it would have.
+ */
+function SettledRouterProvider({ router }: { router: DataRouter }) {
+  const [settled, setSettled] = useState(() => router.state.initialized);
   useEffect(() => {
-    // Device services start once the first routed screen has been drawn.
-    const shown = () => router.state.initialized && router.state.navigation.state === 'idle';
-    if (shown()) {
+    if (settled) {
+      // Device services start once the first routed screen has been drawn.
       firstScreenShown();
       return;
     }
-    return router.subscribe(() => {
-      if (shown()) firstScreenShown();
-    });
-  }, [router]);
-  return <RouterProvider key={mount} router={router} />;
+    const check = () => {
+      if (router.state.initialized) setSettled(true);
+    };
+    const unsubscribe = router.subscribe(check);
+    check();
+    return unsubscribe;
+  }, [router, settled]);
+  return settled ? <CurrentRouterProvider router={router} /> : <div className="routed-page" />;
+}
+
+export interface RoutedAppProps {
+  /** The signed-in flag as stored; a signed-out start goes to sign-in without a detour. */
+  storedSignedIn?: () => boolean;
 }
 
 /**
  * Everything behind the consent gate: the routed screens with their dialogs and notices. A chunk
  * of its own, so that the consent screen of a first start loads none of it.
  */
-export interface RoutedAppProps {
-  /** The signed-in flag as stored; a signed-out start goes to sign-in without a detour. */
-  storedSignedIn?: () => boolean;
-}
-
 export function RoutedApp({ storedSignedIn }: RoutedAppProps) {
   const deps = useDependencies();
   const holder = useViewModel(() => new RouterHolder(deps, storedSignedIn));
@@ -108,7 +120,7 @@ export function RoutedApp({ storedSignedIn }: RoutedAppProps) {
       <DialogHost key={expiry.epoch}>
         <div className="app-frame" data-testid="app-root" data-theme={AppTheme.mode} style={{ ['--theme-animation' as string]: `${AppTheme.animationMs}ms` }}>
           {/* While an expired session ends, no screen is shown: none can add its own error to the notice. */}
-          {expiry.isEnding ? <div className="routed-page" data-testid="session-ending" /> : <CurrentRouterProvider router={holder.router} />}
+          {expiry.isEnding ? <div className="routed-page" data-testid="session-ending" /> : <SettledRouterProvider router={holder.router} />}
         </div>
       </DialogHost>
       <DeferredToaster />
