@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceManager } from '../data/services/device-manager';
+import { deviceServices, firstScreenShown, platformReady, setPlatformStart, type DeviceServices } from './platform-ready';
+
+const manager = {} as DeviceManager;
+const services: DeviceServices = { createDeviceManager: () => manager };
+
+describe('platform start', () => {
+  let frames: (() => void)[];
+  let idle: (() => void)[];
+
+  beforeEach(() => {
+    frames = [];
+    idle = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('runs nothing until asked, then once for every caller', async () => {
+    const start = vi.fn(async () => services);
+    setPlatformStart(start);
+    expect(start).not.toHaveBeenCalled();
+    expect(() => deviceServices()).toThrow('wait for platformReady()');
+
+    await Promise.all([platformReady(), platformReady()]);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(deviceServices().createDeviceManager()).toBe(manager);
+  });
+
+  it('after the first screen, starts once that screen has been drawn and the page is idle', async () => {
+    const start = vi.fn(async () => services);
+    setPlatformStart(start);
+    firstScreenShown();
+    firstScreenShown();
+    expect(frames).toHaveLength(1);
+    frames[0]();
+    expect(start).not.toHaveBeenCalled();
+    expect(idle).toHaveLength(1);
+    idle[0]();
+    expect(start).toHaveBeenCalledTimes(1);
+    await platformReady();
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen that asks first is not held back by the wait for an idle page', async () => {
+    const start = vi.fn(async () => services);
+    setPlatformStart(start);
+    await platformReady();
+    firstScreenShown();
+    expect(frames).toHaveLength(0);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed start reaches whoever waits for it', async () => {
+    setPlatformStart(async () => {
+      throw new Error('no radio');
+    });
+    await expect(platformReady()).rejects.toThrow('no radio');
+    expect(() => deviceServices()).toThrow();
+  });
+});
