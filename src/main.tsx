@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { DependenciesContext, loadServiceStack, registerServices, type AppDependencies } from './app/dependencies';
-import { OrvaneIotApp, loadRoutedApp } from './app/orvane-iot-app';
+import { OrvaneIotApp, loadRoutedApp, type OrvaneIotAppProps } from './app/orvane-iot-app';
 import { createWebPlatform, type Platform } from './app/platform';
 import { platformReady, setPlatformStart } from './app/platform-ready';
 import { getSettings } from './config/settings';
@@ -107,6 +107,7 @@ export async function main(): Promise<void> {
 async function start(container: HTMLElement): Promise<void> {
   preloadFirstScreen();
   let root: Root | null = null;
+  let failed = false;
   let deps: AppDependencies | null = null;
 
   // Nothing is logged by the shipped app.
@@ -145,6 +146,7 @@ async function start(container: HTMLElement): Promise<void> {
       else devices.useRadio(platform.bleCentral);
       return devices;
     } catch (failure) {
+      failed = true;
       root?.unmount();
       showStartFailure(container, !storageAvailable());
       throw failure;
@@ -165,12 +167,22 @@ async function start(container: HTMLElement): Promise<void> {
     languageService,
   );
   // Behind an accepted consent the routed screens come first. Their code was asked for at the
-  // start and has arrived by now; drawn at once, no empty frame is rendered and committed first.
-  const routedApp = consent.hasAccepted ? (await Promise.all([loadRoutedApp(), deps.loadServices()]))[0].RoutedApp : undefined;
+  // start and has arrived by now; the router's first navigation runs before anything is drawn,
+  // so the first render draws the first screen, with no empty frame committed before it.
+  const storedSignedIn = () => preferences.getBool('IS_LOGGED_IN') === true;
+  let routedApp: OrvaneIotAppProps['routedApp'];
+  if (consent.hasAccepted) {
+    const [routed] = await Promise.all([loadRoutedApp(), deps.loadServices()]);
+    const started = routed.startRoutedApp(deps, storedSignedIn);
+    await started.settled;
+    // The device side failed meanwhile and its failure page is up.
+    if (failed) return;
+    routedApp = started.RoutedApp;
+  }
   root = createRoot(container);
   root.render(
     <DependenciesContext.Provider value={deps}>
-      <OrvaneIotApp storedSignedIn={() => preferences.getBool('IS_LOGGED_IN') === true} routedApp={routedApp} />
+      <OrvaneIotApp storedSignedIn={storedSignedIn} routedApp={routedApp} />
     </DependenciesContext.Provider>,
   );
 }

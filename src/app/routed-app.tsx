@@ -29,7 +29,7 @@ function DeferredToaster() {
 }
 
 /** The router, the navigation helper over it and the session-expiry watcher, built once and disposed with the root. */
-class RouterHolder {
+export class RouterHolder {
   readonly router: DataRouter;
   readonly navigation: AppNavigation;
   readonly sessionExpiry: SessionExpiryWatcher;
@@ -104,15 +104,50 @@ function SettledRouterProvider({ router }: { router: DataRouter }) {
 export interface RoutedAppProps {
   /** The signed-in flag as stored; a signed-out start goes to sign-in without a detour. */
   storedSignedIn?: () => boolean;
+  /** A router that start-up built already (once; a later mount builds its own). */
+  takeStarted?: () => RouterHolder | null;
+}
+
+/** Settles when the router's first navigation has (guard, redirect, screen code). */
+function firstNavigation(router: DataRouter): Promise<void> {
+  return new Promise((resolve) => {
+    if (router.state.initialized) {
+      resolve();
+      return;
+    }
+    const unsubscribe = router.subscribe((state) => {
+      if (!state.initialized) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Builds the router now, so that its first navigation runs before anything is drawn and the
+ * first screen appears in the application's first render.
+ */
+export function startRoutedApp(deps: AppDependencies, storedSignedIn?: () => boolean) {
+  let started: RouterHolder | null = new RouterHolder(deps, storedSignedIn);
+  const settled = firstNavigation(started.router);
+  const takeStarted = () => {
+    const holder = started;
+    started = null;
+    return holder;
+  };
+  function StartedRoutedApp() {
+    return <RoutedApp storedSignedIn={storedSignedIn} takeStarted={takeStarted} />;
+  }
+  return { RoutedApp: StartedRoutedApp, settled };
 }
 
 /**
  * Everything behind the consent gate: the routed screens with their dialogs and notices. A chunk
  * of its own, so that the consent screen of a first start loads none of it.
  */
-export function RoutedApp({ storedSignedIn }: RoutedAppProps) {
+export function RoutedApp({ storedSignedIn, takeStarted }: RoutedAppProps) {
   const deps = useDependencies();
-  const holder = useViewModel(() => new RouterHolder(deps, storedSignedIn));
+  const holder = useViewModel(() => takeStarted?.() ?? new RouterHolder(deps, storedSignedIn));
   const expiry = useNotifier(holder.sessionExpiry);
   return (
     <AppNavigationContext.Provider value={holder.navigation}>
