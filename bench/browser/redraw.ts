@@ -44,6 +44,8 @@ export const PRODUCT_SCREENS: readonly ProductScreenCase[] = [
 ];
 
 const STATUS_QUERY = 0x0a;
+/** The status poll of a device on screen. */
+const STATUS_POLL_MS = 3000;
 const FRAME_MARK = 'bench:status-frame';
 const END_MARK = 'bench:status-end';
 
@@ -81,11 +83,13 @@ export async function openProductScreen(page: Page, fleet: readonly Binding[], s
 
 /**
  * Sends `frames` status frames from the twin, each after three simulated seconds of its physics,
- * `gapMs` apart; marks each frame in the trace just before handing it to the link.
+ * `gapMs` apart; marks each frame in the trace just before handing it to the link. The page's wall
+ * clock moves on by the same three seconds per frame, as between two polls on a phone, so that
+ * everything that goes by time (the session chart takes one point per poll) does its per-frame work.
  */
 async function driveStatusFrames(page: Page, twin: string, frames: number, gapMs: number): Promise<void> {
   await page.evaluate(
-    async ({ twin, frames, gapMs, code, frameMark, endMark }) => {
+    async ({ twin, frames, gapMs, code, frameMark, endMark, POLL_MS }) => {
       interface TwinInPage {
         tick(ms: number): void;
         statusPayload(): Uint8Array;
@@ -95,9 +99,19 @@ async function driveStatusFrames(page: Page, twin: string, frames: number, gapMs
       const device = sim.fleet.twins[twin];
       // Only the frames sent here move the twin, so every window holds one frame's update.
       sim.control.stopPhysics();
+      // The clock never goes back (a later run continues from here): points stay in time order.
+      const clock = window as unknown as { __benchClock?: { ahead: number } };
+      if (!clock.__benchClock) {
+        const state = { ahead: 0 };
+        const realNow = Date.now.bind(Date);
+        Date.now = () => realNow() + state.ahead;
+        clock.__benchClock = state;
+      }
+      const state = clock.__benchClock;
       for (let i = 0; i < frames; i++) {
         await new Promise((resolve) => setTimeout(resolve, gapMs));
-        device.tick(3000);
+        state.ahead += POLL_MS - gapMs;
+        device.tick(POLL_MS);
         const payload = device.statusPayload();
         performance.mark(frameMark);
         if (!device.pushFrame(code, payload)) throw new Error('the link took no frame');
@@ -105,7 +119,7 @@ async function driveStatusFrames(page: Page, twin: string, frames: number, gapMs
       await new Promise((resolve) => setTimeout(resolve, gapMs));
       performance.mark(endMark);
     },
-    { twin, frames, gapMs, code: STATUS_QUERY, frameMark: FRAME_MARK, endMark: END_MARK },
+    { twin, frames, gapMs, code: STATUS_QUERY, frameMark: FRAME_MARK, endMark: END_MARK, POLL_MS: STATUS_POLL_MS },
   );
 }
 

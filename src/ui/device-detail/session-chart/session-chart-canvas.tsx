@@ -7,9 +7,14 @@ export interface SessionChartCanvasProps {
   labels: PlotLabels;
 }
 
+/** How far below or above the screen the chart starts drawing again, so it is current when it shows. */
+const VISIBLE_MARGIN = '200px';
+
 /**
  * The uPlot canvas of a session. Loaded on demand with the chart library. New points go straight
- * to the canvas: nothing of the screen, this component included, renders again for them.
+ * to the canvas: nothing of the screen, this component included, renders again for them. While the
+ * chart is scrolled out of sight its points wait and it draws once when it comes back: redrawing a
+ * canvas nobody sees on every status costs a phone more than the figures it is looking at.
  */
 export default function SessionChartCanvas({ history, labels }: SessionChartCanvasProps) {
   const hostRef = useRef<HTMLDivElement>(null);
@@ -22,6 +27,9 @@ export default function SessionChartCanvas({ history, labels }: SessionChartCanv
     let plot: SessionPlot | null = null;
     let session = -1;
     let frame = 0;
+    // Until the observer has answered (or where there is none), the chart counts as on screen.
+    let visible = true;
+    let stale = false;
     const build = () => {
       plot?.destroy();
       plot = new SessionPlot(host, history, labelsRef.current, host.clientWidth);
@@ -30,6 +38,11 @@ export default function SessionChartCanvas({ history, labels }: SessionChartCanv
     const draw = () => {
       frame = 0;
       if (history.isDisposed || history.length === 0) return;
+      if (!visible) {
+        stale = true;
+        return;
+      }
+      stale = false;
       // A new session may follow another number of ports.
       if (!plot || session !== history.session || plot.ports !== history.ports) build();
       else plot.update();
@@ -42,9 +55,21 @@ export default function SessionChartCanvas({ history, labels }: SessionChartCanv
     history.addListener(onPoint);
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => plot?.resize(host.clientWidth)) : null;
     observer?.observe(host);
+    const sight =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver(
+            (entries) => {
+              visible = entries[entries.length - 1].isIntersecting;
+              if (visible && stale && frame === 0) draw();
+            },
+            { rootMargin: `${VISIBLE_MARGIN} 0px` },
+          )
+        : null;
+    sight?.observe(host);
     return () => {
       history.removeListener(onPoint);
       observer?.disconnect();
+      sight?.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
       plot?.destroy();
     };
