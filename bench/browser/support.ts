@@ -133,13 +133,78 @@ export async function demoFleet(page: Page): Promise<Binding[]> {
   return fleet.map((d) => ({ deviceSn: d.serialNumber, deviceId: d.remoteId, deviceCode: d.productCode }));
 }
 
-/** The heap after two full collections, and the DOM's live nodes and listeners. */
-export async function settledMemory(cdp: CDPSession): Promise<{ heap: number; nodes: number; listeners: number; documents: number }> {
+export interface SettledMemory {
+  /** What the page's JavaScript holds: the V8 heap and the array buffers' backing stores. */
+  readonly heap: number;
+  readonly jsHeap: number;
+  /** Backing stores of array buffers (typed arrays, frames, chart samples) and external strings. */
+  readonly buffers: number;
+  /** Blink's own garbage-collected heap (DOM objects; also DevTools' network buffers). */
+  readonly embedder: number;
+  readonly nodes: number;
+  readonly listeners: number;
+  readonly documents: number;
+}
+
+/** Full collections are repeated until the heap moves by less than this between two. */
+const SETTLED_BYTES = 4 * 1024;
+const MAX_COLLECTIONS = 12;
+
+/**
+ * The heap once garbage collection has nothing more to free: full collections (weak references
+ * and finalizers freed by one are collected by the next) until two readings agree, then the DOM's
+ * live nodes and listeners.
+ */
+export async function settledMemory(cdp: CDPSession): Promise<SettledMemory> {
   await cdp.send('HeapProfiler.enable');
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  let usage = await cdp.send('Runtime.getHeapUsage');
+  for (let i = 0; i < MAX_COLLECTIONS; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const next = await cdp.send('Runtime.getHeapUsage');
+    const moved = Math.abs(next.usedSize + next.backingStorageSize - usage.usedSize - usage.backingStorageSize);
+    usage = next;
+    if (i >= 2 && moved < SETTLED_BYTES) break;
+  }
   const counters = await cdp.send('Memory.getDOMCounters');
-  return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners, documents: counters.documents };
+  return {
+    heap: usage.usedSize + usage.backingStorageSize,
+    jsHeap: usage.usedSize,
+    buffers: usage.backingStorageSize,
+    embedder: usage.embedderHeapUsedSize,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    documents: counters.documents,
+  };
+}
+
+/** Event listeners by type on the window and on every node of the document. */
+export async function listenersByType(cdp: CDPSession): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  for (const expression of ['window', 'document']) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, objectGroup: 'bench-listeners' });
+    if (!result.objectId) continue;
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId, depth: expression === 'window' ? 1 : -1, pierce: true });
+    for (const l of listeners) counts.set(l.type, (counts.get(l.type) ?? 0) + 1);
+  }
+  // The handles above must not keep anything alive for the next reading.
+  await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'bench-listeners' });
+  return counts;
+}
+
+/** Detached DOM trees that something still holds, how many of their nodes it holds, and what their roots are. */
+export async function detachedNodes(cdp: CDPSession): Promise<{ trees: number; retained: number; roots: string[] }> {
+  await cdp.send('DOM.enable');
+  try {
+    const { detachedNodes: trees } = await cdp.send('DOM.getDetachedDomNodes');
+    const roots = trees.map(({ treeNode }) => {
+      const attributes = treeNode.attributes ?? [];
+      const at = attributes.indexOf('class');
+      return `${treeNode.nodeName.toLowerCase()}${at >= 0 ? `.${attributes[at + 1].split(' ')[0]}` : ''}`;
+    });
+    return { trees: trees.length, retained: trees.reduce((sum, tree) => sum + tree.retainedNodeIds.length, 0), roots };
+  } finally {
+    await cdp.send('DOM.disable');
+  }
 }
 
 export function median(values: readonly number[]): number {

@@ -117,7 +117,12 @@ export class SessionPlot {
   }
 
   destroy(): void {
+    const canvas = this._plot.ctx.canvas;
     this._plot.destroy();
+    // V8 can keep one closed chart's closure alive through the hidden class of uPlot's instance
+    // (its `rect` accessor), and with it the canvas: a zero-sized canvas gives the bitmap back.
+    canvas.width = 0;
+    canvas.height = 0;
   }
 
   private _data(): uPlot.AlignedData {
