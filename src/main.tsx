@@ -1,6 +1,9 @@
+// First, so that the first screen's code is asked for before the rest of the entry runs.
+import './app/early-start';
 import { createRoot, type Root } from 'react-dom/client';
-import { DependenciesContext, loadServiceStack, registerServices, type AppDependencies } from './app/dependencies';
-import { OrvaneIotApp, loadRoutedApp, type OrvaneIotAppProps } from './app/orvane-iot-app';
+import { DependenciesContext, registerServices, type AppDependencies } from './app/dependencies';
+import { OrvaneIotApp, type OrvaneIotAppProps } from './app/orvane-iot-app';
+import { loadRoutedApp } from './app/start-chunks';
 import { createWebPlatform, type Platform } from './app/platform';
 import { platformReady, setPlatformStart } from './app/platform-ready';
 import { getSettings } from './config/settings';
@@ -8,7 +11,6 @@ import { LanguageService } from './data/services/language-service';
 import { PreferenceStore } from './data/services/preference-store';
 import { PrivacyConsentService } from './data/services/privacy-consent-service';
 import { localizationsFor, tr } from './l10n/app-localizations';
-import { homeScreen, loginScreens } from './routing/screen-chunks';
 import { Level, Logger } from './utils/logger';
 import './styles.css';
 
@@ -33,27 +35,6 @@ function storageAvailable(): boolean {
   } catch {
     return false;
   }
-}
-
-/** A stored flag as the web preferences keep it, read without waiting for the store. */
-function storedFlag(key: string): boolean {
-  try {
-    return globalThis.localStorage.getItem(`orvane.${key}`) === 'true';
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Asks for the code of the screen the user will most likely see first, so that it loads while
- * start-up restores the settings instead of after the router has decided. A wrong guess costs
- * only a download: the router still decides.
- */
-function preloadFirstScreen(): void {
-  if (!storedFlag('privacy_consent_accepted_v1')) return;
-  void loadRoutedApp();
-  void loadServiceStack();
-  void (storedFlag('IS_LOGGED_IN') ? homeScreen() : loginScreens());
 }
 
 /** A plain page (no app around it) telling why the app cannot run here, in the browser's language. */
@@ -105,7 +86,6 @@ export async function main(): Promise<void> {
 }
 
 async function start(container: HTMLElement): Promise<void> {
-  preloadFirstScreen();
   let root: Root | null = null;
   let failed = false;
   let deps: AppDependencies | null = null;

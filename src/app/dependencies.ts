@@ -15,6 +15,7 @@ import type { UserSessionService } from '../data/services/user-session-service';
 import type { AppControlPort } from '../platform/app-control';
 import type { ImagePickerPort } from '../platform/image-picker';
 import { WebImagePicker } from '../platform/web/web-image-picker';
+import { loadServiceStack } from './start-chunks';
 import type { ProtectedStorePort } from '../platform/protected-store';
 
 /** Every shared service, by the name it is registered under. */
@@ -110,9 +111,6 @@ export function registerServices(
   registry.registerInstance('LanguageService', languageService);
   return new AppDependencies(registry, platform);
 }
-
-/** The code of the shared services past the first two; start-up may ask for it early. */
-export const loadServiceStack = () => import('./service-stack');
 
 /** What screens read from: the registry plus the platform services they act through. */
 export class AppDependencies {

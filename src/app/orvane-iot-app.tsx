@@ -7,13 +7,13 @@ import { PrivacyConsentScreen } from '../ui/privacy/privacy-consent-screen';
 import { useNotifier } from '../utils/use-notifier';
 import { useDependencies, type AppDependencies } from './dependencies';
 import type { RoutedAppProps } from './routed-app';
+import { loadRoutedApp } from './start-chunks';
 import { whenIdle } from './idle';
 import { firstScreenShown } from './platform-ready';
 
 export const APP_TITLE = 'Orvane IOT';
 
-/** The router and everything behind it; asked for early by start-up when the gate is open. */
-export const loadRoutedApp = () => import('./routed-app');
+export { loadRoutedApp } from './start-chunks';
 
 /** The routed screens once both their code and the shared services' code are here (fetched in parallel). */
 function routedAppFor(deps: AppDependencies) {
