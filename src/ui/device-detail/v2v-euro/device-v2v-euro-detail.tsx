@@ -559,7 +559,7 @@ function Figure({ value, unit, testId }: { value: string; unit: string; testId?:
 function TimeFigure({ minutes, testId }: { minutes: number | undefined; testId: string }) {
   const t = formatHoursMinutes(minutes);
   return (
-    <span className="euro-figure" data-testid={testId}>
+    <span className="euro-figure euro-figure--time" data-testid={testId}>
       <span className="euro-figure__value pp-figure">{t.hours}</span>
       <span className="euro-figure__unit">hr</span>
       <span className="euro-figure__value pp-figure euro-figure__value--min">{String(t.minutes).padStart(2, '\u2007')}</span>
