@@ -116,8 +116,8 @@ async function start(container: HTMLElement): Promise<void> {
   const preferences = await PreferenceStore.getInstance();
   const consent = new PrivacyConsentService(preferences);
 
-  // The device side (radio, permissions, Wi-Fi; in demo mode the simulator) loads after the first
-  // screen is drawn; screens that talk to devices wait for it.
+  // The device side (radio, permissions, Wi-Fi; in demo mode the simulator) loads once the first
+  // screen has been drawn, or as soon as a screen that talks to devices asks for it.
   setPlatformStart(async () => {
     try {
       const devices = await import('./app/device-wiring');
