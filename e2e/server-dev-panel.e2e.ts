@@ -73,6 +73,8 @@ test('the simulator handle sits clear of every control on the account, legal, ho
 
   // Home with every product of the demo fleet bound, then each product screen.
   await page.goto('/login');
+  // The simulator starts once the first screen has been drawn.
+  await page.waitForFunction(() => window.__sim !== undefined);
   const fleet = await page.evaluate(() => (window.__sim as { control: { snapshot(): { serialNumber: string; productCode: string }[] } }).control.snapshot());
   await signInWithFleet(page, baseURL!, fleet);
   const cards = page.locator('#root [data-sn]');
