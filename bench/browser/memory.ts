@@ -10,7 +10,7 @@ const HOUR = 60 * MINUTE;
 const BUDGET_KIB = 1024;
 
 /** The 5 kWh storage page: no model, but a product screen all the same. */
-export const STORAGE_SCREEN: ProductScreenCase = {
+const STORAGE_SCREEN: ProductScreenCase = {
   name: '5 kWh storage screen',
   productCode: '0101',
   twin: 'storage5',
@@ -56,7 +56,7 @@ interface Reading {
  * `idle` first lets the page finish what the last step set off (a frame, a closing screen's
  * clean-up), as a user's next look at the phone would.
  */
-export async function read(cdp: CDPSession, idle = false): Promise<Reading> {
+async function read(cdp: CDPSession, idle = false): Promise<Reading> {
   if (idle) {
     await cdp.send('Runtime.evaluate', {
       expression: 'new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 1000)))',
@@ -73,7 +73,7 @@ export async function read(cdp: CDPSession, idle = false): Promise<Reading> {
 const kib = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / KIB).toFixed(0)} KiB`;
 
 /** Where the growth is: JS heap and array buffers; in the snapshot, code, JS objects and what grew most of them. */
-export function growthNote(before: Reading, after: Reading): string {
+function growthNote(before: Reading, after: Reading): string {
   const b = before.memory;
   const a = after.memory;
   const groups = groupGrowth(before.census, after.census);
@@ -178,7 +178,7 @@ interface VisitTarget {
  * for the first status, tap back, wait for the list) without a round trip to the bench for each
  * step: the bench's own calls run in the page's heap and compile code there.
  */
-export async function installVisitDriver(page: Page): Promise<void> {
+async function installVisitDriver(page: Page): Promise<void> {
   await page.evaluate(() => {
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     const until = async (ok: () => boolean, ms: number): Promise<boolean> => {
@@ -220,7 +220,7 @@ export async function installVisitDriver(page: Page): Promise<void> {
   });
 }
 
-export function visit(page: Page, targets: readonly VisitTarget[], rounds: number): Promise<number> {
+function visit(page: Page, targets: readonly VisitTarget[], rounds: number): Promise<number> {
   return page.evaluate(
     ({ targets, rounds }) => (window as unknown as { __benchVisits(t: VisitTarget[], r: number): Promise<number> }).__benchVisits(targets, rounds),
     { targets: [...targets], rounds },
@@ -275,7 +275,7 @@ async function openClose(browser: Browser, baseURL: string, rounds: number, warm
   }
 }
 
-export function serialOf(fleet: readonly Binding[], screen: ProductScreenCase): string {
+function serialOf(fleet: readonly Binding[], screen: ProductScreenCase): string {
   const sn = fleet.find((d) => d.deviceCode === screen.productCode)?.deviceSn;
   if (!sn) throw new Error(`no demo device ${screen.productCode}`);
   return sn;
