@@ -2,19 +2,19 @@ import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useDependencies } from '../../app/dependencies';
 import { HomePage } from './home-page';
-import { claimHomeScreen, HomeScreenState, parkHomeScreen, releaseHomeScreen } from './home-screen-state';
+import { adoptHomeScreen, HomeScreenState, parkHomeScreen, peekHomeScreen } from './home-screen-state';
 import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import { HomedevicesViewmodel } from './homedevices-viewmodel';
 import { HomemineViewmodel } from './homemine-viewmodel';
 
 function useHomeScreenState(entryKey: string, create: () => HomeScreenState): HomeScreenState {
+  // Render may run more than once and be thrown away: it only looks; the effect takes the state.
   const [state, setState] = useState(() => {
-    const claimed = claimHomeScreen(entryKey);
-    if (claimed) {
-      claimed.returned();
-      return claimed;
+    const parked = peekHomeScreen(entryKey);
+    if (parked) {
+      parked.returned();
+      return parked;
     }
-    releaseHomeScreen();
     return create();
   });
   useEffect(() => {
@@ -22,6 +22,8 @@ function useHomeScreenState(entryKey: string, create: () => HomeScreenState): Ho
       setState(create());
       return;
     }
+    adoptHomeScreen(state);
+    state.attach();
     state.shown = true;
     state.leaving = false;
     return () => {

@@ -36,6 +36,11 @@ export class HomeScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** On screen for good (a committed render): the models may take their subscriptions. */
+  attach(): void {
+    this.mine.start();
+  }
+
   /** The user came back from a pushed screen. */
   returned(): void {
     this.refreshCount++;
@@ -51,12 +56,19 @@ export class HomeScreenState extends ChangeNotifier {
 
 let parked: { readonly entryKey: string; readonly state: HomeScreenState } | null = null;
 
-/** The parked state of this history entry, if any; it is no longer parked afterwards. */
-export function claimHomeScreen(entryKey: string): HomeScreenState | null {
+/**
+ * The parked state of this history entry, if any. It stays parked: a render may be thrown away,
+ * and only `adoptHomeScreen` from a committed one takes it.
+ */
+export function peekHomeScreen(entryKey: string): HomeScreenState | null {
   if (!parked || parked.entryKey !== entryKey || parked.state.isDisposed) return null;
-  const { state } = parked;
-  parked = null;
-  return state;
+  return parked.state;
+}
+
+/** `state` is on screen now: it is no longer parked, and any other parked state is left for good. */
+export function adoptHomeScreen(state: HomeScreenState): void {
+  if (parked?.state === state) parked = null;
+  else releaseHomeScreen();
 }
 
 /** Only one home screen is ever parked: an older one is left for good. */

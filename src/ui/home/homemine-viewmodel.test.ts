@@ -10,6 +10,8 @@ import { Logger } from '../../utils/logger';
 import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import { binding, quietManager } from './home-test-doubles';
 import { HomemineViewmodel } from './homemine-viewmodel';
+import type { HomedevicesViewmodel } from './homedevices-viewmodel';
+import { HomeScreenState, adoptHomeScreen, parkHomeScreen, peekHomeScreen, releaseHomeScreen } from './home-screen-state';
 
 const ada = new User({ id: '1', email: 'ada@example.com', name: 'Ada' });
 
@@ -44,6 +46,7 @@ describe('HomemineViewmodel', () => {
   ])('shows the name, else the e-mail (%#)', async (user, shown) => {
     await session.updateUser(user);
     vm = new HomemineViewmodel(session, manager);
+    vm.start();
     await settle(vm);
     expect(vm.isLoggedIn).toBe(true);
     expect(vm.userDisplayName).toBe(shown);
@@ -52,6 +55,7 @@ describe('HomemineViewmodel', () => {
   it('shows "未知用户" with nobody signed in', async () => {
     await session.clearSession();
     vm = new HomemineViewmodel(session, manager);
+    vm.start();
     await settle(vm);
     expect([vm.isLoggedIn, vm.userDisplayName]).toEqual([false, '未知用户']);
   });
@@ -62,6 +66,7 @@ describe('HomemineViewmodel', () => {
     // The manager's clear is what drops every link.
     const clear = vi.spyOn(manager, 'clear');
     vm = new HomemineViewmodel(session, manager);
+    vm.start();
     await settle(vm);
     expect(await vm.logout()).toBe(true);
     expect([vm.isLoggedIn, vm.currentUser]).toEqual([false, null]);
@@ -74,6 +79,7 @@ describe('HomemineViewmodel', () => {
 
   it('a sign-out whose session cannot be cleared changes nothing and answers false', async () => {
     vm = new HomemineViewmodel(session, manager);
+    vm.start();
     await settle(vm);
     prefs.writes.failWith = new Error('disk full');
     expect(await vm.logout()).toBe(false);
@@ -84,6 +90,7 @@ describe('HomemineViewmodel', () => {
 
   it('follows the session: a new name redraws, the same record does not', async () => {
     vm = new HomemineViewmodel(session, manager);
+    vm.start();
     await settle(vm);
     let redraws = 0;
     vm.addListener(() => redraws++);
@@ -94,5 +101,52 @@ describe('HomemineViewmodel', () => {
     vm.dispose();
     await session.updateUser(ada);
     expect(redraws).toBe(1);
+  });
+});
+
+describe('home screen state across renders that React throws away', () => {
+  beforeEach(() => {
+    PreferenceStore.configure(new MemoryPreferences());
+  });
+  afterEach(() => releaseHomeScreen());
+
+  it('a model built and dropped holds no subscription; start() subscribes once', async () => {
+    const session = new UserSessionService(new MemoryProtectedStore());
+    const manager = quietManager();
+    const dropped = new HomemineViewmodel(session, manager);
+    expect(session.hasListeners).toBe(false);
+    const kept = new HomemineViewmodel(session, manager);
+    kept.start();
+    kept.start();
+    await settle(kept);
+    let redraws = 0;
+    kept.addListener(() => redraws++);
+    await session.saveSession('token-1', ada);
+    expect(redraws).toBe(1);
+    kept.dispose();
+    expect([session.hasListeners, dropped.isLoading]).toEqual([false, true]);
+    manager.dispose();
+  });
+
+  it('a parked state stays parked until a committed render adopts it; a new one leaves the old for good', () => {
+    const stub = () => {
+      const disposed = { devices: 0, mine: 0 };
+      const state = new HomeScreenState(
+        { dispose: () => disposed.devices++ } as unknown as HomedevicesViewmodel,
+        { dispose: () => disposed.mine++, start: () => {} } as unknown as HomemineViewmodel,
+      );
+      return { state, disposed };
+    };
+    const first = stub();
+    parkHomeScreen('entry-1', first.state);
+    // Two renders (one discarded) both see it.
+    expect([peekHomeScreen('entry-1'), peekHomeScreen('entry-1'), peekHomeScreen('entry-2')]).toEqual([first.state, first.state, null]);
+    adoptHomeScreen(first.state);
+    expect([peekHomeScreen('entry-1'), first.state.isDisposed]).toEqual([null, false]);
+
+    parkHomeScreen('entry-1', first.state);
+    const second = stub();
+    adoptHomeScreen(second.state);
+    expect([first.state.isDisposed, first.disposed, peekHomeScreen('entry-1')]).toEqual([true, { devices: 1, mine: 1 }, null]);
   });
 });

@@ -21,12 +21,22 @@ export class HomemineViewmodel extends ChangeNotifier {
   currentUser: User | null = null;
   /** A sign-out is running. */
   isLoggingOut = false;
+  private _started = false;
 
   constructor(
     private readonly _sessionService: UserSessionService,
     private readonly _deviceManager: DeviceManager,
   ) {
     super();
+  }
+
+  /**
+   * Reads the session and follows it from now on; once. Not in the constructor: a render that
+   * React throws away may build a model, and nothing would ever take its subscription back.
+   */
+  start(): void {
+    if (this._started || this.isDisposed) return;
+    this._started = true;
     void this._initialize();
     this._sessionService.addListener(this._onSessionChanged);
   }
