@@ -3,20 +3,25 @@ import './app/early-start';
 import { createRoot, type Root } from 'react-dom/client';
 import { DependenciesContext, registerServices, type AppDependencies } from './app/dependencies';
 import { OrvaneIotApp, type OrvaneIotAppProps } from './app/orvane-iot-app';
-import { loadRoutedApp } from './app/start-chunks';
-import { createWebPlatform, type Platform } from './app/platform';
+import { loadRoutedApp, loadWebPlatform } from './app/start-chunks';
+import type { Platform } from './app/platform';
 import { platformReady, setPlatformStart } from './app/platform-ready';
 import { getSettings } from './config/settings';
 import { LanguageService } from './data/services/language-service';
 import { PreferenceStore } from './data/services/preference-store';
 import { PrivacyConsentService } from './data/services/privacy-consent-service';
 import { localizationsFor, tr } from './l10n/app-localizations';
+import { WebPreferences } from './platform/web/web-preferences';
+import { WebSystemLocale } from './platform/web/web-system-locale';
+import type { PreferencesPort } from './platform/preferences';
+import type { SystemLocalePort } from './platform/system-locale';
 import { Level, Logger } from './utils/logger';
 import './styles.css';
 
 /**
  * Decided at build time, so a production build drops the simulator import altogether.
  * Mirrors the default of the demo-mode setting: on unless a production build, or as the flag says.
+ * Written out here (and in early-start) rather than imported, so the build folds it away.
  */
 const DEMO_BUILD =
   import.meta.env.VITE_DEMO_MODE === 'true' || (import.meta.env.VITE_DEMO_MODE === undefined && !import.meta.env.PROD);
@@ -105,13 +110,27 @@ async function start(container: HTMLElement): Promise<void> {
     closedMessage: () =>
       tr(localizationsFor(languageService!.currentLocale), '应用已关闭。重新打开页面即可再次开始。', 'The app was closed. Open the page again to start over.'),
   };
-  const platform: Platform = PHONE_BUILD
-    ? (await import('./app/native-platform')).createNativePlatform()
-    : createWebPlatform(webAppControl);
-  PreferenceStore.configure(platform.preferences);
+  // The first frame needs only the stored settings and the system language; in a browser the
+  // other services (radio, stores, pickers, the native bridge) load beside it.
+  let platformLoaded: Promise<Platform>;
+  let preferencesPort: PreferencesPort;
+  let systemLocale: SystemLocalePort;
+  if (PHONE_BUILD) {
+    const phone = (await import('./app/native-platform')).createNativePlatform();
+    platformLoaded = Promise.resolve(phone);
+    preferencesPort = phone.preferences;
+    systemLocale = phone.systemLocale;
+  } else {
+    platformLoaded = loadWebPlatform().then((m) => m.createWebPlatform(webAppControl));
+    preferencesPort = new WebPreferences();
+    systemLocale = new WebSystemLocale();
+  }
+  // Whoever needs them waits for them and sees a failure; nothing is left unobserved meanwhile.
+  platformLoaded.catch(() => {});
+  PreferenceStore.configure(preferencesPort);
 
   // Language and consent must be known before the first frame.
-  languageService = new LanguageService(platform.systemLocale);
+  languageService = new LanguageService(systemLocale);
   await languageService.initialize();
   const preferences = await PreferenceStore.getInstance();
   const consent = new PrivacyConsentService(preferences);
@@ -120,7 +139,7 @@ async function start(container: HTMLElement): Promise<void> {
   // screen has been drawn, or as soon as a screen that talks to devices asks for it.
   setPlatformStart(async () => {
     try {
-      const devices = await import('./app/device-wiring');
+      const [devices, platform] = await Promise.all([import('./app/device-wiring'), platformLoaded]);
       devices.configureDevicePorts(platform);
       if (DEMO_BUILD && settings.demoMode) await (await import('./app/demo-bootstrap')).bootstrapDemo();
       else devices.useRadio(platform.bleCentral);
@@ -136,13 +155,13 @@ async function start(container: HTMLElement): Promise<void> {
   if (consent.hasAccepted && preferences.getBool('IS_LOGGED_IN') === true) platformReady().catch(() => {});
 
   deps = registerServices(
-    {
+    platformLoaded.then((platform) => ({
       protectedStore: platform.protectedStore,
       appControl: platform.appControl,
       imagePicker: platform.imagePicker,
       clientFactory: platform.clientFactory,
       settings,
-    },
+    })),
     consent,
     languageService,
   );

@@ -14,7 +14,6 @@ import type { PrivacyConsentService } from '../data/services/privacy-consent-ser
 import type { UserSessionService } from '../data/services/user-session-service';
 import type { AppControlPort } from '../platform/app-control';
 import type { ImagePickerPort } from '../platform/image-picker';
-import { WebImagePicker } from '../platform/web/web-image-picker';
 import { loadServiceStack } from './start-chunks';
 import type { ProtectedStorePort } from '../platform/protected-store';
 
@@ -102,7 +101,7 @@ export interface PlatformServices {
  * `loadServices()` has brought their code.
  */
 export function registerServices(
-  platform: PlatformServices,
+  platform: PlatformServices | Promise<PlatformServices>,
   privacyConsentService: PrivacyConsentService,
   languageService: LanguageService,
 ): AppDependencies {
@@ -112,28 +111,52 @@ export function registerServices(
   return new AppDependencies(registry, platform);
 }
 
-/** What screens read from: the registry plus the platform services they act through. */
+/**
+ * What screens read from: the registry plus the platform services they act through. The platform
+ * may still be loading when the consent screen is drawn; everything behind the gate waits for
+ * `loadServices()`, which waits for it.
+ */
 export class AppDependencies {
-  readonly appControl: AppControlPort;
-  readonly imagePicker: ImagePickerPort;
+  private _loaded: { appControl: AppControlPort; imagePicker: ImagePickerPort } | null = null;
+  private readonly _platform: Promise<PlatformServices>;
   private _services: Promise<void> | null = null;
 
   constructor(
     readonly registry: ServiceRegistry,
-    private readonly _platform: PlatformServices,
+    platform: PlatformServices | Promise<PlatformServices>,
   ) {
-    this.appControl = _platform.appControl;
-    this.imagePicker = _platform.imagePicker ?? new WebImagePicker();
+    this._platform = Promise.resolve(platform);
+  }
+
+  get appControl(): AppControlPort {
+    return this._ready().appControl;
+  }
+
+  get imagePicker(): ImagePickerPort {
+    return this._ready().imagePicker;
+  }
+
+  private _ready() {
+    if (!this._loaded) throw new Error('platform services are not loaded yet: wait for loadServices()');
+    return this._loaded;
+  }
+
+  /** Ends the application; a refusal on the consent screen may come before the platform is in. */
+  async exitApp(): Promise<void> {
+    await this.loadServices();
+    await this.appControl.exitApp();
   }
 
   /**
-   * Brings the code of the shared services past the first two and registers them; the routed
-   * screens wait for it, the consent screen of a first start does not.
+   * Brings the platform and the code of the shared services past the first two and registers
+   * them; the routed screens wait for it, the consent screen of a first start does not.
    */
   loadServices(): Promise<void> {
-    this._services ??= loadServiceStack().then((stack) =>
-      stack.registerSharedServices(this.registry, { ...this._platform, settings: this._platform.settings ?? getSettings() }),
-    );
+    this._services ??= Promise.all([this._platform, loadServiceStack()]).then(async ([platform, stack]) => {
+      const imagePicker = platform.imagePicker ?? new (await import('../platform/web/web-image-picker')).WebImagePicker();
+      this._loaded = { appControl: platform.appControl, imagePicker };
+      stack.registerSharedServices(this.registry, { ...platform, settings: platform.settings ?? getSettings() });
+    });
     return this._services;
   }
 

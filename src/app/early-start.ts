@@ -1,8 +1,13 @@
 import { homeScreen, loginScreens } from '../routing/screen-chunks';
-import { loadRoutedApp, loadServiceStack } from './start-chunks';
+import { loadRoutedApp, loadServiceStack, loadWebPlatform } from './start-chunks';
 
 // Imported first by the entry, so it runs before the rest of the entry's code (React among it):
 // the first screen's chunks download while that code runs, instead of after it.
+
+/** The phone's build (as start-up decides it), whose platform start-up asks for itself. */
+const PHONE_BUILD =
+  import.meta.env.PROD &&
+  !(import.meta.env.VITE_DEMO_MODE === 'true' || (import.meta.env.VITE_DEMO_MODE === undefined && !import.meta.env.PROD));
 
 /** A stored flag as the web preferences keep it, read without waiting for the store. */
 export function storedFlag(key: string): boolean {
@@ -21,6 +26,7 @@ function preloadFirstScreen(): void {
   if (!storedFlag('privacy_consent_accepted_v1')) return;
   void loadRoutedApp();
   void loadServiceStack();
+  if (!PHONE_BUILD) void loadWebPlatform();
   void (storedFlag('IS_LOGGED_IN') ? homeScreen() : loginScreens());
 }
 

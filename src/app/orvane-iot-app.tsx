@@ -77,7 +77,7 @@ export function OrvaneIotApp({ storedSignedIn, routedApp }: OrvaneIotAppProps = 
       ) : (
         <DialogHost>
           <AppFrame>
-            <PrivacyConsentScreen onAccept={() => consent.accept()} onExit={() => deps.appControl.exitApp()} />
+            <PrivacyConsentScreen onAccept={() => consent.accept()} onExit={() => deps.exitApp()} />
           </AppFrame>
         </DialogHost>
       )}

@@ -4,5 +4,8 @@
 /** The router and everything behind it. */
 export const loadRoutedApp = () => import('./routed-app');
 
+/** The browser's platform services past the stored settings and the system language. */
+export const loadWebPlatform = () => import('./platform');
+
 /** The shared services past the first two. */
 export const loadServiceStack = () => import('./service-stack');

@@ -3,18 +3,23 @@ import { LegalUrls } from '../../config/legal-urls';
 import { tr } from '../../l10n/app-localizations';
 import { privacyPolicyTitle, userAgreementTitle } from '../../l10n/legal-titles';
 import { localeOf, useScreenContext, type ScreenContext } from '../core/screen-context';
-import { PrivacyWebViewPage } from '../privacy/privacy-web-view-page';
+
+// The legal page's code (title bar, web frame) loads on the first tap: the first screens that
+// offer these links draw none of it.
+const loadWebViewPage = () => import('../privacy/privacy-web-view-page');
 
 /** Pushes the user agreement page directly on the current page stack. */
-export function openUserAgreement(context: ScreenContext): Promise<unknown> {
+export async function openUserAgreement(context: ScreenContext): Promise<unknown> {
   const { l10n } = context;
+  const { PrivacyWebViewPage } = await loadWebViewPage();
   return context.navigator.push(
     <PrivacyWebViewPage title={userAgreementTitle(l10n)} url={LegalUrls.localizedUserAgreement(localeOf(l10n))} />,
   );
 }
 
-export function openPrivacyPolicy(context: ScreenContext): Promise<unknown> {
+export async function openPrivacyPolicy(context: ScreenContext): Promise<unknown> {
   const { l10n } = context;
+  const { PrivacyWebViewPage } = await loadWebViewPage();
   return context.navigator.push(
     <PrivacyWebViewPage title={privacyPolicyTitle(l10n)} url={LegalUrls.localizedPrivacyPolicy(localeOf(l10n))} />,
   );
