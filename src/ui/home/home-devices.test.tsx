@@ -6,7 +6,7 @@ import { AppLocalizationsContext } from '../../l10n/localizations-context';
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import { Logger } from '../../utils/logger';
 import { DialogHost } from '../core/dialog-host';
-import { CARD_PITCH_PX, firstFrameCards, HomeDevices, LIST_TOP_PX } from './home-devices';
+import { CARD_BATCH, CARD_PITCH_PX, firstFrameCards, HomeDevices, LIST_TOP_PX } from './home-devices';
 import { DeviceAliasService } from '../../data/services/device-alias-service';
 import { deviceFromBinding } from '../../config/device-config';
 import { binding, FakeDeviceRepository, quietManager, serviceDown } from './home-test-doubles';
@@ -45,14 +45,28 @@ describe('HomeDevices', () => {
   it('a long list shows a screenful first, then every card in list order', async () => {
     const repo = new FakeDeviceRepository();
     repo.lists = [Array.from({ length: 200 }, (_, i) => binding(i + 1, `sn-${i}`, '0010'))];
+    // Frames come when the test says so: a slow machine must not draw batches before the first look.
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
     const vm = new HomedevicesViewmodel(quietManager(), repo);
     const { container } = renderTab(vm);
     expect(await screen.findByRole('heading', { name: 'My Devices' })).toBeInTheDocument();
-    const first = container.querySelectorAll('.device-card').length;
+    const cards = () => container.querySelectorAll('.device-card').length;
+    await waitFor(() => expect(cards()).toBeGreaterThan(0));
+    const first = cards();
     expect(first).toBe(firstFrameCards(window.innerHeight));
     expect(LIST_TOP_PX + first * CARD_PITCH_PX).toBeGreaterThanOrEqual(window.innerHeight);
     expect(first).toBeLessThan(20);
-    await waitFor(() => expect(container.querySelectorAll('.device-card')).toHaveLength(200));
+    const counts: number[] = [];
+    for (let frame = 0; frame < 20 && cards() < 200; frame++) {
+      await act(async () => {
+        for (const callback of frames.splice(0)) callback(performance.now());
+      });
+      counts.push(cards());
+    }
+    raf.mockRestore();
+    // At most one batch a frame.
+    expect(counts).toEqual(Array.from({ length: Math.ceil((200 - first) / CARD_BATCH) }, (_, i) => Math.min(200, first + (i + 1) * CARD_BATCH)));
     expect([...container.querySelectorAll('.device-card')].map((card) => card.getAttribute('data-sn'))).toEqual(
       Array.from({ length: 200 }, (_, i) => `sn-${i}`),
     );
