@@ -4,16 +4,19 @@ import { SessionHistory } from '../src/data/services/session-history';
 import { SessionPlot } from '../src/ui/device-detail/session-chart/session-plot';
 
 export interface FrameTiming {
+  /** Mean of all frames: the clock's 0.1 ms steps are too coarse for one incremental frame. */
+  readonly meanMs: number;
   readonly medianMs: number;
   readonly p95Ms: number;
   readonly frames: number;
 }
 
 /**
- * Fills a full session, draws it, then times `frames` appends, each with its redraw: the main
- * thread's time from the new point to the last drawing command.
+ * Fills a full session, draws it, then times `frames` appends, each with its drawing: the main
+ * thread's time from the new point to the last drawing command. `redrawAll` makes every frame
+ * redraw the whole chart, as a point outside the scales does.
  */
-async function timeFrames(frames: number, capacity: number, readBack: boolean): Promise<FrameTiming> {
+async function timeFrames(frames: number, capacity: number, readBack: boolean, redrawAll = false): Promise<FrameTiming> {
   const host = document.getElementById('host');
   if (!host) throw new Error('no host');
   const history = new SessionHistory(capacity);
@@ -30,7 +33,9 @@ async function timeFrames(frames: number, capacity: number, readBack: boolean): 
   if (!ctx) throw new Error('no canvas');
   const frame = async () => {
     next();
-    plot.update();
+    // What a point outside the scales makes it do.
+    if (redrawAll) plot.redraw();
+    else plot.update();
     // The chart draws in a microtask; this one runs after it.
     await new Promise<void>((resolve) => queueMicrotask(resolve));
     // Reading a pixel back waits for the rasteriser too, which a screen never does.
@@ -45,8 +50,9 @@ async function timeFrames(frames: number, capacity: number, readBack: boolean): 
     if (f % 20 === 0) await new Promise((resolve) => requestAnimationFrame(resolve));
   }
   plot.destroy();
+  const meanMs = times.reduce((sum, t) => sum + t, 0) / times.length;
   times.sort((a, b) => a - b);
-  return { medianMs: times[Math.floor(times.length / 2)], p95Ms: times[Math.floor(times.length * 0.95)], frames: times.length };
+  return { meanMs, medianMs: times[Math.floor(times.length / 2)], p95Ms: times[Math.floor(times.length * 0.95)], frames: times.length };
 }
 
 declare global {

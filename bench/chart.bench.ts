@@ -1,5 +1,6 @@
-// The live session chart: one status point appended to a full four-hour session and the canvas
-// redrawn, in Chromium at a phone's size and pixel density, as the screen does for each status.
+// The live session chart: one status point appended to a full four-hour session and drawn, in
+// Chromium at a phone's size and pixel density, as the screen does for each status; and the whole
+// chart redrawn, as for a point outside its scales.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,9 +44,9 @@ async function bundle(): Promise<{ js: string; css: string }> {
   return { js, css };
 }
 
-function timeFrames(page: Page, frames: number, readBack = false): Promise<FrameTiming> {
+function timeFrames(page: Page, frames: number, readBack = false, redrawAll = false): Promise<FrameTiming> {
   // A string, so that nothing of this file's own compilation reaches the page.
-  return page.evaluate(`window.__chartBench.timeFrames(${frames}, ${SESSION_CAPACITY}, ${readBack})`) as Promise<FrameTiming>;
+  return page.evaluate(`window.__chartBench.timeFrames(${frames}, ${SESSION_CAPACITY}, ${readBack}, ${redrawAll})`) as Promise<FrameTiming>;
 }
 
 export async function run(): Promise<void> {
@@ -74,24 +75,28 @@ export async function run(): Promise<void> {
     );
     const fast = await timeFrames(page, FRAMES);
     report(
-      `session chart: append one point to ${SESSION_CAPACITY.toLocaleString('en-US')} and redraw, 358 × 168 at 3× pixels`,
-      fast.medianMs,
+      `session chart: append one point to ${SESSION_CAPACITY.toLocaleString('en-US')} and draw it, 358 × 168 at 3× pixels`,
+      fast.meanMs,
       'ms/frame',
       { value: REDRAW_BUDGET_MS, kind: 'max' },
-      `(p95 ${fast.p95Ms.toFixed(2)} ms, ${fast.frames} frames)`,
+      `(mean of ${fast.frames} frames; median ${fast.medianMs.toFixed(2)} ms, p95 ${fast.p95Ms.toFixed(2)} ms)`,
     );
+    const whole = await timeFrames(page, FRAMES / 3, false, true);
+    report('  comparison: a point outside the scales, the whole chart redrawn', whole.meanMs, 'ms/frame', undefined, `(p95 ${whole.p95Ms.toFixed(2)} ms)`);
     const raster = await timeFrames(page, FRAMES / 3, true);
-    report('  comparison: same, waiting for the canvas to be rasterised (software, no GPU)', raster.medianMs, 'ms/frame', undefined, `(p95 ${raster.p95Ms.toFixed(2)} ms)`);
+    report('  comparison: appending, waiting for the canvas to be rasterised (software, no GPU)', raster.meanMs, 'ms/frame', undefined, `(p95 ${raster.p95Ms.toFixed(2)} ms)`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const slow = await timeFrames(page, FRAMES / 3);
     report(
-      `  same with the CPU slowed ${CPU_SLOWDOWN}×`,
-      slow.medianMs,
+      `  appending with the CPU slowed ${CPU_SLOWDOWN}×`,
+      slow.meanMs,
       'ms/frame',
       { value: SLOW_REDRAW_BUDGET_MS, kind: 'max' },
-      `(p95 ${slow.p95Ms.toFixed(2)} ms, ${slow.frames} frames)`,
+      `(mean of ${slow.frames} frames; p95 ${slow.p95Ms.toFixed(2)} ms)`,
     );
+    const slowWhole = await timeFrames(page, FRAMES / 3, false, true);
+    report(`  comparison: the whole chart redrawn with the CPU slowed ${CPU_SLOWDOWN}×`, slowWhole.meanMs, 'ms/frame', undefined, `(p95 ${slowWhole.p95Ms.toFixed(2)} ms)`);
   } finally {
     await browser.close();
   }

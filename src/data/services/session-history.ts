@@ -41,6 +41,7 @@ export class SessionHistory extends ChangeNotifier {
   private _endedAt: number | null = null;
   private _lastAt = -Infinity;
   private _session = 0;
+  private _appended = 0;
 
   constructor(readonly capacity: number = SESSION_CAPACITY) {
     super();
@@ -93,6 +94,11 @@ export class SessionHistory extends ChangeNotifier {
     return this._endedAt;
   }
 
+  /** Points appended in this session, the dropped ones included: a chart tells its new points by it. */
+  get appended(): number {
+    return this._appended;
+  }
+
   /** Counts sessions started; changes when a new one replaces the points. */
   get session(): number {
     return this._session;
@@ -126,6 +132,7 @@ export class SessionHistory extends ChangeNotifier {
     this._startedAt = at;
     this._endedAt = null;
     this._lastAt = -Infinity;
+    this._appended = 0;
     this._session++;
   }
 
@@ -149,6 +156,7 @@ export class SessionHistory extends ChangeNotifier {
     this._end = i + 1;
     if (this._end - this._start > this.capacity) this._start = this._end - this.capacity;
     this._lastAt = at;
+    this._appended++;
   }
 
   private _makeRoom(): void {

@@ -11,7 +11,7 @@ export interface SessionChartCanvasProps {
 const VISIBLE_MARGIN = '200px';
 
 /**
- * The uPlot canvas of a session. Loaded on demand with the chart library. New points go straight
+ * The canvas of a session, loaded on demand once a session has points. New points go straight
  * to the canvas: nothing of the screen, this component included, renders again for them. While the
  * chart is scrolled out of sight its points wait and it draws once when it comes back: redrawing a
  * canvas nobody sees on every status costs a phone more than the figures it is looking at.

@@ -5,12 +5,12 @@ import type { ChangeNotifier } from '../../../utils/change-notifier';
 import type { SessionChartProfile } from './session-samplers';
 import './session-chart.css';
 
-// The chart library comes with the canvas, in a chunk of its own, once a session has points.
+// The canvas drawing comes in a chunk of its own, once a session has points.
 const SessionChartCanvas = lazy(() => import('./session-chart-canvas'));
 
 const PLOT_HEIGHT = 168;
 
-/** The chart library needs a real browser window (media queries for the pixel ratio, canvas). */
+/** The chart needs a real browser window (a 2D canvas at the screen's pixel ratio). */
 const canDraw = (): boolean => typeof globalThis.matchMedia === 'function';
 
 /** A chart that cannot load or draw (its chunk failed to arrive, no canvas) leaves the rest of the screen alone. */

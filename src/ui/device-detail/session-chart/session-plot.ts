@@ -1,6 +1,5 @@
-import uPlot from 'uplot';
-import 'uplot/dist/uPlot.min.css';
 import type { SessionHistory } from '../../../data/services/session-history';
+import { GRID_INTERVALS, powerTop, timeSpan, timeTicks, valueLabel } from './session-plot-scales';
 
 /** Colours of the panel tokens (product-theme.css). */
 export const PLOT_COLORS = {
@@ -20,6 +19,16 @@ export interface PlotLabels {
 }
 
 const FONT = '11px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+/** Room around the plot: the two value axes at the sides, the time axis below. */
+const PAD_TOP = 8;
+const PAD_SIDE = 4;
+const AXIS_SIDE = 40;
+const AXIS_BOTTOM = 28;
+const LABEL_GAP = 4;
+/** Horizontal room one time label takes, with its spacing. */
+const TIME_LABEL_ROOM = 60;
+const POWER_WIDTH = 2;
+const SOC_WIDTH = 1.5;
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -39,63 +48,27 @@ export function timeLabels(splits: readonly number[]): string[] {
   });
 }
 
-function options(width: number, ports: number, labels: PlotLabels): uPlot.Options {
-  const socSeries: uPlot.Series[] = [];
-  for (let p = 0; p < ports; p++) {
-    socSeries.push({ label: labels.soc[p] ?? `SOC ${p + 1}`, scale: '%', stroke: PLOT_COLORS.soc[p], width: 1.5, points: { show: false } });
-  }
-  const axis = (side: 1 | 3, scale: string, unit: string): uPlot.Axis => ({
-    scale,
-    side,
-    stroke: PLOT_COLORS.tick,
-    font: FONT,
-    size: 40,
-    gap: 4,
-    ticks: { show: false },
-    grid: { show: side === 3, stroke: PLOT_COLORS.grid, width: 1 },
-    values: (_u, splits) => splits.map((v) => `${Number.isInteger(v) ? v : v.toFixed(1)}${unit}`),
-  });
-  return {
-    width,
-    height: PLOT_HEIGHT,
-    // Milliseconds on the x axis, as the history keeps them.
-    ms: 1,
-    legend: { show: false },
-    cursor: { show: false },
-    select: { show: false, left: 0, top: 0, width: 0, height: 0 },
-    padding: [8, 4, 0, 4],
-    scales: {
-      x: { time: true },
-      kW: { range: (_u, _min, max) => [0, Math.max(1, Math.ceil((max || 0) * 1.15))] },
-      '%': { range: [0, 100] },
-    },
-    axes: [
-      {
-        stroke: PLOT_COLORS.tick,
-        font: FONT,
-        size: 28,
-        ticks: { show: false },
-        grid: { show: false },
-        values: (_u, splits) => timeLabels(splits),
-      },
-      axis(3, 'kW', ''),
-      axis(1, '%', '%'),
-    ],
-    series: [
-      {},
-      { label: labels.power, scale: 'kW', stroke: PLOT_COLORS.power, fill: PLOT_COLORS.powerFill, width: 2, points: { show: false } },
-      ...socSeries,
-    ],
-  };
-}
+type Series = ArrayLike<number>;
 
 /**
- * One canvas chart of a session history. `update` hands the chart the history's current points
- * (views, not copies) and redraws the canvas only.
+ * One canvas chart of a session history: output power (line over a filled area) and the SOC of
+ * each port. A new point inside the scales draws just its own segments; a point outside them, a
+ * new size or dropped points the chart has not seen redraw everything. A phone gets a status every
+ * 3 s, and redrawing hours of points, grid and labels for each one costs more than the rest of the
+ * screen's update.
  */
 export class SessionPlot {
-  private readonly _plot: uPlot;
   readonly ports: number;
+  private readonly _canvas: HTMLCanvasElement;
+  private readonly _ctx: CanvasRenderingContext2D;
+  private readonly _session: number;
+  private _width = 0;
+  private _dpr = 1;
+  private _x0 = 0;
+  private _span = 1;
+  private _top = 1;
+  /** `appended` of the history when the canvas was last brought up to date. */
+  private _drawn = 0;
 
   constructor(
     target: HTMLElement,
@@ -104,31 +77,285 @@ export class SessionPlot {
     width: number,
   ) {
     this.ports = _history.ports;
-    this._plot = new uPlot(options(Math.max(120, Math.floor(width)), this.ports, labels), this._data(), target);
+    this._session = _history.session;
+    const canvas = target.ownerDocument.createElement('canvas');
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no 2D canvas');
+    canvas.setAttribute('role', 'img');
+    canvas.setAttribute('aria-label', [`${labels.power} (kW)`, ...labels.soc.slice(0, this.ports).map((l) => `${l} SOC`)].join(', '));
+    canvas.style.display = 'block';
+    this._canvas = canvas;
+    this._ctx = ctx;
+    this._setSize(width);
+    target.appendChild(canvas);
+    this.redraw();
   }
 
+  /** Brings the canvas up to the history's points. */
   update(): void {
-    this._plot.setData(this._data());
+    const h = this._history;
+    const fresh = h.appended - this._drawn;
+    if (fresh === 0 && h.session === this._session) return;
+    const length = h.length;
+    if (h.session !== this._session || fresh < 0 || fresh >= length) {
+      this.redraw();
+      return;
+    }
+    const times = h.times;
+    const power = h.power;
+    const end = this._x0 + this._span;
+    for (let i = length - fresh; i < length; i++) {
+      if (times[i] < this._x0 || times[i] > end || power[i] > this._top) {
+        this.redraw();
+        return;
+      }
+    }
+    this._drawSegments(length - fresh - 1, length);
+    this._drawn = h.appended;
   }
 
   resize(width: number): void {
-    const w = Math.max(120, Math.floor(width));
-    if (w !== this._plot.width) this._plot.setSize({ width: w, height: PLOT_HEIGHT });
+    if (Math.max(120, Math.floor(width)) === this._width) return;
+    this._setSize(width);
+    this.redraw();
   }
 
   destroy(): void {
-    const canvas = this._plot.ctx.canvas;
-    this._plot.destroy();
-    // V8 can keep one closed chart's closure alive through the hidden class of uPlot's instance
-    // (its `rect` accessor), and with it the canvas: a zero-sized canvas gives the bitmap back.
-    canvas.width = 0;
-    canvas.height = 0;
+    this._canvas.remove();
+    // A zero-sized canvas gives its bitmap back at once, whoever still holds the element.
+    this._canvas.width = 0;
+    this._canvas.height = 0;
   }
 
-  private _data(): uPlot.AlignedData {
+  private _setSize(width: number): void {
+    this._width = Math.max(120, Math.floor(width));
+    this._dpr = globalThis.devicePixelRatio || 1;
+    this._canvas.width = Math.round(this._width * this._dpr);
+    this._canvas.height = Math.round(PLOT_HEIGHT * this._dpr);
+    this._canvas.style.width = `${this._width}px`;
+    this._canvas.style.height = `${PLOT_HEIGHT}px`;
+  }
+
+  private get _left(): number {
+    return PAD_SIDE + AXIS_SIDE;
+  }
+
+  private get _plotWidth(): number {
+    return Math.max(1, this._width - 2 * (PAD_SIDE + AXIS_SIDE));
+  }
+
+  private get _plotHeight(): number {
+    return PLOT_HEIGHT - PAD_TOP - AXIS_BOTTOM;
+  }
+
+  private _x(t: number): number {
+    return this._left + ((t - this._x0) / this._span) * this._plotWidth;
+  }
+
+  private _yPower(kw: number): number {
+    const v = kw > this._top ? this._top : kw > 0 ? kw : 0;
+    return PAD_TOP + this._plotHeight * (1 - v / this._top);
+  }
+
+  private _ySoc(percent: number): number {
+    const v = percent > 100 ? 100 : percent > 0 ? percent : 0;
+    return PAD_TOP + this._plotHeight * (1 - v / 100);
+  }
+
+  /** Chooses the scales for all points held and draws everything. */
+  redraw(): void {
     const h = this._history;
-    const data: uPlot.AlignedData = [h.times, h.power];
-    for (let p = 0; p < this.ports; p++) data.push(h.soc(p));
-    return data;
+    const ctx = this._ctx;
+    const times = h.times;
+    const power = h.power;
+    const length = h.length;
+    let first = Infinity;
+    let last = -Infinity;
+    let peak = 0;
+    for (let i = 0; i < length; i++) {
+      const t = times[i];
+      if (t < first) first = t;
+      if (t > last) last = t;
+      if (power[i] > peak) peak = power[i];
+    }
+    if (length === 0) first = last = 0;
+    this._x0 = first;
+    this._span = timeSpan(last - first);
+    this._top = powerTop(peak);
+    this._drawn = h.appended;
+
+    ctx.setTransform(this._dpr, 0, 0, this._dpr, 0, 0);
+    ctx.clearRect(0, 0, this._width, PLOT_HEIGHT);
+    this._drawAxes();
+    if (length === 0) return;
+    ctx.save();
+    this._clip();
+    ctx.lineJoin = 'round';
+    ctx.lineCap = 'round';
+    // The area under the power line, then the lines over it.
+    ctx.beginPath();
+    ctx.moveTo(this._x(times[0]), this._yPower(0));
+    this._trace(times, power, this._top, false);
+    ctx.lineTo(this._x(times[length - 1]), this._yPower(0));
+    ctx.closePath();
+    ctx.fillStyle = PLOT_COLORS.powerFill;
+    ctx.fill();
+    this._strokeSeries(times, power, this._top, PLOT_COLORS.power, POWER_WIDTH);
+    for (let p = 0; p < this.ports; p++) this._strokeSeries(times, h.soc(p), 100, PLOT_COLORS.soc[p], SOC_WIDTH);
+    ctx.restore();
+  }
+
+  private _clip(): void {
+    const ctx = this._ctx;
+    // Lines may reach half their width past the plot's edge.
+    ctx.beginPath();
+    ctx.rect(this._left - POWER_WIDTH, PAD_TOP - POWER_WIDTH, this._plotWidth + 2 * POWER_WIDTH, this._plotHeight + 2 * POWER_WIDTH);
+    ctx.clip();
+  }
+
+  private _strokeSeries(times: Series, values: Series, top: number, color: string, width: number): void {
+    const ctx = this._ctx;
+    ctx.beginPath();
+    this._trace(times, values, top, true);
+    ctx.strokeStyle = color;
+    ctx.lineWidth = width;
+    ctx.stroke();
+  }
+
+  /**
+   * Adds the series (on an axis from 0 to `top`) to the current path, starting it when `start`.
+   * Where many points share a pixel column, only their first, lowest, highest and last values are
+   * drawn: the same picture for a fraction of the work.
+   */
+  private _trace(times: Series, values: Series, top: number, start: boolean): void {
+    const ctx = this._ctx;
+    const length = times.length;
+    const x0 = this._x0;
+    const left = this._left;
+    const kx = this._plotWidth / this._span;
+    const bottom = PAD_TOP + this._plotHeight;
+    const ky = this._plotHeight / top;
+    const yOf = (v: number) => bottom - (v > top ? top : v > 0 ? v : 0) * ky;
+    let lastX = left + (times[0] - x0) * kx;
+    let column = Math.floor(lastX);
+    let firstY = yOf(values[0]);
+    let minY = firstY;
+    let maxY = firstY;
+    let lastY = firstY;
+    let count = 1;
+    if (start) ctx.moveTo(lastX, firstY);
+    else ctx.lineTo(lastX, firstY);
+    for (let i = 1; i <= length; i++) {
+      let x = 0;
+      let vy = 0;
+      if (i < length) {
+        x = left + (times[i] - x0) * kx;
+        vy = yOf(values[i]);
+        if (Math.floor(x) === column) {
+          if (vy < minY) minY = vy;
+          if (vy > maxY) maxY = vy;
+          lastY = vy;
+          lastX = x;
+          count++;
+          continue;
+        }
+      }
+      if (count === 1) {
+        ctx.lineTo(lastX, lastY);
+      } else {
+        ctx.lineTo(column, firstY);
+        ctx.lineTo(column, minY);
+        ctx.lineTo(column, maxY);
+        ctx.lineTo(column, lastY);
+      }
+      column = Math.floor(x);
+      firstY = minY = maxY = lastY = vy;
+      lastX = x;
+      count = 1;
+    }
+  }
+
+  /** Draws the points after index `from` (which is already drawn) up to `to`, segment by segment. */
+  private _drawSegments(from: number, to: number): void {
+    const h = this._history;
+    const ctx = this._ctx;
+    const times = h.times;
+    const power = h.power;
+    ctx.setTransform(this._dpr, 0, 0, this._dpr, 0, 0);
+    ctx.save();
+    this._clip();
+    ctx.lineCap = 'round';
+    const base = this._yPower(0);
+    for (let i = Math.max(0, from); i < to - 1; i++) {
+      const x0 = this._x(times[i]);
+      const x1 = this._x(times[i + 1]);
+      const p0 = this._yPower(power[i]);
+      const p1 = this._yPower(power[i + 1]);
+      ctx.beginPath();
+      ctx.moveTo(x0, base);
+      ctx.lineTo(x0, p0);
+      ctx.lineTo(x1, p1);
+      ctx.lineTo(x1, base);
+      ctx.closePath();
+      ctx.fillStyle = PLOT_COLORS.powerFill;
+      ctx.fill();
+      this._segment(x0, p0, x1, p1, PLOT_COLORS.power, POWER_WIDTH);
+      for (let p = 0; p < this.ports; p++) {
+        const soc = h.soc(p);
+        this._segment(x0, this._ySoc(soc[i]), x1, this._ySoc(soc[i + 1]), PLOT_COLORS.soc[p], SOC_WIDTH);
+      }
+    }
+    ctx.restore();
+  }
+
+  private _segment(x0: number, y0: number, x1: number, y1: number, color: string, width: number): void {
+    const ctx = this._ctx;
+    ctx.beginPath();
+    ctx.moveTo(x0, y0);
+    ctx.lineTo(x1, y1);
+    ctx.strokeStyle = color;
+    ctx.lineWidth = width;
+    ctx.stroke();
+  }
+
+  private _drawAxes(): void {
+    const ctx = this._ctx;
+    const left = this._left;
+    const right = left + this._plotWidth;
+    const height = this._plotHeight;
+    ctx.font = FONT;
+    ctx.fillStyle = PLOT_COLORS.tick;
+    ctx.strokeStyle = PLOT_COLORS.grid;
+    ctx.lineWidth = 1;
+    ctx.textBaseline = 'middle';
+    ctx.beginPath();
+    for (let k = 0; k <= GRID_INTERVALS; k++) {
+      // Half-pixel rows keep a one-pixel line sharp.
+      const y = Math.round(PAD_TOP + (height * k) / GRID_INTERVALS) + 0.5;
+      ctx.moveTo(left, y);
+      ctx.lineTo(right, y);
+    }
+    ctx.stroke();
+    for (let k = 0; k <= GRID_INTERVALS; k++) {
+      const y = PAD_TOP + (height * k) / GRID_INTERVALS;
+      const share = (GRID_INTERVALS - k) / GRID_INTERVALS;
+      ctx.textAlign = 'right';
+      ctx.fillText(valueLabel(this._top * share), left - LABEL_GAP, y);
+      ctx.textAlign = 'left';
+      ctx.fillText(valueLabel(100 * share, '%'), right + LABEL_GAP, y);
+    }
+    const ticks = timeTicks(this._x0, this._x0 + this._span, Math.max(1, Math.floor(this._plotWidth / TIME_LABEL_ROOM)));
+    const texts = timeLabels(ticks);
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'top';
+    const y = PAD_TOP + height + LABEL_GAP;
+    for (let i = 0; i < ticks.length; i++) {
+      if (!texts[i]) continue;
+      const half = ctx.measureText(texts[i]).width / 2;
+      const x = this._x(ticks[i]);
+      // A label reaching under a value axis would run into its lowest value.
+      if (x - half < left - LABEL_GAP || x + half > right + LABEL_GAP) continue;
+      ctx.fillText(texts[i], x, y);
+    }
   }
 }
