@@ -84,6 +84,19 @@ describe('status decoding and brand lookup', () => {
     expect(getCarBrandInfo).not.toHaveBeenCalled();
   });
 
+  it('an answer with the brand it already shows notifies nobody', async () => {
+    const { model } = setup({}, fakeRepository(async () => Result.ok(new CarBrand({ brandNameZh: '大众', brandNameEn: 'Volkswagen', logo: '/vw.svg' }))));
+    const notified = vi.fn();
+    model.addListener(notified);
+    for (let i = 0; i < 3; i++) {
+      model.parseFrameData(frame(0x0a, status()));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    // One for each status, one for the first brand.
+    expect(notified).toHaveBeenCalledTimes(4);
+    expect(model.carBrand?.brandNameEn).toBe('Volkswagen');
+  });
+
   it('a failed lookup is logged and keeps the brand it had', async () => {
     let fail = false;
     const { model } = setup({}, fakeRepository(async () => (fail ? Result.error(new ServiceFailure('no brand')) : Result.ok(BRAND))));

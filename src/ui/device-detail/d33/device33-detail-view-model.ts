@@ -158,6 +158,8 @@ export class Device33DetailViewModel extends TrackedDeviceDetailViewModel implem
     this._deviceRepository.getCarBrandInfo(cleaned.substring(0, 3)).then(
       (result) => {
         if (isOk(result)) {
+          // The same brand comes back every 3 s: only a change is worth a redraw.
+          if (!this.carBrandUnreachable && this.carBrand?.equals(result.value)) return;
           this.carBrand = result.value;
           this.carBrandUnreachable = false;
           this.notifyListeners();
