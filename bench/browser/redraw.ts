@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { report } from '../harness';
 import { bind, createAccount, demoFleet, median, percentile, phoneContext, signIn, throttle, type Account, type Binding } from './support';
-import { traced, windowCost, type WindowCost } from './timeline';
+import { traced, windowCost, type PageTimeline, type WindowCost } from './timeline';
 
 /** The screens with live figures, the twin behind each and how a transfer is started on it. */
 export interface ProductScreenCase {
@@ -123,6 +123,37 @@ async function driveStatusFrames(page: Page, twin: string, frames: number, gapMs
   );
 }
 
+/**
+ * The same page's cost of the smallest update there is: one text changed in a strictly contained
+ * box of its own, `gapMs` apart. What a status frame costs beyond it is the screen's own work.
+ */
+async function driveProbeFrames(page: Page, frames: number, gapMs: number): Promise<void> {
+  await page.evaluate(
+    async ({ frames, gapMs, frameMark, endMark }) => {
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:absolute;left:0;top:0;width:20px;height:20px;contain:strict;pointer-events:none';
+      probe.setAttribute('aria-hidden', 'true');
+      document.body.appendChild(probe);
+      for (let i = 0; i < frames; i++) {
+        await new Promise((resolve) => setTimeout(resolve, gapMs));
+        performance.mark(frameMark);
+        probe.textContent = String(i % 10);
+      }
+      await new Promise((resolve) => setTimeout(resolve, gapMs));
+      performance.mark(endMark);
+      probe.remove();
+    },
+    { frames, gapMs, frameMark: FRAME_MARK, endMark: END_MARK },
+  );
+}
+
+function windowCosts(timeline: PageTimeline, warmup: number): WindowCost[] {
+  const marks = [...timeline.marks(FRAME_MARK), ...timeline.marks(END_MARK)];
+  const costs: WindowCost[] = [];
+  for (let i = warmup; i < marks.length - 1; i++) costs.push(windowCost(timeline, marks[i], marks[i + 1]));
+  return costs;
+}
+
 export interface RedrawOptions {
   readonly frames: number;
   readonly warmup: number;
@@ -142,11 +173,12 @@ export async function runRedraw(browser: Browser, baseURL: string, options: Redr
         const gapMs = rate === 1 ? 32 : 112;
         const timeline = await traced(browser, page, () => driveStatusFrames(page, screen.twin, options.warmup + options.frames, gapMs), FRAME_MARK);
         if (process.env.BENCH_SHOTS) await page.screenshot({ path: `${process.env.BENCH_SHOTS}/redraw-${screen.twin}-${rate}.png` });
+        const probeFrames = Math.min(options.frames, 100);
+        const probe = await traced(browser, page, () => driveProbeFrames(page, options.warmup + probeFrames, gapMs), FRAME_MARK);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await cdp.detach();
-        const marks = [...timeline.marks(FRAME_MARK), ...timeline.marks(END_MARK)];
-        const costs: WindowCost[] = [];
-        for (let i = options.warmup; i < marks.length - 1; i++) costs.push(windowCost(timeline, marks[i], marks[i + 1]));
+        const costs = windowCosts(timeline, options.warmup);
+        const floor = median(windowCosts(probe, options.warmup).map((c) => c.total));
         const totals = costs.map((c) => c.total);
         const part = (pick: (c: (typeof costs)[number]) => number) => median(costs.map(pick)).toFixed(2);
         const budget = rate === 1 ? 4 : 16;
@@ -157,6 +189,11 @@ export async function runRedraw(browser: Browser, baseURL: string, options: Redr
           { value: budget, kind: 'max' },
           `(${costs.length} frames; p95 ${percentile(totals, 0.95).toFixed(2)} ms, max ${Math.max(...totals).toFixed(2)} ms; ` +
             `medians: style ${part((c) => c.style)}, layout ${part((c) => c.layout)}, paint ${part((c) => c.paint)} ms)`,
+        );
+        report(
+          `  comparison: the same page changing one text in a box of its own, ${probeFrames} frames (the machine's floor; the status frame's own share ${Math.max(0, median(totals) - floor).toFixed(2)} ms)`,
+          floor,
+          'ms',
         );
       }
       await page.getByRole('button', { name: 'Back' }).first().dispatchEvent('click');
