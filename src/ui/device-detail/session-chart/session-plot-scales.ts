@@ -10,8 +10,8 @@ export const GRID_INTERVALS = 4;
 
 const STEP_MANTISSAS = [1, 1.5, 2, 2.5, 3, 4, 5, 6, 8, 10];
 
-/** Spans of the time axis, minutes. */
-const TIME_SPANS = [5, 10, 15, 30, 60, 90, 120, 180, 240, 300, 360, 480, 720, 1440];
+/** Spans of the time axis, minutes: at most twice the one before, so the lines fill half the width or more. */
+const TIME_SPANS = [1, 2, 3, 5, 10, 15, 20, 30, 45, 60, 90, 120, 180, 240, 300, 360, 480, 720, 1440];
 
 /** Steps between time labels, minutes. */
 const TIME_STEPS = [0.5, 1, 2, 5, 10, 15, 30, 60, 120, 180, 240, 360, 720];
