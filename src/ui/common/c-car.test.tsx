@@ -95,6 +95,19 @@ describe('CCar', () => {
     expect(screen.queryByTestId('c-car-level')).toBeNull();
   });
 
+  it('paints the picture again only when the fill covers another column', async () => {
+    // 4 columns wide: one column is 25 % of SOC.
+    const { rerender } = render(<CCar soc={30} width={200} height={100} tintMode={1} loader={async () => picture()} />);
+    await waitFor(() => expect(painted.length).toBe(1));
+    rerender(<CCar soc={40.5} width={200} height={100} tintMode={1} loader={async () => picture()} />);
+    rerender(<CCar soc={49.9} width={200} height={100} tintMode={1} loader={async () => picture()} />);
+    expect(painted.length).toBe(1);
+    rerender(<CCar soc={50} width={200} height={100} tintMode={1} loader={async () => picture()} />);
+    expect(painted.length).toBe(2);
+    rerender(<CCar soc={50} width={200} height={100} tintMode={2} loader={async () => picture()} />);
+    expect(painted.length).toBe(3);
+  });
+
   it('the level line sits at width × SOC ÷ 100', async () => {
     render(<CCar soc={25} width={200} height={100} tintMode={1} loader={async () => picture()} />);
     expect((await screen.findByTestId('c-car-level')).style.left).toBe('50px');

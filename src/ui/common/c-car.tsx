@@ -37,11 +37,19 @@ export function tintColorOf(mode: CarTintMode): { r: number; g: number; b: numbe
  * alpha is kept. Mode 0 (or an unknown mode) leaves the picture as it is.
  */
 export function tintCarPixels(source: CarPixels, soc: number, mode: CarTintMode): Uint8ClampedArray {
+  return tintCarColumns(source, tintedColumns(source.width, soc), mode);
+}
+
+/** Columns of a picture `width` wide that the fill covers at `soc` percent. */
+function tintedColumns(width: number, soc: number): number {
+  return Math.max(0, Math.min(width, Math.floor((width * soc) / 100)));
+}
+
+function tintCarColumns(source: CarPixels, columns: number, mode: CarTintMode): Uint8ClampedArray {
   const out = new Uint8ClampedArray(source.data);
   const tint = TINTS[mode];
   if (!tint) return out;
   const { width, height } = source;
-  const columns = Math.max(0, Math.min(width, Math.floor((width * soc) / 100)));
   for (let y = 0; y < height; y++) {
     const row = y * width * 4;
     for (let x = 0; x < columns; x++) {
@@ -112,16 +120,18 @@ export const CCar = memo(function CCar({ soc, width, height, tintMode, loader = 
   const tintSoc = known ? soc : 0;
   const pixels = state.kind === 'ready' ? state.pixels : null;
 
-  // Tinting is synchronous on the loaded picture, so the newest SOC and mode always win.
+  // Tinting is synchronous on the loaded picture, so the newest SOC and mode always win. The
+  // picture changes only when the fill covers another column: most statuses leave it alone.
+  const columns = pixels ? tintedColumns(pixels.width, tintSoc) : 0;
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!pixels || !canvas) return;
     const context = canvas.getContext('2d');
     if (!context) return;
     const image = context.createImageData(pixels.width, pixels.height);
-    image.data.set(tintCarPixels(pixels, tintSoc, effectiveMode));
+    image.data.set(tintCarColumns(pixels, columns, effectiveMode));
     context.putImageData(image, 0, 0);
-  }, [pixels, tintSoc, effectiveMode]);
+  }, [pixels, columns, effectiveMode]);
 
   const clamped = known ? Math.min(100, Math.max(0, soc)) : 0;
   const tint = tintColorOf(effectiveMode);
