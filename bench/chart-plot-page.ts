@@ -36,7 +36,7 @@ async function timeFrames(frames: number, capacity: number, readBack: boolean, r
     // What a point outside the scales makes it do.
     if (redrawAll) plot.redraw();
     else plot.update();
-    // The chart draws in a microtask; this one runs after it.
+    // Anything the chart leaves for a microtask is done after this one.
     await new Promise<void>((resolve) => queueMicrotask(resolve));
     // Reading a pixel back waits for the rasteriser too, which a screen never does.
     if (readBack) ctx.getImageData(0, 0, 1, 1);

@@ -131,6 +131,22 @@ describe('SessionPlot', () => {
     expect(count('clearRect')).toBe(1);
   });
 
+  it('redraws once for a new session in the same history, then goes on point by point', () => {
+    const history = session(10, 1);
+    const plot = new SessionPlot(document.createElement('div'), history, { power: 'Power', soc: ['EV'] }, 358);
+    history.record({ transferring: false, powerKw: 0, soc: [50] }, start + 10 * 3000);
+    history.record({ transferring: true, powerKw: 20, soc: [50] }, start + 60_000);
+    history.record({ transferring: true, powerKw: 20, soc: [51] }, start + 63_000);
+    recorded.calls.length = 0;
+    plot.update();
+    expect(count('clearRect')).toBe(1);
+    recorded.calls.length = 0;
+    history.record({ transferring: true, powerKw: 21, soc: [52] }, start + 66_000);
+    plot.update();
+    expect(count('clearRect')).toBe(0);
+    expect(count('stroke')).toBe(2);
+  });
+
   it('gives its canvas back when destroyed', () => {
     const host = document.createElement('div');
     const plot = new SessionPlot(host, session(5), { power: 'Power', soc: ['In', 'Out'] }, 358);

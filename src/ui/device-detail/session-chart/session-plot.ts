@@ -61,7 +61,7 @@ export class SessionPlot {
   readonly ports: number;
   private readonly _canvas: HTMLCanvasElement;
   private readonly _ctx: CanvasRenderingContext2D;
-  private readonly _session: number;
+  private _session: number;
   private _width = 0;
   private _dpr = 1;
   private _x0 = 0;
@@ -183,6 +183,7 @@ export class SessionPlot {
     this._span = timeSpan(last - first);
     this._top = powerTop(peak);
     this._drawn = h.appended;
+    this._session = h.session;
 
     ctx.setTransform(this._dpr, 0, 0, this._dpr, 0, 0);
     ctx.clearRect(0, 0, this._width, PLOT_HEIGHT);
