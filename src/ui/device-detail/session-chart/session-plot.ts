@@ -152,14 +152,10 @@ export class SessionPlot {
     return this._left + ((t - this._x0) / this._span) * this._plotWidth;
   }
 
-  private _yPower(kw: number): number {
-    const v = kw > this._top ? this._top : kw > 0 ? kw : 0;
-    return PAD_TOP + this._plotHeight * (1 - v / this._top);
-  }
-
-  private _ySoc(percent: number): number {
-    const v = percent > 100 ? 100 : percent > 0 ? percent : 0;
-    return PAD_TOP + this._plotHeight * (1 - v / 100);
+  /** Height of `value` on an axis from 0 to `top`, held inside the plot. */
+  private _y(value: number, top: number): number {
+    const v = value > top ? top : value > 0 ? value : 0;
+    return PAD_TOP + this._plotHeight * (1 - v / top);
   }
 
   /** Chooses the scales for all points held and draws everything. */
@@ -195,9 +191,9 @@ export class SessionPlot {
     ctx.lineCap = 'round';
     // The area under the power line, then the lines over it.
     ctx.beginPath();
-    ctx.moveTo(this._x(times[0]), this._yPower(0));
+    ctx.moveTo(this._x(times[0]), this._y(0, this._top));
     this._trace(times, power, this._top, false);
-    ctx.lineTo(this._x(times[length - 1]), this._yPower(0));
+    ctx.lineTo(this._x(times[length - 1]), this._y(0, this._top));
     ctx.closePath();
     ctx.fillStyle = PLOT_COLORS.powerFill;
     ctx.fill();
@@ -231,15 +227,9 @@ export class SessionPlot {
   private _trace(times: Series, values: Series, top: number, start: boolean): void {
     const ctx = this._ctx;
     const length = times.length;
-    const x0 = this._x0;
-    const left = this._left;
-    const kx = this._plotWidth / this._span;
-    const bottom = PAD_TOP + this._plotHeight;
-    const ky = this._plotHeight / top;
-    const yOf = (v: number) => bottom - (v > top ? top : v > 0 ? v : 0) * ky;
-    let lastX = left + (times[0] - x0) * kx;
+    let lastX = this._x(times[0]);
     let column = Math.floor(lastX);
-    let firstY = yOf(values[0]);
+    let firstY = this._y(values[0], top);
     let minY = firstY;
     let maxY = firstY;
     let lastY = firstY;
@@ -250,8 +240,8 @@ export class SessionPlot {
       let x = 0;
       let vy = 0;
       if (i < length) {
-        x = left + (times[i] - x0) * kx;
-        vy = yOf(values[i]);
+        x = this._x(times[i]);
+        vy = this._y(values[i], top);
         if (Math.floor(x) === column) {
           if (vy < minY) minY = vy;
           if (vy > maxY) maxY = vy;
@@ -286,12 +276,12 @@ export class SessionPlot {
     ctx.save();
     this._clip();
     ctx.lineCap = 'round';
-    const base = this._yPower(0);
+    const base = this._y(0, this._top);
     for (let i = Math.max(0, from); i < to - 1; i++) {
       const x0 = this._x(times[i]);
       const x1 = this._x(times[i + 1]);
-      const p0 = this._yPower(power[i]);
-      const p1 = this._yPower(power[i + 1]);
+      const p0 = this._y(power[i], this._top);
+      const p1 = this._y(power[i + 1], this._top);
       ctx.beginPath();
       ctx.moveTo(x0, base);
       ctx.lineTo(x0, p0);
@@ -303,7 +293,7 @@ export class SessionPlot {
       this._segment(x0, p0, x1, p1, PLOT_COLORS.power, POWER_WIDTH);
       for (let p = 0; p < this.ports; p++) {
         const soc = h.soc(p);
-        this._segment(x0, this._ySoc(soc[i]), x1, this._ySoc(soc[i + 1]), PLOT_COLORS.soc[p], SOC_WIDTH);
+        this._segment(x0, this._y(soc[i], 100), x1, this._y(soc[i + 1], 100), PLOT_COLORS.soc[p], SOC_WIDTH);
       }
     }
     ctx.restore();
