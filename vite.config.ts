@@ -1,14 +1,16 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { preloadStagesPlugin, stageGroups } from './scripts/chunk-groups';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy';
 
 // react-router exports only its development build, whose checks run on every navigation; a
 // bundle for users takes the production build the package ships next to it.
 const reactRouterProduction = fileURLToPath(new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url));
+const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), preloadStagesPlugin()],
   resolve: {
     alias: command === 'build' ? [{ find: /^react-router$/, replacement: reactRouterProduction }] : [],
   },
@@ -20,5 +22,9 @@ export default defineConfig(({ command }) => ({
     // Builds and test output of the browser journeys are no sources: no reloads for them.
     watch: { ignored: ['**/dist/**', '**/dist-demo*/**', '**/test-results/**', '**/.data/**'] },
   },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    rolldownOptions: { output: { codeSplitting: { groups: stageGroups(root) } } },
+  },
 }));

@@ -80,7 +80,7 @@ describe('phoneBundleProblems', () => {
   const phone = ['src/main.tsx', 'src/app/native-platform.ts', 'src/platform/capacitor/capacitor-ble-central.ts'];
 
   it('passes the phone build and names every forbidden or missing module', () => {
-    expect(phoneBundleProblems(bundle({ 'index.js': phone }))).toEqual([]);
+    expect(phoneBundleProblems(bundle({ 'index.js': phone, 'rolldown-runtime-BLXQ4ufn.js': null }))).toEqual([]);
     const problems = phoneBundleProblems(
       bundle({
         'index.js': ['src/main.tsx', 'src/platform/web/web-ble-central.ts'],

@@ -17,6 +17,8 @@ const FORBIDDEN: readonly { pattern: RegExp; what: string }[] = [
   { pattern: /(^|\/)src\/app\/demo-bootstrap\.ts$/, what: 'demo start-up' },
 ];
 
+const BUNDLER_RUNTIME = /^rolldown-runtime-[\w-]+\.js$/;
+
 /** Modules the phone's bundle cannot do without. */
 const REQUIRED = ['src/platform/capacitor/capacitor-ble-central.ts', 'src/app/native-platform.ts'];
 
@@ -36,6 +38,8 @@ export function phoneBundleProblems(dist: string): string[] {
   const sources = new Set<string>();
   for (const script of scripts) {
     const map = `${script}.map`;
+    // The bundler's own helpers (module wrappers) come in a file made of no module, without a map.
+    if (!all.includes(map) && BUNDLER_RUNTIME.test(path.basename(script))) continue;
     if (!all.includes(map)) {
       problems.push(`${path.relative(dist, script)} has no source map, so its modules cannot be checked`);
       continue;

@@ -1,0 +1,65 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { stageGroups, stageMembers, type ModuleGraph, type Stage } from './chunk-groups';
+
+const ROOT = '/project';
+
+/** A module graph of static imports, by path relative to the project. */
+function graphOf(imports: Record<string, string[]>): ModuleGraph & { calls: number } {
+  const graph = {
+    calls: 0,
+    getModuleInfo(id: string) {
+      graph.calls++;
+      const own = imports[path.relative(ROOT, id)];
+      return own ? { importedIds: own.map((m) => path.resolve(ROOT, m)) } : null;
+    },
+  };
+  return graph;
+}
+
+const STAGES: Stage[] = [
+  { name: 'boot', roots: ['main.ts'] },
+  { name: 'start', roots: ['router.ts', 'absent.ts'] },
+  { name: 'home', roots: ['home.ts'] },
+];
+
+const GRAPH = {
+  'main.ts': ['react.ts', 'settings.ts'],
+  'react.ts': [],
+  'settings.ts': ['react.ts'],
+  'router.ts': ['react.ts', 'title-bar.ts', 'settings.ts'],
+  'title-bar.ts': ['icon.ts'],
+  'icon.ts': [],
+  'home.ts': ['title-bar.ts', 'card.ts', 'main.ts'],
+  'card.ts': ['icon.ts', 'card.ts'],
+};
+
+describe('build stages', () => {
+  it('gives each module to the first stage that imports it, and leaves the entry in its own file', () => {
+    const members = stageMembers(graphOf(GRAPH), ROOT, STAGES, 'main.ts');
+    const byStage = (name: string) =>
+      [...members]
+        .filter(([, stage]) => stage === name)
+        .map(([id]) => path.relative(ROOT, id))
+        .sort();
+    expect(byStage('boot')).toEqual(['react.ts', 'settings.ts']);
+    // Shared with home, imported by start first; a root missing from the build is skipped.
+    expect(byStage('start')).toEqual(['icon.ts', 'router.ts', 'title-bar.ts']);
+    // A cycle (card imports itself) and an import of the entry end the walk.
+    expect(byStage('home')).toEqual(['card.ts', 'home.ts']);
+    expect(members.has(path.resolve(ROOT, 'main.ts'))).toBe(false);
+  });
+
+  it('names each module after its stage, reading the graph once per chunking pass', () => {
+    const groups = stageGroups(ROOT);
+    const graph = graphOf({ 'src/main.tsx': ['src/a.ts'], 'src/a.ts': [], 'src/ui/home/home-routes.tsx': ['src/b.ts'], 'src/b.ts': [] });
+    const named = (id: string) => groups.map((g) => g.name(path.resolve(ROOT, id), graph)).filter(Boolean);
+    expect(named('src/a.ts')).toEqual(['boot']);
+    expect(named('src/b.ts')).toEqual(['home']);
+    expect(named('src/main.tsx')).toEqual([]);
+    expect(named('src/other.ts')).toEqual([]);
+    const calls = graph.calls;
+    named('src/b.ts');
+    expect(graph.calls).toBe(calls);
+  });
+});
