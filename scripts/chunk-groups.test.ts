@@ -20,7 +20,11 @@ function graphOf(imports: Record<string, string[]>): ModuleGraph & { calls: numb
 const STAGES: Stage[] = [
   { name: 'boot', roots: ['main.ts'] },
   { name: 'start', roots: ['router.ts', 'absent.ts'] },
+];
+const SCREENS: Stage[] = [
   { name: 'home', roots: ['home.ts'] },
+  { name: 'product', roots: ['product.ts'] },
+  { name: 'account', roots: ['account.ts'] },
 ];
 
 const GRAPH = {
@@ -31,12 +35,17 @@ const GRAPH = {
   'title-bar.ts': ['icon.ts'],
   'icon.ts': [],
   'home.ts': ['title-bar.ts', 'card.ts', 'main.ts'],
-  'card.ts': ['icon.ts', 'card.ts'],
+  'card.ts': ['icon.ts', 'card.ts', 'dialog.ts'],
+  'dialog.ts': [],
+  'product.ts': ['card.ts', 'chart.ts'],
+  'chart.ts': [],
+  'account.ts': ['dialog.ts', 'form.ts'],
+  'form.ts': [],
 };
 
 describe('build stages', () => {
-  it('gives each module to the first stage that imports it, and leaves the entry in its own file', () => {
-    const members = stageMembers(graphOf(GRAPH), ROOT, STAGES, 'main.ts');
+  it('gives each module to the first stage that imports it, and what screen groups share to one file', () => {
+    const members = stageMembers(graphOf(GRAPH), ROOT, STAGES, SCREENS, 'main.ts');
     const byStage = (name: string) =>
       [...members]
         .filter(([, stage]) => stage === name)
@@ -46,7 +55,10 @@ describe('build stages', () => {
     // Shared with home, imported by start first; a root missing from the build is skipped.
     expect(byStage('start')).toEqual(['icon.ts', 'router.ts', 'title-bar.ts']);
     // A cycle (card imports itself) and an import of the entry end the walk.
-    expect(byStage('home')).toEqual(['card.ts', 'home.ts']);
+    expect(byStage('home')).toEqual(['home.ts']);
+    expect(byStage('product')).toEqual(['chart.ts', 'product.ts']);
+    expect(byStage('account')).toEqual(['account.ts', 'form.ts']);
+    expect(byStage('screens')).toEqual(['card.ts', 'dialog.ts']);
     expect(members.has(path.resolve(ROOT, 'main.ts'))).toBe(false);
   });
 

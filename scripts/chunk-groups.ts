@@ -3,12 +3,11 @@
  *
  * Left to itself, the bundler makes a file for every set of lazily loaded screens that share a
  * module: the sign-in screen arrived in 27 files and the device list in more. On a phone each file
- * costs a request, a compile and a task of its own, well beyond its bytes (at a mid-range phone's
- * speed, grouping them took a third off the sign-in screen's start). So each stage of a start is
- * one file, and a module that several stages use goes with the first of them.
+ * costs a request, a compile and a task of its own, well beyond its bytes. So each stage of a
+ * start is one file, and a module that several stages use goes with the first of them.
  *
- * Sheets, dialogs, notices, single lazy pages and the simulator keep the bundler's own splitting:
- * they load on demand, one at a time.
+ * What loads on a tap (notices, some dialogs, single lazy pages) and the simulator's parts keep
+ * the bundler's own splitting.
  */
 import path from 'node:path';
 import type { Plugin } from 'vite';
@@ -27,7 +26,7 @@ export interface Stage {
 /** The entry: its own code stays in the file the page names, everything it imports goes to "boot". */
 export const ENTRY = 'src/main.tsx';
 
-/** In the order they claim shared modules. */
+/** In the order they claim shared modules: a module two stages use goes with the earlier one. */
 export const STAGES: readonly Stage[] = [
   // What the first frame needs (React, settings, language, consent). Without a file of its own,
   // the bundler splits the entry's modules that later stages share into many small files.
@@ -36,31 +35,65 @@ export const STAGES: readonly Stage[] = [
   { name: 'platform', roots: ['src/app/platform.ts', 'src/app/native-platform.ts'] },
   // The router, the cloud services and the signed-out screens.
   { name: 'start', roots: ['src/app/routed-app.tsx', 'src/app/service-stack.ts', 'src/routing/login-routes.tsx', 'src/routing/register-routes.tsx'] },
-  { name: 'home', roots: ['src/ui/home/home-routes.tsx'] },
-  // The radio, the device manager and, in demo mode, the simulator's start-up.
+  // The radio, the device manager and, in demo mode, the simulator's start-up: every start loads
+  // them once its first screen is drawn.
   { name: 'devices', roots: ['src/app/device-wiring.ts', 'src/app/demo-bootstrap.ts'] },
-  { name: 'product', roots: ['src/ui/device-detail/device-detail-routes.tsx'] },
-  { name: 'account', roots: ['src/ui/account/account-routes.tsx'] },
 ];
 
-/** The stage of each module that belongs to one: what its roots import statically, less earlier stages. */
-export function stageMembers(graph: ModuleGraph, root: string, stages: readonly Stage[] = STAGES, entry: string = ENTRY): Map<string, string> {
-  const member = new Map<string, string>();
-  const entryId = path.resolve(root, entry);
-  const seen = new Set<string>();
-  for (const stage of stages) {
-    const todo = stage.roots.map((r) => path.resolve(root, r));
-    while (todo.length > 0) {
-      const id = todo.pop()!;
-      if (seen.has(id)) continue;
-      seen.add(id);
-      // A root that is not in this build (the phone's platform in a browser build) has no info.
-      const info = graph.getModuleInfo(id);
-      if (!info) continue;
-      if (id !== entryId) member.set(id, stage.name);
-      todo.push(...info.importedIds);
-    }
+/**
+ * Groups of screens opened later, each a file of its own; what two or more of them use goes to
+ * one shared file. None of them then carries another's code: password recovery (an account
+ * screen, opened from sign-in) loads neither the device list nor the product screens.
+ */
+export const SCREEN_STAGES: readonly Stage[] = [
+  { name: 'account', roots: ['src/ui/account/account-routes.tsx'] },
+  { name: 'home', roots: ['src/ui/home/home-routes.tsx'] },
+  { name: 'product', roots: ['src/ui/device-detail/device-detail-routes.tsx'] },
+];
+export const SHARED_SCREENS = 'screens';
+
+/**
+ * The files in the order the bundler must form them: it also pulls each module's imports into its
+ * file, so every file comes after those whose modules it imports.
+ */
+export const STAGE_NAMES: readonly string[] = [...STAGES.map((s) => s.name), SHARED_SCREENS, ...SCREEN_STAGES.map((s) => s.name)];
+
+/** Modules the roots import statically, directly or not, that `seen` does not hold yet; adds them to it. */
+function claim(graph: ModuleGraph, roots: readonly string[], seen: Set<string>): string[] {
+  const found: string[] = [];
+  const todo = [...roots];
+  while (todo.length > 0) {
+    const id = todo.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    // A root that is not in this build (the phone's platform in a browser build) has no info.
+    const info = graph.getModuleInfo(id);
+    if (!info) continue;
+    found.push(id);
+    todo.push(...info.importedIds);
   }
+  return found;
+}
+
+/** The stage of each module that belongs to one. */
+export function stageMembers(
+  graph: ModuleGraph,
+  root: string,
+  stages: readonly Stage[] = STAGES,
+  screens: readonly Stage[] = SCREEN_STAGES,
+  entry: string = ENTRY,
+): Map<string, string> {
+  const resolve = (stage: Stage) => stage.roots.map((r) => path.resolve(root, r));
+  const member = new Map<string, string>();
+  const seen = new Set<string>();
+  for (const stage of stages) for (const id of claim(graph, resolve(stage), seen)) member.set(id, stage.name);
+  member.delete(path.resolve(root, entry));
+  // Each screen group on its own over what the stages left, then the modules two of them share.
+  const users = new Map<string, string[]>();
+  for (const stage of screens) {
+    for (const id of claim(graph, resolve(stage), new Set(seen))) users.set(id, [...(users.get(id) ?? []), stage.name]);
+  }
+  for (const [id, names] of users) member.set(id, names.length > 1 ? SHARED_SCREENS : names[0]);
   return member;
 }
 
@@ -76,11 +109,10 @@ export function stageGroups(root: string) {
     }
     return members.get(id);
   };
-  return STAGES.map((stage, index) => ({
-    debugName: stage.name,
-    // Earlier stages first, so that a shared module goes with the first stage that uses it.
-    priority: STAGES.length - index,
-    name: (id: string, graph: ModuleGraph) => (stageOf(id, graph) === stage.name ? stage.name : null),
+  return STAGE_NAMES.map((name, index) => ({
+    debugName: name,
+    priority: STAGE_NAMES.length - index,
+    name: (id: string, graph: ModuleGraph) => (stageOf(id, graph) === name ? name : null),
   }));
 }
 
