@@ -120,3 +120,25 @@ test('bound demo devices connect by themselves; a tap opens the product screen a
   await settle(page);
   await page.screenshot({ path: `${SHOTS}/home-live-zh.png` });
 });
+
+test('a product screen opens at its top however far the list was scrolled, and back returns to the same place in the list', async ({ page, baseURL }) => {
+  const v2v = 'd3e0a0000100000003';
+  const offline = Array.from({ length: 9 }, (_, i) => ({ sn: offlineSn('0101', i + 1), code: '0101' }));
+  await signInFresh(page, baseURL!, [...offline, { sn: v2v, code: '0010' }]);
+  const card = page.locator(`.device-card[data-sn="${v2v}"]`);
+  await expect(page.locator('.device-card')).toHaveCount(10);
+  await expect(card).toContainText('Connected', { timeout: 20_000 });
+  const scrollY = () => page.evaluate(() => window.scrollY);
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const listAt = await scrollY();
+  expect(listAt).toBeGreaterThan(300);
+
+  await card.click();
+  await expect(page).toHaveURL(/\/deviceDetailV2V\/.+/);
+  await expect(page.getByRole('button', { name: /Wireless/ }).first()).toBeVisible({ timeout: 15_000 });
+  await expect.poll(scrollY).toBe(0);
+
+  await page.goBack();
+  await expect(card).toBeVisible();
+  await expect.poll(scrollY).toBe(listAt);
+});

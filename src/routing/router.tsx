@@ -1,5 +1,5 @@
 import { Suspense, lazy, type ComponentType } from 'react';
-import { Outlet, createBrowserRouter, redirect, useLocation, useMatches, type DataRouter, type RouteObject } from 'react-router';
+import { Outlet, ScrollRestoration, createBrowserRouter, redirect, useLocation, useMatches, type DataRouter, type RouteObject } from 'react-router';
 import type { AppDependencies } from '../app/dependencies';
 import { platformReady } from '../app/platform-ready';
 import { AuthConfig } from '../config/auth-config';
@@ -32,12 +32,16 @@ function RoutedScreen() {
   const handle = matches[matches.length - 1]?.handle as RouteHandle | undefined;
   const transition = handle?.transition ?? 'default';
   return (
-    // Pages pushed over one screen belong to it: a route change must not leave them covering the next.
-    <Navigator key={location.key}>
-      <div className={`routed-page page-transition-${transition}`} data-transition={transition}>
-        <Outlet />
-      </div>
-    </Navigator>
+    <>
+      {/* Screens that scroll with the page open at their top; back returns to where the last one was. */}
+      <ScrollRestoration />
+      {/* Pages pushed over one screen belong to it: a route change must not leave them covering the next. */}
+      <Navigator key={location.key}>
+        <div className={`routed-page page-transition-${transition}`} data-transition={transition}>
+          <Outlet />
+        </div>
+      </Navigator>
+    </>
   );
 }
 

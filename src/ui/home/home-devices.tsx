@@ -22,6 +22,8 @@ export interface HomeDevicesProps {
   viewModel: HomedevicesViewmodel;
   /** Raised on each return from a product screen: the local names are read again. */
   refreshCount: number;
+  /** Where the page is scrolled back to on a return: the first frame builds the cards down to there. */
+  returnToScrollY?: number;
   /** Starts the view model the first time the tab is placed (once per home screen). */
   onInit(localizations: AppLocalizations): void;
   onOpenDetail(path: string): void;
@@ -103,6 +105,7 @@ function cardKey(device: Device, index: number): string {
 export function HomeDevices({
   viewModel,
   refreshCount,
+  returnToScrollY = 0,
   onInit,
   onOpenDetail,
   onAddDevice,
@@ -112,7 +115,7 @@ export function HomeDevices({
   const l10n = useAppLocalizations();
   const dialogs = useDialogs();
   const unbindOpen = useRef(false);
-  const [cardLimit, setCardLimit] = useState(() => firstFrameCards());
+  const [cardLimit, setCardLimit] = useState(() => firstFrameCards(window.innerHeight + returnToScrollY));
   const listLength = viewModel.devices.length;
   useEffect(() => {
     if (listLength <= cardLimit) return;

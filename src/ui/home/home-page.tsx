@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { useDependencies } from '../../app/dependencies';
 import { tr, type AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
@@ -66,6 +66,14 @@ export function HomePage({ state }: { state: HomeScreenState }) {
     state.devices.dispose();
   }, [state]);
 
+  // Read as the screen goes, before the next one resets the scroll: back returns there.
+  useLayoutEffect(
+    () => () => {
+      state.leftAtScrollY = window.scrollY;
+    },
+    [state],
+  );
+
   const tab = state.tabIndex;
   return (
     <div className="page home">
@@ -75,6 +83,7 @@ export function HomePage({ state }: { state: HomeScreenState }) {
             <HomeDevices
               viewModel={state.devices}
               refreshCount={state.refreshCount}
+              returnToScrollY={state.leftAtScrollY}
               onInit={initDevices}
               onOpenDetail={openDetail}
               onAddDevice={() => pushPage(Routes.addDevice)}

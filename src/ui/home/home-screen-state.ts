@@ -18,6 +18,8 @@ export class HomeScreenState extends ChangeNotifier {
   initialized = false;
   /** Tabs placed so far; a placed tab stays built while the other one is shown. */
   readonly placedTabs = new Set<number>([DEVICES_TAB]);
+  /** How far the page was scrolled when the user left it, so that enough cards are built to go back there. */
+  leftAtScrollY = 0;
   /** Mounted and not on its way to another screen. */
   shown = false;
   leaving = false;
