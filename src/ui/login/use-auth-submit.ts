@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ScreenContext } from '../core/screen-context';
-
-/** The dialogs' code; asked for once the screen is up, so it is here before the first tap. */
-const loadAuthDialogs = () => import('./auth-dialogs');
+import { showTermsConsentDialog } from './auth-dialogs';
 
 /**
  * The terms step shared by sign-in and registration, and the "still shown" check: a result that
@@ -13,10 +11,8 @@ export function useTermsGate(context: ScreenContext) {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
-    const prefetch = setTimeout(() => void loadAuthDialogs().catch(() => {}), 1000);
     return () => {
       mounted.current = false;
-      clearTimeout(prefetch);
     };
   }, []);
 
@@ -24,7 +20,6 @@ export function useTermsGate(context: ScreenContext) {
   const ensureTerms = async (): Promise<boolean> => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     if (termsAccepted) return true;
-    const { showTermsConsentDialog } = await loadAuthDialogs();
     const agreed = await showTermsConsentDialog(context);
     if (!agreed || !mounted.current) return false;
     setTermsAccepted(true);
