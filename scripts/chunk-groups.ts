@@ -24,10 +24,10 @@ export interface Stage {
 }
 
 /** The entry: its own code stays in the file the page names, everything it imports goes to "boot". */
-export const ENTRY = 'src/main.tsx';
+const ENTRY = 'src/main.tsx';
 
 /** In the order they claim shared modules: a module two stages use goes with the earlier one. */
-export const STAGES: readonly Stage[] = [
+const STAGES: readonly Stage[] = [
   // What the first frame needs (React, settings, language, consent). Without a file of its own,
   // the bundler splits the entry's modules that later stages share into many small files.
   { name: 'boot', roots: [ENTRY] },
@@ -45,18 +45,18 @@ export const STAGES: readonly Stage[] = [
  * one shared file. None of them then carries another's code: password recovery (an account
  * screen, opened from sign-in) loads neither the device list nor the product screens.
  */
-export const SCREEN_STAGES: readonly Stage[] = [
+const SCREEN_STAGES: readonly Stage[] = [
   { name: 'account', roots: ['src/ui/account/account-routes.tsx'] },
   { name: 'home', roots: ['src/ui/home/home-routes.tsx'] },
   { name: 'product', roots: ['src/ui/device-detail/device-detail-routes.tsx'] },
 ];
-export const SHARED_SCREENS = 'screens';
+const SHARED_SCREENS = 'screens';
 
 /**
  * The files in the order the bundler must form them: it also pulls each module's imports into its
  * file, so every file comes after those whose modules it imports.
  */
-export const STAGE_NAMES: readonly string[] = [...STAGES.map((s) => s.name), SHARED_SCREENS, ...SCREEN_STAGES.map((s) => s.name)];
+const STAGE_NAMES: readonly string[] = [...STAGES.map((s) => s.name), SHARED_SCREENS, ...SCREEN_STAGES.map((s) => s.name)];
 
 /** Modules the roots import statically, directly or not, that `seen` does not hold yet; adds them to it. */
 function claim(graph: ModuleGraph, roots: readonly string[], seen: Set<string>): string[] {
@@ -121,7 +121,7 @@ export function stageGroups(root: string) {
  * they download and compile while the entry does instead of after it; on a first start they are
  * ready by the time the terms are accepted.
  */
-export const PRELOADED_STAGES: readonly string[] = ['platform', 'start'];
+const PRELOADED_STAGES: readonly string[] = ['platform', 'start'];
 
 /** Adds the preloaded stages' files to the built page, next to the entry's own. */
 export function preloadStagesPlugin(): Plugin {

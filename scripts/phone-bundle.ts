@@ -38,10 +38,9 @@ export function phoneBundleProblems(dist: string): string[] {
   const sources = new Set<string>();
   for (const script of scripts) {
     const map = `${script}.map`;
-    // The bundler's own helpers (module wrappers) come in a file made of no module, without a map.
-    if (!all.includes(map) && BUNDLER_RUNTIME.test(path.basename(script))) continue;
     if (!all.includes(map)) {
-      problems.push(`${path.relative(dist, script)} has no source map, so its modules cannot be checked`);
+      // The bundler's own helpers (module wrappers) come in a file made of no module, without a map.
+      if (!BUNDLER_RUNTIME.test(path.basename(script))) problems.push(`${path.relative(dist, script)} has no source map, so its modules cannot be checked`);
       continue;
     }
     const parsed = JSON.parse(readFileSync(map, 'utf8')) as { sources?: string[] };
