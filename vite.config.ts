@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { preloadStagesPlugin, stageGroups } from './scripts/chunk-groups';
+import { preloadStagesPlugin, stageGroups, START_STAGES } from './scripts/chunk-groups';
+import { compileHintsPlugin } from './scripts/compile-hints';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy';
 
 // react-router exports only its development build, whose checks run on every navigation; a
@@ -10,7 +11,7 @@ const reactRouterProduction = fileURLToPath(new URL('./node_modules/react-router
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin(), preloadStagesPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), preloadStagesPlugin(), compileHintsPlugin(START_STAGES)],
   resolve: {
     alias: command === 'build' ? [{ find: /^react-router$/, replacement: reactRouterProduction }] : [],
   },

@@ -123,6 +123,9 @@ export function stageGroups(root: string) {
  */
 const PRELOADED_STAGES: readonly string[] = ['platform', 'start'];
 
+/** Stages whose code nearly all runs on a start, to the first screen drawn (signed in or not). */
+export const START_STAGES: readonly string[] = ['boot', 'platform', 'start', 'devices', 'home'];
+
 /** Adds the preloaded stages' files to the built page, next to the entry's own. */
 export function preloadStagesPlugin(): Plugin {
   let base = '/';
