@@ -11,7 +11,7 @@ import type { Plugin } from 'vite';
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** The source map of a file that gained `lines` lines at its top (mappings are per line, ";"-separated). */
-export function shiftMappings(mappings: string, lines: number): string {
+function shiftMappings(mappings: string, lines: number): string {
   return ';'.repeat(lines) + mappings;
 }
 
