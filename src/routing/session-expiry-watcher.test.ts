@@ -11,7 +11,7 @@ import { BoundDevicesCache } from '../data/services/bound-devices-cache';
 import { DeviceManager } from '../data/services/device-manager';
 import { Device } from '../domain/models/device/device';
 import { forgetAccountDevices } from '../ui/home/account-devices';
-import { binding, quietTransport } from '../ui/home/home-test-doubles';
+import { binding, quietTransport } from '../testing/home-test-doubles';
 import { SessionExpiryWatcher, sessionExpiredNotice } from './session-expiry-watcher';
 
 const user = new User({ id: '7', email: 'a@x.test', name: 'Ann' });

@@ -1,11 +1,11 @@
-import type { AuthRepository } from '../../data/repositories/auth/auth-repository';
-import type { UserRepository } from '../../data/repositories/user/user-repository';
-import type { UserFeedback } from '../../data/services/api/model/user-feedback';
-import type { User } from '../../domain/models/user/user';
-import { Locale } from '../../l10n/locale';
-import { ChangeNotifier } from '../../utils/change-notifier';
-import { Err, OK_VOID, type Result, ServiceFailure } from '../../utils/result';
-import type { PeriodicTimer, StartPeriodicTimer } from './countdown';
+import type { AuthRepository } from '../data/repositories/auth/auth-repository';
+import type { UserRepository } from '../data/repositories/user/user-repository';
+import type { UserFeedback } from '../data/services/api/model/user-feedback';
+import type { User } from '../domain/models/user/user';
+import { Locale } from '../l10n/locale';
+import { ChangeNotifier } from '../utils/change-notifier';
+import { Err, OK_VOID, type Result, ServiceFailure } from '../utils/result';
+import type { PeriodicTimer, StartPeriodicTimer } from '../ui/account/countdown';
 
 // Test doubles for the account view models (not part of the app bundle).
 

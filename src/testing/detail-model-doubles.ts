@@ -1,7 +1,7 @@
-import type { FrameData } from '../../data/services/frame-data';
-import { Device } from '../../domain/models/device/device';
-import { StreamSource } from '../../utils/stream';
-import { BaseDeviceDetailViewModel, type BaseDeviceDetailOptions, type DeviceLink } from './base-device-detail-view-model';
+import type { FrameData } from '../data/services/frame-data';
+import { Device } from '../domain/models/device/device';
+import { StreamSource } from '../utils/stream';
+import { BaseDeviceDetailViewModel, type BaseDeviceDetailOptions, type DeviceLink } from '../ui/device-common/base-device-detail-view-model';
 
 /** Link double for engine tests: records written frames and lets a test push notifications. */
 export class RecordingLink implements DeviceLink {

@@ -1,9 +1,9 @@
-import type { BluetoothManager } from '../../../data/services/bluetooth';
-import { FrameData } from '../../../data/services/frame-data';
-import { Protocol } from '../../../data/services/protocol';
-import { Device, type DeviceFields } from '../../../domain/models/device/device';
-import { StreamSource } from '../../../utils/stream';
-import { DeviceManager } from '../../../data/services/device-manager';
+import type { BluetoothManager } from '../data/services/bluetooth';
+import { FrameData } from '../data/services/frame-data';
+import { Protocol } from '../data/services/protocol';
+import { Device, type DeviceFields } from '../domain/models/device/device';
+import { StreamSource } from '../utils/stream';
+import { DeviceManager } from '../data/services/device-manager';
 
 /** Reply data for a command, or null to stay silent. */
 export type FakeReply = (data: Uint8Array) => Uint8Array | null;

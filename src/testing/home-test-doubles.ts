@@ -1,7 +1,7 @@
-import type { DeviceRepository } from '../../data/repositories/device/device-repository';
-import { DeviceBind } from '../../data/services/api/model/device-bind';
-import { DeviceManager, type DeviceManagerTransport } from '../../data/services/device-manager';
-import { Err, Ok, ServiceFailure, type Result } from '../../utils/result';
+import type { DeviceRepository } from '../data/repositories/device/device-repository';
+import { DeviceBind } from '../data/services/api/model/device-bind';
+import { DeviceManager, type DeviceManagerTransport } from '../data/services/device-manager';
+import { Err, Ok, ServiceFailure, type Result } from '../utils/result';
 
 // Test doubles for the home screen (not part of the app bundle).
 

@@ -1,11 +1,11 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Toaster } from 'sonner';
-import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '../../../l10n/app-localizations';
-import { AppLocalizationsContext } from '../../../l10n/localizations-context';
-import { AppNavigationContext, type AppNavigation } from '../../../routing/app-navigation';
-import { DialogHost } from '../../core/dialog-host';
-import { Navigator } from '../../core/navigator';
+import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '../l10n/app-localizations';
+import { AppLocalizationsContext } from '../l10n/localizations-context';
+import { AppNavigationContext, type AppNavigation } from '../routing/app-navigation';
+import { DialogHost } from '../ui/core/dialog-host';
+import { Navigator } from '../ui/core/navigator';
 
 /** Hexadecimal text (blanks allowed) to bytes. */
 export function hex(text: string): Uint8Array {

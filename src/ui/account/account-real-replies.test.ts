@@ -16,7 +16,7 @@ import { MemoryProtectedStore } from '../../platform/memory/memory-protected-sto
 import { Logger } from '../../utils/logger';
 import { LoginViewModel } from '../login/login-view-model';
 import { AccountSettingViewModel } from './account-setting-view-model';
-import { localeSource, ManualTimers } from './account-test-doubles';
+import { localeSource, ManualTimers } from '../../testing/account-test-doubles';
 import { ForgotPasswordViewModel } from './forgot-password-view-model';
 import { RepasswordViewModel } from './repassword-view-model';
 import { ResetPasswordViewModel } from './reset-password-view-model';

@@ -9,7 +9,7 @@ import { DialogHost } from '../core/dialog-host';
 import { Navigator } from '../core/navigator';
 import { AccountSettingPage } from './account-setting-page';
 import { AccountSettingViewModel } from './account-setting-view-model';
-import { FakeAuthRepository, serviceError } from './account-test-doubles';
+import { FakeAuthRepository, serviceError } from '../../testing/account-test-doubles';
 
 Logger.setSink(null);
 

@@ -3,7 +3,7 @@ import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizat
 import { Logger } from '../../utils/logger';
 import { Err, HttpStatusFailure } from '../../utils/result';
 import { AccountSettingViewModel } from './account-setting-view-model';
-import { FakeAuthRepository, FakeUserRepository, serviceError } from './account-test-doubles';
+import { FakeAuthRepository, FakeUserRepository, serviceError } from '../../testing/account-test-doubles';
 import { RepasswordViewModel } from './repassword-view-model';
 import { SuggestViewModel } from './suggest-view-model';
 

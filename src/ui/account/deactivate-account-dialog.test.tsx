@@ -8,7 +8,7 @@ import { DialogHost } from '../core/dialog-host';
 import { Navigator } from '../core/navigator';
 import { useScreenContext } from '../core/screen-context';
 import { AccountSettingViewModel } from './account-setting-view-model';
-import { FakeAuthRepository } from './account-test-doubles';
+import { FakeAuthRepository } from '../../testing/account-test-doubles';
 import { showDeactivateAccountDialog } from './deactivate-account-dialog';
 
 Logger.setSink(null);

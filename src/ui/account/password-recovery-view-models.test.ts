@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
 import { Logger, type LogRecord } from '../../utils/logger';
-import { FakeAuthRepository, localeSource, ManualTimers, serviceError } from './account-test-doubles';
+import { FakeAuthRepository, localeSource, ManualTimers, serviceError } from '../../testing/account-test-doubles';
 import { ForgotPasswordViewModel } from './forgot-password-view-model';
 import { ResetPasswordViewModel } from './reset-password-view-model';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Protocol } from '../../data/services/protocol';
 import { Logger } from '../../utils/logger';
 import { TimeoutError } from './base-device-detail-view-model';
-import { ProbeModel, RecordingLink } from './test-support';
+import { ProbeModel, RecordingLink } from '../../testing/detail-model-doubles';
 
 const frame = (code: number, ...data: number[]) => Protocol.assembleDataFrame(code, Uint8Array.from(data));
 const join = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));

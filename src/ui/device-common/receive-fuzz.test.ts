@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Protocol } from '../../data/services/protocol';
 import { Logger } from '../../utils/logger';
 import { RECEIVE_BUFFER_LIMIT } from './base-device-detail-view-model';
-import { ProbeModel, RecordingLink } from './test-support';
+import { ProbeModel, RecordingLink } from '../../testing/detail-model-doubles';
 
 /** Small deterministic generator (mulberry32). */
 function random(seed: number): () => number {

@@ -6,7 +6,7 @@ import { Logger } from '../../utils/logger';
 import { HexUtil } from '../../utils/hex-util';
 import { Result } from '../../utils/result';
 import { Device33DetailViewModel } from './d33/device33-detail-view-model';
-import { FakeLink, testDevice, testDeviceManager } from './testing/fake-link';
+import { FakeLink, testDevice, testDeviceManager } from '../../testing/fake-link';
 import { DeviceV2VDetailViewModel } from './v2v/device-v2v-detail-view-model';
 import { DeviceV2VEuroDetailViewModel } from './v2v-euro/device-v2v-euro-detail-view-model';
 

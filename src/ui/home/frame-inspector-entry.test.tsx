@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, describe, expect, it } from 'vitest';
 import { overrideSettings, resetSettings } from '../../config/settings';
 import { FrameInspector } from '../../data/services/frame-inspector';
-import { renderScreen } from '../device-detail/panel/screen-test-harness';
+import { renderScreen } from '../../testing/screen-test-harness';
 import { DeveloperSection } from './frame-inspector-entry';
 
 afterAll(() => {

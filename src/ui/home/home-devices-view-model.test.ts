@@ -8,8 +8,8 @@ import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import { PreferenceStore } from '../../data/services/preference-store';
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import { CaughtFailure } from '../../data/services/api/api-failures';
-import { binding, deferred, FakeDeviceRepository, quietManager, serviceDown } from './home-test-doubles';
-import { HomedevicesViewmodel, parseBindingId } from './homedevices-viewmodel';
+import { binding, deferred, FakeDeviceRepository, quietManager, serviceDown } from '../../testing/home-test-doubles';
+import { HomedevicesViewmodel, parseBindingId } from './home-devices-view-model';
 
 const en = new AppLocalizationsEn();
 const SN_EURO = 'd3e0a000011000000a';

@@ -12,7 +12,7 @@ import { useDialogs } from '../core/dialog-host';
 import { Spinner } from '../core/spinner';
 import { cloudUnreachableText } from '../common/cloud-unreachable-text';
 import { DeviceItem } from './device-item';
-import type { HomedevicesViewmodel } from './homedevices-viewmodel';
+import type { HomedevicesViewmodel } from './home-devices-view-model';
 import { showUnbindDeviceDialog } from './unbind-device-dialog';
 import { useDeviceAliases } from './use-device-aliases';
 

@@ -8,9 +8,9 @@ import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import { MemoryProtectedStore } from '../../platform/memory/memory-protected-store';
 import { Logger } from '../../utils/logger';
 import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
-import { binding, quietManager } from './home-test-doubles';
-import { HomemineViewmodel } from './homemine-viewmodel';
-import type { HomedevicesViewmodel } from './homedevices-viewmodel';
+import { binding, quietManager } from '../../testing/home-test-doubles';
+import { HomemineViewmodel } from './home-mine-view-model';
+import type { HomedevicesViewmodel } from './home-devices-view-model';
 import { HomeScreenState, adoptHomeScreen, parkHomeScreen, peekHomeScreen, releaseHomeScreen } from './home-screen-state';
 
 const ada = new User({ id: '1', email: 'ada@example.com', name: 'Ada' });

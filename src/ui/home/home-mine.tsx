@@ -15,7 +15,7 @@ import { Spinner } from '../core/spinner';
 import { AuthDialogButton, AuthStyledDialog } from '../login/auth-dialogs';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { assetUrl, DEFAULT_AVATAR_PICTURE } from './home-assets';
-import type { HomemineViewmodel } from './homemine-viewmodel';
+import type { HomemineViewmodel } from './home-mine-view-model';
 import { DEFAULT_REGION, readSelectedRegion, writeSelectedRegion, type Region } from './region';
 import { RegionSheet } from './region-sheet';
 import { DeveloperSection } from './frame-inspector-entry';

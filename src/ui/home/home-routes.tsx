@@ -4,8 +4,8 @@ import { useDependencies } from '../../app/dependencies';
 import { HomePage } from './home-page';
 import { adoptHomeScreen, HomeScreenState, parkHomeScreen, peekHomeScreen } from './home-screen-state';
 import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
-import { HomedevicesViewmodel } from './homedevices-viewmodel';
-import { HomemineViewmodel } from './homemine-viewmodel';
+import { HomedevicesViewmodel } from './home-devices-view-model';
+import { HomemineViewmodel } from './home-mine-view-model';
 
 function useHomeScreenState(entryKey: string, create: () => HomeScreenState): HomeScreenState {
   // Render may run more than once and be thrown away: it only looks; the effect takes the state.

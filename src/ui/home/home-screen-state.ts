@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../utils/change-notifier';
-import type { HomedevicesViewmodel } from './homedevices-viewmodel';
-import type { HomemineViewmodel } from './homemine-viewmodel';
+import type { HomedevicesViewmodel } from './home-devices-view-model';
+import type { HomemineViewmodel } from './home-mine-view-model';
 
 export const DEVICES_TAB = 0;
 export const MINE_TAB = 1;

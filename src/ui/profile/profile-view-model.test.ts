@@ -5,7 +5,7 @@ import { MemoryImagePicker } from '../../platform/memory/memory-image-picker';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { Err, OK_VOID, Ok, ServiceFailure, type Result } from '../../utils/result';
-import { deferred } from '../home/home-test-doubles';
+import { deferred } from '../../testing/home-test-doubles';
 import { TransportFailure } from '../../data/services/api/api-failures';
 import { characterCount, ProfileViewModel } from './profile-view-model';
 

@@ -14,7 +14,7 @@ import { Logger } from '../../../utils/logger';
 import { HttpStatusFailure, Result, type Result as ResultOf } from '../../../utils/result';
 import { Device33DetailViewModel } from '../../device-detail/d33/device33-detail-view-model';
 import { Device5KWhDetailViewModel } from '../../device-detail/storage/device5kwh-detail-view-model';
-import { FakeLink, testDevice, testDeviceManager } from '../../device-detail/testing/fake-link';
+import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { BaseDeviceDetailViewModel, DeviceFirmwareModuleInfo } from '../base-device-detail-view-model';
 import { DeviceSettingViewModel, _hasAvailableUpgrade, _parseVersionString } from './device-setting-view-model';
 

@@ -3,7 +3,7 @@ import type { DeviceRepository } from '../../../data/repositories/device/device-
 import { Logger } from '../../../utils/logger';
 import { Device33DetailViewModel } from '../../device-detail/d33/device33-detail-view-model';
 import { Device2KWhDetailViewModel } from '../../device-detail/storage/device2kwh-detail-view-model';
-import { FakeLink, testDevice, testDeviceManager } from '../../device-detail/testing/fake-link';
+import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { FIXED_VALUES_DELAY_MS, MSG_READ_TIMEOUT, MSG_READ_TIMEOUT_LAST_KNOWN, SocSettingViewModel, filterSocInput, parseSocValue } from './soc-setting-view-model';
 
 beforeEach(() => {

@@ -16,7 +16,7 @@ import { Device33DetailViewModel } from '../../device-detail/d33/device33-detail
 import { Device2KWhDetailViewModel } from '../../device-detail/storage/device2kwh-detail-view-model';
 import { DeviceV2VDetailViewModel } from '../../device-detail/v2v/device-v2v-detail-view-model';
 import { DeviceV2VEuroDetailViewModel } from '../../device-detail/v2v-euro/device-v2v-euro-detail-view-model';
-import { FakeLink, testDevice, testDeviceManager } from '../../device-detail/testing/fake-link';
+import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { SoftwareInfoViewModel, canNavigate } from './software-info-view-model';
 
 const en = new AppLocalizationsEn();

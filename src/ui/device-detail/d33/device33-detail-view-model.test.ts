@@ -8,7 +8,7 @@ import { AppLocalizationsEn, AppLocalizationsZh } from '../../../l10n/app-locali
 import { Logger, type LogRecord } from '../../../utils/logger';
 import { Result, ServiceFailure, type Result as ResultOf } from '../../../utils/result';
 import { writeStruct } from '../../../domain/products/status-layout';
-import { FakeLink, testDevice, testDeviceManager } from '../testing/fake-link';
+import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { D33_STATUS_LAYOUT, type D33Status } from '../../../domain/products/d33-status-layout';
 import { Device33DetailViewModel } from './device33-detail-view-model';
 

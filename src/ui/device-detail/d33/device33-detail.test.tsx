@@ -4,8 +4,8 @@ import type { DeviceRepository } from '../../../data/repositories/device/device-
 import { CarBrand } from '../../../data/services/api/model/car-brand';
 import { ServiceFailure, Result } from '../../../utils/result';
 import { Logger } from '../../../utils/logger';
-import { ascii, hex, patch, renderScreen } from '../panel/screen-test-harness';
-import { FakeLink, testDevice, testDeviceManager } from '../testing/fake-link';
+import { ascii, hex, patch, renderScreen } from '../../../testing/screen-test-harness';
+import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { Device33Detail } from './device33-detail';
 import { Device33DetailViewModel } from './device33-detail-view-model';
 import type { WiFiService } from '../../../data/services/wifi-service';

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Logger } from '../../../utils/logger';
-import { renderScreen } from '../panel/screen-test-harness';
-import { testDevice } from '../testing/fake-link';
+import { renderScreen } from '../../../testing/screen-test-harness';
+import { testDevice } from '../../../testing/fake-link';
 import { Device2KWhDetail, Device5KWhDetail } from './device-storage-detail';
 
 beforeEach(() => Logger.setSink(null));

@@ -3,7 +3,7 @@ import { FrameData } from '../../../data/services/frame-data';
 import { Protocol } from '../../../data/services/protocol';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations';
 import { Logger, type LogRecord } from '../../../utils/logger';
-import { testDevice, testDeviceManager } from '../testing/fake-link';
+import { testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { Device2KWhDetailViewModel } from './device2kwh-detail-view-model';
 import { Device5KWhDetailViewModel } from './device5kwh-detail-view-model';
 

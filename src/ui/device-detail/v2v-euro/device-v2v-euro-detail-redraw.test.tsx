@@ -5,7 +5,7 @@ import type { DeviceRepository } from '../../../data/repositories/device/device-
 import { AppLocalizationsEn } from '../../../l10n/app-localizations';
 import { AppLocalizationsContext } from '../../../l10n/localizations-context';
 import { Navigator } from '../../core/navigator';
-import { FakeLink, testDevice, testDeviceManager } from '../testing/fake-link';
+import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { DeviceV2VEuroDetail } from './device-v2v-euro-detail';
 import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 

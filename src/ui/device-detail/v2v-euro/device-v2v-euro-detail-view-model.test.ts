@@ -4,7 +4,7 @@ import { Protocol } from '../../../data/services/protocol';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../../l10n/app-localizations';
 import { Logger, type LogRecord } from '../../../utils/logger';
 import { writeStruct } from '../../../domain/products/status-layout';
-import { FakeLink, testDevice, testDeviceManager } from '../testing/fake-link';
+import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 import { V2V_EURO_STATUS_LAYOUT, type V2VEuroStatus } from '../../../domain/products/v2v-euro-status-layout';
 

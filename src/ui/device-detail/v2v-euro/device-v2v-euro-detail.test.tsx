@@ -8,7 +8,7 @@ import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '.
 import { AppLocalizationsContext } from '../../../l10n/localizations-context';
 import { Ok } from '../../../utils/result';
 import { Navigator } from '../../core/navigator';
-import { FakeLink, testDevice, testDeviceManager } from '../testing/fake-link';
+import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { DeviceV2VEuroDetail } from './device-v2v-euro-detail';
 import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 

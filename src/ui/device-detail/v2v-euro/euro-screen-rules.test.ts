@@ -4,7 +4,7 @@ import { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware
 import { ProductUpgradeQueryResponse } from '../../../data/services/api/model/product-upgrade-query-response';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations';
 import { Err, Ok } from '../../../utils/result';
-import { FakeLink, testDevice, testDeviceManager } from '../testing/fake-link';
+import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 import {
   _TypecServerNewVersions,

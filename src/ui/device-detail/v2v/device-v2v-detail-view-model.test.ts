@@ -4,7 +4,7 @@ import { Protocol } from '../../../data/services/protocol';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations';
 import { Logger } from '../../../utils/logger';
 import { writeStruct } from '../../../domain/products/status-layout';
-import { FakeLink, testDevice, testDeviceManager } from '../testing/fake-link';
+import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { DeviceV2VDetailViewModel } from './device-v2v-detail-view-model';
 import { V2V_STATUS_LAYOUT, type V2VStatus } from '../../../domain/products/v2v-status-layout';
 

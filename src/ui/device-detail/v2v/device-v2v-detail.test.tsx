@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { Logger } from '../../../utils/logger';
 import type { EngineTimers } from '../../device-common/base-device-detail-view-model';
-import { hex, patch, renderScreen } from '../panel/screen-test-harness';
-import { FakeLink, testDevice, testDeviceManager } from '../testing/fake-link';
+import { hex, patch, renderScreen } from '../../../testing/screen-test-harness';
+import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { DeviceV2VDetail } from './device-v2v-detail';
 import { DeviceV2VDetailViewModel } from './device-v2v-detail-view-model';
 
