@@ -2,6 +2,7 @@
  * Original artwork served under the image-server paths that the screens load.
  * Product pictures are PNG (drawn with our own rasterizer), link icons and gun lines are SVG.
  */
+import { PRODUCT_CATALOGUE } from '../src/domain/products/product-catalogue';
 import { Canvas, hex } from './png';
 
 export interface StaticFile {
@@ -9,15 +10,7 @@ export interface StaticFile {
   readonly body: Buffer;
 }
 
-export const PRODUCT_PICTURES: Readonly<Record<string, string>> = {
-  '0001': '/profile/upload/2025/04/03/33-pic1_20250403134412A045.png',
-  '0002': '/profile/upload/2025/04/03/33-special_20250403135043A049.png',
-  '0010': '/profile/upload/2025/04/03/v2v_20250403134244A044.png',
-  '0011': '/profile/upload/2025/04/03/v2v_20250403134244A044.png',
-  '0101': '/profile/upload/2025/04/03/5kwh_png_20250403092707A005.png',
-  '0102': '/profile/upload/2025/04/03/2kwh_20250403134918A048.png',
-  '0150': '/profile/upload/2025/04/03/micro-inverter_20250403134705A047.png',
-};
+export const PRODUCT_PICTURES: Readonly<Record<string, string>> = Object.fromEntries(PRODUCT_CATALOGUE.map((product) => [product.code, product.picture]));
 
 const BODY = hex('#e9edf2');
 const EDGE = hex('#b7c0cc');

@@ -2,6 +2,7 @@
  * Seeded catalogue of the emulator: product names, firmware packages for both upgrade queries
  * and car brands by manufacturer prefix.
  */
+import { PRODUCT_CATALOGUE } from '../src/domain/products/product-catalogue';
 import { PRODUCT_PICTURES, brandLogoPath, type BrandArt } from './artwork';
 import { crc32 } from './png';
 
@@ -12,15 +13,9 @@ export interface ProductInfo {
 }
 
 /** English catalogue names; the app shows its own localised names anyway. */
-export const PRODUCTS: Readonly<Record<string, ProductInfo>> = {
-  '0001': { name: '3.3kW Charge-Discharge All-in-One', type: 'Charge-Discharge All-in-One', picture: PRODUCT_PICTURES['0001'] },
-  '0002': { name: '3.3kW Charge-Discharge All-in-One (Compact)', type: 'Charge-Discharge All-in-One', picture: PRODUCT_PICTURES['0002'] },
-  '0010': { name: '40kW Mobile Charger', type: '40kW Mobile Charger', picture: PRODUCT_PICTURES['0010'] },
-  '0011': { name: '40kW Mobile Charger', type: '40kW Mobile Charger', picture: PRODUCT_PICTURES['0011'] },
-  '0101': { name: 'Outdoor Mobile Energy Storage 5kWh', type: 'Outdoor Mobile Energy Storage 5kWh', picture: PRODUCT_PICTURES['0101'] },
-  '0102': { name: 'Outdoor Mobile Energy Storage 2kWh', type: 'Outdoor Mobile Energy Storage 2kWh', picture: PRODUCT_PICTURES['0102'] },
-  '0150': { name: 'Micro Inverter 800W', type: 'Micro Inverter 800W', picture: PRODUCT_PICTURES['0150'] },
-};
+export const PRODUCTS: Readonly<Record<string, ProductInfo>> = Object.fromEntries(
+  PRODUCT_CATALOGUE.map((product) => [product.code, { name: product.name.en, type: product.type.en, picture: product.picture }]),
+);
 
 export const UNKNOWN_PRODUCT: ProductInfo = { name: 'Unknown Device', type: 'Unknown Device', picture: PRODUCT_PICTURES['0001'] };
 

@@ -1,4 +1,4 @@
-import { deviceConfigList } from '../src/config/device-config';
+import { PRODUCT_CATALOGUE } from '../src/domain/products/product-catalogue';
 import { EchoTwin } from './echo-twin';
 import type { AddPeripheralOptions, SimCentral } from './sim-central';
 import type { SimPeripheral } from './sim-peripheral';
@@ -32,7 +32,7 @@ export interface FleetOptions {
 
 /** Adds `count` advertising devices with distinct serial numbers, cycling through product codes. */
 export function createFleet(central: SimCentral, count: number, options: FleetOptions = {}): SimPeripheral[] {
-  const codes = options.productCodes ?? deviceConfigList.map((entry) => entry.deviceCode);
+  const codes = options.productCodes ?? PRODUCT_CATALOGUE.map((product) => product.code);
   if (codes.length === 0) throw new RangeError('no product codes');
   const first = options.firstIndex ?? 1;
   const factory = options.twinFactory ?? ((identity: TwinIdentity) => new EchoTwin(identity));

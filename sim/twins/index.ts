@@ -1,3 +1,4 @@
+import { findProduct, PRODUCT_CATALOGUE, type ProductFamily } from '../../src/domain/products/product-catalogue';
 import { serialNumberFor } from '../fleet';
 import { productCodeOf } from '../twin';
 import { D33Twin, type D33State } from './d33-twin';
@@ -13,9 +14,10 @@ export * from './v2v-euro-twin';
 export * from './v2v-twin';
 export { KNOWN_VIN_PREFIXES, makeVin, Vehicle, type VehicleOptions } from './vehicle';
 
-/** Every product code that has a twin. */
-export const TWIN_PRODUCT_CODES = ['0001', '0002', '0010', '0011', '0101', '0102'] as const;
-export type TwinProductCode = (typeof TWIN_PRODUCT_CODES)[number];
+const TWIN_FAMILIES: ReadonlySet<ProductFamily> = new Set(['unit33', 'mobileCharger', 'euroCharger', 'storage']);
+
+/** Every catalogue code whose family has a twin. */
+export const TWIN_PRODUCT_CODES: readonly string[] = PRODUCT_CATALOGUE.filter((product) => TWIN_FAMILIES.has(product.family)).map((product) => product.code);
 
 export type AnyProductTwin = V2vEuroTwin | V2vTwin | D33Twin | StorageTwin;
 
@@ -26,10 +28,6 @@ export interface CreateTwinOptions<S> extends Partial<ProductTwinOptions> {
   readonly state?: Partial<S>;
 }
 
-export function isTwinProductCode(code: string): code is TwinProductCode {
-  return (TWIN_PRODUCT_CODES as readonly string[]).includes(code);
-}
-
 export function createTwin(productCode: '0011', options?: CreateTwinOptions<V2vEuroState>): V2vEuroTwin;
 export function createTwin(productCode: '0010', options?: CreateTwinOptions<V2vState>): V2vTwin;
 export function createTwin(productCode: '0001' | '0002', options?: CreateTwinOptions<D33State>): D33Twin;
@@ -37,7 +35,8 @@ export function createTwin(productCode: '0101' | '0102', options?: CreateTwinOpt
 export function createTwin(productCode: string, options?: CreateTwinOptions<object>): AnyProductTwin;
 /** A twin of the product with that code, with a serial number carrying the code. */
 export function createTwin(productCode: string, options: CreateTwinOptions<object> = {}): AnyProductTwin {
-  if (!isTwinProductCode(productCode)) throw new RangeError(`no twin for product code "${productCode}"`);
+  const product = findProduct(productCode);
+  if (!product || !TWIN_FAMILIES.has(product.family)) throw new RangeError(`no twin for product code "${productCode}"`);
   const serialNumber = options.serialNumber ?? serialNumberFor(productCode, options.index ?? 1);
   if (productCodeOf(serialNumber) !== productCode) {
     throw new RangeError(`serial number ${serialNumber} does not carry product code ${productCode}`);
@@ -45,19 +44,17 @@ export function createTwin(productCode: string, options: CreateTwinOptions<objec
   const identity: ProductTwinOptions = { serialNumber, advName: options.advName, userFlag: options.userFlag, speed: options.speed };
   // The overloads tie the state type to the product code.
   const state = options.state as Partial<V2vEuroState & V2vState & D33State & StorageState> | undefined;
-  switch (productCode) {
-    case '0011':
+  switch (product.family) {
+    case 'euroCharger':
       return new V2vEuroTwin({ ...identity, state });
-    case '0010':
+    case 'mobileCharger':
       return new V2vTwin({ ...identity, state });
-    case '0001':
-      return new D33Twin({ ...identity, state });
-    case '0002':
-      // Same rating in a smaller case, on a later main board release.
-      return new D33Twin({ ...identity, state: { mainBoardVersion: 10203, ...state } });
-    case '0101':
-      return new StorageTwin({ ...identity, state, capacityKwh: 5 });
-    case '0102':
-      return new StorageTwin({ ...identity, state, capacityKwh: 2 });
+    case 'unit33':
+      // The compact case ships a later main board release.
+      return new D33Twin({ ...identity, state: productCode === '0002' ? { mainBoardVersion: 10203, ...state } : state });
+    case 'storage':
+      return new StorageTwin({ ...identity, state, capacityKwh: product.capacityKwh ?? 5 });
+    default:
+      throw new RangeError(`no twin for product code "${productCode}"`);
   }
 }

@@ -1,13 +1,12 @@
 import type { Device } from '../domain/models/device/device';
+import { productFor, type ProductScreen } from '../domain/products/product-catalogue';
 
-const DETAIL_PREFIX: Readonly<Record<string, string>> = {
-  '0001': '/deviceDetail33/',
-  '0002': '/deviceDetail33/',
-  '0010': '/deviceDetailV2V/',
-  '0011': '/deviceDetailV2VEuro/',
-  '0101': '/deviceDetail5kwh/',
-  '0102': '/deviceDetail5kwh/',
-  '0150': '/deviceDetail33/',
+/** Address prefix of each product screen. */
+const SCREEN_PREFIX: Readonly<Record<ProductScreen, string>> = {
+  deviceDetail33: '/deviceDetail33/',
+  deviceDetailV2V: '/deviceDetailV2V/',
+  deviceDetailV2VEuro: '/deviceDetailV2VEuro/',
+  deviceDetail5kwh: '/deviceDetail5kwh/',
 };
 
 export class Routes {
@@ -44,7 +43,6 @@ export class Routes {
   }
 
   static _detailPath(code: string, deviceId: string): string {
-    const prefix = Object.prototype.hasOwnProperty.call(DETAIL_PREFIX, code) ? DETAIL_PREFIX[code] : '/deviceDetail33/';
-    return prefix + deviceId;
+    return SCREEN_PREFIX[productFor(code).screen] + deviceId;
   }
 }

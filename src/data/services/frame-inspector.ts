@@ -1,7 +1,5 @@
+import { findProduct } from '../../domain/products/product-catalogue';
 import { readStruct, type StructLayout } from '../../domain/products/status-layout';
-import { D33_STATUS_LAYOUT } from '../../domain/products/d33-status-layout';
-import { V2V_EURO_STATUS_LAYOUT } from '../../domain/products/v2v-euro-status-layout';
-import { V2V_STATUS_LAYOUT } from '../../domain/products/v2v-status-layout';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { BluetoothManager, type FrameTap } from './bluetooth';
 
@@ -42,17 +40,7 @@ export interface InspectedFrame {
 
 /** Status layout of a product code, for the decoded view of its status replies. */
 export function statusLayoutFor(productCode: string | null | undefined): StructLayout | undefined {
-  switch (productCode) {
-    case '0011':
-      return V2V_EURO_STATUS_LAYOUT;
-    case '0010':
-      return V2V_STATUS_LAYOUT;
-    case '0001':
-    case '0002':
-      return D33_STATUS_LAYOUT;
-    default:
-      return undefined;
-  }
+  return findProduct(productCode)?.statusLayout;
 }
 
 const hex2 = (b: number) => b.toString(16).padStart(2, '0').toUpperCase();

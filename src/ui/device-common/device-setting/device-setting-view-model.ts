@@ -1,4 +1,5 @@
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import { productFor } from '../../../domain/products/product-catalogue';
 import { isCloudUnreachable } from '../../../data/services/api/cloud-unreachable';
 import { FirmwareQueryItem } from '../../../data/services/api/model/firmware-query-item';
 import type { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
@@ -15,8 +16,8 @@ import type { BaseDeviceDetailViewModel, DeviceFirmwareModuleInfo } from '../bas
 
 const log = Logger.get('DeviceSettingViewModel');
 
-const MODULE_QUERY_CODE = '0011';
-const STORAGE_CODES = ['0101', '0102'];
+const queriesModules = (code: string | undefined) => productFor(code).firmwareQuery === 'modules';
+const isStorage = (code: string | undefined) => productFor(code).family === 'storage';
 
 /** One entry of the settings list. */
 export interface SettingItem {
@@ -134,7 +135,8 @@ export class DeviceSettingViewModel extends ChangeNotifier {
   }
 
   get _usesApiUpgradeQuery(): boolean {
-    return this.detailViewModel.device?.deviceCode === MODULE_QUERY_CODE;
+    const device = this.detailViewModel.device;
+    return !!device && queriesModules(device.deviceCode);
   }
 
   /**
@@ -167,7 +169,7 @@ export class DeviceSettingViewModel extends ChangeNotifier {
   get awaitingDeviceVersions(): boolean {
     if (!this.detailViewModel.device) return false;
     if (this._usesApiUpgradeQuery) return !this.apiUpgradeQueried;
-    if (STORAGE_CODES.includes(this.detailViewModel.device.deviceCode)) return false;
+    if (isStorage(this.detailViewModel.device.deviceCode)) return false;
     const current = this._currentVersions();
     return (this.latestMainVersion !== 0 && current.main === null) || (this.latestUiVersion !== 0 && current.ui === null);
   }
@@ -175,8 +177,8 @@ export class DeviceSettingViewModel extends ChangeNotifier {
   get hasNewVersionToUpgrade(): boolean {
     const device = this.detailViewModel.device;
     if (!device) return false;
-    if (device.deviceCode === MODULE_QUERY_CODE) return this.apiHasUpgrade;
-    if (STORAGE_CODES.includes(device.deviceCode)) return this.subBoard1NeedUpgrade || this.subBoard2NeedUpgrade || this.mainNeedUpgrade;
+    if (queriesModules(device.deviceCode)) return this.apiHasUpgrade;
+    if (isStorage(device.deviceCode)) return this.subBoard1NeedUpgrade || this.subBoard2NeedUpgrade || this.mainNeedUpgrade;
     return this.uiNeedUpgrade || this.mainNeedUpgrade;
   }
 
@@ -203,8 +205,8 @@ export class DeviceSettingViewModel extends ChangeNotifier {
   }
 
   private get _isStorage(): boolean {
-    const code = this.detailViewModel.device?.deviceCode;
-    return !!this.detailViewModel.device && code !== undefined && STORAGE_CODES.includes(code);
+    const device = this.detailViewModel.device;
+    return !!device && isStorage(device.deviceCode);
   }
 
   private _currentVersions(): CurrentVersions {

@@ -1,3 +1,4 @@
+import { productFor } from '../../../domain/products/product-catalogue';
 import { ChangeNotifier } from '../../../utils/change-notifier';
 import { Logger } from '../../../utils/logger';
 import { textOf } from '../../../utils/result';
@@ -31,16 +32,7 @@ export class Fault {
 
 /** Asset of the fault table for a product code; the 3.3 kW table is the fallback. */
 export function faultTableAsset(productCode: string): string {
-  switch (productCode) {
-    case '0101':
-      return 'assets/faultjson/fault_5kwh.json';
-    case '0010':
-      return 'assets/faultjson/fault_v2v.json';
-    case '0102':
-      return 'assets/faultjson/fault_2kwh.json';
-    default:
-      return 'assets/faultjson/fault_33.json';
-  }
+  return `assets/faultjson/${productFor(productCode).faultTable}.json`;
 }
 
 const MAX_BIT = 63;

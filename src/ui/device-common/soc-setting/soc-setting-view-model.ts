@@ -2,6 +2,7 @@ import { BluetoothManager, Uuids } from '../../../data/services/bluetooth';
 import type { FrameData } from '../../../data/services/frame-data';
 import { Protocol } from '../../../data/services/protocol';
 import { Device } from '../../../domain/models/device/device';
+import { productFor } from '../../../domain/products/product-catalogue';
 import { ChangeNotifier } from '../../../utils/change-notifier';
 import { Logger } from '../../../utils/logger';
 import { textOf } from '../../../utils/result';
@@ -20,8 +21,7 @@ export const MSG_READ_TIMEOUT = '读取SOC设置超时';
 export const MSG_READ_TIMEOUT_LAST_KNOWN = '读取SOC设置超时，显示上次读取的数值';
 export const MSG_READ_FAILED = '读取SOC设置失败';
 
-const UNIT_CODES = ['0001', '0002'];
-const STORAGE_CODES = ['0101', '0102'];
+const socCutoffOf = (code: string) => productFor(code).socCutoff;
 
 /** What the screen uses of the transport for the set command. */
 export type SocLink = Pick<BluetoothManager, 'writeCharacteristic'>;
@@ -108,7 +108,7 @@ export class SocSettingViewModel extends ChangeNotifier {
     this._charge = {
       name: '充电',
       label: '充电上限',
-      supported: (code) => STORAGE_CODES.includes(code),
+      supported: (code) => socCutoffOf(code) === 'storage',
       field: this.chargeField,
       get: () => this.chargeEndSoc,
       set: (value) => (this.chargeEndSoc = value),
@@ -116,7 +116,7 @@ export class SocSettingViewModel extends ChangeNotifier {
     this._discharge = {
       name: '放电',
       label: '放电下限',
-      supported: (code) => UNIT_CODES.includes(code) || STORAGE_CODES.includes(code),
+      supported: (code) => socCutoffOf(code) !== 'none',
       field: this.dischargeField,
       get: () => this.dischargeEndSoc,
       set: (value) => (this.dischargeEndSoc = value),
@@ -190,17 +190,17 @@ export class SocSettingViewModel extends ChangeNotifier {
     const code = this.device.deviceCode;
     this._setLoading(true);
     log.info(`读取设备SOC设置 - 设备代码: ${code}`);
-    if (UNIT_CODES.includes(code)) {
+    if (socCutoffOf(code) === 'unit') {
       void this._readFromDevice();
       return;
     }
-    if (STORAGE_CODES.includes(code)) {
+    if (socCutoffOf(code) === 'storage') {
       this.chargeEndSoc = 100;
       this.dischargeEndSoc = 10;
     }
     this._fixedValuesTimer = this._timers.setTimeout(() => {
       this._fixedValuesTimer = null;
-      if (STORAGE_CODES.includes(code)) {
+      if (socCutoffOf(code) === 'storage') {
         this.chargeEndSoc = 100;
         this.dischargeEndSoc = 10;
       }

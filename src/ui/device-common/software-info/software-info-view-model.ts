@@ -1,3 +1,4 @@
+import { productFor } from '../../../domain/products/product-catalogue';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { cloudUnreachableTextFor } from '../../common/cloud-unreachable-text';
 import { FirmwareQueryItem } from '../../../data/services/api/model/firmware-query-item';
@@ -10,8 +11,6 @@ import { Logger } from '../../../utils/logger';
 import { isOk, textOf, type Result } from '../../../utils/result';
 import { DeviceFirmwareModuleInfo, type BaseDeviceDetailViewModel } from '../base-device-detail-view-model';
 import { _hasAvailableUpgrade, _parseVersionString, versionsFromText } from '../device-setting/device-setting-view-model';
-
-const MODULE_QUERY_CODE = '0011';
 
 const log = Logger.get('SoftwareInfoViewModel');
 
@@ -94,7 +93,7 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
         // instead, so this screen agrees with the settings entry that sent the user here.
         const code = this.detailViewModel.device?.deviceCode ?? '';
         const known = modules.length > 0 ? modules.filter((m) => m.currentVersion !== null && m.currentVersion >= 1) : this._modulesFromFirmwareText();
-        if (code !== MODULE_QUERY_CODE && known.length > 0) await this._compareWithProductPackages(code, known, stale);
+        if (productFor(code).firmwareQuery !== 'modules' && known.length > 0) await this._compareWithProductPackages(code, known, stale);
         // Asked again once the device reports versions (products that never do stay quiet).
         else this._awaitingVersions = modules.length > 0 || this.detailViewModel.firmwareVersion === '--\n--';
         return;

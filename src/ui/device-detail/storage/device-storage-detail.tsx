@@ -1,6 +1,7 @@
 import { BatteryFull } from 'lucide-react';
 import { DeviceConfig, DeviceConfigL10n } from '../../../config/device-config';
 import type { Device } from '../../../domain/models/device/device';
+import { findProduct } from '../../../domain/products/product-catalogue';
 import { tr } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useAppNavigation } from '../../../routing/app-navigation';
@@ -20,7 +21,7 @@ function StorageDetail({ productCode, device }: StorageDetailProps & { productCo
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
   // Both storage codes open the 5 kWh route: the record's own code picks the picture and name.
-  const code = device?.deviceCode === '0101' || device?.deviceCode === '0102' ? device.deviceCode : productCode;
+  const code = device && findProduct(device.deviceCode)?.family === 'storage' ? device.deviceCode : productCode;
   const name = DeviceConfigL10n.nameForCode(l10n, code);
   return (
     <ProductScreen title={name} onBack={() => navigation.pop()} testId={`storage-detail-${code}`}>
