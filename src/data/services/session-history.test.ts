@@ -77,6 +77,48 @@ describe('SessionHistory', () => {
     expect(h.energyKwh).toBeCloseTo(0.02, 12);
   });
 
+  it("takes the device's own energy counter over integrating power, across a long time away from the screen", () => {
+    const h = new SessionHistory(10);
+    h.record({ ...running(36), energyKwh: 0.1 }, 0);
+    h.record({ ...running(36), energyKwh: 0.13 }, 3000);
+    // Ten minutes with no poll: integration would add nothing, the device counted on.
+    h.record({ ...running(36), energyKwh: 5.9 }, 603_000);
+    expect(h.energyKwh).toBeCloseTo(5.9, 9);
+    // A device that clears its counter on the status that shows the end keeps the session's energy.
+    h.record({ ...stopped(0), energyKwh: 0 }, 606_000);
+    expect(h.energyKwh).toBeCloseTo(5.9, 9);
+    expect(h.peakKw).toBe(36);
+  });
+
+  it.each([
+    ['an end the user did not ask for', [], null, 'completed'],
+    ['a stop sent just before the end', [], 60_000 - 5_000, 'stopped'],
+    ['a stop sent long before the end', [], 60_000 - 31_000, 'completed'],
+    ['a stop sent before the transfer began', [], -40_000, 'completed'],
+    ['a fault on the ending status, even after a stop', [0x0102], 59_000, 'fault'],
+  ] as const)('ends as %s', (_name, faultCodes, stopAt, outcome) => {
+    const h = new SessionHistory(10);
+    if (stopAt !== null && stopAt < 0) h.noteStopRequested(stopAt);
+    h.record(running(10), 0);
+    if (stopAt !== null && stopAt >= 0) h.noteStopRequested(stopAt);
+    expect(h.outcome).toBeNull();
+    h.record({ ...stopped(0), faultCodes }, 60_000);
+    expect(h.outcome).toBe(outcome);
+    expect(h.faultCodes).toEqual(faultCodes);
+  });
+
+  it('ends a running session at its last point when the link goes, and a later status begins a new one', () => {
+    const h = new SessionHistory(10);
+    h.record(running(10), 0);
+    h.record(running(10), 3000);
+    h.endLinkLost();
+    expect([h.live, h.endedAt, h.outcome]).toEqual([false, 3000, 'linkLost']);
+    const session = h.session;
+    h.endLinkLost(); // nothing running: no second end
+    h.record(running(10), 60_000);
+    expect([h.session, h.live, h.outcome]).toEqual([session + 1, true, null]);
+  });
+
   it('keeps the last value of a port that reports nothing and counts a non-number power as 0', () => {
     const h = new SessionHistory(10);
     h.record(running(5, 40, 60), 0);

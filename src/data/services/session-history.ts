@@ -18,7 +18,20 @@ export interface SessionSample {
   readonly powerKw: number;
   /** State of charge of each port in use, percent; one or two entries. */
   readonly soc: readonly number[];
+  /**
+   * The device's own count of the energy of this transfer, kWh, where the product reports one.
+   * It wins over integrating power: polls stop while the screen is away, the device keeps counting.
+   */
+  readonly energyKwh?: number;
+  /** Fault codes the device reports now, non-zero ones only. */
+  readonly faultCodes?: readonly number[];
 }
+
+/** How a session ended. */
+export type SessionOutcome = 'completed' | 'stopped' | 'fault' | 'linkLost';
+
+/** A stop sent this long before the end means the user ended the transfer. */
+export const STOP_ATTRIBUTION_MS = 30_000;
 
 /**
  * Output power and state of charge over one transfer session of one device, in a bounded buffer
@@ -42,6 +55,10 @@ export class SessionHistory extends ChangeNotifier {
   private _lastAt = -Infinity;
   private _session = 0;
   private _appended = 0;
+  private _peakKw = 0;
+  private _faultCodes: readonly number[] = [];
+  private _stopAt = -Infinity;
+  private _outcome: SessionOutcome | null = null;
 
   constructor(readonly capacity: number = SESSION_CAPACITY) {
     super();
@@ -94,6 +111,38 @@ export class SessionHistory extends ChangeNotifier {
     return this._endedAt;
   }
 
+  /** Highest power of the session, dropped points included. */
+  get peakKw(): number {
+    return this._peakKw;
+  }
+
+  /** Fault codes of the last status that reported any in this session. */
+  get faultCodes(): readonly number[] {
+    return this._faultCodes;
+  }
+
+  /** How the session ended; null while it runs or before the first one. */
+  get outcome(): SessionOutcome | null {
+    return this._outcome;
+  }
+
+  /** The user asked the device to stop; an end soon after counts as theirs. */
+  noteStopRequested(at: number): void {
+    this._stopAt = at;
+  }
+
+  /**
+   * The link to the device went while the session ran: the session ends at its last point with
+   * what it has. A later status that shows the transfer still running starts a new session.
+   */
+  endLinkLost(): void {
+    if (this.isDisposed || !this._live) return;
+    this._live = false;
+    this._endedAt = this.length > 0 ? this._times[this._end - 1] : this._startedAt;
+    this._outcome = 'linkLost';
+    this.notifyListeners();
+  }
+
   /** Points appended in this session, the dropped ones included: a chart tells its new points by it. */
   get appended(): number {
     return this._appended;
@@ -118,6 +167,7 @@ export class SessionHistory extends ChangeNotifier {
     if (!sample.transferring) {
       this._live = false;
       this._endedAt = at;
+      this._outcome = (sample.faultCodes?.length ?? 0) > 0 ? 'fault' : at - this._stopAt <= STOP_ATTRIBUTION_MS ? 'stopped' : 'completed';
     }
     this.notifyListeners();
     return true;
@@ -133,17 +183,28 @@ export class SessionHistory extends ChangeNotifier {
     this._endedAt = null;
     this._lastAt = -Infinity;
     this._appended = 0;
+    this._peakKw = 0;
+    this._faultCodes = [];
+    this._outcome = null;
+    // A stop sent before this transfer began belongs to an earlier one.
+    if (this._stopAt < at - STOP_ATTRIBUTION_MS) this._stopAt = -Infinity;
     this._session++;
   }
 
   private _append(sample: SessionSample, at: number): void {
     const power = Number.isFinite(sample.powerKw) ? sample.powerKw : 0;
     const last = this._end - 1;
-    if (this._end > this._start) {
+    const counter = sample.energyKwh;
+    if (counter !== undefined && Number.isFinite(counter) && counter >= 0) {
+      // A counter some devices clear on the status that shows the end must not erase the session.
+      this._energyKwh = sample.transferring ? counter : Math.max(counter, this._energyKwh);
+    } else if (this._end > this._start) {
       const dt = at - this._times[last];
       // Trapezoids between neighbours; a clock set back or a long gap adds nothing.
       if (dt > 0 && dt <= MAX_INTEGRATION_GAP_MS) this._energyKwh += ((this._power[last] + power) / 2) * (dt / 3_600_000);
     }
+    if (power > this._peakKw) this._peakKw = power;
+    if (sample.faultCodes && sample.faultCodes.length > 0) this._faultCodes = sample.faultCodes;
     this._makeRoom();
     const i = this._end;
     this._times[i] = at;

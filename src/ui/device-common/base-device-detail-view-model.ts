@@ -69,6 +69,8 @@ const globalTimers: EngineTimers = {
 };
 
 /** What the engine uses of the BLE transport. */
+export type CommandListener = (functionCode: number, data: Uint8Array | undefined) => void;
+
 export type DeviceLink = Pick<BluetoothManager, 'setCurrentDevice' | 'listenCharacteristic' | 'writeCharacteristic'>;
 
 export interface BaseDeviceDetailOptions {
@@ -177,6 +179,7 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
   /** Positions of the head below this hold no frame start: later chunks do not scan them again. */
   private _hiddenRuledOut = 1;
   private readonly _pendingRequests = new Map<string, Completion>();
+  private readonly _commandListeners = new Set<CommandListener>();
 
   constructor(options: BaseDeviceDetailOptions = {}) {
     super();
@@ -252,6 +255,16 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
     }
   }
 
+  /** Told of every command frame written to the device (history tells a stop by the user from an end). */
+  addCommandListener(listener: CommandListener): () => void {
+    this._commandListeners.add(listener);
+    return () => this._commandListeners.delete(listener);
+  }
+
+  private _commandWritten(functionCode: number, data: Uint8Array | undefined): void {
+    for (const listener of this._commandListeners) listener(functionCode, data);
+  }
+
   async sendCommandSync(functionCode: number, data?: Uint8Array): Promise<FrameData> {
     const key = this._requestKey(functionCode);
     if (this._pendingRequests.has(key)) {
@@ -262,6 +275,7 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
     let timer: unknown = null;
     try {
       const frame = Protocol.assembleDataFrame(functionCode, data);
+      this._commandWritten(functionCode, data);
       // Never the payload: the Wi-Fi command carries a password.
       if (this._log.isLoggable(Level.INFO)) this._log.info(`发送命令 功能码: ${functionCode}, 设备: ${this.deviceId}`);
       this.bluetoothManager.writeCharacteristic(Uuids.service, Uuids.write, frame, this.deviceId).catch((error: unknown) => {
@@ -333,6 +347,7 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
     for (const pending of this._pendingRequests.values()) pending.reject(closed);
     this._pendingRequests.clear();
     this._receiveLength = 0;
+    this._commandListeners.clear();
     super.dispose();
   }
 
@@ -342,6 +357,7 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
 
   /** Writes to the model's own device only; when it is not connected nothing is written. */
   protected _writeFrame(functionCode: number, data?: Uint8Array): Promise<void> {
+    this._commandWritten(functionCode, data);
     return this.bluetoothManager.writeCharacteristic(Uuids.service, Uuids.write, Protocol.assembleDataFrame(functionCode, data), this.deviceId);
   }
 

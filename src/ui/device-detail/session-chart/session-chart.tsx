@@ -2,6 +2,7 @@ import { Component, Suspense, lazy, memo, useCallback, useEffect, useSyncExterna
 import { SessionHistoryStore, type SessionHistory } from '../../../data/services/session-history';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import type { ChangeNotifier } from '../../../utils/change-notifier';
+import type { BaseDeviceDetailViewModel } from '../../device-common/base-device-detail-view-model';
 import type { SessionChartProfile } from './session-samplers';
 import './session-chart.css';
 
@@ -40,16 +41,25 @@ function useHistoryValue<T>(history: SessionHistory, select: (h: SessionHistory)
 }
 
 /** Feeds the device's history from each status the model reports, for as long as the screen is shown. */
-function useSessionSampler<F>(model: ChangeNotifier & F, history: SessionHistory, profile: SessionChartProfile<F>): void {
+function useSessionSampler<F>(model: SampledModel & F, history: SessionHistory, profile: SessionChartProfile<F>): void {
   useEffect(() => {
     const take = () => {
       const sample = profile.sample(model);
       if (sample) history.record(sample, Date.now());
     };
     model.addListener(take);
-    return () => model.removeListener(take);
+    const stopCommands = model.addCommandListener((functionCode, data) => {
+      if (profile.isStopCommand(functionCode, data)) history.noteStopRequested(Date.now());
+    });
+    return () => {
+      model.removeListener(take);
+      stopCommands();
+    };
   }, [model, history, profile]);
 }
+
+/** What the chart needs of a product model: its status notifications and the commands it writes. */
+type SampledModel = ChangeNotifier & Pick<BaseDeviceDetailViewModel, 'addCommandListener'>;
 
 function duration(fromMs: number | null, toMs: number): string {
   if (fromMs === null) return '--';
@@ -86,7 +96,7 @@ const SessionFigures = memo(function SessionFigures({ history, l10n }: { history
 
 export interface SessionChartSectionProps<F> {
   /** The screen's model: notifies on each status and carries the fields `profile` reads. */
-  model: NoInfer<ChangeNotifier & F>;
+  model: NoInfer<SampledModel & F>;
   deviceId: string;
   profile: SessionChartProfile<F>;
   l10n: AppLocalizations;

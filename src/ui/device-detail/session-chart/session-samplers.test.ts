@@ -20,6 +20,17 @@ describe('session samplers', () => {
     expect(sample!.soc).toEqual(expected.soc);
   });
 
+  it("reads the chargers' own energy counters and the non-zero fault codes; the unit has no counter", () => {
+    const euro = EURO_SESSION.sample({ runStatus: 4, inputMode: 3, transferredSoc: 5.9, faultCode: 0, faultCode2: 0x21, faultCode3: 0, faultCode4: 7 });
+    expect([euro?.energyKwh, euro?.faultCodes]).toEqual([5.9, [0x21, 7]]);
+    const mobile = V2V_SESSION.sample({ workMode: 2, chargeRunState: 3, transferredEnergy: 59, faultCode: 0 });
+    expect([mobile?.energyKwh, mobile?.faultCodes]).toEqual([5.9, []]);
+    const unit = D33_SESSION.sample({ runState: 3, vehicleSoc: 50, faultCode: 4 });
+    expect([unit?.energyKwh, unit?.faultCodes]).toEqual([undefined, [4]]);
+    // Stop is 0x0B with data 2 on every product; start (1) and other functions are not.
+    expect([EURO_SESSION.isStopCommand(0x0b, Uint8Array.of(2)), EURO_SESSION.isStopCommand(0x0b, Uint8Array.of(1)), D33_SESSION.isStopCommand(0x0c, Uint8Array.of(2))]).toEqual([true, false, false]);
+  });
+
   it('takes no point before a status, nor during the unit self-check that reports a SOC of 0', () => {
     expect(EURO_SESSION.sample({})).toBeNull();
     expect(V2V_SESSION.sample({})).toBeNull();

@@ -7,12 +7,30 @@ export interface SessionChartProfile<M> {
   sample(model: M): SessionSample | null;
   /** Names of the ports, for a session following `ports` of them. */
   portLabels(ports: number, l10n: AppLocalizations): readonly string[];
+  /** The command asks the device to stop its transfer. */
+  isStopCommand(functionCode: number, data: Uint8Array | undefined): boolean;
 }
+
+/** All three products stop with function 0x0B and data byte 2. */
+const isStopFrame = (functionCode: number, data: Uint8Array | undefined): boolean =>
+  functionCode === 0x0b && data !== undefined && data.length > 0 && data[0] === 2;
+
+const faults = (...codes: (number | undefined)[]): number[] => codes.filter((c): c is number => c !== undefined && c !== 0);
+
+/** A counter field, or undefined when the status has none (the session then integrates power). */
+const counter = (value: number | undefined, scale = 1): number | undefined =>
+  value === undefined || !Number.isFinite(value) ? undefined : value / scale;
 
 const num = (value: number | undefined): number => (value === undefined || !Number.isFinite(value) ? 0 : value);
 
 export interface EuroFields {
   runStatus?: number;
+  faultCode?: number;
+  faultCode2?: number;
+  faultCode3?: number;
+  faultCode4?: number;
+  /** Energy of the transfer, kWh (decoded from tenths). */
+  transferredSoc?: number;
   inputMode?: number;
   voltage?: number;
   current?: number;
@@ -33,8 +51,11 @@ export const EURO_SESSION: SessionChartProfile<EuroFields> = {
       powerKw: (num(m.voltage) * num(m.current)) / 1000,
       // The input port shows `outputSoc`, the output port `inputSoc`.
       soc: evInput ? [num(m.outputSoc), num(m.inputSoc)] : [num(m.inputSoc)],
+      energyKwh: counter(m.transferredSoc),
+      faultCodes: faults(m.faultCode, m.faultCode2, m.faultCode3, m.faultCode4),
     };
   },
+  isStopCommand: isStopFrame,
   portLabels(ports, l10n) {
     const output = tr(l10n, '输出车辆', 'Output EV');
     return ports === 2 ? [tr(l10n, '输入车辆', 'Input EV'), output] : [output];
@@ -43,6 +64,9 @@ export const EURO_SESSION: SessionChartProfile<EuroFields> = {
 
 export interface V2VFields {
   workMode?: number;
+  faultCode?: number;
+  /** Energy of the transfer in tenths of a kWh. */
+  transferredEnergy?: number;
   chargeRunState?: number;
   chargingCarVoltage?: number;
   chargingCarCurrent?: number;
@@ -59,8 +83,11 @@ export const V2V_SESSION: SessionChartProfile<V2VFields> = {
       // Both raw values are tenths.
       powerKw: (num(m.chargingCarVoltage) * num(m.chargingCarCurrent)) / 100_000,
       soc: ac ? [num(m.chargingCarSoc)] : [num(m.dischargingCarSoc), num(m.chargingCarSoc)],
+      energyKwh: counter(m.transferredEnergy, 10),
+      faultCodes: faults(m.faultCode),
     };
   },
+  isStopCommand: isStopFrame,
   portLabels(ports, l10n) {
     const charging = tr(l10n, '充电车辆', 'Charging Vehicle');
     return ports === 2 ? [tr(l10n, '放电车辆', 'Discharging Vehicle'), charging] : [charging];
@@ -69,6 +96,7 @@ export const V2V_SESSION: SessionChartProfile<V2VFields> = {
 
 export interface D33Fields {
   runState?: number;
+  faultCode?: number;
   voltage?: number;
   current?: number;
   vehicleSoc?: number;
@@ -85,8 +113,11 @@ export const D33_SESSION: SessionChartProfile<D33Fields> = {
       // Tenths of a volt times tenths of an ampere.
       powerKw: (num(m.voltage) * num(m.current)) / 100_000,
       soc: [num(m.vehicleSoc)],
+      // The unit reports no energy count of its own.
+      faultCodes: faults(m.faultCode),
     };
   },
+  isStopCommand: isStopFrame,
   portLabels(_ports, l10n) {
     return [tr(l10n, '车辆', 'Vehicle')];
   },
