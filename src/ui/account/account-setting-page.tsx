@@ -1,6 +1,6 @@
 import { ChevronRight, Trash2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { tr } from '../../l10n/app-localizations';
+
 import { useAppNavigation } from '../../routing/app-navigation';
 import { useNotifier } from '../../utils/use-notifier';
 import { useScreenContext } from '../core/screen-context';
@@ -9,6 +9,7 @@ import { TitleBar } from '../core/title-bar';
 import type { AccountSettingViewModel } from './account-setting-view-model';
 import { showDeactivateAccountDialog } from './deactivate-account-dialog';
 import './account.css';
+import { accountTexts } from './account-texts';
 
 export function AccountSettingPage({ viewModel }: { viewModel: AccountSettingViewModel }) {
   useNotifier(viewModel);
@@ -31,7 +32,7 @@ export function AccountSettingPage({ viewModel }: { viewModel: AccountSettingVie
 
   return (
     <div className="page account-screen grouped-page">
-      <TitleBar title={tr(l10n, '账号设置', 'Account Settings')} onBack={() => navigation.pop()} />
+      <TitleBar title={accountTexts.of(l10n).accountSettings} onBack={() => navigation.pop()} />
       <ul className="menu-list">
         <li>
           <button
@@ -40,7 +41,7 @@ export function AccountSettingPage({ viewModel }: { viewModel: AccountSettingVie
             onClick={() => void openDialog()}
           >
             <Trash2 size={18} aria-hidden="true" className="account-settings__icon" />
-            <span className="account-settings__label">{tr(l10n, '注销账号', 'Deactivate Account')}</span>
+            <span className="account-settings__label">{accountTexts.of(l10n).deactivateAccount}</span>
             <ChevronRight size={18} aria-hidden="true" />
           </button>
         </li>

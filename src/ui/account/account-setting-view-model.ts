@@ -1,11 +1,11 @@
 import type { AuthRepository } from '../../data/repositories/auth/auth-repository';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { tr } from '../../l10n/app-localizations';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { type Result, textOf } from '../../utils/result';
 import { validateDeactivationConfirm, validateDeactivationPassword } from './account-validators';
-import { DEACTIVATION_FAILED_TEXT, deactivationErrorMessage } from './error-mappings';
+import { deactivationErrorMessage } from './error-mappings';
+import { accountTexts } from './account-texts';
 import { FormHandle } from '../core/form-handle';
 import { TextFieldController } from '../core/text-field-controller';
 
@@ -78,7 +78,7 @@ export class AccountSettingViewModel extends ChangeNotifier {
     } catch (failure) {
       this._log.severe('deactivateAccount failed unexpectedly', failure);
       this._isLoading = false;
-      this._errorMessage = tr(l10n, DEACTIVATION_FAILED_TEXT.zh, DEACTIVATION_FAILED_TEXT.en);
+      this._errorMessage = accountTexts.of(l10n).deactivationFailed;
       this.notifyListeners();
       return false;
     }

@@ -2,13 +2,16 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { TriangleAlert } from 'lucide-react';
 import { useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { tr } from '../../l10n/app-localizations';
+
 import { useNotifier } from '../../utils/use-notifier';
 import type { ScreenContext } from '../core/screen-context';
 import { Spinner } from '../core/spinner';
 import { PasswordField } from '../core/text-field';
 import type { AccountSettingViewModel } from './account-setting-view-model';
 import './account.css';
+import { accountTexts } from './account-texts';
+import { loginTexts } from '../login/login-texts';
+import { commonTexts } from '../common/common-texts';
 
 interface DeactivateAccountDialogProps {
   viewModel: AccountSettingViewModel;
@@ -58,14 +61,10 @@ function DeactivateAccountDialog({ viewModel, l10n, onDeactivated, close }: Deac
         >
           <Dialog.Title className="auth-dialog__title deactivate-dialog__title">
             <TriangleAlert size={20} aria-hidden="true" className="deactivate-dialog__icon" />
-            {tr(l10n, '注销账号', 'Deactivate Account')}
+            {accountTexts.of(l10n).deactivateAccount}
           </Dialog.Title>
           <Dialog.Description className="auth-dialog__message">
-            {tr(
-              l10n,
-              '注销账号后，您的所有数据将被永久删除且无法恢复。请输入密码确认此操作。',
-              'After deactivating your account, all your data will be permanently deleted and cannot be recovered. Please enter your password to confirm.',
-            )}
+            {accountTexts.of(l10n).afterDeactivatingYourAccountAll}
           </Dialog.Description>
           {viewModel.errorMessage !== null && (
             <p className="deactivate-dialog__error" role="alert">
@@ -75,8 +74,8 @@ function DeactivateAccountDialog({ viewModel, l10n, onDeactivated, close }: Deac
           <div className="deactivate-dialog__fields">
             <PasswordField
               controller={viewModel.passwordController}
-              label={tr(l10n, '输入密码', 'Enter Password')}
-              hint={tr(l10n, '请输入您的账号密码', 'Please enter your account password')}
+              label={accountTexts.of(l10n).enterPassword}
+              hint={accountTexts.of(l10n).pleaseEnterYourAccountPassword}
               obscured={viewModel.obscurePassword}
               autoComplete="current-password"
               error={validatedNow ? viewModel.formKey.errorOf('password') : null}
@@ -84,8 +83,8 @@ function DeactivateAccountDialog({ viewModel, l10n, onDeactivated, close }: Deac
             />
             <PasswordField
               controller={viewModel.confirmPasswordController}
-              label={tr(l10n, '确认密码', 'Confirm Password')}
-              hint={tr(l10n, '请再次输入密码', 'Please re-enter password')}
+              label={loginTexts.of(l10n).confirmPassword}
+              hint={accountTexts.of(l10n).pleaseReEnterPassword}
               obscured={viewModel.obscureConfirmPassword}
               autoComplete="current-password"
               error={validatedNow ? viewModel.formKey.errorOf('confirmPassword') : null}
@@ -99,16 +98,16 @@ function DeactivateAccountDialog({ viewModel, l10n, onDeactivated, close }: Deac
               disabled={loading}
               onClick={cancel}
             >
-              {tr(l10n, '取消', 'Cancel')}
+              {commonTexts.of(l10n).cancel}
             </button>
             <button
               type="button"
               className="auth-dialog__button auth-dialog__button--right auth-dialog__button--primary deactivate-dialog__confirm"
               disabled={loading}
-              aria-label={tr(l10n, '确认注销', 'Confirm Deactivation')}
+              aria-label={accountTexts.of(l10n).confirmDeactivation}
               onClick={() => void confirm()}
             >
-              {loading ? <Spinner small /> : tr(l10n, '确认注销', 'Confirm Deactivation')}
+              {loading ? <Spinner small /> : accountTexts.of(l10n).confirmDeactivation}
             </button>
           </div>
         </Dialog.Content>

@@ -1,7 +1,10 @@
 import { CaughtFailure, FormatFailure, hasServiceMessage, isNetworkFailure } from '../../data/services/api/api-failures';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { tr } from '../../l10n/app-localizations';
+import { fill } from '../../l10n/texts';
 import { textOf } from '../../utils/result';
+import { accountTexts } from './account-texts';
+
+type AccountTextKey = keyof typeof accountTexts.entries;
 
 /**
  * One row of an error table: it matches when the error text contains every needle of at least one
@@ -9,13 +12,7 @@ import { textOf } from '../../utils/result';
  */
 export interface ErrorRule {
   readonly anyOf: readonly (readonly string[])[];
-  readonly zh: string;
-  readonly en: string;
-}
-
-export interface ErrorText {
-  readonly zh: string;
-  readonly en: string;
+  readonly text: AccountTextKey;
 }
 
 function matches(rule: ErrorRule, text: string): boolean {
@@ -28,70 +25,42 @@ function firstMatch(rules: readonly ErrorRule[], text: string): ErrorRule | unde
 
 const EXCEPTION_PREFIX = 'Exception: ';
 
-export const WAIT_60_TEXT: ErrorText = { zh: '请等待 60 秒后重新发送', en: 'Please wait 60s before resending' };
-export const RESET_FAILED_TEXT: ErrorText = { zh: '密码重置失败，请稍后重试。', en: 'Password reset failed. Please try again later.' };
-export const NETWORK_TEXT: ErrorText = {
-  zh: '网络连接失败，请检查网络后重试',
-  en: 'Network connection failed, please check your network and try again',
-};
-export const CHANGE_FAILED_TEXT: ErrorText = { zh: '修改失败，请稍后重试', en: 'Change failed, please try again later' };
-export const DEACTIVATION_FAILED_TEXT: ErrorText = {
-  zh: '注销失败，请稍后重试',
-  en: 'Deactivation failed, please try again later',
-};
-const PASSWORD_FORMAT_TEXT: ErrorText = {
-  zh: '密码格式不正确，请检查后重试',
-  en: 'Password format incorrect, please check and try again',
-};
-const AUTH_FAILED_TEXT: ErrorText = { zh: '身份验证失败，请重新登录', en: 'Authentication failed, please login again' };
-
-function row(anyOf: readonly (readonly string[])[], text: ErrorText): ErrorRule {
-  return { anyOf, zh: text.zh, en: text.en };
+function row(anyOf: readonly (readonly string[])[], text: AccountTextKey): ErrorRule {
+  return { anyOf, text };
 }
 
 export const SEND_CODE_ERROR_RULES: readonly ErrorRule[] = [
-  row([['wait 60 seconds'], ['wait', 'seconds']], WAIT_60_TEXT),
-  row([['Too many requests'], ['try again tomorrow']], RESET_FAILED_TEXT),
-  row([['Invalid email'], ['邮箱']], { zh: '请输入有效的邮箱地址', en: 'Please enter a valid email address' }),
-  row([['network'], ['网络']], NETWORK_TEXT),
+  row([['wait 60 seconds'], ['wait', 'seconds']], 'wait60sBeforeResending'),
+  row([['Too many requests'], ['try again tomorrow']], 'passwordResetFailed'),
+  row([['Invalid email'], ['邮箱']], 'pleaseEnterAValidEmail'),
+  row([['network'], ['网络']], 'networkFailed'),
 ];
 
 export const RESET_ERROR_RULES: readonly ErrorRule[] = [
-  row([['Invalid or expired verification code'], ['验证码错误'], ['验证码已过期']], {
-    zh: '验证码错误或已过期',
-    en: 'Invalid or expired verification code',
-  }),
-  row([['invalidated'], ['失效']], {
-    zh: '验证码已失效，请重新获取',
-    en: 'Verification code invalidated. Please request a new one.',
-  }),
-  row([['same as the current password'], ['不能与当前密码相同']], {
-    zh: '新密码不能与当前密码相同',
-    en: 'New password cannot be the same as current password',
-  }),
-  row([['6-20'], ['password'], ['密码']], PASSWORD_FORMAT_TEXT),
-  row([['wait', 'seconds']], WAIT_60_TEXT),
-  row([['network'], ['网络']], NETWORK_TEXT),
+  row([['Invalid or expired verification code'], ['验证码错误'], ['验证码已过期']], 'invalidOrExpiredCode'),
+  row([['invalidated'], ['失效']], 'codeInvalidated'),
+  row([['same as the current password'], ['不能与当前密码相同']], 'newPasswordCannotBeThe'),
+  row([['6-20'], ['password'], ['密码']], 'passwordFormatIncorrect'),
+  row([['wait', 'seconds']], 'wait60sBeforeResending'),
+  row([['network'], ['网络']], 'networkFailed'),
 ];
 
 export const CHANGE_PASSWORD_ERROR_RULES: readonly ErrorRule[] = [
-  row([['old password'], ['旧密码'], ['当前密码']], {
-    zh: '当前密码错误，请重新输入',
-    en: 'Current password incorrect, please re-enter',
-  }),
-  row([['password'], ['密码']], PASSWORD_FORMAT_TEXT),
-  row([['network'], ['网络']], NETWORK_TEXT),
-  row([['unauthorized'], ['未授权']], AUTH_FAILED_TEXT),
+  row([['old password'], ['旧密码'], ['当前密码']], 'currentPasswordIncorrect'),
+  row([['password'], ['密码']], 'passwordFormatIncorrect'),
+  row([['network'], ['网络']], 'networkFailed'),
+  row([['unauthorized'], ['未授权']], 'authenticationFailed'),
 ];
 
 export const DEACTIVATION_ERROR_RULES: readonly ErrorRule[] = [
-  row([['password'], ['密码']], { zh: '密码错误，请重新输入', en: 'Password incorrect, please re-enter' }),
-  row([['network'], ['网络']], NETWORK_TEXT),
-  row([['unauthorized'], ['未授权']], AUTH_FAILED_TEXT),
+  row([['password'], ['密码']], 'passwordIncorrect'),
+  row([['network'], ['网络']], 'networkFailed'),
+  row([['unauthorized'], ['未授权']], 'authenticationFailed'),
 ];
 
-function pick(l10n: AppLocalizations, text: ErrorText): string {
-  return tr(l10n, text.zh, text.en);
+/** The network failure text, said the same way by every account screen. */
+export function networkFailureText(l10n: AppLocalizations): string {
+  return accountTexts.of(l10n).networkFailed;
 }
 
 /**
@@ -100,36 +69,37 @@ function pick(l10n: AppLocalizations, text: ErrorText): string {
  * that did not decode) matches no row, so the screen's generic text is shown.
  */
 function mapError(error: Error, rules: readonly ErrorRule[], l10n: AppLocalizations, otherwise: (text: string) => string): string {
-  if (isNetworkFailure(error)) return pick(l10n, NETWORK_TEXT);
+  if (isNetworkFailure(error)) return networkFailureText(l10n);
   if (error instanceof CaughtFailure || error instanceof FormatFailure) return otherwise('');
   const text = textOf(error);
   const rule = firstMatch(rules, text);
-  return rule ? pick(l10n, rule) : otherwise(text);
+  return rule ? accountTexts.of(l10n)[rule.text] : otherwise(text);
 }
 
 /** Error of a code request on the forgot-password screen. */
 export function sendCodeErrorMessage(error: Error, l10n: AppLocalizations): string {
+  const failed = accountTexts.of(l10n).passwordResetFailed;
   return mapError(error, SEND_CODE_ERROR_RULES, l10n, (text) => {
     // Only the service's own wording is shown, never a developer's text.
-    if (!hasServiceMessage(error)) return pick(l10n, RESET_FAILED_TEXT);
+    if (!hasServiceMessage(error)) return failed;
     const stripped = text.split(EXCEPTION_PREFIX).join('');
-    return stripped.trim() !== '' ? stripped : pick(l10n, RESET_FAILED_TEXT);
+    return stripped.trim() !== '' ? stripped : failed;
   });
 }
 
 /** Error of a reset or of a resend on the reset screen. */
 export function resetErrorMessage(error: Error, l10n: AppLocalizations): string {
-  return mapError(error, RESET_ERROR_RULES, l10n, () => pick(l10n, RESET_FAILED_TEXT));
+  return mapError(error, RESET_ERROR_RULES, l10n, () => accountTexts.of(l10n).passwordResetFailed);
 }
 
 export function changePasswordErrorMessage(error: Error, l10n: AppLocalizations): string {
-  return mapError(error, CHANGE_PASSWORD_ERROR_RULES, l10n, () => pick(l10n, CHANGE_FAILED_TEXT));
+  return mapError(error, CHANGE_PASSWORD_ERROR_RULES, l10n, () => accountTexts.of(l10n).changeFailed);
 }
 
 export function deactivationErrorMessage(error: Error, l10n: AppLocalizations): string {
-  return mapError(error, DEACTIVATION_ERROR_RULES, l10n, () => pick(l10n, DEACTIVATION_FAILED_TEXT));
+  return mapError(error, DEACTIVATION_ERROR_RULES, l10n, () => accountTexts.of(l10n).deactivationFailed);
 }
 
 export function waitBeforeResendText(seconds: number, l10n: AppLocalizations): string {
-  return tr(l10n, `请等待 ${seconds} 秒后重新发送`, `Please wait ${seconds}s before resending`);
+  return fill(accountTexts.of(l10n).waitBeforeResending, { seconds });
 }

@@ -1,7 +1,6 @@
 import { BusyButton } from '../core/busy-button';
 import { AccountScreen } from '../core/account-screen';
 import { useLocation } from 'react-router';
-import { tr } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
@@ -12,9 +11,10 @@ import { ErrorBanner } from '../login/error-banner';
 import { waitBeforeResendText } from './error-mappings';
 import { parkForgotPassword } from './forgot-password-carry-over';
 import type { ForgotPasswordViewModel } from './forgot-password-view-model';
-import { CODE_SENT_INFO } from './reset-password-view-model';
 import { closeKeyboard, useIsMounted } from './use-is-mounted';
 import './account.css';
+import { accountTexts } from './account-texts';
+import { loginTexts } from '../login/login-texts';
 
 export function resetPasswordPath(email: string): string {
   return `${Routes.resetPassword}?email=${encodeURIComponent(email.trim())}`;
@@ -51,21 +51,21 @@ export function ForgotPasswordPage({ viewModel }: { viewModel: ForgotPasswordVie
     void navigation.push(resetPasswordPath(viewModel.emailController.text));
   };
 
-  const sendLabel = tr(l10n, '发送验证码', 'Send Verification Code');
+  const sendLabel = accountTexts.of(l10n).sendVerificationCode;
   return (
     <AccountScreen className="account-page">
       <BackArrow onBack={() => void navigation.go(Routes.login)} />
       <div className="account-page__content">
-        <h1 className="account-page__title">{tr(l10n, '忘记密码', 'Forgot Password')}</h1>
+        <h1 className="account-page__title">{accountTexts.of(l10n).forgotPassword}</h1>
         <p className="account-page__subtitle">
-          {tr(l10n, '请输入注册邮箱，我们将发送验证码。', "Enter your registered email address and we'll send you a verification code.")}
+          {accountTexts.of(l10n).enterYourRegisteredEmailAddress}
         </p>
         {viewModel.errorMessage !== null && <ErrorBanner message={viewModel.errorMessage} onClose={() => viewModel.clearError()} />}
-        {viewModel.codeSent && <InfoBox message={tr(l10n, CODE_SENT_INFO.zh, CODE_SENT_INFO.en)} />}
+        {viewModel.codeSent && <InfoBox message={accountTexts.of(l10n).codeSentInfo} />}
         <TextField
           controller={viewModel.emailController}
-          label={tr(l10n, '邮箱地址', 'Email')}
-          hint={tr(l10n, '请输入您的邮箱地址', 'Please enter your email address')}
+          label={loginTexts.of(l10n).email}
+          hint={loginTexts.of(l10n).pleaseEnterYourEmailAddress}
           type="email"
           autoComplete="email"
           enterKeyHint="done"
@@ -79,7 +79,7 @@ export function ForgotPasswordPage({ viewModel }: { viewModel: ForgotPasswordVie
           </p>
         )}
         <button type="button" className="text-link account-page__forgot" onClick={() => void navigation.go(Routes.login)}>
-          {tr(l10n, '返回登录', 'Back to Login')}
+          {accountTexts.of(l10n).backToLogin}
         </button>
       </div>
     </AccountScreen>

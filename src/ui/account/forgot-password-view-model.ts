@@ -1,13 +1,12 @@
 import type { AuthRepository } from '../../data/repositories/auth/auth-repository';
 import type { LanguageService } from '../../data/services/language-service';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { tr } from '../../l10n/app-localizations';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
 import { validateEmail } from '../login/validators';
 import { Countdown, type StartPeriodicTimer, systemPeriodicTimer } from './countdown';
-import { NETWORK_TEXT, sendCodeErrorMessage, waitBeforeResendText } from './error-mappings';
+import { networkFailureText, sendCodeErrorMessage, waitBeforeResendText } from './error-mappings';
 import { FormHandle } from '../core/form-handle';
 import { TextFieldController } from '../core/text-field-controller';
 
@@ -88,7 +87,7 @@ export class ForgotPasswordViewModel extends ChangeNotifier {
     } catch (failure) {
       this._log.severe('sendCode failed unexpectedly', failure);
       this._isLoading = false;
-      this._errorMessage = tr(l10n, NETWORK_TEXT.zh, NETWORK_TEXT.en);
+      this._errorMessage = networkFailureText(l10n);
       this.notifyListeners();
       return false;
     }

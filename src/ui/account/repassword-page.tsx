@@ -1,4 +1,4 @@
-import { tr } from '../../l10n/app-localizations';
+
 import { BusyButton } from '../core/busy-button';
 import { AccountScreen } from '../core/account-screen';
 import { useAppNavigation } from '../../routing/app-navigation';
@@ -10,6 +10,7 @@ import type { RepasswordViewModel } from './repassword-view-model';
 import { showMessageDialog } from './reset-password-page';
 import { closeKeyboard, useIsMounted } from './use-is-mounted';
 import './account.css';
+import { accountTexts } from './account-texts';
 
 export function RepasswordPage({ viewModel }: { viewModel: RepasswordViewModel }) {
   useNotifier(viewModel);
@@ -18,7 +19,7 @@ export function RepasswordPage({ viewModel }: { viewModel: RepasswordViewModel }
   const { l10n } = context;
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const title = tr(l10n, '修改密码', 'Change Password');
+  const title = accountTexts.of(l10n).changePassword;
 
   const submit = async () => {
     if (viewModel.isLoading) return;
@@ -27,30 +28,26 @@ export function RepasswordPage({ viewModel }: { viewModel: RepasswordViewModel }
     if (!isMounted() || viewModel.isDisposed) return;
     if (success) {
       // The session stays as it is: only the password changed.
-      await showMessageDialog(context, title, tr(l10n, '密码修改成功', 'Password changed successfully'));
+      await showMessageDialog(context, title, accountTexts.of(l10n).passwordChangedSuccessfully);
       if (isMounted()) navigation.pop();
     } else if (error !== null) {
       await showMessageDialog(context, title, error);
     }
   };
 
-  const confirmLabel = tr(l10n, '确认修改', 'Confirm Change').toUpperCase();
+  const confirmLabel = accountTexts.of(l10n).confirmChange.toUpperCase();
   return (
     <AccountScreen className="account-page">
       <BackArrow onBack={() => navigation.pop()} />
       <div className="account-page__content">
         <h1 className="account-page__title">{title}</h1>
         <p className="account-page__subtitle">
-          {tr(
-            l10n,
-            '为了您的账号安全，请输入当前密码和新密码。',
-            'For your account security, please enter your current password and new password.',
-          )}
+          {accountTexts.of(l10n).forYourAccountSecurityPlease}
         </p>
         <PasswordField
           controller={viewModel.oldPasswordController}
-          label={tr(l10n, '当前密码', 'Current Password')}
-          hint={tr(l10n, '当前密码', 'Current Password')}
+          label={accountTexts.of(l10n).currentPassword}
+          hint={accountTexts.of(l10n).currentPassword}
           obscured={viewModel.obscureOldPassword}
           autoComplete="current-password"
           enterKeyHint="next"
@@ -59,8 +56,8 @@ export function RepasswordPage({ viewModel }: { viewModel: RepasswordViewModel }
         />
         <PasswordField
           controller={viewModel.newPasswordController}
-          label={tr(l10n, '新密码', 'New Password')}
-          hint={tr(l10n, '新密码', 'New Password')}
+          label={accountTexts.of(l10n).newPassword}
+          hint={accountTexts.of(l10n).newPassword}
           obscured={viewModel.obscureNewPassword}
           autoComplete="new-password"
           enterKeyHint="next"
@@ -69,8 +66,8 @@ export function RepasswordPage({ viewModel }: { viewModel: RepasswordViewModel }
         />
         <PasswordField
           controller={viewModel.confirmPasswordController}
-          label={tr(l10n, '确认新密码', 'Confirm New Password')}
-          hint={tr(l10n, '确认新密码', 'Confirm New Password')}
+          label={accountTexts.of(l10n).confirmNewPassword}
+          hint={accountTexts.of(l10n).confirmNewPassword}
           obscured={viewModel.obscureConfirmPassword}
           autoComplete="new-password"
           enterKeyHint="done"

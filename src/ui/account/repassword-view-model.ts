@@ -1,11 +1,11 @@
 import type { AuthRepository } from '../../data/repositories/auth/auth-repository';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { tr } from '../../l10n/app-localizations';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
 import { validateChangedPassword, validateConfirmNewPassword, validateCurrentPassword } from './account-validators';
-import { CHANGE_FAILED_TEXT, changePasswordErrorMessage } from './error-mappings';
+import { changePasswordErrorMessage } from './error-mappings';
+import { accountTexts } from './account-texts';
 import { FormHandle } from '../core/form-handle';
 import type { ActionOutcome } from './reset-password-view-model';
 import { TextFieldController } from '../core/text-field-controller';
@@ -78,7 +78,7 @@ export class RepasswordViewModel extends ChangeNotifier {
       }
     } catch (failure) {
       this._log.severe('changePassword failed unexpectedly', failure);
-      outcome = [tr(l10n, CHANGE_FAILED_TEXT.zh, CHANGE_FAILED_TEXT.en), false];
+      outcome = [accountTexts.of(l10n).changeFailed, false];
     }
     this._isLoading = false;
     this.notifyListeners();

@@ -1,4 +1,4 @@
-import { tr } from '../../l10n/app-localizations';
+
 import { BusyButton } from '../core/busy-button';
 import { AccountScreen } from '../core/account-screen';
 import { useAppNavigation } from '../../routing/app-navigation';
@@ -15,6 +15,8 @@ import { BackArrow, InfoBox } from './forgot-password-page';
 import type { ResetPasswordViewModel } from './reset-password-view-model';
 import { closeKeyboard, useIsMounted } from './use-is-mounted';
 import './account.css';
+import { commonTexts } from '../common/common-texts';
+import { accountTexts } from './account-texts';
 
 /** A dialog with one "OK" button that only a press closes. */
 export function showMessageDialog(context: ScreenContext, title: string, message: string): Promise<void> {
@@ -23,7 +25,7 @@ export function showMessageDialog(context: ScreenContext, title: string, message
     <AuthStyledDialog
       title={title}
       message={message}
-      buttons={<AuthDialogButton label={tr(l10n, '确定', 'OK')} corner="both" isPrimary onPressed={() => close()} />}
+      buttons={<AuthDialogButton label={commonTexts.of(l10n).ok} corner="both" isPrimary onPressed={() => close()} />}
     />
   ));
 }
@@ -35,8 +37,8 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
   const { l10n } = context;
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const sendLabel = tr(l10n, '发送验证码', 'Send Verification Code');
-  const intro = tr(l10n, '请输入注册邮箱，我们将发送验证码。', "Enter your registered email address and we'll send you a verification code.");
+  const sendLabel = accountTexts.of(l10n).sendVerificationCode;
+  const intro = accountTexts.of(l10n).enterYourRegisteredEmailAddress;
 
   if (viewModel.email === '') {
     // Without an address there is nothing to reset: only the way back.
@@ -53,7 +55,7 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
     );
   }
 
-  const title = tr(l10n, '重置密码', 'Reset Password');
+  const title = accountTexts.of(l10n).resetPassword;
   const submit = async () => {
     if (viewModel.isLoading) return;
     closeKeyboard();
@@ -63,7 +65,7 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
       await showMessageDialog(
         context,
         title,
-        tr(l10n, '密码重置成功，请使用新密码登录。', 'Password reset successfully. Please log in with your new password.'),
+        accountTexts.of(l10n).passwordResetSuccessfullyPleaseLog,
       );
       await navigation.go(Routes.login);
     } else if (error !== null) {
@@ -72,15 +74,15 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
   };
 
   const resendEnabled = viewModel.countdown === 0 && !viewModel.isResending && !viewModel.isLoading;
-  const confirmLabel = tr(l10n, '确认重置', 'Confirm Reset');
-  const resendLabel = viewModel.countdown === 0 ? tr(l10n, '重新发送', 'Resend Code') : waitBeforeResendText(viewModel.countdown, l10n);
+  const confirmLabel = accountTexts.of(l10n).confirmReset;
+  const resendLabel = viewModel.countdown === 0 ? accountTexts.of(l10n).resendCode : waitBeforeResendText(viewModel.countdown, l10n);
   return (
     <AccountScreen className="account-page">
       <BackArrow onBack={() => navigation.pop()} />
       <div className="account-page__content">
         <h1 className="account-page__title">{title}</h1>
         <p className="account-page__subtitle">
-          {tr(l10n, '请输入邮件中的验证码并设置新密码。', 'Enter the verification code from your email and set a new password.')}
+          {accountTexts.of(l10n).enterTheVerificationCodeFrom}
         </p>
         <p className="account-masked-email" data-testid="masked-email">
           {maskEmail(viewModel.email)}
@@ -89,16 +91,16 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
         {viewModel.infoMessage !== null && <InfoBox message={viewModel.infoMessage} />}
         <TextField
           controller={viewModel.codeController}
-          label={tr(l10n, '验证码', 'Verification Code')}
-          hint={tr(l10n, '验证码', 'Verification Code')}
+          label={accountTexts.of(l10n).verificationCode}
+          hint={accountTexts.of(l10n).verificationCode}
           autoComplete="one-time-code"
           enterKeyHint="next"
           error={viewModel.formKey.errorOf('code')}
         />
         <PasswordField
           controller={viewModel.newPasswordController}
-          label={tr(l10n, '请输入新密码', 'Please enter new password')}
-          hint={tr(l10n, '请输入新密码', 'Please enter new password')}
+          label={accountTexts.of(l10n).pleaseEnterNewPassword}
+          hint={accountTexts.of(l10n).pleaseEnterNewPassword}
           obscured={viewModel.obscureNewPassword}
           autoComplete="new-password"
           enterKeyHint="next"
@@ -107,8 +109,8 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
         />
         <PasswordField
           controller={viewModel.confirmPasswordController}
-          label={tr(l10n, '请再次输入新密码', 'Please re-enter new password')}
-          hint={tr(l10n, '请再次输入新密码', 'Please re-enter new password')}
+          label={accountTexts.of(l10n).pleaseReEnterNewPassword}
+          hint={accountTexts.of(l10n).pleaseReEnterNewPassword}
           obscured={viewModel.obscureConfirmPassword}
           autoComplete="new-password"
           enterKeyHint="done"
@@ -121,7 +123,7 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
           type="button"
           className="text-link account-resend"
           disabled={!resendEnabled}
-          aria-label={viewModel.isResending ? tr(l10n, '重新发送', 'Resend Code') : undefined}
+          aria-label={viewModel.isResending ? accountTexts.of(l10n).resendCode : undefined}
           onClick={() => void viewModel.resendCode(l10n)}
         >
           {viewModel.isResending ? <Spinner small /> : resendLabel}

@@ -1,6 +1,5 @@
 import type { AuthRepository } from '../../data/repositories/auth/auth-repository';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { tr } from '../../l10n/app-localizations';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
@@ -11,7 +10,8 @@ import {
   validateVerificationCode,
 } from './account-validators';
 import { Countdown, type StartPeriodicTimer, systemPeriodicTimer } from './countdown';
-import { NETWORK_TEXT, RESET_FAILED_TEXT, resetErrorMessage, waitBeforeResendText } from './error-mappings';
+import { networkFailureText, resetErrorMessage, waitBeforeResendText } from './error-mappings';
+import { accountTexts } from './account-texts';
 import type { LocaleSource } from './forgot-password-view-model';
 import { FormHandle } from '../core/form-handle';
 import { FilteredTextController } from './filtered-text-controller';
@@ -19,11 +19,6 @@ import { TextFieldController } from '../core/text-field-controller';
 
 /** Error text (or none) and whether the operation succeeded. */
 export type ActionOutcome = readonly [error: string | null, success: boolean];
-
-export const CODE_SENT_INFO = {
-  zh: '若该邮箱已注册，验证码已发送，请查收邮件（含垃圾箱）。',
-  en: 'If this email is registered, a verification code has been sent. Please check your inbox and spam folder.',
-} as const;
 
 export class ResetPasswordViewModel extends ChangeNotifier {
   private readonly _log = Logger.get('ResetPasswordViewModel');
@@ -120,7 +115,7 @@ export class ResetPasswordViewModel extends ChangeNotifier {
       }
     } catch (failure) {
       this._log.severe('resetPassword failed unexpectedly', failure);
-      outcome = [tr(l10n, RESET_FAILED_TEXT.zh, RESET_FAILED_TEXT.en), false];
+      outcome = [accountTexts.of(l10n).passwordResetFailed, false];
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -137,7 +132,7 @@ export class ResetPasswordViewModel extends ChangeNotifier {
       try {
         const result = await this._repository.sendForgotPasswordCode(this.email, this._languageService.currentLocale.languageCode);
         if (result.kind === 'ok') {
-          this._infoMessage = tr(l10n, CODE_SENT_INFO.zh, CODE_SENT_INFO.en);
+          this._infoMessage = accountTexts.of(l10n).codeSentInfo;
           if (!this.isDisposed) this._countdown.start();
           sent = true;
         } else {
@@ -146,7 +141,7 @@ export class ResetPasswordViewModel extends ChangeNotifier {
         }
       } catch (failure) {
         this._log.severe('resendCode failed unexpectedly', failure);
-        this._errorMessage = tr(l10n, NETWORK_TEXT.zh, NETWORK_TEXT.en);
+        this._errorMessage = networkFailureText(l10n);
       }
       this._isResending = false;
       this.notifyListeners();

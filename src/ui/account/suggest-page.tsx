@@ -1,7 +1,7 @@
 import { ChevronDown } from 'lucide-react';
 import { useId, useState, type PointerEvent } from 'react';
 import { toast } from 'sonner';
-import { tr } from '../../l10n/app-localizations';
+
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { useNotifier } from '../../utils/use-notifier';
@@ -12,6 +12,7 @@ import type { IssueType, SuggestViewModel } from './suggest-view-model';
 import { closeKeyboard, useIsMounted } from './use-is-mounted';
 import './account.css';
 import { ChoiceSheet } from '../common/choice-sheet';
+import { accountTexts } from './account-texts';
 
 const NOTICE_MS = 2000;
 
@@ -31,7 +32,7 @@ function TypeSheet({
     onOpenChange(false);
   };
   return (
-    <ChoiceSheet open={open} onOpenChange={onOpenChange} title={tr(l10n, '选择问题类型', 'Select Issue Type')}>
+    <ChoiceSheet open={open} onOpenChange={onOpenChange} title={accountTexts.of(l10n).selectIssueType}>
       <div className="issue-type-list" role="radiogroup">
         {viewModel.getTypeOptions(l10n).map((option) => (
           <label key={option.value} className="issue-type-row">
@@ -73,7 +74,7 @@ export function SuggestPage({ viewModel }: { viewModel: SuggestViewModel }) {
       closed = true;
       if (isMounted()) navigation.pop();
     };
-    toast.success(tr(l10n, '反馈提交成功，感谢您的建议！', 'Feedback submitted successfully, thank you!'), {
+    toast.success(accountTexts.of(l10n).feedbackSubmittedSuccessfullyThankYou, {
       duration: NOTICE_MS,
       onAutoClose: closePage,
       onDismiss: closePage,
@@ -89,10 +90,10 @@ export function SuggestPage({ viewModel }: { viewModel: SuggestViewModel }) {
   const selected = viewModel.selectedType !== null;
   return (
     <div className="page account-screen suggest-page" onPointerDown={onPointerDown}>
-      <TitleBar title={tr(l10n, '帮助 & 反馈', 'Help & Feedback')} onBack={() => navigation.pop()} />
+      <TitleBar title={accountTexts.of(l10n).helpFeedback} onBack={() => navigation.pop()} />
       <div className="suggest-page__body">
         <p className="suggest-page__prompt">
-          {tr(l10n, '请填写您需要帮助或反馈的内容', 'Please describe what you need help with or your feedback')}
+          {accountTexts.of(l10n).pleaseDescribeWhatYouNeed}
         </p>
         <button
           type="button"
@@ -107,8 +108,8 @@ export function SuggestPage({ viewModel }: { viewModel: SuggestViewModel }) {
         <div className={`suggest-content${contentError ? ' suggest-content--error' : ''}`}>
           <textarea
             className="suggest-content__input"
-            placeholder={tr(l10n, '请详细描述您的问题或建议...', 'Please describe your issue or suggestion in detail...')}
-            aria-label={tr(l10n, '请详细描述您的问题或建议...', 'Please describe your issue or suggestion in detail...')}
+            placeholder={accountTexts.of(l10n).pleaseDescribeYourIssueOr}
+            aria-label={accountTexts.of(l10n).pleaseDescribeYourIssueOr}
             aria-invalid={contentError ? true : undefined}
             aria-describedby={contentError ? `${contentId}-error` : undefined}
             maxLength={FEEDBACK_CONTENT_LIMIT}
@@ -132,7 +133,7 @@ export function SuggestPage({ viewModel }: { viewModel: SuggestViewModel }) {
           disabled={viewModel.isSubmitting}
           onClick={() => void send()}
         >
-          {tr(l10n, '发送', 'Send')}
+          {accountTexts.of(l10n).send}
         </button>
       </div>
       <TypeSheet open={sheetOpen} onOpenChange={setSheetOpen} viewModel={viewModel} />

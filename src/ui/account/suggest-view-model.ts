@@ -1,28 +1,24 @@
 import type { UserRepository } from '../../data/repositories/user/user-repository';
 import { UserFeedback } from '../../data/services/api/model/user-feedback';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { tr } from '../../l10n/app-localizations';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
 import { validateFeedbackContent } from './account-validators';
 import { FormHandle } from '../core/form-handle';
 import { TextFieldController } from '../core/text-field-controller';
+import { accountTexts } from './account-texts';
 
 export type IssueType = 'deviceUsageIssue' | 'deviceQualityIssue' | 'otherIssue';
 
-const ISSUE_TYPES: readonly { value: IssueType; zh: string; en: string }[] = [
-  { value: 'deviceUsageIssue', zh: '设备使用问题', en: 'Device usage issue' },
-  { value: 'deviceQualityIssue', zh: '设备质量问题', en: 'Device quality issue' },
-  { value: 'otherIssue', zh: '其他问题', en: 'Other issue' },
-];
+const ISSUE_TYPES: readonly IssueType[] = ['deviceUsageIssue', 'deviceQualityIssue', 'otherIssue'];
 
 export interface IssueTypeOption {
   readonly label: string;
   readonly value: IssueType;
 }
 
-const selectTypeText = (l10n: AppLocalizations) => tr(l10n, '请选择问题类型', 'Please select issue type');
+const selectTypeText = (l10n: AppLocalizations) => accountTexts.of(l10n).pleaseSelectIssueType;
 
 export class SuggestViewModel extends ChangeNotifier {
   private readonly _log = Logger.get('SuggestViewModel');
@@ -61,7 +57,7 @@ export class SuggestViewModel extends ChangeNotifier {
   }
 
   getTypeOptions(l10n: AppLocalizations): IssueTypeOption[] {
-    return ISSUE_TYPES.map((type) => ({ label: tr(l10n, type.zh, type.en), value: type.value }));
+    return ISSUE_TYPES.map((type) => ({ label: accountTexts.of(l10n)[type], value: type }));
   }
 
   selectType(value: IssueType): void {
@@ -72,8 +68,7 @@ export class SuggestViewModel extends ChangeNotifier {
   }
 
   getSelectedTypeTitle(l10n: AppLocalizations): string {
-    const type = ISSUE_TYPES.find((candidate) => candidate.value === this._selectedType);
-    return type ? tr(l10n, type.zh, type.en) : selectTypeText(l10n);
+    return this._selectedType ? accountTexts.of(l10n)[this._selectedType] : selectTypeText(l10n);
   }
 
   validateContent(value: string, l10n: AppLocalizations): string | null {
@@ -113,7 +108,7 @@ export class SuggestViewModel extends ChangeNotifier {
       this._log.severe('submitFeedback failed unexpectedly', failure);
     }
     this._isSubmitting = false;
-    this._errorMessage = tr(l10n, '提交失败，请稍后重试', 'Submission failed, please try again later');
+    this._errorMessage = accountTexts.of(l10n).submissionFailedPleaseTryAgain;
     this.notifyListeners();
     return false;
   }

@@ -1,7 +1,9 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
-import { tr } from '../../l10n/app-localizations';
+
 import type { ScreenContext } from '../core/screen-context';
+import { loginTexts } from './login-texts';
+import { commonTexts } from '../common/common-texts';
 
 // The dialogs' code (Radix) loads with the screens that show them; the legal links and the terms
 // row, which first screens draw, live in legal-pages.
@@ -64,17 +66,13 @@ export function showTermsConsentDialog(context: ScreenContext): Promise<boolean>
   const { l10n } = context;
   return context.dialogs.show<boolean>((close) => (
     <AuthStyledDialog
-      title={tr(l10n, '隐私政策与用户协议', 'Terms & Conditions')}
-      message={tr(
-        l10n,
-        '您尚未同意隐私政策与用户协议。是否同意并继续？',
-        'You have not accepted the Terms and Conditions. Do you agree to them and wish to continue?',
-      )}
+      title={loginTexts.of(l10n).termsConditions}
+      message={loginTexts.of(l10n).youHaveNotAcceptedThe}
       onDismiss={() => close(false)}
       buttons={
         <>
-          <AuthDialogButton label={tr(l10n, '拒绝', 'Decline')} corner="left" onPressed={() => close(false)} />
-          <AuthDialogButton label={tr(l10n, '确定', 'OK')} corner="right" isPrimary onPressed={() => close(true)} />
+          <AuthDialogButton label={loginTexts.of(l10n).decline} corner="left" onPressed={() => close(false)} />
+          <AuthDialogButton label={commonTexts.of(l10n).ok} corner="right" isPrimary onPressed={() => close(true)} />
         </>
       }
     />

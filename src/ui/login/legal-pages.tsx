@@ -1,8 +1,9 @@
 import { useId } from 'react';
 import { LegalUrls } from '../../config/legal-urls';
-import { tr } from '../../l10n/app-localizations';
+
 import { privacyPolicyTitle, userAgreementTitle } from '../../l10n/legal-titles';
 import { localeOf, useScreenContext, type ScreenContext } from '../core/screen-context';
+import { loginTexts } from './login-texts';
 
 // The legal page's code (title bar, web frame) loads on the first tap: the first screens that
 // offer these links draw none of it.
@@ -48,11 +49,11 @@ export function TermsAcceptanceRow({ value, onChanged }: TermsAcceptanceRowProps
         />
       </span>
       <span id={textId} className="terms-row__text">
-        {tr(l10n, '我已阅读并同意', 'I have accepted the ')}
+        {loginTexts.of(l10n).iHaveAcceptedThe}
         <button type="button" className="text-link" onClick={() => void openUserAgreement(context)}>
           {userAgreementTitle(l10n)}
         </button>
-        {tr(l10n, '和', ' and ')}
+        {loginTexts.of(l10n).and}
         <button type="button" className="text-link" onClick={() => void openPrivacyPolicy(context)}>
           {privacyPolicyTitle(l10n)}
         </button>

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { BusyButton } from '../core/busy-button';
-import { tr } from '../../l10n/app-localizations';
+
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
 import { useNotifier } from '../../utils/use-notifier';
@@ -12,6 +12,7 @@ import { TermsAcceptanceRow } from './legal-pages';
 import { ErrorBanner } from './error-banner';
 import type { LoginViewModel } from './login-view-model';
 import { forgotPasswordPath, useTermsGate } from './use-auth-submit';
+import { loginTexts } from './login-texts';
 
 export function LoginPage({ viewModel }: { viewModel: LoginViewModel }) {
   useNotifier(viewModel);
@@ -30,18 +31,18 @@ export function LoginPage({ viewModel }: { viewModel: LoginViewModel }) {
     if (signedIn && isMounted() && !viewModel.isDisposed) await navigation.replace(Routes.home);
   };
 
-  const signInLabel = tr(l10n, '登录', 'SIGN IN');
+  const signInLabel = loginTexts.of(l10n).signIn;
   return (
     <div className="page account-page" data-dimens={dimens.name} style={{ padding: dimens.screenPadding }}>
       <div className="account-page__content">
         <AppLogo />
-        <h1 className="account-page__title">{tr(l10n, '欢迎回来', 'Welcome Back')}</h1>
-        <p className="account-page__subtitle">{tr(l10n, '请登录您的账户', 'Please enter your details to sign in')}</p>
+        <h1 className="account-page__title">{loginTexts.of(l10n).welcomeBack}</h1>
+        <p className="account-page__subtitle">{loginTexts.of(l10n).pleaseEnterYourDetailsTo}</p>
         {viewModel.errorMessage !== null && <ErrorBanner message={viewModel.errorMessage} onClose={() => viewModel.clearError()} />}
         <TextField
           controller={viewModel.emailController}
-          label={tr(l10n, '邮箱地址', 'Email')}
-          hint={tr(l10n, '请输入您的邮箱地址', 'Please enter your email address')}
+          label={loginTexts.of(l10n).email}
+          hint={loginTexts.of(l10n).pleaseEnterYourEmailAddress}
           type="email"
           autoComplete="email"
           enterKeyHint="next"
@@ -51,8 +52,8 @@ export function LoginPage({ viewModel }: { viewModel: LoginViewModel }) {
         <PasswordField
           controller={viewModel.passwordController}
           inputRef={passwordRef}
-          label={tr(l10n, '密码', 'Password')}
-          hint={tr(l10n, '请输入您的密码', 'Please enter your password')}
+          label={loginTexts.of(l10n).password}
+          hint={loginTexts.of(l10n).pleaseEnterYourPassword}
           obscured={viewModel.obscurePassword}
           autoComplete="current-password"
           enterKeyHint="done"
@@ -63,9 +64,9 @@ export function LoginPage({ viewModel }: { viewModel: LoginViewModel }) {
         <TermsAcceptanceRow value={termsAccepted} onChanged={setTermsAccepted} />
         <BusyButton busy={viewModel.isLoading} label={signInLabel} onClick={() => void submit()} />
         <p className="account-page__switch">
-          {tr(l10n, '还没有账户？', "Don't have an account yet？")}
+          {loginTexts.of(l10n).dontHaveAnAccountYet}
           <button type="button" className="text-link" onClick={() => void navigation.go(Routes.register)}>
-            {tr(l10n, '立即注册', 'Sign Up')}
+            {loginTexts.of(l10n).signUp}
           </button>
         </p>
         <button
@@ -73,7 +74,7 @@ export function LoginPage({ viewModel }: { viewModel: LoginViewModel }) {
           className="text-link account-page__forgot"
           onClick={() => void navigation.go(forgotPasswordPath(viewModel.emailController.text))}
         >
-          {tr(l10n, '忘记密码？', 'Forgot password?')}
+          {loginTexts.of(l10n).forgotPassword}
         </button>
       </div>
     </div>

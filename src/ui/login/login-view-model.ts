@@ -1,26 +1,27 @@
 import type { AuthRepository } from '../../data/repositories/auth/auth-repository';
 import { hasServiceMessage, isNetworkFailure } from '../../data/services/api/api-failures';
-import { tr, type AppLocalizations } from '../../l10n/app-localizations';
+import type { AppLocalizations } from '../../l10n/app-localizations';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
-import { NETWORK_TEXT } from '../account/error-mappings';
+import { networkFailureText } from '../account/error-mappings';
 import { FormHandle } from '../core/form-handle';
 import { TextFieldController } from '../core/text-field-controller';
 import { validateEmail, validateLoginPassword } from './validators';
+import { loginTexts } from './login-texts';
 
 const EXCEPTION_PREFIX = 'Exception: ';
 
 /** The service's own message when the failure carries one, else a generic text. */
 export function signInErrorText(error: Error, l10n: AppLocalizations): string {
   // Offline is not a wrong password.
-  if (isNetworkFailure(error)) return tr(l10n, NETWORK_TEXT.zh, NETWORK_TEXT.en);
+  if (isNetworkFailure(error)) return networkFailureText(l10n);
   const text = textOf(error);
   if (hasServiceMessage(error) && text.startsWith(EXCEPTION_PREFIX)) {
     const message = text.split(EXCEPTION_PREFIX).join('');
     if (message.trim() !== '') return message;
   }
-  return tr(l10n, '登录失败，请检查邮箱和密码', 'Login failed, please check your email and password');
+  return loginTexts.of(l10n).loginFailedPleaseCheckYour;
 }
 
 export class LoginViewModel extends ChangeNotifier {
@@ -70,7 +71,7 @@ export class LoginViewModel extends ChangeNotifier {
     } catch (failure) {
       this._log.severe('登录异常', failure);
       this.isLoading = false;
-      this.errorMessage = tr(l10n, '登录失败，请稍后重试', 'Login failed, please try again later');
+      this.errorMessage = loginTexts.of(l10n).loginFailedPleaseTryAgain;
     }
     this.notifyListeners();
     return false;

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { BusyButton } from '../core/busy-button';
-import { tr } from '../../l10n/app-localizations';
+
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
 import { useNotifier } from '../../utils/use-notifier';
@@ -11,18 +11,16 @@ import { AuthDialogButton, AuthStyledDialog, TermsAcceptanceRow } from './auth-d
 import { ErrorBanner } from './error-banner';
 import type { RegisterViewModel } from './register-view-model';
 import { forgotPasswordPath, useTermsGate } from './use-auth-submit';
+import { loginTexts } from './login-texts';
+import { commonTexts } from '../common/common-texts';
 
 function showRegistrationSuccessDialog(context: ScreenContext): Promise<void> {
   const { l10n } = context;
   return context.dialogs.show<void>((close) => (
     <AuthStyledDialog
-      title={tr(l10n, '恭喜！', 'Congrats!')}
-      message={tr(
-        l10n,
-        '注册成功！请查收邮件激活账号，然后登录。',
-        'Registration successful! Check your email to activate your account, then sign in.',
-      )}
-      buttons={<AuthDialogButton label={tr(l10n, '确定', 'OK')} corner="both" isPrimary onPressed={() => close()} />}
+      title={loginTexts.of(l10n).congrats}
+      message={loginTexts.of(l10n).registrationSuccessfulCheckYourEmail}
+      buttons={<AuthDialogButton label={commonTexts.of(l10n).ok} corner="both" isPrimary onPressed={() => close()} />}
     />
   ));
 }
@@ -49,16 +47,16 @@ export function RegisterPage({ viewModel }: { viewModel: RegisterViewModel }) {
   };
 
   // English label in capitals; upper-casing leaves the Chinese one unchanged.
-  const signUpLabel = tr(l10n, '立即注册', 'Sign Up').toUpperCase();
+  const signUpLabel = loginTexts.of(l10n).signUp.toUpperCase();
   return (
     <div className="page account-page" data-dimens={dimens.name} style={{ padding: dimens.screenPadding }}>
       <div className="account-page__content">
-        <h1 className="account-page__title">{tr(l10n, '创建账户', 'Create Account')}</h1>
+        <h1 className="account-page__title">{loginTexts.of(l10n).createAccount}</h1>
         {viewModel.errorMessage !== null && <ErrorBanner message={viewModel.errorMessage} onClose={() => viewModel.clearError()} />}
         <TextField
           controller={viewModel.nicknameController}
-          label={tr(l10n, '用户名', 'Username')}
-          hint={tr(l10n, '用户名', 'Username')}
+          label={loginTexts.of(l10n).username}
+          hint={loginTexts.of(l10n).username}
           autoComplete="nickname"
           enterKeyHint="next"
           onEnter={() => emailRef.current?.focus()}
@@ -67,8 +65,8 @@ export function RegisterPage({ viewModel }: { viewModel: RegisterViewModel }) {
         <TextField
           controller={viewModel.emailController}
           inputRef={emailRef}
-          label={tr(l10n, '邮箱地址', 'Email')}
-          hint={tr(l10n, '邮箱地址', 'Email')}
+          label={loginTexts.of(l10n).email}
+          hint={loginTexts.of(l10n).email}
           type="email"
           autoComplete="email"
           enterKeyHint="next"
@@ -78,8 +76,8 @@ export function RegisterPage({ viewModel }: { viewModel: RegisterViewModel }) {
         <PasswordField
           controller={viewModel.passwordController}
           inputRef={passwordRef}
-          label={tr(l10n, '密码', 'Password')}
-          hint={tr(l10n, '密码', 'Password')}
+          label={loginTexts.of(l10n).password}
+          hint={loginTexts.of(l10n).password}
           obscured={viewModel.obscurePassword}
           autoComplete="new-password"
           enterKeyHint="next"
@@ -90,8 +88,8 @@ export function RegisterPage({ viewModel }: { viewModel: RegisterViewModel }) {
         <PasswordField
           controller={viewModel.confirmPasswordController}
           inputRef={confirmRef}
-          label={tr(l10n, '确认密码', 'Confirm Password')}
-          hint={tr(l10n, '确认密码', 'Confirm Password')}
+          label={loginTexts.of(l10n).confirmPassword}
+          hint={loginTexts.of(l10n).confirmPassword}
           obscured={viewModel.obscureConfirmPassword}
           autoComplete="new-password"
           enterKeyHint="done"
@@ -102,9 +100,9 @@ export function RegisterPage({ viewModel }: { viewModel: RegisterViewModel }) {
         <TermsAcceptanceRow value={termsAccepted} onChanged={setTermsAccepted} />
         <BusyButton busy={viewModel.isLoading} label={signUpLabel} onClick={() => void submit()} />
         <p className="account-page__switch">
-          {tr(l10n, '已有账户？', 'Already have an account?')}
+          {loginTexts.of(l10n).alreadyHaveAnAccount}
           <button type="button" className="text-link" onClick={() => void navigation.go(Routes.login)}>
-            {tr(l10n, '立即登录', 'Login Now')}
+            {loginTexts.of(l10n).loginNow}
           </button>
         </p>
         <button
@@ -112,7 +110,7 @@ export function RegisterPage({ viewModel }: { viewModel: RegisterViewModel }) {
           className="text-link account-page__forgot"
           onClick={() => void navigation.go(forgotPasswordPath(viewModel.emailController.text))}
         >
-          {tr(l10n, '忘记密码？', 'Forgot password?')}
+          {loginTexts.of(l10n).forgotPassword}
         </button>
       </div>
     </div>

@@ -1,12 +1,13 @@
 import type { AuthRepository } from '../../data/repositories/auth/auth-repository';
 import type { LanguageService } from '../../data/services/language-service';
-import { tr, type AppLocalizations } from '../../l10n/app-localizations';
+import { type AppLocalizations } from '../../l10n/app-localizations';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
 import { FormHandle } from '../core/form-handle';
 import { TextFieldController } from '../core/text-field-controller';
 import { validateConfirmPassword, validateEmail, validateNickname, validateRegisterPassword } from './validators';
+import { loginTexts } from './login-texts';
 
 export class RegisterViewModel extends ChangeNotifier {
   private readonly _log = Logger.get('RegisterViewModel');
@@ -79,7 +80,7 @@ export class RegisterViewModel extends ChangeNotifier {
       this._log.severe('注册异常', failure);
       this.isLoading = false;
     }
-    this.errorMessage = tr(l10n, '注册失败，请稍后重试', 'Registration failed, please try again later');
+    this.errorMessage = loginTexts.of(l10n).registrationFailedPleaseTryAgain;
     this.notifyListeners();
     return false;
   }
