@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { deviceOf, openFromHome, setFleetSpeed, signInWithFleet } from './mobile-helpers';
+import { deviceOf, openFromHome, setFleetSpeed, signInWithFleet, type SimInPage } from './mobile-helpers';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -42,7 +42,7 @@ test('the figures follow the device every 3 s; the transfer is started and stopp
   await expect(page.getByTestId('gun-right')).toHaveAttribute('data-path', /connected_right/);
 });
 
-test('limits: 125 A is accepted and shown; a value the charger refuses leaves the card as it was', async ({ page, baseURL }) => {
+test('limits: 125 A is accepted and shown; a refused value keeps the dialog open with the range', async ({ page, baseURL }) => {
   await openMobileCharger(page, baseURL!);
   const card = page.getByTestId('current-limit');
   await expect(card).toContainText('100');
@@ -60,9 +60,29 @@ test('limits: 125 A is accepted and shown; a value the charger refuses leaves th
   await expect(dialog.getByRole('alert')).toHaveText('Digits only');
   await dialog.getByRole('textbox').fill('900');
   await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('The device refused this value. Allowed: 1–125 A.');
+  await expect(dialog.getByRole('textbox')).toHaveValue('900');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(card).toContainText('125');
+});
+
+test('a limit longer than the field shows whole, and OK without an edit leaves the charger as it was', async ({ page, baseURL }) => {
+  await openMobileCharger(page, baseURL!);
+  const energyOf = () => page.evaluate(() => (window.__sim as SimInPage).fleet.twins.v2v.state.energyLimitKwh);
+  await page.evaluate(() => {
+    (window.__sim as SimInPage).fleet.twins.v2v.state.energyLimitKwh = 150;
+  });
+  const card = page.getByTestId('energy-limit');
+  await expect(card).toContainText('150', { timeout: 8_000 });
+  await card.click();
+  const dialog = page.getByRole('dialog', { name: 'Enter transfer power value' });
+  await expect(dialog.getByRole('textbox')).toHaveValue('150');
+  await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
   await page.waitForTimeout(3500);
-  await expect(card).toContainText('125');
+  expect(await energyOf()).toBe(150);
+  await expect(card).toContainText('150');
 });
 
 test('Wi-Fi set-up: a wrong password leaves the network icon off, the right one turns it on', async ({ page, baseURL }) => {

@@ -1,5 +1,5 @@
 import { writeStruct } from '../../src/domain/products/status-layout';
-import { V2V_FIRMWARE_LAYOUT, V2V_LINK_UP, V2V_STATUS_LAYOUT, type V2VStatus } from '../../src/domain/products/v2v-status-layout';
+import { V2V_CURRENT_LIMIT_RANGE, V2V_FIRMWARE_LAYOUT, V2V_LINK_UP, V2V_STATUS_LAYOUT, type V2VStatus } from '../../src/domain/products/v2v-status-layout';
 import {
   FN_CURRENT_LIMIT,
   FN_ENERGY_LIMIT,
@@ -33,7 +33,7 @@ export const V2vRun = {
 /** Inclusive ranges the charger accepts. */
 export const V2V_LIMIT_RANGES = {
   energyKwh: [1, 200],
-  currentA: [1, 125],
+  currentA: [V2V_CURRENT_LIMIT_RANGE.min, V2V_CURRENT_LIMIT_RANGE.max],
 } as const;
 
 /** Link byte the device reports for a link that is up. */

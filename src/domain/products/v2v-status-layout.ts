@@ -69,3 +69,6 @@ export function encodeTransferLimit(limit: number): Uint8Array {
 
 /** Result byte of a limit reply: 0 accepted, non-zero refused. */
 export const LIMIT_ACCEPTED = 0;
+
+/** Transfer currents the charger accepts, amperes (inclusive). */
+export const V2V_CURRENT_LIMIT_RANGE = { min: 1, max: 125 } as const;

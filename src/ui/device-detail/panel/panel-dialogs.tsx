@@ -5,6 +5,7 @@ import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { Logger } from '../../../utils/logger';
 import { Spinner } from '../../core/spinner';
 import { parseLimitInput } from './panel-format';
+import { useMountedRef } from './use-mounted-ref';
 import './panel.css';
 
 const log = Logger.get('PanelDialogs');
@@ -192,33 +193,78 @@ export function TemperatureDialog({ title, value, okLabel, close }: TemperatureD
   );
 }
 
+/** Values a device is known to accept, inclusive, with the unit to say them in. */
+export interface LimitRange {
+  readonly min: number;
+  readonly max: number;
+  readonly unit: string;
+}
+
 export interface LimitDialogProps {
   l10n: AppLocalizations;
   title: string;
   unit: string;
   /** The value the device holds now; the field starts empty before it has reported one. */
   initial: number | undefined;
+  /** Characters the user may type; a longer value the device reports still shows whole. */
   maxLength: number;
-  onSubmit(value: number): Promise<void>;
+  /** What the device accepts, when that is known: said after a refusal. */
+  range?: LimitRange;
+  /** True when the device took the value, false when it refused it; a throw means no answer. */
+  onSubmit(value: number): Promise<boolean>;
   close(): void;
 }
 
-/** One digits-only field; a text that is not a whole number is refused here and never sent. */
-export function LimitDialog({ l10n, title, unit, initial, maxLength, onSubmit, close }: LimitDialogProps) {
-  const [text, setText] = useState(initial === undefined ? '' : String(initial).slice(0, maxLength));
+/**
+ * One digits-only field; a text that is not a whole number is refused here and never sent. The
+ * dialog closes once the device has taken the value; a refusal or no answer keeps it open and says so.
+ */
+export function LimitDialog({ l10n, title, unit, initial, maxLength, range, onSubmit, close }: LimitDialogProps) {
+  const prefill = initial === undefined ? '' : String(initial);
+  const fieldLength = Math.max(maxLength, prefill.length);
+  const [text, setText] = useState(prefill);
   const [error, setError] = useState<string | null>(null);
-  const pending = useRef<number | null>(null);
-  const { busy, run } = useSendOnce(() => onSubmit(pending.current ?? 0), close);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const mounted = useMountedRef();
   const id = useId();
   const submit = () => {
-    if (busy) return;
-    const parsed = parseLimitInput(text, maxLength);
+    if (running.current) return;
+    const parsed = parseLimitInput(text, fieldLength);
     if (!parsed.ok) {
       setError(parsed.reason === 'empty' ? tr(l10n, '请输入数值', 'Please enter a value') : tr(l10n, '只能输入数字', 'Digits only'));
       return;
     }
-    pending.current = parsed.value;
-    run();
+    // The device already holds it: nothing to change.
+    if (parsed.value === initial) {
+      close();
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    onSubmit(parsed.value)
+      .then(
+        (accepted) => {
+          if (!mounted.current) return;
+          if (accepted) {
+            close();
+            return;
+          }
+          setError(
+            range
+              ? tr(l10n, `设备未接受该数值，可设置范围 ${range.min}–${range.max} ${range.unit}`, `The device refused this value. Allowed: ${range.min}–${range.max} ${range.unit}.`)
+              : tr(l10n, '设备未接受该数值', 'The device refused this value.'),
+          );
+        },
+        (failure: unknown) => {
+          log.warning('设置限值失败', failure);
+          if (mounted.current) setError(tr(l10n, '设备未响应，数值未更改，请重试', 'The device did not answer; the value was not changed. Please try again.'));
+        },
+      )
+      .finally(() => {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      });
   };
   return (
     <PanelDialog
@@ -245,7 +291,7 @@ export function LimitDialog({ l10n, title, unit, initial, maxLength, onSubmit, c
             className="panel-field__input tabular"
             inputMode="numeric"
             autoComplete="off"
-            maxLength={maxLength}
+            maxLength={fieldLength}
             aria-label={title}
             aria-invalid={error ? true : undefined}
             aria-describedby={error ? `${id}-error` : undefined}

@@ -143,11 +143,11 @@ describe('limits', () => {
     let answer = 1;
     link.replies.set(code, () => Uint8Array.of(answer));
 
-    await model[op](60);
+    await expect(model[op](60)).resolves.toBe(false);
     expect(model[field]).toBe(before);
 
     answer = 0;
-    await model[op](60);
+    await expect(model[op](60)).resolves.toBe(true);
     expect(model[field]).toBe(60);
     expect(link.sent(code)).toEqual([
       [0x3c, 0x00],

@@ -72,11 +72,13 @@ export class DeviceV2VDetailViewModel extends TrackedDeviceDetailViewModel imple
     void this._loadFirmwareVersion();
   }
 
-  setTransferSocLimit(limit: number): Promise<void> {
+  /** True once the charger accepted the limit, false when it refused it; a time-out throws. */
+  setTransferSocLimit(limit: number): Promise<boolean> {
     return this._setLimit(V2VFunctionCode.transferSocLimit, limit, 'transferSocLimit', '设置充电电量限制');
   }
 
-  setTransferCurrentLimit(limit: number): Promise<void> {
+  /** True once the charger accepted the limit, false when it refused it; a time-out throws. */
+  setTransferCurrentLimit(limit: number): Promise<boolean> {
     return this._setLimit(V2VFunctionCode.transferCurrentLimit, limit, 'transferCurrentLimit', '设置充电电流限制');
   }
 
@@ -97,16 +99,17 @@ export class DeviceV2VDetailViewModel extends TrackedDeviceDetailViewModel imple
     limit: number,
     field: 'transferSocLimit' | 'transferCurrentLimit',
     what: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const reply = await this.sendCommandSync(functionCode, encodeTransferLimit(limit));
     if (reply.data.length === 0) throw new Error(`${what}失败: 响应数据域为空`);
     if (reply.data[0] !== LIMIT_ACCEPTED) {
       log.warning(`${what}失败`);
-      return;
+      return false;
     }
     log.info(`${what}成功`);
     this[field] = limit;
     this.notifyListeners();
+    return true;
   }
 
   private async _loadFirmwareVersion(): Promise<void> {

@@ -253,17 +253,63 @@ describe('limit dialog', () => {
     expect(link.sent(0x32)).toEqual([]);
   });
 
-  it('a refused limit leaves the card at its old value', async () => {
+  it('a refused current stays in the open dialog with the range the charger takes; the card keeps its value', async () => {
     const { deliver, link } = setup();
+    link.replies.set(0x33, (data) => hex(data[0] > 125 ? '01' : '00'));
+    await deliver(STATUS);
+    fireEvent.click(screen.getByTestId('current-limit'));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: '200' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent('The device refused this value. Allowed: 1–125 A.');
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(text('current-limit')).toContain('125');
+
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: '90' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(link.sent(0x33)).toEqual([
+      [200, 0],
+      [90, 0],
+    ]);
+    expect(text('current-limit')).toContain('90');
+  });
+
+  it('a refused energy says so without a range; no answer says so and keeps the dialog and the busy OK', async () => {
+    const { deliver, link, timers } = setup('zh');
     link.replies.set(0x32, () => hex('01'));
     await deliver(STATUS);
     fireEvent.click(screen.getByTestId('energy-limit'));
     const dialog = await screen.findByRole('dialog');
     fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: '60' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(/^设备未接受该数值$/);
+
+    link.replies.delete(0x32);
+    fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+    const ok = within(dialog).getByRole('button', { name: '确定' });
+    expect(ok).toHaveAttribute('aria-busy', 'true');
+    fireEvent.click(ok);
+    await act(async () => timers.advance(5000));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent('设备未响应，数值未更改，请重试');
+    expect(link.sent(0x32)).toEqual([
+      [0x3c, 0x00],
+      [0x3c, 0x00],
+    ]);
+    expect(text('energy-limit')).toContain('30');
+  });
+
+  it('prefills a reported value longer than the field whole; OK without an edit sends nothing', async () => {
+    const { deliver, link } = setup();
+    // 150 kWh: more digits than the two the energy field takes from the keyboard.
+    await deliver(patch(STATUS, 14, '9600'));
+    fireEvent.click(screen.getByTestId('energy-limit'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('textbox')).toHaveValue('150');
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(link.sent(0x32)).toEqual([[0x3c, 0x00]]);
-    expect(text('energy-limit')).toContain('30');
+    expect(link.sent(0x32)).toEqual([]);
+    expect(text('energy-limit')).toContain('150');
   });
 });
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import { V2V_CURRENT_LIMIT_RANGE } from '../../../domain/products/v2v-status-layout';
 import type { FrameData } from '../../../data/services/frame-data';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
@@ -215,6 +216,7 @@ function LimitCards({ model, l10n }: PartProps) {
         unit={isCurrent ? 'Amp' : 'kWh'}
         initial={isCurrent ? model.transferCurrentLimit : model.transferSocLimit}
         maxLength={isCurrent ? CURRENT_LIMIT_CHARS : ENERGY_LIMIT_CHARS}
+        range={isCurrent ? { ...V2V_CURRENT_LIMIT_RANGE, unit: 'A' } : undefined}
         onSubmit={(value) => (isCurrent ? model.setTransferCurrentLimit(value) : model.setTransferSocLimit(value))}
         close={() => close()}
       />
