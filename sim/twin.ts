@@ -1,8 +1,9 @@
 import type { Advertisement } from '../src/platform/ble-central';
+import { FunctionCode } from '../src/domain/products/function-codes';
 import { HexUtil } from '../src/utils/hex-util';
 
 /** The status query every product answers. */
-export const STATUS_QUERY = 0x0a;
+export const STATUS_QUERY = FunctionCode.status;
 
 /** Text our devices put in their advertised name. */
 export const ADVERTISED_NAME_MARK = 'QV2C_BLE';

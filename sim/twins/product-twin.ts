@@ -1,16 +1,17 @@
 import { Twin, type TwinIdentity } from '../twin';
+import { FunctionCode } from '../../src/domain/products/function-codes';
 
-export const FN_FIRMWARE = 0x09;
-export const FN_START_STOP = 0x0b;
-export const FN_START_DISCHARGE = 0x0c;
-export const FN_CHARGING_LIMITS = 0x0d;
-export const FN_POWER_OFF = 0x0f;
-export const FN_SOC_READ = 0x12;
-export const FN_SOC_SET = 0x13;
-export const FN_WIFI = 0x15;
-export const FN_LIGHT = 0x20;
-export const FN_ENERGY_LIMIT = 0x32;
-export const FN_CURRENT_LIMIT = 0x33;
+export const FN_FIRMWARE = FunctionCode.firmwareInfo;
+export const FN_START_STOP = FunctionCode.startStop;
+export const FN_START_DISCHARGE = FunctionCode.startDischarging;
+export const FN_CHARGING_LIMITS = FunctionCode.chargingLimits;
+export const FN_POWER_OFF = FunctionCode.powerOff;
+export const FN_SOC_READ = FunctionCode.socRead;
+export const FN_SOC_SET = FunctionCode.socSet;
+export const FN_WIFI = FunctionCode.wifiCredentials;
+export const FN_LIGHT = FunctionCode.light;
+export const FN_ENERGY_LIMIT = FunctionCode.transferSocLimit;
+export const FN_CURRENT_LIMIT = FunctionCode.transferCurrentLimit;
 
 /** Result bytes of the commands that report one: 0 accepted, anything else refused. */
 export const ACCEPTED = Uint8Array.of(0);

@@ -1,4 +1,5 @@
 import { findProduct } from '../../domain/products/product-catalogue';
+import { FunctionCode } from '../../domain/products/function-codes';
 import { readStruct, type StructLayout } from '../../domain/products/status-layout';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { BluetoothManager, type FrameTap } from './bluetooth';
@@ -14,9 +15,9 @@ const FRAME_OVERHEAD = 11;
 /** Incoming bytes that never make a frame are given up past this. */
 const ASSEMBLY_LIMIT = 512;
 
-export const STATUS_FUNCTION_CODE = 0x0a;
+export const STATUS_FUNCTION_CODE = FunctionCode.status;
 /** Carries a network password: its data never leaves the tap. */
-export const WIFI_CREDENTIALS_FUNCTION_CODE = 0x15;
+export const WIFI_CREDENTIALS_FUNCTION_CODE = FunctionCode.wifiCredentials;
 
 export type FrameDirection = 'in' | 'out';
 

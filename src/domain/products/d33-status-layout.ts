@@ -1,13 +1,14 @@
 import { defineLayout, type StructValues } from './status-layout';
+import { FunctionCode } from './function-codes';
 
 /** Function codes of the 3.3 kW charge/discharge unit. */
 export const D33FunctionCode = {
-  status: 0x0a,
-  startChargingOrStop: 0x0b,
-  startDischarging: 0x0c,
-  shutDown: 0x0f,
-  vehicleSoc: 0x12,
-  light: 0x20,
+  status: FunctionCode.status,
+  startChargingOrStop: FunctionCode.startStop,
+  startDischarging: FunctionCode.startDischarging,
+  shutDown: FunctionCode.powerOff,
+  vehicleSoc: FunctionCode.socRead,
+  light: FunctionCode.light,
 } as const;
 
 export const D33_STATUS_LENGTH = 51;

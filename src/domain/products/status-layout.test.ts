@@ -3,6 +3,7 @@ import { StructState, defineLayout, readStruct, writeStruct } from './status-lay
 import { V2V_EURO_STATUS_LAYOUT } from './v2v-euro-status-layout';
 import { V2V_STATUS_LAYOUT } from './v2v-status-layout';
 import { D33_STATUS_LAYOUT } from './d33-status-layout';
+import { seededRandom } from '../../testing/seeded-random';
 
 const sample = defineLayout(12, [
   { name: 'a', offset: 0, width: 1, kind: 'uint' },
@@ -76,5 +77,25 @@ describe('struct reader and writer', () => {
     const bytes = writeStruct(sample, { b: -1, d: 30, e: 'ABCDE' });
     expect([...bytes]).toEqual([0, 0xff, 0xff, 0, 0, 0, 0, 0x2c, 0x01, 0x41, 0x42, 0x43]);
     expect(writeStruct(sample, { a: 1, d: 30 }, 8).length).toBe(8);
+  });
+
+  it.each([
+    ['Euro charger', V2V_EURO_STATUS_LAYOUT],
+    ['mobile charger', V2V_STATUS_LAYOUT],
+    ['3.3 kW unit', D33_STATUS_LAYOUT],
+  ])('%s: the lazy state reads what the plain reader reads, over random whole and short payloads', (_, layout) => {
+    const next = seededRandom(layout.length);
+    const state = new StructState(layout);
+    const expected: Record<string, unknown> = {};
+    for (let round = 0; round < 300; round++) {
+      // Mostly whole payloads (kept and decoded on demand), some short ones (decoded at once).
+      const length = next() < 0.7 ? layout.length : Math.floor(next() * layout.length);
+      const payload = Uint8Array.from({ length }, () => Math.floor(next() * 256));
+      Object.assign(expected, readStruct(layout, payload).values);
+      state.read(payload);
+      // Read some fields between payloads, so cached texts and bytes must follow the new one.
+      if (round % 3 === 0) expect(state.toObject()).toEqual(expected);
+    }
+    expect(state.toObject()).toEqual(expected);
   });
 });

@@ -1,11 +1,12 @@
 import { defineLayout, readStruct, uint16le, type StructValues } from './status-layout';
+import { FunctionCode } from './function-codes';
 
 /** Function codes of the Euro mobile charger. */
 export const V2VEuroFunctionCode = {
-  status: 0x0a,
-  startStop: 0x0b,
-  chargingLimits: 0x0d,
-  light: 0x20,
+  status: FunctionCode.status,
+  startStop: FunctionCode.startStop,
+  chargingLimits: FunctionCode.chargingLimits,
+  light: FunctionCode.light,
 } as const;
 
 /** Data byte of the start/stop command. */

@@ -1,14 +1,15 @@
 import { defineLayout, readStruct, uint16le, type StructValues } from './status-layout';
+import { FunctionCode } from './function-codes';
 
 /** Function codes of the mobile charger. */
 export const V2VFunctionCode = {
-  firmwareInfo: 0x09,
-  status: 0x0a,
-  startStop: 0x0b,
-  shutDown: 0x0f,
-  light: 0x20,
-  transferSocLimit: 0x32,
-  transferCurrentLimit: 0x33,
+  firmwareInfo: FunctionCode.firmwareInfo,
+  status: FunctionCode.status,
+  startStop: FunctionCode.startStop,
+  shutDown: FunctionCode.powerOff,
+  light: FunctionCode.light,
+  transferSocLimit: FunctionCode.transferSocLimit,
+  transferCurrentLimit: FunctionCode.transferCurrentLimit,
 } as const;
 
 /** Data byte of the start/stop command. */

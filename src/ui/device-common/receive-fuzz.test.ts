@@ -3,18 +3,7 @@ import { Protocol } from '../../data/services/protocol';
 import { Logger } from '../../utils/logger';
 import { RECEIVE_BUFFER_LIMIT } from './base-device-detail-view-model';
 import { ProbeModel, RecordingLink } from '../../testing/detail-model-doubles';
-
-/** Small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as random } from '../../testing/seeded-random';
 
 interface Script {
   stream: number[];
