@@ -142,3 +142,22 @@ test('a product screen opens at its top however far the list was scrolled, and b
   await expect(card).toBeVisible();
   await expect.poll(scrollY).toBe(listAt);
 });
+
+test('a reload of the home screen asks for the device list once', async ({ page, baseURL }) => {
+  const offline = Array.from({ length: 10 }, (_, i) => ({ sn: offlineSn('0101', i + 1), code: '0101' }));
+  await signInFresh(page, baseURL!, offline);
+  await expect(page.locator('.device-card')).toHaveCount(10);
+  // Scrolled, so that the reload has a position to restore.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
+
+  const listRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/app/device/list') listRequests.push(request.method());
+  });
+  await page.reload();
+  await expect(page.locator('.device-card')).toHaveCount(10);
+  // Long enough for a second home screen's list request to have gone out.
+  await page.waitForTimeout(1500);
+  expect(listRequests).toEqual(['GET']);
+});

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import { RouterProvider, type DataRouter } from 'react-router';
 import { localizationsFor } from '../l10n/app-localizations';
 import { SessionExpirySignal } from '../data/services/api/session-expiry';
@@ -63,19 +63,32 @@ export class RouterHolder {
 }
 
 /**
- * RouterProvider reads the router's state when it first renders and subscribes only once it is
- * on screen; a navigation that settled in between (the guard and a preloaded screen are quick)
- * would be lost, so it is mounted again with the current state.
+ * The router as RouterProvider sees it. RouterProvider reads the router's state when it first
+ * renders and subscribes only in its own layout effect, after its children's: a change made in
+ * between (a navigation that settled, or scroll restoration marking where to scroll, which runs
+ * in a child's layout effect) would be lost. Its subscription is handed that state at once, so
+ * the screens already mounted stay mounted (remounting them loads their data twice).
  */
+export function catchingUpRouter(router: DataRouter): DataRouter {
+  let delivered = router.state;
+  const view = Object.create(router) as DataRouter;
+  view.subscribe = (subscriber) => {
+    const unsubscribe = router.subscribe((state, options) => {
+      delivered = state;
+      subscriber(state, options);
+    });
+    if (router.state !== delivered) {
+      delivered = router.state;
+      subscriber(router.state, { deletedFetchers: [], newErrors: null, flushSync: false, viewTransitionOpts: undefined });
+    }
+    return unsubscribe;
+  };
+  return view;
+}
+
 function CurrentRouterProvider({ router }: { router: DataRouter }) {
-  const seen = useRef(router.state);
-  const [mount, setMount] = useState(0);
-  useLayoutEffect(() => {
-    if (router.state === seen.current) return;
-    seen.current = router.state;
-    setMount((n) => n + 1);
-  }, [router]);
-  return <RouterProvider key={mount} router={router} />;
+  const view = useMemo(() => catchingUpRouter(router), [router]);
+  return <RouterProvider router={view} />;
 }
 
 /**
