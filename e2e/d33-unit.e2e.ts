@@ -85,3 +85,24 @@ test('a dropped link shows the disconnection notice; after the reconnection the 
   await setTwin(page, 'd33', { lightStatus: 0 });
   await expect(page.getByRole('button', { name: /^Brightness/ })).toContainText('Off', { timeout: 10_000 });
 });
+
+test('the brand line goes with its vehicle: unplugged, and replaced by one the cloud does not know', async ({ page, baseURL }) => {
+  await openUnit(page, baseURL!, '0001');
+  const brand = page.getByTestId('brand-line');
+  await expect(brand).not.toBeEmpty({ timeout: 10_000 });
+  const twin = (action: 'unplug' | 'plugUnknown' | 'plugKnown') =>
+    page.evaluate((what) => {
+      const t = (window.__sim as { fleet: { twins: { d33: { unplug(): void; plugIn(port: 'vehicle', v: object): void } } } }).fleet.twins.d33;
+      if (what === 'unplug') t.unplug();
+      else t.plugIn('vehicle', { soc: 40, vin: what === 'plugUnknown' ? 'ZZZ0000000000000A' : 'LGXCE4CB1N0000001' });
+    }, action);
+
+  await twin('unplug');
+  await expect(page.getByTestId('link-text')).toHaveText('车辆-设备：未连接', { timeout: 10_000 });
+  await expect(brand).toBeEmpty();
+  await twin('plugKnown');
+  await expect(brand).not.toBeEmpty({ timeout: 10_000 });
+  await twin('plugUnknown');
+  await expect(brand).toBeEmpty({ timeout: 10_000 });
+  await expect(page.getByTestId('vehicle')).toContainText('40%');
+});

@@ -109,6 +109,42 @@ describe('status decoding and brand lookup', () => {
     expect(records.some((r) => r.message === '获取车辆品牌信息失败: Exception: no brand')).toBe(true);
   });
 
+  it('the brand line goes with its vehicle: unplugged, or replaced by one whose lookup fails', async () => {
+    const OTHER_VIN = 'LGXCE4CB0N0000002';
+    const { model, getCarBrandInfo } = setup(
+      {},
+      fakeRepository(async () => (model.vin === VIN ? Result.ok(BRAND) : Result.error(new ServiceFailure('no brand')))),
+    );
+    const shown = () => model.carBrand?.brandNameEn;
+    model.parseFrameData(frame(0x0a, status()));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toBe('Volkswagen');
+    // Vehicle gone (link state 0) while its number is still in the payload: no brand, no lookup.
+    getCarBrandInfo.mockClear();
+    model.parseFrameData(frame(0x0a, status({ vehicleLinkState: 0 })));
+    expect(shown()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([shown(), getCarBrandInfo.mock.calls.length]).toEqual([undefined, 0]);
+    // Back again, then another vehicle whose lookup fails.
+    model.parseFrameData(frame(0x0a, status()));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toBe('Volkswagen');
+    model.parseFrameData(frame(0x0a, status({ vin: OTHER_VIN })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toBeUndefined();
+    expect(getCarBrandInfo).toHaveBeenLastCalledWith('LGX');
+  });
+
+  it('an answer that arrives after its vehicle left is dropped', async () => {
+    let answer: (value: ResultOf<CarBrand>) => void = () => undefined;
+    const { model } = setup({}, fakeRepository(() => new Promise((resolve) => (answer = resolve))));
+    model.parseFrameData(frame(0x0a, status()));
+    model.parseFrameData(frame(0x0a, status({ vehicleLinkState: 0 })));
+    answer(Result.ok(BRAND));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.carBrand).toBeUndefined();
+  });
+
   it('a lookup the cloud did not answer is marked unreachable until the next answer', async () => {
     let answer: () => ResultOf<CarBrand> = () => Result.error(new TransportFailure('fetch failed'));
     const { model } = setup({}, fakeRepository(async () => answer()));

@@ -38,6 +38,13 @@ const ICON_CONNECT = '/profile/upload/2025/04/03/ico_current_connect_20250403150
 const VIN_NOISE = /[^A-Za-z0-9_]/g;
 const MIN_VIN_LENGTH = 8;
 
+/** The identification number as the lookup uses it, or undefined when too short to use. */
+function cleanVin(vin: string | undefined): string | undefined {
+  if (!vin) return undefined;
+  const cleaned = vin.trim().replace(VIN_NOISE, '');
+  return cleaned.length < MIN_VIN_LENGTH ? undefined : cleaned;
+}
+
 type D33StoredStatus = Omit<D33Status, 'bleLinkState' | 'netLinkState'>;
 
 /** Live model of one 3.3 kW charge/discharge unit ("0001", "0002"). */
@@ -50,6 +57,8 @@ export class Device33DetailViewModel extends TrackedDeviceDetailViewModel implem
   /** Set by the screen; receives the link notice. */
   onConnectionStatusChanged: ((message: string) => void) | undefined;
   carBrand: CarBrand | undefined;
+  /** The cleaned identification number `carBrand` was looked up for. */
+  private _carBrandVin: string | undefined;
   /** The last brand lookup got no answer from the cloud. */
   carBrandUnreachable = false;
   /** Discharge cut-off SOC from the vehicle SOC reply, percent. */
@@ -151,16 +160,20 @@ export class Device33DetailViewModel extends TrackedDeviceDetailViewModel implem
 
   /** Looks the brand up from the identification number's manufacturer prefix. */
   getCarBrandInfo(): void {
-    const vin = this.vin;
-    if (!vin) return;
-    const cleaned = vin.trim().replace(VIN_NOISE, '');
-    if (cleaned.length < MIN_VIN_LENGTH) return;
+    const cleaned = this.vehicleLinkState === 1 ? cleanVin(this.vin) : undefined;
+    // A brand belongs to one vehicle: gone or replaced, its line goes too.
+    const stale = this.carBrand !== undefined && cleaned !== this._carBrandVin;
+    if (stale || (cleaned === undefined && this.carBrandUnreachable)) this._clearCarBrand();
+    if (cleaned === undefined) return;
     this._deviceRepository.getCarBrandInfo(cleaned.substring(0, 3)).then(
       (result) => {
+        // An answer for a vehicle that has since left or been replaced is stale.
+        if (this.vehicleLinkState !== 1 || cleanVin(this.vin) !== cleaned) return;
         if (isOk(result)) {
           // The same brand comes back every 3 s: only a change is worth a redraw.
           if (!this.carBrandUnreachable && this.carBrand?.equals(result.value)) return;
           this.carBrand = result.value;
+          this._carBrandVin = cleaned;
           this.carBrandUnreachable = false;
           this.notifyListeners();
         } else {
@@ -174,6 +187,13 @@ export class Device33DetailViewModel extends TrackedDeviceDetailViewModel implem
       },
       (error: unknown) => log.warning(`获取车辆品牌信息失败: ${textOf(error)}`, error),
     );
+  }
+
+  private _clearCarBrand(): void {
+    this.carBrand = undefined;
+    this._carBrandVin = undefined;
+    this.carBrandUnreachable = false;
+    this.notifyListeners();
   }
 
   private _iconPath(): string {
