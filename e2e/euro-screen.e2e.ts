@@ -96,13 +96,13 @@ test('light level changed from the brightness icon', async ({ page, baseURL }) =
   await expect(brightness).toContainText('On');
   await brightness.click();
   const dialog = page.getByRole('dialog', { name: 'Select Brightness' });
-  await expect(dialog.getByRole('button', { name: 'Dim' })).toHaveAttribute('aria-pressed', 'true');
-  await dialog.getByRole('button', { name: 'Off' }).click();
+  await expect(dialog.getByRole('radio', { name: 'Dim' })).toHaveAttribute('aria-checked', 'true');
+  await dialog.getByRole('radio', { name: 'Off' }).click();
   await expect(dialog).toBeHidden();
   await expect(brightness).toContainText('Off', { timeout: 8_000 });
   await brightness.click();
-  await expect(dialog.getByRole('button', { name: 'Off' })).toHaveAttribute('aria-pressed', 'true');
-  await dialog.getByRole('button', { name: 'Strong' }).click();
+  await expect(dialog.getByRole('radio', { name: 'Off' })).toHaveAttribute('aria-checked', 'true');
+  await dialog.getByRole('radio', { name: 'Strong' }).click();
   await expect(brightness).toContainText('On', { timeout: 8_000 });
   expect(await page.evaluate(() => ((window.__sim as { fleet: { twins: { euro: { state: { lightStatus: number } } } } }).fleet.twins.euro.state.lightStatus))).toBe(3);
 });
@@ -144,6 +144,25 @@ test('Type-C mode: super-capacitor time, upgrade progress and the offered versio
   await expect(page.getByTestId('typec-firmware')).toHaveText(/^Firmware Version \d\.\d\d\.\d\d$/, { timeout: 10_000 });
   await onEuroTwin(page, 'twin.exitTypeC()');
   await expect(page.getByTestId('centre-line')).toBeVisible({ timeout: 8_000 });
+});
+
+test('Type-C: a version lookup the cloud refused is asked again on a later status', async ({ page, baseURL }) => {
+  let asked = 0;
+  await page.route('**/api/device/productUpgrade/query', async (route) => {
+    asked += 1;
+    if (asked === 1) await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: 'busy' }) });
+    else await route.continue();
+  });
+  await openEuroScreen(page, baseURL!);
+  await expect(centre(page)).toHaveText('READY');
+  await onEuroTwin(page, 'twin.enterTypeC({ superCapMinutes: 125 }); twin.startUpgrade(5, { downloadSeconds: 600, installSeconds: 600 })');
+  await expect(page.getByTestId('typec-body')).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByTestId('typec-firmware')).toHaveText(/^Firmware Version \d\.\d\d\.\d\d$/, { timeout: 12_000 });
+  expect(asked).toBeGreaterThanOrEqual(2);
+  // Answered: the following statuses ask nothing more for this module.
+  const answered = asked;
+  await page.waitForTimeout(7_000);
+  expect(asked).toBe(answered);
 });
 
 test('the settings page opens from the header; a dropped link is announced; back leads home', async ({ page, baseURL }) => {

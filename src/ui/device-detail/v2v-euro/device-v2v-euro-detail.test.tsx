@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Toaster } from 'sonner';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
@@ -6,7 +6,8 @@ import { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware
 import { ProductUpgradeQueryResponse } from '../../../data/services/api/model/product-upgrade-query-response';
 import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '../../../l10n/app-localizations';
 import { AppLocalizationsContext } from '../../../l10n/localizations-context';
-import { Ok } from '../../../utils/result';
+import { Err, Ok } from '../../../utils/result';
+import { TransportFailure } from '../../../data/services/api/api-failures';
 import { Navigator } from '../../core/navigator';
 import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { DeviceV2VEuroDetail } from './device-v2v-euro-detail';
@@ -58,10 +59,11 @@ function setUp({
   l10n = en as AppLocalizations,
   repository,
   connected = true,
-}: { l10n?: AppLocalizations; repository?: Partial<DeviceRepository>; connected?: boolean } = {}) {
+  listed = true,
+}: { l10n?: AppLocalizations; repository?: Partial<DeviceRepository>; connected?: boolean; listed?: boolean } = {}) {
   const link = new FakeLink();
   const device = testDevice({ connected });
-  const manager = testDeviceManager(device);
+  const manager = listed ? testDeviceManager(device) : testDeviceManager();
   const model = new DeviceV2VEuroDetailViewModel(device.deviceId, manager, { bluetoothManager: link.asManager() });
   const repo = { queryProductUpgrade: vi.fn(async () => new Ok(new ProductUpgradeQueryResponse({ code: 200, msg: 'ok', data: [] }))), ...repository };
   const view = render(
@@ -90,10 +92,11 @@ describe('before the first status', () => {
     expect(text('output-port')).toBe('OutputEVPlease Connect');
     expect(text('centre-line')).toBe('SETUP ERRORPlease Connect to a Input Source');
     expect(screen.queryByRole('button', { name: /SETUP ERROR/ })).toBeNull();
-    expect(text('output-power')).toBe('0.0kW');
+    expect(text('output-power')).toBe('--kW');
     expect(text('output-voltage')).toBe('--Volt');
     expect(text('energy-transferred')).toBe('--kWh');
-    expect(text('time-elapsed')?.replace(/\s/g, '')).toBe('0hr0min');
+    expect(text('time-elapsed')?.replace(/\s/g, '')).toBe('--hr--min');
+    expect(text('time-remain')?.replace(/\s/g, '')).toBe('--hr--min');
     expect(text('target-current')).toContain('--');
     expect(text('target-energy')).toContain('--');
     expect(actionButton()).toHaveTextContent('GO');
@@ -333,15 +336,17 @@ describe('start and stop', () => {
 });
 
 describe('light and temperature', () => {
-  it('marks the current level (bright when unknown) and sends the chosen one', () => {
+  it('marks the current level (none while unknown) and sends the chosen one', () => {
     const { frame, link } = setUp();
+    const marked = () => screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent);
     fireEvent.click(screen.getByRole('button', { name: /Brightness/ }));
-    expect(screen.getByRole('button', { name: 'Bright' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getAllByRole('radio').map((r) => r.textContent)).toEqual(['Off', 'Dim', 'Bright', 'Strong']);
+    expect(marked()).toEqual([]);
     fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
     frame(status({ 12: '03' }));
     fireEvent.click(screen.getByRole('button', { name: /Brightness/ }));
-    expect(screen.getByRole('button', { name: 'Strong' })).toHaveAttribute('aria-pressed', 'true');
-    fireEvent.click(screen.getByRole('button', { name: 'Off' }));
+    expect(marked()).toEqual(['Strong']);
+    fireEvent.click(screen.getByRole('radio', { name: 'Off' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(link.sent(0x20)).toEqual([[0x00]]);
   });
@@ -393,6 +398,27 @@ describe('Type-C mode', () => {
     expect(text('typec-firmware')).toBe('Firmware Version  --');
   });
 
+  it('a lookup without an answer is asked again on a later status, and no more once answered', async () => {
+    const answers = [
+      new Ok(new ProductUpgradeQueryResponse({ code: 500, msg: 'busy', data: null })),
+      new Err<ProductUpgradeQueryResponse>(new TransportFailure('fetch failed')),
+      new Ok(new ProductUpgradeQueryResponse({ code: 200, msg: 'ok', data: null })),
+      new Ok(new ProductUpgradeQueryResponse({ code: 200, msg: 'ok', data: [new FirmwareUpgradeResult({ firmwareType: 5, newVersion: 10206 })] })),
+    ];
+    const queryProductUpgrade = vi.fn(async () => answers.shift()!);
+    const { frame } = setUp({ repository: { queryProductUpgrade } });
+    while (answers.length > 0) {
+      const before = queryProductUpgrade.mock.calls.length;
+      frame(status(TYPEC));
+      await waitFor(() => expect(queryProductUpgrade.mock.calls.length).toBeGreaterThan(before));
+    }
+    await waitFor(() => expect(text('typec-firmware')).toBe('Firmware Version 1.02.06'));
+    frame(status(TYPEC));
+    frame(status(TYPEC));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(queryProductUpgrade).toHaveBeenCalledTimes(4);
+  });
+
   it('a lookup that throws is caught', async () => {
     const queryProductUpgrade = vi.fn(async () => {
       throw new Error('reply does not fit');
@@ -441,6 +467,14 @@ describe('lifecycle', () => {
     frame(status());
     expect(screen.getByTestId('offline-banner')).toHaveTextContent('Device not connected. Showing the last values received.');
     expect(text('output-power')).toBe('10.8kW');
+  });
+
+  it('a device the list does not hold reads as not connected, in both languages', () => {
+    setUp({ listed: false });
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^Device not connected\.$/);
+    cleanup();
+    setUp({ listed: false, l10n: zh });
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^设备未连接$/);
   });
 
   it('starts polling when shown and disposes its model when closed', () => {

@@ -20,8 +20,9 @@ import { SessionChartSection } from '../session-chart/session-chart';
 import { EURO_SESSION } from '../session-chart/session-samplers';
 import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 import './device-v2v-euro-detail.css';
+import { LightDialog } from '../panel/panel-dialogs';
+import { linkShown, offlineTextOf } from '../panel/panel-parts';
 import {
-  LightDialog,
   OutputSettingDialog,
   StartChargingConfirmDialog,
   StopTransferDialog,
@@ -267,10 +268,9 @@ export function DeviceV2VEuroDetail({ createModel, deviceRepository, onBack }: D
       {dialog?.kind === 'light' && (
         <LightDialog
           l10n={l10n}
-          level={model.lightStatus ?? 2}
-          onDismiss={close}
-          onChoose={(level) => {
-            setDialog(null);
+          current={model.lightStatus}
+          close={close}
+          onPick={(level) => {
             try {
               model.setLightStatus(level);
             } catch (error) {
@@ -308,21 +308,23 @@ interface BodyProps {
 
 const EuroBody = memo(function EuroBody(props: BodyProps) {
   const typeC = useModelValue(props.model, (m) => m.inputMode === 4);
-  const offline = useModelValue(props.model, (m) => m.device?.connected === false);
+  // A device the list does not hold counts as not connected too.
+  const link = useModelValue(props.model, (m) => linkShown(m.device, m.inputMode !== undefined));
+  const offline = offlineTextOf(link, props.l10n);
   return typeC ? <TypecBody {...props} offline={offline} /> : <NormalBody {...props} offline={offline} />;
 });
 
 /** While the link is down the figures are only the last ones received: say so and dim them. */
-function OfflineBanner({ l10n }: { l10n: AppLocalizations }) {
+function OfflineBanner({ text }: { text: string }) {
   return (
     <p className="euro-offline" role="status" data-testid="offline-banner">
       <Unlink size={16} aria-hidden="true" />
-      <span>{tr(l10n, '设备未连接，显示的是最后收到的数据', 'Device not connected. Showing the last values received.')}</span>
+      <span>{text}</span>
     </p>
   );
 }
 
-const NormalBody = memo(function NormalBody({ model, l10n, offline, onFault, onLight, onTemperature, onTargets, onAction }: BodyProps & { offline: boolean }) {
+const NormalBody = memo(function NormalBody({ model, l10n, offline, onFault, onLight, onTemperature, onTargets, onAction }: BodyProps & { offline: string | null }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const [floating, setFloating] = useState(false);
@@ -352,9 +354,9 @@ const NormalBody = memo(function NormalBody({ model, l10n, offline, onFault, onL
   const button = <EuroActionButton model={model} l10n={l10n} onAction={onAction} />;
   return (
     <>
-      <div className={offline ? 'euro-body euro-body--offline product-panel' : 'euro-body product-panel'} ref={scrollRef} onScroll={measure} data-floating={floating}>
+      <div className={offline !== null ? 'euro-body euro-body--offline product-panel' : 'euro-body product-panel'} ref={scrollRef} onScroll={measure} data-floating={floating}>
         <div className="euro-content" ref={contentRef} style={{ paddingBottom: floating ? FLOATING_PADDING : INLINE_PADDING }}>
-          {offline && <OfflineBanner l10n={l10n} />}
+          {offline !== null && <OfflineBanner text={offline} />}
           <div className="euro-ports">
             <InputPortBox model={model} />
             <OutputPortBox model={model} />
@@ -562,7 +564,7 @@ function TimeFigure({ minutes, testId }: { minutes: number | undefined; testId: 
     <span className="euro-figure euro-figure--time" data-testid={testId}>
       <span className="euro-figure__value pp-figure">{t.hours}</span>
       <span className="euro-figure__unit">hr</span>
-      <span className="euro-figure__value pp-figure euro-figure__value--min">{String(t.minutes).padStart(2, '\u2007')}</span>
+      <span className="euro-figure__value pp-figure euro-figure__value--min">{t.minutes.padStart(2, '\u2007')}</span>
       <span className="euro-figure__unit">min</span>
     </span>
   );
@@ -678,7 +680,7 @@ const EuroActionButton = memo(function EuroActionButton({ model, l10n, onAction 
 
 // ---- Type-C -----------------------------------------------------------------------------------
 
-const TypecBody = memo(function TypecBody({ model, l10n, lookup, offline, onTypecFirstBuild }: BodyProps & { offline: boolean }) {
+const TypecBody = memo(function TypecBody({ model, l10n, lookup, offline, onTypecFirstBuild }: BodyProps & { offline: string | null }) {
   const s = useModelValue(
     model,
     (m) => ({ superCap: m.chargeTimeSuperCapacitor, phase: m.upgradePhase, progress: m.upgradeProgress, type: m.upgradeFirmwareType }),
@@ -692,9 +694,9 @@ const TypecBody = memo(function TypecBody({ model, l10n, lookup, offline, onType
   const progress = typecProgressLine(s.phase, s.progress);
   const percent = s.phase === 1 || s.phase === 2 ? Math.min(100, Math.max(0, s.progress ?? 0)) : 0;
   return (
-    <div className={offline ? 'euro-body euro-body--offline product-panel' : 'euro-body product-panel'} data-testid="typec-body">
+    <div className={offline !== null ? 'euro-body euro-body--offline product-panel' : 'euro-body product-panel'} data-testid="typec-body">
       <div className="euro-content euro-typec" style={{ paddingBottom: INLINE_PADDING }}>
-        {offline && <OfflineBanner l10n={l10n} />}
+        {offline !== null && <OfflineBanner text={offline} />}
         <h2 className="euro-typec__mode">Type-C Mode</h2>
         <p className="euro-typec__title">Charging Supercap</p>
         <p className="euro-typec__hint">

@@ -1,5 +1,4 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { Check } from 'lucide-react';
 import { useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
@@ -257,36 +256,6 @@ export function OutputSettingDialog({
         <LimitField label={tr(l10n, '输出电流：', 'Output Current:')} unit="Amp" value={current} onChange={setCurrent} disabled={busy} />
         <button type="submit" hidden tabIndex={-1} />
       </form>
-    </EuroDialog>
-  );
-}
-
-const LIGHT_LEVELS: readonly [string, string][] = [
-  ['关闭', 'Off'],
-  ['暗光', 'Dim'],
-  ['亮光', 'Bright'],
-  ['强光', 'Strong'],
-];
-
-export function LightDialog({ l10n, level, onDismiss, onChoose }: { l10n: AppLocalizations; level: number; onDismiss(): void; onChoose(level: number): void }) {
-  return (
-    <EuroDialog testId="light-dialog" title={tr(l10n, '选择亮度', 'Select Brightness')} onDismiss={onDismiss}>
-      <div className="euro-dialog__choices" role="group" aria-label={tr(l10n, '选择亮度', 'Select Brightness')}>
-        {LIGHT_LEVELS.map(([zh, en], index) => (
-          <button
-            key={en}
-            type="button"
-            className={index === level ? 'euro-dialog__choice euro-dialog__choice--selected' : 'euro-dialog__choice'}
-            aria-pressed={index === level}
-            onClick={() => onChoose(index)}
-          >
-            <span className="euro-dialog__choice-mark" aria-hidden="true">
-              {index === level && <Check size={16} />}
-            </span>
-            {tr(l10n, zh, en)}
-          </button>
-        ))}
-      </div>
     </EuroDialog>
   );
 }

@@ -25,14 +25,15 @@ describe('figures', () => {
     [59, '0 hr 59 min'],
     [60, '1 hr 0 min'],
     [0, '0 hr 0 min'],
-    [undefined, '0 hr 0 min'],
+    [undefined, '-- hr -- min'],
   ])('%s minutes read "%s"', (minutes, text) => expect(hoursMinutesText(minutes)).toBe(text));
 
   it.each([
     [360, 30, '10.8'],
     [400.5, 99.9, '40.0'],
-    [undefined, 30, '0.0'],
-    [360, undefined, '0.0'],
+    [undefined, 30, '--'],
+    [360, undefined, '--'],
+    [0, 30, '0.0'],
   ])('output power of %s V and %s A is %s kW', (v, a, kw) => expect(outputPowerText(v, a)).toBe(kw));
 
   it.each([
@@ -135,16 +136,25 @@ describe('TypecUpgradeLookup', () => {
     expect(applied).toHaveBeenCalledTimes(1);
   });
 
-  it('after status frames it asks again only when the mode or the firmware type changes', () => {
-    const { model, lookup } = setUp();
-    Object.assign(model, { inputMode: 4, upgradeFirmwareType: 5 });
+  it('after status frames it asks again until answered, then only when the mode or the firmware type changes', async () => {
+    const { model, lookup, queryProductUpgrade } = setUp();
+    const answered = new Ok(new ProductUpgradeQueryResponse({ code: 200, msg: 'success', data: [] }));
+    Object.assign(model, { inputMode: 4, upgradeFirmwareType: 5, mainAppVersion: 10203, mainAppHW: 1 });
     expect(lookup.wantedAfterStatus()).toBe(true);
-    void lookup.run(new AppLocalizationsEn());
+    queryProductUpgrade.mockResolvedValueOnce(new Ok(new ProductUpgradeQueryResponse({ code: 500, msg: 'busy', data: [] })));
+    const failing = lookup.run(new AppLocalizationsEn());
+    expect(lookup.wantedAfterStatus()).toBe(false);
+    await failing;
+    expect(lookup.wantedAfterStatus()).toBe(true);
+    queryProductUpgrade.mockResolvedValueOnce(answered);
+    await lookup.run(new AppLocalizationsEn());
     expect(lookup.wantedAfterStatus()).toBe(false);
     Object.assign(model, { upgradeFirmwareType: 6 });
     expect(lookup.wantedAfterStatus()).toBe(true);
     // Leaving Type-C mode and coming back asks again for the same module.
-    void lookup.run(new AppLocalizationsEn());
+    queryProductUpgrade.mockResolvedValueOnce(answered);
+    await lookup.run(new AppLocalizationsEn());
+    expect(lookup.wantedAfterStatus()).toBe(false);
     Object.assign(model, { inputMode: 2 });
     expect(lookup.wantedAfterStatus()).toBe(false);
     Object.assign(model, { inputMode: 4 });

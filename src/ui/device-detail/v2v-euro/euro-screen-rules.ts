@@ -129,10 +129,11 @@ export function clampSoc(soc: Maybe): number | undefined {
   return Math.min(100, Math.max(0, soc));
 }
 
-/** "2 hr 5 min" for 125; absent or below 0 counts as 0. */
-export function formatHoursMinutes(minutes: Maybe): { hours: number; minutes: number } {
-  const total = present(minutes) && minutes > 0 ? Math.floor(minutes) : 0;
-  return { hours: Math.floor(total / 60), minutes: total % 60 };
+/** "2 hr 5 min" for 125; below 0 counts as 0; "--" for both before the device has reported it. */
+export function formatHoursMinutes(minutes: Maybe): { hours: string; minutes: string } {
+  if (!present(minutes)) return { hours: '--', minutes: '--' };
+  const total = minutes > 0 ? Math.floor(minutes) : 0;
+  return { hours: String(Math.floor(total / 60)), minutes: String(total % 60) };
 }
 
 export function hoursMinutesText(minutes: Maybe): string {
@@ -140,9 +141,9 @@ export function hoursMinutesText(minutes: Maybe): string {
   return `${t.hours} hr ${t.minutes} min`;
 }
 
-/** Output power in kW with one decimal: voltage × current ÷ 1000; "0.0" when either is absent. */
+/** Output power in kW with one decimal: voltage × current ÷ 1000; "--" until both are reported. */
 export function outputPowerText(voltage: Maybe, current: Maybe): string {
-  if (!present(voltage) || !present(current)) return '0.0';
+  if (!present(voltage) || !present(current)) return '--';
   return ((voltage * current) / 1000).toFixed(1);
 }
 
@@ -276,7 +277,7 @@ export class TypecUpgradeLookup {
     this.running = true;
     try {
       const model = this._model;
-      this._askedFor = model.inputMode === 4 ? (model.upgradeFirmwareType ?? 0) : null;
+      const asking = model.inputMode === 4 ? (model.upgradeFirmwareType ?? 0) : null;
       const sn = model.device?.deviceSn;
       if (!sn) {
         log.info('Type-C 升级版本查询: deviceSn 为空');
@@ -300,6 +301,8 @@ export class TypecUpgradeLookup {
         const response = result.value;
         if (response.code === 200 && response.data) {
           this.versions.applyFromUpgradeResults(response.data);
+          // Only an answer counts as asked: a failed lookup is tried again on a later status.
+          this._askedFor = asking;
           log.info(`Type-C 升级版本: ${this.versions.debugSummary()}`);
           this._onApplied();
         } else {
