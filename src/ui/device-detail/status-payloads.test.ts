@@ -185,6 +185,11 @@ describe('status payloads decoded by their product models', () => {
       vin: 'ABCDEFGHIJKLMNOPQ',
     } as const;
     expect(fields(model, Object.keys(expected) as (keyof typeof expected)[])).toEqual(expected);
+    // The brand is looked up only while a vehicle is connected (byte 6 is 1).
+    expect(getCarBrandInfo).not.toHaveBeenCalled();
+    const vehicleIn = D33_STATUS.slice();
+    vehicleIn[6] = 0x01;
+    link.deliver(0x0a, vehicleIn);
     expect(getCarBrandInfo).toHaveBeenCalledWith('ABC');
 
     const bleUp = D33_STATUS.slice();

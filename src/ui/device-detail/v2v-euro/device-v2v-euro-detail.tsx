@@ -680,7 +680,7 @@ const EuroActionButton = memo(function EuroActionButton({ model, l10n, onAction 
 
 // ---- Type-C -----------------------------------------------------------------------------------
 
-const TypecBody = memo(function TypecBody({ model, l10n, lookup, offline, onTypecFirstBuild }: BodyProps & { offline: string | null }) {
+const TypecBody = memo(function TypecBody({ model, lookup, offline, onTypecFirstBuild }: BodyProps & { offline: string | null }) {
   const s = useModelValue(
     model,
     (m) => ({ superCap: m.chargeTimeSuperCapacitor, phase: m.upgradePhase, progress: m.upgradeProgress, type: m.upgradeFirmwareType }),
