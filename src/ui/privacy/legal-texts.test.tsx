@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { dependencies } from '../../../package.json';
-import { localizationsFor } from '../../l10n/app-localizations';
+import { AppLocalizationsZh, localizationsFor } from '../../l10n/app-localizations';
 import { Locale } from '../../l10n/locale';
 import { AppLocalizationsContext } from '../../l10n/localizations-context';
 import { AppNavigation, AppNavigationContext } from '../../routing/app-navigation';
@@ -11,6 +11,7 @@ import { DialogHost } from '../core/dialog-host';
 import { Navigator } from '../core/navigator';
 import { TermsAcceptanceRow } from '../login/auth-dialogs';
 import { PersonalInfoListPage } from './personal-info-list-page';
+import { privacyListTexts } from './privacy-list-texts';
 import { PrivacyManagePage } from './privacy-manage-page';
 import { SystemPermissionListPage } from './system-permission-list-page';
 import { THIRD_PARTY_SDKS, ThirdPartySDKListPage } from './third-party-sdk-list-page';
@@ -67,7 +68,7 @@ describe('privacy pages', () => {
   it('the third-party list names only packages the app depends on, with their versions', async () => {
     const declared = dependencies as Record<string, string>;
     for (const sdk of THIRD_PARTY_SDKS) if (sdk.packageName) expect(declared[sdk.packageName]).toBeDefined();
-    expect(THIRD_PARTY_SDKS.map((sdk) => sdk.category[0])).toEqual(['网络请求库', '状态管理', '本地存储', '蓝牙通信', '权限管理', '位置服务', '图片选择', 'WiFi扫描']);
+    expect(THIRD_PARTY_SDKS.map((sdk) => privacyListTexts.of(new AppLocalizationsZh())[sdk.category])).toEqual(['网络请求库', '状态管理', '本地存储', '蓝牙通信', '权限管理', '位置服务', '图片选择', 'WiFi扫描']);
     renderIn('en', <ThirdPartySDKListPage />);
     expect(await screen.findByText(declared.react.replace(/^\^/, ''))).toBeInTheDocument();
     expect(screen.getByText('Capacitor Bluetooth LE')).toBeInTheDocument();

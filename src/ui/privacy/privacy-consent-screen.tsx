@@ -1,9 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { privacyPolicyTitle } from '../../l10n/legal-titles';
-import { tr } from '../../l10n/app-localizations';
 import { Navigator, useNavigator } from '../core/navigator';
 import { useScreenContext } from '../core/screen-context';
 import { openPrivacyPolicy, openUserAgreement } from '../login/legal-pages';
+import { privacyTexts } from './privacy-texts';
 
 export interface PrivacyConsentScreenProps {
   onAccept: () => void | Promise<void>;
@@ -64,24 +63,20 @@ function ConsentPage({ onAccept, onExit }: PrivacyConsentScreenProps) {
 
   return (
     <div className="consent">
-      <h1 className="consent__title">{tr(l10n, '温馨提示', 'Privacy notice')}</h1>
+      <h1 className="consent__title">{privacyTexts.of(l10n).privacyNotice}</h1>
       <div className="consent__body">
-        {tr(l10n, '欢迎使用本应用。在使用前，请您认真阅读', 'Welcome. Before you continue, please read the ')}
-        {link(tr(l10n, '《服务协议》', 'Terms'), agreement)}
-        {tr(l10n, '与', ' and ')}
-        {link(tr(l10n, '《隐私政策》', privacyPolicyTitle(l10n)), policy)}
-        {tr(
-          l10n,
-          '。如您同意，请点击「同意」以使用本应用的全部功能；如您不同意，将无法使用本应用。',
-          '. If you agree, tap Agree to use the app. If you do not agree, you cannot use the app.',
-        )}
+        {privacyTexts.of(l10n).welcomeBeforeYouContinuePlease}
+        {link(privacyTexts.of(l10n).termsLink, agreement)}
+        {privacyTexts.of(l10n).and}
+        {link(privacyTexts.of(l10n).privacyPolicyLink, policy)}
+        {privacyTexts.of(l10n).ifYouAgreeTapAgree}
       </div>
       <div className="consent__actions">
         <button type="button" className="button button--filled button--block" onClick={() => void onAccept()}>
-          {tr(l10n, '同意', 'Agree')}
+          {privacyTexts.of(l10n).agree}
         </button>
         <button type="button" className="button button--outlined-light button--block" onClick={() => void onExit()}>
-          {tr(l10n, '不同意并退出', 'Disagree and exit')}
+          {privacyTexts.of(l10n).disagreeAndExit}
         </button>
       </div>
     </div>

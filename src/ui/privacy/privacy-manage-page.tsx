@@ -1,11 +1,12 @@
 import { ChevronRight } from 'lucide-react';
-import { tr } from '../../l10n/app-localizations';
-import { privacyPolicyTitle } from '../../l10n/legal-titles';
+
+import { privacyPolicyTitle, userAgreementTitle } from '../../l10n/legal-titles';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { TitleBar } from '../core/title-bar';
 import { useViewModel } from '../core/use-view-model';
 import { PrivacyManageViewModel } from './privacy-manage-view-model';
+import { privacyTexts } from './privacy-texts';
 
 /** "Terms and Conditions", reached from the "Mine" tab. */
 export function PrivacyManagePage() {
@@ -16,12 +17,12 @@ export function PrivacyManagePage() {
 
   const rows = [
     { label: privacyPolicyTitle(l10n), open: () => viewModel.openPrivacyPolicy(context) },
-    { label: tr(l10n, '用户协议', 'Terms'), open: () => viewModel.openTermsOfOrvaneApp(context) },
+    { label: userAgreementTitle(l10n), open: () => viewModel.openTermsOfOrvaneApp(context) },
   ];
 
   return (
     <div className="page grouped-page">
-      <TitleBar title={tr(l10n, '隐私政策与用户协议', 'Terms and Conditions')} onBack={() => navigation.pop()} />
+      <TitleBar title={privacyTexts.of(l10n).termsAndConditions} onBack={() => navigation.pop()} />
       <ul className="menu-list">
         {rows.map((row) => (
           <li key={row.label}>

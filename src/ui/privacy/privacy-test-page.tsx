@@ -1,11 +1,12 @@
 import { ChevronRight } from 'lucide-react';
 import { toast } from 'sonner';
 import { LegalUrls } from '../../config/legal-urls';
-import { tr } from '../../l10n/app-localizations';
+
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
 import { InfoPageLayout } from './info-page-layout';
+import { privacyTexts } from './privacy-texts';
 
 /** Developer page: no control of the app leads here. */
 export function PrivacyTestPage() {
@@ -13,39 +14,39 @@ export function PrivacyTestPage() {
   const l10n = useAppLocalizations();
   const cards = [
     {
-      title: tr(l10n, '测试隐私管理主页面', 'Test the privacy main page'),
-      subtitle: tr(l10n, '打开隐私管理主菜单', 'Open the privacy menu'),
+      title: privacyTexts.of(l10n).testThePrivacyMainPage,
+      subtitle: privacyTexts.of(l10n).openThePrivacyMenu,
       run: () => navigation.push(Routes.privacyManage),
     },
     {
-      title: tr(l10n, '测试系统权限管理', 'Test system permission management'),
-      subtitle: tr(l10n, '跳转到系统应用设置页面', "Open the system's app settings"),
-      run: () => toast(tr(l10n, '系统权限管理功能已更新为跳转系统设置', 'System permission management now opens the system settings'), { duration: 4000 }),
+      title: privacyTexts.of(l10n).testSystemPermissionManagement,
+      subtitle: privacyTexts.of(l10n).openTheSystemsAppSettings,
+      run: () => toast(privacyTexts.of(l10n).systemPermissionManagementNowOpens, { duration: 4000 }),
     },
     {
-      title: tr(l10n, '测试系统权限清单', 'Test the system permission list'),
-      subtitle: tr(l10n, '直接打开系统权限清单页面', 'Open the system permission list'),
+      title: privacyTexts.of(l10n).testTheSystemPermissionList,
+      subtitle: privacyTexts.of(l10n).openTheSystemPermissionList,
       run: () => navigation.push(Routes.systemPermissionList),
     },
     {
-      title: tr(l10n, '测试个人信息清单', 'Test the personal information list'),
-      subtitle: tr(l10n, '直接打开个人信息清单页面', 'Open the personal information list'),
+      title: privacyTexts.of(l10n).testThePersonalInformationList,
+      subtitle: privacyTexts.of(l10n).openThePersonalInformationList,
       run: () => navigation.push(Routes.personalInfoList),
     },
     {
-      title: tr(l10n, '测试第三方SDK清单', 'Test the third-party SDK list'),
-      subtitle: tr(l10n, '直接打开第三方SDK清单页面', 'Open the third-party SDK list'),
+      title: privacyTexts.of(l10n).testTheThirdPartySdk,
+      subtitle: privacyTexts.of(l10n).openTheThirdPartySdk,
       run: () => navigation.push(Routes.thirdPartySdkList),
     },
     {
-      title: tr(l10n, '测试WebView页面', 'Test the web view page'),
-      subtitle: tr(l10n, '测试隐私政策WebView页面', 'Test the privacy policy web view'),
+      title: privacyTexts.of(l10n).testTheWebViewPage,
+      subtitle: privacyTexts.of(l10n).testThePrivacyPolicyWeb,
       run: () =>
-        navigation.push(Routes.privacyWebview, { title: tr(l10n, '隐私政策测试', 'Privacy policy test'), url: LegalUrls.placeholderTestPage }),
+        navigation.push(Routes.privacyWebview, { title: privacyTexts.of(l10n).privacyPolicyTest, url: LegalUrls.placeholderTestPage }),
     },
   ];
   return (
-    <InfoPageLayout title={tr(l10n, '隐私管理测试', 'Privacy Test')} heading={tr(l10n, '隐私管理功能测试', 'Privacy management tests')}>
+    <InfoPageLayout title={privacyTexts.of(l10n).privacyTest} heading={privacyTexts.of(l10n).privacyManagementTests}>
       {cards.map((card) => (
         <button key={card.title} type="button" className="info-card info-card--action" onClick={() => void card.run()}>
           <span className="info-card__text-block">

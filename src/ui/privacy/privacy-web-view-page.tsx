@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { tr } from '../../l10n/app-localizations';
+
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useOptionalAppNavigation } from '../../routing/app-navigation';
 import { usePageClose } from '../core/navigator';
 import { Spinner } from '../core/spinner';
 import { TitleBar } from '../core/title-bar';
 import { WebViewFrame } from '../core/web-view-frame';
+import { commonTexts } from '../common/common-texts';
 
 export interface PrivacyWebViewPageProps {
   title: string;
@@ -31,7 +32,7 @@ export function PrivacyWebViewPage({ title, url }: PrivacyWebViewPageProps) {
         <WebViewFrame url={url} title={title} onLoadStart={() => setIsLoading(true)} onLoadFinish={() => setIsLoading(false)} />
         {isLoading && (
           <div className="web-view-box__progress">
-            <Spinner label={tr(l10n, '加载中', 'Loading')} />
+            <Spinner label={commonTexts.of(l10n).loading} />
           </div>
         )}
       </div>

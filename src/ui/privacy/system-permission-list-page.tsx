@@ -1,73 +1,72 @@
-import { tr } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { InfoPageLayout } from './info-page-layout';
+import { privacyListTexts } from './privacy-list-texts';
+import { privacyTexts } from './privacy-texts';
 
-interface Text {
-  readonly zh: string;
-  readonly en: string;
-}
+type Text = keyof typeof privacyListTexts.entries;
 
-const GRANTED: Text = { zh: '已授权', en: 'Granted' };
-const NOT_GRANTED: Text = { zh: '未授权', en: 'Not granted' };
+const GRANTED: Text = 'granted';
+const NOT_GRANTED: Text = 'notGranted';
 
 /** Fixed texts: these are not the phone's real permission states. */
 export const SYSTEM_PERMISSIONS: readonly { name: string; label: Text; purpose: Text; status: Text }[] = [
   {
     name: 'ACCESS_FINE_LOCATION',
-    label: { zh: '精确位置权限', en: 'Precise location' },
-    purpose: { zh: '用于获取用户当前位置，提供基于位置的服务', en: "Used to get the user's current position for location-based services" },
+    label: 'preciseLocation',
+    purpose: 'usedToGetTheUsers',
     status: GRANTED,
   },
   {
     name: 'ACCESS_COARSE_LOCATION',
-    label: { zh: '粗略位置权限', en: 'Approximate location' },
-    purpose: { zh: '用于获取用户大致位置信息', en: "Used to get the user's approximate position" },
+    label: 'approximateLocation',
+    purpose: 'usedToGetTheUsers2',
     status: GRANTED,
   },
   {
     name: 'BLUETOOTH',
-    label: { zh: '蓝牙权限', en: 'Bluetooth' },
-    purpose: { zh: '用于连接和管理蓝牙设备', en: 'Used to connect and manage Bluetooth devices' },
+    label: 'bluetooth',
+    purpose: 'usedToConnectAndManage',
     status: GRANTED,
   },
   {
     name: 'BLUETOOTH_ADMIN',
-    label: { zh: '蓝牙管理权限', en: 'Bluetooth administration' },
-    purpose: { zh: '用于管理蓝牙设备连接', en: 'Used to manage Bluetooth device connections' },
+    label: 'bluetoothAdministration',
+    purpose: 'usedToManageBluetoothDevice',
     status: GRANTED,
   },
   {
     name: 'CAMERA',
-    label: { zh: '相机权限', en: 'Camera' },
-    purpose: { zh: '用于扫描二维码和拍照功能', en: 'Used to scan QR codes and take photos' },
+    label: 'camera',
+    purpose: 'usedToScanQrCodes',
     status: NOT_GRANTED,
   },
   {
     name: 'WRITE_EXTERNAL_STORAGE',
-    label: { zh: '存储写入权限', en: 'Storage write' },
-    purpose: { zh: '用于保存应用数据和缓存', en: 'Used to save app data and cache' },
+    label: 'storageWrite',
+    purpose: 'usedToSaveAppData',
     status: GRANTED,
   },
   {
     name: 'INTERNET',
-    label: { zh: '网络权限', en: 'Internet' },
-    purpose: { zh: '用于网络通信和数据同步', en: 'Used for network communication and data sync' },
+    label: 'internet',
+    purpose: 'usedForNetworkCommunicationAnd',
     status: GRANTED,
   },
 ];
 
 export function SystemPermissionListPage() {
   const l10n = useAppLocalizations();
+  const lists = privacyListTexts.of(l10n);
   return (
-    <InfoPageLayout title={tr(l10n, '系统权限清单', 'System Permissions')} heading={tr(l10n, '权限使用详情', 'How permissions are used')}>
+    <InfoPageLayout title={privacyTexts.of(l10n).systemPermissions} heading={privacyTexts.of(l10n).howPermissionsAreUsed}>
       {SYSTEM_PERMISSIONS.map((p) => (
         <section key={p.name} className="info-card">
           <div className="info-card__head">
             <span className="info-card__title">{p.name}</span>
-            <span className={p.status === GRANTED ? 'badge badge--green' : 'badge badge--red'}>{tr(l10n, p.status.zh, p.status.en)}</span>
+            <span className={p.status === GRANTED ? 'badge badge--green' : 'badge badge--red'}>{lists[p.status]}</span>
           </div>
-          <div className="info-card__label">{tr(l10n, p.label.zh, p.label.en)}</div>
-          <div className="info-card__text">{tr(l10n, p.purpose.zh, p.purpose.en)}</div>
+          <div className="info-card__label">{lists[p.label]}</div>
+          <div className="info-card__text">{lists[p.purpose]}</div>
         </section>
       ))}
     </InfoPageLayout>

@@ -1,12 +1,12 @@
 import { toast } from 'sonner';
 import { dependencies } from '../../../package.json';
-import { tr } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { InfoPageLayout } from './info-page-layout';
+import { fill } from '../../l10n/texts';
+import { privacyListTexts } from './privacy-list-texts';
+import { privacyTexts } from './privacy-texts';
 
-type Pair = readonly [zh: string, en: string];
-
-const BUILT_IN: Pair = ['内置', 'Built-in'];
+type Text = keyof typeof privacyListTexts.entries;
 
 function versionOf(packageName: string): string | null {
   const range = (dependencies as Record<string, string | undefined>)[packageName];
@@ -14,11 +14,12 @@ function versionOf(packageName: string): string | null {
 }
 
 interface SdkEntry {
-  readonly name: Pair;
+  /** A product name, the same in both languages. */
+  readonly name: string;
   /** The npm package whose version is shown; none for a service of the platform itself. */
   readonly packageName?: string;
-  readonly category: Pair;
-  readonly purpose: Pair;
+  readonly category: Text;
+  readonly purpose: Text;
 }
 
 /**
@@ -27,72 +28,73 @@ interface SdkEntry {
  */
 export const THIRD_PARTY_SDKS: readonly SdkEntry[] = [
   {
-    name: ['Capacitor HTTP', 'Capacitor HTTP'],
+    name: 'Capacitor HTTP',
     packageName: '@capacitor/core',
-    category: ['网络请求库', 'Network requests'],
-    purpose: ['用于HTTP网络请求和数据传输', 'Used for HTTP requests and data transfer'],
+    category: 'networkRequests',
+    purpose: 'usedForHttpRequestsAnd',
   },
   {
-    name: ['React', 'React'],
+    name: 'React',
     packageName: 'react',
-    category: ['状态管理', 'State management'],
-    purpose: ['用于应用状态管理和数据共享', 'Used for app state management and data sharing'],
+    category: 'stateManagement',
+    purpose: 'usedForAppStateManagement',
   },
   {
-    name: ['Capacitor Preferences / Secure Storage', 'Capacitor Preferences / Secure Storage'],
+    name: 'Capacitor Preferences / Secure Storage',
     packageName: '@capacitor/preferences',
-    category: ['本地存储', 'Local storage'],
-    purpose: ['用于本地数据存储和缓存', 'Used for local data storage and caching'],
+    category: 'localStorage',
+    purpose: 'usedForLocalDataStorage',
   },
   {
-    name: ['Capacitor Bluetooth LE', 'Capacitor Bluetooth LE'],
+    name: 'Capacitor Bluetooth LE',
     packageName: '@capacitor-community/bluetooth-le',
-    category: ['蓝牙通信', 'Bluetooth communication'],
-    purpose: ['用于蓝牙设备连接和数据传输', 'Used to connect Bluetooth devices and transfer data'],
+    category: 'bluetoothCommunication',
+    purpose: 'usedToConnectBluetoothDevices',
   },
   {
-    name: ['Capacitor', 'Capacitor'],
+    name: 'Capacitor',
     packageName: '@capacitor/core',
-    category: ['权限管理', 'Permission management'],
-    purpose: ['用于系统权限申请和管理', 'Used to request and manage system permissions'],
+    category: 'permissionManagement',
+    purpose: 'usedToRequestAndManage',
   },
   {
-    name: ['Capacitor Geolocation', 'Capacitor Geolocation'],
+    name: 'Capacitor Geolocation',
     packageName: '@capacitor/geolocation',
-    category: ['位置服务', 'Location service'],
-    purpose: ['用于获取设备位置信息', "Used to get the device's location"],
+    category: 'locationService',
+    purpose: 'usedToGetTheDevices',
   },
   {
-    name: ['Capacitor Camera', 'Capacitor Camera'],
+    name: 'Capacitor Camera',
     packageName: '@capacitor/camera',
-    category: ['图片选择', 'Image picking'],
-    purpose: ['用于从相册选择或拍照', 'Used to pick a photo from the gallery or take one'],
+    category: 'imagePicking',
+    purpose: 'usedToPickAPhoto',
   },
   {
-    name: ['Capgo Wi-Fi', 'Capgo Wi-Fi'],
+    name: 'Capgo Wi-Fi',
     packageName: '@capgo/capacitor-wifi',
-    category: ['WiFi扫描', 'Wi-Fi scanning'],
-    purpose: ['用于为设备配网时扫描附近的WiFi', 'Used to scan nearby Wi-Fi networks when setting up a device'],
+    category: 'wiFiScanning',
+    purpose: 'usedToScanNearbyWi',
   },
 ];
 
 export function ThirdPartySDKListPage() {
   const l10n = useAppLocalizations();
+  const lists = privacyListTexts.of(l10n);
   return (
-    <InfoPageLayout title={tr(l10n, '第三方SDK清单', 'Third-party SDKs')} heading={tr(l10n, '使用的第三方SDK', 'Third-party SDKs in use')}>
+    <InfoPageLayout title={privacyTexts.of(l10n).thirdPartySdks} heading={privacyTexts.of(l10n).thirdPartySdksInUse}>
       {THIRD_PARTY_SDKS.map((sdk) => {
-        const name = tr(l10n, ...sdk.name);
+        const name = sdk.name;
         const version = sdk.packageName ? versionOf(sdk.packageName) : null;
         return (
-          <section key={sdk.category[0]} className="info-card">
+          <section key={sdk.category} className="info-card">
             <div className="info-card__head">
               <span className="info-card__title">{name}</span>
-              <span className="badge badge--blue">{version ?? tr(l10n, ...BUILT_IN)}</span>
+              <span className="badge badge--blue">{version ?? lists.builtIn}</span>
             </div>
-            <div className="info-card__label">{tr(l10n, ...sdk.category)}</div>
-            <div className="info-card__text">{tr(l10n, ...sdk.purpose)}</div>
-            <button type="button" className="text-link" onClick={() => toast(tr(l10n, `打开 ${name} 隐私政策`, `Open the ${name} privacy policy`))}>
-              {tr(l10n, '查看隐私政策', 'View privacy policy')}
+            <div className="info-card__label">{lists[sdk.category]}</div>
+            <div className="info-card__text">{lists[sdk.purpose]}</div>
+            <button type="button" className="text-link" onClick={() => toast(fill(lists.openPrivacyPolicyOf, { name }))}>
+              {privacyTexts.of(l10n).viewPrivacyPolicy}
             </button>
           </section>
         );

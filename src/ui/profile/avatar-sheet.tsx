@@ -1,8 +1,9 @@
 import { Camera, Image } from 'lucide-react';
-import { tr } from '../../l10n/app-localizations';
+
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import type { ImageSource } from '../../platform/image-picker';
 import { ChoiceSheet } from '../common/choice-sheet';
+import { profileTexts } from './profile-texts';
 
 export interface AvatarSheetProps {
   open: boolean;
@@ -18,18 +19,18 @@ export function AvatarSheet({ open, onOpenChange, onPick }: AvatarSheetProps) {
     onPick(source);
   };
   return (
-    <ChoiceSheet open={open} onOpenChange={onOpenChange} title={tr(l10n, '个人头像', 'Profile Photo')}>
+    <ChoiceSheet open={open} onOpenChange={onOpenChange} title={profileTexts.of(l10n).profilePhoto}>
       <ul className="sheet-list">
         <li>
           <button type="button" className="sheet-row" onClick={() => choose('gallery')}>
             <Image aria-hidden="true" />
-            <span className="sheet-row__label">{tr(l10n, '从相册选择', 'Pick from Gallery')}</span>
+            <span className="sheet-row__label">{profileTexts.of(l10n).pickFromGallery}</span>
           </button>
         </li>
         <li>
           <button type="button" className="sheet-row" onClick={() => choose('camera')}>
             <Camera aria-hidden="true" />
-            <span className="sheet-row__label">{tr(l10n, '拍摄照片', 'Take Photo')}</span>
+            <span className="sheet-row__label">{profileTexts.of(l10n).takePhoto}</span>
           </button>
         </li>
       </ul>

@@ -1,8 +1,10 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useRef, useState, type ChangeEvent, type PointerEvent } from 'react';
-import { tr, type AppLocalizations } from '../../l10n/app-localizations';
+import { type AppLocalizations } from '../../l10n/app-localizations';
 import type { DialogApi } from '../core/dialog-host';
 import { characterCount, NICKNAME_MAX_CHARS } from './profile-view-model';
+import { profileTexts } from './profile-texts';
+import { commonTexts } from '../common/common-texts';
 
 interface NicknameDialogProps {
   l10n: AppLocalizations;
@@ -26,8 +28,8 @@ function NicknameField({ l10n, value, onChange, onEnter }: { l10n: AppLocalizati
       value={value}
       autoFocus
       enterKeyHint="done"
-      placeholder={tr(l10n, '请输入昵称', 'Please enter a nickname')}
-      aria-label={tr(l10n, '输入昵称', 'Enter Nickname')}
+      placeholder={profileTexts.of(l10n).pleaseEnterANickname}
+      aria-label={profileTexts.of(l10n).enterNickname}
       onCompositionStart={() => {
         composing.current = true;
         beforeComposition.current = value;
@@ -66,16 +68,16 @@ function NicknameDialog({ l10n, initial, close }: NicknameDialogProps) {
       <Dialog.Portal>
         <Dialog.Overlay className="auth-dialog__overlay" />
         <Dialog.Content className="auth-dialog nickname-dialog" aria-describedby={undefined} onPointerDown={blurOutsideField}>
-          <Dialog.Title className="auth-dialog__title">{tr(l10n, '输入昵称', 'Enter Nickname')}</Dialog.Title>
+          <Dialog.Title className="auth-dialog__title">{profileTexts.of(l10n).enterNickname}</Dialog.Title>
           <div className="nickname-dialog__field">
             <NicknameField l10n={l10n} value={text} onChange={setText} onEnter={ok} />
           </div>
           <div className="auth-dialog__buttons">
             <button type="button" className="auth-dialog__button auth-dialog__button--left auth-dialog__button--secondary" onClick={() => close(null)}>
-              {tr(l10n, '取消', 'Cancel')}
+              {commonTexts.of(l10n).cancel}
             </button>
             <button type="button" className="auth-dialog__button auth-dialog__button--right auth-dialog__button--primary" onClick={ok}>
-              {tr(l10n, '确定', 'OK')}
+              {commonTexts.of(l10n).ok}
             </button>
           </div>
         </Dialog.Content>

@@ -2,7 +2,7 @@ import { ChevronRight, CloudOff, UserRound } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useDependencies } from '../../app/dependencies';
 import { ApiConfig } from '../../data/services/api/api-client';
-import { tr } from '../../l10n/app-localizations';
+
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
 import { ImageUtil } from '../../utils/image-util';
@@ -21,6 +21,9 @@ import { AvatarSheet } from './avatar-sheet';
 import { showNicknameDialog } from './nickname-dialog';
 import type { ProfileViewModel } from './profile-view-model';
 import './profile.css';
+import { profileTexts } from './profile-texts';
+import { loginTexts } from '../login/login-texts';
+import { commonTexts } from '../common/common-texts';
 
 const log = Logger.get('ProfilePage');
 
@@ -74,7 +77,7 @@ export function ProfilePage({ viewModel }: { viewModel: ProfileViewModel }) {
 
   return (
     <div className="page profile-page">
-      <TitleBar title={tr(l10n, '编辑资料', 'Edit Profile')} onBack={() => navigation.pop()} />
+      <TitleBar title={profileTexts.of(l10n).editProfile} onBack={() => navigation.pop()} />
       <div className="profile-page__body content-column">
         {viewModel.cloudUnreachable && (
           <p className="profile-page__offline" role="status">
@@ -85,14 +88,14 @@ export function ProfilePage({ viewModel }: { viewModel: ProfileViewModel }) {
         <ul className="menu-list settings-list">
           <li>
             <button type="button" className="menu-list__row settings-row" disabled={busy} onClick={() => setSheetOpen(true)}>
-              <span className="settings-row__label">{tr(l10n, '个人头像', 'Profile Photo')}</span>
+              <span className="settings-row__label">{profileTexts.of(l10n).profilePhoto}</span>
               <Thumbnail avatar={viewModel.user?.avatar ?? null} />
               <ChevronRight size={18} aria-hidden="true" />
             </button>
           </li>
           <li>
             <button type="button" className="menu-list__row settings-row" disabled={busy} onClick={() => void editNickname()}>
-              <span className="settings-row__label">{tr(l10n, '用户名', 'Username')}</span>
+              <span className="settings-row__label">{loginTexts.of(l10n).username}</span>
               <span className="settings-row__value" data-testid="profile-name">
                 {viewModel.user?.name ?? ''}
               </span>
@@ -101,7 +104,7 @@ export function ProfilePage({ viewModel }: { viewModel: ProfileViewModel }) {
           </li>
         </ul>
         <div className="profile-page__progress" aria-live="polite">
-          {busy && <Spinner label={tr(l10n, '加载中', 'Loading')} />}
+          {busy && <Spinner label={commonTexts.of(l10n).loading} />}
         </div>
         <button
           type="button"
@@ -115,7 +118,7 @@ export function ProfilePage({ viewModel }: { viewModel: ProfileViewModel }) {
             );
           }}
         >
-          {tr(l10n, '删除账号', 'Delete Account')}
+          {profileTexts.of(l10n).deleteAccount}
         </button>
       </div>
       <AvatarSheet open={sheetOpen} onOpenChange={setSheetOpen} onPick={(source) => void viewModel.pickOrTakeAvatar(source)} />
