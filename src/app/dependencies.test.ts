@@ -52,7 +52,7 @@ describe('service registry', () => {
     expect(() => deps.get('AuthGuardService')).toThrow('service AuthGuardService is not registered');
     // Asked for twice (start-up and the routed screens), registered once.
     await Promise.all([deps.loadServices(), deps.loadServices()]);
-    expect(deps.registry.registrationOrder).toHaveLength(12);
+    expect(deps.registry.registrationOrder).toHaveLength(13);
   });
 
   it('registers in the fixed order and builds nothing but the two start-up instances until asked', async () => {
@@ -71,6 +71,7 @@ describe('service registry', () => {
       'AuthRepository',
       'UserRepository',
       'DeviceRepository',
+      'ChargeHistoryService',
     ]);
     expect(registry.registrationOrder.filter((name) => registry.isCreated(name))).toEqual(['PrivacyConsentService', 'LanguageService']);
 

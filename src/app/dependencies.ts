@@ -8,6 +8,7 @@ import type { AuthApiClient } from '../data/services/api/auth-api-client';
 import type { DeviceApiClient } from '../data/services/api/device-api-client';
 import type { UserApiClient } from '../data/services/api/user-api-client';
 import type { AuthGuardService } from '../data/services/auth-guard-service';
+import type { ChargeHistoryService } from '../data/services/charge-history/charge-history-service';
 import type { DeviceManager } from '../data/services/device-manager';
 import type { LanguageService } from '../data/services/language-service';
 import type { PrivacyConsentService } from '../data/services/privacy-consent-service';
@@ -31,6 +32,7 @@ export interface ServiceMap {
   AuthRepository: AuthRepository;
   UserRepository: UserRepository;
   DeviceRepository: DeviceRepository;
+  ChargeHistoryService: ChargeHistoryService;
 }
 
 export type ServiceName = keyof ServiceMap;

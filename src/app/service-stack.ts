@@ -7,6 +7,9 @@ import { AuthApiClient } from '../data/services/api/auth-api-client';
 import { DeviceApiClient } from '../data/services/api/device-api-client';
 import { UserApiClient } from '../data/services/api/user-api-client';
 import { AuthGuardService } from '../data/services/auth-guard-service';
+import { ChargeHistoryService } from '../data/services/charge-history/charge-history-service';
+import { connectChargeHistory } from '../data/services/charge-history/charge-history-wiring';
+import { SessionHistoryStore } from '../data/services/session-history';
 import { UserSessionService } from '../data/services/user-session-service';
 import type { ProtectedStorePort } from '../platform/protected-store';
 import type { ServiceRegistry } from './dependencies';
@@ -56,4 +59,17 @@ export function registerSharedServices(registry: ServiceRegistry, platform: Stac
   );
   registry.registerLazy('UserRepository', (r) => new UserRepositoryRemote(r.get('UserApiClient'), r.get('UserSessionService')));
   registry.registerLazy('DeviceRepository', (r) => new DeviceRepositoryRemote(r.get('DeviceApiClient')));
+  // Asked for by the screens that run transfers: it records their sessions for the signed-in account.
+  registry.registerLazy('ChargeHistoryService', (r) => {
+    const devices = r.get('DeviceManager');
+    const service = new ChargeHistoryService({
+      lookup: (deviceId) => {
+        const device = devices.findDeviceById(deviceId);
+        return device ? { deviceSn: device.deviceSn, deviceId: device.deviceId, productCode: device.deviceCode } : null;
+      },
+    });
+    const disconnect = connectChargeHistory(service, SessionHistoryStore.instance, devices, r.get('UserSessionService'));
+    service.addDisposer(disconnect);
+    return service;
+  });
 }

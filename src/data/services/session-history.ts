@@ -56,6 +56,7 @@ export class SessionHistory extends ChangeNotifier {
   private _session = 0;
   private _appended = 0;
   private _peakKw = 0;
+  private _startSoc: readonly number[] = [];
   private _faultCodes: readonly number[] = [];
   private _stopAt = -Infinity;
   private _outcome: SessionOutcome | null = null;
@@ -109,6 +110,11 @@ export class SessionHistory extends ChangeNotifier {
 
   get endedAt(): number | null {
     return this._endedAt;
+  }
+
+  /** SOC of each port at the session's first point, kept when the buffer drops that point. */
+  get startSoc(): readonly number[] {
+    return this._startSoc;
   }
 
   /** Highest power of the session, dropped points included. */
@@ -184,6 +190,7 @@ export class SessionHistory extends ChangeNotifier {
     this._lastAt = -Infinity;
     this._appended = 0;
     this._peakKw = 0;
+    this._startSoc = sample.soc.slice(0, this._ports).map((v) => (Number.isFinite(v) ? v : 0));
     this._faultCodes = [];
     this._outcome = null;
     // A stop sent before this transfer began belongs to an earlier one.
@@ -251,6 +258,7 @@ function grow<T extends Float32Array | Float64Array>(array: T, size: number, Kin
 export class SessionHistoryStore {
   private static _instance: SessionHistoryStore | null = null;
   private readonly _histories = new Map<string, SessionHistory>();
+  private readonly _creationListeners = new Set<(deviceId: string, history: SessionHistory) => void>();
 
   constructor(
     private readonly _capacity: number = SESSION_CAPACITY,
@@ -273,12 +281,25 @@ export class SessionHistoryStore {
     }
     history = new SessionHistory(this._capacity);
     this._histories.set(deviceId, history);
+    for (const listener of this._creationListeners) listener(deviceId, history);
     while (this._histories.size > this._maxDevices) {
       const [oldest, dropped] = this._histories.entries().next().value as [string, SessionHistory];
       this._histories.delete(oldest);
       dropped.dispose();
     }
     return history;
+  }
+
+  /** Told of each history made from now on, and at once of those there are. */
+  addCreationListener(listener: (deviceId: string, history: SessionHistory) => void): () => void {
+    this._creationListeners.add(listener);
+    for (const [deviceId, history] of this._histories) listener(deviceId, history);
+    return () => this._creationListeners.delete(listener);
+  }
+
+  /** The device's history when it has one, without making one or changing the order. */
+  peek(deviceId: string): SessionHistory | undefined {
+    return this._histories.get(deviceId);
   }
 
   /** Ids of the devices with a history, least recently used first. */

@@ -1,3 +1,4 @@
+import { ChargeHistoryStore } from '../../data/services/charge-history/charge-history-store';
 import { useEffect, useState } from 'react';
 import { useLocation, useSearchParams } from 'react-router';
 import { useDependencies } from '../../app/dependencies';
@@ -96,7 +97,16 @@ export function RepasswordRoute() {
 
 export function AccountSettingRoute() {
   const deps = useDependencies();
-  const viewModel = useViewModel(() => new AccountSettingViewModel(deps.get('AuthRepository')));
+  const viewModel = useViewModel(
+    () =>
+      new AccountSettingViewModel(deps.get('AuthRepository'), async () => {
+        const userId = deps.get('UserSessionService').currentUser?.id;
+        if (!userId) return;
+        // A history that was never opened in this run is deleted without starting the recorder.
+        if (deps.registry.isCreated('ChargeHistoryService')) await deps.get('ChargeHistoryService').deleteAccount(userId);
+        else await ChargeHistoryStore.deleteAccount(userId);
+      }),
+  );
   return <AccountSettingPage viewModel={viewModel} />;
 }
 

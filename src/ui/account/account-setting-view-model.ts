@@ -19,7 +19,11 @@ export class AccountSettingViewModel extends ChangeNotifier {
   private _obscureConfirmPassword = true;
   private _errorMessage: string | null = null;
 
-  constructor(private readonly _repository: AuthRepository) {
+  /** `eraseLocalData` removes what the phone keeps for the account (its charge history) once it is gone. */
+  constructor(
+    private readonly _repository: AuthRepository,
+    private readonly _eraseLocalData: () => Promise<void> = () => Promise.resolve(),
+  ) {
     super();
     this.formKey.register('password', this.passwordController, (value, l10n) => this.validatePassword(value, l10n));
     this.formKey.register('confirmPassword', this.confirmPasswordController, (value, l10n) =>
@@ -67,6 +71,11 @@ export class AccountSettingViewModel extends ChangeNotifier {
       const result = await this._repository.deactive(this.passwordController.text);
       this._isLoading = false;
       if (result.kind === 'ok') {
+        try {
+          await this._eraseLocalData();
+        } catch (error) {
+          this._log.warning(`local account data not erased: ${textOf(error)}`);
+        }
         this.clearControllers();
         this.notifyListeners();
         return true;

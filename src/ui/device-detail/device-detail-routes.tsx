@@ -12,6 +12,7 @@ import { DeviceV2VDetailViewModel } from './v2v/device-v2v-detail-view-model';
 export function Device33DetailRoute() {
   const deps = useDependencies();
   const { deviceId = '' } = useParams();
+  deps.get('ChargeHistoryService');
   const viewModel = useViewModel(() => new Device33DetailViewModel(deviceId, deps.get('DeviceManager'), deps.get('DeviceRepository')));
   return <Device33Detail viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
 }
@@ -19,6 +20,7 @@ export function Device33DetailRoute() {
 export function DeviceV2VDetailRoute() {
   const deps = useDependencies();
   const { deviceId = '' } = useParams();
+  deps.get('ChargeHistoryService');
   const viewModel = useViewModel(() => new DeviceV2VDetailViewModel(deviceId, deps.get('DeviceManager')));
   return <DeviceV2VDetail viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
 }

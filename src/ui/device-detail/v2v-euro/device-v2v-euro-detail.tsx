@@ -122,6 +122,7 @@ export function DeviceV2VEuroRoute() {
   const deps = useDependencies();
   const deviceManager: DeviceManager = deps.get('DeviceManager');
   const repository = deps.get('DeviceRepository');
+  deps.get('ChargeHistoryService');
   return (
     <DeviceV2VEuroDetail
       key={deviceId}
