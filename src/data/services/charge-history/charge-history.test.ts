@@ -91,7 +91,7 @@ class Account extends ChangeNotifier {
 class Devices extends ChangeNotifier {
   list = new Map<string, Device>();
   set(deviceId: string, connected: boolean) {
-    this.list.set(deviceId, new Device({ deviceId, deviceSn: `SN-${deviceId}`, deviceName: 'x', deviceCode: '0010', connected }));
+    this.list.set(deviceId, new Device({ id: deviceId, deviceId, deviceSn: `SN-${deviceId}`, deviceName: 'x', deviceType: 'x', deviceCode: '0010', status: connected ? 'online' : 'offline', connected }));
     this.notifyListeners();
   }
   findDeviceById(deviceId: string): Device | null {
