@@ -9,6 +9,8 @@ import { DialogHost } from '../ui/core/dialog-host';
 import { AppTheme } from '../ui/core/themes/app-theme';
 import { useViewModel } from '../ui/core/use-view-model';
 import { useNotifier } from '../utils/use-notifier';
+import { installBackButton, offerBackButtonInDemo } from './back-button';
+import { getSettings } from '../config/settings';
 import { useDependencies, type AppDependencies } from './dependencies';
 import { whenIdle } from './idle';
 import { firstScreenShown } from './platform-ready';
@@ -162,6 +164,24 @@ export function RoutedApp({ storedSignedIn, takeStarted }: RoutedAppProps) {
   const deps = useDependencies();
   const holder = useViewModel(() => takeStarted?.() ?? new RouterHolder(deps, storedSignedIn));
   const expiry = useNotifier(holder.sessionExpiry);
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | null = null;
+    void deps.loadServices().then(() => {
+      if (!live) return;
+      stop = installBackButton({
+        document,
+        navigation: holder.navigation,
+        appControl: deps.appControl,
+        currentPath: () => holder.router.state.location.pathname,
+      });
+      offerBackButtonInDemo(deps.appControl, getSettings().demoMode);
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [deps, holder]);
   return (
     <AppNavigationContext.Provider value={holder.navigation}>
       {/* A new host when a session ends: dialogs of the screens it left do not follow to sign-in. */}

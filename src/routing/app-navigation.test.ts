@@ -44,4 +44,20 @@ describe('AppNavigation', () => {
     expect(closed.sort()).toEqual(['a', 'b']);
     navigation.dispose();
   });
+
+  it('closing a nested page opened directly (a link, a reload) shows the screen it is nested in', async () => {
+    const router = createMemoryRouter(
+      [{ path: '/d/:id', element: null, children: [{ path: 'settings', element: null, children: [{ path: 'soc', element: null }] }] }],
+      { initialEntries: ['/d/7/settings/soc'] },
+    );
+    const navigation = new AppNavigation(router);
+    await settled(router);
+    navigation.pop();
+    await settled(router);
+    expect(router.state.location.pathname).toBe('/d/7/settings');
+    void navigation.openPage('faults');
+    await settled(router);
+    expect(router.state.location.pathname).toBe('/d/7/faults');
+    navigation.dispose();
+  });
 });

@@ -50,7 +50,16 @@ export class AppNavigation {
     return this._router.navigate(path, { replace: true });
   }
 
-  /** Closes the current screen: back to where it was pushed from, or home when it was opened directly. */
+  /** Opens a page over the current product screen (`Routes.deviceSettings`, …) at its own address. */
+  openPage<T = unknown>(page: string): Promise<T | undefined> {
+    const screen = this._screens()[0]?.pathname ?? Routes.home;
+    return this.push<T>(Routes.devicePage(screen, page));
+  }
+
+  /**
+   * Closes the current screen: back to where it was pushed from; when it was opened directly,
+   * to the screen it is nested in, or home.
+   */
   pop(result?: unknown): void {
     if (this._pending.length > 0) {
       this._popResult = result;
@@ -58,8 +67,18 @@ export class AppNavigation {
       return;
     }
     const index = (globalThis.history?.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0) void this._router.navigate(-1);
-    else void this._router.navigate(Routes.home, { replace: true });
+    if (index > 0) {
+      void this._router.navigate(-1);
+      return;
+    }
+    const screens = this._screens();
+    const parent = screens.length > 1 ? screens[screens.length - 2].pathname : Routes.home;
+    void this._router.navigate(parent, { replace: true });
+  }
+
+  /** The screen and the pages nested in it that are shown, outermost first (the shared frame has no path). */
+  private _screens() {
+    return this._router.state.matches.filter((match) => match.route.path !== undefined);
   }
 
   dispose(): void {

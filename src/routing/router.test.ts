@@ -27,6 +27,9 @@ describe('router', () => {
     ['/forgot-password/reset?email=a%40b.com', false, '/forgot-password/reset?email=a%40b.com'],
     ['/login', true, '/login'],
     ['/deviceDetailV2VEuro/AA:BB', true, '/deviceDetailV2VEuro/AA:BB'],
+    ['/deviceDetail33/AA:BB/settings/firmware/1', true, '/deviceDetail33/AA:BB/settings/firmware/1'],
+    ['/deviceDetailV2V/AA:BB/faults', false, '/login'],
+    ['/frameInspector', true, '/frameInspector'],
   ])('%s with session=%s shows %s, with its screen code loaded', async (path, authenticated, expected) => {
     const { router } = routerAt(path, async () => authenticated);
     await settled(router);
@@ -65,6 +68,8 @@ describe('router', () => {
     ['/PROFILE', false, null],
     ['//profile', false, null],
     ['/deviceDetail33/AA:BB', false, '/login'],
+    ['/deviceDetail33/AA:BB/settings/soc', false, '/login'],
+    ['/deviceDetail5kwh/AA:BB/faults', false, null],
     ['/login', false, null],
     ['/forgot-password/reset', false, null],
     ['/no/such/page', false, null],
@@ -79,6 +84,20 @@ describe('router', () => {
     await settled(router);
     expect(shownPath(router)).toBe('/login');
     expect(check.isUserAuthenticated).toHaveBeenCalledTimes(1);
+    router.dispose();
+  });
+
+  it('a page at a nested address draws its screen under it and every level down to it', async () => {
+    const { router } = routerAt('/deviceDetail33/AA:BB/settings/firmware/0', async () => true);
+    await settled(router);
+    expect(router.state.matches.map((m) => m.pathname)).toEqual([
+      '/',
+      '/deviceDetail33/AA:BB',
+      '/deviceDetail33/AA:BB/settings',
+      '/deviceDetail33/AA:BB/settings/firmware',
+      '/deviceDetail33/AA:BB/settings/firmware/0',
+    ]);
+    expect(router.state.matches.every((m) => m.route.element || m.route.Component)).toBe(true);
     router.dispose();
   });
 });

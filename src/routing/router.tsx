@@ -15,6 +15,8 @@ export type Transition = 'default' | 'instant';
 
 interface RouteHandle {
   readonly transition: Transition;
+  /** The screen has pages at nested addresses. */
+  readonly nested?: boolean;
 }
 
 function PrivacyWebViewRoute() {
@@ -25,18 +27,29 @@ function PrivacyWebViewRoute() {
   return <PrivacyWebViewPage title={title} url={url} />;
 }
 
+/**
+ * The key of the screen's page stack: a new one for each history entry, except that a screen with
+ * pages at addresses of their own stays mounted while those pages come and go over it.
+ */
+function screenKey(location: { key: string }, matches: ReturnType<typeof useMatches>): string {
+  const screen = matches[1];
+  const nested = (screen?.handle as RouteHandle | undefined)?.nested === true;
+  return nested ? `${screen.id}:${screen.pathname}` : location.key;
+}
+
 /** Frame of every routed screen: the page stack for directly pushed pages and the transition. */
 function RoutedScreen() {
   const location = useLocation();
   const matches = useMatches();
-  const handle = matches[matches.length - 1]?.handle as RouteHandle | undefined;
+  // The screen's own transition; its nested pages bring theirs.
+  const handle = matches[1]?.handle as RouteHandle | undefined;
   const transition = handle?.transition ?? 'default';
   return (
     <>
       {/* Screens that scroll with the page open at their top; back returns to where the last one was. */}
       <ScrollRestoration />
       {/* Pages pushed over one screen belong to it: a route change must not leave them covering the next. */}
-      <Navigator key={location.key}>
+      <Navigator key={screenKey(location, matches)}>
         <div className={`routed-page page-transition-${transition}`} data-transition={transition}>
           <Outlet />
         </div>
@@ -59,12 +72,38 @@ function NoSuchPage() {
 type ScreenLoader = () => Promise<ComponentType>;
 
 interface RouteEntry {
+  /** Absolute for a screen, relative to its parent for a nested page. */
   readonly path: string;
   readonly screen: ScreenLoader;
   readonly transition: Transition;
+  /** Pages shown over this one, each at an address of its own (Back, reload and links work). */
+  readonly children?: readonly RouteEntry[];
 }
 
-/** The 21 routes in registration order. */
+const devicePageScreens = () => import('../ui/device-common/device-page-routes');
+
+/** The pages over a product screen: settings (with SOC cut-offs and firmware) and fault details. */
+function devicePages(): readonly RouteEntry[] {
+  return [
+    {
+      path: 'settings',
+      screen: () => devicePageScreens().then((m) => m.DeviceSettingRoute),
+      transition: 'default',
+      children: [
+        { path: 'soc', screen: () => devicePageScreens().then((m) => m.SocSettingRoute), transition: 'default' },
+        {
+          path: 'firmware',
+          screen: () => devicePageScreens().then((m) => m.SoftwareInfoRoute),
+          transition: 'default',
+          children: [{ path: ':module', screen: () => devicePageScreens().then((m) => m.ReleaseNoteRoute), transition: 'default' }],
+        },
+      ],
+    },
+    { path: 'faults', screen: () => devicePageScreens().then((m) => m.FaultDetailRoute), transition: 'default' },
+  ];
+}
+
+/** The 22 screens in registration order, with the pages nested under them. */
 export function routeTable(): readonly RouteEntry[] {
   return [
     { path: Routes.home, screen: () => homeScreen().then((m) => m.HomeRoute), transition: 'default' },
@@ -73,14 +112,15 @@ export function routeTable(): readonly RouteEntry[] {
     { path: Routes.forgotPassword, screen: () => accountScreens().then((m) => m.ForgotPasswordRoute), transition: 'default' },
     { path: Routes.resetPassword, screen: () => accountScreens().then((m) => m.ResetPasswordRoute), transition: 'default' },
     { path: Routes.addDevice, screen: () => import('../ui/add-device/add-device-route').then((m) => m.AddDeviceRoute), transition: 'instant' },
-    { path: Routes.deviceDetail33, screen: () => productScreens().then((m) => m.Device33DetailRoute), transition: 'instant' },
+    { path: Routes.deviceDetail33, screen: () => productScreens().then((m) => m.Device33DetailRoute), transition: 'instant', children: devicePages() },
     { path: Routes.deviceDetail2kwh, screen: () => productScreens().then((m) => m.Device2KWhDetailRoute), transition: 'instant' },
     { path: Routes.deviceDetail5kwh, screen: () => productScreens().then((m) => m.Device5KWhDetailRoute), transition: 'instant' },
-    { path: Routes.deviceDetailV2V, screen: () => productScreens().then((m) => m.DeviceV2VDetailRoute), transition: 'instant' },
+    { path: Routes.deviceDetailV2V, screen: () => productScreens().then((m) => m.DeviceV2VDetailRoute), transition: 'instant', children: devicePages() },
     {
       path: Routes.deviceDetailV2VEuro,
       screen: () => import('../ui/device-detail/v2v-euro/device-v2v-euro-detail').then((m) => m.DeviceV2VEuroRoute),
       transition: 'instant',
+      children: devicePages(),
     },
     { path: Routes.profile, screen: () => import('../ui/profile/profile-route').then((m) => m.ProfileRoute), transition: 'default' },
     { path: Routes.suggest, screen: () => accountScreens().then((m) => m.SuggestRoute), transition: 'default' },
@@ -104,7 +144,16 @@ export function routeTable(): readonly RouteEntry[] {
     { path: Routes.privacyTest, screen: () => import('../ui/privacy/privacy-test-page').then((m) => m.PrivacyTestPage), transition: 'default' },
     { path: Routes.accountSettings, screen: () => accountScreens().then((m) => m.AccountSettingRoute), transition: 'default' },
     { path: Routes.repassword, screen: () => accountScreens().then((m) => m.RepasswordRoute), transition: 'default' },
+    { path: Routes.frameInspector, screen: () => import('../ui/home/frame-inspector-page').then((m) => m.FrameInspectorRoute), transition: 'default' },
   ];
+}
+
+/** Every address with its full pattern ("/deviceDetail33/:deviceId/settings"), screens before their pages. */
+function flatRoutes(entries: readonly RouteEntry[] = routeTable(), parent = ''): { pattern: string; entry: RouteEntry }[] {
+  return entries.flatMap((entry) => {
+    const pattern = parent === '' ? entry.path : `${parent}/${entry.path}`;
+    return [{ pattern, entry }, ...flatRoutes(entry.children ?? [], pattern)];
+  });
 }
 
 /** Shows the screen its loader fetched; the loader has always finished before it is drawn. */
@@ -128,23 +177,33 @@ export function buildRoutes(sessionCheck: () => SessionCheck, ready: () => Promi
       element: <RoutedScreen />,
       hydrateFallbackElement: <div className="routed-page" />,
       errorElement: <NoSuchPage />,
-      children: routeTable().map((entry) => {
-        const loaded: { Component: ComponentType | null } = { Component: null };
-        return {
-          path: entry.path,
-          Component: loadedScreen(loaded),
-          handle: { transition: entry.transition } satisfies RouteHandle,
-          loader: async () => {
-            const target = await guard(entry.path);
-            if (target !== null) throw redirect(target);
-            if (!AuthConfig.isPublicPage(entry.path)) await ready();
-            loaded.Component ??= await entry.screen();
-            return null;
-          },
-        };
-      }),
+      children: routeTable().map((entry) => guardedRoute(entry, '', guard, ready)),
     },
   ];
+}
+
+/** The pages over a product screen as routes, guarded as every screen is; for a product screen drawn outside the table. */
+export function devicePageRoutes(sessionCheck: () => SessionCheck, ready: () => Promise<void> = platformReady): RouteObject[] {
+  const guard = createRouteGuard(sessionCheck);
+  return devicePages().map((entry) => guardedRoute(entry, Routes.deviceDetail33, guard, ready));
+}
+
+function guardedRoute(entry: RouteEntry, parent: string, guard: (pattern: string) => Promise<string | null>, ready: () => Promise<void>): RouteObject {
+  const pattern = parent === '' ? entry.path : `${parent}/${entry.path}`;
+  const loaded: { Component: ComponentType | null } = { Component: null };
+  return {
+    path: entry.path,
+    Component: loadedScreen(loaded),
+    handle: { transition: entry.transition, nested: entry.children !== undefined } satisfies RouteHandle,
+    loader: async () => {
+      const target = await guard(pattern);
+      if (target !== null) throw redirect(target);
+      if (!AuthConfig.isPublicPage(pattern)) await ready();
+      loaded.Component ??= await entry.screen();
+      return null;
+    },
+    children: entry.children?.map((child) => guardedRoute(child, pattern, guard, ready)),
+  };
 }
 
 /**
@@ -166,7 +225,7 @@ export function signedOutStart(path: string, storedSignedIn: boolean): string | 
 function routePatternOf(path: string): string | null {
   const segments = path.split('/').slice(1);
   if (segments[segments.length - 1] === '') segments.pop();
-  for (const { path: pattern } of routeTable()) {
+  for (const { pattern } of flatRoutes()) {
     const parts = pattern.split('/').slice(1).filter((part) => part !== '');
     if (parts.length !== segments.length) continue;
     if (parts.every((part, i) => (part.startsWith(':') ? segments[i] !== '' : part === segments[i]))) return pattern;

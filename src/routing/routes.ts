@@ -31,6 +31,23 @@ export class Routes {
   static readonly privacyTest = '/privacy/test';
   static readonly accountSettings = '/accountSettings';
   static readonly repassword = '/repassword';
+  static readonly frameInspector = '/frameInspector';
+
+  /** Pages over a product screen, relative to its address. */
+  static readonly deviceSettings = 'settings';
+  static readonly deviceSoc = 'settings/soc';
+  static readonly deviceFirmware = 'settings/firmware';
+  static readonly deviceFaults = 'faults';
+
+  /** The address of a page over the product screen at `screenPath`. */
+  static devicePage(screenPath: string, page: string): string {
+    return `${screenPath.replace(/\/+$/, '')}/${page}`;
+  }
+
+  /** The release note of the firmware module shown at `index` on the firmware page. */
+  static releaseNote(screenPath: string, index: number): string {
+    return Routes.devicePage(screenPath, `${Routes.deviceFirmware}/${index}`);
+  }
 
   /** The product screen of a device, chosen by product code. */
   static getDetailRouteForDevice(device: Device): string {

@@ -3,7 +3,9 @@ import type { ReactNode } from 'react';
 import { Toaster } from 'sonner';
 import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '../l10n/app-localizations';
 import { AppLocalizationsContext } from '../l10n/localizations-context';
-import { AppNavigationContext, type AppNavigation } from '../routing/app-navigation';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { AppNavigation, AppNavigationContext } from '../routing/app-navigation';
+import { devicePageRoutes } from '../routing/router';
 import { DialogHost } from '../ui/core/dialog-host';
 import { Navigator } from '../ui/core/navigator';
 
@@ -40,6 +42,7 @@ export function renderScreen(node: ReactNode, language: 'en' | 'zh' = 'en') {
       harness.pops++;
     },
     push: async () => undefined,
+    openPage: async () => undefined,
   } as unknown as AppNavigation;
   const view = render(
     <AppLocalizationsContext.Provider value={l10n}>
@@ -52,4 +55,28 @@ export function renderScreen(node: ReactNode, language: 'en' | 'zh' = 'en') {
     </AppLocalizationsContext.Provider>,
   );
   return { ...view, harness };
+}
+
+/**
+ * A product screen at its address, with its pages (settings, firmware, faults) routed over it as
+ * in the app; `screen` brings its own `DevicePages`. Starts at `at` (a page's address, say).
+ */
+export function renderRoutedScreen(screen: ReactNode, { at = '/deviceDetail33/d1', language = 'en' }: { at?: string; language?: 'en' | 'zh' } = {}) {
+  const l10n: AppLocalizations = language === 'zh' ? new AppLocalizationsZh() : new AppLocalizationsEn();
+  const router = createMemoryRouter(
+    [{ path: '/deviceDetail33/:deviceId', element: screen, children: devicePageRoutes(() => ({ isUserAuthenticated: async () => true }), async () => {}) }],
+    { initialEntries: [at] },
+  );
+  const navigation = new AppNavigation(router);
+  const view = render(
+    <AppLocalizationsContext.Provider value={l10n}>
+      <AppNavigationContext.Provider value={navigation}>
+        <DialogHost>
+          <RouterProvider router={router} />
+          <Toaster />
+        </DialogHost>
+      </AppNavigationContext.Provider>
+    </AppLocalizationsContext.Provider>,
+  );
+  return { ...view, router, navigation };
 }

@@ -15,6 +15,7 @@ export interface WebAppControlOptions {
  */
 export class WebAppControl implements AppControlPort {
   private _closed = false;
+  private readonly _backListeners = new Set<() => void>();
 
   constructor(private readonly _options: WebAppControlOptions) {}
 
@@ -35,5 +36,20 @@ export class WebAppControl implements AppControlPort {
     text.textContent = message;
     page.append(text);
     container.replaceChildren(page);
+  }
+
+  /** A tab cannot send itself to the background. */
+  async minimizeApp(): Promise<void> {}
+
+  /** The browser keeps its own Back; a phone's back button is played by `pressBack()` (demo mode). */
+  onBackButton(listener: () => void): () => void {
+    const entry = () => listener();
+    this._backListeners.add(entry);
+    return () => this._backListeners.delete(entry);
+  }
+
+  pressBack(): boolean {
+    for (const listener of [...this._backListeners]) listener();
+    return this._backListeners.size > 0;
   }
 }

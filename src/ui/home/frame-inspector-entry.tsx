@@ -1,5 +1,5 @@
 import { Activity, ChevronRight, Wrench } from 'lucide-react';
-import { Suspense, lazy, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { version } from '../../../package.json';
 import { getSettings } from '../../config/settings';
@@ -7,10 +7,9 @@ import { FrameInspector } from '../../data/services/frame-inspector';
 import { tr } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useNotifier } from '../../utils/use-notifier';
-import { useNavigator } from '../core/navigator';
+import { useAppNavigation } from '../../routing/app-navigation';
+import { Routes } from '../../routing/routes';
 import './frame-inspector.css';
-
-const FrameInspectorPage = lazy(() => import('./frame-inspector-page'));
 
 /** Taps on the version line that reveal the developer options, within `TAP_WINDOW_MS` of each other. */
 const REVEAL_TAPS = 7;
@@ -30,7 +29,7 @@ function developerOptionsShown(): boolean {
  */
 export function DeveloperSection() {
   const l10n = useAppLocalizations();
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const inspector = useNotifier(FrameInspector.instance);
   const [shown, setShown] = useState(developerOptionsShown);
   const taps = useRef({ count: 0, last: 0 });
@@ -48,11 +47,7 @@ export function DeveloperSection() {
   };
 
   const openInspector = () => {
-    void navigator.push(
-      <Suspense fallback={<div className="page" />}>
-        <FrameInspectorPage />
-      </Suspense>,
-    );
+    void navigation.push(Routes.frameInspector);
   };
 
   const enabled = inspector.enabled;

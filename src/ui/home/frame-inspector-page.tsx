@@ -17,10 +17,10 @@ import {
 import type { StructLayout } from '../../domain/products/status-layout';
 import { tr, type AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
+import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
 import { Logger } from '../../utils/logger';
 import { useNotifier } from '../../utils/use-notifier';
-import { usePageClose, useNavigator } from '../core/navigator';
 import { TitleBar } from '../core/title-bar';
 import './frame-inspector.css';
 
@@ -94,8 +94,7 @@ const FrameRow = memo(function FrameRow({ frame, layout, l10n }: { frame: Inspec
 export default function FrameInspectorPage() {
   const l10n = useAppLocalizations();
   const inspector = useNotifier(FrameInspector.instance);
-  const close = usePageClose();
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const deviceManager = useDependencies().get('DeviceManager');
   useNotifier(deviceManager);
   const deviceId = useSyncExternalStore(
@@ -124,7 +123,7 @@ export default function FrameInspectorPage() {
   const paused = inspector.paused;
   return (
     <div className="page frame-inspector" data-testid="frame-inspector">
-      <TitleBar title={tr(l10n, '帧检查器', 'Frame Inspector')} onBack={() => (close ? close() : navigator.pop())} />
+      <TitleBar title={tr(l10n, '帧检查器', 'Frame Inspector')} onBack={() => navigation.pop()} />
       <div className="frame-inspector__bar">
         <div className="frame-inspector__device">
           <span className="frame-inspector__device-name">{device ? device.deviceName || device.deviceSn : tr(l10n, '未选择设备', 'No device selected')}</span>
@@ -163,4 +162,9 @@ export default function FrameInspectorPage() {
       )}
     </div>
   );
+}
+
+/** The inspector at its own address, so Back and a reload keep it. */
+export function FrameInspectorRoute() {
+  return <FrameInspectorPage />;
 }

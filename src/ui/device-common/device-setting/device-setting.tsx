@@ -8,18 +8,17 @@ import { DeviceAliasService } from '../../../data/services/device-alias-service'
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useOptionalAppNavigation } from '../../../routing/app-navigation';
+import { Routes } from '../../../routing/routes';
 import { ImageUtil } from '../../../utils/image-util';
 import { Logger } from '../../../utils/logger';
 import { useNotifier } from '../../../utils/use-notifier';
 import { useDialogs } from '../../core/dialog-host';
-import { useNavigator, usePageClose } from '../../core/navigator';
+import { usePageClose } from '../../core/navigator';
 import { Spinner } from '../../core/spinner';
 import { TitleBar } from '../../core/title-bar';
 import { useViewModel } from '../../core/use-view-model';
 import { AuthDialogButton } from '../../login/auth-dialogs';
 import type { BaseDeviceDetailViewModel } from '../base-device-detail-view-model';
-import { SocSetting } from '../soc-setting/soc-setting';
-import { SoftwareInfo } from '../software-info/software-info';
 import { DeviceSettingViewModel, socRangeOf, type SettingItem } from './device-setting-view-model';
 import './maintenance.css';
 import { NewVersionDot } from './new-version-dot';
@@ -142,7 +141,6 @@ export function DeviceSetting({ detailViewModel, deviceRepository, aliasService 
   const l10n = useAppLocalizations();
   const repository = useSharedDeviceRepository(deviceRepository);
   const dialogs = useDialogs();
-  const navigator = useNavigator();
   const closePage = usePageClose();
   const navigation = useOptionalAppNavigation();
   const viewModel = useNotifier(useViewModel(() => new DeviceSettingViewModel(detailViewModel, repository)));
@@ -206,7 +204,7 @@ export function DeviceSetting({ detailViewModel, deviceRepository, aliasService 
 
   const openSoftwareInfo = () => {
     log.info(`软件更新点击 - 有新版本: ${viewModel.hasNewVersionToUpgrade}`);
-    void navigator.push(<SoftwareInfo detailViewModel={detailViewModel} deviceRepository={repository} />);
+    void navigation?.openPage(Routes.deviceFirmware);
   };
 
   const socRange = socRangeOf(detailViewModel);
@@ -215,7 +213,7 @@ export function DeviceSetting({ detailViewModel, deviceRepository, aliasService 
       log.warning('设备对象为 null，无法导航到 SOC 设置页面');
       return;
     }
-    void navigator.push(<SocSetting detailViewModel={detailViewModel} />);
+    void navigation?.openPage(Routes.deviceSoc);
   };
 
   const items: SettingItem[] = [

@@ -15,8 +15,9 @@ import { MemoryPreferences } from '../../../platform/memory/memory-preferences';
 import { Logger } from '../../../utils/logger';
 import { Result } from '../../../utils/result';
 import { Device33DetailViewModel } from '../../device-detail/d33/device33-detail-view-model';
-import { renderScreen } from '../../../testing/screen-test-harness';
+import { renderRoutedScreen, renderScreen } from '../../../testing/screen-test-harness';
 import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
+import { DevicePages } from '../device-pages';
 import { DeviceV2VEuroDetailViewModel } from '../../device-detail/v2v-euro/device-v2v-euro-detail-view-model';
 import { FaultDetail } from '../fault-detail/fault-detail';
 import { SocSetting } from '../soc-setting/soc-setting';
@@ -108,8 +109,9 @@ describe('DeviceSetting', { timeout: 20_000 }, () => {
   it('opens the SOC screen, which shows the value the unit answers', async () => {
     const user = userEvent.setup();
     const { model } = unit();
-    renderScreen(<DeviceSetting detailViewModel={model} deviceRepository={repo().repository} aliasService={aliases()} />, 'zh');
-    await user.click(screen.getByRole('button', { name: /充放电截止SOC设置/ }));
+    aliases();
+    renderRoutedScreen(<DevicePages model={model} repository={repo().repository}>{null}</DevicePages>, { at: '/deviceDetail33/d1/settings', language: 'zh' });
+    await user.click(await screen.findByRole('button', { name: /充放电截止SOC设置/ }));
     const field = await screen.findByRole('textbox', { name: '放电下限' });
     await waitFor(() => expect(field).toHaveValue('22'));
     expect(screen.queryByRole('textbox', { name: '充电上限' })).toBeNull();
@@ -122,7 +124,9 @@ describe('DeviceSetting', { timeout: 20_000 }, () => {
     const model = new DeviceV2VEuroDetailViewModel(device.deviceId, testDeviceManager(device), { bluetoothManager: link.asManager() });
     model.init();
     const cloud = repo([], [new FirmwareUpgradeResult({ firmwareType: 5, newVersion: 10206, description: 'Faster reconnect' })]);
-    renderScreen(<DeviceSetting detailViewModel={model} deviceRepository={cloud.repository} aliasService={aliases()} />);
+    aliases();
+    const { router } = renderRoutedScreen(<DevicePages model={model} repository={cloud.repository}>{null}</DevicePages>, { at: '/deviceDetail33/d1/settings' });
+    await screen.findByTestId('device-setting');
     await act(async () => link.deliver(0x0a, writeStruct(V2V_EURO_STATUS_LAYOUT, { mainAppVersion: 10100, mainAppHW: 1 })));
     await screen.findByText('New Version Available');
     expect(cloud.getNewProductUpgrade).not.toHaveBeenCalled();
@@ -134,7 +138,9 @@ describe('DeviceSetting', { timeout: 20_000 }, () => {
     await user.click(core);
     expect(await screen.findByText('version : 1.02.06')).toBeInTheDocument();
     expect(screen.getByText('Faster reconnect')).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/deviceDetail33/d1/settings/firmware/0');
     await user.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/deviceDetail33/d1/settings/firmware'));
     await user.click(await screen.findByRole('button', { name: 'How to update?' }));
     expect(await screen.findByText("Connect a power bank to the device's Type-C port to start the update")).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'OK' }));

@@ -9,7 +9,8 @@ import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useOptionalAppNavigation } from '../../../routing/app-navigation';
 import { useNotifier } from '../../../utils/use-notifier';
 import { useDialogs } from '../../core/dialog-host';
-import { useNavigator, usePageClose } from '../../core/navigator';
+import { usePageClose } from '../../core/navigator';
+import { Routes } from '../../../routing/routes';
 import { Spinner } from '../../core/spinner';
 import { TitleBar } from '../../core/title-bar';
 import { useViewModel } from '../../core/use-view-model';
@@ -26,6 +27,8 @@ export interface SoftwareInfoProps {
   detailViewModel: BaseDeviceDetailViewModel;
   /** Defaults to the shared repository. */
   deviceRepository?: DeviceRepository;
+  /** The page's model when its route owns it (the release notes read its result); not disposed here. */
+  viewModel?: SoftwareInfoViewModel;
 }
 
 function useClose(): () => void {
@@ -114,20 +117,32 @@ function ModuleRow({ row, text, onOpen }: { row: SoftwareModuleInfo; text: strin
 }
 
 /** Firmware modules of a device with their versions, marked where the service offers newer firmware. */
-export function SoftwareInfo({ detailViewModel, deviceRepository }: SoftwareInfoProps) {
+export function SoftwareInfo({ detailViewModel, deviceRepository, viewModel }: SoftwareInfoProps) {
+  return viewModel ? (
+    <SoftwareInfoView detailViewModel={detailViewModel} viewModel={viewModel} />
+  ) : (
+    <OwnSoftwareInfo detailViewModel={detailViewModel} deviceRepository={deviceRepository} />
+  );
+}
+
+function OwnSoftwareInfo({ detailViewModel, deviceRepository }: SoftwareInfoProps) {
   const l10n = useAppLocalizations();
   const repository = useSharedDeviceRepository(deviceRepository);
+  const viewModel = useViewModel(() => new SoftwareInfoViewModel(detailViewModel, repository, l10n));
+  return <SoftwareInfoView detailViewModel={detailViewModel} viewModel={viewModel} />;
+}
+
+function SoftwareInfoView({ detailViewModel, viewModel: model }: { detailViewModel: BaseDeviceDetailViewModel; viewModel: SoftwareInfoViewModel }) {
+  const l10n = useAppLocalizations();
   const dialogs = useDialogs();
-  const navigator = useNavigator();
+  const navigation = useOptionalAppNavigation();
   const close = useClose();
-  const viewModel = useNotifier(
-    useViewModel(() => new SoftwareInfoViewModel(detailViewModel, repository, l10n)),
-  );
+  const viewModel = useNotifier(model);
   useNotifier(detailViewModel);
 
-  const openRelease = (row: SoftwareModuleInfo) => {
+  const openRelease = (row: SoftwareModuleInfo, index: number) => {
     if (!row.result) return;
-    void navigator.push(<SoftwareReleaseInfo result={row.result} formatVersion={(v) => detailViewModel.getVersionDesc(v)} />);
+    void navigation?.openPage(`${Routes.deviceFirmware}/${index}`);
   };
 
   return (
@@ -150,7 +165,7 @@ export function SoftwareInfo({ detailViewModel, deviceRepository }: SoftwareInfo
             )}
             <ul className="maint-panel">
               {viewModel.buildModules().map((row, index) => (
-                <ModuleRow key={`${row.name}-${index}`} row={row} text={viewModel.moduleStatusText(row)} onOpen={() => openRelease(row)} />
+                <ModuleRow key={`${row.name}-${index}`} row={row} text={viewModel.moduleStatusText(row)} onOpen={() => openRelease(row, index)} />
               ))}
             </ul>
           </>

@@ -11,7 +11,7 @@ import { CLine } from '../../common/c-line';
 import { SvgAssetWidget } from '../../common/svg-asset-widget';
 import { TopNotification, useTopNotificationContext } from '../../common/top-notification';
 import { useDialogs } from '../../core/dialog-host';
-import { useNavigator } from '../../core/navigator';
+import { DevicePages } from '../../device-common/device-pages';
 import { ConfirmDialog, LightDialog, TemperatureDialog } from '../panel/panel-dialogs';
 import { clampSoc, hoursMinutes, oneDecimal } from '../panel/panel-format';
 import { openDeviceSettings, openFaultDetails } from '../panel/panel-navigation';
@@ -93,8 +93,8 @@ function LinkLine({ model }: { model: Model }) {
   );
 }
 
-function DeviceRow({ model, repository }: { model: Model; repository: DeviceRepository }) {
-  const navigator = useNavigator();
+function DeviceRow({ model }: { model: Model }) {
+  const navigation = useAppNavigation();
   const faulty = useModelValue(model, (m) => m.faultCode !== undefined && m.faultCode >= 1);
   const code = useModelValue(model, (m) => m.device?.deviceCode);
   // Each product code has its own picture (the compact "0002" looks different).
@@ -107,7 +107,7 @@ function DeviceRow({ model, repository }: { model: Model; repository: DeviceRepo
             warningIcon={<SvgAssetWidget assetPath={WARNING_ICON} width={20} height={20} />}
             label="设备异常"
             linkLabel="点击查看详情 >"
-            onOpen={() => openFaultDetails(navigator, model.device?.deviceCode, model.faultCode ?? 0)}
+            onOpen={() => openFaultDetails(navigation)}
           />
         )}
       </div>
@@ -115,7 +115,7 @@ function DeviceRow({ model, repository }: { model: Model; repository: DeviceRepo
         <ServerPicture src={ImageUtil.getImageUrl(picture)} width={88} height={76} alt="" />
       </div>
       <div className="device-row__side device-row__side--right">
-        <SettingsButton label="设备设置>" chevron={false} onPress={() => openDeviceSettings(navigator, model, repository)} />
+        <SettingsButton label="设备设置>" chevron={false} onPress={() => openDeviceSettings(navigation)} />
       </div>
     </section>
   );
@@ -283,21 +283,23 @@ export function Device33Detail({ viewModel: model, deviceRepository }: Device33D
   }, [model, notices]);
 
   return (
-    <ProductScreen
-      title={tr(l10n, '设备详情', 'Device Details')}
-      onBack={() => navigation.pop()}
-      testId="d33-detail"
-      offlineText={offlineTextOf(linkState, l10n)}
-      floating={<StartStopButton model={model} l10n={l10n} />}
-    >
-      {noticeLayer}
-      <BrandLine model={model} l10n={l10n} />
-      <Vehicle model={model} />
-      <LinkLine model={model} />
-      <DeviceRow model={model} repository={deviceRepository} />
-      <StatusIcons model={model} l10n={l10n} />
-      <ModeCard model={model} l10n={l10n} />
-      <SessionChartSection model={model} deviceId={model.deviceId} profile={D33_SESSION} l10n={l10n} />
-    </ProductScreen>
+    <DevicePages model={model} repository={deviceRepository}>
+      <ProductScreen
+        title={tr(l10n, '设备详情', 'Device Details')}
+        onBack={() => navigation.pop()}
+        testId="d33-detail"
+        offlineText={offlineTextOf(linkState, l10n)}
+        floating={<StartStopButton model={model} l10n={l10n} />}
+      >
+        {noticeLayer}
+        <BrandLine model={model} l10n={l10n} />
+        <Vehicle model={model} />
+        <LinkLine model={model} />
+        <DeviceRow model={model} />
+        <StatusIcons model={model} l10n={l10n} />
+        <ModeCard model={model} l10n={l10n} />
+        <SessionChartSection model={model} deviceId={model.deviceId} profile={D33_SESSION} l10n={l10n} />
+      </ProductScreen>
+    </DevicePages>
   );
 }

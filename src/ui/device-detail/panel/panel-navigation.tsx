@@ -1,15 +1,12 @@
-import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
-import type { NavigatorApi } from '../../core/navigator';
-import type { BaseDeviceDetailViewModel } from '../../device-common/base-device-detail-view-model';
-import { DeviceSetting } from '../../device-common/device-setting/device-setting';
-import { FaultDetail } from '../../device-common/fault-detail/fault-detail';
+import type { AppNavigation } from '../../../routing/app-navigation';
+import { Routes } from '../../../routing/routes';
 
-/** The fault explanations for the device's product; "0001" when the record has no code. */
-export function openFaultDetails(navigator: NavigatorApi, deviceCode: string | undefined, faultCode: number): void {
-  void navigator.push(<FaultDetail productCode={deviceCode || '0001'} faultBits={faultCode} />);
+/** The fault explanations of the device on screen, at their own address over it. */
+export function openFaultDetails(navigation: AppNavigation): void {
+  void navigation.openPage(Routes.deviceFaults);
 }
 
-/** The settings page of the device, built from the screen's model and the device repository. */
-export function openDeviceSettings(navigator: NavigatorApi, model: BaseDeviceDetailViewModel, repository: DeviceRepository): void {
-  void navigator.push(<DeviceSetting detailViewModel={model} deviceRepository={repository} />);
+/** The settings page of the device on screen, at its own address over it. */
+export function openDeviceSettings(navigation: AppNavigation): void {
+  void navigation.openPage(Routes.deviceSettings);
 }

@@ -10,6 +10,7 @@ import { Err, Ok } from '../../../utils/result';
 import { TransportFailure } from '../../../data/services/api/api-failures';
 import { Navigator } from '../../core/navigator';
 import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
+import { renderRoutedScreen } from '../../../testing/screen-test-harness';
 import { DeviceV2VEuroDetail } from './device-v2v-euro-detail';
 import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 
@@ -190,11 +191,19 @@ describe('run state and action button', () => {
     expect(screen.queryByRole('button', { name: new RegExp(warning) }) !== null).toBe(tappable);
   });
 
-  it('the device error opens the fault details for the device and its fault bits', async () => {
-    const { frame } = setUp();
-    frame(status({ 3: '05 00' }));
+  it('the device error opens the fault details at their own address, over the screen', async () => {
+    const link = new FakeLink();
+    const device = testDevice({ connected: true });
+    const model = new DeviceV2VEuroDetailViewModel(device.deviceId, testDeviceManager(device), { bluetoothManager: link.asManager() });
+    const { router } = renderRoutedScreen(<DeviceV2VEuroDetail createModel={() => model} deviceRepository={{} as DeviceRepository} onBack={() => {}} />);
+    await screen.findByTestId('euro-screen');
+    act(() => link.deliver(0x0a, status({ 3: '05 00' })));
     fireEvent.click(screen.getByRole('button', { name: /DEVICE ERROR/ }));
     expect(await screen.findByRole('heading', { name: '故障详情' })).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/deviceDetail33/d1/faults');
+    // The screen stays underneath, its link open, out of reach while the page covers it.
+    expect(screen.getByTestId('euro-screen').closest('[inert]')).not.toBeNull();
+    expect(model.isDisposed).toBe(false);
   });
 
   it('"COMPLETE" looks enabled, does nothing, and says so to assistive technology', () => {

@@ -10,11 +10,10 @@ import { useOptionalAppNavigation } from '../../../routing/app-navigation';
 import { Logger } from '../../../utils/logger';
 import { SvgAssetWidget, appAssetUrl } from '../../common/svg-asset-widget';
 import { StatusIcon } from '../../common/status-icon';
-import { useNavigator } from '../../core/navigator';
 import { TitleBar } from '../../core/title-bar';
 import { useViewModel } from '../../core/use-view-model';
-import { DeviceSetting } from '../../device-common/device-setting/device-setting';
-import { FaultDetail } from '../../device-common/fault-detail/fault-detail';
+import { DevicePages } from '../../device-common/device-pages';
+import { openDeviceSettings, openFaultDetails } from '../panel/panel-navigation';
 import '../../core/themes/product-theme.css';
 import { SessionChartSection } from '../session-chart/session-chart';
 import { EURO_SESSION } from '../session-chart/session-samplers';
@@ -135,7 +134,6 @@ export function DeviceV2VEuroRoute() {
 /** Detail screen of the European 40 kW mobile charger. */
 export function DeviceV2VEuroDetail({ createModel, deviceRepository, onBack }: DeviceV2VEuroDetailProps) {
   const l10n = useAppLocalizations();
-  const navigator = useNavigator();
   const navigation = useOptionalAppNavigation();
   const model = useViewModel(createModel);
   const [dialog, setDialog] = useState<OpenDialog>(null);
@@ -181,13 +179,12 @@ export function DeviceV2VEuroDetail({ createModel, deviceRepository, onBack }: D
   const back = onBack ?? (() => (navigation ? navigation.pop() : window.history.back()));
 
   const openSettings = useCallback(() => {
-    void navigator.push(<DeviceSetting detailViewModel={model} deviceRepository={deviceRepository} />);
-  }, [navigator, model, deviceRepository]);
+    if (navigation) openDeviceSettings(navigation);
+  }, [navigation]);
 
   const openFault = useCallback(() => {
-    const code = model.device?.deviceCode || '0001';
-    void navigator.push(<FaultDetail productCode={code} faultBits={model.faultCode ?? 0} />);
-  }, [navigator, model]);
+    if (navigation) openFaultDetails(navigation);
+  }, [navigation]);
 
   const openTemperature = useCallback(() => setDialog({ kind: 'temperature', lines: temperatureLines(model) }), [model]);
   const openLight = useCallback(() => setDialog({ kind: 'light' }), []);
@@ -207,81 +204,83 @@ export function DeviceV2VEuroDetail({ createModel, deviceRepository, onBack }: D
 
   const title = tr(l10n, '40kW 移动充电机', '40kW Mobile Charger');
   return (
-    <div className="page euro-screen" data-testid="euro-screen">
-      <TitleBar
-        title={title}
-        onBack={back}
-        action={
-          <button type="button" className="euro-screen__settings" aria-label={tr(l10n, '设备设置', 'Device Settings')} onClick={openSettings}>
-            <MaskImage path="assets/common/ico-setting.png" size={24} />
-          </button>
-        }
-      />
-      <EuroBody
-        model={model}
-        l10n={l10n}
-        lookup={lookup}
-        versionsTick={versionsTick}
-        onFault={openFault}
-        onLight={openLight}
-        onTemperature={openTemperature}
-        onTargets={openOutput}
-        onAction={onAction}
-        onTypecFirstBuild={onTypecFirstBuild}
-      />
-      {dialog?.kind === 'start' && (
-        <StartChargingConfirmDialog
+    <DevicePages model={model} repository={deviceRepository}>
+      <div className="page euro-screen" data-testid="euro-screen">
+        <TitleBar
+          title={title}
+          onBack={back}
+          action={
+            <button type="button" className="euro-screen__settings" aria-label={tr(l10n, '设备设置', 'Device Settings')} onClick={openSettings}>
+              <MaskImage path="assets/common/ico-setting.png" size={24} />
+            </button>
+          }
+        />
+        <EuroBody
           model={model}
           l10n={l10n}
-          onDismiss={close}
-          onReset={() => setDialog({ kind: 'output', fromStart: true })}
-          onOk={() => {
-            setDialog(null);
-            // The vehicle may have gone while the dialog was open.
-            if (actionButtonOf(model.runStatus, model.inputMode, model.outputStatus).action !== 'start') return;
-            model.startStopCharging(true).catch((error: unknown) => log.warning('开始传输失败', error));
-          }}
+          lookup={lookup}
+          versionsTick={versionsTick}
+          onFault={openFault}
+          onLight={openLight}
+          onTemperature={openTemperature}
+          onTargets={openOutput}
+          onAction={onAction}
+          onTypecFirstBuild={onTypecFirstBuild}
         />
-      )}
-      {dialog?.kind === 'stop' && (
-        <StopTransferDialog
-          l10n={l10n}
-          onDismiss={close}
-          onOk={() => {
-            setDialog(null);
-            model.startStopCharging(false).catch((error: unknown) => log.warning('停止传输失败', error));
-          }}
-        />
-      )}
-      {dialog?.kind === 'output' && (
-        <OutputSettingDialog
-          l10n={l10n}
-          initial={{
-            energy: limitOrDefault(model.transferSocLimit, DEFAULT_TARGETS.energy),
-            power: limitOrDefault(model.transferPowerLimit, DEFAULT_TARGETS.power),
-            current: limitOrDefault(model.transferCurrentLimit, DEFAULT_TARGETS.current),
-          }}
-          submit={(current, energy, power) => model.setChargingLimits(current, energy, power)}
-          onDismiss={close}
-          onAccepted={() => setDialog(dialog.fromStart ? { kind: 'start' } : null)}
-        />
-      )}
-      {dialog?.kind === 'light' && (
-        <LightDialog
-          l10n={l10n}
-          current={model.lightStatus}
-          close={close}
-          onPick={(level) => {
-            try {
-              model.setLightStatus(level);
-            } catch (error) {
-              log.warning('设置照明灯失败', error);
-            }
-          }}
-        />
-      )}
-      {dialog?.kind === 'temperature' && <TemperatureDetailDialog l10n={l10n} lines={dialog.lines} onDismiss={close} />}
-    </div>
+        {dialog?.kind === 'start' && (
+          <StartChargingConfirmDialog
+            model={model}
+            l10n={l10n}
+            onDismiss={close}
+            onReset={() => setDialog({ kind: 'output', fromStart: true })}
+            onOk={() => {
+              setDialog(null);
+              // The vehicle may have gone while the dialog was open.
+              if (actionButtonOf(model.runStatus, model.inputMode, model.outputStatus).action !== 'start') return;
+              model.startStopCharging(true).catch((error: unknown) => log.warning('开始传输失败', error));
+            }}
+          />
+        )}
+        {dialog?.kind === 'stop' && (
+          <StopTransferDialog
+            l10n={l10n}
+            onDismiss={close}
+            onOk={() => {
+              setDialog(null);
+              model.startStopCharging(false).catch((error: unknown) => log.warning('停止传输失败', error));
+            }}
+          />
+        )}
+        {dialog?.kind === 'output' && (
+          <OutputSettingDialog
+            l10n={l10n}
+            initial={{
+              energy: limitOrDefault(model.transferSocLimit, DEFAULT_TARGETS.energy),
+              power: limitOrDefault(model.transferPowerLimit, DEFAULT_TARGETS.power),
+              current: limitOrDefault(model.transferCurrentLimit, DEFAULT_TARGETS.current),
+            }}
+            submit={(current, energy, power) => model.setChargingLimits(current, energy, power)}
+            onDismiss={close}
+            onAccepted={() => setDialog(dialog.fromStart ? { kind: 'start' } : null)}
+          />
+        )}
+        {dialog?.kind === 'light' && (
+          <LightDialog
+            l10n={l10n}
+            current={model.lightStatus}
+            close={close}
+            onPick={(level) => {
+              try {
+                model.setLightStatus(level);
+              } catch (error) {
+                log.warning('设置照明灯失败', error);
+              }
+            }}
+          />
+        )}
+        {dialog?.kind === 'temperature' && <TemperatureDetailDialog l10n={l10n} lines={dialog.lines} onDismiss={close} />}
+      </div>
+    </DevicePages>
   );
 }
 

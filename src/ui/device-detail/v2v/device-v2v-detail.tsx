@@ -12,7 +12,7 @@ import { CCar, CAR_PICTURE } from '../../common/c-car';
 import { CLine } from '../../common/c-line';
 import { SvgAssetWidget } from '../../common/svg-asset-widget';
 import { useDialogs } from '../../core/dialog-host';
-import { useNavigator } from '../../core/navigator';
+import { DevicePages } from '../../device-common/device-pages';
 import { ConfirmDialog, LightDialog, LimitDialog, TemperatureDialog } from '../panel/panel-dialogs';
 import { clampSoc, hoursMinutes, oneDecimal, wholeOrDash } from '../panel/panel-format';
 import { openDeviceSettings, openFaultDetails } from '../panel/panel-navigation';
@@ -114,8 +114,8 @@ function GunLines({ model }: { model: Model }) {
   );
 }
 
-function DeviceRow({ model, l10n, repository }: PartProps & { repository: DeviceRepository }) {
-  const navigator = useNavigator();
+function DeviceRow({ model, l10n }: PartProps) {
+  const navigation = useAppNavigation();
   const faulty = useModelValue(model, (m) => m.faultCode !== undefined && m.faultCode >= 1);
   return (
     <section className="device-row">
@@ -125,13 +125,13 @@ function DeviceRow({ model, l10n, repository }: PartProps & { repository: Device
             warningIcon={<SvgAssetWidget assetPath={WARNING_ICON} width={20} height={20} />}
             label={tr(l10n, '设备异常', 'Device Abnormal')}
             linkLabel={tr(l10n, '点击查看详情 >', 'Tap to view details >')}
-            onOpen={() => openFaultDetails(navigator, model.device?.deviceCode, model.faultCode ?? 0)}
+            onOpen={() => openFaultDetails(navigation)}
           />
         )}
       </div>
       <GunLines model={model} />
       <div className="device-row__side device-row__side--right">
-        <SettingsButton label={tr(l10n, '设备设置', 'Device Settings')} onPress={() => openDeviceSettings(navigator, model, repository)} />
+        <SettingsButton label={tr(l10n, '设备设置', 'Device Settings')} onPress={() => openDeviceSettings(navigation)} />
       </div>
     </section>
   );
@@ -368,21 +368,23 @@ export function DeviceV2VDetail({ viewModel: model, deviceRepository }: DeviceV2
 
   // Keyed, so that a change of mode moves the two rows instead of rebuilding them.
   const link = <LinkLine key="link" model={model} l10n={l10n} />;
-  const device = <DeviceRow key="device" model={model} l10n={l10n} repository={deviceRepository} />;
+  const device = <DeviceRow key="device" model={model} l10n={l10n} />;
   return (
-    <ProductScreen
-      title={tr(l10n, '40kW 移动充电机', '40kW Mobile Charger')}
-      onBack={() => navigation.pop()}
-      testId="v2v-detail"
-      offlineText={offlineTextOf(linkState, l10n)}
-      floating={<StartStopButton model={model} l10n={l10n} />}
-    >
-      <VehicleLayout model={model} l10n={l10n} />
-      {ac ? [link, device] : [device, link]}
-      <StatusIcons model={model} l10n={l10n} />
-      <LimitCards model={model} l10n={l10n} />
-      <OutputCard model={model} l10n={l10n} />
-      <SessionChartSection model={model} deviceId={model.deviceId} profile={V2V_SESSION} l10n={l10n} />
-    </ProductScreen>
+    <DevicePages model={model} repository={deviceRepository}>
+      <ProductScreen
+        title={tr(l10n, '40kW 移动充电机', '40kW Mobile Charger')}
+        onBack={() => navigation.pop()}
+        testId="v2v-detail"
+        offlineText={offlineTextOf(linkState, l10n)}
+        floating={<StartStopButton model={model} l10n={l10n} />}
+      >
+        <VehicleLayout model={model} l10n={l10n} />
+        {ac ? [link, device] : [device, link]}
+        <StatusIcons model={model} l10n={l10n} />
+        <LimitCards model={model} l10n={l10n} />
+        <OutputCard model={model} l10n={l10n} />
+        <SessionChartSection model={model} deviceId={model.deviceId} profile={V2V_SESSION} l10n={l10n} />
+      </ProductScreen>
+    </DevicePages>
   );
 }

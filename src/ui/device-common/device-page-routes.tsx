@@ -1,0 +1,84 @@
+import { createContext, useContext } from 'react';
+import { useParams } from 'react-router';
+import { tr } from '../../l10n/app-localizations';
+import { useAppLocalizations } from '../../l10n/localizations-context';
+import { NestedPages } from '../../routing/nested-pages';
+import { useNotifier } from '../../utils/use-notifier';
+import { Spinner } from '../core/spinner';
+import { TitleBar } from '../core/title-bar';
+import { useViewModel } from '../core/use-view-model';
+import { useOptionalAppNavigation } from '../../routing/app-navigation';
+import { DeviceSetting } from './device-setting/device-setting';
+import { useDevicePages } from './device-pages';
+import { FaultDetail } from './fault-detail/fault-detail';
+import { SocSetting } from './soc-setting/soc-setting';
+import { SoftwareInfo, SoftwareReleaseInfo } from './software-info/software-info';
+import { SoftwareInfoViewModel } from './software-info/software-info-view-model';
+
+// Route elements of the pages over a product screen. Each reads the screen's model, so a page
+// opened by a link or a reload shows what the screen knows and fills in as the device answers.
+
+export function DeviceSettingRoute() {
+  const { model, repository } = useDevicePages();
+  return (
+    <NestedPages>
+      <DeviceSetting detailViewModel={model} deviceRepository={repository} />
+    </NestedPages>
+  );
+}
+
+export function SocSettingRoute() {
+  const { model } = useDevicePages();
+  return <SocSetting detailViewModel={model} />;
+}
+
+const FirmwareContext = createContext<SoftwareInfoViewModel | null>(null);
+
+/** The firmware page; its query result serves the release notes opened from it. */
+export function SoftwareInfoRoute() {
+  const { model, repository } = useDevicePages();
+  const l10n = useAppLocalizations();
+  const viewModel = useViewModel(() => new SoftwareInfoViewModel(model, repository, l10n));
+  return (
+    <FirmwareContext.Provider value={viewModel}>
+      <NestedPages>
+        <SoftwareInfo detailViewModel={model} deviceRepository={repository} viewModel={viewModel} />
+      </NestedPages>
+    </FirmwareContext.Provider>
+  );
+}
+
+export function ReleaseNoteRoute() {
+  const l10n = useAppLocalizations();
+  const navigation = useOptionalAppNavigation();
+  const { model } = useDevicePages();
+  const firmware = useNotifier(useContext(FirmwareContext));
+  const { module = '' } = useParams();
+  const index = /^\d+$/.test(module) ? Number(module) : -1;
+  const row = firmware && !firmware.isLoading ? firmware.buildModules()[index] : undefined;
+  if (row?.result) return <SoftwareReleaseInfo result={row.result} formatVersion={(v) => model.getVersionDesc(v)} />;
+  // Opened by a link or a reload: the firmware query is still running, or names no such module.
+  return (
+    <div className="page maint-page" data-testid="release-note">
+      <TitleBar title={tr(l10n, '版本说明', 'Release Note')} onBack={() => navigation?.pop()} />
+      <div className="maint-body">
+        <div className="maint-centre">
+          {firmware?.isLoading !== false ? (
+            <Spinner label={tr(l10n, '检查升级中...', 'Checking for updates...')} />
+          ) : (
+            <p className="maint-failure__text">{tr(l10n, '该模块暂无版本说明。', 'No release notes available for this module.')}</p>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Fault details follow the device's fault field: a reload shows them once the first status arrives. */
+export function FaultDetailRoute() {
+  const { model } = useDevicePages();
+  useNotifier(model);
+  const productCode = model.device?.deviceCode || '0001';
+  const faultBits = model.faultCode ?? 0;
+  return <FaultDetail key={`${productCode}:${faultBits}`} productCode={productCode} faultBits={faultBits} />;
+}
