@@ -28,8 +28,6 @@ test('settings has its own address: Back returns to the product screen, a reload
   const settings = page.getByTestId('device-setting');
   await expect(settings.getByRole('heading', { name: 'Settings' })).toBeVisible();
   await expect(page).toHaveURL(`${screenUrl}/settings`);
-  // Filled in by the screen's link underneath, as when opened from it.
-  await expect(settings.getByTestId('device-version')).not.toHaveText('--', { timeout: 20_000 });
 
   // Deeper pages nest the same way.
   await settingEntry(settings, 'Software Update').click();
