@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MESSAGES } from './emulator';
+import { MESSAGES, MESSAGES_ZH } from './emulator';
 import { startEmulator, type RunningEmulator } from './start-emulator';
 
 let emu: RunningEmulator;
@@ -12,6 +12,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await emu.close();
 });
+
+// Lets the server take in what was sent; the bounds are about order of arrival, not about speed.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
 
 type Envelope = { code: number; msg: string; [key: string]: unknown };
 
@@ -85,13 +88,161 @@ describe('avatar uploads', { timeout: 60_000 }, () => {
           png,
           Buffer.from(`\r\n--${boundary}--\r\n`),
         ]),
-      }).then(async (res) => ((await res.json()) as Envelope).imgUrl as string);
+      }).then(async (res) => (await res.json()) as Envelope);
     };
-    const paths = await Promise.all(Array.from({ length: 40 }, (_, n) => upload(n)));
-    expect(new Set(paths).size).toBe(40);
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, n) => upload(n)));
+    // Those that found the account's uploads busy were refused before being read.
+    expect(replies.filter((r) => r.code !== 200).every((r) => r.code === 429 && r.msg === MESSAGES.uploadBusy)).toBe(true);
+    const paths = replies.filter((r) => r.code === 200).map((r) => r.imgUrl as string);
+    expect(paths.length).toBeGreaterThan(0);
+    expect(new Set(paths).size).toBe(paths.length);
     const current = ((await call('/app/user/info', undefined, token, 'GET')).data as { avatar: string }).avatar;
     const served = await Promise.all(paths.map(async (path) => ({ path, status: (await fetch(emu.url + path)).status })));
     expect(served.filter((s) => s.status === 200).map((s) => s.path)).toEqual([current]);
+  });
+});
+
+describe('upload bounds', { timeout: 60_000 }, () => {
+  const boundary = '----BoundBoundary';
+  const head = (n: number) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="b${n}.png"\r\n\r\n\x89PNG\r\n\x1a\n`);
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+
+  /** An upload whose body is sent up to its last bytes and held there until `finish` is called. */
+  function heldUpload(token: string, n: number): { reply: Promise<Envelope>; finish: () => void } {
+    let finish = () => {};
+    const reply = new Promise<Envelope>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: emu.port, path: '/app/user/avatar', method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Envelope));
+        },
+      );
+      req.on('error', reject);
+      req.write(head(n));
+      finish = () => req.end(tail);
+    });
+    return { reply, finish };
+  }
+
+  const upload = (token: string, n: number) =>
+    fetch(`${emu.url}/app/user/avatar`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: Buffer.concat([head(n), tail]),
+    }).then(async (res) => (await res.json()) as Envelope);
+
+
+  it('reads two uploads of one account at a time and refuses more at once, without reading them', async () => {
+    const { token } = await account();
+    const other = await account();
+    const held = [heldUpload(token, 1), heldUpload(token, 2)];
+    await settle();
+    expect(await upload(token, 3)).toEqual({ code: 429, msg: MESSAGES.uploadBusy });
+    // Another account still has its own turn.
+    expect((await upload(other.token, 4)).code).toBe(200);
+    for (const h of held) h.finish();
+    expect((await Promise.all(held.map((h) => h.reply))).map((r) => r.code)).toEqual([200, 200]);
+    expect((await upload(token, 5)).code).toBe(200);
+  });
+
+  it('holds no more than eight uploads in all, whatever the accounts', async () => {
+    const accounts = await Promise.all(Array.from({ length: 5 }, () => account()));
+    const held = accounts.flatMap((a, i) => (i < 4 ? [heldUpload(a.token, i * 2), heldUpload(a.token, i * 2 + 1)] : []));
+    await settle();
+    expect(await upload(accounts[4].token, 99)).toEqual({ code: 429, msg: MESSAGES.uploadBusy });
+    for (const h of held) h.finish();
+    expect((await Promise.all(held.map((h) => h.reply))).every((r) => r.code === 200)).toBe(true);
+    expect((await upload(accounts[4].token, 100)).code).toBe(200);
+  });
+
+  it('refuses a file over 5 MB as too large', async () => {
+    const { token } = await account();
+    const big = Buffer.concat([head(7), Buffer.alloc(5 * 1024 * 1024 + 1), tail]);
+    const res = await fetch(`${emu.url}/app/user/avatar`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` }, body: big });
+    expect((await res.json()) as Envelope).toEqual({ code: 413, msg: MESSAGES.fileTooLarge });
+  });
+});
+
+describe('the developer mailbox', { timeout: 60_000 }, () => {
+  it('is read by tools and by pages of its own origin, never by another origin, and never with CORS', async () => {
+    const { email } = await account();
+    const path = `/__dev/mailbox/${encodeURIComponent(email)}`;
+    const host = `127.0.0.1:${emu.port}`;
+    const read = (headers: Record<string, string>) => rawRequest(path, host, { headers });
+    expect((await read({})).status).toBe(200);
+    expect(JSON.parse((await read({})).body)).toHaveLength(1);
+    expect((await read({ origin: `http://${host}`, 'sec-fetch-site': 'same-origin' })).status).toBe(200);
+    expect((await read({ 'sec-fetch-site': 'none' })).status).toBe(200);
+    for (const headers of [
+      { origin: 'http://localhost:5173' },
+      { origin: `http://localhost:${emu.port}` },
+      { origin: 'null' },
+      { 'sec-fetch-site': 'same-site' },
+      { 'sec-fetch-site': 'cross-site' },
+    ] as Record<string, string>[]) {
+      const reply = await read(headers);
+      expect(reply.status, JSON.stringify(headers)).toBe(403);
+      expect(reply.body).not.toContain(email);
+    }
+    // The API itself still answers loopback pages of another port.
+    const res = await fetch(`${emu.url}/app/device/list`, { headers: { origin: 'http://localhost:5173' } });
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const mail = await fetch(emu.url + path, { headers: { origin: 'http://localhost:5173' } });
+    expect(mail.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('password reset codes', { timeout: 60_000 }, () => {
+  it('answers a known and an unknown address alike and mails only the known one', async () => {
+    const { email } = await account();
+    const send = async (address: string) => {
+      const res = await fetch(`${emu.url}/app/user/forgotPassword/sendCode`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: address, locale: 'en' }) });
+      const headers = Object.fromEntries([...res.headers].filter(([name]) => name !== 'date'));
+      return { status: res.status, headers, body: await res.text() };
+    };
+    const known = await send(email);
+    const unknown = await send('nobody-here@example.com');
+    expect(unknown).toEqual(known);
+    await settle();
+    const mails = async (address: string) => (await fetch(`${emu.url}/__dev/mailbox/${encodeURIComponent(address)}`)).json();
+    expect((await mails(email)).filter((m: { code?: string }) => m.code)).toHaveLength(1);
+    expect(await mails('nobody-here@example.com')).toEqual([]);
+  });
+});
+
+describe('the language of messages', { timeout: 60_000 }, () => {
+  it.each([
+    [undefined, MESSAGES.badCredentials],
+    ['en', MESSAGES.badCredentials],
+    ['zh', MESSAGES_ZH.badCredentials],
+    ['zh-CN,zh;q=0.9,en;q=0.8', MESSAGES_ZH.badCredentials],
+    ['en-US,en;q=0.9,zh;q=0.8', MESSAGES.badCredentials],
+    ['fr-FR, zh;q=0.5, en;q=0.4', MESSAGES_ZH.badCredentials],
+    ['de', MESSAGES.badCredentials],
+  ])('Accept-Language %s', async (language, expected) => {
+    const res = await fetch(`${emu.url}/app/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(language ? { 'accept-language': language } : {}) },
+      body: JSON.stringify({ email: `lang${++counter}@example.com`, password: 'whatever1' }),
+    });
+    expect(((await res.json()) as Envelope).msg).toBe(expected);
+  });
+
+  it('has every message in Chinese, keeping the words the app recognises refusals by', () => {
+    for (const [key, en] of Object.entries(MESSAGES)) {
+      const zh = MESSAGES_ZH[key as keyof typeof MESSAGES];
+      expect(zh, key).toBeTruthy();
+      if (/password/i.test(en)) expect(zh, key).toContain('密码');
+      if (/email/i.test(en)) expect(zh, key).toContain('邮箱');
+    }
+    expect(MESSAGES_ZH.invalidCode).toContain('验证码错误');
+    expect(MESSAGES_ZH.oldPasswordWrong).toContain('旧密码');
+    expect(MESSAGES_ZH.samePassword).toContain('不能与当前密码相同');
+    // A change that repeats the password is a format refusal there, not "current password wrong".
+    expect(MESSAGES_ZH.sameChangedPassword).not.toMatch(/当前密码|旧密码/);
+    expect(MESSAGES_ZH.unauthorized).toBe('未授权');
   });
 });
 

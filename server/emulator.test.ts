@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from './start-emulator';
-import { PRODUCT_PICTURES } from './artwork';
+import { PRODUCT_PICTURES } from './seed-data';
 
 // Password hashing is slow on purpose; a busy machine needs more than the default time per test.
 let emu: RunningEmulator;

@@ -2,9 +2,11 @@
  * Seeded catalogue of the emulator: product names, firmware packages for both upgrade queries
  * and car brands by manufacturer prefix.
  */
+import { crc32 } from 'node:zlib';
 import { PRODUCT_CATALOGUE } from '../src/domain/products/product-catalogue';
-import { PRODUCT_PICTURES, brandLogoPath, type BrandArt } from './artwork';
-import { crc32 } from './png';
+
+/** Product pictures by code, under the image server's paths (the files are in `server/pictures/`). */
+export const PRODUCT_PICTURES: Readonly<Record<string, string>> = Object.fromEntries(PRODUCT_CATALOGUE.map((product) => [product.code, product.picture]));
 
 export interface ProductInfo {
   readonly name: string;
@@ -88,29 +90,31 @@ export function moduleFirmwareCrc(seed: ModuleFirmwareSeed): string {
   return crc32(Buffer.from(moduleFirmwareUrl(seed), 'utf8')).toString(16).toUpperCase().padStart(8, '0');
 }
 
-export interface CarBrandSeed extends BrandArt {
+export interface CarBrandSeed {
   readonly prefix: string;
+  /** Its logo is `server/pictures/profile/upload/carbrand/<slug>.svg`. */
+  readonly slug: string;
   readonly nameZh: string;
   readonly nameEn: string;
 }
 
 /** Public world manufacturer identifiers (first three characters of a VIN). */
 export const CAR_BRANDS: readonly CarBrandSeed[] = [
-  { prefix: 'LRW', nameZh: '特斯拉', nameEn: 'Tesla', slug: 'tesla', label: 'TS', color: '#c8102e' },
-  { prefix: '5YJ', nameZh: '特斯拉', nameEn: 'Tesla', slug: 'tesla', label: 'TS', color: '#c8102e' },
-  { prefix: '7SA', nameZh: '特斯拉', nameEn: 'Tesla', slug: 'tesla', label: 'TS', color: '#c8102e' },
-  { prefix: 'WVW', nameZh: '大众', nameEn: 'Volkswagen', slug: 'volkswagen', label: 'VW', color: '#1d4f91' },
-  { prefix: 'WBA', nameZh: '宝马', nameEn: 'BMW', slug: 'bmw', label: 'BMW', color: '#2d6db5' },
-  { prefix: 'LSV', nameZh: '上汽大众', nameEn: 'SAIC Volkswagen', slug: 'saic-volkswagen', label: 'SV', color: '#22577a' },
-  { prefix: 'LFV', nameZh: '一汽-大众', nameEn: 'FAW-Volkswagen', slug: 'faw-volkswagen', label: 'FV', color: '#38598b' },
-  { prefix: 'LGX', nameZh: '比亚迪', nameEn: 'BYD', slug: 'byd', label: 'BYD', color: '#b3262e' },
-  { prefix: 'WP0', nameZh: '保时捷', nameEn: 'Porsche', slug: 'porsche', label: 'PO', color: '#8c6d1f' },
-  { prefix: 'W1K', nameZh: '梅赛德斯-奔驰', nameEn: 'Mercedes-Benz', slug: 'mercedes-benz', label: 'MB', color: '#4a4f55' },
-  { prefix: 'JTD', nameZh: '丰田', nameEn: 'Toyota', slug: 'toyota', label: 'TY', color: '#a4161a' },
-  { prefix: 'YV1', nameZh: '沃尔沃', nameEn: 'Volvo', slug: 'volvo', label: 'VO', color: '#003057' },
-  { prefix: 'SAL', nameZh: '路虎', nameEn: 'Land Rover', slug: 'land-rover', label: 'LR', color: '#005a2b' },
+  { prefix: 'LRW', nameZh: '特斯拉', nameEn: 'Tesla', slug: 'tesla' },
+  { prefix: '5YJ', nameZh: '特斯拉', nameEn: 'Tesla', slug: 'tesla' },
+  { prefix: '7SA', nameZh: '特斯拉', nameEn: 'Tesla', slug: 'tesla' },
+  { prefix: 'WVW', nameZh: '大众', nameEn: 'Volkswagen', slug: 'volkswagen' },
+  { prefix: 'WBA', nameZh: '宝马', nameEn: 'BMW', slug: 'bmw' },
+  { prefix: 'LSV', nameZh: '上汽大众', nameEn: 'SAIC Volkswagen', slug: 'saic-volkswagen' },
+  { prefix: 'LFV', nameZh: '一汽-大众', nameEn: 'FAW-Volkswagen', slug: 'faw-volkswagen' },
+  { prefix: 'LGX', nameZh: '比亚迪', nameEn: 'BYD', slug: 'byd' },
+  { prefix: 'WP0', nameZh: '保时捷', nameEn: 'Porsche', slug: 'porsche' },
+  { prefix: 'W1K', nameZh: '梅赛德斯-奔驰', nameEn: 'Mercedes-Benz', slug: 'mercedes-benz' },
+  { prefix: 'JTD', nameZh: '丰田', nameEn: 'Toyota', slug: 'toyota' },
+  { prefix: 'YV1', nameZh: '沃尔沃', nameEn: 'Volvo', slug: 'volvo' },
+  { prefix: 'SAL', nameZh: '路虎', nameEn: 'Land Rover', slug: 'land-rover' },
 ];
 
 export function carBrandLogo(seed: CarBrandSeed): string {
-  return brandLogoPath(seed.slug);
+  return `/profile/upload/carbrand/${seed.slug}.svg`;
 }
