@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { createAccount, signInThroughScreen, withConsentGiven } from './helpers';
+import { withLanguage } from './mobile-helpers';
 
 test.beforeEach(async ({ page }) => {
   await withConsentGiven(page);
@@ -60,6 +61,22 @@ test('a refused sign-in shows the service message without "Exception: "', async 
   await expect(page).toHaveURL(/\/login$/);
   await banner.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('in the Chinese interface a refused sign-in reads in Chinese: every request carries the language', async ({ page }) => {
+  await withLanguage(page, 'zh');
+  const languages: (string | undefined)[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/app/')) languages.push(request.headers()['accept-language']);
+  });
+  await page.goto('/login');
+  await page.getByRole('textbox', { name: '邮箱地址' }).fill('nobody@example.com');
+  await page.getByLabel('密码', { exact: true }).fill('wrong-password');
+  await page.getByRole('checkbox', { name: /我已阅读并同意/ }).check();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('alert')).toHaveText('邮箱或密码错误');
+  expect(languages.length).toBeGreaterThan(0);
+  expect(languages.every((l) => l === 'zh')).toBe(true);
 });
 
 test('a good sign-in lands on "/", a reload keeps the session, and a language change redraws at once', async ({ page, baseURL }) => {

@@ -33,12 +33,15 @@ export function registerSharedServices(registry: ServiceRegistry, platform: Stac
     UserSessionService.configure(platform.protectedStore);
     return UserSessionService.getInstance();
   });
+  // The service answers in the app's language, read at each request so a switch applies at once.
+  const language = (r: ServiceRegistry) => () => r.get('LanguageService').currentLocale.languageCode;
   registry.registerLazy(
     'ApiClient',
     (r) =>
       new ApiClient({
         origin,
         clientFactory,
+        language: language(r),
         // Read at each request, so sign-in and sign-out apply to the next call.
         authHeaderProvider: () => {
           const token = r.get('UserSessionService').token;
@@ -47,7 +50,7 @@ export function registerSharedServices(registry: ServiceRegistry, platform: Stac
       }),
   );
   // Sign-in, registration and recovery use a client of their own that never sends the token.
-  registry.registerLazy('AuthApiClient', () => new AuthApiClient(new ApiClient({ origin, clientFactory })));
+  registry.registerLazy('AuthApiClient', (r) => new AuthApiClient(new ApiClient({ origin, clientFactory, language: language(r) })));
   registry.registerLazy('UserApiClient', (r) => new UserApiClient(r.get('ApiClient')));
   registry.registerLazy('DeviceApiClient', (r) => new DeviceApiClient(r.get('ApiClient')));
   registry.registerLazy('AuthGuardService', (r) => new AuthGuardService(r.get('UserSessionService')));

@@ -141,6 +141,19 @@ describe('ApiClient requests', () => {
     expect(request.headers.authorization).toBe('Bearer t');
   });
 
+  it("sends the app's language as Accept-Language on every kind of request, read at each one", async () => {
+    let language = 'zh';
+    const client = new ApiClient({ origin: server.origin, language: () => language });
+    await client.get('/a');
+    await client.post('/b', { x: 1 });
+    language = 'en';
+    await client.upload('a.png', new Uint8Array([1]));
+    expect(server.received.map((r) => r.headers['accept-language'])).toEqual(['zh', 'zh', 'en']);
+    // Without a provider the platform's own default goes out.
+    await new ApiClient({ origin: server.origin }).get('/c');
+    expect(server.received[3].headers['accept-language']).not.toMatch(/zh|en/);
+  });
+
   it('a POST body is the JSON text in UTF-8', async () => {
     await new ApiClient({ origin: server.origin }).post('/p', { name: '设备', n: 1 });
     expect(JSON.parse(server.received[0].body.toString('utf8'))).toEqual({ name: '设备', n: 1 });

@@ -12,6 +12,8 @@ export interface RequestScope {
 
 export type ClientFactory = () => RequestScope;
 export type AuthHeaderProvider = () => string | null | undefined;
+/** The app's language code ("zh" or "en"), asked at each request. */
+export type LanguageProvider = () => string;
 type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 /** A factory of request scopes over `fetch`; each scope owns an AbortController. */
@@ -55,6 +57,8 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   /** Told when the service refuses the session token this client sent; the shared signal by default. */
   sessionExpiry?: SessionExpirySignal | null;
+  /** Sent as Accept-Language, so that the service's messages come in the app's language. */
+  language?: LanguageProvider;
 }
 
 /** Without it a server that accepts the connection but never answers keeps a screen busy for ever. */
@@ -133,6 +137,7 @@ export class ApiClient {
   private readonly _now: () => number;
   private readonly _timeoutMs: number;
   private readonly _sessionExpiry: SessionExpirySignal | null;
+  private readonly _language: LanguageProvider | null;
   private readonly _log = Logger.get('ApiClient');
 
   constructor(options: ApiClientOptions = {}) {
@@ -145,6 +150,7 @@ export class ApiClient {
     this._now = options.now ?? Date.now;
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this._sessionExpiry = options.sessionExpiry === undefined ? SessionExpirySignal.shared : options.sessionExpiry;
+    this._language = options.language ?? null;
   }
 
   get origin(): string {
@@ -200,6 +206,8 @@ export class ApiClient {
       const headers: Record<string, string> = {};
       this._authHeader(headers);
       headers['content-type'] = request.contentType ?? JSON_CONTENT_TYPE;
+      const language = this._language?.();
+      if (language === 'zh' || language === 'en') headers['accept-language'] = language;
       if (request.method === 'GET') {
         this._log.info('ApiClient: GET 请求头信息:');
         for (const [name, value] of Object.entries(headers)) {
