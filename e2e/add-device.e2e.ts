@@ -161,8 +161,8 @@ test('from home: add a device, back home it shows connected and can be unbound a
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
-  const dialog = page.getByRole('dialog', { name: '解绑设备' });
-  await dialog.getByRole('button', { name: '确定' }).click();
+  const dialog = page.getByRole('dialog', { name: /^(解绑设备|Unbind Device)$/ });
+  await dialog.getByRole('button', { name: /^(确定|OK)$/ }).click();
   await expect(dialog).toHaveCount(0);
   await expect(cards).toHaveCount(0);
   expect(await boundSns(page, baseURL!, token)).toEqual([]);

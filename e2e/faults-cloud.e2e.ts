@@ -104,8 +104,8 @@ for (const fault of CLOUD_FAULTS) {
     const unbindUsed = await armCloudFault(page, '**/app/device/unbind/**', fault);
     const d33Card = page.locator(`.device-card[data-sn="${d33.serialNumber}"]`);
     await longPress(page, d33Card);
-    const dialog = page.getByRole('dialog', { name: '解绑设备' });
-    await dialog.getByRole('button', { name: '确定' }).click();
+    const dialog = page.getByRole('dialog', { name: /^(解绑设备|Unbind Device)$/ });
+    await dialog.getByRole('button', { name: /^(确定|OK)$/ }).click();
     await expect.poll(unbindUsed).toBe(true);
     if (!answers(fault)) {
       await outwaitSilence(page, fault);
@@ -116,7 +116,7 @@ for (const fault of CLOUD_FAULTS) {
         await expect(page.getByText('Could not unbind the device')).toBeVisible();
         await expect(d33Card).toHaveCount(1);
         await longPress(page, d33Card);
-        await dialog.getByRole('button', { name: '确定' }).click();
+        await dialog.getByRole('button', { name: /^(确定|OK)$/ }).click();
       }
       // The lost reply: the cloud did unbind, and the list, loaded again, shows just that.
     }

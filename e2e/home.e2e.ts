@@ -46,9 +46,9 @@ test('cards show product name, alias on the second line and the connection badge
   await page.screenshot({ path: `${SHOTS}/home-list-en.png` });
 
   await longPress(page, cards.nth(1));
-  const dialog = page.getByRole('dialog', { name: '解绑设备' });
-  await expect(dialog).toContainText('解绑设备后，设备将无法使用');
-  await dialog.getByRole('button', { name: '确定' }).click();
+  const dialog = page.getByRole('dialog', { name: /^(解绑设备|Unbind Device)$/ });
+  await expect(dialog).toContainText(/解绑设备后，设备将无法使用|Once unbound/);
+  await dialog.getByRole('button', { name: /^(确定|OK)$/ }).click();
   await expect(dialog).toHaveCount(0);
   await expect(cards).toHaveCount(1);
   await expect(cards.nth(0).locator('.device-card__subtitle')).toHaveText('Garage charger');

@@ -84,21 +84,19 @@ afterEach(() => {
 });
 
 describe('AddDevicePage', () => {
-  it('asks for the radio permissions in Chinese whatever the language; cancel scans nothing, settings goes on', async () => {
+  it('asks for the radio permissions in the screen language; cancel scans nothing, settings goes on', async () => {
     permissions.permanentlyDeny('location');
     show();
     fireEvent.click(screen.getByTestId('radar'));
     const dialog = await screen.findByTestId('permission-dialog');
-    expect(dialog).toHaveTextContent('权限提示');
-    expect(screen.getByText(/扫描蓝牙设备需要以下权限：/).textContent).toBe(
-      '扫描蓝牙设备需要以下权限：\n• 蓝牙扫描权限\n• 蓝牙连接权限\n• 定位权限\n\n请在设置中开启这些权限。',
-    );
-    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(dialog).toHaveTextContent('Permissions needed');
+    expect(dialog).not.toHaveTextContent(/\p{Script=Han}/u);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByTestId('permission-dialog')).toBeNull());
     expect(screen.getByText('Tap the icon below to scan for devices')).toBeInTheDocument();
 
     fireEvent.click(screen.getByTestId('radar'));
-    fireEvent.click(await screen.findByRole('button', { name: '去设置' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Go to Settings' }));
     await waitFor(() => expect(screen.queryByTestId('permission-dialog')).toBeNull());
     expect(permissions.settingsOpened).toBe(1);
     // Still refused at scan time: back to idle, with no cards.

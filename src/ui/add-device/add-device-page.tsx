@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { toast } from 'sonner';
 import { findInfoByDeviceCode } from '../../config/device-config';
 import type { Device } from '../../domain/models/device/device';
-import { tr } from '../../l10n/app-localizations';
+
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { ImageUtil } from '../../utils/image-util';
@@ -16,6 +16,9 @@ import { Spinner } from '../core/spinner';
 import { TitleBar } from '../core/title-bar';
 import type { AddDeviceViewModel } from './add-device-view-model';
 import './add-device.css';
+import { addDeviceTexts } from './add-device-texts';
+import { commonTexts } from '../common/common-texts';
+import { failureMessageText } from '../common/failure-texts';
 
 const log = Logger.get('AddDevicePage');
 
@@ -23,11 +26,9 @@ const RADAR_IDLE = '/assets/common/gr_scan.svg';
 const RADAR_ACTIVE = '/assets/common/gr_scan_active.svg';
 const NO_RESULT = '/assets/common/gr_noresult.svg';
 
-// Chinese only, whatever the language.
-const PERMISSION_TITLE = '权限提示';
-const PERMISSION_TEXT = '扫描蓝牙设备需要以下权限：\n• 蓝牙扫描权限\n• 蓝牙连接权限\n• 定位权限\n\n请在设置中开启这些权限。';
-
 function PermissionDialog({ onSettings, close }: { onSettings: () => Promise<void>; close: (answer: boolean) => void }) {
+  const l10n = useAppLocalizations();
+  const texts = addDeviceTexts.of(l10n);
   const [opening, setOpening] = useState(false);
   const goToSettings = async () => {
     if (opening) return;
@@ -48,8 +49,8 @@ function PermissionDialog({ onSettings, close }: { onSettings: () => Promise<voi
           onInteractOutside={(event) => event.preventDefault()}
           onEscapeKeyDown={(event) => event.preventDefault()}
         >
-          <Dialog.Title className="auth-dialog__title">{PERMISSION_TITLE}</Dialog.Title>
-          <Dialog.Description className="auth-dialog__message add-device__permission-text">{PERMISSION_TEXT}</Dialog.Description>
+          <Dialog.Title className="auth-dialog__title">{texts.permissionTitle}</Dialog.Title>
+          <Dialog.Description className="auth-dialog__message add-device__permission-text">{texts.permissionText}</Dialog.Description>
           <div className="auth-dialog__buttons">
             <button
               type="button"
@@ -57,15 +58,15 @@ function PermissionDialog({ onSettings, close }: { onSettings: () => Promise<voi
               disabled={opening}
               onClick={() => close(false)}
             >
-              取消
+              {commonTexts.of(l10n).cancel}
             </button>
             <button
               type="button"
               className="auth-dialog__button auth-dialog__button--right auth-dialog__button--primary"
-              aria-label="去设置"
+              aria-label={texts.goToSettings}
               onClick={() => void goToSettings()}
             >
-              {opening ? <Spinner small /> : '去设置'}
+              {opening ? <Spinner small /> : texts.goToSettings}
             </button>
           </div>
         </Dialog.Content>
@@ -84,7 +85,7 @@ function DeviceCard({ device, busy, onAdd }: DeviceCardProps) {
   const l10n = useAppLocalizations();
   const name = findInfoByDeviceCode(device.deviceCode).localizedName(l10n);
   const [imageFailed, setImageFailed] = useState(false);
-  const addLabel = tr(l10n, '点击添加此设备', 'Add Device');
+  const addLabel = addDeviceTexts.of(l10n).addThisDevice;
   return (
     <li className={busy ? 'add-device__card add-device__card--busy' : 'add-device__card'} aria-busy={busy || undefined} data-testid="add-device-card">
       <button type="button" className="add-device__card-body" onClick={onAdd} aria-label={`${name} ${device.deviceSn}`} aria-disabled={busy || undefined}>
@@ -98,11 +99,11 @@ function DeviceCard({ device, busy, onAdd }: DeviceCardProps) {
         <span className="add-device__name">{name}</span>
         <span className="add-device__sn">SN {device.deviceSn.toUpperCase()}</span>
       </button>
-      <button type="button" className="button button--filled add-device__add" onClick={onAdd} aria-disabled={busy || undefined} aria-label={busy ? tr(l10n, '正在添加', 'Adding') : addLabel}>
+      <button type="button" className="button button--filled add-device__add" onClick={onAdd} aria-disabled={busy || undefined} aria-label={busy ? addDeviceTexts.of(l10n).adding : addLabel}>
         {busy ? (
           <>
             <Spinner small />
-            <span>{tr(l10n, '正在连接…', 'Connecting…')}</span>
+            <span>{addDeviceTexts.of(l10n).connecting}</span>
           </>
         ) : (
           addLabel
@@ -143,27 +144,27 @@ export function AddDevicePage({ viewModel }: AddDevicePageProps) {
     if (outcome.kind === 'added') {
       void navigation.push(outcome.route);
     } else if (outcome.kind === 'failed') {
-      toast.error(tr(l10n, '连接失败: ', 'Connection failed: ') + outcome.message);
+      toast.error(addDeviceTexts.of(l10n).connectionFailed + failureMessageText(outcome.message, l10n));
     }
   };
 
   return (
     <div className="page add-device" data-testid="add-device-page">
-      <TitleBar title={tr(l10n, '添加设备', 'Add Device')} onBack={() => navigation.pop()} />
+      <TitleBar title={addDeviceTexts.of(l10n).addDevice} onBack={() => navigation.pop()} />
       <main className="add-device__content">
         <section className="add-device__search" aria-labelledby="add-device-search">
           <h2 id="add-device-search" className="add-device__heading">
-            {tr(l10n, '搜索设备', 'Search Device')}
+            {addDeviceTexts.of(l10n).searchDevice}
           </h2>
           <p className={searching ? 'add-device__subtitle add-device__subtitle--active' : 'add-device__subtitle'} aria-live="polite">
-            {searching ? tr(l10n, '正在搜索设备...', 'Searching device nearby . . .') : tr(l10n, '点击雷达图标开始搜索', 'Tap the icon below to scan for devices')}
+            {searching ? addDeviceTexts.of(l10n).searchingDeviceNearby : addDeviceTexts.of(l10n).tapTheIconBelowTo}
           </p>
           <button
             type="button"
             className={searching ? 'add-device__radar add-device__radar--active' : 'add-device__radar'}
             onClick={startScan}
             disabled={searching}
-            aria-label={searching ? tr(l10n, '正在搜索设备', 'Searching') : tr(l10n, '开始搜索', 'Start scan')}
+            aria-label={searching ? addDeviceTexts.of(l10n).searching : addDeviceTexts.of(l10n).startScan}
             data-testid="radar"
           >
             <img className="add-device__radar-image add-device__radar-image--idle" src={RADAR_IDLE} alt="" />
@@ -176,11 +177,11 @@ export function AddDevicePage({ viewModel }: AddDevicePageProps) {
         </section>
         <section className="add-device__results" aria-labelledby="add-device-results">
           <h2 id="add-device-results" className="add-device__heading">
-            {tr(l10n, '搜索结果', 'Search Result')}
+            {addDeviceTexts.of(l10n).searchResult}
           </h2>
           {searching ? (
             <div className="add-device__progress">
-              <Spinner label={tr(l10n, '正在搜索设备', 'Searching')} />
+              <Spinner label={addDeviceTexts.of(l10n).searching} />
             </div>
           ) : viewModel.foundDevices.length > 0 ? (
             <ul className="add-device__cards">
@@ -191,8 +192,8 @@ export function AddDevicePage({ viewModel }: AddDevicePageProps) {
           ) : (
             <div className="add-device__empty">
               <img src={NO_RESULT} alt="" />
-              <p className="add-device__empty-title">{tr(l10n, '未搜索到设备', 'No devices detected')}</p>
-              <p className="add-device__empty-hint">{tr(l10n, '请重试', 'Try scanning again or add manually')}</p>
+              <p className="add-device__empty-title">{addDeviceTexts.of(l10n).noDevicesDetected}</p>
+              <p className="add-device__empty-hint">{addDeviceTexts.of(l10n).tryScanningAgainOrAdd}</p>
             </div>
           )}
         </section>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Device } from '../../domain/models/device/device';
-import { AppLocalizationsEn } from '../../l10n/app-localizations';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
 import { AppLocalizationsContext } from '../../l10n/localizations-context';
 import { DeviceItem } from './device-item';
 import { LONG_PRESS_MS } from './use-long-press';
@@ -50,6 +50,22 @@ describe('DeviceItem', () => {
     const { container } = renderCard(device('offline'), null);
     expect(container.querySelector('.device-card__name')).toHaveTextContent('40kW Mobile Charger');
     expect(container.querySelector('.device-card__subtitle')).toHaveTextContent('40kW Mobile Charger');
+  });
+
+  it('a language switch redraws both lines, whatever language the record was loaded in', () => {
+    const record = device('online');
+    const card = (l10n: AppLocalizationsEn | AppLocalizationsZh) => (
+      <AppLocalizationsContext.Provider value={l10n}>
+        <ul>
+          <DeviceItem device={record} alias={null} onTap={vi.fn()} onLongPress={vi.fn()} />
+        </ul>
+      </AppLocalizationsContext.Provider>
+    );
+    const { container, rerender } = render(card(new AppLocalizationsEn()));
+    rerender(card(new AppLocalizationsZh()));
+    expect(container.querySelector('.device-card__name')).toHaveTextContent('40kW 移动充电机');
+    expect(container.querySelector('.device-card__subtitle')).toHaveTextContent('40kW 移动充电机');
+    expect(screen.getByText('已连接')).toBeInTheDocument();
   });
 
   it('a long press does not also tap; a short press taps', () => {

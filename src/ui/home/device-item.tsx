@@ -66,7 +66,7 @@ export const DeviceItem = memo(function DeviceItem({ device, alias, onTap, onLon
         <span className="device-card__text">
           <span className="device-card__name">{productName}</span>
           <span className="device-card__line">
-            <span className="device-card__subtitle">{viewModel.subtitle(alias)}</span>
+            <span className="device-card__subtitle">{viewModel.subtitle(alias, l10n)}</span>
             <ConnectionBadge viewModel={viewModel} />
           </span>
         </span>

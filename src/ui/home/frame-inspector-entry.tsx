@@ -4,12 +4,13 @@ import { toast } from 'sonner';
 import { version } from '../../../package.json';
 import { getSettings } from '../../config/settings';
 import { FrameInspector } from '../../data/services/frame-inspector';
-import { tr } from '../../l10n/app-localizations';
+
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useNotifier } from '../../utils/use-notifier';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
 import './frame-inspector.css';
+import { homeTexts } from './home-texts';
 
 /** Taps on the version line that reveal the developer options, within `TAP_WINDOW_MS` of each other. */
 const REVEAL_TAPS = 7;
@@ -43,7 +44,7 @@ export function DeveloperSection() {
     if (t.count < REVEAL_TAPS) return;
     revealed = true;
     setShown(true);
-    toast(tr(l10n, '已显示开发者选项', 'Developer options shown'), { duration: 2000 });
+    toast(homeTexts.of(l10n).developerOptionsShown, { duration: 2000 });
   };
 
   const openInspector = () => {
@@ -51,12 +52,12 @@ export function DeveloperSection() {
   };
 
   const enabled = inspector.enabled;
-  const label = tr(l10n, '开发者模式', 'Developer Mode');
+  const label = homeTexts.of(l10n).developerMode;
   return (
     <>
       {shown && (
-        <section className="developer-options" aria-label={tr(l10n, '开发者选项', 'Developer Options')}>
-          <h2 className="developer-options__title">{tr(l10n, '开发者选项', 'Developer Options')}</h2>
+        <section className="developer-options" aria-label={homeTexts.of(l10n).developerOptions}>
+          <h2 className="developer-options__title">{homeTexts.of(l10n).developerOptions}</h2>
           <ul className="menu-list settings-list">
             <li>
               <button
@@ -72,7 +73,7 @@ export function DeveloperSection() {
                 </span>
                 <span className="settings-row__label">
                   {label}
-                  <span className="developer-options__hint">{tr(l10n, '记录与设备往来的帧，供技术人员排查', 'Records frames to and from devices, for technicians')}</span>
+                  <span className="developer-options__hint">{homeTexts.of(l10n).recordsFramesToAndFrom}</span>
                 </span>
                 <span className={enabled ? 'switch switch--on' : 'switch'} aria-hidden="true">
                   <span className="switch__thumb" />
@@ -85,7 +86,7 @@ export function DeveloperSection() {
                   <span className="settings-row__icon">
                     <Activity size={20} aria-hidden="true" />
                   </span>
-                  <span className="settings-row__label">{tr(l10n, '帧检查器', 'Frame Inspector')}</span>
+                  <span className="settings-row__label">{homeTexts.of(l10n).frameInspector}</span>
                   <ChevronRight size={18} aria-hidden="true" />
                 </button>
               </li>
@@ -94,7 +95,7 @@ export function DeveloperSection() {
         </section>
       )}
       <button type="button" className="mine-version" onClick={onVersionTap} data-testid="app-version">
-        {tr(l10n, '版本', 'Version')} {version}
+        {homeTexts.of(l10n).version} {version}
       </button>
     </>
   );

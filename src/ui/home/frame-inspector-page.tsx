@@ -15,7 +15,8 @@ import {
   type InspectedFrame,
 } from '../../data/services/frame-inspector';
 import type { StructLayout } from '../../domain/products/status-layout';
-import { tr, type AppLocalizations } from '../../l10n/app-localizations';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { fill } from '../../l10n/texts';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
@@ -23,6 +24,7 @@ import { Logger } from '../../utils/logger';
 import { useNotifier } from '../../utils/use-notifier';
 import { TitleBar } from '../core/title-bar';
 import './frame-inspector.css';
+import { homeTexts } from './home-texts';
 
 const log = Logger.get('FrameInspectorPage');
 
@@ -59,23 +61,23 @@ const FrameRow = memo(function FrameRow({ frame, layout, l10n }: { frame: Inspec
     <li className="frame-row" data-testid="frame-row" data-direction={frame.direction} data-code={frame.functionCode ?? ''}>
       <div className="frame-row__head">
         <span className="frame-row__time">{frameTime(frame)}</span>
-        <span className={incoming ? 'frame-row__dir frame-row__dir--in' : 'frame-row__dir frame-row__dir--out'}>{incoming ? tr(l10n, '收', 'IN') : tr(l10n, '发', 'OUT')}</span>
+        <span className={incoming ? 'frame-row__dir frame-row__dir--in' : 'frame-row__dir frame-row__dir--out'}>{incoming ? homeTexts.of(l10n).in : homeTexts.of(l10n).out}</span>
         <span className="frame-row__code">{functionCodeText(frame)}</span>
-        <span className="frame-row__length">{tr(l10n, `${frame.length} 字节`, `${frame.length} B`)}</span>
+        <span className="frame-row__length">{fill(homeTexts.of(l10n).bytes, { n: frame.length })}</span>
         {frame.masked && (
           <span className="frame-row__tag" data-testid="frame-masked">
             <Lock size={12} aria-hidden="true" />
-            {tr(l10n, '已隐藏', 'Masked')}
+            {homeTexts.of(l10n).masked}
           </span>
         )}
-        {frame.failed && <span className="frame-row__tag frame-row__tag--error">{tr(l10n, '未发出', 'Not sent')}</span>}
+        {frame.failed && <span className="frame-row__tag frame-row__tag--error">{homeTexts.of(l10n).notSent}</span>}
       </div>
       <code className="frame-row__hex" data-testid="frame-hex">
-        {frameHex(frame, (n) => tr(l10n, `[已隐藏 ${n} 字节]`, `[${n} bytes hidden]`))}
+        {frameHex(frame, (n) => fill(homeTexts.of(l10n).bytesHidden, { n }))}
       </code>
       {fields.length > 0 && (
         <details className="frame-row__fields">
-          <summary>{tr(l10n, `解码字段（${fields.length}）`, `Decoded fields (${fields.length})`)}</summary>
+          <summary>{fill(homeTexts.of(l10n).decodedFields, { n: fields.length })}</summary>
           <dl data-testid="frame-fields">
             {fields.map(([name, value]) => (
               <div key={name} className={String(value).length > 10 ? 'frame-row__field frame-row__field--wide' : 'frame-row__field'}>
@@ -112,10 +114,10 @@ export default function FrameInspectorPage() {
 
   const copy = () => {
     copyText(framesAsText(frames, layout)).then(
-      () => toast(tr(l10n, '已复制', 'Copied'), { duration: 1500 }),
+      () => toast(homeTexts.of(l10n).copied, { duration: 1500 }),
       (error: unknown) => {
         log.warning('copy failed', error);
-        toast.error(tr(l10n, '复制失败', 'Could not copy'));
+        toast.error(homeTexts.of(l10n).couldNotCopy);
       },
     );
   };
@@ -123,35 +125,35 @@ export default function FrameInspectorPage() {
   const paused = inspector.paused;
   return (
     <div className="page frame-inspector" data-testid="frame-inspector">
-      <TitleBar title={tr(l10n, '帧检查器', 'Frame Inspector')} onBack={() => navigation.pop()} />
+      <TitleBar title={homeTexts.of(l10n).frameInspector} onBack={() => navigation.pop()} />
       <div className="frame-inspector__bar">
         <div className="frame-inspector__device">
-          <span className="frame-inspector__device-name">{device ? device.deviceName || device.deviceSn : tr(l10n, '未选择设备', 'No device selected')}</span>
+          <span className="frame-inspector__device-name">{device ? device.deviceName || device.deviceSn : homeTexts.of(l10n).noDeviceSelected}</span>
           <span className="frame-inspector__count" data-testid="frame-count">
             {frames.length} / {INSPECTOR_CAPACITY}
-            {paused && <span className="frame-inspector__paused">{tr(l10n, ' · 已暂停', ' · Paused')}</span>}
+            {paused && <span className="frame-inspector__paused">{homeTexts.of(l10n).paused}</span>}
           </span>
         </div>
         <div className="frame-inspector__actions">
           <button type="button" className="frame-inspector__action" onClick={() => inspector.setPaused(!paused)} aria-pressed={paused}>
             {paused ? <Play size={18} aria-hidden="true" /> : <Pause size={18} aria-hidden="true" />}
-            {paused ? tr(l10n, '继续', 'Resume') : tr(l10n, '暂停', 'Pause')}
+            {paused ? homeTexts.of(l10n).resume : homeTexts.of(l10n).pause}
           </button>
           <button type="button" className="frame-inspector__action" onClick={() => inspector.clear(deviceId ?? undefined)} disabled={frames.length === 0}>
             <Trash2 size={18} aria-hidden="true" />
-            {tr(l10n, '清空', 'Clear')}
+            {homeTexts.of(l10n).clear}
           </button>
           <button type="button" className="frame-inspector__action" onClick={copy} disabled={frames.length === 0}>
             <Copy size={18} aria-hidden="true" />
-            {tr(l10n, '复制', 'Copy')}
+            {homeTexts.of(l10n).copy}
           </button>
         </div>
       </div>
       {newestFirst.length === 0 ? (
         <p className="frame-inspector__empty" data-testid="frame-empty">
           {deviceId
-            ? tr(l10n, '还没有记录到帧。打开设备页面后，这里会列出收发的帧。', 'No frames yet. Open the device’s screen and its frames are listed here.')
-            : tr(l10n, '还没有当前设备。打开一台设备的页面后再来查看。', 'No current device yet. Open a device’s screen, then come back.')}
+            ? homeTexts.of(l10n).noFramesYetOpenThe
+            : homeTexts.of(l10n).noCurrentDeviceYetOpen}
         </p>
       ) : (
         <ol className="frame-inspector__list">

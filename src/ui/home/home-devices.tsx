@@ -3,7 +3,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 import { toast } from 'sonner';
 import { DeviceAliasService } from '../../data/services/device-alias-service';
 import type { Device } from '../../domain/models/device/device';
-import { tr, type AppLocalizations } from '../../l10n/app-localizations';
+import { type AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
@@ -15,6 +15,9 @@ import { DeviceItem } from './device-item';
 import type { HomedevicesViewmodel } from './home-devices-view-model';
 import { showUnbindDeviceDialog } from './unbind-device-dialog';
 import { useDeviceAliases } from './use-device-aliases';
+import { addDeviceTexts } from '../add-device/add-device-texts';
+import { homeTexts } from './home-texts';
+import { commonTexts } from '../common/common-texts';
 
 const log = Logger.get('HomeDevices');
 
@@ -37,7 +40,7 @@ function AddDeviceButton({ onAdd, large }: { onAdd: () => void; large?: boolean 
   return (
     <button type="button" className={`button ${large ? 'button--filled' : 'button--outlined button--small'}`} onClick={onAdd}>
       <Plus size={large ? 20 : 18} aria-hidden="true" />
-      {tr(l10n, '添加设备', 'Add Device')}
+      {addDeviceTexts.of(l10n).addDevice}
     </button>
   );
 }
@@ -47,10 +50,10 @@ function LoadFailure({ onRetry, busy }: { onRetry: () => void; busy: boolean }) 
   return (
     <div className="list-failure" role="alert">
       <TriangleAlert size={18} aria-hidden="true" className="list-failure__icon" />
-      <span className="list-failure__text">{tr(l10n, '获取设备列表失败', 'Could not load your devices')}</span>
+      <span className="list-failure__text">{homeTexts.of(l10n).couldNotLoadYourDevices}</span>
       <button type="button" className="button button--text button--small" disabled={busy} onClick={onRetry}>
         {busy ? <Spinner small /> : <RotateCw size={16} aria-hidden="true" />}
-        {tr(l10n, '重试', 'Retry')}
+        {commonTexts.of(l10n).retry}
       </button>
     </div>
   );
@@ -62,10 +65,10 @@ function OfflineLine({ onRetry, busy }: { onRetry: () => void; busy: boolean }) 
   return (
     <div className="list-offline" role="status" data-testid="home-offline">
       <CloudOff size={16} aria-hidden="true" className="list-offline__icon" />
-      <span className="list-offline__text">{tr(l10n, '离线 · 显示上次同步的设备', 'Offline · devices from last sync')}</span>
+      <span className="list-offline__text">{homeTexts.of(l10n).offlineDevicesFromLastSync}</span>
       <button type="button" className="button button--text button--small" disabled={busy} onClick={onRetry}>
         {busy ? <Spinner small /> : <RotateCw size={16} aria-hidden="true" />}
-        {tr(l10n, '重试', 'Retry')}
+        {commonTexts.of(l10n).retry}
       </button>
     </div>
   );
@@ -138,8 +141,8 @@ export function HomeDevices({
       // The failure shows once the dialog has closed; the card stays, as the cloud still holds it.
       const unbind = async () => {
         if (await viewModel.unbindDevice(device)) return;
-        const failed = tr(l10n, '解绑设备失败', 'Could not unbind the device');
-        toast.error(viewModel.unbindUnreachable ? `${failed}${tr(l10n, '：', '. ')}${cloudUnreachableText(l10n)}` : failed);
+        const failed = homeTexts.of(l10n).couldNotUnbindTheDevice;
+        toast.error(viewModel.unbindUnreachable ? `${failed}${homeTexts.of(l10n).separator}${cloudUnreachableText(l10n)}` : failed);
       };
       showUnbindDeviceDialog(dialogs, unbind)
         .catch((error: unknown) => log.warning(`unbind dialog failed: ${textOf(error)}`, error))
@@ -156,7 +159,7 @@ export function HomeDevices({
     if (!viewModel.hasLoaded) {
       return (
         <div className="device-empty">
-          <Spinner label={tr(l10n, '加载中', 'Loading')} />
+          <Spinner label={commonTexts.of(l10n).loading} />
         </div>
       );
     }
@@ -171,7 +174,7 @@ export function HomeDevices({
   return (
     <div className="device-tab content-column">
       <header className="device-tab__header">
-        <h1 className="device-tab__title">{tr(l10n, '我的设备 / 设备列表', 'My Devices / Device List').split(' / ')[0]}</h1>
+        <h1 className="device-tab__title">{homeTexts.of(l10n).myDevicesDeviceList.split(' / ')[0]}</h1>
         <AddDeviceButton onAdd={onAddDevice} />
       </header>
       {viewModel.loadFailed &&

@@ -2,7 +2,7 @@ import { ChevronRight, FileText, Globe, KeyRound, LogOut, MapPin } from 'lucide-
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import { useDependencies } from '../../app/dependencies';
-import { languageName, tr } from '../../l10n/app-localizations';
+import { languageName } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
@@ -19,19 +19,24 @@ import type { HomemineViewmodel } from './home-mine-view-model';
 import { DEFAULT_REGION, readSelectedRegion, writeSelectedRegion, type Region } from './region';
 import { RegionSheet } from './region-sheet';
 import { DeveloperSection } from './frame-inspector-entry';
+import { homeTexts } from './home-texts';
+import { commonTexts } from '../common/common-texts';
+import { profileTexts } from '../profile/profile-texts';
+import { accountTexts } from '../account/account-texts';
+import { privacyTexts } from '../privacy/privacy-texts';
 
 const log = Logger.get('HomeMine');
 
 function confirmLogout(dialogs: DialogApi, l10n: AppLocalizations): Promise<boolean> {
   return dialogs.show<boolean>((close) => (
     <AuthStyledDialog
-      title={tr(l10n, '确认退出', 'Confirm Logout')}
-      message={tr(l10n, '您确定要退出登录吗？', 'Are you sure you want to log out?')}
+      title={homeTexts.of(l10n).confirmLogout}
+      message={homeTexts.of(l10n).areYouSureYouWant}
       onDismiss={() => close(false)}
       buttons={
         <>
-          <AuthDialogButton label={tr(l10n, '取消', 'Cancel')} corner="left" onPressed={() => close(false)} />
-          <AuthDialogButton label={tr(l10n, '确定', 'OK')} corner="right" isPrimary onPressed={() => close(true)} />
+          <AuthDialogButton label={commonTexts.of(l10n).cancel} corner="left" onPressed={() => close(false)} />
+          <AuthDialogButton label={commonTexts.of(l10n).ok} corner="right" isPrimary onPressed={() => close(true)} />
         </>
       }
     />
@@ -102,35 +107,35 @@ export function UserProfileBody({ viewModel, onEditProfile, onLanguage, onChange
         <Avatar url={viewModel.userAvatarUrl} hasAvatar={viewModel.hasAvatar} />
         <div className="mine-header__text">
           <div className="mine-header__name" data-testid="mine-display-name">
-            {viewModel.userDisplayName}
+            {viewModel.isLoggedIn ? viewModel.userDisplayName : homeTexts.of(l10n).unknownUser}
           </div>
           {user && <div className="mine-header__email">{user.email}</div>}
         </div>
         <button type="button" className="chip-button" onClick={onEditProfile}>
-          {tr(l10n, '编辑资料', 'Edit Profile')}
+          {profileTexts.of(l10n).editProfile}
         </button>
       </div>
       <ul className="menu-list settings-list">
         <SettingsRow
           icon={<Globe size={20} aria-hidden="true" />}
-          label={tr(l10n, '语言设置', 'Language')}
+          label={homeTexts.of(l10n).language}
           value={languageName(languageService.currentLocale.languageCode)}
           onClick={onLanguage}
         />
-        <SettingsRow icon={<MapPin size={20} aria-hidden="true" />} label={tr(l10n, '地区', 'Region')} value={region} onClick={() => setRegionOpen(true)} />
-        <SettingsRow icon={<KeyRound size={20} aria-hidden="true" />} label={tr(l10n, '修改密码', 'Change Password')} onClick={onChangePassword} />
-        <SettingsRow icon={<FileText size={20} aria-hidden="true" />} label={tr(l10n, '隐私政策与用户协议', 'Terms and Conditions')} onClick={onTerms} />
+        <SettingsRow icon={<MapPin size={20} aria-hidden="true" />} label={homeTexts.of(l10n).region} value={region} onClick={() => setRegionOpen(true)} />
+        <SettingsRow icon={<KeyRound size={20} aria-hidden="true" />} label={accountTexts.of(l10n).changePassword} onClick={onChangePassword} />
+        <SettingsRow icon={<FileText size={20} aria-hidden="true" />} label={privacyTexts.of(l10n).termsAndConditions} onClick={onTerms} />
       </ul>
       <div className="mine__sign-out">
         <button
           type="button"
           className="button button--destructive button--block"
           disabled={viewModel.isLoggingOut}
-          aria-label={viewModel.isLoggingOut ? tr(l10n, '退出登录', 'SIGN OUT') : undefined}
+          aria-label={viewModel.isLoggingOut ? homeTexts.of(l10n).signOut : undefined}
           onClick={onSignOut}
         >
           {viewModel.isLoggingOut ? <Spinner small /> : <LogOut size={18} aria-hidden="true" />}
-          {tr(l10n, '退出登录', 'SIGN OUT')}
+          {homeTexts.of(l10n).signOut}
         </button>
       </div>
       <DeveloperSection />
@@ -174,7 +179,7 @@ export function HomeMine({ viewModel, onPush, onSignedOut }: HomeMineProps) {
       if (!(await confirmLogout(dialogs, l10n))) return;
       if (await viewModel.logout()) {
         onSignedOut();
-        toast(tr(l10n, '已退出登录', 'Logged out'), { duration: 2000 });
+        toast(homeTexts.of(l10n).loggedOut, { duration: 2000 });
       }
     } catch (error) {
       log.warning(`sign-out failed: ${textOf(error)}`, error);
@@ -186,7 +191,7 @@ export function HomeMine({ viewModel, onPush, onSignedOut }: HomeMineProps) {
   if (viewModel.isLoading) {
     return (
       <div className="device-empty">
-        <Spinner label={tr(l10n, '加载中', 'Loading')} />
+        <Spinner label={commonTexts.of(l10n).loading} />
       </div>
     );
   }

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect } from 'react';
 import { useDependencies } from '../../app/dependencies';
-import { tr, type AppLocalizations } from '../../l10n/app-localizations';
+import { type AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
@@ -12,6 +12,7 @@ import { HomeMine } from './home-mine';
 import { DEVICES_TAB, MINE_TAB, type HomeScreenState } from './home-screen-state';
 import { assetUrl } from './home-assets';
 import './home.css';
+import { homeTexts } from './home-texts';
 
 const log = Logger.get('HomePage');
 
@@ -26,11 +27,11 @@ function tabItems(l10n: AppLocalizations): readonly TabItem[] {
   return [
     {
       index: DEVICES_TAB,
-      label: tr(l10n, '设备', 'Devices'),
+      label: homeTexts.of(l10n).devices,
       icon: 'assets/icon/default/device.png',
       activeIcon: 'assets/icon/active/device.png',
     },
-    { index: MINE_TAB, label: tr(l10n, '我的', 'Profile'), icon: 'assets/icon/default/me.png', activeIcon: 'assets/icon/active/me.png' },
+    { index: MINE_TAB, label: homeTexts.of(l10n).profile, icon: 'assets/icon/default/me.png', activeIcon: 'assets/icon/active/me.png' },
   ];
 }
 
@@ -79,7 +80,7 @@ export function HomePage({ state }: { state: HomeScreenState }) {
     <div className="page home">
       <div className="home__body">
         {state.placedTabs.has(DEVICES_TAB) && (
-          <section className="home__tab" hidden={tab !== DEVICES_TAB} aria-label={tr(l10n, '设备', 'Devices')}>
+          <section className="home__tab" hidden={tab !== DEVICES_TAB} aria-label={homeTexts.of(l10n).devices}>
             <HomeDevices
               viewModel={state.devices}
               refreshCount={state.refreshCount}
@@ -91,7 +92,7 @@ export function HomePage({ state }: { state: HomeScreenState }) {
           </section>
         )}
         {state.placedTabs.has(MINE_TAB) && (
-          <section className="home__tab" hidden={tab !== MINE_TAB} aria-label={tr(l10n, '我的', 'Profile')}>
+          <section className="home__tab" hidden={tab !== MINE_TAB} aria-label={homeTexts.of(l10n).profile}>
             <HomeMine viewModel={state.mine} onPush={pushPage} onSignedOut={signedOut} />
           </section>
         )}

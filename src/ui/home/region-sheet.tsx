@@ -1,8 +1,9 @@
 import { Check, MapPin } from 'lucide-react';
-import { tr } from '../../l10n/app-localizations';
+
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { REGIONS, type Region } from './region';
 import { ChoiceSheet } from '../common/choice-sheet';
+import { homeTexts } from './home-texts';
 
 export interface RegionSheetProps {
   open: boolean;
@@ -15,7 +16,7 @@ export interface RegionSheetProps {
 export function RegionSheet({ open, current, onOpenChange, onSelect }: RegionSheetProps) {
   const l10n = useAppLocalizations();
   return (
-    <ChoiceSheet open={open} onOpenChange={onOpenChange} title={tr(l10n, '选择地区', 'Select Region')}>
+    <ChoiceSheet open={open} onOpenChange={onOpenChange} title={homeTexts.of(l10n).selectRegion}>
       <ul className="sheet-list">
         {REGIONS.map((region) => {
           const selected = region === current;

@@ -1,15 +1,20 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
+import { useAppLocalizations } from '../../l10n/localizations-context';
+import { commonTexts } from '../common/common-texts';
 import type { DialogApi } from '../core/dialog-host';
 import { Spinner } from '../core/spinner';
+import { homeTexts } from './home-texts';
 
 interface UnbindDeviceDialogProps {
   onConfirm(): Promise<unknown>;
   close(): void;
 }
 
-// The same texts in both languages.
 function UnbindDeviceDialog({ onConfirm, close }: UnbindDeviceDialogProps) {
+  const l10n = useAppLocalizations();
+  const texts = homeTexts.of(l10n);
+  const ok = commonTexts.of(l10n).ok;
   const [busy, setBusy] = useState(false);
   const confirm = async () => {
     if (busy) return;
@@ -25,21 +30,21 @@ function UnbindDeviceDialog({ onConfirm, close }: UnbindDeviceDialogProps) {
       <Dialog.Portal>
         <Dialog.Overlay className="auth-dialog__overlay" />
         <Dialog.Content className="auth-dialog" onInteractOutside={(event) => busy && event.preventDefault()}>
-          <Dialog.Title className="auth-dialog__title">解绑设备</Dialog.Title>
-          <Dialog.Description className="auth-dialog__message">解绑设备后，设备将无法使用</Dialog.Description>
+          <Dialog.Title className="auth-dialog__title">{texts.unbindDevice}</Dialog.Title>
+          <Dialog.Description className="auth-dialog__message">{texts.unbindWarning}</Dialog.Description>
           <div className="auth-dialog__buttons">
             <button type="button" className="auth-dialog__button auth-dialog__button--left auth-dialog__button--secondary" disabled={busy} onClick={close}>
-              取消
+              {commonTexts.of(l10n).cancel}
             </button>
             <button
               type="button"
               className="auth-dialog__button auth-dialog__button--right auth-dialog__button--destructive"
               disabled={busy}
-              aria-label="确定"
+              aria-label={ok}
               aria-busy={busy || undefined}
               onClick={() => void confirm()}
             >
-              {busy ? <Spinner small /> : '确定'}
+              {busy ? <Spinner small /> : ok}
             </button>
           </div>
         </Dialog.Content>
