@@ -25,6 +25,7 @@ export const MSG_NO_CURRENT_DEVICE = '未选择设备';
 export const MSG_NO_SERVICES = '未发现服务';
 export const MSG_SERVICE_NOT_FOUND = 'Service not found';
 export const MSG_CHARACTERISTIC_NOT_FOUND = 'Characteristic not found';
+export const MSG_CONNECT_CANCELLED = '连接已取消';
 
 const READY_TIMEOUT_MS = 5000;
 const CONNECT_TIMEOUT_MS = 35000;
@@ -73,6 +74,10 @@ export class BluetoothManager {
   private _currentDeviceId: string | null = null;
   private _scanSubscription: Subscription | null = null;
   private readonly _connectionSubscriptions = new Map<string, Subscription>();
+  /** Peripherals whose connection is still being made. */
+  private readonly _pendingConnects = new Map<string, BlePeripheral>();
+  /** Bumped by `disconnectAll`: a connection begun before it is not kept when it completes. */
+  private _linkEpoch = 0;
   private readonly _writeQueue: _WriteTask[] = [];
   private _isWriting = false;
 
@@ -185,19 +190,28 @@ export class BluetoothManager {
     await subscription?.cancel();
   }
 
-  /** Connects, discovers services and follows the connection state. Already connected: returns at once. */
+  /**
+   * Connects, discovers services and follows the connection state. Already connected: returns at
+   * once. Fails with "连接已取消" when `disconnectAll` ran meanwhile; the link is not kept.
+   */
   async connectDevice(peripheral: BlePeripheral, onStateChanged: StateCallback): Promise<void> {
     const id = peripheral.remoteId;
     if (this._connectedDevices.has(id)) return;
+    const epoch = this._linkEpoch;
+    this._pendingConnects.set(id, peripheral);
     try {
       await this._central.connect(peripheral, { autoConnect: false, mtu: REQUESTED_MTU, timeoutMs: CONNECT_TIMEOUT_MS });
     } catch (error) {
       this._log.warning(`连接设备失败: ${String(error)}`, error);
-      throw error;
+      throw epoch === this._linkEpoch ? error : new Error(MSG_CONNECT_CANCELLED);
+    } finally {
+      if (this._pendingConnects.get(id) === peripheral) this._pendingConnects.delete(id);
     }
+    if (epoch !== this._linkEpoch) return this._dropCancelled(peripheral);
     this._connectedDevices.set(id, peripheral);
     try {
       const services = await this._central.discoverServices(peripheral);
+      if (epoch !== this._linkEpoch) return this._dropCancelled(peripheral);
       this._discoveredServices.set(id, services);
     } catch (error) {
       // A link without services can carry no frame; left "connected" it would never be retried.
@@ -209,9 +223,21 @@ export class BluetoothManager {
       } catch (disconnectError) {
         this._log.warning(`断开设备失败: ${id}`, disconnectError);
       }
-      throw error;
+      throw epoch === this._linkEpoch ? error : new Error(MSG_CONNECT_CANCELLED);
     }
     this.listenDeviceConnectionState(id, onStateChanged);
+  }
+
+  /** A link that came up after every link was dropped (the account ended meanwhile) goes at once. */
+  private async _dropCancelled(peripheral: BlePeripheral): Promise<never> {
+    this._log.info(`连接完成时已取消，断开: ${peripheral.remoteId}`);
+    if (this._connectedDevices.get(peripheral.remoteId) === peripheral) this._connectedDevices.delete(peripheral.remoteId);
+    try {
+      await this._central.disconnect(peripheral);
+    } catch (error) {
+      this._log.warning(`断开设备失败: ${peripheral.remoteId}`, error);
+    }
+    throw new Error(MSG_CONNECT_CANCELLED);
   }
 
   listenDeviceConnectionState(deviceId: string, onStateChanged: StateCallback): void {
@@ -319,7 +345,19 @@ export class BluetoothManager {
     await this._central.disconnect(peripheral);
   }
 
+  /** Ends every link and cancels connections still being made. */
   async disconnectAll(): Promise<void> {
+    this._linkEpoch++;
+    const pending = [...this._pendingConnects.values()];
+    this._pendingConnects.clear();
+    for (const peripheral of pending) {
+      try {
+        // Ends an attempt still running; one that completes all the same is dropped then.
+        await this._central.disconnect(peripheral);
+      } catch (error) {
+        this._log.warning(`取消连接失败: ${peripheral.remoteId}`, error);
+      }
+    }
     for (const peripheral of [...this._connectedDevices.values()]) {
       try {
         await this._central.disconnect(peripheral);

@@ -537,4 +537,61 @@ describe('DeviceManager disconnect and clear', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(startScan).not.toHaveBeenCalled();
   });
+
+  describe('an account that ends while a connection is being made', () => {
+    it('cancels the attempt: no link afterwards, the tap answers false, the next account connects the device', async () => {
+      const [a] = fleet;
+      a.connectDelayMs = 2000;
+      start(tapOnlyTimers);
+      manager.updateDeviceList(bound(a));
+      const tap = manager.handleDeviceClick(local(a));
+      await vi.advanceTimersByTimeAsync(500);
+      expect(a.connectionState).toBe('connecting');
+      manager.clear();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await tap).toBe(false);
+      expect(connectedIds()).toEqual([]);
+      expect(a.connectionState).toBe('disconnected');
+
+      a.connectDelayMs = 20;
+      manager.updateDeviceList(bound(a));
+      const next = manager.handleDeviceClick(local(a));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await next).toBe(true);
+      expect(connectedIds()).toEqual([a.remoteId]);
+    });
+
+    it('drops a link that a radio completes all the same', async () => {
+      const [a] = fleet;
+      a.connectDelayMs = 2000;
+      start(tapOnlyTimers);
+      manager.updateDeviceList(bound(a));
+      const tap = manager.handleDeviceClick(local(a));
+      await vi.advanceTimersByTimeAsync(500);
+      // This radio ignores the cancel: the connection comes up after the account has ended.
+      const disconnect = vi.spyOn(central, 'disconnect').mockImplementationOnce(async () => {});
+      manager.clear();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(disconnect).toHaveBeenCalledTimes(2);
+      expect(connectedIds()).toEqual([]);
+      expect(a.connectionState).toBe('disconnected');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await tap).toBe(false);
+    });
+
+    it('a single scan still running connects nothing it finds afterwards', async () => {
+      const [a] = fleet;
+      start(tapOnlyTimers);
+      manager.updateDeviceList(bound(a));
+      central.control.takeOutOfRange(a.remoteId);
+      const tap = manager.handleDeviceClick(local(a));
+      await vi.advanceTimersByTimeAsync(1000);
+      manager.clear();
+      central.control.bringInRange(a.remoteId);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await tap).toBe(false);
+      expect(connectedIds()).toEqual([]);
+      expect(a.connectionState).toBe('disconnected');
+    });
+  });
 });

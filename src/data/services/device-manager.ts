@@ -94,6 +94,8 @@ export class DeviceManager extends ChangeNotifier {
   private _scanResults: readonly ScanResult[] = [];
   /** Connection attempts still running, per peripheral identifier; later callers join them. */
   private readonly _attempts = new Map<string, Promise<boolean>>();
+  /** Bumped by `clear`: attempts begun for an account that has ended touch nothing after it. */
+  private _generation = 0;
   private readonly _timers: DeviceManagerTimers;
   private _timer: unknown = null;
   /** What `devices` hands out until the list changes: readers can compare it by identity. */
@@ -280,11 +282,16 @@ export class DeviceManager extends ChangeNotifier {
     }, AUTO_CONNECT_PERIOD_MS);
   }
 
-  /** Forgets every device (sign-out) and drops every link; listeners are not told. */
+  /**
+   * Forgets every device (the account ended), cancels connection attempts still running and drops
+   * every link, including one that an attempt completes later; listeners are not told.
+   */
   clear(): void {
+    this._generation++;
     this._devices = [];
     this._listChanged();
     this._scanResults = [];
+    this._attempts.clear();
     this._bluetoothManager.disconnectAll().catch((error: unknown) => log.warning(`断开所有设备失败: ${errorText(error)}`, error));
   }
 
@@ -389,21 +396,30 @@ export class DeviceManager extends ChangeNotifier {
 
   private async _attemptConnection(device: Device, peripheral: BlePeripheral): Promise<boolean> {
     const bleId = peripheral.remoteId;
+    const generation = this._generation;
     log.info(`尝试连接设备: ${device.deviceName}, 存储ID: ${device.deviceId}, 扫描ID: ${bleId}, SN: ${device.deviceSn}`);
     this._syncDeviceBleId(device, bleId);
     let outcome: boolean | null = null;
     try {
       await this._bluetoothManager.connectDevice(peripheral, (state) => {
+        if (generation !== this._generation) return;
         const index = this._indexOfSameDevice(device);
         const local = index < 0 ? device : this._devices[index];
         this._updateDeviceConnectionStatus(local.copyWith({ deviceId: bleId }), state);
         if (outcome === null && state === 'connected') outcome = true;
         else if (outcome === null && state === 'disconnected') outcome = false;
       });
+      if (generation !== this._generation) {
+        // The account ended while this link was being made: it is not the next account's.
+        log.info(`账号已结束，断开迟到的连接: ${device.deviceName}`);
+        await this._bluetoothManager.disconnectDevice(peripheral);
+        return false;
+      }
       log.info(`设备 ${device.deviceName} 连接成功`);
       outcome ??= true;
     } catch (error) {
       log.warning(`设备 ${device.deviceName} 连接失败: ${errorText(error)}`, error);
+      if (generation !== this._generation) return false;
       this._updateDeviceStatus(bleId, 'offline');
       outcome ??= false;
     }
@@ -444,6 +460,7 @@ export class DeviceManager extends ChangeNotifier {
   }
 
   private async _scanAndConnectSingleDevice(device: Device): Promise<boolean> {
+    const generation = this._generation;
     let found = false;
     let settled = false;
     let settle!: (value: boolean) => void;
@@ -461,6 +478,12 @@ export class DeviceManager extends ChangeNotifier {
       },
       (results) => {
         if (found) return;
+        if (generation !== this._generation) {
+          // The account ended: its device is no longer looked for (the scan may be the next account's now).
+          found = true;
+          settle(false);
+          return;
+        }
         const match = results.find((result) => this._isMatchingDevice(result, device));
         if (!match) return;
         found = true;

@@ -1,5 +1,7 @@
+import { AccountEnd } from '../../data/services/account-end';
 import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import type { DeviceManager } from '../../data/services/device-manager';
+import { FrameInspector } from '../../data/services/frame-inspector';
 import { SessionHistoryStore } from '../../data/services/session-history';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
@@ -7,21 +9,32 @@ import { releaseHomeScreen } from './home-screen-state';
 
 const log = Logger.get('AccountDevices');
 
+export interface AccountEndParties {
+  readonly inspector?: Pick<FrameInspector, 'clear'>;
+  readonly accountEnd?: Pick<AccountEnd, 'announce'>;
+}
+
 /**
- * What an account leaves behind when it ends (sign-out, deactivation, an expired session): the
- * listed devices and every link, the home screen kept for going back, the transfer charts of its
- * devices and the account's cached list. One path for all three, so none of them forgets a piece.
+ * What an account leaves behind when it ends (sign-out, deactivation, an expired session, another
+ * tab): the listed devices, every link and attempt still running, the home screen kept for going
+ * back, the transfer charts of its devices, the inspector's frames, whatever listens for the end
+ * of an account, and the account's cached list. One path for all, so none of them forgets a piece.
+ * Everything but the cached list is gone when the call returns.
  */
 export async function forgetAccountDevices(
   deviceManager: DeviceManager | null,
   userId: string | null,
   cache: Pick<BoundDevicesCache, 'clear'> = BoundDevicesCache.instance,
   sessions: Pick<SessionHistoryStore, 'clear'> = SessionHistoryStore.instance,
+  { inspector = FrameInspector.instance, accountEnd = AccountEnd.shared }: AccountEndParties = {},
 ): Promise<void> {
   deviceManager?.clear();
   releaseHomeScreen();
-  // The next account on this phone must not see how the last one's transfers went.
+  // The next account on this phone must not see how the last one's transfers went, nor its
+  // frames (limits, vehicle identification numbers).
   sessions.clear();
+  inspector.clear();
+  accountEnd.announce(userId);
   if (userId === null || userId === '') return;
   try {
     await cache.clear(userId);
