@@ -14,6 +14,8 @@ const TEXTS = {
     left: /\d+ s left/,
     connected: 'Connected to Wi-Fi',
     failed: 'The device could not join this network, check the password',
+    unconfirmed: 'Could not confirm that the device joined this network',
+    outOfReach: 'Could not confirm: the device went out of Bluetooth reach',
     done: 'Done',
     retry: 'Try again',
     close: 'Close',
@@ -24,6 +26,8 @@ const TEXTS = {
     left: /剩余 \d+ 秒/,
     connected: '已连接到 Wi-Fi',
     failed: '设备未能连接到该 Wi-Fi，请检查密码',
+    unconfirmed: '无法确认设备已连接到该 Wi-Fi',
+    outOfReach: '无法确认：设备已超出蓝牙范围',
     done: '完成',
     retry: '重试',
     close: '关闭',
@@ -31,11 +35,18 @@ const TEXTS = {
 } as const;
 
 /** Signs in with the demo fleet and opens the mobile charger's screen from the home list. */
-async function openMobileCharger(page: Page, baseURL: string, language: 'en' | 'zh'): Promise<void> {
+async function openMobileCharger(page: Page, baseURL: string, language: 'en' | 'zh'): Promise<string> {
   const fleet = await signInWithFleet(page, baseURL, language);
-  await openFromHome(page, deviceOf(fleet, '0010'), /\/deviceDetailV2V\//);
+  const charger = deviceOf(fleet, '0010');
+  await openFromHome(page, charger, /\/deviceDetailV2V\//);
   await expect(page.getByTestId('link-text')).toContainText(language === 'en' ? 'Connected' : '已连接', { timeout: 15_000 });
+  return charger.remoteId;
 }
+
+type ChargerSim = {
+  fleet: { twins: { v2v: { state: { netLink: number }; wifi: { keepsCurrentNetwork: boolean } } } };
+  control: { takeOutOfRange(id: string): void };
+};
 
 /** Chooses the office network in the dialog and sends `password`. */
 async function sendCredentials(page: Page, language: 'en' | 'zh', password: string) {
@@ -97,3 +108,37 @@ for (const language of ['en', 'zh'] as const) {
     await expect(dialog.getByTestId('wifi-outcome')).toContainText(t.connected);
   });
 }
+
+test('zh: a network flag that stays up the whole wait is not called connected', async ({ page, baseURL }) => {
+  const t = TEXTS.zh;
+  await page.clock.install();
+  await openMobileCharger(page, baseURL!, 'zh');
+  // On a network already, with firmware that keeps it while it tries the new one.
+  await page.evaluate(() => {
+    const v2v = (window.__sim as ChargerSim).fleet.twins.v2v;
+    v2v.state.netLink = 2;
+    v2v.wifi.keepsCurrentNetwork = true;
+  });
+  await expect(page.getByRole('button', { name: t.wireless })).toContainText('已连接', { timeout: 10_000 });
+  const dialog = await sendCredentials(page, 'zh', 'not-the-password');
+  await page.clock.runFor(31_000);
+  await expect(dialog.getByRole('alert')).toContainText(t.unconfirmed);
+  await expect(dialog.getByTestId('wifi-outcome')).not.toContainText(t.connected);
+  await settle(page);
+  await page.screenshot({ path: `${SHOTS}/wifi-unconfirmed-zh.png` });
+  await dialog.getByRole('button', { name: t.close }).click();
+  await expect(dialog).toBeHidden();
+});
+
+test('en: a link lost during the wait says the device went out of reach, not the password', async ({ page, baseURL }) => {
+  const t = TEXTS.en;
+  await page.clock.install();
+  const remoteId = await openMobileCharger(page, baseURL!, 'en');
+  const dialog = await sendCredentials(page, 'en', 'orvane2024');
+  await page.evaluate((id) => (window.__sim as ChargerSim).control.takeOutOfRange(id), remoteId);
+  await page.clock.runFor(31_000);
+  await expect(dialog.getByRole('alert')).toContainText(t.outOfReach);
+  await expect(dialog.getByTestId('wifi-outcome')).not.toContainText('password');
+  await settle(page);
+  await page.screenshot({ path: `${SHOTS}/wifi-out-of-reach-en.png` });
+});

@@ -47,6 +47,19 @@ describe.each([
     expect(reply(twin, new Uint8Array(48))).toEqual([1]);
   });
 
+  it('firmware that keeps its current network never drops the flag, right password or wrong', () => {
+    const twin = twinIn(new SimWifiEnvironment());
+    reply(twin, wifiCredentialsData('Orvane-Office', 'orvane2024'));
+    twin.tick(WIFI_JOIN_S * 1000);
+    twin.wifi.keepsCurrentNetwork = true;
+    for (const password of ['wrong', 'welcome123']) {
+      reply(twin, wifiCredentialsData('Orvane-Guest', password));
+      expect(twin.state.netLink).toBe(LINK_UP);
+      twin.tick(10_000);
+      expect(twin.state.netLink).toBe(LINK_UP);
+    }
+  });
+
   it('joins any named network when no environment is attached', () => {
     const twin = twinIn(null);
     reply(twin, wifiCredentialsData('anything', 'whatever'));

@@ -93,6 +93,11 @@ export class WifiJoin {
   environment: SimWifiEnvironment | null = null;
   /** Network name of the last credentials; the password is not kept. */
   ssid: string | null = null;
+  /**
+   * Firmware that stays on its current network while it tries new credentials, and keeps it
+   * when they fail: its network flag never drops.
+   */
+  keepsCurrentNetwork = false;
   private _pendingS: number | null = null;
   private _joinable = false;
 
@@ -109,7 +114,7 @@ export class WifiJoin {
     const password = zeroTerminated(data.subarray(SSID_BYTES));
     this.ssid = ssid;
     this._joinable = this.environment ? this.environment.accepts(ssid, password) : true;
-    this.setNetworkUp(false);
+    if (!this.keepsCurrentNetwork) this.setNetworkUp(false);
     this._pendingS = this.joinS;
     return Uint8Array.of(0);
   }

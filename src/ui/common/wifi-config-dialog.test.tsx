@@ -187,9 +187,17 @@ describe('WifiConfigDialog steps', () => {
 /** A network flag the test raises and drops, telling the listeners as a status frame would. */
 class FakeNetwork implements WifiNetworkWatch {
   up = false;
+  link = true;
   readonly listeners = new Set<() => void>();
   isUp(): boolean {
     return this.up;
+  }
+  linkUp(): boolean {
+    return this.link;
+  }
+  reportLink(up: boolean): void {
+    this.link = up;
+    for (const listener of [...this.listeners]) listener();
   }
   listen(onChange: () => void): () => void {
     this.listeners.add(onChange);
@@ -275,10 +283,36 @@ describe('WifiConfigDialog waiting for the device to join', () => {
     expect(screen.getByTestId('wifi-outcome')).toHaveTextContent('已连接到 Wi-Fi');
   });
 
-  it('a device that never dropped its network during the wait is on a network', async () => {
+  it.each([
+    ['flag up the whole wait', true, true, new AppLocalizationsZh(), '无法确认设备已连接到该 Wi-Fi'],
+    ['flag up the whole wait', true, true, new AppLocalizationsEn(), 'Could not confirm that the device joined this network'],
+    ['link down at the end', false, false, new AppLocalizationsZh(), '无法确认：设备已超出蓝牙范围'],
+    ['link down at the end', false, false, new AppLocalizationsEn(), 'Could not confirm: the device went out of Bluetooth reach'],
+  ])('%s: says the join could not be confirmed (%#)', async (_case, up, linkAtEnd, l10n, said) => {
+    network.up = up;
+    await sendWith(l10n);
+    await advance(10_000);
+    act(() => network.reportLink(linkAtEnd));
+    await advance(20_000);
+    expect(screen.getByRole('alert')).toHaveTextContent(said);
+    expect(screen.getByTestId('wifi-outcome')).not.toHaveTextContent(/password|密码/);
+    fireEvent.click(screen.getByRole('button', { name: l10n instanceof AppLocalizationsZh ? '关闭' : 'Close' }));
+    expect(onClose).toHaveBeenCalledWith(true, linkAtEnd ? 'unconfirmed' : 'outOfReach');
+  });
+
+  it('while the link is down its flags are not read; once back, a drop and a rise is a join', async () => {
     network.up = true;
     await sendWith();
-    await advance(30_000);
+    act(() => network.reportLink(false));
+    // A stale "down" seen while out of reach proves nothing.
+    act(() => network.report(false));
+    act(() => network.report(true));
+    expect(screen.getByTestId('wifi-waiting')).toBeInTheDocument();
+    act(() => network.reportLink(true));
+    await advance(5000);
+    expect(screen.getByTestId('wifi-waiting')).toBeInTheDocument();
+    act(() => network.report(false));
+    act(() => network.report(true));
     expect(screen.getByTestId('wifi-outcome')).toHaveTextContent('已连接到 Wi-Fi');
   });
 

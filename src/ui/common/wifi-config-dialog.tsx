@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { Check, CircleCheck, CircleX, Wifi, WifiHigh, WifiLow } from 'lucide-react';
+import { Check, CircleAlert, CircleCheck, CircleX, Wifi, WifiHigh, WifiLow } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { wifiCredentialsProblem, type WifiAccessPoint } from '../../data/services/wifi-service';
@@ -215,7 +215,7 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
           )}
           {step === 3 ? (
             <div className="auth-dialog__buttons">
-              {outcome === 'failed' ? (
+              {outcome !== null && outcome !== 'connected' ? (
                 <>
                   <button
                     type="button"
@@ -299,20 +299,31 @@ function JoinProgress({ ssid, remainingMs, outcome }: { ssid: string; remainingM
   const seconds = Math.ceil(remainingMs / 1000);
   if (outcome === 'connected') {
     return (
-      <div className="wifi-dialog__body wifi-dialog__outcome wifi-dialog__outcome--ok" role="status" data-testid="wifi-outcome">
+      <div className="wifi-dialog__body wifi-dialog__outcome wifi-dialog__outcome--ok" role="status" data-testid="wifi-outcome" data-outcome={outcome}>
         <CircleCheck size={40} aria-hidden="true" />
         <p className="wifi-dialog__outcome-text">{tr(l10n, '已连接到 Wi-Fi', 'Connected to Wi-Fi')}</p>
         <p className="wifi-dialog__outcome-ssid">{ssid}</p>
       </div>
     );
   }
-  if (outcome === 'failed') {
+  if (outcome !== null) {
+    const failed = outcome === 'failed';
+    const Icon = failed ? CircleX : CircleAlert;
+    const text =
+      outcome === 'failed'
+        ? tr(l10n, '设备未能连接到该 Wi-Fi，请检查密码', 'The device could not join this network, check the password')
+        : outcome === 'outOfReach'
+          ? tr(l10n, '无法确认：设备已超出蓝牙范围', 'Could not confirm: the device went out of Bluetooth reach')
+          : tr(l10n, '无法确认设备已连接到该 Wi-Fi', 'Could not confirm that the device joined this network');
     return (
-      <div className="wifi-dialog__body wifi-dialog__outcome wifi-dialog__outcome--failed" role="alert" data-testid="wifi-outcome">
-        <CircleX size={40} aria-hidden="true" />
-        <p className="wifi-dialog__outcome-text">
-          {tr(l10n, '设备未能连接到该 Wi-Fi，请检查密码', 'The device could not join this network, check the password')}
-        </p>
+      <div
+        className={`wifi-dialog__body wifi-dialog__outcome wifi-dialog__outcome--${failed ? 'failed' : 'unknown'}`}
+        role="alert"
+        data-testid="wifi-outcome"
+        data-outcome={outcome}
+      >
+        <Icon size={40} aria-hidden="true" />
+        <p className="wifi-dialog__outcome-text">{text}</p>
         <p className="wifi-dialog__outcome-ssid">{ssid}</p>
       </div>
     );

@@ -22,15 +22,16 @@ export interface WifiSetupModel {
   getWifiList(): Promise<void>;
   setWifiInfo(ssid: string, password: string): Promise<unknown>;
   /** The record whose network flag the status frames keep current. */
-  readonly device?: { readonly netConnected?: boolean | null };
+  readonly device?: { readonly netConnected?: boolean | null; readonly connected?: boolean | null };
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
 
-/** The device's network flag, as the model's status frames report it. */
-function networkOf(model: WifiSetupModel): WifiNetworkWatch {
+/** The device's network flag, as the model's status frames report it, and the link that carries them. */
+export function networkOf(model: WifiSetupModel): WifiNetworkWatch {
   return {
     isUp: () => model.device?.netConnected === true,
+    linkUp: () => model.device?.connected === true,
     listen: (onChange) => {
       model.addListener(onChange);
       return () => model.removeListener(onChange);
