@@ -10,7 +10,7 @@ import { Result, ServiceFailure, type Result as ResultOf } from '../../../utils/
 import { writeStruct } from '../../../domain/products/status-layout';
 import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { D33_STATUS_LAYOUT, type D33Status } from '../../../domain/products/d33-status-layout';
-import { Device33DetailViewModel } from './device33-detail-view-model';
+import { BRAND_MISS_RETRY_MS, Device33DetailViewModel } from './device33-detail-view-model';
 
 const VIN = 'WVWZZZ1JZXW000001';
 const BRAND = new CarBrand({ brandNameZh: '大众', brandNameEn: 'Volkswagen', logo: '/brand/vw.svg' });
@@ -97,15 +97,18 @@ describe('status decoding and brand lookup', () => {
     expect(model.carBrand?.brandNameEn).toBe('Volkswagen');
   });
 
-  it('a failed lookup is logged and keeps the brand it had', async () => {
+  it('a brand once found is kept without asking again; a failed lookup is logged', async () => {
     let fail = false;
-    const { model } = setup({}, fakeRepository(async () => (fail ? Result.error(new ServiceFailure('no brand')) : Result.ok(BRAND))));
+    const { model, getCarBrandInfo } = setup({}, fakeRepository(async () => (fail ? Result.error(new ServiceFailure('no brand')) : Result.ok(BRAND))));
     model.parseFrameData(frame(0x0a, status()));
     await vi.advanceTimersByTimeAsync(0);
     fail = true;
     model.parseFrameData(frame(0x0a, status()));
     await vi.advanceTimersByTimeAsync(0);
-    expect(model.carBrand).toBe(BRAND);
+    expect([model.carBrand, getCarBrandInfo.mock.calls.length]).toEqual([BRAND, 1]);
+    // Another vehicle, whose prefix the cloud does not know.
+    model.parseFrameData(frame(0x0a, status({ vin: 'LRW3E7EK4PC000001' })));
+    await vi.advanceTimersByTimeAsync(0);
     expect(records.some((r) => r.message === '获取车辆品牌信息失败: Exception: no brand')).toBe(true);
   });
 
@@ -155,13 +158,50 @@ describe('status decoding and brand lookup', () => {
     model.parseFrameData(frame(0x0a, status()));
     await vi.advanceTimersByTimeAsync(0);
     expect(model.carBrandUnreachable).toBe(false);
+    // The miss is asked again after a minute.
+    await vi.advanceTimersByTimeAsync(BRAND_MISS_RETRY_MS);
     answer = () => Result.error(new TransportFailure('fetch failed'));
     model.parseFrameData(frame(0x0a, status()));
     await vi.advanceTimersByTimeAsync(0);
+    expect(model.carBrandUnreachable).toBe(true);
     answer = () => Result.ok(BRAND);
     model.parseFrameData(frame(0x0a, status()));
     await vi.advanceTimersByTimeAsync(0);
     expect([model.carBrandUnreachable, model.carBrand]).toEqual([false, BRAND]);
+  });
+
+  it('asks the cloud once per prefix: a brand for good, a miss again after a minute, no answer with the next status', async () => {
+    let answer: () => ResultOf<CarBrand> = () => Result.ok(BRAND);
+    const { model, getCarBrandInfo } = setup({}, fakeRepository(async () => answer()));
+    const statusOf = async (vin: string) => {
+      model.parseFrameData(frame(0x0a, status({ vin })));
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    const calls = () => getCarBrandInfo.mock.calls.map((call: unknown[]) => call[0]);
+    // Two statuses before the first answer: still one question.
+    model.parseFrameData(frame(0x0a, status()));
+    await statusOf(VIN);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    await statusOf(VIN);
+    expect(calls()).toEqual(['WVW']);
+
+    answer = () => Result.error(new ServiceFailure('Unknown vehicle manufacturer prefix'));
+    await statusOf('ZZZ3E7EK4PC000001');
+    await vi.advanceTimersByTimeAsync(BRAND_MISS_RETRY_MS - 1);
+    await statusOf('ZZZ3E7EK4PC000001');
+    expect(calls()).toEqual(['WVW', 'ZZZ']);
+    await vi.advanceTimersByTimeAsync(1);
+    await statusOf('ZZZ3E7EK4PC000001');
+    expect(calls()).toEqual(['WVW', 'ZZZ', 'ZZZ']);
+
+    answer = () => Result.error(new TransportFailure('fetch failed'));
+    await statusOf('LRW3E7EK4PC000001');
+    await statusOf('LRW3E7EK4PC000001');
+    expect(calls()).toEqual(['WVW', 'ZZZ', 'ZZZ', 'LRW', 'LRW']);
+
+    // Back to the first vehicle: its brand is shown again without a question.
+    await statusOf(VIN);
+    expect([model.carBrand, model.carBrandUnreachable, calls().length]).toEqual([BRAND, false, 5]);
   });
 
   it('a short payload fails to the engine before any lookup', () => {

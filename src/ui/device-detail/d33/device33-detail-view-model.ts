@@ -37,6 +37,11 @@ const ICON_CONNECT = '/profile/upload/2025/04/03/ico_current_connect_20250403150
 /** Identification-number characters the brand lookup keeps. */
 const VIN_NOISE = /[^A-Za-z0-9_]/g;
 const MIN_VIN_LENGTH = 8;
+/** A prefix the cloud knows no brand for is asked again after this long: its table grows. */
+export const BRAND_MISS_RETRY_MS = 60_000;
+
+/** What the cloud said about a prefix: its brand (kept for the screen's life), or when it knew none. */
+type BrandAnswer = { readonly brand: CarBrand } | { readonly missedAt: number };
 
 /** The identification number as the lookup uses it, or undefined when too short to use. */
 function cleanVin(vin: string | undefined): string | undefined {
@@ -63,6 +68,10 @@ export class Device33DetailViewModel extends TrackedDeviceDetailViewModel implem
   carBrandUnreachable = false;
   /** Discharge cut-off SOC from the vehicle SOC reply, percent. */
   dischargeEndSoC: number | undefined;
+  /** Every status repeats the same identification number: one question per prefix, not one per status. */
+  private readonly _brandAnswers = new Map<string, BrandAnswer>();
+  private readonly _brandsAsked = new Set<string>();
+  private readonly _now: () => number;
 
   declare workMode?: number;
   declare runState?: number;
@@ -88,6 +97,8 @@ export class Device33DetailViewModel extends TrackedDeviceDetailViewModel implem
     super(deviceId, deviceManager, options);
     this._deviceRepository = deviceRepository;
     this.lastBleConnected = this.device?.bleConnected ?? false;
+    const timers = options?.timers;
+    this._now = timers ? () => timers.now() : () => performance.now();
   }
 
   override parseFrameData(frame: FrameData): void {
@@ -158,35 +169,57 @@ export class Device33DetailViewModel extends TrackedDeviceDetailViewModel implem
     return ImageUtil.getImageUrl(this._iconPath());
   }
 
-  /** Looks the brand up from the identification number's manufacturer prefix. */
+  /**
+   * Looks the brand up from the identification number's manufacturer prefix. A brand found is
+   * kept for the screen's life and a prefix the cloud knows nothing about for a minute; a lookup
+   * that got no answer is asked again with the next status.
+   */
   getCarBrandInfo(): void {
     const cleaned = this.vehicleLinkState === 1 ? cleanVin(this.vin) : undefined;
     // A brand belongs to one vehicle: gone or replaced, its line goes too.
     const stale = this.carBrand !== undefined && cleaned !== this._carBrandVin;
     if (stale || (cleaned === undefined && this.carBrandUnreachable)) this._clearCarBrand();
     if (cleaned === undefined) return;
-    this._deviceRepository.getCarBrandInfo(cleaned.substring(0, 3)).then(
+    const prefix = cleaned.substring(0, 3);
+    const known = this._brandAnswers.get(prefix);
+    if (known && 'brand' in known) {
+      this._showBrand(known.brand, cleaned);
+      return;
+    }
+    if ((known && this._now() - known.missedAt < BRAND_MISS_RETRY_MS) || this._brandsAsked.has(prefix)) return;
+    this._brandsAsked.add(prefix);
+    this._deviceRepository.getCarBrandInfo(prefix).then(
       (result) => {
+        this._brandsAsked.delete(prefix);
+        const unreachable = !isOk(result) && isCloudUnreachable(result.error);
+        if (isOk(result)) this._brandAnswers.set(prefix, { brand: result.value });
+        else if (!unreachable) this._brandAnswers.set(prefix, { missedAt: this._now() });
         // An answer for a vehicle that has since left or been replaced is stale.
         if (this.vehicleLinkState !== 1 || cleanVin(this.vin) !== cleaned) return;
         if (isOk(result)) {
-          // The same brand comes back every 3 s: only a change is worth a redraw.
-          if (!this.carBrandUnreachable && this.carBrand?.equals(result.value)) return;
-          this.carBrand = result.value;
-          this._carBrandVin = cleaned;
-          this.carBrandUnreachable = false;
-          this.notifyListeners();
+          this._showBrand(result.value, cleaned);
         } else {
           log.warning(`获取车辆品牌信息失败: ${textOf(result.error)}`);
-          const unreachable = isCloudUnreachable(result.error);
           if (unreachable !== this.carBrandUnreachable) {
             this.carBrandUnreachable = unreachable;
             this.notifyListeners();
           }
         }
       },
-      (error: unknown) => log.warning(`获取车辆品牌信息失败: ${textOf(error)}`, error),
+      (error: unknown) => {
+        this._brandsAsked.delete(prefix);
+        log.warning(`获取车辆品牌信息失败: ${textOf(error)}`, error);
+      },
     );
+  }
+
+  private _showBrand(brand: CarBrand, vin: string): void {
+    // The same brand comes back every 3 s: only a change is worth a redraw.
+    if (!this.carBrandUnreachable && this.carBrand?.equals(brand)) return;
+    this.carBrand = brand;
+    this._carBrandVin = vin;
+    this.carBrandUnreachable = false;
+    this.notifyListeners();
   }
 
   private _clearCarBrand(): void {
