@@ -4,14 +4,24 @@ import { fileURLToPath } from 'node:url';
 import { preloadStagesPlugin, stageGroups, START_STAGES } from './scripts/chunk-groups';
 import { compileHintsPlugin } from './scripts/compile-hints';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy';
+import { precompressPlugin } from './scripts/precompress';
 
 // react-router exports only its development build, whose checks run on every navigation; a
 // bundle for users takes the production build the package ships next to it.
 const reactRouterProduction = fileURLToPath(new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url));
 const root = fileURLToPath(new URL('.', import.meta.url));
 
+// The demo build is served over the network by the demo server, which hands out compressed copies.
+const demoBuild = process.env.VITE_DEMO_MODE === 'true';
+
 export default defineConfig(({ command }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin(), preloadStagesPlugin(), compileHintsPlugin(START_STAGES)],
+  plugins: [
+    react(),
+    contentSecurityPolicyPlugin(),
+    preloadStagesPlugin(),
+    compileHintsPlugin(START_STAGES),
+    ...(demoBuild ? [precompressPlugin()] : []),
+  ],
   resolve: {
     alias: command === 'build' ? [{ find: /^react-router$/, replacement: reactRouterProduction }] : [],
   },

@@ -3,15 +3,25 @@ import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
 import { defaultEmulatorDbFile, startAppServer, type AppServer } from './app-server';
+import { precompressFolder } from './precompress';
 
-/** A raw GET, so that the Host header and the path go out exactly as written. */
-function rawGet(server: AppServer, target: string, host = `127.0.0.1:${server.port}`, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+/** A raw GET, so that the Host header and the path go out exactly as written (and the body as sent). */
+function rawGet(
+  server: AppServer,
+  target: string,
+  host = `127.0.0.1:${server.port}`,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; bytes: Buffer; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: server.port, path: target, headers: { host, ...headers } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers: res.headers }));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, body: bytes.toString('utf8'), bytes, headers: res.headers });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -27,6 +37,7 @@ describe('app server over a built bundle', { timeout: 60_000 }, () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Orvane IOT</title>');
     fs.mkdirSync(path.join(dir, 'assets'));
     fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, 'assets', 'big.js'), `export const text = ${JSON.stringify('status '.repeat(2000))};`);
     fs.mkdirSync(path.join(dir, '.data'));
     fs.writeFileSync(path.join(dir, '.data', 'emulator.sqlite'), 'SQLite format 3');
     server = await startAppServer({ port: 0, staticDir: dir, log: () => {} });
@@ -44,6 +55,28 @@ describe('app server over a built bundle', { timeout: 60_000 }, () => {
       expect(await reply.text()).toContain('<title>Orvane IOT</title>');
     }
     expect((await rawGet(server, '/..%2f..%2fetc%2fpasswd')).status).toBe(404);
+  });
+
+  it('hands out the build-time compressed copy the browser takes, the file itself otherwise', async () => {
+    const original = fs.readFileSync(path.join(dir, 'assets', 'big.js'));
+    precompressFolder(dir);
+    // Too small to be worth a copy.
+    expect(fs.existsSync(path.join(dir, 'assets', 'app.js.br'))).toBe(false);
+    const cases: [string | undefined, string | undefined, (b: Buffer) => Buffer][] = [
+      ['gzip, deflate, br', 'br', (b) => zlib.brotliDecompressSync(b)],
+      ['gzip', 'gzip', (b) => zlib.gunzipSync(b)],
+      ['br;q=0, gzip', 'gzip', (b) => zlib.gunzipSync(b)],
+      ['identity', undefined, (b) => b],
+      [undefined, undefined, (b) => b],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const reply = await rawGet(server, '/assets/big.js', undefined, accept === undefined ? {} : { 'accept-encoding': accept });
+      expect(reply.headers['content-encoding'], accept).toBe(encoding);
+      expect(reply.headers['content-type'], accept).toBe('text/javascript; charset=utf-8');
+      expect(reply.headers.vary).toBe('accept-encoding');
+      expect(decode(reply.bytes).equals(original), accept).toBe(true);
+      if (encoding) expect(reply.bytes.length).toBeLessThan(original.length / 10);
+    }
   });
 
   it('never serves a dot folder, however the path is spelled', async () => {

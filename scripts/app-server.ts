@@ -64,6 +64,23 @@ function isDeniedPath(decoded: string, devServer: boolean): boolean {
   return !(devServer && decoded.startsWith('/node_modules/.vite/') && !hasDotSegment(decoded.slice('/node_modules/.vite/'.length)));
 }
 
+/** The encodings the build keeps copies in, best first. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** Whether the request's Accept-Encoding takes `name` (a q of 0 refuses it). */
+export function acceptsEncoding(header: string | string[] | undefined, name: string): boolean {
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return value.split(',').some((part) => {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (token.trim() !== name && token.trim() !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
 function staticHandler(root: string): Handler {
   const base = path.resolve(root);
   return (req, res) => {
@@ -73,12 +90,17 @@ function staticHandler(root: string): Handler {
     if (!file.startsWith(base + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(base, 'index.html');
     }
-    const stream = fs.createReadStream(file);
+    // A compressed copy made at build time, when the browser takes it.
+    const encoding = ENCODINGS.find((e) => acceptsEncoding(req.headers['accept-encoding'], e.name) && fs.existsSync(file + e.suffix));
+    const sent = encoding ? file + encoding.suffix : file;
+    const stream = fs.createReadStream(sent);
     stream.once('open', () => {
       res.writeHead(200, {
         'content-type': MIME[path.extname(file)] ?? 'application/octet-stream',
         'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
         'x-content-type-options': 'nosniff',
+        vary: 'accept-encoding',
+        ...(encoding ? { 'content-encoding': encoding.name } : {}),
       });
       stream.pipe(res);
     });
