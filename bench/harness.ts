@@ -119,9 +119,16 @@ function number(value: number): string {
   return value.toPrecision(3);
 }
 
+let loadedCores = 0;
+
+/** While the bench's own CPU hog runs, every line says so. */
+export function setUnderLoad(cores: number): void {
+  loadedCores = cores;
+}
+
 /** Prints `name: figure unit (budget ≥ X unit, ratio r)`, ratio being figure / budget. */
 export function report(name: string, figure: number, unit: string, budget?: Budget, note?: string): void {
-  let line = `${name}: ${number(figure)} ${unit}`;
+  let line = `${loadedCores > 0 ? `[under load, ${loadedCores} busy cores] ` : ''}${name}: ${number(figure)} ${unit}`;
   if (budget) {
     const sign = budget.kind === 'min' ? '≥' : '≤';
     const ok = budget.kind === 'min' ? figure >= budget.value : figure <= budget.value;

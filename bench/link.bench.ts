@@ -20,6 +20,8 @@ const DEVICE_ID = 'AA:BB:CC:DD:EE:01';
 /** What a phone delivers per notification at the default MTU of 23. */
 const NOTIFICATION_BYTES = 20;
 const FRAMES_BUDGET = 1_000_000;
+/** The product's model, frames cut up, against a decoder that reads three bytes of whole frames. */
+const EURO_AGAINST_THIN = 0.8;
 const REPLY_BUDGET_US = 10;
 
 /** A transfer in progress, as the Euro charger reports it: 72 data bytes, an 83-byte frame. */
@@ -190,14 +192,22 @@ export async function run(): Promise<void> {
     thin.init();
     const thinChunked = measureRounds(deliverAll(thinLink, notifications(THIN_STATUS_FRAME)), 3);
     report(`  comparison: thin decoder, ${THIN_STATUS_FRAME.length}-byte frame in ${NOTIFICATION_BYTES}-byte notifications`, thinChunked.medianOpsPerSecond, 'frames/s', undefined, spread(thinChunked));
-    const thinWhole = measure(() => thinLink.notifications.add(THIN_STATUS_FRAME));
-    report('  comparison: thin decoder, whole frames', thinWhole.opsPerSecond, 'frames/s');
+    const thinWhole = measureRounds(() => thinLink.notifications.add(THIN_STATUS_FRAME), 5);
+    report('  comparison: thin decoder, whole frames', thinWhole.medianOpsPerSecond, 'frames/s', undefined, spread(thinWhole));
+    // Measured in the same run, so a loaded machine slows both sides alike.
+    report(
+      `Euro charger status in ${NOTIFICATION_BYTES}-byte notifications against the thin decoder on whole frames`,
+      headline.medianOpsPerSecond / thinWhole.medianOpsPerSecond,
+      '×',
+      { value: EURO_AGAINST_THIN, kind: 'min' },
+      `(${(headline.medianOpsPerSecond / 1e6).toFixed(2)} M against ${(thinWhole.medianOpsPerSecond / 1e6).toFixed(2)} M frames/s)`,
+    );
 
     const text = new TextPathReceiver();
     text.addListener(() => {});
     const viaText = measure(() => text.parse(THIN_STATUS_FRAME));
     report('  comparison: thin decoder through hexadecimal text, whole frames', viaText.opsPerSecond, 'frames/s', undefined,
-      `(bytes path ${(thinWhole.opsPerSecond / viaText.opsPerSecond).toFixed(1)}x faster)`);
+      `(bytes path ${(thinWhole.medianOpsPerSecond / viaText.opsPerSecond).toFixed(1)}x faster)`);
     text.dispose();
 
     const reply = Protocol.assembleDataFrame(0x0d, Uint8Array.of(0x01));

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { serialNumberFor } from '../../sim/fleet';
 import { report } from '../harness';
-import { bind, createAccount, median, phoneContext, signIn, type Binding } from './support';
+import { bind, createAccount, machineNote, median, parkPointer, phoneContext, signIn, type Binding } from './support';
 import { traced, windowCost, type PageTimeline } from './timeline';
 
 const DEVICES = 200;
@@ -124,13 +124,13 @@ export async function runHomeList(browser: Browser, baseURL: string, options: Ho
     await signIn(page, account);
     await page.locator('.device-card').nth(DEVICES - 1).waitFor();
     await context.addInitScript(watchList, DEVICES);
-    await page.mouse.move(389, 843);
+    await parkPointer(page);
 
     const loads: ListTimes[] = [];
     for (let i = 0; i < options.loads; i++) loads.push(await loadHome(page, `${baseURL}/`));
     const first = median(loads.map((l) => l.first - l.arrived));
     const all = median(loads.map((l) => l.all - l.arrived));
-    report('home list of 200 devices, first render (list received to first frame whose cards fill the screen)', first, 'ms', { value: 50, kind: 'max' }, `(median of ${options.loads} loads; all 200 cards drawn after ${all.toFixed(0)} ms)`);
+    report('home list of 200 devices, first render (list received to first frame whose cards fill the screen)', first, 'ms', { value: 50, kind: 'max' }, `(median of ${options.loads} loads, min ${Math.min(...loads.map((l) => l.first - l.arrived)).toFixed(0)}, max ${Math.max(...loads.map((l) => l.first - l.arrived)).toFixed(0)}; all 200 cards drawn after ${all.toFixed(0)} ms; ${machineNote()})`);
 
     // Scroll to the end and back with the wheel, a step every frame or so, and look at every task meanwhile.
     const timeline = await traced(
@@ -166,7 +166,7 @@ export async function runHomeList(browser: Browser, baseURL: string, options: Ho
       longestTask,
       'ms',
       { value: 50, kind: 'max' },
-      `(120 wheel steps over ${scrolled ? `${scrolled.height} px` : 'the list'}; main thread busy ${cost.total.toFixed(0)} ms of ${((to - from) / 1000).toFixed(0)} ms)`,
+      `(120 wheel steps over ${scrolled ? `${scrolled.height} px` : 'the list'}; main thread busy ${cost.total.toFixed(0)} ms of ${((to - from) / 1000).toFixed(0)} ms; ${machineNote()})`,
     );
   } finally {
     await context.close();

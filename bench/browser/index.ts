@@ -1,15 +1,16 @@
 import { runColdStart } from './cold-start';
 import { runHomeList } from './home-list';
+import { runLighthouse } from './lighthouse';
 import { runMemory } from './memory';
 import { runRedraw } from './redraw';
 import { buildForBench, launch, serve } from './support';
 
 export interface BrowserBenchOptions {
-  /** Names of the parts to run (cold, redraw, home, memory); all when empty. */
+  /** Names of the parts to run (cold, redraw, home, memory, lighthouse); all when empty. */
   readonly only: readonly string[];
 }
 
-const PARTS = ['cold', 'redraw', 'home', 'memory'] as const;
+const PARTS = ['cold', 'lighthouse', 'redraw', 'home', 'memory'] as const;
 
 /**
  * The app in Chromium: a fresh production demo build and an empty React page, each on its own
@@ -37,7 +38,8 @@ export async function runBrowserBenchmarks(options: BrowserBenchOptions): Promis
   };
   try {
     await part('cold', () => runColdStart(browser, app.url, empty.url, { loads: 10, rate: 6 }));
-    await part('redraw', () => runRedraw(browser, app.url, { frames: 200, warmup: 20 }));
+    await part('lighthouse', () => runLighthouse(app.url, empty.url, { rounds: 3 }));
+    await part('redraw', () => runRedraw(browser, app.url, { frames: 70, warmup: 10, rounds: 3 }));
     await part('home', () => runHomeList(browser, app.url, { loads: 5 }));
     await part('memory', () => runMemory(browser, app.url, { hours: 24, rounds: 100 }));
   } finally {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { report } from '../harness';
-import { bind, createAccount, demoFleet, median, percentile, phoneContext, signIn, throttle, type Account, type Binding } from './support';
+import { bind, createAccount, demoFleet, median, parkPointer, percentile, phoneContext, roundsNote, signIn, throttle, type Account, type Binding } from './support';
 import { traced, windowCost, type PageTimeline, type WindowCost } from './timeline';
 
 /** The screens with live figures, the twin behind each and how a transfer is started on it. */
@@ -58,6 +58,15 @@ export async function homeWithFleet(browser: Browser, baseURL: string, prepare?:
   await prepare?.(page);
   await page.goto(`${baseURL}/`);
   await page.waitForURL(/\/login/);
+  const { account, fleet } = await fleetAccount(page, baseURL);
+  await signIn(page, account);
+  // The pointer stays off the screen: a phone has no hover to recompute after every layout.
+  await parkPointer(page);
+  return { page, fleet };
+}
+
+/** The account holding the whole demo fleet of this server, made on first use; `page` shows the app. */
+export async function fleetAccount(page: Page, baseURL: string): Promise<{ account: Account; fleet: Binding[] }> {
   const fleet = await demoFleet(page);
   // One account per emulator: a device is bound to one account only.
   let account = fleetAccounts.get(baseURL);
@@ -66,10 +75,7 @@ export async function homeWithFleet(browser: Browser, baseURL: string, prepare?:
     await bind(page, baseURL, account, fleet);
     fleetAccounts.set(baseURL, account);
   }
-  await signIn(page, account);
-  // The pointer stays off the screen: a phone has no hover to recompute after every layout.
-  await page.mouse.move(389, 843);
-  return { page, fleet };
+  return { account, fleet };
 }
 
 export async function openProductScreen(page: Page, fleet: readonly Binding[], screen: ProductScreenCase): Promise<void> {
@@ -155,8 +161,11 @@ function windowCosts(timeline: PageTimeline, warmup: number): WindowCost[] {
 }
 
 export interface RedrawOptions {
+  /** Measured status frames per round and rate. */
   readonly frames: number;
   readonly warmup: number;
+  /** Rounds per screen; each round alternates the status frames and the one-text probe at both rates. */
+  readonly rounds: number;
 }
 
 /** Main-thread work per status frame on each product screen, at full speed and at 6× slow-down. */
@@ -167,33 +176,46 @@ export async function runRedraw(browser: Browser, baseURL: string, options: Redr
       await openProductScreen(page, fleet, screen);
       await screen.start(page);
       await page.waitForTimeout(500);
-      for (const rate of [1, 6]) {
-        const cdp = await throttle(page, rate);
-        // Room for the update, its frame and a missed vsync, with the CPU slowed as asked.
-        const gapMs = rate === 1 ? 32 : 112;
-        const timeline = await traced(browser, page, () => driveStatusFrames(page, screen.twin, options.warmup + options.frames, gapMs), FRAME_MARK);
-        if (process.env.BENCH_SHOTS) await page.screenshot({ path: `${process.env.BENCH_SHOTS}/redraw-${screen.twin}-${rate}.png` });
-        const probeFrames = Math.min(options.frames, 100);
-        const probe = await traced(browser, page, () => driveProbeFrames(page, options.warmup + probeFrames, gapMs), FRAME_MARK);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        await cdp.detach();
-        const costs = windowCosts(timeline, options.warmup);
-        const floor = median(windowCosts(probe, options.warmup).map((c) => c.total));
+      const rates = [1, 6] as const;
+      const rounds = new Map<number, { frames: number[]; probes: number[]; costs: WindowCost[] }>(rates.map((r) => [r, { frames: [], probes: [], costs: [] }]));
+      for (let round = 0; round < options.rounds; round++) {
+        for (const rate of rates) {
+          const cdp = await throttle(page, rate);
+          // Room for the update, its frame and a missed vsync, with the CPU slowed as asked.
+          const gapMs = rate === 1 ? 32 : 112;
+          const timeline = await traced(browser, page, () => driveStatusFrames(page, screen.twin, options.warmup + options.frames, gapMs), FRAME_MARK);
+          if (process.env.BENCH_SHOTS) await page.screenshot({ path: `${process.env.BENCH_SHOTS}/redraw-${screen.twin}-${rate}.png` });
+          const probe = await traced(browser, page, () => driveProbeFrames(page, options.warmup + options.frames, gapMs), FRAME_MARK);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await cdp.detach();
+          const costs = windowCosts(timeline, options.warmup);
+          const own = rounds.get(rate)!;
+          own.frames.push(median(costs.map((c) => c.total)));
+          own.probes.push(median(windowCosts(probe, options.warmup).map((c) => c.total)));
+          own.costs.push(...costs);
+        }
+      }
+      for (const rate of rates) {
+        const { frames, probes, costs } = rounds.get(rate)!;
         const totals = costs.map((c) => c.total);
-        const part = (pick: (c: (typeof costs)[number]) => number) => median(costs.map(pick)).toFixed(2);
-        const budget = rate === 1 ? 4 : 16;
+        const part = (pick: (c: WindowCost) => number) => median(costs.map(pick)).toFixed(2);
+        const budget = rate === 1 ? 2 : 10;
+        const figure = median(frames);
+        const floor = median(probes);
         report(
           `${screen.name} redraw per status frame${rate === 1 ? '' : ` at ${rate}× CPU slow-down`}, median`,
-          median(totals),
+          figure,
           'ms',
           { value: budget, kind: 'max' },
-          `(${costs.length} frames; p95 ${percentile(totals, 0.95).toFixed(2)} ms, max ${Math.max(...totals).toFixed(2)} ms; ` +
+          `${roundsNote(frames)} (${options.frames} frames a round; all frames p95 ${percentile(totals, 0.95).toFixed(2)} ms, max ${Math.max(...totals).toFixed(2)} ms; ` +
             `medians: style ${part((c) => c.style)}, layout ${part((c) => c.layout)}, paint ${part((c) => c.paint)} ms)`,
         );
         report(
-          `  comparison: the same page changing one text in a box of its own, ${probeFrames} frames (the machine's floor; the status frame's own share ${Math.max(0, median(totals) - floor).toFixed(2)} ms)`,
+          `  comparison: the same page changing one text in a box of its own (the machine's floor; the status frame's own share ${Math.max(0, figure - floor).toFixed(2)} ms)`,
           floor,
           'ms',
+          undefined,
+          roundsNote(probes),
         );
       }
       await page.getByRole('button', { name: 'Back' }).first().dispatchEvent('click');

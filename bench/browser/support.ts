@@ -2,8 +2,11 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import os from 'node:os';
 import { build } from 'vite';
 import { startAppServer, type AppServer } from '../../scripts/app-server';
+import { compileHintsPlugin } from '../../scripts/compile-hints';
+import { precompressPlugin } from '../../scripts/precompress';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 /** Inside the ignored demo-build folders, apart from the journeys' own builds; BENCH_OUT names another (parallel runs). */
@@ -31,7 +34,8 @@ export async function buildForBench(): Promise<BenchBuilds> {
     configFile: false,
     mode: 'production',
     logLevel: 'error',
-    plugins: [react()],
+    // The same compile hint and compressed copies as the app's, so that the ratio compares the screens, not the build.
+    plugins: [react(), compileHintsPlugin([]), precompressPlugin()],
     build: { outDir: emptyDir, emptyOutDir: true },
   });
   return { appDir, emptyDir };
@@ -205,6 +209,23 @@ export async function detachedNodes(cdp: CDPSession): Promise<{ trees: number; r
   } finally {
     await cdp.send('DOM.disable');
   }
+}
+
+/** Where the pointer waits: outside the 390 × 844 screen, so no hover hit test runs after a layout. */
+export const POINTER_AWAY = { x: 600, y: 1200 } as const;
+
+export async function parkPointer(page: Page): Promise<void> {
+  await page.mouse.move(POINTER_AWAY.x, POINTER_AWAY.y);
+}
+
+/** The one-minute load average beside each figure: the machine is shared. */
+export function machineNote(): string {
+  return `load ${os.loadavg()[0].toFixed(2)}`;
+}
+
+/** "median 1.23 (min 1.10, max 1.40; 5 rounds, load 2.10)" for a list of round figures. */
+export function roundsNote(values: readonly number[], digits = 2): string {
+  return `(median of ${values.length} alternated rounds; min ${Math.min(...values).toFixed(digits)}, max ${Math.max(...values).toFixed(digits)}; ${machineNote()})`;
 }
 
 export function median(values: readonly number[]): number {

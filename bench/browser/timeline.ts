@@ -4,8 +4,12 @@ import path from 'node:path';
 
 let traces = 0;
 
-/** What the benchmarks read from a Chromium trace. */
-export const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
+/**
+ * What the benchmarks read from a Chromium trace: tasks, marks and the frame's phases. Nothing
+ * "disabled-by-default" beyond the frame events: those categories capture a stack at every timer
+ * and call, which costs more than a status frame's own work on a slowed CPU.
+ */
+export const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
 
 interface TraceEvent {
   readonly name: string;
@@ -20,7 +24,7 @@ interface TraceEvent {
 export interface PageTimeline {
   /** Timestamps (µs) of the marks with this name, in order. */
   marks(name: string): number[];
-  /** Top-level tasks of the main thread, in order. */
+  /** Top-level tasks of the main thread with the microtasks run after each, in order. */
   readonly tasks: readonly Span[];
   /** Every complete event of the main thread (tasks and what runs inside them). */
   readonly events: readonly Span[];
@@ -32,7 +36,22 @@ export interface Span {
   readonly end: number;
 }
 
-const TASK = 'ThreadControllerImpl::RunTask';
+/** A task with its microtask checkpoint ("ThreadControllerImpl::RunTask" leaves the microtasks out). */
+const TASK = 'RunTask';
+
+/** Only the outermost of nested tasks (a nested loop runs tasks inside a task); of two that start together, the longer. */
+function outermost(spans: readonly Span[]): Span[] {
+  const out: Span[] = [];
+  for (const span of spans) {
+    const last = out[out.length - 1];
+    if (last && span.start < last.end) {
+      if (span.start === last.start && span.end > last.end) out[out.length - 1] = span;
+      continue;
+    }
+    out.push(span);
+  }
+  return out;
+}
 
 export async function traced(browser: Browser, page: Page, body: () => Promise<void>, anchorMark: string): Promise<PageTimeline> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
@@ -64,7 +83,7 @@ export function parseTimeline(raw: string, anchorMark: string): PageTimeline {
         .filter((e) => e.name === name && (e.ph === 'I' || e.ph === 'R' || e.ph === 'n'))
         .map((e) => e.ts)
         .sort((a, b) => a - b),
-    tasks: spans.filter((s) => s.name === TASK),
+    tasks: outermost(spans.filter((s) => s.name === TASK)),
     events: spans,
   };
 }
@@ -95,23 +114,27 @@ function firstAtOrAfter(spans: readonly Span[], time: number): number {
 }
 
 /**
- * Main-thread cost between `from` and `to` (µs): every top-level task that starts in the window,
- * except the one holding `from` itself (the driver's own task that set the window off).
+ * Main-thread cost between `from` and `to` (µs), microtasks included. With `driverMarks`, `from`
+ * and `to` are marks made by a driving task just before it hands over its update: of the task
+ * holding `from` only what follows the mark counts, and the task holding `to` (the driver's next
+ * one, building the next update) not at all. Without, every task that starts in the window counts.
  */
-export function windowCost(timeline: PageTimeline, from: number, to: number, skipTaskAtStart = true): WindowCost {
+export function windowCost(timeline: PageTimeline, from: number, to: number, driverMarks = true): WindowCost {
   let total = 0;
   let longest = 0;
-  const counted: Span[] = [];
+  const counted: { start: number; end: number }[] = [];
   const tasks = timeline.tasks;
-  // The task holding the mark started before it; all others that count start after it.
   for (let i = Math.max(0, firstAtOrAfter(tasks, from) - 1); i < tasks.length; i++) {
     const task = tasks[i];
     if (task.start >= to) break;
+    let start = task.start;
     if (task.start < from) {
-      if (skipTaskAtStart || task.end <= from) continue;
+      if (!driverMarks || task.end <= from) continue;
+      start = from;
     }
-    counted.push(task);
-    const ms = (task.end - task.start) / 1000;
+    if (driverMarks && task.end > to) continue;
+    counted.push({ start, end: task.end });
+    const ms = (task.end - start) / 1000;
     total += ms;
     longest = Math.max(longest, ms);
   }
