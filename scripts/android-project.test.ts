@@ -2,9 +2,9 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { minimumMajor } from './capacitor';
-import { phoneBundleProblems } from './phone-bundle';
+import { phoneBundleProblems, phoneConfigProblems } from './phone-bundle';
 
 const root = path.resolve(__dirname, '..');
 const ANDROID = 'http://schemas.android.com/apk/res/android';
@@ -49,9 +49,29 @@ describe('the Android project', () => {
     expect(application.getAttributeNS(ANDROID, 'usesCleartextTraffic')).toBe('false');
   });
 
+  it('keeps the account out of backups and device transfers, and shares only the camera folder', () => {
+    const application = manifest.getElementsByTagName('application')[0];
+    expect(application.getAttributeNS(ANDROID, 'allowBackup')).toBe('false');
+    expect(application.getAttributeNS(ANDROID, 'fullBackupContent')).toBe('@xml/backup_rules');
+    expect(application.getAttributeNS(ANDROID, 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const domains = ['database', 'external', 'file', 'root', 'sharedpref'];
+    const excluded = (parent: Element) => [...parent.getElementsByTagName('exclude')].filter((e) => e.getAttribute('path') === '.').map((e) => e.getAttribute('domain')).sort();
+    const backup = xml('android/app/src/main/res/xml/backup_rules.xml').documentElement;
+    expect([backup.tagName, backup.getElementsByTagName('include').length, excluded(backup)]).toEqual(['full-backup-content', 0, domains]);
+    const extraction = xml('android/app/src/main/res/xml/data_extraction_rules.xml').documentElement;
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = extraction.getElementsByTagName(kind)[0];
+      expect([section.getElementsByTagName('include').length, excluded(section)], kind).toEqual([0, domains]);
+    }
+    // The camera writes its photo to the app's own Pictures folder; nothing else is shared.
+    const paths = [...xml('android/app/src/main/res/xml/file_paths.xml').documentElement.children].map((e) => [e.tagName, e.getAttribute('path')]);
+    expect(paths).toEqual([['external-files-path', 'Pictures/']]);
+  });
+
   it('is the Orvane IOT app, built from the production bundle', () => {
     const config = JSON.parse(readFileSync(path.join(root, 'capacitor.config.json'), 'utf8')) as Record<string, unknown>;
     expect(config).toMatchObject({ appId: 'com.orvane.iot', appName: 'Orvane IOT', webDir: 'dist' });
+    expect(phoneConfigProblems(path.join(root, 'capacitor.config.json'))).toEqual([]);
     const gradle = readFileSync(path.join(root, 'android/app/build.gradle'), 'utf8');
     expect(gradle).toContain('applicationId "com.orvane.iot"');
     const strings = xml('android/app/src/main/res/values/strings.xml');
@@ -106,5 +126,30 @@ describe('minimumMajor', () => {
     ['^20.19', 0],
   ])('%j → %i', (range, major) => {
     expect(minimumMajor(range)).toBe(major);
+  });
+});
+
+describe('phoneConfigProblems', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'phone-config-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const configFile = (config: unknown) => {
+    const file = path.join(dir, `${Math.random().toString(36).slice(2)}.json`);
+    writeFileSync(file, JSON.stringify(config));
+    return file;
+  };
+
+  it.each([
+    ['"none" at the top', { loggingBehavior: 'none' }, false],
+    ['"none" for Android', { android: { loggingBehavior: 'none' } }, false],
+    ['nothing said (the debug default)', {}, true],
+    ['"debug"', { loggingBehavior: 'debug' }, true],
+    ['"production" (still logs in a debug build)', { loggingBehavior: 'production' }, true],
+    ['"debug" for Android over "none"', { loggingBehavior: 'none', android: { loggingBehavior: 'debug' } }, true],
+  ])('%s', (_name, config, refused) => {
+    expect(phoneConfigProblems(configFile(config)).length > 0).toBe(refused);
+  });
+
+  it('refuses a missing file, saying to sync first', () => {
+    expect(phoneConfigProblems(path.join(dir, 'absent.json'))).toEqual([expect.stringContaining('sync the Android project first')]);
   });
 });

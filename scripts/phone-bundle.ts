@@ -1,7 +1,8 @@
 /**
  * Checks the production build (the phone's bundle, `npm run build`) for what must not ship in it:
  * the simulator, the in-memory platform, and the browser's stand-ins for the radio. It reads the
- * source maps, which name every module each output file was made from.
+ * source maps, which name every module each output file was made from. After a sync it also checks
+ * the configuration the Android project was given.
  *
  *   tsx scripts/phone-bundle.ts [dist]
  */
@@ -58,12 +59,31 @@ export function phoneBundleProblems(dist: string): string[] {
   return problems;
 }
 
+/** Where `cap sync android` writes the configuration the app starts with. */
+export const SYNCED_CONFIG = 'android/app/src/main/assets/capacitor.config.json';
+
+/**
+ * What is wrong with the configuration a phone build starts with. The native side writes every
+ * bridge call, with its arguments and results, to the device log unless told not to: those
+ * carry the session token, passwords and reply bodies.
+ */
+export function phoneConfigProblems(configFile: string): string[] {
+  let config: { loggingBehavior?: unknown; android?: { loggingBehavior?: unknown } };
+  try {
+    config = JSON.parse(readFileSync(configFile, 'utf8')) as typeof config;
+  } catch (error) {
+    return [`${configFile} cannot be read (sync the Android project first): ${error instanceof Error ? error.message : String(error)}`];
+  }
+  const behaviour = config.android?.loggingBehavior ?? config.loggingBehavior;
+  return behaviour === 'none' ? [] : [`${configFile} lets the native side log bridge calls (loggingBehavior ${JSON.stringify(behaviour ?? 'debug')}, not "none")`];
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dist = path.resolve(process.argv[2] ?? 'dist');
-  const problems = phoneBundleProblems(dist);
+  const problems = [...phoneBundleProblems(dist), ...phoneConfigProblems(path.resolve(SYNCED_CONFIG))];
   if (problems.length > 0) {
     process.stderr.write(`The phone bundle in ${dist} is not fit to ship:\n${problems.map((p) => `  - ${p}`).join('\n')}\n`);
     process.exit(1);
   }
-  process.stdout.write(`The phone bundle in ${dist} holds the phone's adapters and no simulator or browser stand-in.\n`);
+  process.stdout.write(`The phone bundle in ${dist} holds the phone's adapters and no simulator or browser stand-in; the phone logs no bridge calls.\n`);
 }
