@@ -167,7 +167,10 @@ for (const fault of LINK_FAULTS) {
       await dialog.getByRole('button', { name: 'OK' }).click();
       await page.waitForTimeout(300);
       await sim(page, 'control.dropLink(arg);', v2v.remoteId);
-      await expect(dialog).toBeHidden({ timeout: 20_000 });
+      // An unanswered limit keeps the dialog open and says the value was not changed.
+      await expect(dialog).toContainText('The device did not answer', { timeout: 20_000 });
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toBeHidden();
       await sim(page, 'control.setLatency(arg, 0);', v2v.remoteId);
       // The card follows the charger's own figure, whichever way the lost command went.
       const limit = await page.evaluate(() => (window.__sim as V2VSim).fleet.twins.v2v.state.currentLimitA);
