@@ -5,6 +5,8 @@ import { SessionExpirySignal } from '../data/services/api/session-expiry';
 import { AppNavigation, AppNavigationContext } from '../routing/app-navigation';
 import { router } from '../routing/router';
 import { SessionExpiryWatcher, sessionExpiredNotice } from '../routing/session-expiry-watcher';
+import { SessionSyncWatcher } from '../routing/session-sync-watcher';
+import { PreferenceStore } from '../data/services/preference-store';
 import { DialogHost } from '../ui/core/dialog-host';
 import { AppTheme } from '../ui/core/themes/app-theme';
 import { useViewModel } from '../ui/core/use-view-model';
@@ -35,10 +37,20 @@ export class RouterHolder {
   readonly router: DataRouter;
   readonly navigation: AppNavigation;
   readonly sessionExpiry: SessionExpiryWatcher;
+  readonly sessionSync: SessionSyncWatcher;
 
   constructor(deps: AppDependencies, storedSignedIn?: () => boolean) {
     this.router = router(deps, storedSignedIn);
     this.navigation = new AppNavigation(this.router);
+    // As a sign-out from the "Mine" tab; a manager nobody has asked for yet holds nothing.
+    // Its code (the home screen's caches) loads only when a session ends.
+    const forgetAccount = async (userId: string | null) => {
+      const manager = deps.registry.isCreated('DeviceManager') ? deps.get('DeviceManager') : null;
+      // Links and attempts go at once, before the code below has loaded.
+      manager?.clear();
+      const { forgetAccountDevices } = await import('../ui/home/account-devices');
+      await forgetAccountDevices(manager, userId);
+    };
     this.sessionExpiry = new SessionExpiryWatcher({
       signal: SessionExpirySignal.shared,
       session: () => deps.get('UserSessionService'),
@@ -47,17 +59,19 @@ export class RouterHolder {
         const notice = sessionExpiredNotice(localizationsFor(deps.get('LanguageService').currentLocale));
         void loadToasts().then(({ toast }) => toast(notice));
       },
-      // As a sign-out from the "Mine" tab; a manager nobody has asked for yet holds nothing.
-      // Its code (the home screen's caches) loads only when a session ends.
-      forgetAccount: async (userId) => {
-        const manager = deps.registry.isCreated('DeviceManager') ? deps.get('DeviceManager') : null;
-        const { forgetAccountDevices } = await import('../ui/home/account-devices');
-        await forgetAccountDevices(manager, userId);
-      },
+      forgetAccount,
+    });
+    this.sessionSync = new SessionSyncWatcher({
+      subscribe: (listener) => PreferenceStore.onExternalChange(listener),
+      session: () => (deps.registry.isCreated('UserSessionService') ? deps.get('UserSessionService') : null),
+      navigate: (path) => this.navigation.replace(path),
+      currentPath: () => this.router.state.location.pathname,
+      forgetAccount,
     });
   }
 
   dispose(): void {
+    this.sessionSync.dispose();
     this.sessionExpiry.dispose();
     this.navigation.dispose();
     this.router.dispose();
@@ -164,6 +178,7 @@ export function RoutedApp({ storedSignedIn, takeStarted }: RoutedAppProps) {
   const deps = useDependencies();
   const holder = useViewModel(() => takeStarted?.() ?? new RouterHolder(deps, storedSignedIn));
   const expiry = useNotifier(holder.sessionExpiry);
+  const sync = useNotifier(holder.sessionSync);
   useEffect(() => {
     let live = true;
     let stop: (() => void) | null = null;
@@ -185,10 +200,14 @@ export function RoutedApp({ storedSignedIn, takeStarted }: RoutedAppProps) {
   return (
     <AppNavigationContext.Provider value={holder.navigation}>
       {/* A new host when a session ends: dialogs of the screens it left do not follow to sign-in. */}
-      <DialogHost key={expiry.epoch}>
+      <DialogHost key={`${expiry.epoch}.${sync.epoch}`}>
         <div className="app-frame" data-testid="app-root" data-theme={AppTheme.mode} style={{ ['--theme-animation' as string]: `${AppTheme.animationMs}ms` }}>
-          {/* While an expired session ends, no screen is shown: none can add its own error to the notice. */}
-          {expiry.isEnding ? <div className="routed-page" data-testid="session-ending" /> : <SettledRouterProvider router={holder.router} />}
+          {/* While a session ends, no screen is shown: none can add its own error to the notice, nor ask for the old account's data. */}
+          {expiry.isEnding || sync.isEnding ? (
+            <div className="routed-page" data-testid="session-ending" />
+          ) : (
+            <SettledRouterProvider router={holder.router} />
+          )}
         </div>
       </DialogHost>
       <DeferredToaster />

@@ -1,4 +1,4 @@
-import type { PreferencesPort, PreferenceValue } from '../../platform/preferences';
+import type { ExternalChangeListener, PreferencesPort, PreferenceValue } from '../../platform/preferences';
 
 /**
  * The process-wide preference store: opened once (asynchronously), then read synchronously
@@ -18,6 +18,11 @@ export class PreferenceStore {
   static configure(port: PreferencesPort): void {
     PreferenceStore._port = port;
     PreferenceStore._instance = null;
+  }
+
+  /** Entries changed outside this app instance (another tab); nothing where no one else writes. */
+  static onExternalChange(listener: ExternalChangeListener): () => void {
+    return PreferenceStore._port?.onExternalChange?.(listener) ?? (() => {});
   }
 
   static getInstance(): Promise<PreferenceStore> {

@@ -101,12 +101,28 @@ export class UserSessionService extends ChangeNotifier {
         } else {
           this._log.info('User session loaded successfully');
         }
+      } else {
+        // Signed out elsewhere since: the token and record of before are no longer ours to send.
+        this._token = null;
+        this._currentUser = null;
       }
       this.notifyListeners();
     } catch (failure) {
       this._log.warning('Failed to load user session', failure);
       await this.clearSession();
     }
+  }
+
+  /**
+   * The stored session was changed by someone else (another tab): what memory holds is dropped at
+   * once, so no request goes out with it; `initialize` then follows what storage holds.
+   */
+  forgetInMemory(): void {
+    if (!this._isLoggedIn && this._token === null && this._currentUser === null) return;
+    this._token = null;
+    this._currentUser = null;
+    this._isLoggedIn = false;
+    this.notifyListeners();
   }
 
   async saveSession(token: string, user: User): Promise<Result<void>> {
