@@ -25,12 +25,13 @@ describe('import cycles', () => {
     expect(moduleSpecifiers('x.tsx', text)).toEqual(['./a', '../b', './c', './page']);
   });
 
-  it('flags config/ importing routing/ and platform/ importing data/', () => {
+  it('flags config/ importing routing/ and platform/ importing data/, in code and not in tests', () => {
     const p = (...parts: string[]) => path.join('src', ...parts);
     const found = forbiddenImports(graph({
       [p('config', 'auth-config.ts')]: [p('routing', 'routes.ts'), p('utils', 'result.ts')],
       [p('platform', 'web', 'http.ts')]: [p('data', 'services', 'api.ts')],
       [p('routing', 'router.tsx')]: [p('config', 'auth-config.ts')],
+      [p('config', 'auth-config.test.ts')]: [p('routing', 'routes.ts')],
     }));
     expect(found).toHaveLength(2);
     expect(found[0]).toContain('config/ must not import routing/');

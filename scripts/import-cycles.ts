@@ -115,7 +115,7 @@ function layer(file: string): string {
   return parts[at + 1] ?? '';
 }
 
-/** Imports that break a one-way rule between folders. */
+/** Imports of the app's own code that break a one-way rule between folders (tests may cross them). */
 export function forbiddenImports(graph: Map<string, string[]>): string[] {
   const rules: Array<[from: string, to: string]> = [
     ['config', 'routing'],
@@ -123,6 +123,7 @@ export function forbiddenImports(graph: Map<string, string[]>): string[] {
   ];
   const found: string[] = [];
   for (const [file, targets] of graph) {
+    if (/\.test\.tsx?$/.test(file)) continue;
     for (const target of targets) {
       for (const [from, to] of rules) {
         if (layer(file) === from && layer(target) === to) found.push(`${file} -> ${target} (${from}/ must not import ${to}/)`);

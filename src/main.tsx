@@ -3,7 +3,7 @@ import './app/early-start';
 import { createRoot, type Root } from 'react-dom/client';
 import { DependenciesContext, registerServices, type AppDependencies } from './app/dependencies';
 import { OrvaneIotApp, type OrvaneIotAppProps } from './app/orvane-iot-app';
-import { loadRoutedApp, loadWebPlatform } from './app/start-chunks';
+import { loadRoutedApp, loadServiceStack, loadWebPlatform } from './app/start-chunks';
 import type { Platform } from './app/platform';
 import { platformReady, setPlatformStart } from './app/platform-ready';
 import { getSettings } from './config/settings';
@@ -164,6 +164,7 @@ async function start(container: HTMLElement): Promise<void> {
     })),
     consent,
     languageService,
+    loadServiceStack,
   );
   // Behind an accepted consent the routed screens come first. Their code was asked for at the
   // start and has arrived by now; the router's first navigation runs before anything is drawn,

@@ -10,6 +10,7 @@ import { MemoryProtectedStore } from '../platform/memory/memory-protected-store'
 import { MemorySystemLocale } from '../platform/memory/memory-system-locale';
 import { Logger } from '../utils/logger';
 import { registerServices } from './dependencies';
+import { loadServiceStack } from './start-chunks';
 
 const settings = { demoMode: true, apiOrigin: 'http://127.0.0.1:9', imageBaseUrl: 'http://127.0.0.1:9', legalSiteBase: 'http://127.0.0.1:9' };
 
@@ -34,6 +35,7 @@ async function setup() {
     { protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl(), settings, clientFactory: recordingFactory(headers) },
     consent,
     language,
+    loadServiceStack,
   );
   await deps.loadServices();
   return { deps, consent, language, headers };
@@ -46,7 +48,7 @@ describe('service registry', () => {
     PreferenceStore.configure(new MemoryPreferences());
     const consent = new PrivacyConsentService(await PreferenceStore.getInstance());
     const language = new LanguageService(new MemorySystemLocale());
-    const deps = registerServices({ protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl(), settings }, consent, language);
+    const deps = registerServices({ protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl(), settings }, consent, language, loadServiceStack);
     expect(deps.registry.registrationOrder).toEqual(['PrivacyConsentService', 'LanguageService']);
     expect(deps.get('LanguageService')).toBe(language);
     expect(() => deps.get('AuthGuardService')).toThrow('service AuthGuardService is not registered');

@@ -15,7 +15,6 @@ import type { PrivacyConsentService } from '../data/services/privacy-consent-ser
 import type { UserSessionService } from '../data/services/user-session-service';
 import type { AppControlPort } from '../platform/app-control';
 import type { ImagePickerPort } from '../platform/image-picker';
-import { loadServiceStack } from './start-chunks';
 import type { ProtectedStorePort } from '../platform/protected-store';
 
 /** Every shared service, by the name it is registered under. */
@@ -98,6 +97,17 @@ export interface PlatformServices {
   readonly settings?: Settings;
 }
 
+/** The code of the shared services past the first two, in a chunk of its own. */
+export interface ServiceStack {
+  registerSharedServices(registry: ServiceRegistry, platform: PlatformServices & { readonly settings: Settings }): void;
+}
+
+/**
+ * Brings the service stack's code. Start-up hands it in: the chunk list names the router too,
+ * whose screens read this module, so this module cannot name it itself.
+ */
+export type ServiceStackLoader = () => Promise<ServiceStack>;
+
 /**
  * Registers the two services start-up has built; the others follow in their fixed order once
  * `loadServices()` has brought their code.
@@ -106,11 +116,12 @@ export function registerServices(
   platform: PlatformServices | Promise<PlatformServices>,
   privacyConsentService: PrivacyConsentService,
   languageService: LanguageService,
+  loadStack: ServiceStackLoader,
 ): AppDependencies {
   const registry = new ServiceRegistry();
   registry.registerInstance('PrivacyConsentService', privacyConsentService);
   registry.registerInstance('LanguageService', languageService);
-  return new AppDependencies(registry, platform);
+  return new AppDependencies(registry, platform, loadStack);
 }
 
 /**
@@ -126,6 +137,7 @@ export class AppDependencies {
   constructor(
     readonly registry: ServiceRegistry,
     platform: PlatformServices | Promise<PlatformServices>,
+    private readonly _loadStack: ServiceStackLoader,
   ) {
     this._platform = Promise.resolve(platform);
   }
@@ -154,7 +166,7 @@ export class AppDependencies {
    * them; the routed screens wait for it, the consent screen of a first start does not.
    */
   loadServices(): Promise<void> {
-    this._services ??= Promise.all([this._platform, loadServiceStack()]).then(async ([platform, stack]) => {
+    this._services ??= Promise.all([this._platform, this._loadStack()]).then(async ([platform, stack]) => {
       const imagePicker = platform.imagePicker ?? new (await import('../platform/web/web-image-picker')).WebImagePicker();
       this._loaded = { appControl: platform.appControl, imagePicker };
       stack.registerSharedServices(this.registry, { ...platform, settings: platform.settings ?? getSettings() });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Routes } from '../routing/routes';
 import { AuthConfig } from './auth-config';
 
 describe('AuthConfig.isPublicPage', () => {
@@ -20,4 +21,8 @@ describe('AuthConfig.isPublicPage', () => {
   ])('%s → %s', (location, expected) => {
     expect(AuthConfig.isPublicPage(location)).toBe(expected);
   });
+});
+
+it("the public pages are the router's own addresses", () => {
+  expect(AuthConfig.publicPages).toEqual([Routes.login, Routes.register, Routes.forgotPassword, Routes.resetPassword, Routes.privacyWebview]);
 });

@@ -1,12 +1,5 @@
-import { Routes } from '../routing/routes';
-
-const PUBLIC_PAGES: readonly string[] = [
-  Routes.login,
-  Routes.register,
-  Routes.forgotPassword,
-  Routes.resetPassword,
-  Routes.privacyWebview,
-];
+// The addresses themselves, not the router's table: settings sit below the routing that reads them.
+const PUBLIC_PAGES: readonly string[] = ['/login', '/register', '/forgot-password', '/forgot-password/reset', '/privacy/webview'];
 
 /** Pages a visitor without a session may see. */
 export const AuthConfig = {

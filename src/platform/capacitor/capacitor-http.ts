@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
-import { REQUEST_TIMEOUT_MS, type ClientFactory, type RequestScope } from '../../data/services/api/api-client';
+import { REQUEST_TIMEOUT_MS, type ClientFactory, type RequestScope } from '../http-client';
 
 /** Statuses whose responses carry no body (the Response constructor refuses one). */
 const NULL_BODY = new Set([101, 103, 204, 205, 304]);

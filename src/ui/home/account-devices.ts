@@ -5,9 +5,18 @@ import { FrameInspector } from '../../data/services/frame-inspector';
 import { SessionHistoryStore } from '../../data/services/session-history';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
-import { releaseHomeScreen } from './home-screen-state';
 
 const log = Logger.get('AccountDevices');
+
+let releaseKeptHomeScreen: () => void = () => {};
+
+/**
+ * How to drop the home screen kept for going back. Its module hands it in when it loads: that
+ * module names the models that call here, so this one cannot name it back.
+ */
+export function onReleaseHomeScreen(release: () => void): void {
+  releaseKeptHomeScreen = release;
+}
 
 export interface AccountEndParties {
   readonly inspector?: Pick<FrameInspector, 'clear'>;
@@ -29,7 +38,7 @@ export async function forgetAccountDevices(
   { inspector = FrameInspector.instance, accountEnd = AccountEnd.shared }: AccountEndParties = {},
 ): Promise<void> {
   deviceManager?.clear();
-  releaseHomeScreen();
+  releaseKeptHomeScreen();
   // The next account on this phone must not see how the last one's transfers went, nor its
   // frames (limits, vehicle identification numbers).
   sessions.clear();

@@ -9,6 +9,7 @@ import { MemoryProtectedStore } from '../../platform/memory/memory-protected-sto
 import { Logger } from '../../utils/logger';
 import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import { binding, quietManager } from '../../testing/home-test-doubles';
+import { forgetAccountDevices } from './account-devices';
 import { HomemineViewmodel } from './home-mine-view-model';
 import type { HomedevicesViewmodel } from './home-devices-view-model';
 import { HomeScreenState, adoptHomeScreen, parkHomeScreen, peekHomeScreen, releaseHomeScreen } from './home-screen-state';
@@ -148,5 +149,15 @@ describe('home screen state across renders that React throws away', () => {
     const second = stub();
     adoptHomeScreen(second.state);
     expect([first.state.isDisposed, first.disposed, peekHomeScreen('entry-1')]).toEqual([true, { devices: 1, mine: 1 }, null]);
+  });
+
+  it('an account that ends leaves no home screen parked for the next one', async () => {
+    const state = new HomeScreenState(
+      { dispose: () => {} } as unknown as HomedevicesViewmodel,
+      { dispose: () => {}, start: () => {} } as unknown as HomemineViewmodel,
+    );
+    parkHomeScreen('entry-1', state);
+    await forgetAccountDevices(null, null);
+    expect([peekHomeScreen('entry-1'), state.isDisposed]).toEqual([null, true]);
   });
 });

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../utils/change-notifier';
+import { onReleaseHomeScreen } from './account-devices';
 import type { HomedevicesViewmodel } from './home-devices-view-model';
 import type { HomemineViewmodel } from './home-mine-view-model';
 
@@ -84,3 +85,5 @@ export function releaseHomeScreen(): void {
   parked?.state.dispose();
   parked = null;
 }
+
+onReleaseHomeScreen(releaseHomeScreen);

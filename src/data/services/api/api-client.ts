@@ -1,16 +1,11 @@
 import { getSettings, type Settings } from '../../../config/settings';
+import { REQUEST_TIMEOUT_MS, type ClientFactory, type RequestScope } from '../../../platform/http-client';
 import { Logger } from '../../../utils/logger';
 import { Err, HttpStatusFailure, Ok, type Result } from '../../../utils/result';
 import { FormatFailure, isExceptionObject, TransportFailure } from './api-failures';
 import { saysSessionExpired, SessionExpirySignal } from './session-expiry';
 
-/** One request's connection: sends once, then is closed (aborted and released) in every outcome. */
-export interface RequestScope {
-  send(url: string, init: RequestInit): Promise<Response>;
-  close(): void;
-}
-
-export type ClientFactory = () => RequestScope;
+export { REQUEST_TIMEOUT_MS, type ClientFactory, type RequestScope };
 export type AuthHeaderProvider = () => string | null | undefined;
 /** The app's language code ("zh" or "en"), asked at each request. */
 export type LanguageProvider = () => string;
@@ -61,8 +56,6 @@ export interface ApiClientOptions {
   language?: LanguageProvider;
 }
 
-/** Without it a server that accepts the connection but never answers keeps a screen busy for ever. */
-export const REQUEST_TIMEOUT_MS = 30_000;
 
 class TimeoutElapsed extends Error {}
 
