@@ -40,3 +40,36 @@ test('an alias set in the settings shows on the home card after going back', asy
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(homeCard(page, unit)).toContainText('Garage unit');
 });
+
+test('3.3 kW unit whose main board reports 0: the settings and the firmware screen say the same', async ({ page, baseURL }) => {
+  // The emulator publishes main board V1.02.04 and UI board V1.01.08; the UI board is current.
+  const [unit] = await signInWithDevices(page, baseURL!, ['0001']);
+  await onTwin(page, 'd33', 'twin.state.mainBoardVersion = 0; twin.state.uiBoardVersion = 10108;');
+  await openProductScreen(page, unit);
+  const settings = await openSettings(page);
+  const update = settingEntry(settings, 'Software Update');
+  await expect(update).toContainText('Already up to date');
+  await expect(update.getByTestId('upgrade-dot')).toHaveCount(0);
+  await expect(settings.getByTestId('device-version')).toHaveText('M_-- / U_1.01.08');
+  await update.click();
+  const info = page.getByTestId('software-info');
+  await expect(info.getByTestId('module-row')).toHaveCount(1);
+  await expect(info.getByTestId('module-row')).toContainText('UI Control');
+  await expect(info.getByTestId('module-row')).toContainText('1.01.08 Up to date');
+  await expect(info.getByTestId('upgrade-dot')).toHaveCount(0);
+});
+
+test('an alias of emoji is limited by characters and saved whole', async ({ page, baseURL }) => {
+  const [unit] = await signInWithDevices(page, baseURL!, ['0001']);
+  await openProductScreen(page, unit);
+  const settings = await openSettings(page);
+  await settingEntry(settings, 'Device Name').click();
+  const field = page.getByRole('textbox', { name: 'Device Name' });
+  await field.fill('🚐'.repeat(40));
+  await expect(field).toHaveValue('🚐'.repeat(32));
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(settingEntry(settings, 'Device Name')).toContainText('🚐'.repeat(32));
+  await settings.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await expect(homeCard(page, unit)).toContainText('🚐'.repeat(32));
+});

@@ -85,23 +85,51 @@ export interface CurrentVersions {
   readonly ui: number | null;
 }
 
-/** "M_1.00.01" and "U_2.04.05" lines of a firmware version text, as version numbers. */
+/**
+ * "M_1.00.01" and "U_2.04.05" lines of a firmware version text, as version numbers. A line whose
+ * board reported 0 ("M_") reads 0: reported, but no version to compare.
+ */
 export function versionsFromText(text: string): CurrentVersions {
   let main: number | null = null;
   let ui: number | null = null;
   for (const line of text.split('\n')) {
+    const kind = line.startsWith('M_') ? 'main' : line.startsWith('U_') ? 'ui' : null;
+    if (kind === null) continue;
     const value = _parseVersionString(line);
-    if (value < 1) continue;
-    if (line.startsWith('M_')) main = value;
-    else if (line.startsWith('U_')) ui = value;
+    if (kind === 'main') main = value;
+    else ui = value;
   }
   return { main, ui };
 }
 
-/** Whether a newer firmware is published for a module whose current version is `current`. */
-function needsUpgrade(latest: number, current: number | null): boolean {
-  // An unknown current version never announces an upgrade.
-  return latest !== 0 && current !== null && current !== latest && current < latest;
+/** One line of a firmware version text: breaks as " / ", a board that reported 0 as "--". */
+export function deviceVersionLine(firmwareVersion: string): string {
+  const parts = firmwareVersion
+    .split('\n')
+    .map((part) => part.trim())
+    .filter((part) => part !== '' && part !== '--')
+    .map((part) => (part === 'M_' || part === 'U_' ? `${part}--` : part));
+  return parts.length === 0 ? '--' : parts.join(' / ');
+}
+
+/**
+ * Whether a newer firmware is published for a module whose current version is `current`.
+ * Unknown (null) or a board that reports 0 never announces one: the firmware screen shows such
+ * a board as "--" and has nothing to compare it with.
+ */
+export function needsUpgrade(latest: number, current: number | null): boolean {
+  return latest !== 0 && current !== null && current >= 1 && current < latest;
+}
+
+/** The main and UI versions the device reports, as the upgrade checks compare them. */
+export function currentBoardVersions(detail: BaseDeviceDetailViewModel): CurrentVersions {
+  if (detail instanceof Device33DetailViewModel) {
+    const known = (v: number | undefined) => (v === undefined ? null : v);
+    return { main: known(detail.mainBoardVersion), ui: known(detail.uiBoardVersion) };
+  }
+  if (detail.device && isStorage(detail.device.deviceCode)) return { main: null, ui: null };
+  // The mobile charger reports its versions in its firmware text only.
+  return versionsFromText(detail.firmwareVersion);
 }
 
 /**
@@ -210,14 +238,7 @@ export class DeviceSettingViewModel extends ChangeNotifier {
   }
 
   private _currentVersions(): CurrentVersions {
-    const detail = this.detailViewModel;
-    if (detail instanceof Device33DetailViewModel) {
-      const known = (v: number | undefined) => (v === undefined ? null : v);
-      return { main: known(detail.mainBoardVersion), ui: known(detail.uiBoardVersion) };
-    }
-    if (this._isStorage) return { main: null, ui: null };
-    // The mobile charger reports its versions in its firmware text only.
-    return versionsFromText(detail.firmwareVersion);
+    return currentBoardVersions(this.detailViewModel);
   }
 
   private _onDetailViewModelChanged(): void {

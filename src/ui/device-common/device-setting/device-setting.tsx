@@ -10,6 +10,7 @@ import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useOptionalAppNavigation } from '../../../routing/app-navigation';
 import { Routes } from '../../../routing/routes';
 import { ImageUtil } from '../../../utils/image-util';
+import { limitCodePoints } from '../../../utils/text-limit';
 import { Logger } from '../../../utils/logger';
 import { useNotifier } from '../../../utils/use-notifier';
 import { useDialogs } from '../../core/dialog-host';
@@ -19,7 +20,7 @@ import { TitleBar } from '../../core/title-bar';
 import { useViewModel } from '../../core/use-view-model';
 import { AuthDialogButton } from '../../login/auth-dialogs';
 import type { BaseDeviceDetailViewModel } from '../base-device-detail-view-model';
-import { DeviceSettingViewModel, socRangeOf, type SettingItem } from './device-setting-view-model';
+import { DeviceSettingViewModel, deviceVersionLine, socRangeOf, type SettingItem } from './device-setting-view-model';
 import './maintenance.css';
 import { NewVersionDot } from './new-version-dot';
 
@@ -34,15 +35,6 @@ export interface DeviceSettingProps {
   deviceRepository?: DeviceRepository;
   /** Defaults to the shared instance. */
   aliasService?: DeviceAliasService;
-}
-
-/** Version text of a model for one line: line breaks as " / ", "--" while nothing is known. */
-export function deviceVersionLine(firmwareVersion: string): string {
-  const parts = firmwareVersion
-    .split('\n')
-    .map((part) => part.trim())
-    .filter((part) => part !== '' && part !== '--');
-  return parts.length === 0 ? '--' : parts.join(' / ');
 }
 
 /** Summary of the upgrade check, first match wins. */
@@ -92,8 +84,8 @@ function NameDialog({ initial, hint, close }: NameDialogProps) {
               aria-label={title}
               value={text}
               placeholder={hint}
-              maxLength={ALIAS_MAX_LENGTH}
-              onChange={(event) => setText(event.target.value.substring(0, ALIAS_MAX_LENGTH))}
+              // Counted in characters, not UTF-16 units (the field's own limit would halve emoji).
+              onChange={(event) => setText(limitCodePoints(event.target.value, ALIAS_MAX_LENGTH))}
             />
           </form>
           <div className="auth-dialog__buttons">

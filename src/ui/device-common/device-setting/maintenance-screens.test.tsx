@@ -106,6 +106,21 @@ describe('DeviceSetting', { timeout: 20_000 }, () => {
     expect(await service.getAlias('SN-0001-A')).toBeNull();
   });
 
+  it('the 32-character limit counts characters: emoji are kept whole and saved whole', async () => {
+    const user = userEvent.setup();
+    const { model } = unit();
+    const service = aliases();
+    renderScreen(<DeviceSetting detailViewModel={model} deviceRepository={repo().repository} aliasService={service} />);
+    await user.click(screen.getByRole('button', { name: /Device Name/ }));
+    const field = await screen.findByRole('textbox', { name: 'Device Name' });
+    await user.click(field);
+    await user.paste('充电车' + '🚐'.repeat(40));
+    const expected = '充电车' + '🚐'.repeat(29);
+    expect((field as HTMLInputElement).value).toBe(expected);
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(async () => expect(await service.getAlias('SN-0001-A')).toBe(expected));
+  });
+
   it('opens the SOC screen, which shows the value the unit answers', async () => {
     const user = userEvent.setup();
     const { model } = unit();

@@ -10,7 +10,7 @@ import { ChangeNotifier } from '../../../utils/change-notifier';
 import { Logger } from '../../../utils/logger';
 import { isOk, textOf, type Result } from '../../../utils/result';
 import { DeviceFirmwareModuleInfo, type BaseDeviceDetailViewModel } from '../base-device-detail-view-model';
-import { _hasAvailableUpgrade, _parseVersionString, versionsFromText } from '../device-setting/device-setting-view-model';
+import { _hasAvailableUpgrade, _parseVersionString, deviceVersionLine, versionsFromText } from '../device-setting/device-setting-view-model';
 
 const log = Logger.get('SoftwareInfoViewModel');
 
@@ -136,8 +136,9 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
   private _modulesFromFirmwareText(): DeviceFirmwareModuleInfo[] {
     const { main, ui } = versionsFromText(this.detailViewModel.firmwareVersion);
     const modules: DeviceFirmwareModuleInfo[] = [];
-    if (main !== null) modules.push(new DeviceFirmwareModuleInfo({ firmwareType: 1, currentVersion: main, name: 'main' }));
-    if (ui !== null) modules.push(new DeviceFirmwareModuleInfo({ firmwareType: 2, currentVersion: ui, name: 'ui' }));
+    // A board that reported 0 has no version to compare.
+    if (main !== null && main >= 1) modules.push(new DeviceFirmwareModuleInfo({ firmwareType: 1, currentVersion: main, name: 'main' }));
+    if (ui !== null && ui >= 1) modules.push(new DeviceFirmwareModuleInfo({ firmwareType: 2, currentVersion: ui, name: 'ui' }));
     return modules;
   }
 
@@ -212,7 +213,7 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
       return [
         {
           name: tr(this._localizations, '固件信息', 'Firmware Info'),
-          versionText: this.detailViewModel.firmwareVersion.split('\n').join(' / '),
+          versionText: deviceVersionLine(this.detailViewModel.firmwareVersion),
           hasUpgrade: this.querySucceeded && upgrade !== null,
           result: upgrade,
           checked: this.querySucceeded && this._checkedTypes.size > 0,
