@@ -82,11 +82,11 @@ for (const language of ['en', 'zh'] as const) {
     await page.screenshot({ path: `${DIR}/${language}-6-wifi-list.png` });
     await dialog.getByRole('radio', { name: /Orvane-Guest/ }).click();
     await page.screenshot({ path: `${DIR}/${language}-7-wifi-selected.png` });
-    await dialog.getByRole('button', { name: '下一步' }).click();
-    await dialog.getByLabel('WiFi密码').fill('welcome1234567890');
+    await dialog.getByRole('button', { name: /^(下一步|Next)$/ }).click();
+    await dialog.getByLabel(/^(WiFi密码|Wi-Fi password)$/).fill('welcome1234567890');
     await page.screenshot({ path: `${DIR}/${language}-8-wifi-too-long.png` });
-    await dialog.getByLabel('WiFi密码').fill('welcome123');
-    await dialog.getByRole('button', { name: '确认' }).click();
+    await dialog.getByLabel(/^(WiFi密码|Wi-Fi password)$/).fill('welcome123');
+    await dialog.getByRole('button', { name: /^(确认|Confirm)$/ }).click();
     // Once the credentials went through, the dialog waits for the device to join and says how it went.
     await expect(dialog.getByTestId('wifi-waiting')).toBeVisible({ timeout: 10_000 });
     await page.screenshot({ path: `${DIR}/${language}-9-wifi-sent.png` });

@@ -56,9 +56,9 @@ for (const language of ['en', 'zh'] as const) {
     const dialog = page.getByTestId('wifi-config-dialog');
     await expect(dialog).toBeVisible();
     await dialog.getByRole('radio', { name: new RegExp(NETWORK) }).click();
-    await dialog.getByRole('button', { name: '下一步' }).click();
-    await dialog.getByLabel('WiFi密码').fill(PASSWORD);
-    await dialog.getByRole('button', { name: '确认' }).click();
+    await dialog.getByRole('button', { name: /^(下一步|Next)$/ }).click();
+    await dialog.getByLabel(/^(WiFi密码|Wi-Fi password)$/).fill(PASSWORD);
+    await dialog.getByRole('button', { name: /^(确认|Confirm)$/ }).click();
     // The dialog follows the join; closing it leaves the credentials sent.
     await dialog.getByRole('button', { name: zh ? /^(关闭|完成)$/ : /^(Close|Done)$/ }).first().click({ timeout: 15_000 });
     await expect(dialog).toBeHidden({ timeout: 10_000 });

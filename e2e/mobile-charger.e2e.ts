@@ -95,9 +95,9 @@ test('Wi-Fi set-up: a wrong password leaves the network icon off, the right one 
     const dialog = page.getByTestId('wifi-config-dialog');
     await expect(dialog).toBeVisible();
     await dialog.getByRole('radio', { name: /Orvane-Office/ }).click();
-    await dialog.getByRole('button', { name: '下一步' }).click();
-    await dialog.getByLabel('WiFi密码').fill(password);
-    await dialog.getByRole('button', { name: '确认' }).click();
+    await dialog.getByRole('button', { name: /^(下一步|Next)$/ }).click();
+    await dialog.getByLabel(/^(WiFi密码|Wi-Fi password)$/).fill(password);
+    await dialog.getByRole('button', { name: /^(确认|Confirm)$/ }).click();
     // Closed while the unit is still joining: the screen says the credentials were sent.
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toBeHidden({ timeout: 10_000 });

@@ -146,9 +146,9 @@ test('a whole journey logged at the finest level leaves no token, password, rese
   await page.getByRole('button', { name: /^Wireless/ }).click();
   const wifi = page.getByTestId('wifi-config-dialog');
   await wifi.getByRole('radio', { name: /Orvane-Office/ }).click();
-  await wifi.getByRole('button', { name: '下一步' }).click();
-  await wifi.getByLabel('WiFi密码').fill(wifiPassword);
-  await wifi.getByRole('button', { name: '确认' }).click();
+  await wifi.getByRole('button', { name: /^(下一步|Next)$/ }).click();
+  await wifi.getByLabel(/^(WiFi密码|Wi-Fi password)$/).fill(wifiPassword);
+  await wifi.getByRole('button', { name: /^(确认|Confirm)$/ }).click();
   const joined = page.getByRole('dialog', { name: 'Joining Wi-Fi' });
   await expect(joined).toContainText('Connected to Wi-Fi', { timeout: 30_000 });
   await joined.getByRole('button', { name: 'Done' }).click();

@@ -214,10 +214,10 @@ for (const language of ['en', 'zh'] as const) {
     await expect(wifi.getByRole('radio').first()).toBeVisible({ timeout: 15_000 });
     await shots.shot('wifi-dialog');
     await wifi.getByRole('radio', { name: /Orvane-Office/ }).click();
-    await wifi.getByRole('button', { name: '下一步' }).click();
+    await wifi.getByRole('button', { name: /^(下一步|Next)$/ }).click();
     await shots.shot('wifi-dialog-password');
-    await wifi.getByLabel('WiFi密码').fill('orvane2024');
-    await wifi.getByRole('button', { name: '确认' }).click();
+    await wifi.getByLabel(/^(WiFi密码|Wi-Fi password)$/).fill('orvane2024');
+    await wifi.getByRole('button', { name: /^(确认|Confirm)$/ }).click();
     await expect(wifi.getByTestId('wifi-waiting')).toBeVisible();
     await shots.shot('wifi-dialog-waiting');
     await expect(wifi.getByTestId('wifi-outcome')).toBeVisible({ timeout: 35_000 });

@@ -53,9 +53,9 @@ async function sendCredentials(page: Page, language: 'en' | 'zh', password: stri
   await page.getByRole('button', { name: TEXTS[language].wireless }).click();
   const dialog = page.getByTestId('wifi-config-dialog');
   await dialog.getByRole('radio', { name: /Orvane-Office/ }).click();
-  await dialog.getByRole('button', { name: '下一步' }).click();
-  await dialog.getByLabel('WiFi密码').fill(password);
-  await dialog.getByRole('button', { name: '确认' }).click();
+  await dialog.getByRole('button', { name: /^(下一步|Next)$/ }).click();
+  await dialog.getByLabel(/^(WiFi密码|Wi-Fi password)$/).fill(password);
+  await dialog.getByRole('button', { name: /^(确认|Confirm)$/ }).click();
   await expect(dialog.getByRole('heading', { name: TEXTS[language].joining })).toBeVisible();
   return dialog;
 }
@@ -101,8 +101,8 @@ for (const language of ['en', 'zh'] as const) {
 
     // Another try with the right password, from the password step.
     await dialog.getByRole('button', { name: t.retry }).click();
-    await dialog.getByLabel('WiFi密码').fill('orvane2024');
-    await dialog.getByRole('button', { name: '确认' }).click();
+    await dialog.getByLabel(/^(WiFi密码|Wi-Fi password)$/).fill('orvane2024');
+    await dialog.getByRole('button', { name: /^(确认|Confirm)$/ }).click();
     await expect(dialog.getByTestId('wifi-waiting')).toBeVisible();
     await page.clock.runFor(8_000);
     await expect(dialog.getByTestId('wifi-outcome')).toContainText(t.connected);

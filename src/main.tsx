@@ -10,7 +10,8 @@ import { getSettings } from './config/settings';
 import { LanguageService } from './data/services/language-service';
 import { PreferenceStore } from './data/services/preference-store';
 import { PrivacyConsentService } from './data/services/privacy-consent-service';
-import { localizationsFor, tr } from './l10n/app-localizations';
+import { AppLocalizationsZh, localizationsFor } from './l10n/app-localizations';
+import { shellTexts } from './l10n/shell-texts';
 import { WebPreferences } from './platform/web/web-preferences';
 import { WebSystemLocale } from './platform/web/web-system-locale';
 import type { PreferencesPort } from './platform/preferences';
@@ -45,17 +46,10 @@ function storageAvailable(): boolean {
 /** A plain page (no app around it) telling why the app cannot run here, in the browser's language. */
 function showStartFailure(container: HTMLElement, storageRefused: boolean): void {
   const chinese = (globalThis.navigator?.language ?? '').toLowerCase().startsWith('zh');
+  const texts = shellTexts.of(chinese ? new AppLocalizationsZh() : null);
   const [title, text, retry] = storageRefused
-    ? chinese
-      ? ['无法保存数据', '此浏览器禁止本应用在本机保存数据，因此无法记住您的设置和登录状态。请在浏览器设置中允许本网站使用 Cookie 和网站数据，然后重新加载页面。', '重新加载']
-      : [
-          'Storage is blocked',
-          'This browser does not let the app keep data on this device, so it cannot remember your settings or keep you signed in. Allow this site to use cookies and site data in the browser settings, then reload the page.',
-          'Reload',
-        ]
-    : chinese
-      ? ['应用无法启动', '启动时出现问题。请重新加载页面再试一次。', '重新加载']
-      : ['The app could not start', 'Something went wrong while starting. Reload the page to try again.', 'Reload'];
+    ? [texts.storageBlocked, texts.storageBlockedText, texts.reload]
+    : [texts.startFailed, texts.startFailedText, texts.reload];
   const page = document.createElement('div');
   page.className = 'start-failure';
   page.setAttribute('role', 'alert');
@@ -107,8 +101,7 @@ async function start(container: HTMLElement): Promise<void> {
       root?.unmount();
       deps?.dispose();
     },
-    closedMessage: () =>
-      tr(localizationsFor(languageService!.currentLocale), '应用已关闭。重新打开页面即可再次开始。', 'The app was closed. Open the page again to start over.'),
+    closedMessage: () => shellTexts.of(localizationsFor(languageService!.currentLocale)).appClosed,
   };
   // The first frame needs only the stored settings and the system language; in a browser the
   // other services (radio, stores, pickers, the native bridge) load beside it.

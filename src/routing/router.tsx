@@ -10,6 +10,8 @@ import { extraOf } from './app-navigation';
 import { createRouteGuard, type SessionCheck } from './route-guard';
 import { Routes } from './routes';
 import { accountScreens, homeScreen, loginScreens, productScreens, registerScreen } from './screen-chunks';
+import { privacyPolicyTitle } from '../l10n/legal-titles';
+import { useAppLocalizations } from '../l10n/localizations-context';
 
 export type Transition = 'default' | 'instant';
 
@@ -21,8 +23,9 @@ interface RouteHandle {
 
 function PrivacyWebViewRoute() {
   const extra = extraOf(useLocation());
+  const l10n = useAppLocalizations();
   const map = typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>) : {};
-  const title = typeof map.title === 'string' ? map.title : '隐私政策';
+  const title = typeof map.title === 'string' ? map.title : privacyPolicyTitle(l10n);
   const url = typeof map.url === 'string' ? map.url : LegalUrls.placeholderTestPage;
   return <PrivacyWebViewPage title={title} url={url} />;
 }

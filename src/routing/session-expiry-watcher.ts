@@ -1,12 +1,13 @@
 import type { SessionExpirySignal } from '../data/services/api/session-expiry';
 import type { UserSessionService } from '../data/services/user-session-service';
-import { tr, type AppLocalizations } from '../l10n/app-localizations';
+import type { AppLocalizations } from '../l10n/app-localizations';
+import { shellTexts } from '../l10n/shell-texts';
 import { ChangeNotifier } from '../utils/change-notifier';
 import { Logger } from '../utils/logger';
 import { Routes } from './routes';
 
 export function sessionExpiredNotice(l10n: AppLocalizations): string {
-  return tr(l10n, '登录已过期，请重新登录', 'Your session has expired, please sign in again');
+  return shellTexts.of(l10n).sessionExpired;
 }
 
 export interface SessionExpiryWatcherOptions {

@@ -52,16 +52,27 @@ export class WifiCredentialsError extends Error {
   }
 }
 
+export type WifiCredentialsIssue =
+  | { readonly kind: 'noNetwork' }
+  | { readonly kind: 'ssidTooLong' | 'passwordTooLong'; readonly bytes: number; readonly max: number };
+
 /** Why the device could not take these credentials as they are, or null when it can. */
-export function wifiCredentialsProblem(ssid: string, password: string): string | null {
+export function wifiCredentialsIssue(ssid: string, password: string): WifiCredentialsIssue | null {
   const ssidBytes = HexUtil.stringToUnit8Array(ssid).length;
-  if (ssidBytes === 0) return '请选择WiFi';
-  if (ssidBytes > WIFI_SSID_BYTES) return `WiFi名称过长（${ssidBytes}字节），设备最多支持${WIFI_SSID_BYTES}字节`;
+  if (ssidBytes === 0) return { kind: 'noNetwork' };
+  if (ssidBytes > WIFI_SSID_BYTES) return { kind: 'ssidTooLong', bytes: ssidBytes, max: WIFI_SSID_BYTES };
   const passwordBytes = HexUtil.stringToUnit8Array(password).length;
-  if (passwordBytes > WIFI_PASSWORD_BYTES) {
-    return `WiFi密码过长（${passwordBytes}字节），设备最多支持${WIFI_PASSWORD_BYTES}字节`;
-  }
+  if (passwordBytes > WIFI_PASSWORD_BYTES) return { kind: 'passwordTooLong', bytes: passwordBytes, max: WIFI_PASSWORD_BYTES };
   return null;
+}
+
+/** The same, as the fixed Chinese message the credentials command fails with. */
+export function wifiCredentialsProblem(ssid: string, password: string): string | null {
+  const issue = wifiCredentialsIssue(ssid, password);
+  if (!issue) return null;
+  if (issue.kind === 'noNetwork') return '请选择WiFi';
+  const what = issue.kind === 'ssidTooLong' ? 'WiFi名称' : 'WiFi密码';
+  return `${what}过长（${issue.bytes}字节），设备最多支持${issue.max}字节`;
 }
 
 /**

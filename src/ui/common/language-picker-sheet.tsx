@@ -1,12 +1,13 @@
 import { Check, Languages } from 'lucide-react';
 import type { LanguageService } from '../../data/services/language-service';
-import { tr, languageName } from '../../l10n/app-localizations';
+import { languageName } from '../../l10n/app-localizations';
 import { Locale } from '../../l10n/locale';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { Logger } from '../../utils/logger';
 import { useNotifier } from '../../utils/use-notifier';
 import { ChoiceSheet } from './choice-sheet';
 import './language-picker-sheet.css';
+import { commonTexts } from './common-texts';
 
 const log = Logger.get('LanguagePickerSheet');
 
@@ -37,7 +38,7 @@ export function LanguagePickerSheet({ open, onOpenChange, languageService }: Lan
   };
 
   return (
-    <ChoiceSheet open={open} onOpenChange={onOpenChange} title={tr(l10n, '选择语言', 'Select Language')}>
+    <ChoiceSheet open={open} onOpenChange={onOpenChange} title={commonTexts.of(l10n).selectLanguage}>
       <ul className="sheet-list">
         {PICKER_CODES.map((code) => {
           const selected = code === currentCode;

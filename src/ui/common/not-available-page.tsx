@@ -1,11 +1,12 @@
 import { TriangleAlert } from 'lucide-react';
 import { isRouteErrorResponse, useRouteError } from 'react-router';
-import { tr } from '../../l10n/app-localizations';
+
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
 import { TitleBar } from '../core/title-bar';
 import './not-available-page.css';
+import { commonTexts } from './common-texts';
 
 /** Shown instead of a screen that failed to load or to draw; the way out is the home screen. */
 export function ScreenErrorPage() {
@@ -16,12 +17,12 @@ export function ScreenErrorPage() {
       <TitleBar title="Orvane IOT" />
       <div className="screen-error__body">
         <TriangleAlert size={40} aria-hidden="true" className="screen-error__icon" />
-        <h2 className="screen-error__title">{tr(l10n, '出错了', 'Something went wrong')}</h2>
+        <h2 className="screen-error__title">{commonTexts.of(l10n).somethingWentWrong}</h2>
         <p className="screen-error__text">
-          {tr(l10n, '此页面遇到问题，暂时无法显示。', 'This screen ran into a problem and cannot be shown.')}
+          {commonTexts.of(l10n).thisScreenRanIntoA}
         </p>
         <button type="button" className="button button--filled button--block" onClick={() => void navigation.replace(Routes.home)}>
-          {tr(l10n, '返回首页', 'Back to home')}
+          {commonTexts.of(l10n).backToHome}
         </button>
       </div>
     </div>
@@ -46,7 +47,7 @@ function NotAvailableContent({ details }: { details?: Readonly<Record<string, st
     <div className="page">
       <TitleBar title="Orvane IOT" onBack={() => navigation.pop()} />
       <div className="placeholder">
-        <p className="placeholder__text">{tr(l10n, '该页面暂未开放', 'This screen is not available yet')}</p>
+        <p className="placeholder__text">{commonTexts.of(l10n).thisScreenIsNotAvailable}</p>
         {entries.length > 0 && (
           <dl className="placeholder__details">
             {entries.map(([key, value]) => (

@@ -69,9 +69,9 @@ function open(model: DeviceV2VDetailViewModel, onClose = vi.fn()) {
 
 function choose(ssid: string, password: string): void {
   fireEvent.click(screen.getByRole('radio', { name: new RegExp(ssid) }));
-  fireEvent.click(screen.getByRole('button', { name: '下一步' }));
-  fireEvent.change(screen.getByLabelText('WiFi密码'), { target: { value: password } });
-  fireEvent.click(screen.getByRole('button', { name: '确认' }));
+  fireEvent.click(screen.getByRole('button', { name: /^(下一步|Next)$/ }));
+  fireEvent.change(screen.getByLabelText(/^(WiFi密码|Wi-Fi password)$/), { target: { value: password } });
+  fireEvent.click(screen.getByRole('button', { name: /^(确认|Confirm)$/ }));
 }
 
 beforeEach(async () => {
@@ -264,8 +264,8 @@ describe('WifiConfigDialog waiting for the device to join', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(failed);
     // Another try goes back to the password, as typed.
     fireEvent.click(screen.getByRole('button', { name: retry }));
-    expect(screen.getByLabelText('WiFi密码')).toHaveValue('secret99');
-    fireEvent.click(screen.getByRole('button', { name: '确认' }));
+    expect(screen.getByLabelText(/^(WiFi密码|Wi-Fi password)$/)).toHaveValue('secret99');
+    fireEvent.click(screen.getByRole('button', { name: /^(确认|Confirm)$/ }));
     await act(async () => {});
     expect(screen.getByTestId('wifi-waiting')).toBeInTheDocument();
     await advance(30_000);

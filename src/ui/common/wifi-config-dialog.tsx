@@ -2,14 +2,18 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { Check, CircleAlert, CircleCheck, CircleX, Wifi, WifiHigh, WifiLow } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { wifiCredentialsProblem, type WifiAccessPoint } from '../../data/services/wifi-service';
-import { tr } from '../../l10n/app-localizations';
+import { wifiCredentialsIssue, type WifiAccessPoint, type WifiCredentialsIssue } from '../../data/services/wifi-service';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { fill } from '../../l10n/texts';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { Spinner } from '../core/spinner';
 import { PasswordField } from '../core/text-field';
 import { TextFieldController } from '../core/text-field-controller';
 import { WIFI_JOIN_WAIT_MS, watchWifiJoin, type WifiJoinOutcome, type WifiNetworkWatch } from './wifi-join-watch';
 import './wifi-config-dialog.css';
+import { commonTexts } from './common-texts';
+import { failureMessageText } from './failure-texts';
+import { wifiTexts } from './wifi-texts';
 
 export interface WifiConfigDialogProps {
   /** Networks to choose from, strongest first: the model's `wifiList` when the dialog opens. */
@@ -78,13 +82,14 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
   }, [password]);
 
   const selected = selectedIndex === null ? null : (accessPoints[selectedIndex] ?? null);
-  const tooLong = selected ? wifiCredentialsProblem(selected.ssid, password.text) : null;
+  const texts = wifiTexts.of(l10n);
+  const tooLong = selected ? issueText(wifiCredentialsIssue(selected.ssid, password.text), l10n) : null;
   // Only length problems show while typing; an empty field is answered on "确认".
   const fieldError = password.text === '' ? null : tooLong;
 
   const next = () => {
     if (!selected) {
-      toast('请选择WiFi');
+      toast(texts.pleaseChooseWifi);
       return;
     }
     setStep(2);
@@ -94,10 +99,10 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
     if (sendingRef.current || !selected) return;
     const typed = password.text;
     if (typed === '') {
-      toast('请输入密码');
+      toast(texts.pleaseEnterPassword);
       return;
     }
-    const problem = wifiCredentialsProblem(selected.ssid, typed);
+    const problem = issueText(wifiCredentialsIssue(selected.ssid, typed), l10n);
     if (problem !== null) {
       setSendError(problem);
       return;
@@ -121,7 +126,7 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
         onOutcome: (result) => mounted.current && setOutcome(result),
       });
     } catch (error) {
-      if (mounted.current) setSendError(`WiFi配置下发失败：${errorText(error)}`);
+      if (mounted.current) setSendError(fill(texts.sendFailed, { reason: failureMessageText(errorText(error), l10n) }));
     } finally {
       sendingRef.current = false;
       if (mounted.current) setSending(false);
@@ -151,7 +156,7 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
           }}
         >
           <Dialog.Title className="auth-dialog__title">
-            {step === 1 ? '选择WiFi' : step === 2 ? '输入密码' : tr(l10n, '连接 Wi-Fi', 'Joining Wi-Fi')}
+            {step === 1 ? texts.chooseWifi : step === 2 ? texts.enterPassword : texts.joiningWiFi}
           </Dialog.Title>
           {step === 3 ? (
             <JoinProgress ssid={selected?.ssid ?? ''} remainingMs={remainingMs} outcome={outcome} />
@@ -159,13 +164,13 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
             <div className="wifi-dialog__body">
               {scanError && (
                 <p className="wifi-dialog__notice" role="status">
-                  WiFi扫描失败：{scanError}
+                  {fill(texts.scanFailed, { reason: failureMessageText(scanError, l10n) })}
                 </p>
               )}
               {accessPoints.length === 0 ? (
-                <p className="wifi-dialog__empty">未找到可用的WiFi网络</p>
+                <p className="wifi-dialog__empty">{texts.noNetworks}</p>
               ) : (
-                <ul className="wifi-dialog__list" role="radiogroup" aria-label="WiFi列表">
+                <ul className="wifi-dialog__list" role="radiogroup" aria-label={texts.networkList}>
                   {accessPoints.map((ap, index) => {
                     const checked = index === selectedIndex;
                     return (
@@ -197,8 +202,8 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
               </p>
               <PasswordField
                 controller={password}
-                label="WiFi密码"
-                hint="请输入WiFi密码"
+                label={texts.wifiPassword}
+                hint={texts.wifiPasswordHint}
                 obscured={obscured}
                 onToggleObscured={() => setObscured((o) => !o)}
                 autoComplete="off"
@@ -222,7 +227,7 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
                     className="auth-dialog__button auth-dialog__button--left auth-dialog__button--secondary"
                     onClick={finishWaiting}
                   >
-                    {tr(l10n, '关闭', 'Close')}
+                    {commonTexts.of(l10n).close}
                   </button>
                   <button
                     type="button"
@@ -232,7 +237,7 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
                       setStep(2);
                     }}
                   >
-                    {tr(l10n, '重试', 'Try again')}
+                    {commonTexts.of(l10n).tryAgain}
                   </button>
                 </>
               ) : (
@@ -243,7 +248,7 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
                   }`}
                   onClick={finishWaiting}
                 >
-                  {outcome === 'connected' ? tr(l10n, '完成', 'Done') : tr(l10n, '关闭', 'Close')}
+                  {outcome === 'connected' ? commonTexts.of(l10n).done : commonTexts.of(l10n).close}
                 </button>
               )}
             </div>
@@ -255,11 +260,11 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
                 disabled={sending}
                 onClick={() => onClose(false)}
               >
-                取消
+                {commonTexts.of(l10n).cancel}
               </button>
               {step === 1 ? (
                 <button type="button" className="auth-dialog__button auth-dialog__button--right auth-dialog__button--primary" onClick={next}>
-                  下一步
+                  {texts.next}
                 </button>
               ) : (
                 <>
@@ -272,16 +277,16 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
                       setStep(1);
                     }}
                   >
-                    上一步
+                    {texts.previous}
                   </button>
                   <button
                     type="button"
                     className="auth-dialog__button auth-dialog__button--right auth-dialog__button--primary"
                     aria-busy={sending || undefined}
-                    aria-label="确认"
+                    aria-label={texts.confirm}
                     onClick={() => void confirm()}
                   >
-                    {sending ? <Spinner small label="正在下发" /> : '确认'}
+                    {sending ? <Spinner small label={texts.sending} /> : texts.confirm}
                   </button>
                 </>
               )}
@@ -301,7 +306,7 @@ function JoinProgress({ ssid, remainingMs, outcome }: { ssid: string; remainingM
     return (
       <div className="wifi-dialog__body wifi-dialog__outcome wifi-dialog__outcome--ok" role="status" data-testid="wifi-outcome" data-outcome={outcome}>
         <CircleCheck size={40} aria-hidden="true" />
-        <p className="wifi-dialog__outcome-text">{tr(l10n, '已连接到 Wi-Fi', 'Connected to Wi-Fi')}</p>
+        <p className="wifi-dialog__outcome-text">{wifiTexts.of(l10n).connectedToWiFi}</p>
         <p className="wifi-dialog__outcome-ssid">{ssid}</p>
       </div>
     );
@@ -311,10 +316,10 @@ function JoinProgress({ ssid, remainingMs, outcome }: { ssid: string; remainingM
     const Icon = failed ? CircleX : CircleAlert;
     const text =
       outcome === 'failed'
-        ? tr(l10n, '设备未能连接到该 Wi-Fi，请检查密码', 'The device could not join this network, check the password')
+        ? wifiTexts.of(l10n).theDeviceCouldNotJoin
         : outcome === 'outOfReach'
-          ? tr(l10n, '无法确认：设备已超出蓝牙范围', 'Could not confirm: the device went out of Bluetooth reach')
-          : tr(l10n, '无法确认设备已连接到该 Wi-Fi', 'Could not confirm that the device joined this network');
+          ? wifiTexts.of(l10n).outOfReach
+          : wifiTexts.of(l10n).notConfirmed;
     return (
       <div
         className={`wifi-dialog__body wifi-dialog__outcome wifi-dialog__outcome--${failed ? 'failed' : 'unknown'}`}
@@ -332,11 +337,11 @@ function JoinProgress({ ssid, remainingMs, outcome }: { ssid: string; remainingM
   return (
     <div className="wifi-dialog__body wifi-dialog__outcome" data-testid="wifi-waiting">
       <span className="spinner" aria-hidden="true" />
-      <p className="wifi-dialog__outcome-text">{tr(l10n, `设备正在连接 ${ssid}`, `The device is joining ${ssid}`)}</p>
+      <p className="wifi-dialog__outcome-text">{fill(wifiTexts.of(l10n).deviceIsJoining, { ssid })}</p>
       <div
         className="wifi-dialog__progress"
         role="progressbar"
-        aria-label={tr(l10n, '等待设备联网', 'Waiting for the device')}
+        aria-label={wifiTexts.of(l10n).waitingForTheDevice}
         aria-valuemin={0}
         aria-valuemax={WIFI_JOIN_WAIT_MS / 1000}
         aria-valuenow={Math.floor(done / 1000)}
@@ -344,8 +349,22 @@ function JoinProgress({ ssid, remainingMs, outcome }: { ssid: string; remainingM
         <span className="wifi-dialog__progress-bar" style={{ width: `${(done / WIFI_JOIN_WAIT_MS) * 100}%` }} />
       </div>
       <p className="wifi-dialog__countdown" aria-live="off">
-        {tr(l10n, `剩余 ${seconds} 秒`, `${seconds} s left`)}
+        {fill(wifiTexts.of(l10n).secondsLeft, { seconds })}
       </p>
     </div>
   );
+}
+
+/** What the device could not take, said in the screen's language; null when it can take it. */
+function issueText(issue: WifiCredentialsIssue | null, l10n: AppLocalizations): string | null {
+  if (!issue) return null;
+  const texts = wifiTexts.of(l10n);
+  switch (issue.kind) {
+    case 'noNetwork':
+      return texts.pleaseChooseWifi;
+    case 'ssidTooLong':
+      return fill(texts.ssidTooLong, { bytes: issue.bytes, max: issue.max });
+    case 'passwordTooLong':
+      return fill(texts.passwordTooLong, { bytes: issue.bytes, max: issue.max });
+  }
 }

@@ -1,9 +1,10 @@
 import { Eye, EyeOff } from 'lucide-react';
 import { useId, type KeyboardEvent, type ReactNode, type Ref } from 'react';
-import { tr } from '../../l10n/app-localizations';
+
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useNotifier } from '../../utils/use-notifier';
 import type { TextFieldController } from './text-field-controller';
+import { commonTexts } from '../common/common-texts';
 
 export interface TextFieldProps {
   controller: TextFieldController;
@@ -74,7 +75,7 @@ export function PasswordEye({ obscured, onToggle }: { obscured: boolean; onToggl
     <button
       type="button"
       className="field__eye"
-      aria-label={obscured ? tr(l10n, '显示密码', 'Show password') : tr(l10n, '隐藏密码', 'Hide password')}
+      aria-label={obscured ? commonTexts.of(l10n).showPassword : commonTexts.of(l10n).hidePassword}
       onClick={onToggle}
     >
       {obscured ? <Eye size={18} aria-hidden="true" /> : <EyeOff size={18} aria-hidden="true" />}

@@ -1,7 +1,8 @@
 import { ChevronLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { tr } from '../../l10n/app-localizations';
+
 import { useAppLocalizations } from '../../l10n/localizations-context';
+import { commonTexts } from '../common/common-texts';
 
 export interface TitleBarProps {
   /** Without a title the bar is only the back control, for screens that carry a large heading. */
@@ -16,7 +17,7 @@ export function TitleBar({ title, onBack, action }: TitleBarProps) {
   const l10n = useAppLocalizations();
   return (
     <header className={title ? 'title-bar' : 'title-bar title-bar--plain'}>
-      {onBack ? <BackButton onBack={onBack} label={tr(l10n, '返回', 'Back')} /> : <span className="title-bar__spacer" />}
+      {onBack ? <BackButton onBack={onBack} label={commonTexts.of(l10n).back} /> : <span className="title-bar__spacer" />}
       {title ? <h1 className="title-bar__title">{title}</h1> : <span />}
       {action ? <span className="title-bar__action">{action}</span> : <span className="title-bar__spacer" />}
     </header>
