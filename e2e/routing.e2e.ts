@@ -14,7 +14,7 @@ test.describe('route guard', () => {
     }
     await page.goto('/privacy/webview');
     await expect(page).toHaveURL(/\/privacy\/webview$/);
-    await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
     await expect(page.locator('iframe.web-view')).toHaveAttribute('src', `${baseURL}/legal-test`);
 
     await page.goto('/forgot-password/reset?email=a%2Bb%40example.com');

@@ -101,7 +101,7 @@ describe('WifiConfigDialog over a mobile charger twin', () => {
   it('the right password raises the network flag a moment after the device took it', async () => {
     const onClose = open(rig.model);
     choose('Orvane-Guest', 'welcome123');
-    expect(screen.getByRole('button', { name: '确认' })).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('button', { name: /^(确认|Confirm)$/ })).toHaveAttribute('aria-busy', 'true');
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
     expect(rig.twin.state.wifiSsid).toBe('Orvane-Guest');
     expect(rig.twin.state.netLink).toBe(LINK_DOWN);
@@ -147,17 +147,17 @@ describe('WifiConfigDialog steps', () => {
         <WifiConfigDialog accessPoints={[{ ssid: 'Home', level: -40 }]} scanError={null} onConfirm={onConfirm} onClose={onClose} />
       </AppLocalizationsContext.Provider>,
     );
-    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+    fireEvent.click(screen.getByRole('button', { name: /^(下一步|Next)$/ }));
     expect(toasts).toEqual(['请选择WiFi']);
     fireEvent.click(screen.getByRole('radio', { name: /Home/ }));
-    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
-    fireEvent.click(screen.getByRole('button', { name: '确认' }));
+    fireEvent.click(screen.getByRole('button', { name: /^(下一步|Next)$/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^(确认|Confirm)$/ }));
     expect(toasts).toEqual(['请选择WiFi', '请输入密码']);
-    fireEvent.change(screen.getByLabelText('WiFi密码'), { target: { value: '   ' } });
+    fireEvent.change(screen.getByLabelText(/^(WiFi密码|Wi-Fi password)$/), { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: '上一步' }));
     expect(screen.getByRole('radio', { name: /Home/ })).toHaveAttribute('aria-checked', 'true');
-    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
-    expect(screen.getByLabelText('WiFi密码')).toHaveValue('   ');
+    fireEvent.click(screen.getByRole('button', { name: /^(下一步|Next)$/ }));
+    expect(screen.getByLabelText(/^(WiFi密码|Wi-Fi password)$/)).toHaveValue('   ');
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(onClose).toHaveBeenCalledWith(false);
     expect(onConfirm).not.toHaveBeenCalled();
@@ -174,12 +174,12 @@ describe('WifiConfigDialog steps', () => {
     expect(screen.getByRole('status')).toHaveTextContent('WiFi扫描失败：无法开始WiFi扫描: notSupported');
     choose('Home', '   ');
     // A second tap while the first send runs sends nothing more.
-    fireEvent.click(screen.getByRole('button', { name: '确认' }));
+    fireEvent.click(screen.getByRole('button', { name: /^(确认|Confirm)$/ }));
     expect(await screen.findByRole('alert')).toHaveTextContent('WiFi配置下发失败：蓝牙通信超时');
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(onConfirm).toHaveBeenCalledWith('Home', '   ');
     expect(onClose).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: '确认' }));
+    fireEvent.click(screen.getByRole('button', { name: /^(确认|Confirm)$/ }));
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
   });
 });

@@ -207,9 +207,9 @@ describe('Wi-Fi set-up from the Wi-Fi icon', () => {
     fireEvent.click(screen.getByRole('button', { name: /^WiFi Status/ }));
     const dialog = await screen.findByTestId('wifi-config-dialog');
     fireEvent.click(within(dialog).getByRole('radio', { name: /Garage/ }));
-    fireEvent.click(within(dialog).getByRole('button', { name: '下一步' }));
-    fireEvent.change(within(dialog).getByLabelText('WiFi密码'), { target: { value: 'secret12' } });
-    fireEvent.click(within(dialog).getByRole('button', { name: '确认' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: /^(下一步|Next)$/ }));
+    fireEvent.change(within(dialog).getByLabelText(/^(WiFi密码|Wi-Fi password)$/), { target: { value: 'secret12' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: /^(确认|Confirm)$/ }));
     // The dialog then waits for the device's network flag; closed meanwhile, the notice says it was sent.
     expect(await within(dialog).findByTestId('wifi-waiting')).toBeInTheDocument();
     fireEvent.click(within(dialog).getByRole('button', { name: /关闭|Close/ }));
