@@ -93,7 +93,9 @@ test('scanning lists the unbound family devices by name and bound filter; a tap 
   await openInApp(page, '/addDevice');
   await expect(page.getByRole('heading', { name: 'Add Device' })).toBeVisible();
   await expect(page.getByText('Tap the icon below to scan for devices')).toBeVisible();
-  await expect(page.getByText('No devices detected')).toBeVisible();
+  // Nothing is said about results before the first scan.
+  await expect(page.getByText('No devices detected')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Search Result' })).toHaveCount(0);
 
   await page.getByTestId('radar').click();
   await expect(page.getByText('Searching device nearby . . .')).toBeVisible();

@@ -106,6 +106,11 @@ export class SimCentral implements BleCentral {
     return this.adapterSource;
   }
 
+  /** The simulated phone's prompt, answered "Allow": an adapter that is off comes on. */
+  async requestEnable(): Promise<void> {
+    if (this._adapterState === 'off') this.setAdapterState('on');
+  }
+
   async startScan(options: { timeoutMs: number }): Promise<void> {
     this.requireAdapter();
     this.endScan();

@@ -48,6 +48,8 @@ export interface WriteOptions {
 export interface BleCentral {
   /** Emits the current state first, then every change. */
   adapterState(): Stream<AdapterState>;
+  /** Asks the user to turn the radio on (the system's own prompt); absent where an app cannot. */
+  requestEnable?(): Promise<void>;
   /** Unfiltered scan that stops by itself after `timeoutMs`. */
   startScan(options: { timeoutMs: number }): Promise<void>;
   /** Each event: every peripheral seen so far in the current scan, with its latest advertisement. */

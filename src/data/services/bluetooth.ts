@@ -159,6 +159,22 @@ export class BluetoothManager {
     }
   }
 
+  /** Whether the app can ask for the radio to be turned on (Android can; a browser cannot). */
+  get canTurnOn(): boolean {
+    return typeof this._central.requestEnable === 'function';
+  }
+
+  /** Asks for the radio to be turned on; true when it is on afterwards. */
+  async turnOn(): Promise<boolean> {
+    if (!this._central.requestEnable) return false;
+    try {
+      await this._central.requestEnable();
+    } catch (error) {
+      this._log.warning('请求开启蓝牙失败', error);
+    }
+    return (await this.waitForBluetoothReady()) === 'on';
+  }
+
   /** Starts an unfiltered scan; refusals and failures go to `onError`, never thrown. */
   async scanDevices(
     onError: (error: unknown) => void,

@@ -114,6 +114,12 @@ export class CapacitorBleCentral implements BleCentral {
     };
   }
 
+  /** Android's prompt to turn Bluetooth on; the adapter state follows through the plugin's notifications. */
+  async requestEnable(): Promise<void> {
+    await this._start();
+    await BleClient.requestEnable();
+  }
+
   async startScan(options: { timeoutMs: number }): Promise<void> {
     await this._start();
     if (this._scan) await this.stopScan();

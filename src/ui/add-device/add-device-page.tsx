@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { Bluetooth } from 'lucide-react';
+import { Bluetooth, BluetoothOff } from 'lucide-react';
 import { useState } from 'react';
 import { toast } from 'sonner';
 import { findInfoByDeviceCode } from '../../config/device-config';
@@ -16,6 +16,7 @@ import { Spinner } from '../core/spinner';
 import { TitleBar } from '../core/title-bar';
 import type { AddDeviceViewModel } from './add-device-view-model';
 import './add-device.css';
+import { serialTail } from '../home/device-item-view-model';
 import { addDeviceTexts } from './add-device-texts';
 import { commonTexts } from '../common/common-texts';
 import { failureMessageText } from '../common/failure-texts';
@@ -86,6 +87,7 @@ function DeviceCard({ device, busy, onAdd }: DeviceCardProps) {
   const name = findInfoByDeviceCode(device.deviceCode).localizedName(l10n);
   const [imageFailed, setImageFailed] = useState(false);
   const addLabel = addDeviceTexts.of(l10n).addThisDevice;
+  const tail = serialTail(device.deviceSn);
   return (
     <li className={busy ? 'add-device__card add-device__card--busy' : 'add-device__card'} aria-busy={busy || undefined} data-testid="add-device-card">
       <button type="button" className="add-device__card-body" onClick={onAdd} aria-label={`${name} ${device.deviceSn}`} aria-disabled={busy || undefined}>
@@ -96,8 +98,13 @@ function DeviceCard({ device, busy, onAdd }: DeviceCardProps) {
             <span className="add-device__picture-fallback" aria-hidden="true" />
           )}
         </span>
-        <span className="add-device__name">{name}</span>
-        <span className="add-device__sn">SN {device.deviceSn.toUpperCase()}</span>
+        <span className="add-device__card-text">
+          <span className="add-device__name">
+            {name}
+            {tail !== '' && <span className="add-device__tail">{` · ${tail.toUpperCase()}`}</span>}
+          </span>
+          <span className="add-device__sn">SN {device.deviceSn.toUpperCase()}</span>
+        </span>
       </button>
       <button type="button" className="button button--filled add-device__add" onClick={onAdd} aria-disabled={busy || undefined} aria-label={busy ? addDeviceTexts.of(l10n).adding : addLabel}>
         {busy ? (
@@ -144,9 +151,26 @@ export function AddDevicePage({ viewModel }: AddDevicePageProps) {
     if (outcome.kind === 'added') {
       void navigation.push(outcome.route);
     } else if (outcome.kind === 'failed') {
-      toast.error(addDeviceTexts.of(l10n).connectionFailed + failureMessageText(outcome.message, l10n));
+      toast.error(addDeviceTexts.of(l10n).connectionFailed + failureMessageText(outcome.message, l10n), {
+        // A refusal is not fixed by trying again: say what is.
+        description: outcome.refused ? addDeviceTexts.of(l10n).boundElsewhereNextStep : undefined,
+        duration: outcome.refused ? 8000 : undefined,
+      });
     }
   };
+
+  const turnOn = () => {
+    viewModel
+      .turnBluetoothOnAndScan({
+        l10n,
+        isMounted,
+        showPermissionDialog: (openSettings) => dialogs.show<boolean>((close) => <PermissionDialog onSettings={openSettings} close={close} />),
+      })
+      .catch((error: unknown) => log.warning('开启蓝牙失败', error));
+  };
+  const bluetoothOff = viewModel.bluetoothOff && !searching;
+  // Nothing is said about results before the first scan.
+  const resultsShown = viewModel.hasScanned || searching || bluetoothOff;
 
   return (
     <div className="page add-device" data-testid="add-device-page">
@@ -175,28 +199,41 @@ export function AddDevicePage({ viewModel }: AddDevicePageProps) {
             </span>
           </button>
         </section>
-        <section className="add-device__results" aria-labelledby="add-device-results">
-          <h2 id="add-device-results" className="add-device__heading">
-            {addDeviceTexts.of(l10n).searchResult}
-          </h2>
-          {searching ? (
-            <div className="add-device__progress">
-              <Spinner label={addDeviceTexts.of(l10n).searching} />
-            </div>
-          ) : viewModel.foundDevices.length > 0 ? (
-            <ul className="add-device__cards">
-              {viewModel.foundDevices.map((device) => (
-                <DeviceCard key={device.deviceId} device={device} busy={viewModel.isAdding(device)} onAdd={() => void add(device)} />
-              ))}
-            </ul>
-          ) : (
-            <div className="add-device__empty">
-              <img src={NO_RESULT} alt="" />
-              <p className="add-device__empty-title">{addDeviceTexts.of(l10n).noDevicesDetected}</p>
-              <p className="add-device__empty-hint">{addDeviceTexts.of(l10n).tryScanningAgainOrAdd}</p>
-            </div>
-          )}
-        </section>
+        {resultsShown && (
+          <section className="add-device__results" aria-labelledby="add-device-results">
+            <h2 id="add-device-results" className="add-device__heading">
+              {addDeviceTexts.of(l10n).searchResult}
+            </h2>
+            {bluetoothOff ? (
+              <div className="add-device__empty" role="alert" data-testid="bluetooth-off">
+                <BluetoothOff className="add-device__off-icon" size={40} aria-hidden="true" />
+                <p className="add-device__empty-title">{addDeviceTexts.of(l10n).bluetoothIsOff}</p>
+                <p className="add-device__empty-hint">{addDeviceTexts.of(l10n).turnItOnToSearch}</p>
+                {viewModel.canTurnBluetoothOn && (
+                  <button type="button" className="button button--filled add-device__turn-on" onClick={turnOn}>
+                    {addDeviceTexts.of(l10n).turnOnBluetooth}
+                  </button>
+                )}
+              </div>
+            ) : searching ? (
+              <div className="add-device__progress">
+                <Spinner label={addDeviceTexts.of(l10n).searching} />
+              </div>
+            ) : viewModel.foundDevices.length > 0 ? (
+              <ul className="add-device__cards">
+                {viewModel.foundDevices.map((device) => (
+                  <DeviceCard key={device.deviceId} device={device} busy={viewModel.isAdding(device)} onAdd={() => void add(device)} />
+                ))}
+              </ul>
+            ) : (
+              <div className="add-device__empty">
+                <img src={NO_RESULT} alt="" />
+                <p className="add-device__empty-title">{addDeviceTexts.of(l10n).noDevicesDetected}</p>
+                <p className="add-device__empty-hint">{addDeviceTexts.of(l10n).tryScanningAgainOrAdd}</p>
+              </div>
+            )}
+          </section>
+        )}
       </main>
     </div>
   );

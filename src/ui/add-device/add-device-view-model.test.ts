@@ -187,6 +187,23 @@ describe('AddDeviceViewModel scan', () => {
     expect(cardSns()).toEqual([first.twin.serialNumber]);
   });
 
+  it('with Bluetooth off says so at once, scans nothing, and scans once it has been turned on', async () => {
+    const first = device(1);
+    central.setAdapterState('off');
+    const startSpy = vi.spyOn(central, 'startScan');
+    expect(vm.hasScanned).toBe(false);
+    await vm.startScan(context());
+    expect([vm.bluetoothOff, vm.isScanning, vm.hasScanned]).toEqual([true, false, false]);
+    expect(startSpy).not.toHaveBeenCalled();
+    expect(repository.listCalls).toBe(0);
+
+    expect(vm.canTurnBluetoothOn).toBe(true);
+    await vm.turnBluetoothOnAndScan(context());
+    await vi.advanceTimersByTimeAsync(150);
+    expect([vm.bluetoothOff, vm.isScanning, vm.hasScanned]).toEqual([false, true, true]);
+    expect(cardSns()).toEqual([first.twin.serialNumber]);
+  });
+
   it('starts one scan for two radar taps during start-up', async () => {
     device(1);
     const startSpy = vi.spyOn(central, 'startScan');
@@ -268,7 +285,7 @@ describe('AddDeviceViewModel add', () => {
     repository.refuseBindWith = 'Device is bound to another account';
     const outcome = vm.addFoundDevice(vm.foundDevices[0]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(await outcome).toEqual({ kind: 'failed', message: 'Device is bound to another account' });
+    expect(await outcome).toEqual({ kind: 'failed', message: 'Device is bound to another account', refused: true });
     expect(bluetooth.connectedDevices).toEqual([]);
     expect(p.connectionState).toBe('disconnected');
     expect(manager.devices).toEqual([]);
@@ -286,7 +303,7 @@ describe('AddDeviceViewModel add', () => {
     repository.bindUnreachable = true;
     const outcome = vm.addFoundDevice(vm.foundDevices[0]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(await outcome).toEqual({ kind: 'failed', message: 'The cloud service cannot be reached. Check your internet connection and try again.' });
+    expect(await outcome).toEqual({ kind: 'failed', message: 'The cloud service cannot be reached. Check your internet connection and try again.', refused: false });
     expect(manager.devices).toEqual([]);
   });
 
@@ -296,7 +313,7 @@ describe('AddDeviceViewModel add', () => {
     central.control.refuseNextConnections(p.remoteId);
     const outcome = vm.addFoundDevice(vm.foundDevices[0]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(await outcome).toEqual({ kind: 'failed', message: `${p.remoteId} refused the connection` });
+    expect(await outcome).toEqual({ kind: 'failed', message: `${p.remoteId} refused the connection`, refused: false });
     expect(repository.binds).toHaveLength(0);
     expect(manager.devices).toEqual([]);
   });

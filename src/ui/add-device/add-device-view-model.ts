@@ -23,7 +23,8 @@ export const MSG_BIND_FAILED = '设备绑定失败';
 export const MSG_NO_SCAN_RESULT = '未找到该设备的扫描结果，请重新搜索';
 
 /** What the flow uses of the BLE transport; the shared `BluetoothManager` in the app. */
-export type AddDeviceTransport = Pick<BluetoothManager, 'scanDevices' | 'stopScan' | 'connectDevice' | 'connectedDevices' | 'disconnectDevice'>;
+export type AddDeviceTransport = Pick<BluetoothManager, 'scanDevices' | 'stopScan' | 'connectDevice' | 'connectedDevices' | 'disconnectDevice'> &
+  Partial<Pick<BluetoothManager, 'getBluetoothState' | 'canTurnOn' | 'turnOn'>>;
 
 export type AddDevicePermissions = Pick<BluetoothPermissionService, 'checkAllBluetoothPermissions' | 'openAppSettings'>;
 
@@ -58,13 +59,19 @@ export interface AddDeviceScanContext {
 
 export type AddOutcome =
   | { readonly kind: 'added'; readonly route: string }
-  | { readonly kind: 'failed'; readonly message: string }
+  /** `refused`: the cloud answered and would not bind it (most often, it is bound to another account). */
+  | { readonly kind: 'failed'; readonly message: string; readonly refused?: boolean }
   /** An attempt for that card is already running; the tap was ignored. */
   | { readonly kind: 'busy' };
 
 /** Failure of one add attempt; `message` is what the user is shown after "连接失败: ". */
 export class AddDeviceError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  constructor(
+    message: string,
+    options?: { cause?: unknown },
+    /** The cloud refused the binding (as opposed to a link or a cloud that could not be reached). */
+    readonly refused = false,
+  ) {
     super(message, options);
     this.name = 'AddDeviceError';
   }
@@ -99,6 +106,10 @@ export class AddDeviceViewModel extends ChangeNotifier {
   scanTimer: unknown = null;
   /** Between a radar tap and the scan: permissions, the bound list. */
   isStarting = false;
+  /** A scan has been started on this screen: from then on the results (or their absence) are shown. */
+  hasScanned = false;
+  /** The last radar tap found Bluetooth off. */
+  bluetoothOff = false;
   /** BLE identifiers of the cards whose add attempt is running. */
   private readonly _adding = new Set<string>();
   /** Localizations of the running scan; names are built in the language it started with. */
@@ -113,6 +124,18 @@ export class AddDeviceViewModel extends ChangeNotifier {
     this._bluetoothManager = options.bluetoothManager ?? BluetoothManager.instance;
     this._permissionService = options.permissionService ?? BluetoothPermissionService.instance;
     this._timers = options.timers ?? globalTimers;
+  }
+
+  /** Whether the app can offer to turn the radio on. */
+  get canTurnBluetoothOn(): boolean {
+    return this._bluetoothManager.canTurnOn === true;
+  }
+
+  /** Asks for the radio to be turned on, then scans once it is. */
+  async turnBluetoothOnAndScan(context: AddDeviceScanContext): Promise<void> {
+    if (!this._bluetoothManager.turnOn || !(await this._bluetoothManager.turnOn())) return;
+    if (this.disposed || !context.isMounted()) return;
+    await this.startScan(context);
   }
 
   /** Whether the card of this device is busy adding it. */
@@ -153,7 +176,7 @@ export class AddDeviceViewModel extends ChangeNotifier {
       return { kind: 'added', route: Routes.getDetailRouteForDevice(record) };
     } catch (error) {
       this._log.warning(`connectToDevice error: ${textOf(error)}`, error);
-      return { kind: 'failed', message: failureText(error) };
+      return { kind: 'failed', message: failureText(error), refused: error instanceof AddDeviceError && error.refused };
     } finally {
       this._adding.delete(r);
       this.safeNotifyListeners();
@@ -177,7 +200,7 @@ export class AddDeviceViewModel extends ChangeNotifier {
       }
       const current = device.copyWith({ status: 'online', connected: true, bleConnected: true });
       const bindError = await this._bind(current);
-      if (bindError !== null) throw new AddDeviceError(bindError);
+      if (bindError !== null) throw new AddDeviceError(bindError.message, undefined, bindError.refused);
       const record = await this._register(current);
       this.boundDeviceSns = new Set([...this.boundDeviceSns, current.deviceSn]);
       this.foundDevices = this.foundDevices.filter((d) => d.deviceSn !== current.deviceSn);
@@ -217,6 +240,14 @@ export class AddDeviceViewModel extends ChangeNotifier {
       return;
     }
     if (this.disposed || !context.isMounted()) return;
+    // With the radio off the scan would only fail: say so at once.
+    const state = (await this._bluetoothManager.getBluetoothState?.()) ?? 'unknown';
+    this.bluetoothOff = state === 'off';
+    if (this.bluetoothOff || this.disposed) {
+      this._log.warning('蓝牙未开启，无法开始扫描');
+      return;
+    }
+    this.hasScanned = true;
     this._scanL10n = context.l10n;
     this._cancelScanTimer();
     try {
@@ -311,7 +342,7 @@ export class AddDeviceViewModel extends ChangeNotifier {
   }
 
   /** Null when bound; otherwise the text to show, the service's own where it gave one. */
-  private async _bind(device: Device): Promise<string | null> {
+  private async _bind(device: Device): Promise<{ message: string; refused: boolean } | null> {
     try {
       const param = new DeviceBindParam({ deviceId: device.deviceId, deviceCode: device.deviceCode, deviceSn: device.deviceSn });
       const result = await this._repository.bindDevice(param);
@@ -320,10 +351,12 @@ export class AddDeviceViewModel extends ChangeNotifier {
         return null;
       }
       this._log.warning(`设备绑定失败: ${textOf(result.error)}`, result.error);
-      return cloudUnreachableTextFor(result.error, this._scanL10n) ?? (failureText(result.error) || MSG_BIND_FAILED);
+      const unreachable = cloudUnreachableTextFor(result.error, this._scanL10n);
+      if (unreachable !== null) return { message: unreachable, refused: false };
+      return { message: failureText(result.error) || MSG_BIND_FAILED, refused: true };
     } catch (error) {
       this._log.severe(`设备绑定异常: ${textOf(error)}`, error);
-      return MSG_BIND_FAILED;
+      return { message: MSG_BIND_FAILED, refused: false };
     }
   }
 

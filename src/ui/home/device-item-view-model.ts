@@ -9,12 +9,25 @@ import { commonTexts } from '../common/common-texts';
 export class DeviceItemViewModel {
   constructor(readonly device: Device) {}
 
+  /** The end of the serial number, which tells two devices of one product apart. */
+  get serialTail(): string {
+    return serialTail(this.device.deviceSn);
+  }
+
+  /** First line: the alias when there is one, else the product name (shown with the serial tail). */
+  title(alias: string | null | undefined, productName: string): string {
+    return hasAlias(alias) ? alias.trim() : productName;
+  }
+
   /**
-   * The alias when there is one, else the product's name in the screen's language: the record's
-   * own name was made in the language of the moment it was loaded.
+   * Second line: the product name in the screen's language (the record's own name was made in the
+   * language of the moment it was loaded), with the serial tail under an alias.
    */
   subtitle(alias: string | null | undefined, localizations: AppLocalizations): string {
-    return DeviceAliasService.displayName(alias, DeviceConfig.findInfoByDeviceCode(this.device.deviceCode).localizedName(localizations));
+    const productName = DeviceConfig.findInfoByDeviceCode(this.device.deviceCode).localizedName(localizations);
+    if (!hasAlias(alias)) return productName;
+    const tail = this.serialTail;
+    return tail === '' ? productName : `${productName} · ${tail}`;
   }
 
   connStateText(localizations: AppLocalizations): string {
@@ -27,4 +40,14 @@ export class DeviceItemViewModel {
         return commonTexts.of(localizations).disconnected;
     }
   }
+}
+
+function hasAlias(alias: string | null | undefined): alias is string {
+  return alias !== null && alias !== undefined && alias.trim() !== '';
+}
+
+/** The last four characters of a serial number ("" without one). */
+export function serialTail(deviceSn: string): string {
+  const sn = deviceSn.trim();
+  return sn.length <= 4 ? sn : sn.substring(sn.length - 4);
 }

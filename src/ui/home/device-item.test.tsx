@@ -41,15 +41,24 @@ describe('DeviceItem', () => {
     ['connecting', 'Connecting', null],
   ])('status %s shows "%s" (chip: %s)', (status, text, chip) => {
     const { container } = renderCard(device(status));
-    expect(container.querySelector('.device-card__subtitle')).toHaveTextContent('Garage charger');
+    expect(container.querySelector('.device-card__name')).toHaveTextContent('Garage charger');
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(container.querySelector('.conn-chip')?.className ?? null).toBe(chip);
   });
 
-  it('shows the catalogue name on both lines without an alias', () => {
-    const { container } = renderCard(device('offline'), null);
-    expect(container.querySelector('.device-card__name')).toHaveTextContent('40kW Mobile Charger');
-    expect(container.querySelector('.device-card__subtitle')).toHaveTextContent('40kW Mobile Charger');
+  it.each([
+    // Without an alias the product name carries the serial number's last four characters.
+    [null, SN, '40kW Mobile Charger · 0003', '40kW Mobile Charger'],
+    ['', SN, '40kW Mobile Charger · 0003', '40kW Mobile Charger'],
+    // An alias is the first line; the product and the serial tail move under it.
+    ['Garage charger', SN, 'Garage charger', '40kW Mobile Charger · 0003'],
+    // A short or missing serial number is shown as it is.
+    [null, 'AB1', '40kW Mobile Charger · AB1', '40kW Mobile Charger'],
+    ['Van', '', 'Van', '40kW Mobile Charger'],
+  ])('alias %j, serial number %j: "%s" over "%s"', (alias, sn, first, second) => {
+    const { container } = renderCard(device('offline', sn), alias);
+    expect(container.querySelector('.device-card__name')).toHaveTextContent(first, { normalizeWhitespace: true });
+    expect(container.querySelector('.device-card__subtitle')?.textContent).toBe(second);
   });
 
   it('a language switch redraws both lines, whatever language the record was loaded in', () => {

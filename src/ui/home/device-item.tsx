@@ -51,6 +51,8 @@ export const DeviceItem = memo(function DeviceItem({ device, alias, onTap, onLon
   );
   const connecting = device.status === 'connecting';
   const productName = DeviceConfig.findInfoByDeviceCode(device.deviceCode).localizedName(l10n);
+  const aliased = alias !== null && alias.trim() !== '';
+  const tail = viewModel.serialTail;
 
   return (
     <li className="device-list__item">
@@ -64,7 +66,10 @@ export const DeviceItem = memo(function DeviceItem({ device, alias, onTap, onLon
       >
         <ProductPicture path={device.showImage} />
         <span className="device-card__text">
-          <span className="device-card__name">{productName}</span>
+          <span className="device-card__name">
+            {viewModel.title(alias, productName)}
+            {!aliased && tail !== '' && <span className="device-card__sn tabular">{` · ${tail}`}</span>}
+          </span>
           <span className="device-card__line">
             <span className="device-card__subtitle">{viewModel.subtitle(alias, l10n)}</span>
             <ConnectionBadge viewModel={viewModel} />

@@ -161,6 +161,23 @@ describe('HomedevicesViewmodel', () => {
       expect(navigate).toHaveBeenCalledWith('/deviceDetailV2V/AA:03');
     });
 
+    it('with Bluetooth off says so at once and connects nothing; the notice goes with the next tap that finds it on', async () => {
+      let state: 'on' | 'off' = 'off';
+      const radio = { getBluetoothState: vi.fn(async () => state), canTurnOn: false, turnOn: vi.fn(async () => false) };
+      const withRadio = new HomedevicesViewmodel(manager, repo, null, () => radio);
+      repo.lists = [[binding(3, SN_V2V, '0010', 'AA:03')]];
+      await withRadio.init(en);
+      const click = vi.spyOn(manager, 'handleDeviceClick').mockResolvedValue(true);
+      const navigate = vi.fn();
+      await withRadio.onDeviceItemClicked(withRadio.devices[0], navigate);
+      expect([withRadio.bluetoothOff, click.mock.calls.length, navigate.mock.calls.length]).toEqual([true, 0, 0]);
+      state = 'on';
+      await withRadio.onDeviceItemClicked(withRadio.devices[0], navigate);
+      expect([withRadio.bluetoothOff, click.mock.calls.length]).toEqual([false, 1]);
+      expect(navigate).toHaveBeenCalledWith('/deviceDetailV2V/AA:03');
+      withRadio.dispose();
+    });
+
     it('does not open anything when the connection fails, when connecting, or after dispose', async () => {
       const click = vi.spyOn(manager, 'handleDeviceClick').mockResolvedValue(false);
       const navigate = vi.fn();

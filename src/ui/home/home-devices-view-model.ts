@@ -1,5 +1,6 @@
 import { deviceFromBinding } from '../../config/device-config';
 import type { DeviceRepository } from '../../data/repositories/device/device-repository';
+import type { BluetoothManager } from '../../data/services/bluetooth';
 import type { DeviceManager } from '../../data/services/device-manager';
 import type { Device } from '../../domain/models/device/device';
 import { AppLocalizationsEn, type AppLocalizations } from '../../l10n/app-localizations';
@@ -36,6 +37,9 @@ export interface HomeOfflineSource {
   whenIdle?(work: () => void): void;
 }
 
+/** What the list asks of the radio before it connects: is it on, and can the app turn it on. */
+export type BluetoothRadio = Pick<BluetoothManager, 'getBluetoothState' | 'canTurnOn' | 'turnOn'>;
+
 /** The device list tab: the cloud's bindings merged into the shared device list. */
 export class HomedevicesViewmodel extends ChangeNotifier {
   private readonly _deviceRepository: DeviceRepository;
@@ -56,6 +60,8 @@ export class HomedevicesViewmodel extends ChangeNotifier {
   showingCached = false;
   /** The last unbind failed because the cloud did not answer. */
   unbindUnreachable = false;
+  /** The last card tap found Bluetooth off. */
+  bluetoothOff = false;
 
   /** Set by dispose; late callbacks test it instead of guessing from the listeners. */
   private _closed = false;
@@ -68,6 +74,7 @@ export class HomedevicesViewmodel extends ChangeNotifier {
     deviceManager: DeviceManager,
     deviceRepository: DeviceRepository,
     private readonly _offline: HomeOfflineSource | null = null,
+    private readonly _radio: () => BluetoothRadio | null = () => null,
   ) {
     super();
     this._deviceManager = deviceManager;
@@ -206,6 +213,32 @@ export class HomedevicesViewmodel extends ChangeNotifier {
     return !this._deviceManager.devices.some((d) => d.id === device.id);
   }
 
+  /** Whether the app can offer to turn the radio on. */
+  get canTurnBluetoothOn(): boolean {
+    return this._radio()?.canTurnOn ?? false;
+  }
+
+  /** Asks for the radio to be turned on; the notice goes once it is. */
+  async turnBluetoothOn(): Promise<boolean> {
+    const radio = this._radio();
+    const on = radio ? await radio.turnOn() : false;
+    if (on && this.bluetoothOff && !this._closed) {
+      this.bluetoothOff = false;
+      this.notifyListeners();
+    }
+    return on;
+  }
+
+  private async _isBluetoothOff(): Promise<boolean> {
+    try {
+      const radio = this._radio();
+      return radio !== null && (await radio.getBluetoothState()) === 'off';
+    } catch (error) {
+      log.warning(`读取蓝牙状态失败: ${textOf(error)}`, error);
+      return false;
+    }
+  }
+
   /** Connects if needed, then hands the device's product route to `navigate`. */
   async onDeviceItemClicked(device: Device, navigate: (path: string) => void): Promise<void> {
     const key = device.id !== '' ? device.id : `sn:${device.deviceSn}`;
@@ -213,6 +246,16 @@ export class HomedevicesViewmodel extends ChangeNotifier {
     if (device.status === 'connecting' || this._opening.has(key)) return;
     this._opening.add(key);
     try {
+      // With the radio off a connection can only time out: say so at once instead.
+      const off = await this._isBluetoothOff();
+      if (off !== this.bluetoothOff) {
+        this.bluetoothOff = off;
+        if (!this._closed) this.notifyListeners();
+      }
+      if (off) {
+        log.info(`蓝牙未开启，不连接设备: ${device.deviceSn}`);
+        return;
+      }
       const connected = await this._deviceManager.handleDeviceClick(device);
       if (!connected) {
         log.info(`设备连接失败: ${device.deviceName} ${device.deviceSn}`);

@@ -34,7 +34,8 @@ function renderTab(vm: HomedevicesViewmodel, l10n: AppLocalizationsEn | AppLocal
   return { ...view, returned };
 }
 
-const subtitles = (container: HTMLElement) => [...container.querySelectorAll('.device-card__subtitle')].map((e) => e.textContent);
+/** Each card's first line: the alias, else the product name with the serial tail. */
+const firstLines = (container: HTMLElement) => [...container.querySelectorAll('.device-card__name')].map((e) => e.textContent);
 
 describe('HomeDevices', () => {
   beforeEach(() => {
@@ -81,19 +82,29 @@ describe('HomeDevices', () => {
     const manager = quietManager();
     const vm = new HomedevicesViewmodel(manager, repo);
     const { container, returned } = renderTab(vm);
-    await waitFor(() => expect(subtitles(container)).toEqual(['Garage charger', 'Outdoor Mobile Energy Storage 5kWh']));
+    await waitFor(() => expect(firstLines(container)).toEqual(['Garage charger', 'Outdoor Mobile Energy Storage 5kWh · sn-1']));
 
     // Renamed on the product screen: shown once the user is back.
     await aliases.setAlias('sn-1', 'Cabin battery');
     await aliases.setAlias('sn-0', '');
     returned(1);
-    await waitFor(() => expect(subtitles(container)).toEqual(['40kW Mobile Charger', 'Cabin battery']));
+    await waitFor(() => expect(firstLines(container)).toEqual(['40kW Mobile Charger · sn-0', 'Cabin battery']));
 
     // The same binding under another serial number never shows the old number's name.
     await act(async () => manager.updateDeviceList([deviceFromBinding(binding(2, 'sn-2', '0101'), en)]));
-    expect(subtitles(container)).toEqual(['Outdoor Mobile Energy Storage 5kWh']);
+    expect(firstLines(container)).toEqual(['Outdoor Mobile Energy Storage 5kWh · sn-2']);
     await act(async () => {});
-    expect(subtitles(container)).toEqual(['Outdoor Mobile Energy Storage 5kWh']);
+    expect(firstLines(container)).toEqual(['Outdoor Mobile Energy Storage 5kWh · sn-2']);
+    vm.dispose();
+  });
+
+  it('an empty list explains itself beside the add button; a failed load shows its failure instead', async () => {
+    const repo = new FakeDeviceRepository();
+    repo.lists = [[]];
+    const vm = new HomedevicesViewmodel(quietManager(), repo);
+    renderTab(vm);
+    expect(await screen.findByTestId('home-empty')).toHaveTextContent('No devices yet. Add one nearby to see and control it here.');
+    expect(screen.getByRole('button', { name: 'Add Device' })).toBeInTheDocument();
     vm.dispose();
   });
 
@@ -103,6 +114,7 @@ describe('HomeDevices', () => {
     const vm = new HomedevicesViewmodel(quietManager(), repo);
     renderTab(vm);
     expect(await screen.findByText('Could not load your devices')).toBeInTheDocument();
+    expect(screen.queryByTestId('home-empty')).toBeNull();
     expect(screen.getByRole('button', { name: 'Add Device' })).toBeInTheDocument();
     await act(async () => screen.getByRole('button', { name: 'Retry' }).click());
     expect(await screen.findByText('Outdoor Mobile Energy Storage 5kWh', { selector: '.device-card__name' })).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { CloudOff, Plus, RotateCw, TriangleAlert } from 'lucide-react';
+import { BluetoothOff, CloudOff, Plus, RotateCw, TriangleAlert } from 'lucide-react';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { DeviceAliasService } from '../../data/services/device-alias-service';
@@ -70,6 +70,35 @@ function OfflineLine({ onRetry, busy }: { onRetry: () => void; busy: boolean }) 
         {busy ? <Spinner small /> : <RotateCw size={16} aria-hidden="true" />}
         {commonTexts.of(l10n).retry}
       </button>
+    </div>
+  );
+}
+
+/** A tap found the radio off: said at once, with the way to turn it on where the phone has one. */
+function BluetoothOffLine({ viewModel }: { viewModel: HomedevicesViewmodel }) {
+  const l10n = useAppLocalizations();
+  const [asking, setAsking] = useState(false);
+  const turnOn = () => {
+    if (asking) return;
+    setAsking(true);
+    viewModel
+      .turnBluetoothOn()
+      .catch((error: unknown) => log.warning(`turning Bluetooth on failed: ${textOf(error)}`, error))
+      .finally(() => setAsking(false));
+  };
+  return (
+    <div className="list-bluetooth-off" role="alert" data-testid="bluetooth-off">
+      <BluetoothOff size={18} aria-hidden="true" className="list-offline__icon" />
+      <span className="list-failure__text">
+        {homeTexts.of(l10n).bluetoothIsOff}
+        <span className="list-bluetooth-off__hint">{homeTexts.of(l10n).turnItOnToConnect}</span>
+      </span>
+      {viewModel.canTurnBluetoothOn && (
+        <button type="button" className="button button--text button--small" aria-busy={asking || undefined} onClick={turnOn}>
+          {asking ? <Spinner small /> : null}
+          {homeTexts.of(l10n).turnOn}
+        </button>
+      )}
     </div>
   );
 }
@@ -166,6 +195,11 @@ export function HomeDevices({
     return (
       <div className="device-empty">
         {viewModel.loadFailed && <LoadFailure onRetry={retry} busy={viewModel.isLoading} />}
+        {!viewModel.loadFailed && (
+          <p className="device-empty__text" data-testid="home-empty">
+            {homeTexts.of(l10n).noDevicesYet}
+          </p>
+        )}
         <AddDeviceButton onAdd={onAddDevice} large />
       </div>
     );
@@ -183,6 +217,7 @@ export function HomeDevices({
         ) : (
           <LoadFailure onRetry={retry} busy={viewModel.isLoading} />
         ))}
+      {viewModel.bluetoothOff && <BluetoothOffLine viewModel={viewModel} />}
       <ul className="device-list">
         {(devices.length > cardLimit ? devices.slice(0, cardLimit) : devices).map((device, index) => (
           <DeviceItem

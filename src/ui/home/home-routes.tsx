@@ -3,6 +3,7 @@ import { useLocation } from 'react-router';
 import { useDependencies } from '../../app/dependencies';
 import { HomePage } from './home-page';
 import { adoptHomeScreen, HomeScreenState, parkHomeScreen, peekHomeScreen } from './home-screen-state';
+import { BluetoothManager } from '../../data/services/bluetooth';
 import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import { HomedevicesViewmodel } from './home-devices-view-model';
 import { HomemineViewmodel } from './home-mine-view-model';
@@ -49,7 +50,7 @@ export function HomeRoute() {
         new HomedevicesViewmodel(deps.get('DeviceManager'), deps.get('DeviceRepository'), {
           cache: BoundDevicesCache.instance,
           userId: () => deps.get('UserSessionService').currentUser?.id ?? null,
-        }),
+        }, () => BluetoothManager.instance),
         new HomemineViewmodel(deps.get('UserSessionService'), deps.get('DeviceManager')),
       ),
   );

@@ -42,4 +42,8 @@ export const homeTexts = defineTexts('home', {
   decodedFields: { zh: '解码字段（{n}）', en: 'Decoded fields ({n})' },
   unbindDevice: { zh: '解绑设备', en: 'Unbind Device' },
   unbindWarning: { zh: '解绑设备后，设备将无法使用', en: 'Once unbound, the device can no longer be used with this account' },
+  bluetoothIsOff: { zh: '蓝牙未开启', en: 'Bluetooth is off' },
+  turnItOnToConnect: { zh: '开启蓝牙后即可连接设备', en: 'Turn it on to connect to your devices' },
+  turnOn: { zh: '开启', en: 'Turn On' },
+  noDevicesYet: { zh: '还没有设备。添加附近的设备后，即可在这里查看和控制它。', en: 'No devices yet. Add one nearby to see and control it here.' },
 });
