@@ -1,5 +1,4 @@
 import { DeviceConfig } from '../../config/device-config';
-import { DeviceAliasService } from '../../data/services/device-alias-service';
 import type { Device } from '../../domain/models/device/device';
 import { type AppLocalizations } from '../../l10n/app-localizations';
 import { homeTexts } from './home-texts';
