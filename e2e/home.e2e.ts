@@ -21,7 +21,7 @@ test('an account without devices shows only the add button, which opens the add-
   await expect(page).toHaveURL(/\/addDevice$/);
 });
 
-test('cards show product name, alias on the second line and the connection badge; a long press unbinds at once', async ({ page, baseURL }) => {
+test('cards lead with the alias, else the product name and serial tail, and show the connection badge; a long press unbinds at once', async ({ page, baseURL }) => {
   const euro = offlineSn('0011', 1);
   const storage = offlineSn('0101', 2);
   await page.addInitScript((sn) => {
@@ -37,9 +37,9 @@ test('cards show product name, alias on the second line and the connection badge
   const cards = page.locator('.device-card');
   await expect(cards).toHaveCount(2);
   await expect(page.getByRole('heading', { name: 'My Devices' })).toBeVisible();
-  await expect(cards.nth(0)).toContainText('40kW Mobile Charger');
-  await expect(cards.nth(0).locator('.device-card__subtitle')).toHaveText('Garage charger');
-  await expect(cards.nth(1).locator('.device-card__name')).toHaveText('Outdoor Mobile Energy Storage 5kWh');
+  await expect(cards.nth(0).locator('.device-card__name')).toHaveText('Garage charger');
+  await expect(cards.nth(0).locator('.device-card__subtitle')).toHaveText(`40kW Mobile Charger · ${euro.slice(-4)}`);
+  await expect(cards.nth(1).locator('.device-card__name')).toHaveText(`Outdoor Mobile Energy Storage 5kWh · ${storage.slice(-4)}`);
   await expect(cards.nth(1).locator('.device-card__subtitle')).toHaveText('Outdoor Mobile Energy Storage 5kWh');
   await expect(cards.nth(1)).toContainText('Disconnected');
   await settle(page);
@@ -51,7 +51,7 @@ test('cards show product name, alias on the second line and the connection badge
   await dialog.getByRole('button', { name: /^(确定|OK)$/ }).click();
   await expect(dialog).toHaveCount(0);
   await expect(cards).toHaveCount(1);
-  await expect(cards.nth(0).locator('.device-card__subtitle')).toHaveText('Garage charger');
+  await expect(cards.nth(0).locator('.device-card__name')).toHaveText('Garage charger');
 
   // Gone on the cloud too: a reload lists only the other device.
   await page.reload();
