@@ -11,21 +11,26 @@ export function wholeOrDash(value: number | undefined): string {
   return value === undefined || !Number.isFinite(value) ? NO_VALUE : String(value);
 }
 
+/** A figure the device may not have reported yet. */
+type Reported = number | null | undefined;
+
+const present = (value: Reported): value is number => typeof value === 'number' && Number.isFinite(value);
+
 export interface HoursMinutes {
   readonly hours: string;
   readonly minutes: string;
 }
 
 /** Minutes as hours (integer division) and the remaining minutes; "--" for both when absent. */
-export function hoursMinutes(totalMinutes: number | undefined): HoursMinutes {
-  if (totalMinutes === undefined || !Number.isFinite(totalMinutes)) return { hours: NO_VALUE, minutes: NO_VALUE };
+export function hoursMinutes(totalMinutes: Reported): HoursMinutes {
+  if (!present(totalMinutes)) return { hours: NO_VALUE, minutes: NO_VALUE };
   const whole = Math.max(0, Math.trunc(totalMinutes));
   return { hours: String(Math.floor(whole / 60)), minutes: String(whole % 60) };
 }
 
 /** State of charge as drawn: held to 0…100, absent stays absent. */
-export function clampSoc(soc: number | undefined): number | undefined {
-  if (soc === undefined || !Number.isFinite(soc)) return undefined;
+export function clampSoc(soc: Reported): number | undefined {
+  if (!present(soc)) return undefined;
   return Math.min(100, Math.max(0, soc));
 }
 

@@ -1,5 +1,5 @@
 import { Unlink } from 'lucide-react';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useParams } from 'react-router';
 import { useDependencies } from '../../../app/dependencies';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
@@ -21,6 +21,8 @@ import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-mode
 import './device-v2v-euro-detail.css';
 import { LightDialog } from '../panel/panel-dialogs';
 import { linkShown, offlineTextOf } from '../panel/panel-parts';
+import { hoursMinutes } from '../panel/panel-format';
+import { shallowEqual, useModelValue } from '../panel/use-model-value';
 import {
   OutputSettingDialog,
   StartChargingConfirmDialog,
@@ -37,7 +39,6 @@ import {
   centreLineOf,
   clampSoc,
   fixedOrDashes,
-  formatHoursMinutes,
   limitOrDefault,
   limitText,
   outputPowerText,
@@ -59,38 +60,6 @@ const FLOATING_PADDING = 88;
 const INLINE_PADDING = 24;
 
 // ---- subscriptions ----------------------------------------------------------------------------
-
-type Equality<T> = (a: T, b: T) => boolean;
-
-function sameFields<T>(a: T, b: T): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  const keys = Object.keys(a) as (keyof T)[];
-  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
-}
-
-/** Redraws the caller only when what it selects from the model changes. */
-function useModelValue<T>(model: Model, select: (model: Model) => T, equals: Equality<T> = Object.is): T {
-  const selectRef = useRef(select);
-  selectRef.current = select;
-  const equalsRef = useRef(equals);
-  equalsRef.current = equals;
-  const held = useRef<{ value: T } | null>(null);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      model.addListener(onChange);
-      return () => model.removeListener(onChange);
-    },
-    [model],
-  );
-  const snapshot = useCallback(() => {
-    const next = selectRef.current(model);
-    if (held.current && equalsRef.current(held.current.value, next)) return held.current.value;
-    held.current = { value: next };
-    return next;
-  }, [model]);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
-}
 
 function sameCentre(a: CentreLine, b: CentreLine): boolean {
   if (a.kind === 'warning' || b.kind === 'warning') return a.kind === b.kind && a.kind === 'warning' && b.kind === 'warning' && a.warning === b.warning;
@@ -407,7 +376,7 @@ function Placeholder({ lines, testId }: { lines: readonly string[]; testId: stri
 }
 
 const InputPortBox = memo(function InputPortBox({ model }: { model: Model }) {
-  const s = useModelValue(model, (m) => ({ inputMode: m.inputMode, runStatus: m.runStatus, soc: m.outputSoc }), sameFields);
+  const s = useModelValue(model, (m) => ({ inputMode: m.inputMode, runStatus: m.runStatus, soc: m.outputSoc }), shallowEqual);
   if (s.inputMode === undefined || s.inputMode === 0) return <Placeholder testId="input-port" lines={['Source', 'EV / AC', 'Please Connect']} />;
   if (s.inputMode === 3) {
     return (
@@ -421,7 +390,7 @@ const InputPortBox = memo(function InputPortBox({ model }: { model: Model }) {
 });
 
 const OutputPortBox = memo(function OutputPortBox({ model }: { model: Model }) {
-  const s = useModelValue(model, (m) => ({ outputStatus: m.outputStatus, runStatus: m.runStatus, soc: m.inputSoc }), sameFields);
+  const s = useModelValue(model, (m) => ({ outputStatus: m.outputStatus, runStatus: m.runStatus, soc: m.inputSoc }), shallowEqual);
   if (s.outputStatus === undefined || s.outputStatus === 0) return <Placeholder testId="output-port" lines={['Output', 'EV', 'Please Connect']} />;
   return <EvPortBox testId="output-port" color={EuroColors.green} image="assets/40kw/ico-output-ev.png" soc={s.soc} runStatus={s.runStatus} />;
 });
@@ -559,7 +528,7 @@ function Figure({ value, unit, testId }: { value: string; unit: string; testId?:
 }
 
 function TimeFigure({ minutes, testId }: { minutes: number | undefined; testId: string }) {
-  const t = formatHoursMinutes(minutes);
+  const t = hoursMinutes(minutes);
   return (
     <span className="euro-figure euro-figure--time" data-testid={testId}>
       <span className="euro-figure__value pp-figure">{t.hours}</span>
@@ -574,7 +543,7 @@ const OutputCard = memo(function OutputCard({ model, l10n }: { model: Model; l10
   const s = useModelValue(
     model,
     (m) => ({ voltage: m.voltage, current: m.current, energy: m.transferredSoc, elapsed: m.chargedTime, remaining: m.remainingChargeTime }),
-    sameFields,
+    shallowEqual,
   );
   return (
     <section className="euro-output pp-card" aria-label={tr(l10n, '输出功率', 'Output Power')}>
@@ -627,7 +596,7 @@ const TargetCard = memo(function TargetCard({ model, l10n, onTargets }: { model:
   const s = useModelValue(
     model,
     (m) => ({ current: m.transferCurrentLimit, energy: m.transferSocLimit, power: m.transferPowerLimit, opens: targetCardOpens(m.runStatus) }),
-    sameFields,
+    shallowEqual,
   );
   const columns = (
     <>
@@ -651,7 +620,7 @@ const TargetCard = memo(function TargetCard({ model, l10n, onTargets }: { model:
 });
 
 const EuroActionButton = memo(function EuroActionButton({ model, l10n, onAction }: { model: Model; l10n: AppLocalizations; onAction(action: ActionButton['action']): void }) {
-  const button = useModelValue(model, (m) => actionButtonOf(m.runStatus, m.inputMode, m.outputStatus), sameFields);
+  const button = useModelValue(model, (m) => actionButtonOf(m.runStatus, m.inputMode, m.outputStatus), shallowEqual);
   const complete = button.action === 'complete';
   return (
     <>
@@ -684,12 +653,12 @@ const TypecBody = memo(function TypecBody({ model, lookup, offline, onTypecFirst
   const s = useModelValue(
     model,
     (m) => ({ superCap: m.chargeTimeSuperCapacitor, phase: m.upgradePhase, progress: m.upgradeProgress, type: m.upgradeFirmwareType }),
-    sameFields,
+    shallowEqual,
   );
   useEffect(() => {
     onTypecFirstBuild();
   }, [onTypecFirstBuild]);
-  const remain = formatHoursMinutes(s.superCap !== undefined && s.superCap >= 1 ? s.superCap : 0);
+  const remain = hoursMinutes(s.superCap !== undefined && s.superCap >= 1 ? s.superCap : 0);
   const firmware = typecFirmwareLine(s.type, lookup.versions, (code) => model.getVersionDesc(code));
   const progress = typecProgressLine(s.phase, s.progress);
   const percent = s.phase === 1 || s.phase === 2 ? Math.min(100, Math.max(0, s.progress ?? 0)) : 0;

@@ -5,6 +5,9 @@ import { ProductUpgradeQueryParam } from '../../../data/services/api/model/produ
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { textOf } from '../../../utils/result';
 import { Logger } from '../../../utils/logger';
+import { hoursMinutes, parseLimitInput } from '../panel/panel-format';
+
+export { clampSoc } from '../panel/panel-format';
 import type { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 
 const log = Logger.get('DeviceV2VEuroDetail');
@@ -123,21 +126,9 @@ export function showsSocBar(runStatus: Maybe): boolean {
   return runStatus === 4 || runStatus === 5 || runStatus === 6 || runStatus === 7;
 }
 
-/** A state of charge within 0–100; absent stays absent. */
-export function clampSoc(soc: Maybe): number | undefined {
-  if (!present(soc)) return undefined;
-  return Math.min(100, Math.max(0, soc));
-}
-
 /** "2 hr 5 min" for 125; below 0 counts as 0; "--" for both before the device has reported it. */
-export function formatHoursMinutes(minutes: Maybe): { hours: string; minutes: string } {
-  if (!present(minutes)) return { hours: '--', minutes: '--' };
-  const total = minutes > 0 ? Math.floor(minutes) : 0;
-  return { hours: String(Math.floor(total / 60)), minutes: String(total % 60) };
-}
-
 export function hoursMinutesText(minutes: Maybe): string {
-  const t = formatHoursMinutes(minutes);
+  const t = hoursMinutes(minutes);
   return `${t.hours} hr ${t.minutes} min`;
 }
 
@@ -169,7 +160,8 @@ export function targetCardOpens(runStatus: Maybe): boolean {
 
 /** A field of the output setting dialog: one to three digits, nothing else. */
 export function parseLimitField(text: string): number | null {
-  return /^[0-9]{1,3}$/.test(text) ? Number.parseInt(text, 10) : null;
+  const input = parseLimitInput(text, 3);
+  return input.ok ? input.value : null;
 }
 
 /** Temperature figure of the status row: the value, or "--", then a space and "℃". */
