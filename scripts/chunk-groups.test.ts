@@ -62,6 +62,26 @@ describe('build stages', () => {
     expect(members.has(path.resolve(ROOT, 'main.ts'))).toBe(false);
   });
 
+  it('takes what a folder walked through imports, leaving the folder itself to the bundler', () => {
+    const graph = graphOf({
+      ...GRAPH,
+      'main.ts': ['react.ts'],
+      'wiring.ts': ['settings.ts'],
+      'sim/fleet.ts': ['sim/twin.ts', 'react.ts'],
+      'sim/twin.ts': ['chart.ts', 'sim/fleet.ts'],
+    });
+    const stages: Stage[] = [
+      { name: 'boot', roots: ['main.ts'] },
+      { name: 'devices', roots: ['wiring.ts'], through: { folder: 'sim', roots: ['sim/fleet.ts', 'sim/absent.ts'] } },
+    ];
+    const members = stageMembers(graph, ROOT, stages, SCREENS, 'main.ts');
+    const stageOf = (id: string) => members.get(path.resolve(ROOT, id));
+    expect([stageOf('settings.ts'), stageOf('chart.ts'), stageOf('react.ts')]).toEqual(['devices', 'devices', 'boot']);
+    expect([stageOf('sim/fleet.ts'), stageOf('sim/twin.ts')]).toEqual([undefined, undefined]);
+    // The product screens still have their own file for what only they import.
+    expect(stageOf('product.ts')).toBe('product');
+  });
+
   it('names each module after its stage, reading the graph once per chunking pass', () => {
     const groups = stageGroups(ROOT);
     const graph = graphOf({ 'src/main.tsx': ['src/a.ts'], 'src/a.ts': [], 'src/ui/home/home-routes.tsx': ['src/b.ts'], 'src/b.ts': [] });

@@ -21,6 +21,11 @@ export interface Stage {
   readonly name: string;
   /** Modules (relative to the project) whose static imports make up the stage. */
   readonly roots: readonly string[];
+  /**
+   * Modules whose static imports join the stage while they themselves (and whatever else lies in
+   * their folder) keep the bundler's own splitting.
+   */
+  readonly through?: { readonly folder: string; readonly roots: readonly string[] };
 }
 
 /** The entry: its own code stays in the file the page names, everything it imports goes to "boot". */
@@ -33,11 +38,18 @@ const STAGES: readonly Stage[] = [
   { name: 'boot', roots: [ENTRY] },
   // The platform services every start loads beside its first screen (browser or phone).
   { name: 'platform', roots: ['src/app/platform.ts', 'src/app/native-platform.ts'] },
-  // The router, the cloud services and the signed-out screens.
-  { name: 'start', roots: ['src/app/routed-app.tsx', 'src/app/service-stack.ts', 'src/routing/login-routes.tsx', 'src/routing/register-routes.tsx'] },
+  // The router, the cloud services and the sign-in screen. Registration and the dialogs both
+  // open only on a tap: they load then (and are asked for once the first screen is up).
+  { name: 'start', roots: ['src/app/routed-app.tsx', 'src/app/service-stack.ts', 'src/routing/login-routes.tsx'] },
   // The radio, the device manager and, in demo mode, the simulator's start-up: every start loads
-  // them once its first screen is drawn.
-  { name: 'devices', roots: ['src/app/device-wiring.ts', 'src/app/demo-bootstrap.ts'] },
+  // them once its first screen is drawn. The simulator's twins speak the wire format through the
+  // app's pure modules (frames, status layouts, the catalogue): those come here too, so that a
+  // signed-out screen loads no product or home screen code, nor their styles, for the simulator.
+  {
+    name: 'devices',
+    roots: ['src/app/device-wiring.ts', 'src/app/demo-bootstrap.ts'],
+    through: { folder: 'sim', roots: ['sim/sim-central.ts', 'sim/demo-fleet.ts', 'sim/dev-panel.tsx', 'sim/wifi-environment.ts'] },
+  },
 ];
 
 /**
@@ -58,18 +70,23 @@ const SHARED_SCREENS = 'screens';
  */
 const STAGE_NAMES: readonly string[] = [...STAGES.map((s) => s.name), SHARED_SCREENS, ...SCREEN_STAGES.map((s) => s.name)];
 
-/** Modules the roots import statically, directly or not, that `seen` does not hold yet; adds them to it. */
-function claim(graph: ModuleGraph, roots: readonly string[], seen: Set<string>): string[] {
+/**
+ * Modules the roots import statically, directly or not, that `seen` does not hold yet; adds them
+ * to it. Modules inside `passFolder` are walked through but neither claimed nor marked seen.
+ */
+function claim(graph: ModuleGraph, roots: readonly string[], seen: Set<string>, passFolder?: string): string[] {
   const found: string[] = [];
   const todo = [...roots];
+  const passed = new Set<string>();
   while (todo.length > 0) {
     const id = todo.pop()!;
-    if (seen.has(id)) continue;
-    seen.add(id);
+    const through = passFolder !== undefined && id.startsWith(passFolder + path.sep);
+    if (seen.has(id) || passed.has(id)) continue;
+    (through ? passed : seen).add(id);
     // A root that is not in this build (the phone's platform in a browser build) has no info.
     const info = graph.getModuleInfo(id);
     if (!info) continue;
-    found.push(id);
+    if (!through) found.push(id);
     todo.push(...info.importedIds);
   }
   return found;
@@ -86,7 +103,14 @@ export function stageMembers(
   const resolve = (stage: Stage) => stage.roots.map((r) => path.resolve(root, r));
   const member = new Map<string, string>();
   const seen = new Set<string>();
-  for (const stage of stages) for (const id of claim(graph, resolve(stage), seen)) member.set(id, stage.name);
+  for (const stage of stages) {
+    for (const id of claim(graph, resolve(stage), seen)) member.set(id, stage.name);
+    if (stage.through) {
+      const folder = path.resolve(root, stage.through.folder);
+      const roots = stage.through.roots.map((r) => path.resolve(root, r));
+      for (const id of claim(graph, roots, seen, folder)) member.set(id, stage.name);
+    }
+  }
   member.delete(path.resolve(root, entry));
   // Each screen group on its own over what the stages left, then the modules two of them share.
   const users = new Map<string, string[]>();

@@ -1,6 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ScreenContext } from '../core/screen-context';
-import { showTermsConsentDialog } from './auth-dialogs';
+
+/**
+ * The dialogs' code (with the dialog library): a sign-in start draws without it, and it is asked
+ * for once the screen is up, so it is here before the first tap.
+ */
+const loadAuthDialogs = () => import('./auth-dialogs');
+/** After the first frame and its follow-up work, well before a user can have filled the form. */
+const PREFETCH_DELAY_MS = 1000;
 
 /**
  * The terms step shared by sign-in and registration, and the "still shown" check: a result that
@@ -11,8 +18,10 @@ export function useTermsGate(context: ScreenContext) {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
+    const prefetch = setTimeout(() => void loadAuthDialogs().catch(() => {}), PREFETCH_DELAY_MS);
     return () => {
       mounted.current = false;
+      clearTimeout(prefetch);
     };
   }, []);
 
@@ -20,6 +29,7 @@ export function useTermsGate(context: ScreenContext) {
   const ensureTerms = async (): Promise<boolean> => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     if (termsAccepted) return true;
+    const { showTermsConsentDialog } = await loadAuthDialogs();
     const agreed = await showTermsConsentDialog(context);
     if (!agreed || !mounted.current) return false;
     setTermsAccepted(true);
