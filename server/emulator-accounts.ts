@@ -65,7 +65,7 @@ function nicknameCharsOk(value: string): boolean {
   return !/[\p{Cc}\p{Cs}]/u.test(value);
 }
 
-export function userInfo(user: UserRow): Json {
+function userInfo(user: UserRow): Json {
   return {
     id: user.id,
     username: user.email,

@@ -131,7 +131,7 @@ export function requestLanguage(header: string | string[] | undefined): Language
   return (ranked[0]?.lang as Language | undefined) ?? 'en';
 }
 
-export function message(key: MessageKey, language: Language): string {
+function message(key: MessageKey, language: Language): string {
   return language === 'zh' ? MESSAGES_ZH[key] : MESSAGES[key];
 }
 

@@ -11,15 +11,15 @@ import type { FileRow } from './db';
 import { BodyTooLarge, ok, pad, readBody, Refusal, type Context, type EmulatorBase, type Reply, type Route } from './emulator-core';
 import { boundaryOf, parseMultipart, safeExtension, uploadContentType } from './multipart';
 
-export const UPLOAD_LIMIT = 5 * 1024 * 1024;
+const UPLOAD_LIMIT = 5 * 1024 * 1024;
 /** Room for the multipart framing around the file. */
 const UPLOAD_FRAMING = 16 * 1024;
 /** Uploads read at once for one account, and for all of them: each holds its body in memory. */
-export const UPLOADS_PER_ACCOUNT = 2;
-export const UPLOADS_IN_ALL = 8;
+const UPLOADS_PER_ACCOUNT = 2;
+const UPLOADS_IN_ALL = 8;
 const AVATAR_PREFIX = '/profile/upload/avatar/';
 
-export interface StaticFile {
+interface StaticFile {
   readonly contentType: string;
   readonly body: Buffer;
   readonly headers: Readonly<Record<string, string>>;

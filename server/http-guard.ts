@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 const IPV4_LOOPBACK = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
 /** "localhost", a name under ".localhost", 127.0.0.0/8 or [::1]; anything else is refused. */
-export function isLoopbackHostname(hostname: string): boolean {
+function isLoopbackHostname(hostname: string): boolean {
   const host = hostname.toLowerCase().replace(/\.$/, '');
   if (host === 'localhost' || host.endsWith('.localhost')) return true;
   if (host === '[::1]' || host === '::1') return true;

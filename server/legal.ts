@@ -4,10 +4,10 @@
  * Static texts only; nothing from the request is echoed into the HTML.
  */
 
-export const TERMS_PATH = '/terms-of-use';
-export const PRIVACY_PATH = '/privacy';
+const TERMS_PATH = '/terms-of-use';
+const PRIVACY_PATH = '/privacy';
 /** The placeholder test page that "/privacy/webview" opens without an address. */
-export const LEGAL_TEST_PATH = '/legal-test';
+const LEGAL_TEST_PATH = '/legal-test';
 
 export const LEGAL_PATHS: readonly string[] = [TERMS_PATH, PRIVACY_PATH, LEGAL_TEST_PATH];
 

@@ -11,7 +11,7 @@ export interface MultipartPart {
 }
 
 /** Parses `a=b; c="d\"e"` style parameters after the first token of a header value. */
-export function parseHeaderParams(value: string): { value: string; params: Map<string, string> } {
+function parseHeaderParams(value: string): { value: string; params: Map<string, string> } {
   const params = new Map<string, string>();
   let i = value.indexOf(';');
   const head = (i < 0 ? value : value.slice(0, i)).trim().toLowerCase();

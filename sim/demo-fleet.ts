@@ -5,9 +5,9 @@ import type { SimPeripheral } from './sim-peripheral';
 import { createTwin, makeVin, type AnyProductTwin, type D33Twin, type StorageTwin, type V2vEuroTwin, type V2vTwin } from './twins';
 
 /** Serial-number prefix of the demo fleet, so its devices are easy to tell from test fleets. */
-export const DEMO_SERIAL_PREFIX = 'd3e0a00';
+const DEMO_SERIAL_PREFIX = 'd3e0a00';
 
-export interface DemoTwins {
+interface DemoTwins {
   readonly euro: V2vEuroTwin;
   readonly v2v: V2vTwin;
   readonly d33: D33Twin;
@@ -33,7 +33,7 @@ export interface DemoFleetOptions {
 }
 
 /** One twin of every product, each in a state worth looking at. */
-export function createDemoTwins(speed = 1): DemoTwins {
+function createDemoTwins(speed = 1): DemoTwins {
   const sn = (code: string, index: number): string => serialNumberFor(code, index, DEMO_SERIAL_PREFIX);
   const d33 = createTwin('0001', { serialNumber: sn('0001', 1), speed });
   d33.plugIn('vehicle', { soc: 45, capacityKwh: 60, vin: makeVin(11, 'LGX') });
@@ -59,7 +59,7 @@ export function createDemoTwins(speed = 1): DemoTwins {
  * Hosts a product twin: a powered-off device drops its link and goes quiet until it is switched
  * on again. Returns the peripheral and a function that unhooks the power listener.
  */
-export function hostTwin(control: SimControl, twin: AnyProductTwin, options: AddPeripheralOptions = {}): { peripheral: SimPeripheral; unhook: () => void } {
+function hostTwin(control: SimControl, twin: AnyProductTwin, options: AddPeripheralOptions = {}): { peripheral: SimPeripheral; unhook: () => void } {
   const peripheral = control.addPeripheral(twin, options);
   const unhook = twin.onPowerChange((on) => peripheral.setInRange(on));
   return { peripheral, unhook };

@@ -1,6 +1,6 @@
 import { Twin, type TwinIdentity } from './twin';
 
-export interface ReceivedCommand {
+interface ReceivedCommand {
   readonly functionCode: number;
   readonly data: Uint8Array;
 }

@@ -3,10 +3,10 @@ import { FunctionCode } from '../src/domain/products/function-codes';
 import { HexUtil } from '../src/utils/hex-util';
 
 /** The status query every product answers. */
-export const STATUS_QUERY = FunctionCode.status;
+const STATUS_QUERY = FunctionCode.status;
 
 /** Text our devices put in their advertised name. */
-export const ADVERTISED_NAME_MARK = 'QV2C_BLE';
+const ADVERTISED_NAME_MARK = 'QV2C_BLE';
 
 /**
  * Handles one command. Return the reply payload (sent back under the same function code),

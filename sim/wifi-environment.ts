@@ -13,7 +13,7 @@ export interface SimNetwork {
  * What the demo phone sees: a second access point of the office network (weaker), a hidden
  * network, and one name with multi-byte characters.
  */
-export const DEMO_NETWORKS: readonly SimNetwork[] = [
+const DEMO_NETWORKS: readonly SimNetwork[] = [
   { ssid: 'Orvane-Office', level: -48, password: 'orvane2024' },
   { ssid: 'Orvane-Guest', level: -63, password: 'welcome123' },
   { ssid: '', level: -58, password: 'hidden-net' },

@@ -16,7 +16,7 @@ import { LINK_DOWN, LINK_UP } from './v2v-twin';
 import { approach, Vehicle, type VehicleOptions } from './vehicle';
 import { WifiJoin } from '../wifi-environment';
 
-export const D33Mode = { none: 0, charge: 1, discharge: 2 } as const;
+const D33Mode = { none: 0, charge: 1, discharge: 2 } as const;
 
 export const D33Run = {
   chargeReady: 0,

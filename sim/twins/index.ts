@@ -12,7 +12,7 @@ export * from './product-twin';
 export * from './storage-twin';
 export * from './v2v-euro-twin';
 export * from './v2v-twin';
-export { KNOWN_VIN_PREFIXES, makeVin, Vehicle, type VehicleOptions } from './vehicle';
+export { KNOWN_VIN_PREFIXES, makeVin } from './vehicle';
 
 const TWIN_FAMILIES: ReadonlySet<ProductFamily> = new Set(['unit33', 'mobileCharger', 'euroCharger', 'storage']);
 

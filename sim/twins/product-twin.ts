@@ -14,7 +14,7 @@ export const FN_ENERGY_LIMIT = FunctionCode.transferSocLimit;
 export const FN_CURRENT_LIMIT = FunctionCode.transferCurrentLimit;
 
 /** Result bytes of the commands that report one: 0 accepted, anything else refused. */
-export const ACCEPTED = Uint8Array.of(0);
+const ACCEPTED = Uint8Array.of(0);
 export const REFUSED = Uint8Array.of(1);
 
 export function result(ok: boolean): Uint8Array {
@@ -146,7 +146,7 @@ export abstract class ProductTwin<S extends CommonTwinState> extends Twin<S> {
 }
 
 /** UTF-8 text up to the first zero byte. */
-export function zeroTerminated(bytes: Uint8Array): string {
+function zeroTerminated(bytes: Uint8Array): string {
   const end = bytes.indexOf(0);
   return new TextDecoder().decode(end < 0 ? bytes : bytes.subarray(0, end));
 }

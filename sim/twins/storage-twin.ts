@@ -41,7 +41,7 @@ export type StorageStatus = StructValues<typeof STORAGE_STATUS_LAYOUT>;
  * Cut-off values at or above this are taken as a charge-end SOC, below it as a discharge-end
  * SOC: the set command carries no field telling which of the two the phone means.
  */
-export const CHARGE_END_FROM = 50;
+const CHARGE_END_FROM = 50;
 
 export interface StorageTwinOptions extends ProductTwinOptions {
   readonly state?: Partial<StorageState>;

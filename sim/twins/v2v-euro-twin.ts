@@ -29,21 +29,21 @@ export const EuroRun = {
   sourceEmpty: 8,
 } as const;
 
-export const EURO_INPUT_AC = 3;
-export const EURO_INPUT_TYPE_C = 4;
+const EURO_INPUT_AC = 3;
+const EURO_INPUT_TYPE_C = 4;
 
 /** Inclusive ranges the charger accepts for its charging limits. */
-export const EURO_LIMIT_RANGES = {
+const EURO_LIMIT_RANGES = {
   powerKw: [1, 40],
   energyKwh: [1, 200],
   currentA: [1, 125],
 } as const;
 
 /** The temperature fields the charger reports, as the app's layout names them. */
-export const EURO_TEMPERATURES = V2V_EURO_TEMPERATURE_FIELDS;
-export type EuroTemperature = (typeof EURO_TEMPERATURES)[number];
+const EURO_TEMPERATURES = V2V_EURO_TEMPERATURE_FIELDS;
+type EuroTemperature = (typeof EURO_TEMPERATURES)[number];
 
-export const EURO_VERSION_FIELDS = [
+const EURO_VERSION_FIELDS = [
   'mainAppVersion',
   'ocppAppVersion',
   'boostBoardVersion',
@@ -54,16 +54,16 @@ export const EURO_VERSION_FIELDS = [
   'screenE',
   'screenF',
 ] as const;
-export type EuroVersionField = (typeof EURO_VERSION_FIELDS)[number];
+type EuroVersionField = (typeof EURO_VERSION_FIELDS)[number];
 
 /** Firmware type 5 to 13 to the version it replaces. */
-export function euroVersionFieldOf(firmwareType: number): EuroVersionField | undefined {
+function euroVersionFieldOf(firmwareType: number): EuroVersionField | undefined {
   return EURO_VERSION_FIELDS[firmwareType - 5];
 }
 
-export type EuroInput = 'none' | 'ev' | 'ac';
+type EuroInput = 'none' | 'ev' | 'ac';
 
-export interface EuroUpgrade {
+interface EuroUpgrade {
   readonly firmwareType: number;
   readonly newVersion: number;
   readonly downloadS: number;

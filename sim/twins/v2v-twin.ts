@@ -16,7 +16,7 @@ import {
 import { approach, Vehicle, type VehicleOptions } from './vehicle';
 import { WifiJoin } from '../wifi-environment';
 
-export const V2vMode = { none: 0, v2v: 1, ac: 2 } as const;
+const V2vMode = { none: 0, v2v: 1, ac: 2 } as const;
 
 /** Run states of either side. */
 export const V2vRun = {
@@ -31,7 +31,7 @@ export const V2vRun = {
 } as const;
 
 /** Inclusive ranges the charger accepts. */
-export const V2V_LIMIT_RANGES = {
+const V2V_LIMIT_RANGES = {
   energyKwh: [1, 200],
   currentA: [V2V_CURRENT_LIMIT_RANGE.min, V2V_CURRENT_LIMIT_RANGE.max],
 } as const;
