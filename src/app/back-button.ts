@@ -16,7 +16,7 @@ const OPEN_LAYER = '[role="dialog"][data-state="open"], [role="alertdialog"][dat
 /** Screens the app starts on: back from them leaves the app. */
 const FIRST_SCREENS: readonly string[] = [Routes.home, Routes.login];
 
-export type BackOutcome = 'closed-layer' | 'went-back' | 'left-app';
+type BackOutcome = 'closed-layer' | 'went-back' | 'left-app';
 
 export interface BackButtonTarget {
   readonly document: Document;
@@ -27,7 +27,7 @@ export interface BackButtonTarget {
 }
 
 /** One press of the system back button: an open dialog or sheet first, then the page, and at home the app. */
-export function pressSystemBack(target: BackButtonTarget): BackOutcome {
+function pressSystemBack(target: BackButtonTarget): BackOutcome {
   const { document } = target;
   if (document.querySelector(OPEN_LAYER) !== null) {
     // The topmost layer handles Escape as its own dismissal, with whatever it does on closing.

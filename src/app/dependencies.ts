@@ -98,7 +98,7 @@ export interface PlatformServices {
 }
 
 /** The code of the shared services past the first two, in a chunk of its own. */
-export interface ServiceStack {
+interface ServiceStack {
   registerSharedServices(registry: ServiceRegistry, platform: PlatformServices & { readonly settings: Settings }): void;
 }
 

@@ -10,7 +10,7 @@ const PHONE_BUILD =
   !(import.meta.env.VITE_DEMO_MODE === 'true' || (import.meta.env.VITE_DEMO_MODE === undefined && !import.meta.env.PROD));
 
 /** A stored flag as the web preferences keep it, read without waiting for the store. */
-export function storedFlag(key: string): boolean {
+function storedFlag(key: string): boolean {
   try {
     return globalThis.localStorage.getItem(`orvane.${key}`) === 'true';
   } catch {

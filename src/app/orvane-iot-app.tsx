@@ -11,9 +11,7 @@ import { loadRoutedApp } from './start-chunks';
 import { whenIdle } from './idle';
 import { firstScreenShown } from './platform-ready';
 
-export const APP_TITLE = 'Orvane IOT';
-
-export { loadRoutedApp } from './start-chunks';
+const APP_TITLE = 'Orvane IOT';
 
 /** The routed screens once both their code and the shared services' code are here (fetched in parallel). */
 function routedAppFor(deps: AppDependencies) {

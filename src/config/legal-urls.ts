@@ -1,10 +1,10 @@
 import type { Locale } from '../l10n/locale';
 import { getSettings } from './settings';
 
-export const TERMS_OF_USE_PATH = '/terms-of-use';
-export const PRIVACY_POLICY_PATH = '/privacy';
+const TERMS_OF_USE_PATH = '/terms-of-use';
+const PRIVACY_POLICY_PATH = '/privacy';
 /** Shown by the legal web page when it is opened without an address. */
-export const PLACEHOLDER_TEST_PATH = '/legal-test';
+const PLACEHOLDER_TEST_PATH = '/legal-test';
 
 /** "zh" for a Chinese locale, "en" for every other. */
 export function langCodeFor(locale: Locale): string {

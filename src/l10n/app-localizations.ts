@@ -16,7 +16,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 const en = new AppLocalizationsEn();
 const zh = new AppLocalizationsZh();
 
-export class _AppLocalizationsDelegate {
+class _AppLocalizationsDelegate {
   isSupported(locale: Locale): boolean {
     return supportedLocales.some((supported) => supported.languageCode === locale.languageCode);
   }
@@ -53,10 +53,6 @@ export function localizationsFor(locale: Locale): AppLocalizations {
 /** Chinese exactly when the screen's localisation is the Chinese one, English otherwise. */
 export function tr(l10n: AppLocalizations | null | undefined, zhText: string, enText: string): string {
   return l10n instanceof AppLocalizationsZh ? zhText : enText;
-}
-
-export function isChinese(l10n: AppLocalizations | null | undefined): boolean {
-  return l10n instanceof AppLocalizationsZh;
 }
 
 /** "中文" for zh, "English" for en, the bare code otherwise. */

@@ -23,7 +23,7 @@ export interface ScanResult {
   readonly rssi: number;
 }
 
-export interface BleCharacteristicInfo {
+interface BleCharacteristicInfo {
   readonly uuid: string;
 }
 

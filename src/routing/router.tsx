@@ -13,7 +13,7 @@ import { accountScreens, homeScreen, loginScreens, productScreens, registerScree
 import { privacyPolicyTitle } from '../l10n/legal-titles';
 import { useAppLocalizations } from '../l10n/localizations-context';
 
-export type Transition = 'default' | 'instant';
+type Transition = 'default' | 'instant';
 
 interface RouteHandle {
   readonly transition: Transition;
@@ -107,7 +107,7 @@ function devicePages(): readonly RouteEntry[] {
 }
 
 /** The 22 screens in registration order, with the pages nested under them. */
-export function routeTable(): readonly RouteEntry[] {
+function routeTable(): readonly RouteEntry[] {
   return [
     { path: Routes.home, screen: () => homeScreen().then((m) => m.HomeRoute), transition: 'default' },
     { path: Routes.login, screen: () => loginScreens().then((m) => m.LoginRoute), transition: 'default' },

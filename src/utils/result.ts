@@ -94,6 +94,3 @@ export function isOk<T>(result: Result<T>): result is Ok<T> {
   return result instanceof Ok;
 }
 
-export function isErr<T>(result: Result<T>): result is Err<T> {
-  return result instanceof Err;
-}

@@ -9,7 +9,7 @@ export interface AdvertisData {
 }
 
 /** Text our devices put in their advertised name. */
-export const DEVICE_NAME_MARK = 'QV2C_BLE';
+const DEVICE_NAME_MARK = 'QV2C_BLE';
 
 /** Whether an advertised name is one of our devices' names (case-sensitive substring). */
 export function isDeviceAdvertisedName(name: string): boolean {

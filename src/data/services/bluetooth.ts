@@ -21,11 +21,11 @@ export class Uuids {
 }
 
 export const MSG_NOT_CONNECTED = '设备未连接';
-export const MSG_NO_CURRENT_DEVICE = '未选择设备';
-export const MSG_NO_SERVICES = '未发现服务';
-export const MSG_SERVICE_NOT_FOUND = 'Service not found';
-export const MSG_CHARACTERISTIC_NOT_FOUND = 'Characteristic not found';
-export const MSG_CONNECT_CANCELLED = '连接已取消';
+const MSG_NO_CURRENT_DEVICE = '未选择设备';
+const MSG_NO_SERVICES = '未发现服务';
+const MSG_SERVICE_NOT_FOUND = 'Service not found';
+const MSG_CHARACTERISTIC_NOT_FOUND = 'Characteristic not found';
+const MSG_CONNECT_CANCELLED = '连接已取消';
 
 const READY_TIMEOUT_MS = 5000;
 const CONNECT_TIMEOUT_MS = 35000;

@@ -5,7 +5,7 @@ import { PreferenceStore } from './preference-store';
 
 const log = Logger.get('BoundDevicesCache');
 
-export const BOUND_DEVICES_CACHE_PREFIX = 'bound_devices_cache_';
+const BOUND_DEVICES_CACHE_PREFIX = 'bound_devices_cache_';
 
 /** The preference key of one account's cached list. */
 export function boundDevicesCacheKey(userId: string): string {

@@ -15,9 +15,9 @@ const FRAME_OVERHEAD = 11;
 /** Incoming bytes that never make a frame are given up past this. */
 const ASSEMBLY_LIMIT = 512;
 
-export const STATUS_FUNCTION_CODE = FunctionCode.status;
+const STATUS_FUNCTION_CODE = FunctionCode.status;
 /** Carries a network password: its data never leaves the tap. */
-export const WIFI_CREDENTIALS_FUNCTION_CODE = FunctionCode.wifiCredentials;
+const WIFI_CREDENTIALS_FUNCTION_CODE = FunctionCode.wifiCredentials;
 
 export type FrameDirection = 'in' | 'out';
 
@@ -55,7 +55,7 @@ export function frameHex(frame: InspectedFrame, hiddenMark: (count: number) => s
 }
 
 /** Data bytes of a frame that was not masked, or undefined. */
-export function frameData(frame: InspectedFrame): Uint8Array | undefined {
+function frameData(frame: InspectedFrame): Uint8Array | undefined {
   if (frame.masked || frame.functionCode === null || frame.bytes.length < FRAME_OVERHEAD) return undefined;
   const n = frame.bytes[DATA_LENGTH_INDEX];
   if (frame.bytes.length < n + FRAME_OVERHEAD) return undefined;

@@ -3,13 +3,13 @@ import { ChangeNotifier } from '../../utils/change-notifier';
 /** Four hours of points at the 3-second status poll. */
 export const SESSION_CAPACITY = 4 * 60 * 60 / 3;
 /** Status frames notify their screen more than once; later notifications within this are the same status. */
-export const MIN_SAMPLE_GAP_MS = 1000;
+const MIN_SAMPLE_GAP_MS = 1000;
 /** Longer than this between two points (link lost, screen closed): the gap adds no energy. */
 export const MAX_INTEGRATION_GAP_MS = 15_000;
 /** Charge ports a session can follow. */
-export const MAX_PORTS = 2;
+const MAX_PORTS = 2;
 /** Devices whose history is kept at once; the one recorded longest ago goes first. */
-export const MAX_DEVICES = 8;
+const MAX_DEVICES = 8;
 
 /** What a screen reads from one status of its device. */
 export interface SessionSample {
@@ -31,7 +31,7 @@ export interface SessionSample {
 export type SessionOutcome = 'completed' | 'stopped' | 'fault' | 'linkLost';
 
 /** A stop sent this long before the end means the user ended the transfer. */
-export const STOP_ATTRIBUTION_MS = 30_000;
+const STOP_ATTRIBUTION_MS = 30_000;
 
 /**
  * Output power and state of charge over one transfer session of one device, in a bounded buffer

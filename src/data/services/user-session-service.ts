@@ -5,7 +5,7 @@ import { Logger } from '../../utils/logger';
 import { Err, OK_VOID, type Result, ServiceFailure } from '../../utils/result';
 import { PreferenceStore } from './preference-store';
 
-export const USER_TOKEN_KEY = 'USER_TOKEN';
+const USER_TOKEN_KEY = 'USER_TOKEN';
 export const USER_INFO_KEY = 'USER_INFO';
 export const IS_LOGGED_IN_KEY = 'IS_LOGGED_IN';
 

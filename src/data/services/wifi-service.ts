@@ -6,21 +6,21 @@ import type { Subscription } from '../../utils/stream';
 
 export type { WifiAccessPoint } from '../../platform/wifi-scanner';
 
-export const MSG_NO_LOCATION_PERMISSION = '未获取定位权限';
-export const MSG_LOCATION_SERVICE_OFF = '请先在系统设置中开启定位服务';
-export const MSG_CANNOT_START_SCAN = '无法开始WiFi扫描: ';
-export const MSG_CANNOT_GET_RESULTS = '无法获取WiFi扫描结果: ';
-export const MSG_NO_WIFI = '未找到WiFi列表';
+const MSG_NO_LOCATION_PERMISSION = '未获取定位权限';
+const MSG_LOCATION_SERVICE_OFF = '请先在系统设置中开启定位服务';
+const MSG_CANNOT_START_SCAN = '无法开始WiFi扫描: ';
+const MSG_CANNOT_GET_RESULTS = '无法获取WiFi扫描结果: ';
+const MSG_NO_WIFI = '未找到WiFi列表';
 
 /** The device reads 32 bytes of network name and 16 of password, zero-padded, nothing else. */
-export const WIFI_SSID_BYTES = 32;
-export const WIFI_PASSWORD_BYTES = 16;
-export const WIFI_CREDENTIALS_BYTES = WIFI_SSID_BYTES + WIFI_PASSWORD_BYTES;
+const WIFI_SSID_BYTES = 32;
+const WIFI_PASSWORD_BYTES = 16;
+const WIFI_CREDENTIALS_BYTES = WIFI_SSID_BYTES + WIFI_PASSWORD_BYTES;
 
 /** A scan normally completes within a few seconds; after this the results held are read anyway. */
 export const WIFI_SCAN_WAIT_MS = 10_000;
 /** Waiting for the first position fix (which makes the system offer the location switch). */
-export const POSITION_TIMEOUT_MS = 10_000;
+const POSITION_TIMEOUT_MS = 10_000;
 
 export interface WifiTimers {
   setTimeout(callback: () => void, ms: number): unknown;

@@ -11,7 +11,7 @@ export const D33FunctionCode = {
   light: FunctionCode.light,
 } as const;
 
-export const D33_STATUS_LENGTH = 51;
+const D33_STATUS_LENGTH = 51;
 
 /** Value of the device's own link bytes (offsets 7 and 8) when the link is up. */
 export const D33_LINK_UP = 2;

@@ -10,7 +10,7 @@ import { V2V_STATUS_LAYOUT } from './v2v-status-layout';
  */
 
 /** A text in both languages of the app. */
-export interface ProductText {
+interface ProductText {
   readonly zh: string;
   readonly en: string;
 }
@@ -22,10 +22,10 @@ export type ProductScreen = 'deviceDetail33' | 'deviceDetailV2V' | 'deviceDetail
  * Which cut-off SOC settings a product has: `unit` reads the discharge cut-off from the device,
  * `storage` shows fixed charge and discharge cut-offs, `none` has no SOC page.
  */
-export type SocCutoffKind = 'unit' | 'storage' | 'none';
+type SocCutoffKind = 'unit' | 'storage' | 'none';
 
 /** `modules` asks the cloud per firmware module (Type-C upgrade); `product` compares product-wide packages. */
-export type FirmwareQueryKind = 'modules' | 'product';
+type FirmwareQueryKind = 'modules' | 'product';
 
 /** Products of one family share a screen, a model and a twin. */
 export type ProductFamily = 'unit33' | 'mobileCharger' | 'euroCharger' | 'storage' | 'microInverter';
@@ -143,7 +143,7 @@ const UNKNOWN_TEXT: ProductText = { zh: '未知设备', en: 'Unknown Device' };
  * What a code outside the catalogue gets: the unknown names and, from the first product, its
  * family, picture, screen and fault table; no SOC page.
  */
-export function unknownProduct(code: string): ProductDeclaration {
+function unknownProduct(code: string): ProductDeclaration {
   const first = PRODUCT_CATALOGUE[0];
   return { code, family: first.family, name: UNKNOWN_TEXT, type: UNKNOWN_TEXT, picture: first.picture, screen: first.screen, faultTable: first.faultTable, socCutoff: 'none', firmwareQuery: 'product' };
 }

@@ -6,7 +6,7 @@
  * `scale` (1 when absent); `ascii` keeps one character per byte, zero bytes included.
  */
 
-export type FieldKind = 'uint' | 'int' | 'decimal' | 'bytes' | 'ascii';
+type FieldKind = 'uint' | 'int' | 'decimal' | 'bytes' | 'ascii';
 
 export interface FieldSpec {
   readonly name: string;
@@ -34,7 +34,7 @@ const KIND_ASCII = 4;
 const KIND_CODES: Record<FieldKind, number> = { uint: KIND_UINT, int: KIND_INT, decimal: KIND_DECIMAL, bytes: KIND_BYTES, ascii: KIND_ASCII };
 
 /** Field columns as typed arrays, indexed like `fields`. */
-export interface StructPlan {
+interface StructPlan {
   readonly offsets: Int32Array;
   readonly widths: Int32Array;
   readonly kinds: Uint8Array;

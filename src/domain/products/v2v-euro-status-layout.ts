@@ -81,7 +81,7 @@ export const V2V_EURO_TEMPERATURE_FIELDS = [
 ] as const satisfies readonly (keyof V2VEuroStatus)[];
 
 /** Charging-limits command layout: power, energy, current (not the argument order). */
-export const V2V_EURO_LIMITS_LAYOUT = defineLayout(6, [
+const V2V_EURO_LIMITS_LAYOUT = defineLayout(6, [
   { name: 'power', offset: 0, width: 2, kind: 'uint' },
   { name: 'energy', offset: 2, width: 2, kind: 'uint' },
   { name: 'current', offset: 4, width: 2, kind: 'uint' },

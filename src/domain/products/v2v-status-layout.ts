@@ -15,7 +15,7 @@ export const V2VFunctionCode = {
 /** Data byte of the start/stop command. */
 export const V2VStartStop = { start: 1, stop: 2 } as const;
 
-export const V2V_STATUS_LENGTH = 66;
+const V2V_STATUS_LENGTH = 66;
 
 /** Value of the device's own link bytes (offsets 9 and 10) when the link is up. */
 export const V2V_LINK_UP = 2;

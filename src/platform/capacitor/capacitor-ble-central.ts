@@ -14,7 +14,7 @@ import type {
 /** Android's catch-all GATT status: usually a stale link of the stack, gone after a fresh attempt. */
 const TRANSIENT_CONNECT_FAILURE = /\bstatus 133\b|\bGATT_ERROR\b/;
 
-export function isTransientConnectFailure(error: unknown): boolean {
+function isTransientConnectFailure(error: unknown): boolean {
   const text = error instanceof Error ? error.message : String(error);
   return TRANSIENT_CONNECT_FAILURE.test(text);
 }
@@ -37,7 +37,7 @@ function upper(uuid: string): string {
 }
 
 /** Manufacturer data as the port has it: company identifier (the plugin's decimal text) to bytes. */
-export function manufacturerDataOf(data: PluginScanResult['manufacturerData']): Map<number, Uint8Array> {
+function manufacturerDataOf(data: PluginScanResult['manufacturerData']): Map<number, Uint8Array> {
   const map = new Map<number, Uint8Array>();
   for (const [key, view] of Object.entries(data ?? {})) {
     const company = Number(key);

@@ -4,7 +4,7 @@ import type { LocationPermission, LocationPort, Position } from '../location';
 import { checkAliases, openAppSettings, permissionStateOf, requestAliases } from './capacitor-permission-state';
 
 /** Counted by the plugin from the moment it asks for a fix. */
-export const POSITION_TIMEOUT_MS = 10_000;
+const POSITION_TIMEOUT_MS = 10_000;
 
 function locationPermissionOf(state: Parameters<typeof permissionStateOf>[0]): LocationPermission {
   const mapped = permissionStateOf(state);

@@ -5,7 +5,7 @@ import { Err, HttpStatusFailure, Ok, type Result } from '../../../utils/result';
 import { FormatFailure, isExceptionObject, TransportFailure } from './api-failures';
 import { saysSessionExpired, SessionExpirySignal } from './session-expiry';
 
-export { REQUEST_TIMEOUT_MS, type ClientFactory, type RequestScope };
+export type { ClientFactory, RequestScope };
 export type AuthHeaderProvider = () => string | null | undefined;
 /** The app's language code ("zh" or "en"), asked at each request. */
 export type LanguageProvider = () => string;
@@ -34,7 +34,7 @@ export const ApiConfig = {
   },
 };
 
-export const AVATAR_PATH = '/app/user/avatar';
+const AVATAR_PATH = '/app/user/avatar';
 /** Twenty characters, starting with four hyphens; the upload time in milliseconds follows. */
 export const UPLOAD_BOUNDARY_PREFIX = '----OrvaneIoTUpload-';
 
@@ -94,7 +94,7 @@ function platformText(failure: unknown): string {
 }
 
 /** Keeps a file name inside its quoted header parameter. */
-export function escapeFileName(name: string): string {
+function escapeFileName(name: string): string {
   return name.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
 }
 

@@ -2,14 +2,14 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export interface ReceivedRequest {
+interface ReceivedRequest {
   method: string;
   path: string;
   headers: IncomingHttpHeaders;
   body: Buffer;
 }
 
-export interface CannedReply {
+interface CannedReply {
   status?: number;
   body?: string | Buffer;
   headers?: Record<string, string>;

@@ -8,10 +8,10 @@ import { recordOfHistory, type ChargeCurve, type ChargeRecord } from './charge-r
 const log = Logger.get('ChargeHistoryService');
 
 /** A running session is written again after this much recording, so a closed app loses little. */
-export const CHECKPOINT_MS = 60_000;
+const CHECKPOINT_MS = 60_000;
 
 /** What the recorder needs to know of a device to file its sessions. */
-export interface RecordedDevice {
+interface RecordedDevice {
   readonly deviceSn: string;
   readonly deviceId: string;
   readonly productCode: string;

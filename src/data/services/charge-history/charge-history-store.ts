@@ -1,7 +1,7 @@
 import type { ChargeCurve, ChargeRecord } from './charge-record';
 
 /** Sessions kept per device; older ones are dropped first. */
-export const MAX_SESSIONS_PER_DEVICE = 1000;
+const MAX_SESSIONS_PER_DEVICE = 1000;
 
 const DB_VERSION = 1;
 const SESSIONS = 'sessions';
@@ -10,7 +10,7 @@ const BY_DEVICE = 'byDevice';
 const BY_OUTCOME = 'byOutcome';
 
 /** One database per account: another account on the phone opens another one. */
-export function chargeHistoryDatabaseName(accountId: string): string {
+function chargeHistoryDatabaseName(accountId: string): string {
   return `charge-history:${encodeURIComponent(accountId)}`;
 }
 

@@ -4,7 +4,7 @@ import type { SessionHistory, SessionOutcome } from '../session-history';
 export type ChargeOutcome = SessionOutcome | 'interrupted' | 'running';
 
 /** Points kept of a session's curve. */
-export const MAX_CURVE_POINTS = 600;
+const MAX_CURVE_POINTS = 600;
 
 /** One transfer as the list shows it. */
 export interface ChargeRecord {
@@ -37,10 +37,6 @@ export interface ChargeCurve {
 }
 
 export const recordId = (deviceSn: string, startedAt: number): string => `${deviceSn}@${startedAt}`;
-
-export function durationMs(record: Pick<ChargeRecord, 'startedAt' | 'endedAt'>): number {
-  return Math.max(0, record.endedAt - record.startedAt);
-}
 
 /**
  * At most `max` points of the history: each point stands for an equal run of the originals,

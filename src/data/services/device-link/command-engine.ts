@@ -6,13 +6,13 @@ import type { FrameData } from '../frame-data';
 import { Protocol } from '../protocol';
 import { FrameAssembler, type FrameSink } from './frame-assembler';
 
-export const STATUS_POLL_MS = 3000;
+const STATUS_POLL_MS = 3000;
 /** A query that got no status back is sent again after this long. */
-export const STATUS_RETRY_MS = 10_000;
-export const COMMAND_TIMEOUT_MS = 5000;
+const STATUS_RETRY_MS = 10_000;
+const COMMAND_TIMEOUT_MS = 5000;
 
-export const MSG_TIMEOUT = '蓝牙通信超时';
-export const MSG_LINK_CLOSED = '设备通信已断开';
+const MSG_TIMEOUT = '蓝牙通信超时';
+const MSG_LINK_CLOSED = '设备通信已断开';
 
 /** The command got no reply in time. */
 export class TimeoutError extends Error {

@@ -1,4 +1,3 @@
-export type ConnectionStatus = 'online' | 'connecting' | 'offline';
 
 /** Fields of a `Device`, in declaration order. */
 export interface DeviceFields {

@@ -12,7 +12,7 @@ export interface UserFields {
 }
 
 /** The stored JSON form was not a user record. */
-export class UserFormatFailure extends Error {
+class UserFormatFailure extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'UserFormatFailure';

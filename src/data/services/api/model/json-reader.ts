@@ -33,7 +33,7 @@ function kindOf(value: unknown): string {
   return typeof value;
 }
 
-export function asObject(value: unknown, where: string): JsonObject {
+function asObject(value: unknown, where: string): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new ShapeFailure(`${where}: expected an object, got ${kindOf(value)}`);
   }
