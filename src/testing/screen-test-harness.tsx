@@ -29,7 +29,7 @@ export function ascii(text: string): string {
   return [...text].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
 }
 
-export interface ScreenHarness {
+interface ScreenHarness {
   pops: number;
 }
 

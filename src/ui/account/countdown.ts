@@ -10,7 +10,7 @@ export const systemPeriodicTimer: StartPeriodicTimer = (periodMs, onTick) => {
   return { cancel: () => clearInterval(id) };
 };
 
-export const RESEND_WAIT_SECONDS = 60;
+const RESEND_WAIT_SECONDS = 60;
 
 /** The resend wait: 60 down to 1, one step a second, then 0 and the timer stops. */
 export class Countdown {

@@ -10,7 +10,7 @@ type AccountTextKey = keyof typeof accountTexts.entries;
  * One row of an error table: it matches when the error text contains every needle of at least one
  * group (case-sensitive substrings). Rows are tried in order; the first match wins.
  */
-export interface ErrorRule {
+interface ErrorRule {
   readonly anyOf: readonly (readonly string[])[];
   readonly text: AccountTextKey;
 }
@@ -29,14 +29,14 @@ function row(anyOf: readonly (readonly string[])[], text: AccountTextKey): Error
   return { anyOf, text };
 }
 
-export const SEND_CODE_ERROR_RULES: readonly ErrorRule[] = [
+const SEND_CODE_ERROR_RULES: readonly ErrorRule[] = [
   row([['wait 60 seconds'], ['wait', 'seconds']], 'wait60sBeforeResending'),
   row([['Too many requests'], ['try again tomorrow']], 'passwordResetFailed'),
   row([['Invalid email'], ['邮箱']], 'pleaseEnterAValidEmail'),
   row([['network'], ['网络']], 'networkFailed'),
 ];
 
-export const RESET_ERROR_RULES: readonly ErrorRule[] = [
+const RESET_ERROR_RULES: readonly ErrorRule[] = [
   row([['Invalid or expired verification code'], ['验证码错误'], ['验证码已过期']], 'invalidOrExpiredCode'),
   row([['invalidated'], ['失效']], 'codeInvalidated'),
   row([['same as the current password'], ['不能与当前密码相同']], 'newPasswordCannotBeThe'),
@@ -45,14 +45,14 @@ export const RESET_ERROR_RULES: readonly ErrorRule[] = [
   row([['network'], ['网络']], 'networkFailed'),
 ];
 
-export const CHANGE_PASSWORD_ERROR_RULES: readonly ErrorRule[] = [
+const CHANGE_PASSWORD_ERROR_RULES: readonly ErrorRule[] = [
   row([['old password'], ['旧密码'], ['当前密码']], 'currentPasswordIncorrect'),
   row([['password'], ['密码']], 'passwordFormatIncorrect'),
   row([['network'], ['网络']], 'networkFailed'),
   row([['unauthorized'], ['未授权']], 'authenticationFailed'),
 ];
 
-export const DEACTIVATION_ERROR_RULES: readonly ErrorRule[] = [
+const DEACTIVATION_ERROR_RULES: readonly ErrorRule[] = [
   row([['password'], ['密码']], 'passwordIncorrect'),
   row([['network'], ['网络']], 'networkFailed'),
   row([['unauthorized'], ['未授权']], 'authenticationFailed'),

@@ -16,7 +16,7 @@ import './account.css';
 import { accountTexts } from './account-texts';
 import { loginTexts } from '../login/login-texts';
 
-export function resetPasswordPath(email: string): string {
+function resetPasswordPath(email: string): string {
   return `${Routes.resetPassword}?email=${encodeURIComponent(email.trim())}`;
 }
 

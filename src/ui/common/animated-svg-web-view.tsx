@@ -5,8 +5,8 @@ import './animated-svg-web-view.css';
 const log = Logger.get('AnimatedSvgWebView');
 
 /** Largest SVG body accepted from the image server. */
-export const SVG_MAX_BYTES = 512 * 1024;
-export const SVG_FETCH_TIMEOUT_MS = 10_000;
+const SVG_MAX_BYTES = 512 * 1024;
+const SVG_FETCH_TIMEOUT_MS = 10_000;
 
 export type SvgFetch = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
 

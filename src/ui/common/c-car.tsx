@@ -20,14 +20,14 @@ export interface CarPixels {
 }
 
 /** Loads a picture and hands back its pixels. */
-export type CarPixelLoader = (path: string) => Promise<CarPixels>;
+type CarPixelLoader = (path: string) => Promise<CarPixels>;
 
 const TINTS: Readonly<Record<number, { r: number; g: number; b: number }>> = {
   1: ProductTheme.tint.green,
   2: ProductTheme.tint.blue,
 };
 
-export function tintColorOf(mode: CarTintMode): { r: number; g: number; b: number } | undefined {
+function tintColorOf(mode: CarTintMode): { r: number; g: number; b: number } | undefined {
   return TINTS[mode];
 }
 
@@ -64,7 +64,7 @@ function tintCarColumns(source: CarPixels, columns: number, mode: CarTintMode): 
 }
 
 /** The browser's decoder: an image drawn on a canvas and read back. */
-export const browserPixelLoader: CarPixelLoader = async (path) => {
+const browserPixelLoader: CarPixelLoader = async (path) => {
   const image = new Image();
   image.decoding = 'async';
   image.src = appAssetUrl(path);

@@ -9,7 +9,7 @@ import './not-available-page.css';
 import { commonTexts } from './common-texts';
 
 /** Shown instead of a screen that failed to load or to draw; the way out is the home screen. */
-export function ScreenErrorPage() {
+function ScreenErrorPage() {
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
   return (

@@ -3,7 +3,7 @@ import { appAssetUrl } from './svg-asset-widget';
 import './status-icon.css';
 
 /** A built-in symbol (a lucide icon or any component taking a size). */
-export type StatusSymbol = ComponentType<{ size?: number | string; 'aria-hidden'?: boolean | 'true' }>;
+type StatusSymbol = ComponentType<{ size?: number | string; 'aria-hidden'?: boolean | 'true' }>;
 
 export interface StatusIconProps {
   symbol?: StatusSymbol;

@@ -3,9 +3,9 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ProductTheme } from '../core/themes/product-theme';
 import './top-notification.css';
 
-export const TOP_NOTIFICATION_MS = 3000;
+const TOP_NOTIFICATION_MS = 3000;
 
-export interface TopNotice {
+interface TopNotice {
   readonly id: number;
   readonly message: string;
   readonly color: string;

@@ -3,7 +3,7 @@ import type { Dimens } from './themes/dimens';
 import { useDimens } from './themes/use-dimens';
 
 /** Padding of a screen by size class, also as variables so that its header can span the full width. */
-export function screenPaddingStyle(dimens: Dimens): CSSProperties {
+function screenPaddingStyle(dimens: Dimens): CSSProperties {
   const { vertical, horizontal } = dimens.edgeInsetsScreenSymmetric;
   return {
     padding: dimens.screenPadding,

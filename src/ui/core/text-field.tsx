@@ -69,7 +69,7 @@ export function TextField({ controller, label, hint, error, type = 'text', enter
   );
 }
 
-export function PasswordEye({ obscured, onToggle }: { obscured: boolean; onToggle: () => void }) {
+function PasswordEye({ obscured, onToggle }: { obscured: boolean; onToggle: () => void }) {
   const l10n = useAppLocalizations();
   return (
     <button

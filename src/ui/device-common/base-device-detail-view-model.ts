@@ -17,22 +17,12 @@ import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 
 export {
-  COMMAND_TIMEOUT_MS,
-  MSG_LINK_CLOSED,
   type CommandListener,
-  MSG_TIMEOUT,
-  STATUS_POLL_MS,
-  STATUS_RETRY_MS,
   TimeoutError,
   type DeviceLink,
   type EngineTimers,
 } from '../../data/services/device-link/command-engine';
-export { MAX_DECODE_ATTEMPTS, RECEIVE_BUFFER_LIMIT } from '../../data/services/device-link/frame-assembler';
-
-export const FUNCTION_STATUS_QUERY = FunctionCode.status;
-export const FUNCTION_POWER_OFF = FunctionCode.powerOff;
-export const FUNCTION_LIGHT = FunctionCode.light;
-export const FUNCTION_WIFI_CREDENTIALS = FunctionCode.wifiCredentials;
+export { RECEIVE_BUFFER_LIMIT } from '../../data/services/device-link/frame-assembler';
 
 /** One firmware module of a device. */
 export class DeviceFirmwareModuleInfo {

@@ -62,7 +62,7 @@ function SettingsRow({ icon, label, value, onClick }: { icon: ReactNode; label: 
   );
 }
 
-export interface UserProfileBodyProps {
+interface UserProfileBodyProps {
   viewModel: HomemineViewmodel;
   onEditProfile(): void;
   onLanguage(): void;
@@ -72,7 +72,7 @@ export interface UserProfileBodyProps {
 }
 
 /** The signed-in body of the "Mine" tab (`_UserProfileBody`). */
-export function UserProfileBody({ viewModel, onEditProfile, onLanguage, onChangePassword, onTerms, onSignOut }: UserProfileBodyProps) {
+function UserProfileBody({ viewModel, onEditProfile, onLanguage, onChangePassword, onTerms, onSignOut }: UserProfileBodyProps) {
   const l10n = useAppLocalizations();
   const languageService = useNotifier(useDependencies().get('LanguageService'));
   const [region, setRegion] = useState<Region>(DEFAULT_REGION);
@@ -143,8 +143,6 @@ export function UserProfileBody({ viewModel, onEditProfile, onLanguage, onChange
     </div>
   );
 }
-
-export const _UserProfileBody = UserProfileBody;
 
 export interface HomeMineProps {
   viewModel: HomemineViewmodel;

@@ -1,6 +1,6 @@
 import { PreferenceStore } from '../../data/services/preference-store';
 
-export const SELECTED_REGION_KEY = 'selected_region';
+const SELECTED_REGION_KEY = 'selected_region';
 
 /** The regions the "Mine" tab offers, in the order of its sheet. */
 export const REGIONS = ['UK', 'US', 'EU', 'CN'] as const;

@@ -7,9 +7,9 @@ import { commonTexts } from '../common/common-texts';
 
 // The dialogs' code (Radix) loads with the screens that show them; the legal links and the terms
 // row, which first screens draw, live in legal-pages.
-export { openPrivacyPolicy, openUserAgreement, TermsAcceptanceRow, type TermsAcceptanceRowProps } from './legal-pages';
+export { TermsAcceptanceRow } from './legal-pages';
 
-export type DialogCorner = 'left' | 'right' | 'both' | 'none';
+type DialogCorner = 'left' | 'right' | 'both' | 'none';
 
 export interface AuthStyledDialogProps {
   title: string;

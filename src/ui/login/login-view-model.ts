@@ -13,7 +13,7 @@ import { loginTexts } from './login-texts';
 const EXCEPTION_PREFIX = 'Exception: ';
 
 /** The service's own message when the failure carries one, else a generic text. */
-export function signInErrorText(error: Error, l10n: AppLocalizations): string {
+function signInErrorText(error: Error, l10n: AppLocalizations): string {
   // Offline is not a wrong password.
   if (isNetworkFailure(error)) return networkFailureText(l10n);
   const text = textOf(error);

@@ -5,7 +5,7 @@ import { privacyTexts } from './privacy-texts';
 
 type Text = keyof typeof privacyListTexts.entries;
 
-export const PERSONAL_INFO: readonly { category: Text; items: readonly Text[] }[] = [
+const PERSONAL_INFO: readonly { category: Text; items: readonly Text[] }[] = [
   {
     category: 'accountInformation',
     items: [

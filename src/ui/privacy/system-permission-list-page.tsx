@@ -9,7 +9,7 @@ const GRANTED: Text = 'granted';
 const NOT_GRANTED: Text = 'notGranted';
 
 /** Fixed texts: these are not the phone's real permission states. */
-export const SYSTEM_PERMISSIONS: readonly { name: string; label: Text; purpose: Text; status: Text }[] = [
+const SYSTEM_PERMISSIONS: readonly { name: string; label: Text; purpose: Text; status: Text }[] = [
   {
     name: 'ACCESS_FINE_LOCATION',
     label: 'preciseLocation',

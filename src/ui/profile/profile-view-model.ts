@@ -12,7 +12,7 @@ const log = Logger.get('ProfileViewModel');
 export const NICKNAME_MAX_CHARS = 12;
 
 /** Fixed pause before a nickname is sent. */
-export const NICKNAME_PAUSE_MS = 1000;
+const NICKNAME_PAUSE_MS = 1000;
 
 export function characterCount(text: string): number {
   let count = 0;

@@ -50,5 +50,3 @@ export const AppTheme = {
     contentMaxWidth: 480,
   },
 } as const;
-
-export type AppThemeColors = typeof AppTheme.colors;

@@ -61,5 +61,3 @@ export const ProductTheme = {
   },
   animationMs: 200,
 } as const;
-
-export type ProductColors = typeof ProductTheme.colors;

@@ -68,7 +68,7 @@ export function _hasAvailableUpgrade(result: FirmwareUpgradeResult | null | unde
  * Query items of the modules that can be asked about: a current version of at least 1 and a
  * known hardware version.
  */
-export function firmwareQueryItems(modules: readonly DeviceFirmwareModuleInfo[]): FirmwareQueryItem[] {
+function firmwareQueryItems(modules: readonly DeviceFirmwareModuleInfo[]): FirmwareQueryItem[] {
   const items: FirmwareQueryItem[] = [];
   for (const module of modules) {
     if (module.currentVersion === null || module.currentVersion < 1 || module.hardwareVersion === null) continue;

@@ -12,14 +12,14 @@ import { TimeoutError, type BaseDeviceDetailViewModel } from '../base-device-det
 
 const log = Logger.get('SocSettingViewModel');
 
-export const FUNCTION_SOC_READ = 0x12;
-export const FUNCTION_SOC_SET = 0x13;
+const FUNCTION_SOC_READ = 0x12;
+const FUNCTION_SOC_SET = 0x13;
 /** Storage units report nothing yet: their fixed values appear after this delay. */
 export const FIXED_VALUES_DELAY_MS = 500;
 
 export const MSG_READ_TIMEOUT = '读取SOC设置超时';
 export const MSG_READ_TIMEOUT_LAST_KNOWN = '读取SOC设置超时，显示上次读取的数值';
-export const MSG_READ_FAILED = '读取SOC设置失败';
+const MSG_READ_FAILED = '读取SOC设置失败';
 
 const socCutoffOf = (code: string) => productFor(code).socCutoff;
 

@@ -16,7 +16,7 @@ import { SocSettingViewModel, type SocSettingOptions } from './soc-setting-view-
 
 const log = Logger.get('SocSetting');
 
-export const SOC_RESULT_DURATION_MS = 2000;
+const SOC_RESULT_DURATION_MS = 2000;
 
 export interface SocSettingProps {
   /** The product screen's model; not disposed here. */

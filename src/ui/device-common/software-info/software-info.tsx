@@ -20,7 +20,7 @@ import { NewVersionDot } from '../device-setting/new-version-dot';
 import '../device-setting/maintenance.css';
 import { SoftwareInfoViewModel, canNavigate, type SoftwareModuleInfo } from './software-info-view-model';
 
-export const UPDATE_PICTURE = 'assets/40kw/V2V-40kW-line.png';
+const UPDATE_PICTURE = 'assets/40kw/V2V-40kW-line.png';
 
 export interface SoftwareInfoProps {
   /** The product screen's model; not disposed here. */

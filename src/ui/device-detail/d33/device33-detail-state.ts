@@ -1,7 +1,7 @@
 import { startOrStopCommand } from '../../../domain/products/d33-status-layout';
 import { NO_VALUE } from '../panel/panel-format';
 
-export type LinkTone = 'green' | 'blue' | 'yellow';
+type LinkTone = 'green' | 'blue' | 'yellow';
 
 export interface D33LinkText {
   /** Chinese in both languages, as the unit's own texts are. */
@@ -68,7 +68,7 @@ interface Labels {
   readonly remaining: readonly [string, string];
 }
 
-export const INPUT_LABELS: Labels = {
+const INPUT_LABELS: Labels = {
   power: ['输入功率', 'Input Power'],
   voltage: ['输入电压', 'Input Voltage'],
   current: ['输入电流', 'Input Current'],
@@ -76,7 +76,7 @@ export const INPUT_LABELS: Labels = {
   remaining: ['输入剩余时间', 'Time Remain'],
 };
 
-export const OUTPUT_LABELS: Labels = {
+const OUTPUT_LABELS: Labels = {
   power: ['输出功率', 'Output Power'],
   voltage: ['输出电压', 'Output Voltage'],
   current: ['输出电流', 'Output Current'],

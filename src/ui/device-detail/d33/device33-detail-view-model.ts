@@ -24,8 +24,8 @@ const LINK_BYTES = linkBytesOf(D33_STATUS_LAYOUT, D33_LINK_UP);
 
 const log = Logger.get('Device33DetailViewModel');
 
-export const MSG_BLE_RECONNECTED = '蓝牙已重新连接';
-export const MSG_BLE_DISCONNECTED = '蓝牙已断开连接';
+const MSG_BLE_RECONNECTED = '蓝牙已重新连接';
+const MSG_BLE_DISCONNECTED = '蓝牙已断开连接';
 
 const ICON_DISCONNECTED = '/profile/upload/2025/04/03/ico_current_disconnect_20250403150522A060.svg';
 const ICON_ARROW_UP = '/profile/upload/2025/04/03/ico_current_arrow_up_20250403150829A062.svg';

@@ -10,7 +10,7 @@ import './panel.css';
 
 const log = Logger.get('PanelDialogs');
 
-export interface PanelDialogProps {
+interface PanelDialogProps {
   /** Shown as the heading; without one the first line of the content names the dialog. */
   title?: string;
   label?: string;
@@ -23,7 +23,7 @@ export interface PanelDialogProps {
 }
 
 /** Modal card of the product screens: dark, like the panel it opens over. */
-export function PanelDialog({ title, label, children, buttons, onDismiss, dismissOnOutside = true, busy = false }: PanelDialogProps) {
+function PanelDialog({ title, label, children, buttons, onDismiss, dismissOnOutside = true, busy = false }: PanelDialogProps) {
   return (
     <Dialog.Root open onOpenChange={(open) => !open && !busy && onDismiss()}>
       <Dialog.Portal>
@@ -51,7 +51,7 @@ export function PanelDialog({ title, label, children, buttons, onDismiss, dismis
   );
 }
 
-export interface PanelButtonProps {
+interface PanelButtonProps {
   label: string;
   onPress(): void;
   primary?: boolean;
@@ -59,7 +59,7 @@ export interface PanelButtonProps {
   disabled?: boolean;
 }
 
-export function PanelDialogButton({ label, onPress, primary = false, busy = false, disabled = false }: PanelButtonProps) {
+function PanelDialogButton({ label, onPress, primary = false, busy = false, disabled = false }: PanelButtonProps) {
   return (
     <button
       type="button"
@@ -194,7 +194,7 @@ export function TemperatureDialog({ title, value, okLabel, close }: TemperatureD
 }
 
 /** Values a device is known to accept, inclusive, with the unit to say them in. */
-export interface LimitRange {
+interface LimitRange {
   readonly min: number;
   readonly max: number;
   readonly unit: string;

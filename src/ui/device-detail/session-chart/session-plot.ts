@@ -2,7 +2,7 @@ import type { SessionHistory } from '../../../data/services/session-history';
 import { GRID_INTERVALS, powerTop, timeSpan, timeTicks, valueLabel } from './session-plot-scales';
 
 /** Colours of the panel tokens (product-theme.css). */
-export const PLOT_COLORS = {
+const PLOT_COLORS = {
   power: '#0ce5bb',
   powerFill: 'rgba(12, 229, 187, 0.14)',
   soc: ['#2cff56', '#f8d147'],
@@ -35,7 +35,7 @@ function two(n: number): string {
 }
 
 /** Clock times of the x ticks: with seconds while the session is short, never the same text twice. */
-export function timeLabels(splits: readonly number[]): string[] {
+function timeLabels(splits: readonly number[]): string[] {
   const span = splits.length > 1 ? splits[splits.length - 1] - splits[0] : 0;
   const seconds = span < 5 * 60_000;
   let previous = '';

@@ -33,31 +33,31 @@ export const EuroColors = {
 /** Starting values of the output setting dialog when the device has reported no limits yet. */
 export const DEFAULT_TARGETS = { energy: 32, power: 40, current: 10 } as const;
 
-export interface _StatusWarning {
+interface _StatusWarning {
   readonly title: string;
   readonly message: string;
   readonly tappable: boolean;
 }
 
-export const DEVICE_ERROR_WARNING: _StatusWarning = Object.freeze({
+const DEVICE_ERROR_WARNING: _StatusWarning = Object.freeze({
   title: 'DEVICE ERROR',
   message: 'Please check device status',
   tappable: true,
 });
 
-export const SETUP_ERROR_WARNING: _StatusWarning = Object.freeze({
+const SETUP_ERROR_WARNING: _StatusWarning = Object.freeze({
   title: 'SETUP ERROR',
   message: 'Please Connect to a Input Source',
   tappable: false,
 });
 
-export interface RunStateText {
+interface RunStateText {
   readonly text: string;
   readonly color: string;
 }
 
 /** The run state shown: `runStatus`, else `outputStatus`, else 0. */
-export function runStateOf(runStatus: Maybe, outputStatus: Maybe): RunStateText {
+function runStateOf(runStatus: Maybe, outputStatus: Maybe): RunStateText {
   const state = present(runStatus) ? runStatus : present(outputStatus) ? outputStatus : 0;
   switch (state) {
     case 0:
@@ -100,7 +100,7 @@ export function centreLineOf(s: CentreInputs): CentreLine {
   return { kind: 'run', ...runStateOf(s.runStatus, s.outputStatus) };
 }
 
-export type EuroAction = 'none' | 'start' | 'stop' | 'complete';
+type EuroAction = 'none' | 'start' | 'stop' | 'complete';
 
 export interface ActionButton {
   readonly action: EuroAction;

@@ -50,7 +50,7 @@ export function v2vFloatingButton(
 const GUN_PATH = '/profile/upload/2025/04/03/';
 const GUN_WORKING_PATH = '/profile/upload/2025/04/29/';
 
-export const GUN_LINE_PICTURES = {
+const GUN_LINE_PICTURES = {
   left: {
     unplugged: `${GUN_PATH}gun_line_with_interface_not_connect_left_20250403145643A056.svg`,
     working: `${GUN_WORKING_PATH}v2v_gun_line_left_working_20250429092346A013.svg`,
