@@ -16,11 +16,11 @@ import { Logger } from '../../utils/logger';
 import { ServiceFailure, textOf } from '../../utils/result';
 
 /** The scan runs 5 s; the screen leaves its scanning state a second later. */
-export const ADD_DEVICE_SCAN_MS = 5000;
+const ADD_DEVICE_SCAN_MS = 5000;
 export const ADD_DEVICE_SCANNING_STATE_MS = ADD_DEVICE_SCAN_MS + 1000;
 
-export const MSG_BIND_FAILED = '设备绑定失败';
-export const MSG_NO_SCAN_RESULT = '未找到该设备的扫描结果，请重新搜索';
+const MSG_BIND_FAILED = '设备绑定失败';
+const MSG_NO_SCAN_RESULT = '未找到该设备的扫描结果，请重新搜索';
 
 /** What the flow uses of the BLE transport; the shared `BluetoothManager` in the app. */
 export type AddDeviceTransport = Pick<BluetoothManager, 'scanDevices' | 'stopScan' | 'connectDevice' | 'connectedDevices' | 'disconnectDevice'> &
@@ -65,7 +65,7 @@ export type AddOutcome =
   | { readonly kind: 'busy' };
 
 /** Failure of one add attempt; `message` is what the user is shown after "连接失败: ". */
-export class AddDeviceError extends Error {
+class AddDeviceError extends Error {
   constructor(
     message: string,
     options?: { cause?: unknown },
@@ -78,7 +78,7 @@ export class AddDeviceError extends Error {
 }
 
 /** Text of a failure for the user: its message, without the "Exception: " of service failures. */
-export function failureText(error: unknown): string {
+function failureText(error: unknown): string {
   if (error instanceof ServiceFailure) return error.serviceMessage ?? '';
   const text = error instanceof Error ? error.message : textOf(error);
   return text.replace(/^Exception: ?/, '');

@@ -117,12 +117,12 @@ export function deviceVersionLine(firmwareVersion: string): string {
  * Unknown (null) or a board that reports 0 never announces one: the firmware screen shows such
  * a board as "--" and has nothing to compare it with.
  */
-export function needsUpgrade(latest: number, current: number | null): boolean {
+function needsUpgrade(latest: number, current: number | null): boolean {
   return latest !== 0 && current !== null && current >= 1 && current < latest;
 }
 
 /** The main and UI versions the device reports, as the upgrade checks compare them. */
-export function currentBoardVersions(detail: BaseDeviceDetailViewModel): CurrentVersions {
+function currentBoardVersions(detail: BaseDeviceDetailViewModel): CurrentVersions {
   if (detail instanceof Device33DetailViewModel) {
     const known = (v: number | undefined) => (v === undefined ? null : v);
     return { main: known(detail.mainBoardVersion), ui: known(detail.uiBoardVersion) };

@@ -26,7 +26,7 @@ import { NewVersionDot } from './new-version-dot';
 
 const log = Logger.get('DeviceSetting');
 
-export const ALIAS_MAX_LENGTH = 32;
+const ALIAS_MAX_LENGTH = 32;
 
 export interface DeviceSettingProps {
   /** The product screen's own model; the settings screen does not dispose it. */
