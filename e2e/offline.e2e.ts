@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { createAccount, signInThroughScreen, withConsentGiven } from './helpers';
-import { settle, useLanguage } from './home-helpers';
+import { longPress, settle, useLanguage } from './home-helpers';
 import { fleetOf, openInApp, type FleetDevice } from './mobile-helpers';
 
 const SHOTS = 'test-results/shots-offline';
@@ -185,4 +185,46 @@ test('the profile page says the cloud is unreachable while it does not answer', 
   await expect(line).toBeVisible();
   await settle(page);
   await page.screenshot({ path: `${SHOTS}/profile-offline-en.png` });
+});
+
+test('the offline list is what the user last saw: a device added in the app is there, an unbound one is not and stays unconnected', async ({
+  page,
+  baseURL,
+}) => {
+  const euro = await signInWithEuro(page, baseURL!);
+  const v2v = (await fleetOf(page)).find((d) => d.productCode === '0010')!;
+  const v2vCard = page.locator(`.device-card[data-sn="${v2v.serialNumber}"]`);
+
+  await page.getByRole('button', { name: 'Add Device' }).click();
+  await page.getByTestId('radar').click();
+  const found = page.getByTestId('add-device-card').filter({ hasText: v2v.serialNumber.toUpperCase() });
+  await expect(found).toHaveCount(1, { timeout: 15_000 });
+  await found.getByRole('button', { name: 'Add Device' }).click();
+  await expect(page).toHaveURL(new RegExp(`/deviceDetailV2V/${v2v.remoteId}$`), { timeout: 20_000 });
+
+  // Offline straight after adding: the new device is in the list the app falls back to.
+  await cloudDown(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-offline')).toBeVisible();
+  await expect(euroCard(page, euro)).toBeVisible();
+  await expect(v2vCard).toBeVisible();
+
+  // Back online, the mobile charger is unbound; offline again at once.
+  await page.unroute(/\/app\//);
+  await page.reload();
+  await expect(page.getByTestId('home-offline')).toHaveCount(0);
+  await longPress(page, v2vCard);
+  const dialog = page.getByRole('dialog', { name: 'Unbind Device' });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(v2vCard).toHaveCount(0);
+  await cloudDown(page);
+  await page.reload();
+  await expect(page.getByTestId('home-offline')).toBeVisible();
+  await expect(euroCard(page, euro)).toContainText('Connected', { timeout: 20_000 });
+  await expect(v2vCard).toHaveCount(0);
+  const v2vLink = await page.evaluate(
+    (id) => (window.__sim as { control: { snapshot(): { remoteId: string; connectionState: string }[] } }).control.snapshot().find((d) => d.remoteId === id)?.connectionState,
+    v2v.remoteId,
+  );
+  expect(v2vLink).toBe('disconnected');
 });

@@ -35,6 +35,26 @@ describe('BoundDevicesCache', () => {
     expect(await cache.load('9')).toBeNull();
   });
 
+  it('add and remove edit the cached list in the order asked; a list taken before them is not written over them', async () => {
+    const v2v = new DeviceBind({ id: 13, deviceSn: 'd3e0a000010000000b', deviceCode: '0010' });
+    const since = cache.revision('7');
+    // Not awaited: each edit must see the one before it.
+    void cache.add('7', euro);
+    void cache.add('7', v2v);
+    void cache.add('7', new DeviceBind({ id: null, deviceSn: euro.deviceSn, deviceCode: '0011' }));
+    void cache.remove('7', { id: '13', deviceSn: '' });
+    await cache.save('7', [euro, v2v], since);
+    expect((await cache.load('7'))?.map((b) => [b.id, b.deviceSn])).toEqual([[null, euro.deviceSn]]);
+    // Matched by serial number when the record has no binding id; other accounts untouched.
+    await cache.save('8', [euro]);
+    await cache.remove('7', { id: '', deviceSn: euro.deviceSn! });
+    expect(await cache.load('7')).toEqual([]);
+    expect(await cache.load('8')).toHaveLength(1);
+    // A list taken now is written.
+    await cache.save('7', [v2v], cache.revision('7'));
+    expect((await cache.load('7'))?.map((b) => b.id)).toEqual([13]);
+  });
+
   it('clearing one account leaves the other accounts and every other setting', async () => {
     await cache.save('7', [euro]);
     await cache.save('8', [euro]);

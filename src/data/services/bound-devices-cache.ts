@@ -24,6 +24,10 @@ interface StoredList {
  */
 export class BoundDevicesCache {
   private static _instance: BoundDevicesCache | null = null;
+  /** Changes of each account's list made in this app run; a list loaded before a change is older than it. */
+  private readonly _revisions = new Map<string, number>();
+  /** Writes run one after another, so an edit reads what the previous write stored. */
+  private _writes: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly _store: () => Promise<PreferenceStore> = () => PreferenceStore.getInstance()) {}
 
@@ -32,15 +36,55 @@ export class BoundDevicesCache {
     return BoundDevicesCache._instance;
   }
 
-  async save(userId: string, bindings: readonly DeviceBind[]): Promise<void> {
-    if (userId === '') return;
-    const stored: StoredList = { savedAt: new Date().toISOString(), bindings: bindings.map((b) => b.toJson()) };
-    await (await this._store()).setString(boundDevicesCacheKey(userId), JSON.stringify(stored));
+  /** Taken when a list arrives; handed to `save` so that a later add or unbind is not undone by it. */
+  revision(userId: string): number {
+    return this._revisions.get(userId) ?? 0;
   }
 
-  /** The cached bindings, or none when nothing usable is stored. */
+  /**
+   * Stores the account's whole list. With `since`, nothing is written when the list was changed
+   * (a device added or unbound) after that revision was taken.
+   */
+  save(userId: string, bindings: readonly DeviceBind[], since?: number): Promise<void> {
+    if (userId === '') return Promise.resolve();
+    if (since !== undefined && since !== this.revision(userId)) {
+      log.fine('设备列表缓存已有更新的修改，跳过较早的列表');
+      return Promise.resolve();
+    }
+    this._bump(userId);
+    return this._queue(() => this._write(userId, bindings));
+  }
+
+  /** A device just bound: it replaces any cached binding of the same serial number. */
+  add(userId: string, binding: DeviceBind): Promise<void> {
+    if (userId === '') return Promise.resolve();
+    this._bump(userId);
+    return this._queue(async () => {
+      const others = ((await this._read(userId)) ?? []).filter((b) => !sameDevice(b, binding));
+      await this._write(userId, [...others, binding]);
+    });
+  }
+
+  /** A device just unbound: its binding leaves the cached list (matched by binding id, else serial number). */
+  remove(userId: string, device: { readonly id: string; readonly deviceSn: string }): Promise<void> {
+    if (userId === '') return Promise.resolve();
+    this._bump(userId);
+    return this._queue(async () => {
+      const cached = await this._read(userId);
+      if (cached === null) return;
+      const kept = cached.filter((b) => !(device.id !== '' ? String(b.id ?? '') === device.id : b.deviceSn === device.deviceSn));
+      if (kept.length !== cached.length) await this._write(userId, kept);
+    });
+  }
+
+  /** The cached bindings, or none when nothing usable is stored; writes already asked for come first. */
   async load(userId: string): Promise<readonly DeviceBind[] | null> {
     if (userId === '') return null;
+    await this._writes;
+    return this._read(userId);
+  }
+
+  private async _read(userId: string): Promise<readonly DeviceBind[] | null> {
     const text = (await this._store()).getString(boundDevicesCacheKey(userId));
     if (text === null) return null;
     try {
@@ -56,7 +100,31 @@ export class BoundDevicesCache {
 
   async clear(userId: string): Promise<void> {
     if (userId === '') return;
-    const store = await this._store();
-    if (store.containsKey(boundDevicesCacheKey(userId))) await store.remove(boundDevicesCacheKey(userId));
+    this._bump(userId);
+    await this._queue(async () => {
+      const store = await this._store();
+      if (store.containsKey(boundDevicesCacheKey(userId))) await store.remove(boundDevicesCacheKey(userId));
+    });
   }
+
+  private _bump(userId: string): void {
+    this._revisions.set(userId, this.revision(userId) + 1);
+  }
+
+  private _queue(write: () => Promise<void>): Promise<void> {
+    const next = this._writes.then(write);
+    // One failed write must not stop the ones after it; its caller still sees the failure.
+    this._writes = next.catch(() => undefined);
+    return next;
+  }
+
+  private async _write(userId: string, bindings: readonly DeviceBind[]): Promise<void> {
+    const stored: StoredList = { savedAt: new Date().toISOString(), bindings: bindings.map((b) => b.toJson()) };
+    await (await this._store()).setString(boundDevicesCacheKey(userId), JSON.stringify(stored));
+  }
+}
+
+function sameDevice(a: DeviceBind, b: DeviceBind): boolean {
+  if (a.deviceSn && b.deviceSn) return a.deviceSn === b.deviceSn;
+  return a.id !== null && a.id === b.id;
 }

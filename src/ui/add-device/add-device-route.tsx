@@ -1,4 +1,5 @@
 import { useDependencies } from '../../app/dependencies';
+import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import { useViewModel } from '../core/use-view-model';
 import { AddDevicePage } from './add-device-page';
 import { AddDeviceViewModel } from './add-device-view-model';
@@ -6,6 +7,11 @@ import { AddDeviceViewModel } from './add-device-view-model';
 /** Each visit builds the screen with a fresh view model over the shared device list. */
 export function AddDeviceRoute() {
   const deps = useDependencies();
-  const viewModel = useViewModel(() => new AddDeviceViewModel(deps.get('DeviceManager'), deps.get('DeviceRepository')));
+  const viewModel = useViewModel(
+    () =>
+      new AddDeviceViewModel(deps.get('DeviceManager'), deps.get('DeviceRepository'), {
+        offline: { cache: BoundDevicesCache.instance, userId: () => deps.get('UserSessionService').currentUser?.id ?? null },
+      }),
+  );
   return <AddDevicePage viewModel={viewModel} />;
 }

@@ -6,6 +6,9 @@ import { SimCentral } from '../../../sim/sim-central';
 import type { SimPeripheral } from '../../../sim/sim-peripheral';
 import type { DeviceRepository } from '../../data/repositories/device/device-repository';
 import { DeviceBind } from '../../data/services/api/model/device-bind';
+import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
+import { PreferenceStore } from '../../data/services/preference-store';
+import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import type { DeviceBindParam } from '../../data/services/api/model/device-bind-param';
 import { BluetoothManager } from '../../data/services/bluetooth';
 import { BluetoothPermissionService } from '../../data/services/bluetooth-permission-service';
@@ -342,6 +345,32 @@ describe('AddDeviceViewModel add', () => {
     repository.failListFrom = 2;
     expect(await settle(vm.addFoundDevice(vm.foundDevices[0]))).toMatchObject({ kind: 'added' });
     expect(manager.devices).toEqual([expect.objectContaining({ id: '9', deviceId: p.remoteId, status: 'online', connected: true })]);
+  });
+
+  it.each([
+    ['the cloud list read after binding', 0],
+    ['the device alone when that list cannot be read', 2],
+  ])('the offline list takes the new device at once: %s', async (_case, failListFrom) => {
+    PreferenceStore.configure(new MemoryPreferences());
+    const cache = new BoundDevicesCache();
+    await cache.save('7', [new DeviceBind({ id: 5, deviceSn: 'SN-OLD', deviceCode: '0011' })]);
+    vm.dispose();
+    vm = new AddDeviceViewModel(manager, repository, {
+      bluetoothManager: bluetooth,
+      permissionService: new BluetoothPermissionService(permissions),
+      offline: { cache, userId: () => '7' },
+    });
+    const p = device(1);
+    await scan();
+    if (failListFrom > 0) repository.failListFrom = failListFrom;
+    expect(await settle(vm.addFoundDevice(vm.foundDevices[0]))).toMatchObject({ kind: 'added' });
+    const cached = (await cache.load('7'))!.map((b) => [b.id, b.deviceSn, b.deviceId, b.deviceCode]);
+    if (failListFrom > 0) {
+      // Offline since the binding: the earlier list plus the device just bound.
+      expect(cached).toEqual([[5, 'SN-OLD', null, '0011'], [null, p.twin.serialNumber, p.remoteId, '0010']]);
+    } else {
+      expect(cached).toEqual([[41, p.twin.serialNumber, p.remoteId, '0010']]);
+    }
   });
 
   it('builds names in the language the scan started with', async () => {

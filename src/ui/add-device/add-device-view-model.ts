@@ -6,6 +6,8 @@ import { DeviceBindParam } from '../../data/services/api/model/device-bind-param
 import { BluetoothManager } from '../../data/services/bluetooth';
 import { BluetoothPermissionService } from '../../data/services/bluetooth-permission-service';
 import type { DeviceManager } from '../../data/services/device-manager';
+import type { BoundDevicesCache } from '../../data/services/bound-devices-cache';
+import { DeviceBind } from '../../data/services/api/model/device-bind';
 import { deviceFromScanResult, tryParseAdvertisData } from '../../data/services/scan-device';
 import type { Device } from '../../domain/models/device/device';
 import type { AppLocalizations } from '../../l10n/app-localizations';
@@ -39,7 +41,15 @@ const globalTimers: AddDeviceTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** The account's offline list, which a device just bound joins at once. */
+export interface AddDeviceOfflineList {
+  readonly cache: Pick<BoundDevicesCache, 'save' | 'add'>;
+  /** The signed-in account, read when a device is added. */
+  userId(): string | null;
+}
+
 export interface AddDeviceOptions {
+  readonly offline?: AddDeviceOfflineList;
   readonly bluetoothManager?: AddDeviceTransport;
   readonly permissionService?: AddDevicePermissions;
   readonly timers?: AddDeviceTimers;
@@ -97,6 +107,7 @@ export class AddDeviceViewModel extends ChangeNotifier {
   private readonly _bluetoothManager: AddDeviceTransport;
   private readonly _permissionService: AddDevicePermissions;
   private readonly _timers: AddDeviceTimers;
+  private readonly _offline: AddDeviceOfflineList | null;
 
   isScanning = false;
   foundDevices: readonly Device[] = [];
@@ -124,6 +135,7 @@ export class AddDeviceViewModel extends ChangeNotifier {
     this._bluetoothManager = options.bluetoothManager ?? BluetoothManager.instance;
     this._permissionService = options.permissionService ?? BluetoothPermissionService.instance;
     this._timers = options.timers ?? globalTimers;
+    this._offline = options.offline ?? null;
   }
 
   /** Whether the app can offer to turn the radio on. */
@@ -374,6 +386,7 @@ export class AddDeviceViewModel extends ChangeNotifier {
       this._deviceManager.addDevice(current);
     }
     const l10n = this._scanL10n;
+    let cloudList: readonly DeviceBind[] | null = null;
     try {
       const list = await this._repository.getDeviceBindList();
       if (list.kind === 'error') {
@@ -383,10 +396,34 @@ export class AddDeviceViewModel extends ChangeNotifier {
         this._log.warning('绑定后的设备列表中没有该设备，保留本地记录');
       } else if (l10n) {
         this._deviceManager.updateDeviceList(list.value.map((binding) => deviceFromBinding(binding, l10n)));
+        cloudList = list.value;
       }
     } catch (error) {
       this._log.warning(`绑定后获取设备列表异常，保留本地记录: ${errorText(error)}`, error);
     }
-    return this._deviceManager.findDeviceBySn(current.deviceSn) ?? current;
+    const record = this._deviceManager.findDeviceBySn(current.deviceSn) ?? current;
+    this._updateOfflineList(cloudList, record);
+    return record;
+  }
+
+  /** The offline list takes the new device now, not at the next cloud load. */
+  private _updateOfflineList(cloudList: readonly DeviceBind[] | null, record: Device): void {
+    const offline = this._offline;
+    const userId = offline?.userId() ?? null;
+    if (!offline || userId === null || userId === '') return;
+    const id = Number(record.id);
+    const written =
+      cloudList !== null
+        ? offline.cache.save(userId, cloudList)
+        : offline.cache.add(
+            userId,
+            new DeviceBind({
+              id: record.id !== '' && Number.isSafeInteger(id) ? id : null,
+              deviceId: record.deviceId,
+              deviceCode: record.deviceCode,
+              deviceSn: record.deviceSn,
+            }),
+          );
+    written.catch((error: unknown) => this._log.warning(`更新设备列表缓存失败: ${errorText(error)}`, error));
   }
 }

@@ -267,6 +267,30 @@ describe('HomedevicesViewmodel without the cloud', () => {
     expect((await cache.load('7'))?.map((b) => b.id)).toEqual([2]);
   });
 
+  it('an unbound device leaves the offline list at once, and a list loaded before the unbind does not bring it back', async () => {
+    repo.lists = [[binding(1, SN_V2V, '0010'), binding(2, SN_EURO, '0011')]];
+    const vm = screenVm();
+    await vm.init(en);
+    await cycle();
+    // The page never got idle: the cloud's list is still waiting to be written.
+    expect(await vm.unbindDevice(vm.devices[0])).toBe(true);
+    await pageIdle();
+    expect((await cache.load('7'))?.map((b) => b.id)).toEqual([2]);
+    // With a written list, the unbind takes its device out of it.
+    repo.lists = [[binding(2, SN_EURO, '0011'), binding(3, SN_V2V, '0010')]];
+    await vm.getDevices();
+    await pageIdle();
+    expect(await vm.unbindDevice(vm.devices.find((d) => d.id === '3')!)).toBe(true);
+    expect((await cache.load('7'))?.map((b) => b.id)).toEqual([2]);
+
+    // Offline next time: the unbound device is not listed, so it is not connected again.
+    manager.clear();
+    repo.lists = [offline()];
+    const next = screenVm();
+    await next.init(en);
+    expect(next.devices.map((d) => d.id)).toEqual(['2']);
+  });
+
   it('a screen closed before the page is idle writes no cache (signed out meanwhile)', async () => {
     repo.lists = [[binding(1, SN_V2V, '0010')]];
     const vm = screenVm();

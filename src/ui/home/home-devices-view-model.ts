@@ -30,7 +30,7 @@ function sameRecords(a: readonly Device[], b: readonly Device[]): boolean {
 
 /** Where the list comes from while the cloud cannot be reached: the account's last list. */
 export interface HomeOfflineSource {
-  readonly cache: Pick<BoundDevicesCache, 'load' | 'save'>;
+  readonly cache: Pick<BoundDevicesCache, 'load' | 'save' | 'revision' | 'remove'>;
   /** The signed-in account, read at each load. */
   userId(): string | null;
   /** Runs deferred work when the page is idle; the page's idle callback when absent. */
@@ -39,6 +39,12 @@ export interface HomeOfflineSource {
 
 /** What the list asks of the radio before it connects: is it on, and can the app turn it on. */
 export type BluetoothRadio = Pick<BluetoothManager, 'getBluetoothState' | 'canTurnOn' | 'turnOn'>;
+
+interface PendingCache {
+  readonly userId: string;
+  readonly bindings: readonly DeviceBind[];
+  readonly since: number;
+}
 
 /** The device list tab: the cloud's bindings merged into the shared device list. */
 export class HomedevicesViewmodel extends ChangeNotifier {
@@ -63,6 +69,8 @@ export class HomedevicesViewmodel extends ChangeNotifier {
   /** The last card tap found Bluetooth off. */
   bluetoothOff = false;
 
+  /** The cloud's last list, waiting for the page to be idle before it is written. */
+  private _pendingCache: PendingCache | null = null;
   /** Set by dispose; late callbacks test it instead of guessing from the listeners. */
   private _closed = false;
   private _listening = false;
@@ -157,10 +165,32 @@ export class HomedevicesViewmodel extends ChangeNotifier {
     const offline = this._offline;
     const userId = offline?.userId() ?? null;
     if (!offline || userId === null) return;
+    // A device added or unbound before the idle write makes this list the older one.
+    const pending = { userId, bindings, since: offline.cache.revision(userId) };
+    this._pendingCache = pending;
     (offline.whenIdle ?? whenIdle)(() => {
+      if (this._pendingCache !== pending) return;
+      this._pendingCache = null;
       if (this._closed) return;
-      offline.cache.save(userId, bindings).catch((error: unknown) => log.warning(`保存设备列表缓存失败: ${textOf(error)}`, error));
+      this._writePending(pending);
     });
+  }
+
+  private _writePending(pending: PendingCache): void {
+    this._offline?.cache
+      .save(pending.userId, pending.bindings, pending.since)
+      .catch((error: unknown) => log.warning(`保存设备列表缓存失败: ${textOf(error)}`, error));
+  }
+
+  /** The offline list is what the user last saw: an unbound device leaves it at once. */
+  private _forgetCached(device: Device): void {
+    const userId = this._offline?.userId() ?? null;
+    if (!this._offline || userId === null) return;
+    // A list still waiting for the idle write goes first, so the removal applies to it.
+    const pending = this._pendingCache;
+    this._pendingCache = null;
+    if (pending !== null && pending.userId === userId) this._writePending(pending);
+    this._offline.cache.remove(userId, device).catch((error: unknown) => log.warning(`更新设备列表缓存失败: ${textOf(error)}`, error));
   }
 
   private async _readCache(): Promise<readonly DeviceBind[] | null> {
@@ -195,6 +225,7 @@ export class HomedevicesViewmodel extends ChangeNotifier {
       }
       this._deviceManager.removeDevice(device.id);
       this._copyDevices(true);
+      this._forgetCached(device);
       return true;
     } catch (error) {
       log.warning(`解绑设备失败: ${textOf(error)}`, error);
