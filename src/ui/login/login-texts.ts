@@ -35,4 +35,5 @@ export const loginTexts = defineTexts('login', {
   pleaseEnterYourNickname: { zh: '请输入您的昵称', en: 'Please enter your nickname' },
   nicknameMustBeAtLeast: { zh: '昵称至少需要2个字符', en: 'Nickname must be at least 2 characters' },
   nicknameCannotExceed20Characters: { zh: '昵称不能超过20个字符', en: 'Nickname cannot exceed 20 characters' },
+  nicknameHasDisallowedCharacters: { zh: '昵称包含不允许使用的字符', en: 'Nickname contains characters that are not allowed' },
 });

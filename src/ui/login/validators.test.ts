@@ -25,6 +25,10 @@ describe('account form validators', () => {
     ['nickname of spaces only', validateNickname, '   ', 'Nickname must be at least 2 characters'],
     ['nickname of 20 after trimming', validateNickname, ` ${'n'.repeat(20)} `, null],
     ['nickname of 21', validateNickname, 'n'.repeat(21), 'Nickname cannot exceed 20 characters'],
+    ['nickname of zero-width spaces only', validateNickname, '\u200B\u200B\u200B', 'Please enter your nickname'],
+    ['nickname of Hangul fillers only', validateNickname, '\u3164\u3164', 'Please enter your nickname'],
+    ['nickname with a right-to-left override', validateNickname, 'Ann\u202Egnp.exe', 'Nickname contains characters that are not allowed'],
+    ['nickname with a joined emoji', validateNickname, 'Ann 👨\u200D👩', null],
   ] as const)('%s', (_name, validator, value, expected) => {
     expect(validator(value, en)).toBe(expected);
   });

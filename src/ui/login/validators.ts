@@ -1,4 +1,5 @@
 import { type AppLocalizations } from '../../l10n/app-localizations';
+import { nameFault } from '../../utils/visible-text';
 import { loginTexts } from './login-texts';
 
 /** Checked as typed: no trimming, so a leading space fails. */
@@ -36,6 +37,10 @@ export function validateConfirmPassword(value: string, password: string, l10n: A
 
 export function validateNickname(value: string, l10n: AppLocalizations): string | null {
   if (value === '') return loginTexts.of(l10n).pleaseEnterYourNickname;
+  // A name nobody can see, or one that turns the text around it, is no name to show.
+  const fault = nameFault(value);
+  if (fault === 'invisible') return loginTexts.of(l10n).pleaseEnterYourNickname;
+  if (fault === 'bidiControl') return loginTexts.of(l10n).nicknameHasDisallowedCharacters;
   const trimmed = value.trim();
   if (trimmed.length < NICKNAME_MIN) return loginTexts.of(l10n).nicknameMustBeAtLeast;
   if (trimmed.length > NICKNAME_MAX) return loginTexts.of(l10n).nicknameCannotExceed20Characters;

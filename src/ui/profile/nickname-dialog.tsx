@@ -5,6 +5,16 @@ import type { DialogApi } from '../core/dialog-host';
 import { characterCount, NICKNAME_MAX_CHARS } from './profile-view-model';
 import { profileTexts } from './profile-texts';
 import { commonTexts } from '../common/common-texts';
+import { loginTexts } from '../login/login-texts';
+import { nameFault } from '../../utils/visible-text';
+
+/** Why the dialog keeps a nickname that cannot be shown; null when it can go. */
+export function nicknameFaultText(text: string, l10n: AppLocalizations): string | null {
+  const fault = nameFault(text);
+  if (fault === 'invisible') return profileTexts.of(l10n).pleaseEnterANickname;
+  if (fault === 'bidiControl') return loginTexts.of(l10n).nicknameHasDisallowedCharacters;
+  return null;
+}
 
 interface NicknameDialogProps {
   l10n: AppLocalizations;
@@ -17,7 +27,19 @@ interface NicknameDialogProps {
  * pasted) is refused as a whole rather than cut; an input method may compose freely and is
  * checked when it commits.
  */
-function NicknameField({ l10n, value, onChange, onEnter }: { l10n: AppLocalizations; value: string; onChange(v: string): void; onEnter(): void }) {
+function NicknameField({
+  l10n,
+  value,
+  error,
+  onChange,
+  onEnter,
+}: {
+  l10n: AppLocalizations;
+  value: string;
+  error: string | null;
+  onChange(v: string): void;
+  onEnter(): void;
+}) {
   const composing = useRef(false);
   const beforeComposition = useRef(value);
   const accept = (next: string, fallback: string) => onChange(characterCount(next) <= NICKNAME_MAX_CHARS ? next : fallback);
@@ -30,6 +52,8 @@ function NicknameField({ l10n, value, onChange, onEnter }: { l10n: AppLocalizati
       enterKeyHint="done"
       placeholder={profileTexts.of(l10n).pleaseEnterANickname}
       aria-label={profileTexts.of(l10n).enterNickname}
+      aria-invalid={error !== null}
+      aria-describedby={error !== null ? 'nickname-dialog-error' : undefined}
       onCompositionStart={() => {
         composing.current = true;
         beforeComposition.current = value;
@@ -54,9 +78,19 @@ function NicknameField({ l10n, value, onChange, onEnter }: { l10n: AppLocalizati
 
 function NicknameDialog({ l10n, initial, close }: NicknameDialogProps) {
   const [text, setText] = useState(initial);
+  const [error, setError] = useState<string | null>(null);
   const ok = () => {
+    const fault = nicknameFaultText(text, l10n);
+    if (fault !== null) {
+      setError(fault);
+      return;
+    }
     (document.activeElement as HTMLElement | null)?.blur?.();
     close(text);
+  };
+  const edit = (next: string) => {
+    setText(next);
+    setError(null);
   };
   // A tap inside the dialog but outside the field takes the focus (and the keyboard) away.
   const blurOutsideField = (event: PointerEvent) => {
@@ -70,7 +104,12 @@ function NicknameDialog({ l10n, initial, close }: NicknameDialogProps) {
         <Dialog.Content className="auth-dialog nickname-dialog" aria-describedby={undefined} onPointerDown={blurOutsideField}>
           <Dialog.Title className="auth-dialog__title">{profileTexts.of(l10n).enterNickname}</Dialog.Title>
           <div className="nickname-dialog__field">
-            <NicknameField l10n={l10n} value={text} onChange={setText} onEnter={ok} />
+            <NicknameField l10n={l10n} value={text} error={error} onChange={edit} onEnter={ok} />
+            {error !== null && (
+              <p id="nickname-dialog-error" className="nickname-dialog__error" role="alert">
+                {error}
+              </p>
+            )}
           </div>
           <div className="auth-dialog__buttons">
             <button type="button" className="auth-dialog__button auth-dialog__button--left auth-dialog__button--secondary" onClick={() => close(null)}>

@@ -72,9 +72,11 @@ describe('ProfileViewModel', () => {
     }
   });
 
-  it('ignores a nickname of blanks', async () => {
+  it('ignores a nickname of blanks, of invisible characters or holding a direction override', async () => {
     await vm.initializeUserInfo();
     await vm.updateNickname('   ');
+    await vm.updateNickname('\u200B\u3164');
+    await vm.updateNickname('Ada\u202E');
     expect(repo.updates).toHaveLength(0);
     expect(vm.isLoading).toBe(false);
   });

@@ -2,6 +2,7 @@ import type { UserRepository } from '../../data/repositories/user/user-repositor
 import type { User } from '../../domain/models/user/user';
 import { AVATAR_PICK_OPTIONS, type ImagePickerPort, type ImageSource } from '../../platform/image-picker';
 import { ChangeNotifier } from '../../utils/change-notifier';
+import { nameFault } from '../../utils/visible-text';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
 import { isCloudUnreachable } from '../../data/services/api/cloud-unreachable';
@@ -83,7 +84,8 @@ export class ProfileViewModel extends ChangeNotifier {
 
   async updateNickname(text: string): Promise<void> {
     const nickname = text.trim();
-    if (nickname === '' || this.isLoading) return;
+    // The dialog says why; a name that cannot be shown is never sent.
+    if (nickname === '' || nameFault(nickname) !== null || this.isLoading) return;
     this._setLoading(true);
     try {
       await this._delay(NICKNAME_PAUSE_MS);

@@ -76,6 +76,26 @@ describe('ApiClient replies', () => {
     expect([factory.made, factory.closed]).toEqual([1, 1]);
   });
 
+  it.each([
+    ['declared by its length', 1025, {}],
+    ['streamed without a length', 1025, { 'transfer-encoding': 'chunked' }],
+  ])('a reply body over the limit, %s, is a format failure (the generic one) and the connection is closed', async (_, size, headers) => {
+    server.reply({ status: 200, body: Buffer.alloc(size, 0x20), headers });
+    const factory = countingFactory();
+    const result = await new ApiClient({ origin: server.origin, clientFactory: factory, maxReplyBytes: 1024 }).get('/big');
+    expect((result as Err<string>).error).toBeInstanceOf(FormatFailure);
+    expect([factory.made, factory.closed]).toEqual([1, 1]);
+  });
+
+  it('a reply body of exactly the limit is read; the limit is 5 MB unless given', async () => {
+    server.reply({ status: 200, body: Buffer.alloc(1024, 0x20), headers: { 'transfer-encoding': 'chunked' } });
+    expect(await new ApiClient({ origin: server.origin, maxReplyBytes: 1024 }).get('/x')).toBeInstanceOf(Ok);
+    server.reply({ status: 200, body: Buffer.alloc(5 * 1024 * 1024 + 1, 0x20), headers: { 'transfer-encoding': 'chunked' } });
+    expect((await new ApiClient({ origin: server.origin }).get('/x')) as Err<string>).toMatchObject({ error: expect.any(FormatFailure) });
+    server.reply({ status: 200, body: Buffer.alloc(5 * 1024 * 1024, 0x20) });
+    expect(await new ApiClient({ origin: server.origin }).get('/x')).toBeInstanceOf(Ok);
+  });
+
   it('a refused connection is a transport failure and the connection is closed', async () => {
     const closed = await startReplyServer();
     await closed.close();

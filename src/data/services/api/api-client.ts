@@ -52,12 +52,40 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   /** Told when the service refuses the session token this client sent; the shared signal by default. */
   sessionExpiry?: SessionExpirySignal | null;
+  /** A reply body larger than this is refused as a format failure. */
+  maxReplyBytes?: number;
   /** Sent as Accept-Language, so that the service's messages come in the app's language. */
   language?: LanguageProvider;
 }
 
 
+/** No reply of the service comes near this; a larger one is refused before it fills the memory. */
+export const MAX_REPLY_BYTES = 5 * 1024 * 1024;
+
 class TimeoutElapsed extends Error {}
+
+class ReplyTooLarge extends Error {}
+
+/** The reply body, read as it streams in and given up past `limit` bytes. */
+async function boundedBody(response: Response, limit: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) throw new ReplyTooLarge();
+  if (response.body === null) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      void reader.cancel().catch(() => {});
+      throw new ReplyTooLarge();
+    }
+    chunks.push(value);
+  }
+  return concatBytes(chunks);
+}
 
 export interface PostOptions {
   /** The body carries a password or a reset code: it is not logged. */
@@ -129,6 +157,7 @@ export class ApiClient {
   private readonly _origin: string;
   private readonly _now: () => number;
   private readonly _timeoutMs: number;
+  private readonly _maxReplyBytes: number;
   private readonly _sessionExpiry: SessionExpirySignal | null;
   private readonly _language: LanguageProvider | null;
   private readonly _log = Logger.get('ApiClient');
@@ -142,6 +171,7 @@ export class ApiClient {
     this.authHeaderProvider = options.authHeaderProvider ?? null;
     this._now = options.now ?? Date.now;
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this._maxReplyBytes = options.maxReplyBytes ?? MAX_REPLY_BYTES;
     this._sessionExpiry = options.sessionExpiry === undefined ? SessionExpirySignal.shared : options.sessionExpiry;
     this._language = options.language ?? null;
   }
@@ -245,7 +275,7 @@ export class ApiClient {
   private async _exchange(scope: RequestScope, url: string, init: RequestInit): Promise<{ status: number; bytes: Uint8Array }> {
     const exchange = (async () => {
       const response = await scope.send(url, init);
-      return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+      return { status: response.status, bytes: await boundedBody(response, this._maxReplyBytes) };
     })();
     // Closing the scope after a time-out rejects the exchange too; nobody waits for it then.
     exchange.catch(() => {});
@@ -256,6 +286,8 @@ export class ApiClient {
     try {
       return await Promise.race([exchange, timeout]);
     } catch (failure) {
+      // The reply came, but it is nothing this app asked for: the screen's generic failure.
+      if (failure instanceof ReplyTooLarge) throw new FormatFailure(`Reply larger than ${this._maxReplyBytes} bytes`);
       if (failure instanceof TimeoutElapsed) {
         throw new TransportFailure(`Request timed out after ${this._timeoutMs / 1000} s`, undefined, true);
       }

@@ -54,6 +54,25 @@ describe('AuthApiClient', () => {
     await expect(new AuthApiClient(api).login(login)).rejects.toBeInstanceOf(ShapeFailure);
   });
 
+  it.each([
+    ['empty', ''],
+    ['with a blank', 'tok en'],
+    ['with a line break and a second header', 'tok\r\nX-Admin: 1'],
+    ['with a letter outside ASCII', 'tök'],
+    ['with a control character', 'tok\u0000'],
+  ])('a sign-in token %s is a malformed reply', async (_, token) => {
+    json({ code: 200, msg: 'ok', userInfo: userInfoJson, token });
+    const failure = await new AuthApiClient(api).login(login).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ShapeFailure);
+    if (token !== '') expect(String(failure)).not.toContain(token);
+  });
+
+  it('a token of printable ASCII is taken as it is', async () => {
+    json({ code: 200, msg: 'ok', userInfo: userInfoJson, token: 'eyJ.a-b_c~d+e/f=' });
+    const result = await new AuthApiClient(api).login(login);
+    expect((result as Ok<{ token: string }>).value.token).toBe('eyJ.a-b_c~d+e/f=');
+  });
+
   it('a reply that is not JSON is a format failure result', async () => {
     server.reply({ status: 200, body: '<html>oops</html>' });
     const result = await new AuthApiClient(api).login(login);

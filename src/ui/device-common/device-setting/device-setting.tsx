@@ -13,6 +13,7 @@ import { ImageUtil } from '../../../utils/image-util';
 import { limitCodePoints } from '../../../utils/text-limit';
 import { Logger } from '../../../utils/logger';
 import { useNotifier } from '../../../utils/use-notifier';
+import { nameFault } from '../../../utils/visible-text';
 import { useDialogs } from '../../core/dialog-host';
 import { usePageClose } from '../../core/navigator';
 import { Spinner } from '../../core/spinner';
@@ -53,11 +54,29 @@ interface NameDialogProps {
   close: (value: string | null) => void;
 }
 
+/** Why the name dialog keeps a device name that cannot be shown; null when it can go (blank removes the name). */
+export function aliasFaultText(text: string, l10n: AppLocalizations): string | null {
+  const fault = nameFault(text);
+  if (fault === 'invisible') return tr(l10n, '设备名称不能只包含不可见字符', 'The name must contain visible characters');
+  if (fault === 'bidiControl') return tr(l10n, '设备名称包含不允许使用的字符', 'The name contains characters that are not allowed');
+  return null;
+}
+
 function NameDialog({ initial, hint, close }: NameDialogProps) {
   const l10n = useAppLocalizations();
   const [text, setText] = useState(initial);
+  const [error, setError] = useState<string | null>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const title = tr(l10n, '设备名称', 'Device Name');
+  const ok = () => {
+    const fault = aliasFaultText(text, l10n);
+    if (fault !== null) {
+      setError(fault);
+      inputRef.current?.focus();
+      return;
+    }
+    close(text.trim());
+  };
   return (
     <Dialog.Root open onOpenChange={(open) => !open && close(null)}>
       <Dialog.Portal>
@@ -75,7 +94,7 @@ function NameDialog({ initial, hint, close }: NameDialogProps) {
             className="maint-dialog__form"
             onSubmit={(event) => {
               event.preventDefault();
-              close(text.trim());
+              ok();
             }}
           >
             <input
@@ -84,13 +103,23 @@ function NameDialog({ initial, hint, close }: NameDialogProps) {
               aria-label={title}
               value={text}
               placeholder={hint}
+              aria-invalid={error !== null}
+              aria-describedby={error !== null ? 'alias-dialog-error' : undefined}
               // Counted in characters, not UTF-16 units (the field's own limit would halve emoji).
-              onChange={(event) => setText(limitCodePoints(event.target.value, ALIAS_MAX_LENGTH))}
+              onChange={(event) => {
+                setText(limitCodePoints(event.target.value, ALIAS_MAX_LENGTH));
+                setError(null);
+              }}
             />
+            {error !== null && (
+              <p id="alias-dialog-error" className="maint-dialog__error" role="alert">
+                {error}
+              </p>
+            )}
           </form>
           <div className="auth-dialog__buttons">
             <AuthDialogButton label={tr(l10n, '取消', 'Cancel')} corner="left" onPressed={() => close(null)} />
-            <AuthDialogButton label={tr(l10n, '确定', 'OK')} corner="right" isPrimary onPressed={() => close(text.trim())} />
+            <AuthDialogButton label={tr(l10n, '确定', 'OK')} corner="right" isPrimary onPressed={ok} />
           </div>
         </Dialog.Content>
       </Dialog.Portal>

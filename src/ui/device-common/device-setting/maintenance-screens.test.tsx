@@ -91,6 +91,34 @@ describe('DeviceSetting', { timeout: 20_000 }, () => {
     expect(await service.getAlias('SN-0001-A')).toBeNull();
   });
 
+  it.each([
+    ['only invisible characters', '\u200B\u2060\u3164', 'The name must contain visible characters'],
+    ['a right-to-left override', 'Van\u202Etoped', 'The name contains characters that are not allowed'],
+  ])('a name of %s is refused with the field error, the dialog stays and the old name too', async (_, typed, error) => {
+    const user = userEvent.setup();
+    const { model } = unit();
+    const service = aliases({ device_aliases_by_sn: JSON.stringify({ 'SN-0001-A': 'Old name' }) });
+    renderScreen(<DeviceSetting detailViewModel={model} deviceRepository={repo().repository} aliasService={service} />);
+    await screen.findByText('Old name');
+    await user.click(screen.getByRole('button', { name: /Device Name/ }));
+    const field = await screen.findByRole('textbox', { name: 'Device Name' });
+    await user.clear(field);
+    await user.click(field);
+    await user.paste(typed);
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(error);
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByRole('textbox', { name: 'Device Name' })).toBeInTheDocument();
+    expect(await service.getAlias('SN-0001-A')).toBe('Old name');
+    // Editing takes the error away; a visible name then goes through.
+    await user.clear(field);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.paste('Van');
+    await user.keyboard('{Enter}');
+    await screen.findByText('Van');
+    expect(await service.getAlias('SN-0001-A')).toBe('Van');
+  });
+
   it('Cancel keeps the alias; the field takes at most 32 characters', async () => {
     const user = userEvent.setup();
     const { model } = unit();
