@@ -190,8 +190,8 @@ describe('3.3 kW unit screen', () => {
 describe('Wi-Fi set-up from the Wi-Fi icon', () => {
   it('refused location: the permission dialog, whose "去设置" asks again; no list is fetched', async () => {
     const wifi = fakeWifi(false);
-    setup({ wifi });
-    fireEvent.click(screen.getByRole('button', { name: /^WiFi Status/ }));
+    setup({ wifi, language: 'zh' });
+    fireEvent.click(screen.getByRole('button', { name: /^WiFi状态/ }));
     const dialog = await screen.findByRole('dialog', { name: '权限提示' });
     expect(dialog).toHaveTextContent('获取WiFi列表需要定位权限，请在系统设置中开启定位权限。');
     fireEvent.click(within(dialog).getByRole('button', { name: '去设置' }));
@@ -202,9 +202,9 @@ describe('Wi-Fi set-up from the Wi-Fi icon', () => {
   });
 
   it('granted: the scanned list in the two-step dialog; a sent network shows the confirmation', async () => {
-    const { link } = setup();
+    const { link } = setup({ language: 'zh' });
     link.replies.set(0x15, () => hex('00'));
-    fireEvent.click(screen.getByRole('button', { name: /^WiFi Status/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^WiFi状态/ }));
     const dialog = await screen.findByTestId('wifi-config-dialog');
     fireEvent.click(within(dialog).getByRole('radio', { name: /Garage/ }));
     fireEvent.click(within(dialog).getByRole('button', { name: /^(下一步|Next)$/ }));

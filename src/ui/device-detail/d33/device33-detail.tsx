@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DeviceConfig } from '../../../config/device-config';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
@@ -10,14 +10,11 @@ import { CCar, CAR_PICTURE } from '../../common/c-car';
 import { CLine } from '../../common/c-line';
 import { SvgAssetWidget } from '../../common/svg-asset-widget';
 import { TopNotification, useTopNotificationContext } from '../../common/top-notification';
-import { useDialogs } from '../../core/dialog-host';
 import { DevicePages } from '../../device-common/device-pages';
-import { ConfirmDialog, LightDialog, TemperatureDialog } from '../panel/panel-dialogs';
-import { clampSoc, hoursMinutes, oneDecimal } from '../panel/panel-format';
+import { clampSoc, hoursMinutes } from '../panel/panel-format';
 import { openDeviceSettings, openFaultDetails } from '../panel/panel-navigation';
 import { FaultNotice, Figure, FloatingActionButton, linkShown, offlineTextOf, ProductScreen, ServerPicture, SettingsButton } from '../panel/panel-parts';
-import { StatusIconRow } from '../panel/panel-status-icons';
-import { useWifiSetup } from '../panel/panel-wifi-setup';
+import { ProductStatusIcons } from '../panel/panel-status-icons';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
 import { useMountedRef } from '../panel/use-mounted-ref';
 import { SessionChartSection } from '../session-chart/session-chart';
@@ -32,6 +29,8 @@ const RECONNECTED_MARK = '重新连接';
 const WARNING_ICON = 'assets/common/ico_warning_n.svg';
 
 type Model = Device33DetailViewModel;
+
+const temperatureOf = (m: Model) => m.temperature;
 
 interface PartProps {
   model: Model;
@@ -121,63 +120,6 @@ function DeviceRow({ model }: { model: Model }) {
   );
 }
 
-function StatusIcons({ model, l10n }: PartProps) {
-  const dialogs = useDialogs();
-  const state = useModelValue(
-    model,
-    (m) => ({
-      powerOn: m.device?.connected === true,
-      ble: m.device?.bleConnected === true,
-      net: m.device?.netConnected === true,
-      light: m.lightStatus,
-      temperature: m.temperature,
-    }),
-    shallowEqual,
-  );
-  const wifiSetup = useWifiSetup(model, dialogs, {
-    permissionTitle: '权限提示',
-    permissionMessage: '获取WiFi列表需要定位权限，请在系统设置中开启定位权限。',
-    goToSettings: '去设置',
-    cancel: '取消',
-    sent: 'WiFi配置已下发，请等待设备联网',
-  });
-  const onPower = useCallback(() => {
-    void dialogs.show<void>((close) => (
-      <ConfirmDialog
-        message={tr(l10n, '是否确定关闭电源？', 'Are you sure you want to shut down the power?')}
-        cancelLabel="取消"
-        okLabel="确定"
-        onConfirm={() => model.shutDown()}
-        close={() => close()}
-      />
-    ));
-  }, [dialogs, l10n, model]);
-  const onLight = useCallback(() => {
-    void dialogs.show<void>((close) => (
-      <LightDialog l10n={l10n} current={model.lightStatus} onPick={(level) => model.setLightStatus(level)} close={() => close()} />
-    ));
-  }, [dialogs, l10n, model]);
-  const onTemperature = useCallback(() => {
-    void dialogs.show<void>((close) => (
-      <TemperatureDialog title={tr(l10n, '当前温度', 'Current Temperature')} value={oneDecimal(model.temperature)} okLabel="确定" close={() => close()} />
-    ));
-  }, [dialogs, l10n, model]);
-  return (
-    <StatusIconRow
-      l10n={l10n}
-      powerOn={state.powerOn}
-      bleConnected={state.ble}
-      netConnected={state.net}
-      wirelessLabel={tr(l10n, 'WiFi状态', 'WiFi Status')}
-      lightStatus={state.light}
-      temperature={state.temperature}
-      onPower={onPower}
-      onWireless={wifiSetup}
-      onLight={onLight}
-      onTemperature={onTemperature}
-    />
-  );
-}
 
 function ModeCard({ model, l10n }: PartProps) {
   const card = useModelValue(
@@ -296,7 +238,7 @@ export function Device33Detail({ viewModel: model, deviceRepository }: Device33D
         <Vehicle model={model} />
         <LinkLine model={model} />
         <DeviceRow model={model} />
-        <StatusIcons model={model} l10n={l10n} />
+        <ProductStatusIcons model={model} l10n={l10n} temperatureOf={temperatureOf} wirelessLabel={tr(l10n, 'WiFi状态', 'WiFi Status')} />
         <ModeCard model={model} l10n={l10n} />
         <SessionChartSection model={model} deviceId={model.deviceId} profile={D33_SESSION} l10n={l10n} />
       </ProductScreen>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { V2V_CURRENT_LIMIT_RANGE } from '../../../domain/products/v2v-status-layout';
 import type { FrameData } from '../../../data/services/frame-data';
@@ -13,12 +13,11 @@ import { CLine } from '../../common/c-line';
 import { SvgAssetWidget } from '../../common/svg-asset-widget';
 import { useDialogs } from '../../core/dialog-host';
 import { DevicePages } from '../../device-common/device-pages';
-import { ConfirmDialog, LightDialog, LimitDialog, TemperatureDialog } from '../panel/panel-dialogs';
-import { clampSoc, hoursMinutes, oneDecimal, wholeOrDash } from '../panel/panel-format';
+import { ConfirmDialog, LimitDialog } from '../panel/panel-dialogs';
+import { clampSoc, hoursMinutes, wholeOrDash } from '../panel/panel-format';
 import { openDeviceSettings, openFaultDetails } from '../panel/panel-navigation';
 import { FaultNotice, Figure, FloatingActionButton, ProductScreen, ServerPicture, SettingsButton, linkShown, offlineTextOf, showPanelNotice } from '../panel/panel-parts';
-import { StatusIconRow } from '../panel/panel-status-icons';
-import { useWifiSetup } from '../panel/panel-wifi-setup';
+import { ProductStatusIcons } from '../panel/panel-status-icons';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
 import { useMountedRef } from '../panel/use-mounted-ref';
 import { SessionChartSection } from '../session-chart/session-chart';
@@ -42,6 +41,8 @@ type Model = DeviceV2VDetailViewModel;
 function refused(reply: FrameData): boolean {
   return reply.data.length > 0 && reply.data[0] !== 0;
 }
+
+const maxTemperatureOf = (m: Model) => m.maxTemperature;
 
 interface PartProps {
   model: Model;
@@ -137,72 +138,6 @@ function DeviceRow({ model, l10n }: PartProps) {
   );
 }
 
-function StatusIcons({ model, l10n }: PartProps) {
-  const dialogs = useDialogs();
-  const state = useModelValue(
-    model,
-    (m) => ({
-      powerOn: m.device?.connected === true,
-      ble: m.device?.bleConnected === true,
-      net: m.device?.netConnected === true,
-      light: m.lightStatus,
-      temperature: m.maxTemperature,
-    }),
-    shallowEqual,
-  );
-  const wifiSetup = useWifiSetup(model, dialogs, {
-    permissionTitle: tr(l10n, '权限提示', 'Permission Required'),
-    permissionMessage: tr(
-      l10n,
-      '获取WiFi列表需要定位权限，请在系统设置中开启定位权限。',
-      'Getting the WiFi list requires location permission. Please enable it in system settings.',
-    ),
-    goToSettings: tr(l10n, '去设置', 'Go to Settings'),
-    cancel: tr(l10n, '取消', 'Cancel'),
-    sent: tr(l10n, 'WiFi配置已下发，请等待设备联网', 'WiFi configuration sent, please wait for the device to connect'),
-  });
-  const onPower = useCallback(() => {
-    void dialogs.show<void>((close) => (
-      <ConfirmDialog
-        message={tr(l10n, '是否确定关闭电源？', 'Are you sure you want to shut down the power?')}
-        cancelLabel={tr(l10n, '取消', 'Cancel')}
-        okLabel={tr(l10n, '确定', 'OK')}
-        onConfirm={() => model.shutDown()}
-        close={() => close()}
-      />
-    ));
-  }, [dialogs, l10n, model]);
-  const onLight = useCallback(() => {
-    void dialogs.show<void>((close) => (
-      <LightDialog l10n={l10n} current={model.lightStatus} onPick={(level) => model.setLightStatus(level)} close={() => close()} />
-    ));
-  }, [dialogs, l10n, model]);
-  const onTemperature = useCallback(() => {
-    void dialogs.show<void>((close) => (
-      <TemperatureDialog
-        title={tr(l10n, '当前温度', 'Current Temperature')}
-        value={oneDecimal(model.maxTemperature)}
-        okLabel={tr(l10n, '确定', 'OK')}
-        close={() => close()}
-      />
-    ));
-  }, [dialogs, l10n, model]);
-  return (
-    <StatusIconRow
-      l10n={l10n}
-      powerOn={state.powerOn}
-      bleConnected={state.ble}
-      netConnected={state.net}
-      wirelessLabel={tr(l10n, '无线', 'Wireless')}
-      lightStatus={state.light}
-      temperature={state.temperature}
-      onPower={onPower}
-      onWireless={wifiSetup}
-      onLight={onLight}
-      onTemperature={onTemperature}
-    />
-  );
-}
 
 function LimitCards({ model, l10n }: PartProps) {
   const dialogs = useDialogs();
@@ -380,7 +315,7 @@ export function DeviceV2VDetail({ viewModel: model, deviceRepository }: DeviceV2
       >
         <VehicleLayout model={model} l10n={l10n} />
         {ac ? [link, device] : [device, link]}
-        <StatusIcons model={model} l10n={l10n} />
+        <ProductStatusIcons model={model} l10n={l10n} temperatureOf={maxTemperatureOf} wirelessLabel={tr(l10n, '无线', 'Wireless')} />
         <LimitCards model={model} l10n={l10n} />
         <OutputCard model={model} l10n={l10n} />
         <SessionChartSection model={model} deviceId={model.deviceId} profile={V2V_SESSION} l10n={l10n} />
