@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import { useParams } from 'react-router';
-import { tr } from '../../l10n/app-localizations';
+
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { NestedPages } from '../../routing/nested-pages';
 import { useNotifier } from '../../utils/use-notifier';
@@ -14,6 +14,7 @@ import { FaultDetail } from './fault-detail/fault-detail';
 import { SocSetting } from './soc-setting/soc-setting';
 import { SoftwareInfo, SoftwareReleaseInfo } from './software-info/software-info';
 import { SoftwareInfoViewModel } from './software-info/software-info-view-model';
+import { deviceCommonTexts } from './device-common-texts';
 
 // Route elements of the pages over a product screen. Each reads the screen's model, so a page
 // opened by a link or a reload shows what the screen knows and fills in as the device answers.
@@ -60,13 +61,13 @@ export function ReleaseNoteRoute() {
   // Opened by a link or a reload: the firmware query is still running, or names no such module.
   return (
     <div className="page maint-page" data-testid="release-note">
-      <TitleBar title={tr(l10n, '版本说明', 'Release Note')} onBack={() => navigation?.pop()} />
+      <TitleBar title={deviceCommonTexts.of(l10n).releaseNote} onBack={() => navigation?.pop()} />
       <div className="maint-body">
         <div className="maint-centre">
           {firmware?.isLoading !== false ? (
-            <Spinner label={tr(l10n, '检查升级中...', 'Checking for updates...')} />
+            <Spinner label={deviceCommonTexts.of(l10n).checkingForUpdates} />
           ) : (
-            <p className="maint-failure__text">{tr(l10n, '该模块暂无版本说明。', 'No release notes available for this module.')}</p>
+            <p className="maint-failure__text">{deviceCommonTexts.of(l10n).noReleaseNotesAvailableFor}</p>
           )}
         </div>
       </div>

@@ -5,7 +5,7 @@ import { useSharedDeviceRepository } from './shared-repository';
 import { DeviceConfigL10n } from '../../../config/device-config';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { DeviceAliasService } from '../../../data/services/device-alias-service';
-import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import { type AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useOptionalAppNavigation } from '../../../routing/app-navigation';
 import { Routes } from '../../../routing/routes';
@@ -24,6 +24,8 @@ import type { BaseDeviceDetailViewModel } from '../base-device-detail-view-model
 import { DeviceSettingViewModel, deviceVersionLine, socRangeOf, type SettingItem } from './device-setting-view-model';
 import './maintenance.css';
 import { NewVersionDot } from './new-version-dot';
+import { deviceCommonTexts } from '../device-common-texts';
+import { commonTexts } from '../../common/common-texts';
 
 const log = Logger.get('DeviceSetting');
 
@@ -40,12 +42,12 @@ export interface DeviceSettingProps {
 
 /** Summary of the upgrade check, first match wins. */
 export function upgradeSummary(viewModel: DeviceSettingViewModel, l10n: AppLocalizations): string {
-  if (viewModel.isLoading || viewModel.awaitingDeviceVersions) return tr(l10n, '检查升级中...', 'Checking for updates...');
+  if (viewModel.isLoading || viewModel.awaitingDeviceVersions) return deviceCommonTexts.of(l10n).checkingForUpdates;
   if (viewModel.errorMessage !== null) {
-    return viewModel.cloudUnreachable ? tr(l10n, '无法连接云端服务', 'Cloud unreachable') : tr(l10n, '检查升级失败', 'Update check failed');
+    return viewModel.cloudUnreachable ? deviceCommonTexts.of(l10n).cloudUnreachable : deviceCommonTexts.of(l10n).updateCheckFailed;
   }
-  if (viewModel.hasNewVersionToUpgrade) return tr(l10n, '有新版本可用', 'New Version Available');
-  return tr(l10n, '已是最新版本', 'Already up to date');
+  if (viewModel.hasNewVersionToUpgrade) return deviceCommonTexts.of(l10n).newVersionAvailable;
+  return deviceCommonTexts.of(l10n).alreadyUpToDate;
 }
 
 interface NameDialogProps {
@@ -57,8 +59,8 @@ interface NameDialogProps {
 /** Why the name dialog keeps a device name that cannot be shown; null when it can go (blank removes the name). */
 export function aliasFaultText(text: string, l10n: AppLocalizations): string | null {
   const fault = nameFault(text);
-  if (fault === 'invisible') return tr(l10n, '设备名称不能只包含不可见字符', 'The name must contain visible characters');
-  if (fault === 'bidiControl') return tr(l10n, '设备名称包含不允许使用的字符', 'The name contains characters that are not allowed');
+  if (fault === 'invisible') return deviceCommonTexts.of(l10n).nameInvisible;
+  if (fault === 'bidiControl') return deviceCommonTexts.of(l10n).nameBidi;
   return null;
 }
 
@@ -67,7 +69,7 @@ function NameDialog({ initial, hint, close }: NameDialogProps) {
   const [text, setText] = useState(initial);
   const [error, setError] = useState<string | null>(null);
   const inputRef = useRef<HTMLInputElement>(null);
-  const title = tr(l10n, '设备名称', 'Device Name');
+  const title = deviceCommonTexts.of(l10n).deviceName;
   const ok = () => {
     const fault = aliasFaultText(text, l10n);
     if (fault !== null) {
@@ -118,8 +120,8 @@ function NameDialog({ initial, hint, close }: NameDialogProps) {
             )}
           </form>
           <div className="auth-dialog__buttons">
-            <AuthDialogButton label={tr(l10n, '取消', 'Cancel')} corner="left" onPressed={() => close(null)} />
-            <AuthDialogButton label={tr(l10n, '确定', 'OK')} corner="right" isPrimary onPressed={ok} />
+            <AuthDialogButton label={commonTexts.of(l10n).cancel} corner="left" onPressed={() => close(null)} />
+            <AuthDialogButton label={commonTexts.of(l10n).ok} corner="right" isPrimary onPressed={ok} />
           </div>
         </Dialog.Content>
       </Dialog.Portal>
@@ -238,9 +240,9 @@ export function DeviceSetting({ detailViewModel, deviceRepository, aliasService 
   };
 
   const items: SettingItem[] = [
-    { label: tr(l10n, '设备名称', 'Device Name'), value: displayName, onTap: () => void openNameDialog(), showDot: false },
+    { label: deviceCommonTexts.of(l10n).deviceName, value: displayName, onTap: () => void openNameDialog(), showDot: false },
     {
-      label: tr(l10n, '软件更新', 'Software Update'),
+      label: deviceCommonTexts.of(l10n).softwareUpdate,
       value: upgradeSummary(viewModel, l10n),
       onTap: openSoftwareInfo,
       showDot: viewModel.hasNewVersionToUpgrade,
@@ -248,8 +250,8 @@ export function DeviceSetting({ detailViewModel, deviceRepository, aliasService 
   ];
   if (socRange) {
     items.push({
-      label: tr(l10n, '充放电截止SOC设置', 'Charge/Discharge Cut-off SOC'),
-      value: `${tr(l10n, 'SOC范围: ', 'SOC Range: ')}${socRange.min}% - ${socRange.max}%`,
+      label: deviceCommonTexts.of(l10n).chargeDischargeCutOffSoc,
+      value: `${deviceCommonTexts.of(l10n).socRange}${socRange.min}% - ${socRange.max}%`,
       onTap: openSoc,
       showDot: false,
     });
@@ -257,20 +259,20 @@ export function DeviceSetting({ detailViewModel, deviceRepository, aliasService 
 
   return (
     <div className="page maint-page" data-testid="device-setting">
-      <TitleBar title={tr(l10n, '设置', 'Settings')} onBack={close} />
+      <TitleBar title={deviceCommonTexts.of(l10n).settings} onBack={close} />
       <div className="maint-body">
         <section className="maint-device">
           <DevicePicture path={device?.showImage ?? ''} />
           <div className="maint-device__text">
             <p className="maint-device__name">{catalogueName}</p>
             <p className="maint-device__line">
-              {tr(l10n, '设备版本 ', 'Device Version ')}
+              {deviceCommonTexts.of(l10n).deviceVersion}
               <span className="tabular" data-testid="device-version">
                 {deviceVersionLine(detailViewModel.firmwareVersion)}
               </span>
             </p>
             <p className="maint-device__line">
-              {tr(l10n, '设备 SN ', 'Device SN ')}
+              {deviceCommonTexts.of(l10n).deviceSn}
               <span className="tabular">{serial === '' ? '--' : serial}</span>
             </p>
           </div>

@@ -1,8 +1,9 @@
-import { tr } from '../../../l10n/app-localizations';
+
 import { useAppLocalizations } from '../../../l10n/localizations-context';
+import { deviceCommonTexts } from '../device-common-texts';
 
 /** The small blue dot of a newer firmware. */
 export function NewVersionDot() {
   const l10n = useAppLocalizations();
-  return <span className="maint-dot" role="img" aria-label={tr(l10n, '有新版本', 'New version')} data-testid="upgrade-dot" />;
+  return <span className="maint-dot" role="img" aria-label={deviceCommonTexts.of(l10n).newVersion} data-testid="upgrade-dot" />;
 }

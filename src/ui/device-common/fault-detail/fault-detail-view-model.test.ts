@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../../../l10n/app-localizations';
+import { scriptFaults } from '../../../l10n/script-check';
 import { Logger } from '../../../utils/logger';
 import { FaultDetailViewModel, decodeFaultTable, faultTableAsset, isFaultBitSet, toFaultBits } from './fault-detail-view-model';
 
@@ -101,8 +103,35 @@ describe('product tables', () => {
     ['0101', 'fault_5kwh'],
     ['0102', 'fault_2kwh'],
     ['0010', 'fault_v2v'],
-  ])('%s reads %s', (code, name) => {
+  ])('%s reads %s, and its English twin in English', (code, name) => {
     expect(faultTableAsset(code)).toBe(`assets/faultjson/${name}.json`);
+    expect(faultTableAsset(code, new AppLocalizationsZh())).toBe(`assets/faultjson/${name}.json`);
+    expect(faultTableAsset(code, new AppLocalizationsEn())).toBe(`assets/faultjson/${name}_en.json`);
+  });
+
+  it.each(['fault_33', 'fault_5kwh', 'fault_2kwh', 'fault_v2v'])('%s_en explains the same codes in the same order, in English only', async (name) => {
+    const zh = decodeFaultTable(await fromPublic(`assets/faultjson/${name}.json`));
+    const en = decodeFaultTable(await fromPublic(`assets/faultjson/${name}_en.json`));
+    expect(en.map((f) => f.faultCode)).toEqual(zh.map((f) => f.faultCode));
+    for (const fault of en) {
+      expect(scriptFaults({ zh: '故障', en: fault.faultDesc })).toEqual([]);
+      expect(scriptFaults({ zh: '故障', en: fault.suggest })).toEqual([]);
+    }
+  });
+
+  it('reads the table again when the language changes, and says a failure in the new language', async () => {
+    const loadAsset = vi.fn(async (path: string) => {
+      if (path.endsWith('_en.json')) throw new Error('gone');
+      return table(0);
+    });
+    const vm = new FaultDetailViewModel('0001', 1, { loadAsset });
+    await flush();
+    expect(vm.activeFaults.map((f) => f.faultDesc)).toEqual(['desc 0']);
+    vm.setLocalizations(new AppLocalizationsZh());
+    vm.setLocalizations(new AppLocalizationsEn());
+    await flush();
+    expect(loadAsset.mock.calls.map(([path]) => path)).toEqual(['assets/faultjson/fault_33.json', 'assets/faultjson/fault_33_en.json']);
+    expect(vm.errorMessage).toBe('Could not load the fault details: gone');
   });
 
   it.each(['fault_33', 'fault_5kwh', 'fault_2kwh', 'fault_v2v'])('%s ships valid, with unique codes from 0 to 63', async (name) => {

@@ -1,8 +1,11 @@
 import { productFor } from '../../../domain/products/product-catalogue';
+import { AppLocalizationsZh, type AppLocalizations } from '../../../l10n/app-localizations';
+import { fill } from '../../../l10n/texts';
 import { ChangeNotifier } from '../../../utils/change-notifier';
 import { Logger } from '../../../utils/logger';
 import { textOf } from '../../../utils/result';
 import { loadAssetText, type AssetLoader } from './asset-loader';
+import { faultTexts } from './fault-texts';
 
 const log = Logger.get('FaultDetailViewModel');
 
@@ -31,9 +34,13 @@ export class Fault {
 }
 
 /** Asset of the fault table for a product code; the 3.3 kW table is the fallback. */
-export function faultTableAsset(productCode: string): string {
-  return `assets/faultjson/${productFor(productCode).faultTable}.json`;
+/** The product's fault table in the given language: the Chinese one by default, `<name>_en.json` in English. */
+export function faultTableAsset(productCode: string, localizations: AppLocalizations = chinese): string {
+  const suffix = localizations instanceof AppLocalizationsZh ? '' : '_en';
+  return `assets/faultjson/${productFor(productCode).faultTable}${suffix}.json`;
 }
+
+const chinese = new AppLocalizationsZh();
 
 const MAX_BIT = 63;
 
@@ -113,6 +120,8 @@ export interface FaultDetailOptions {
   readonly loadAsset?: AssetLoader;
   /** Opens the help and feedback screen; given by the screen. */
   readonly openHelp?: () => void;
+  /** Language of the table and of the failure text; Chinese when none is given. */
+  readonly localizations?: AppLocalizations;
 }
 
 /** The active faults of a device, explained from its product's fault table. */
@@ -125,6 +134,7 @@ export class FaultDetailViewModel extends ChangeNotifier {
   private readonly _loadAsset: AssetLoader;
   private readonly _openHelp: (() => void) | undefined;
   private _loadSeq = 0;
+  private _localizations: AppLocalizations;
 
   constructor(productCode: string, faultBits: number | bigint, options: FaultDetailOptions = {}) {
     super();
@@ -132,6 +142,7 @@ export class FaultDetailViewModel extends ChangeNotifier {
     this.faultBits = toFaultBits(faultBits);
     this._loadAsset = options.loadAsset ?? loadAssetText;
     this._openHelp = options.openHelp;
+    this._localizations = options.localizations ?? chinese;
     void this.loadFaults();
   }
 
@@ -140,12 +151,20 @@ export class FaultDetailViewModel extends ChangeNotifier {
     if (!this.isDisposed) this._openHelp?.();
   }
 
+  /** The screen's language changed: the table is read again in the new one. */
+  setLocalizations(localizations: AppLocalizations): void {
+    if (this.isDisposed || localizations instanceof AppLocalizationsZh === this._localizations instanceof AppLocalizationsZh) return;
+    this._localizations = localizations;
+    void this.loadFaults();
+  }
+
   async loadFaults(): Promise<void> {
     const seq = ++this._loadSeq;
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
-    const asset = faultTableAsset(this.productCode);
+    const localizations = this._localizations;
+    const asset = faultTableAsset(this.productCode, localizations);
     try {
       const table = decodeFaultTable(await this._loadAsset(asset));
       if (this._isStale(seq)) return;
@@ -156,7 +175,7 @@ export class FaultDetailViewModel extends ChangeNotifier {
       if (this._isStale(seq)) return;
       const reason = error instanceof Error ? error.message : textOf(error);
       log.warning(`加载故障信息失败: ${asset}`, error);
-      this.errorMessage = `加载故障信息失败: ${reason}`;
+      this.errorMessage = fill(faultTexts.of(localizations).loadFailed, { reason });
       this.isLoading = false;
       this.notifyListeners();
     }

@@ -1,3 +1,6 @@
+import { useEffect } from 'react';
+import { useAppLocalizations } from '../../../l10n/localizations-context';
+import { fill } from '../../../l10n/texts';
 import { useOptionalAppNavigation } from '../../../routing/app-navigation';
 import { Routes } from '../../../routing/routes';
 import { useNotifier } from '../../../utils/use-notifier';
@@ -6,7 +9,9 @@ import { Spinner } from '../../core/spinner';
 import { TitleBar } from '../../core/title-bar';
 import { useViewModel } from '../../core/use-view-model';
 import '../device-setting/maintenance.css';
+import { commonTexts } from '../../common/common-texts';
 import { FaultDetailViewModel, type Fault, type FaultDetailOptions } from './fault-detail-view-model';
+import { faultTexts } from './fault-texts';
 
 export interface FaultDetailProps {
   /** `deviceCode` of the device ("0001" when the screen has none). */
@@ -18,21 +23,22 @@ export interface FaultDetailProps {
 }
 
 function FaultCard({ fault }: { fault: Fault }) {
+  const texts = faultTexts.of(useAppLocalizations());
   const padded = String(fault.faultCode).padStart(3, '0');
   return (
     <li className="fault-card" data-testid="fault-card">
-      <h2 className="fault-card__heading">{`故障${padded}`}</h2>
+      <h2 className="fault-card__heading">{fill(texts.faultHeading, { code: padded })}</h2>
       <dl className="fault-card__box">
         <div className="fault-card__row">
-          <dt>故障代码</dt>
+          <dt>{texts.faultCode}</dt>
           <dd className="tabular">{String(fault.faultCode)}</dd>
         </div>
         <div className="fault-card__row">
-          <dt>错误详情</dt>
+          <dt>{texts.details}</dt>
           <dd>{fault.faultDesc}</dd>
         </div>
         <div className="fault-card__row">
-          <dt>处理建议</dt>
+          <dt>{texts.suggestion}</dt>
           <dd>{fault.suggest}</dd>
         </div>
       </dl>
@@ -40,8 +46,10 @@ function FaultCard({ fault }: { fault: Fault }) {
   );
 }
 
-/** Explains each set bit of a device's fault field. Chinese only, like the tables. */
+/** Explains each set bit of a device's fault field, from the fault table of the screen's language. */
 export function FaultDetail({ productCode, faultBits, options }: FaultDetailProps) {
+  const l10n = useAppLocalizations();
+  const texts = faultTexts.of(l10n);
   const closePage = usePageClose();
   const navigation = useOptionalAppNavigation();
   // The help and feedback screen is a route: leave this pushed page first so it does not cover it.
@@ -49,7 +57,9 @@ export function FaultDetail({ productCode, faultBits, options }: FaultDetailProp
     closePage?.();
     void navigation?.push(Routes.suggest);
   };
-  const viewModel = useNotifier(useViewModel(() => new FaultDetailViewModel(productCode, faultBits, { openHelp, ...options })));
+  const viewModel = useNotifier(useViewModel(() => new FaultDetailViewModel(productCode, faultBits, { openHelp, localizations: l10n, ...options })));
+
+  useEffect(() => viewModel.setLocalizations(l10n), [viewModel, l10n]);
 
   const close = () => {
     if (closePage) closePage();
@@ -60,7 +70,7 @@ export function FaultDetail({ productCode, faultBits, options }: FaultDetailProp
   if (viewModel.isLoading) {
     body = (
       <div className="maint-centre">
-        <Spinner label="加载中" />
+        <Spinner label={commonTexts.of(l10n).loading} />
       </div>
     );
   } else if (viewModel.errorMessage !== null) {
@@ -68,7 +78,7 @@ export function FaultDetail({ productCode, faultBits, options }: FaultDetailProp
       <div className="maint-centre maint-failure" role="alert">
         <p className="maint-failure__text">{viewModel.errorMessage}</p>
         <button type="button" className="button button--outlined" onClick={() => void viewModel.loadFaults()}>
-          重试
+          {commonTexts.of(l10n).retry}
         </button>
       </div>
     );
@@ -77,7 +87,7 @@ export function FaultDetail({ productCode, faultBits, options }: FaultDetailProp
       <>
         <div className="fault-list-scroll">
           {viewModel.activeFaults.length === 0 ? (
-            <p className="maint-empty">暂无故障信息</p>
+            <p className="maint-empty">{texts.noFaults}</p>
           ) : (
             <ul className="fault-list">
               {viewModel.activeFaults.map((fault, index) => (
@@ -89,9 +99,9 @@ export function FaultDetail({ productCode, faultBits, options }: FaultDetailProp
         </div>
         <div className="fault-contact">
           <button type="button" className="button button--filled button--block" onClick={() => viewModel.contactUs()}>
-            联系客服
+            {texts.contactSupport}
           </button>
-          <p className="fault-contact__note">如果您无法自行解决问题，请与客服联系</p>
+          <p className="fault-contact__note">{texts.contactNote}</p>
         </div>
       </>
     );
@@ -99,7 +109,7 @@ export function FaultDetail({ productCode, faultBits, options }: FaultDetailProp
 
   return (
     <div className="page maint-page" data-testid="fault-detail">
-      <TitleBar title="故障详情" onBack={close} />
+      <TitleBar title={texts.title} onBack={close} />
       <div className="maint-body maint-body--fault">{body}</div>
     </div>
   );

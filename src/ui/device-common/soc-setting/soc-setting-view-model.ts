@@ -3,12 +3,15 @@ import type { FrameData } from '../../../data/services/frame-data';
 import { Protocol } from '../../../data/services/protocol';
 import { Device } from '../../../domain/models/device/device';
 import { productFor } from '../../../domain/products/product-catalogue';
+import { AppLocalizationsZh, type AppLocalizations } from '../../../l10n/app-localizations';
+import { fill } from '../../../l10n/texts';
 import { ChangeNotifier } from '../../../utils/change-notifier';
 import { Logger } from '../../../utils/logger';
 import { textOf } from '../../../utils/result';
 import { TextFieldController } from '../../core/text-field-controller';
 import { Device33DetailViewModel } from '../../device-detail/d33/device33-detail-view-model';
 import { TimeoutError, type BaseDeviceDetailViewModel } from '../base-device-detail-view-model';
+import { socTexts } from './soc-texts';
 
 const log = Logger.get('SocSettingViewModel');
 
@@ -17,9 +20,10 @@ const FUNCTION_SOC_SET = 0x13;
 /** Storage units report nothing yet: their fixed values appear after this delay. */
 export const FIXED_VALUES_DELAY_MS = 500;
 
-export const MSG_READ_TIMEOUT = '读取SOC设置超时';
-export const MSG_READ_TIMEOUT_LAST_KNOWN = '读取SOC设置超时，显示上次读取的数值';
-const MSG_READ_FAILED = '读取SOC设置失败';
+export const MSG_READ_TIMEOUT = socTexts.entries.readTimeout.zh;
+export const MSG_READ_TIMEOUT_LAST_KNOWN = socTexts.entries.readTimeoutLastKnown.zh;
+
+const chinese = new AppLocalizationsZh();
 
 const socCutoffOf = (code: string) => productFor(code).socCutoff;
 
@@ -35,6 +39,8 @@ export interface SocSettingOptions {
   /** Defaults to the shared transport. */
   readonly link?: SocLink;
   readonly timers?: SocTimers;
+  /** Language of what the first read reports; Chinese when none is given. */
+  readonly localizations?: AppLocalizations;
 }
 
 const globalTimers: SocTimers = {
@@ -69,7 +75,7 @@ const pendingReads = new WeakMap<BaseDeviceDetailViewModel, Promise<FrameData>>(
 
 interface SocSide {
   readonly name: string;
-  readonly label: string;
+  readonly label: 'chargeLimit' | 'dischargeLimit';
   readonly supported: (code: string) => boolean;
   readonly field: TextFieldController;
   get(): number;
@@ -97,6 +103,7 @@ export class SocSettingViewModel extends ChangeNotifier {
   private readonly _link: SocLink | undefined;
   private readonly _timers: SocTimers;
   private _fixedValuesTimer: unknown = null;
+  private readonly _readLocalizations: AppLocalizations;
   private readonly _charge: SocSide;
   private readonly _discharge: SocSide;
 
@@ -105,9 +112,10 @@ export class SocSettingViewModel extends ChangeNotifier {
     this.detailViewModel = detailViewModel;
     this._link = options.link;
     this._timers = options.timers ?? globalTimers;
+    this._readLocalizations = options.localizations ?? chinese;
     this._charge = {
       name: '充电',
-      label: '充电上限',
+      label: 'chargeLimit',
       supported: (code) => socCutoffOf(code) === 'storage',
       field: this.chargeField,
       get: () => this.chargeEndSoc,
@@ -115,7 +123,7 @@ export class SocSettingViewModel extends ChangeNotifier {
     };
     this._discharge = {
       name: '放电',
-      label: '放电下限',
+      label: 'dischargeLimit',
       supported: (code) => socCutoffOf(code) !== 'none',
       field: this.dischargeField,
       get: () => this.dischargeEndSoc,
@@ -163,12 +171,12 @@ export class SocSettingViewModel extends ChangeNotifier {
     this.dischargeField.text = filterSocInput(this.dischargeField.text, text);
   }
 
-  onChargeEndSocFocusLost(text: string): void {
-    this._onFocusLost(this._charge, text, true);
+  onChargeEndSocFocusLost(text: string, localizations: AppLocalizations = chinese): void {
+    this._onFocusLost(this._charge, text, true, localizations);
   }
 
-  onDischargeEndSocFocusLost(text: string): void {
-    this._onFocusLost(this._discharge, text, this._dischargeKnown);
+  onDischargeEndSocFocusLost(text: string, localizations: AppLocalizations = chinese): void {
+    this._onFocusLost(this._discharge, text, this._dischargeKnown, localizations);
   }
 
   override dispose(): void {
@@ -245,32 +253,34 @@ export class SocSettingViewModel extends ChangeNotifier {
       if (this.isDisposed) return;
       log.warning(`从 detail viewmodel 获取 dischargeEndSoC 失败: ${textOf(error)}`, error);
       const timedOut = error instanceof TimeoutError;
+      const readTexts = socTexts.of(this._readLocalizations);
       if (lastKnown !== undefined && lastKnown >= 1 && lastKnown <= 100) {
         this.dischargeEndSoc = lastKnown;
         this.dischargeField.text = String(lastKnown);
         this._dischargeKnown = true;
-        this._report(timedOut ? MSG_READ_TIMEOUT_LAST_KNOWN : MSG_READ_FAILED, false);
+        this._report(timedOut ? readTexts.readTimeoutLastKnown : readTexts.readFailed, false);
       } else {
         this.dischargeField.text = '';
         this._dischargeKnown = false;
-        this._report(timedOut ? MSG_READ_TIMEOUT : MSG_READ_FAILED, false);
+        this._report(timedOut ? readTexts.readTimeout : readTexts.readFailed, false);
       }
       this.isLoading = false;
       this.notifyListeners();
     }
   }
 
-  private _onFocusLost(side: SocSide, text: string, known: boolean): void {
+  private _onFocusLost(side: SocSide, text: string, known: boolean, localizations: AppLocalizations): void {
+    const texts = socTexts.of(localizations);
     if (this.isDisposed || this.isLoading) return;
     const code = this.device.deviceCode;
     if (!side.supported(code)) {
-      log.warning(`设备 ${code} 不支持${side.label}设置`);
+      log.warning(`设备 ${code} 不支持${socTexts.entries[side.label].zh}设置`);
       return;
     }
     const value = parseSocValue(text);
     if (value === null) {
       side.field.text = known ? String(side.get()) : '';
-      this._report(`${side.label}输入无效，请输入1-100之间的数值`, false);
+      this._report(fill(texts.invalidInput, { label: texts[side.label] }), false);
       this.notifyListeners();
       return;
     }
@@ -280,15 +290,17 @@ export class SocSettingViewModel extends ChangeNotifier {
     side.set(value);
     if (side === this._discharge) this._dischargeKnown = true;
     this.notifyListeners();
-    void this._setSoc(side, value, previous);
+    void this._setSoc(side, value, previous, localizations);
   }
 
-  private async _setSoc(side: SocSide, value: number, previous: number | null): Promise<void> {
+  private async _setSoc(side: SocSide, value: number, previous: number | null, localizations: AppLocalizations): Promise<void> {
+    const texts = socTexts.of(localizations);
+    const label = texts[side.label];
     const code = this.device.deviceCode;
     log.info(`设置${side.name}截止SOC: ${value}, 设备代码: ${code}`);
     if (!side.supported(code)) {
-      log.warning(`设备 ${code} 不支持${side.label}设置`);
-      this._report(`设备不支持${side.label}设置`, false);
+      log.warning(`设备 ${code} 不支持${socTexts.entries[side.label].zh}设置`);
+      this._report(fill(texts.notSupported, { label }), false);
       return;
     }
     this._setSaving(side, true);
@@ -296,7 +308,7 @@ export class SocSettingViewModel extends ChangeNotifier {
       const frame = Protocol.assembleDataFrame(FUNCTION_SOC_SET, Uint8Array.of(value));
       await (this._link ?? BluetoothManager.instance).writeCharacteristic(Uuids.service, Uuids.write, frame, this.deviceId);
       if (this.isDisposed) return;
-      this._report(`${side.label}设置成功`, true);
+      this._report(fill(texts.saved, { label }), true);
     } catch (error) {
       if (this.isDisposed) return;
       log.severe(`设置${side.name}截止SOC失败: ${textOf(error)}`, error);
@@ -310,7 +322,7 @@ export class SocSettingViewModel extends ChangeNotifier {
           side.field.text = String(previous);
         }
       }
-      this._report(`${side.label}设置失败`, false);
+      this._report(fill(texts.saveFailed, { label }), false);
     } finally {
       if (!this.isDisposed) this._setSaving(side, false);
     }

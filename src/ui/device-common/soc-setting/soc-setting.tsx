@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { toast } from 'sonner';
 import { DeviceConfigL10n } from '../../../config/device-config';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
+import { fill } from '../../../l10n/texts';
 import { useOptionalAppNavigation } from '../../../routing/app-navigation';
 import { Logger } from '../../../utils/logger';
 import { useNotifier } from '../../../utils/use-notifier';
@@ -12,7 +13,9 @@ import { TitleBar } from '../../core/title-bar';
 import { useViewModel } from '../../core/use-view-model';
 import type { BaseDeviceDetailViewModel } from '../base-device-detail-view-model';
 import '../device-setting/maintenance.css';
+import { commonTexts } from '../../common/common-texts';
 import { SocSettingViewModel, type SocSettingOptions } from './soc-setting-view-model';
+import { socTexts } from './soc-texts';
 
 const log = Logger.get('SocSetting');
 
@@ -34,12 +37,13 @@ interface SocRowProps {
 
 function SocRow({ label, field, saving, onEdit, onFocusLost }: SocRowProps) {
   useNotifier(field);
+  const l10n = useAppLocalizations();
   return (
     <div className="soc-row">
       <label className="soc-row__label">
         <span>{label}</span>
         <span className="soc-row__input">
-          {saving && <Spinner small label="保存中" />}
+          {saving && <Spinner small label={socTexts.of(l10n).saving} />}
           <input
             className="soc-row__field tabular"
             type="text"
@@ -61,12 +65,13 @@ function SocRow({ label, field, saving, onEdit, onFocusLost }: SocRowProps) {
   );
 }
 
-/** Charge-end and discharge-end SOC of a device; each value is sent when its field loses focus. Chinese only. */
+/** Charge-end and discharge-end SOC of a device; each value is sent when its field loses focus. */
 export function SocSetting({ detailViewModel, options }: SocSettingProps) {
   const l10n = useAppLocalizations();
+  const texts = socTexts.of(l10n);
   const closePage = usePageClose();
   const navigation = useOptionalAppNavigation();
-  const viewModel = useNotifier(useViewModel(() => new SocSettingViewModel(detailViewModel, options)));
+  const viewModel = useNotifier(useViewModel(() => new SocSettingViewModel(detailViewModel, { localizations: l10n, ...options })));
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -105,37 +110,37 @@ export function SocSetting({ detailViewModel, options }: SocSettingProps) {
         if (active instanceof HTMLInputElement && !(event.target instanceof HTMLInputElement)) active.blur();
       }}
     >
-      <TitleBar title="SOC设置" onBack={close} />
+      <TitleBar title={texts.title} onBack={close} />
       <div className="maint-body">
         {viewModel.isLoading ? (
           <div className="maint-centre">
-            <Spinner label="加载中" />
+            <Spinner label={commonTexts.of(l10n).loading} />
           </div>
         ) : charge || discharge ? (
           <section className="maint-panel soc-panel">
-            <h2 className="soc-panel__heading">{`SOC设置 (${DeviceConfigL10n.nameForCode(l10n, viewModel.device.deviceCode)})`}</h2>
+            <h2 className="soc-panel__heading">{fill(texts.heading, { name: DeviceConfigL10n.nameForCode(l10n, viewModel.device.deviceCode) })}</h2>
             <hr className="soc-panel__rule" />
             {charge && (
               <SocRow
-                label="充电上限"
+                label={texts.chargeLimit}
                 field={viewModel.chargeField}
                 saving={viewModel.savingCharge}
                 onEdit={(text) => viewModel.editChargeEndSoc(text)}
-                onFocusLost={(text) => viewModel.onChargeEndSocFocusLost(text)}
+                onFocusLost={(text) => viewModel.onChargeEndSocFocusLost(text, l10n)}
               />
             )}
             {discharge && (
               <SocRow
-                label="放电下限"
+                label={texts.dischargeLimit}
                 field={viewModel.dischargeField}
                 saving={viewModel.savingDischarge}
                 onEdit={(text) => viewModel.editDischargeEndSoc(text)}
-                onFocusLost={(text) => viewModel.onDischargeEndSocFocusLost(text)}
+                onFocusLost={(text) => viewModel.onDischargeEndSocFocusLost(text, l10n)}
               />
             )}
           </section>
         ) : (
-          <p className="maint-empty">该设备不支持SOC设置功能</p>
+          <p className="maint-empty">{texts.notSupportedHere}</p>
         )}
       </div>
     </div>

@@ -5,12 +5,13 @@ import { FirmwareQueryItem } from '../../../data/services/api/model/firmware-que
 import type { ProductUpgrade } from '../../../data/services/api/model/product-upgrade';
 import { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
 import { ProductUpgradeQueryParam } from '../../../data/services/api/model/product-upgrade-query-param';
-import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import { type AppLocalizations } from '../../../l10n/app-localizations';
 import { ChangeNotifier } from '../../../utils/change-notifier';
 import { Logger } from '../../../utils/logger';
 import { isOk, textOf, type Result } from '../../../utils/result';
 import { DeviceFirmwareModuleInfo, type BaseDeviceDetailViewModel } from '../base-device-detail-view-model';
 import { _hasAvailableUpgrade, _parseVersionString, deviceVersionLine, versionsFromText } from '../device-setting/device-setting-view-model';
+import { deviceCommonTexts } from '../device-common-texts';
 
 const log = Logger.get('SoftwareInfoViewModel');
 
@@ -212,7 +213,7 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
       const upgrade = [...this.results.values()].find((entry) => _hasAvailableUpgrade(entry)) ?? null;
       return [
         {
-          name: tr(this._localizations, '固件信息', 'Firmware Info'),
+          name: deviceCommonTexts.of(this._localizations).firmwareInfo,
           versionText: deviceVersionLine(this.detailViewModel.firmwareVersion),
           hasUpgrade: this.querySucceeded && upgrade !== null,
           result: upgrade,
@@ -234,8 +235,8 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
 
   /** Version, then whether a newer one exists; nothing is claimed for a module no query answered for. */
   moduleStatusText(row: SoftwareModuleInfo): string {
-    if (row.hasUpgrade) return `${row.versionText} ${tr(this._localizations, '有新版本可用！', 'New version available!')}`;
-    if (row.checked) return `${row.versionText} ${tr(this._localizations, '已是最新', 'Up to date')}`;
+    if (row.hasUpgrade) return `${row.versionText} ${deviceCommonTexts.of(this._localizations).newVersionAvailable2}`;
+    if (row.checked) return `${row.versionText} ${deviceCommonTexts.of(this._localizations).upToDate}`;
     return row.versionText;
   }
 }

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useSharedDeviceRepository } from '../device-setting/shared-repository';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import type { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
-import { tr } from '../../../l10n/app-localizations';
+
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useOptionalAppNavigation } from '../../../routing/app-navigation';
 import { useNotifier } from '../../../utils/use-notifier';
@@ -19,6 +19,8 @@ import type { BaseDeviceDetailViewModel } from '../base-device-detail-view-model
 import { NewVersionDot } from '../device-setting/new-version-dot';
 import '../device-setting/maintenance.css';
 import { SoftwareInfoViewModel, canNavigate, type SoftwareModuleInfo } from './software-info-view-model';
+import { deviceCommonTexts } from '../device-common-texts';
+import { commonTexts } from '../../common/common-texts';
 
 const UPDATE_PICTURE = 'assets/40kw/V2V-40kW-line.png';
 
@@ -54,13 +56,13 @@ export function SoftwareReleaseInfo({ result, formatVersion }: SoftwareReleaseIn
   const description = result.description?.trim() ?? '';
   return (
     <div className="page maint-page" data-testid="release-note">
-      <TitleBar title={tr(l10n, '版本说明', 'Release Note')} onBack={close} />
+      <TitleBar title={deviceCommonTexts.of(l10n).releaseNote} onBack={close} />
       <div className="maint-body">
         <section className="maint-panel release-note">
           <h2 className="release-note__heading">Software release note:</h2>
           <p className="release-note__version tabular">{`version : ${version}`}</p>
           <p className="release-note__text">
-            {description !== '' ? description : tr(l10n, '该模块暂无版本说明。', 'No release notes available for this module.')}
+            {description !== '' ? description : deviceCommonTexts.of(l10n).noReleaseNotesAvailableFor}
           </p>
         </section>
       </div>
@@ -76,15 +78,15 @@ function UpdateDialog({ close }: { close: () => void }) {
       <Dialog.Portal>
         <Dialog.Overlay className="auth-dialog__overlay" />
         <Dialog.Content className="auth-dialog maint-dialog">
-          <Dialog.Title className="maint-visually-hidden">{tr(l10n, '如何更新？', 'How to update?')}</Dialog.Title>
+          <Dialog.Title className="maint-visually-hidden">{deviceCommonTexts.of(l10n).howToUpdate}</Dialog.Title>
           <Dialog.Description className="auth-dialog__message maint-dialog__message">
-            {tr(l10n, '将移动电源连接到设备的 Type-C 端口以开始更新', "Connect a power bank to the device's Type-C port to start the update")}
+            {deviceCommonTexts.of(l10n).connectAPowerBankTo}
           </Dialog.Description>
           {!pictureFailed && (
             <img className="maint-dialog__picture" src={`${import.meta.env.BASE_URL ?? '/'}${UPDATE_PICTURE}`} alt="" onError={() => setPictureFailed(true)} />
           )}
           <div className="auth-dialog__buttons">
-            <AuthDialogButton label={tr(l10n, '确定', 'OK')} corner="both" isPrimary onPressed={close} />
+            <AuthDialogButton label={commonTexts.of(l10n).ok} corner="both" isPrimary onPressed={close} />
           </div>
         </Dialog.Content>
       </Dialog.Portal>
@@ -147,19 +149,19 @@ function SoftwareInfoView({ detailViewModel, viewModel: model }: { detailViewMod
 
   return (
     <div className="page maint-page" data-testid="software-info">
-      <TitleBar title={tr(l10n, '软件更新', 'Software Update')} onBack={close} />
+      <TitleBar title={deviceCommonTexts.of(l10n).softwareUpdate} onBack={close} />
       <div className="maint-body">
         {viewModel.isLoading ? (
           <div className="maint-centre">
-            <Spinner label={tr(l10n, '检查升级中...', 'Checking for updates...')} />
+            <Spinner label={deviceCommonTexts.of(l10n).checkingForUpdates} />
           </div>
         ) : (
           <>
             {viewModel.errorMessage !== null && (
               <div className="maint-banner" role="alert">
-                <span className="maint-banner__text">{tr(l10n, '检查升级失败', 'Update check failed')}</span>
+                <span className="maint-banner__text">{deviceCommonTexts.of(l10n).updateCheckFailed}</span>
                 <button type="button" className="text-link" onClick={() => void viewModel.loadUpgradeQuery()}>
-                  {tr(l10n, '重试', 'Retry')}
+                  {commonTexts.of(l10n).retry}
                 </button>
               </div>
             )}
@@ -172,7 +174,7 @@ function SoftwareInfoView({ detailViewModel, viewModel: model }: { detailViewMod
         )}
         <div className="maint-footer">
           <button type="button" className="text-link" onClick={() => void dialogs.show<void>((done) => <UpdateDialog close={() => done()} />)}>
-            {tr(l10n, '如何更新？', 'How to update?')}
+            {deviceCommonTexts.of(l10n).howToUpdate}
           </button>
         </div>
       </div>

@@ -1,0 +1,26 @@
+import { defineTexts } from '../../l10n/texts';
+
+export const deviceCommonTexts = defineTexts('device maintenance', {
+  releaseNote: { zh: '版本说明', en: 'Release Note' },
+  checkingForUpdates: { zh: '检查升级中...', en: 'Checking for updates...' },
+  noReleaseNotesAvailableFor: { zh: '该模块暂无版本说明。', en: 'No release notes available for this module.' },
+  cloudUnreachable: { zh: '无法连接云端服务', en: 'Cloud unreachable' },
+  updateCheckFailed: { zh: '检查升级失败', en: 'Update check failed' },
+  newVersionAvailable: { zh: '有新版本可用', en: 'New Version Available' },
+  alreadyUpToDate: { zh: '已是最新版本', en: 'Already up to date' },
+  deviceName: { zh: '设备名称', en: 'Device Name' },
+  softwareUpdate: { zh: '软件更新', en: 'Software Update' },
+  chargeDischargeCutOffSoc: { zh: '充放电截止SOC设置', en: 'Charge/Discharge Cut-off SOC' },
+  socRange: { zh: 'SOC范围: ', en: 'SOC Range: ' },
+  settings: { zh: '设置', en: 'Settings' },
+  deviceVersion: { zh: '设备版本 ', en: 'Device Version ' },
+  deviceSn: { zh: '设备 SN ', en: 'Device SN ' },
+  newVersion: { zh: '有新版本', en: 'New version' },
+  firmwareInfo: { zh: '固件信息', en: 'Firmware Info' },
+  newVersionAvailable2: { zh: '有新版本可用！', en: 'New version available!' },
+  upToDate: { zh: '已是最新', en: 'Up to date' },
+  howToUpdate: { zh: '如何更新？', en: 'How to update?' },
+  connectAPowerBankTo: { zh: '将移动电源连接到设备的 Type-C 端口以开始更新', en: 'Connect a power bank to the device\'s Type-C port to start the update' },
+  nameInvisible: { zh: '设备名称不能只包含不可见字符', en: 'The name must contain visible characters' },
+  nameBidi: { zh: '设备名称包含不允许使用的字符', en: 'The name contains characters that are not allowed' },
+});
