@@ -115,7 +115,7 @@ test('a fault in the charger shows DEVICE ERROR and opens the fault details', as
   await expect(warning).toBeVisible({ timeout: 8_000 });
   await expect(warning).toContainText('Please check device status');
   await warning.click();
-  await expect(page.getByRole('heading', { name: '故障详情' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Fault Details' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).last().click();
   await onEuroTwin(page, 'twin.clearFaults()');
   await expect(centre(page)).toHaveText('READY', { timeout: 8_000 });

@@ -8,19 +8,19 @@ test('a fault injected in the twin is explained on the fault screen, and the con
   await openProductScreen(page, unit);
   // Bits 0 and 5 of the unit's fault field.
   await onTwin(page, 'd33', 'twin.injectFault(0b100001);');
-  await page.getByRole('button', { name: /点击查看详情/ }).click();
+  await page.getByRole('button', { name: /点击查看详情|Tap to view details/ }).click();
 
   const faults = page.getByTestId('fault-detail');
-  await expect(faults.getByRole('heading', { name: '故障详情' })).toBeVisible();
+  await expect(faults.getByRole('heading', { name: 'Fault Details' })).toBeVisible();
   const cards = faults.getByTestId('fault-card');
   await expect(cards).toHaveCount(2);
-  await expect(cards.nth(0).getByRole('heading')).toHaveText('故障000');
-  await expect(cards.nth(0)).toContainText('交流输入过压');
-  await expect(cards.nth(1).getByRole('heading')).toHaveText('故障005');
-  await expect(cards.nth(1)).toContainText('输出短路保护');
-  await expect(cards.nth(1)).toContainText('请立即停止使用');
+  await expect(cards.nth(0).getByRole('heading')).toHaveText('Fault 000');
+  await expect(cards.nth(0)).toContainText('AC input overvoltage');
+  await expect(cards.nth(1).getByRole('heading')).toHaveText('Fault 005');
+  await expect(cards.nth(1)).toContainText('Output short-circuit protection');
+  await expect(cards.nth(1)).toContainText('Stop using the device at once');
 
-  await faults.getByRole('button', { name: '联系客服' }).click();
+  await faults.getByRole('button', { name: 'Contact support' }).click();
   await expect(page).toHaveURL(/\/suggest$/);
   await expect(page.getByRole('heading', { name: 'Help & Feedback' })).toBeVisible();
   await expect(page.getByTestId('fault-detail')).toHaveCount(0);

@@ -6,8 +6,16 @@ import { onTwin, openProductScreen, openSettings, settingEntry, shot, signInWith
 test.use({ viewport: { width: 390, height: 844 } });
 
 const texts = {
-  en: { update: 'Software Update', soc: 'Charge/Discharge Cut-off SOC', failed: 'Update check failed', checking: 'Checking for updates...', back: 'Back' },
-  zh: { update: '软件更新', soc: '充放电截止SOC设置', failed: '检查升级失败', checking: '检查升级中...', back: '返回' },
+  en: {
+    update: 'Software Update', soc: 'Charge/Discharge Cut-off SOC', failed: 'Update check failed', checking: 'Checking for updates...', back: 'Back',
+    discharge: 'Discharge limit', socHeading: /SOC Settings \(/, saved: 'Discharge limit saved', timeoutLastKnown: 'Reading the SOC settings took too long; showing the last value read',
+    details: /Tap to view details|点击查看详情/, noFaults: 'No faults reported', retry: 'Retry', faultTable: 'fault_33_en.json',
+  },
+  zh: {
+    update: '软件更新', soc: '充放电截止SOC设置', failed: '检查升级失败', checking: '检查升级中...', back: '返回',
+    discharge: '放电下限', socHeading: /SOC设置 \(/, saved: '放电下限设置成功', timeoutLastKnown: '读取SOC设置超时，显示上次读取的数值',
+    details: /点击查看详情/, noFaults: '暂无故障信息', retry: '重试', faultTable: 'fault_33.json',
+  },
 };
 
 /** Holds matching requests until `release` is called. */
@@ -50,10 +58,10 @@ for (const lang of ['en', 'zh'] as Language[]) {
 
     await settingEntry(settings, t.soc).click();
     const soc = page.getByTestId('soc-setting');
-    await expect(soc.getByRole('textbox', { name: '放电下限' })).toHaveValue('20');
-    await soc.getByRole('textbox', { name: '放电下限' }).fill('35');
-    await soc.getByRole('heading', { name: /SOC设置 \(/ }).click();
-    await expect(page.getByText('放电下限设置成功')).toBeVisible();
+    await expect(soc.getByRole('textbox', { name: t.discharge })).toHaveValue('20');
+    await soc.getByRole('textbox', { name: t.discharge }).fill('35');
+    await soc.getByRole('heading', { name: t.socHeading }).click();
+    await expect(page.getByText(t.saved)).toBeVisible();
     await shot(page, `soc-success-${lang}`);
     await soc.getByRole('button', { name: t.back }).click();
 
@@ -61,7 +69,7 @@ for (const lang of ['en', 'zh'] as Language[]) {
     await settingEntry(settings, t.soc).click();
     await expect(page.getByTestId('soc-setting').getByRole('progressbar')).toBeVisible();
     await shot(page, `soc-loading-${lang}`);
-    await expect(page.getByText('读取SOC设置超时，显示上次读取的数值')).toBeVisible({ timeout: 8_000 });
+    await expect(page.getByText(t.timeoutLastKnown)).toBeVisible({ timeout: 8_000 });
     await shot(page, `soc-timeout-${lang}`);
     await page.getByTestId('soc-setting').getByRole('button', { name: t.back }).click();
     await settings.getByRole('button', { name: t.back }).click();
@@ -73,23 +81,23 @@ for (const lang of ['en', 'zh'] as Language[]) {
     await settings.getByRole('button', { name: t.back }).click();
 
     await onTwin(page, 'd33', 'twin.injectFault(0b100001 | (1 << 8));');
-    await page.getByRole('button', { name: /点击查看详情/ }).click();
+    await page.getByRole('button', { name: t.details }).click();
     await expect(page.getByTestId('fault-card')).toHaveCount(3);
     await shot(page, `faults-filled-${lang}`);
     await page.getByTestId('fault-detail').getByRole('button', { name: t.back }).click();
 
     // Bit 22 has no entry in the unit's table.
     await onTwin(page, 'd33', 'twin.clearFaults();');
-    await expect(page.getByRole('button', { name: /点击查看详情/ })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: t.details })).toHaveCount(0);
     await onTwin(page, 'd33', 'twin.injectFault(1 << 22);');
-    await page.getByRole('button', { name: /点击查看详情/ }).click();
-    await expect(page.getByText('暂无故障信息')).toBeVisible();
+    await page.getByRole('button', { name: t.details }).click();
+    await expect(page.getByText(t.noFaults)).toBeVisible();
     await shot(page, `faults-empty-${lang}`);
     await page.getByTestId('fault-detail').getByRole('button', { name: t.back }).click();
 
-    await page.route('**/assets/faultjson/fault_33.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[{"faultCode": 3.0}]' }));
-    await page.getByRole('button', { name: /点击查看详情/ }).click();
-    await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+    await page.route(`**/assets/faultjson/${t.faultTable}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[{"faultCode": 3.0}]' }));
+    await page.getByRole('button', { name: t.details }).click();
+    await expect(page.getByRole('button', { name: t.retry })).toBeVisible();
     await shot(page, `faults-error-${lang}`);
   });
 

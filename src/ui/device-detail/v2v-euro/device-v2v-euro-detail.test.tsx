@@ -199,7 +199,7 @@ describe('run state and action button', () => {
     await screen.findByTestId('euro-screen');
     act(() => link.deliver(0x0a, status({ 3: '05 00' })));
     fireEvent.click(screen.getByRole('button', { name: /DEVICE ERROR/ }));
-    expect(await screen.findByRole('heading', { name: '故障详情' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Fault Details' })).toBeInTheDocument();
     expect(router.state.location.pathname).toBe('/deviceDetail33/d1/faults');
     // The screen stays underneath, its link open, out of reach while the page covers it.
     expect(screen.getByTestId('euro-screen').closest('[inert]')).not.toBeNull();
