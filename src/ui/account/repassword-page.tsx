@@ -8,7 +8,8 @@ import { PasswordField } from '../core/text-field';
 import { BackArrow } from './forgot-password-page';
 import type { RepasswordViewModel } from './repassword-view-model';
 import { showMessageDialog } from './reset-password-page';
-import { closeKeyboard, useIsMounted } from './use-is-mounted';
+import { closeKeyboard } from '../core/close-keyboard';
+import { useIsMounted } from '../core/use-is-mounted';
 import './account.css';
 import { accountTexts } from './account-texts';
 

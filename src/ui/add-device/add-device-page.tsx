@@ -10,7 +10,7 @@ import { useAppNavigation } from '../../routing/app-navigation';
 import { ImageUtil } from '../../utils/image-util';
 import { Logger } from '../../utils/logger';
 import { useNotifier } from '../../utils/use-notifier';
-import { useIsMounted } from '../account/use-is-mounted';
+import { useIsMounted } from '../core/use-is-mounted';
 import { useDialogs } from '../core/dialog-host';
 import { Spinner } from '../core/spinner';
 import { TitleBar } from '../core/title-bar';

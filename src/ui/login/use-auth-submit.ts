@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { closeKeyboard } from '../core/close-keyboard';
 import type { ScreenContext } from '../core/screen-context';
 
 /**
@@ -27,7 +28,7 @@ export function useTermsGate(context: ScreenContext) {
 
   /** True when the terms are (now) accepted and the request may be sent. */
   const ensureTerms = async (): Promise<boolean> => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    closeKeyboard();
     if (termsAccepted) return true;
     const { showTermsConsentDialog } = await loadAuthDialogs();
     const agreed = await showTermsConsentDialog(context);

@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useRef, useState, type ChangeEvent, type PointerEvent } from 'react';
 import { type AppLocalizations } from '../../l10n/app-localizations';
+import { closeKeyboard } from '../core/close-keyboard';
 import type { DialogApi } from '../core/dialog-host';
 import { characterCount, NICKNAME_MAX_CHARS } from './profile-view-model';
 import { profileTexts } from './profile-texts';
@@ -85,7 +86,7 @@ function NicknameDialog({ l10n, initial, close }: NicknameDialogProps) {
       setError(fault);
       return;
     }
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    closeKeyboard();
     close(text);
   };
   const edit = (next: string) => {
@@ -95,7 +96,7 @@ function NicknameDialog({ l10n, initial, close }: NicknameDialogProps) {
   // A tap inside the dialog but outside the field takes the focus (and the keyboard) away.
   const blurOutsideField = (event: PointerEvent) => {
     const target = event.target as HTMLElement;
-    if (target.tagName !== 'INPUT' && target.tagName !== 'BUTTON') (document.activeElement as HTMLElement | null)?.blur?.();
+    if (target.tagName !== 'INPUT' && target.tagName !== 'BUTTON') closeKeyboard();
   };
   return (
     <Dialog.Root open onOpenChange={(open) => !open && close(null)}>

@@ -16,7 +16,7 @@ import { openDeviceSettings, openFaultDetails } from '../panel/panel-navigation'
 import { FaultNotice, Figure, FloatingActionButton, linkShown, offlineTextOf, ProductScreen, ServerPicture, SettingsButton } from '../panel/panel-parts';
 import { ProductStatusIcons } from '../panel/panel-status-icons';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
-import { useMountedRef } from '../panel/use-mounted-ref';
+import { useIsMounted } from '../../core/use-is-mounted';
 import { SessionChartSection } from '../session-chart/session-chart';
 import { D33_SESSION } from '../session-chart/session-samplers';
 import type { Device33DetailViewModel } from './device33-detail-view-model';
@@ -172,7 +172,7 @@ function StartStopButton({ model, l10n }: PartProps) {
   const state = useModelValue(model, (m) => d33FloatingButton(m.runState !== undefined || m.workMode !== undefined, m.workMode, m.runState), shallowEqual);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useMountedRef();
+  const isMounted = useIsMounted();
   if (!state) return null;
   const label = state.label === 'start' ? tr(l10n, '开始', 'Start') : state.label === 'stop' ? tr(l10n, '停止', 'Stop') : '--';
   return (
@@ -190,7 +190,7 @@ function StartStopButton({ model, l10n }: PartProps) {
           .catch((error: unknown) => log.warning('启停失败', error))
           .finally(() => {
             running.current = false;
-            if (mounted.current) setBusy(false);
+            if (isMounted()) setBusy(false);
           });
       }}
     />

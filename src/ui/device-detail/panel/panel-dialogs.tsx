@@ -5,7 +5,7 @@ import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { Logger } from '../../../utils/logger';
 import { Spinner } from '../../core/spinner';
 import { parseLimitInput } from './panel-format';
-import { useMountedRef } from './use-mounted-ref';
+import { useIsMounted } from '../../core/use-is-mounted';
 import './panel.css';
 
 const log = Logger.get('PanelDialogs');
@@ -226,7 +226,7 @@ export function LimitDialog({ l10n, title, unit, initial, maxLength, range, onSu
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useMountedRef();
+  const isMounted = useIsMounted();
   const id = useId();
   const submit = () => {
     if (running.current) return;
@@ -245,7 +245,7 @@ export function LimitDialog({ l10n, title, unit, initial, maxLength, range, onSu
     onSubmit(parsed.value)
       .then(
         (accepted) => {
-          if (!mounted.current) return;
+          if (!isMounted()) return;
           if (accepted) {
             close();
             return;
@@ -258,12 +258,12 @@ export function LimitDialog({ l10n, title, unit, initial, maxLength, range, onSu
         },
         (failure: unknown) => {
           log.warning('设置限值失败', failure);
-          if (mounted.current) setError(tr(l10n, '设备未响应，数值未更改，请重试', 'The device did not answer; the value was not changed. Please try again.'));
+          if (isMounted()) setError(tr(l10n, '设备未响应，数值未更改，请重试', 'The device did not answer; the value was not changed. Please try again.'));
         },
       )
       .finally(() => {
         running.current = false;
-        if (mounted.current) setBusy(false);
+        if (isMounted()) setBusy(false);
       });
   };
   return (

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import type { WifiAccessPoint } from '../../../platform/wifi-scanner';
 import { Logger } from '../../../utils/logger';
-import { useIsMounted } from '../../account/use-is-mounted';
+import { useIsMounted } from '../../core/use-is-mounted';
 import { WifiConfigDialog } from '../../common/wifi-config-dialog';
 import type { WifiJoinOutcome, WifiNetworkWatch } from '../../common/wifi-join-watch';
 import type { DialogApi } from '../../core/dialog-host';

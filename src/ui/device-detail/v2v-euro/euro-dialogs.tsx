@@ -4,7 +4,8 @@ import { toast } from 'sonner';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { Logger } from '../../../utils/logger';
 import { Spinner } from '../../core/spinner';
-import { useMountedRef } from '../panel/use-mounted-ref';
+import { closeKeyboard } from '../../core/close-keyboard';
+import { useIsMounted } from '../../core/use-is-mounted';
 import type { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 import { DEFAULT_TARGETS, limitOrDefault, parseLimitField } from './euro-screen-rules';
 import './device-v2v-euro-detail.css';
@@ -146,11 +147,6 @@ export interface OutputTargets {
   readonly current: number;
 }
 
-function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
 function LimitField({ label, unit, value, onChange, disabled }: { label: string; unit: string; value: string; onChange(v: string): void; disabled: boolean }) {
   const id = useId();
   return (
@@ -193,12 +189,12 @@ export function OutputSettingDialog({
   const [current, setCurrent] = useState(String(initial.current));
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useMountedRef();
+  const isMounted = useIsMounted();
 
   const ok = async () => {
     // A second tap while the command runs would only fail on the pending command.
     if (running.current) return;
-    hideKeyboard();
+    closeKeyboard();
     const e = parseLimitField(energy);
     const p = parseLimitField(power);
     const c = parseLimitField(current);
@@ -215,7 +211,7 @@ export function OutputSettingDialog({
       log.warning('设置充电参数异常', error);
     }
     running.current = false;
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setBusy(false);
     if (accepted) onAccepted();
     else toast.error(tr(l10n, '设置充电参数失败', 'Failed to set charging parameters'));
@@ -232,7 +228,7 @@ export function OutputSettingDialog({
           <DialogButton
             label={tr(l10n, '取消', 'Cancel')}
             onPress={() => {
-              hideKeyboard();
+              closeKeyboard();
               if (!running.current) onDismiss();
             }}
           />
@@ -248,7 +244,7 @@ export function OutputSettingDialog({
         }}
         onPointerDown={(event) => {
           // A tap beside the fields takes the focus away from them.
-          if (!(event.target instanceof HTMLInputElement)) hideKeyboard();
+          if (!(event.target instanceof HTMLInputElement)) closeKeyboard();
         }}
       >
         <LimitField label={tr(l10n, '目标电量：', 'Energy Target:')} unit="kWh" value={energy} onChange={setEnergy} disabled={busy} />

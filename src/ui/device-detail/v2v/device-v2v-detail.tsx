@@ -19,7 +19,7 @@ import { openDeviceSettings, openFaultDetails } from '../panel/panel-navigation'
 import { FaultNotice, Figure, FloatingActionButton, ProductScreen, ServerPicture, SettingsButton, linkShown, offlineTextOf, showPanelNotice } from '../panel/panel-parts';
 import { ProductStatusIcons } from '../panel/panel-status-icons';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
-import { useMountedRef } from '../panel/use-mounted-ref';
+import { useIsMounted } from '../../core/use-is-mounted';
 import { SessionChartSection } from '../session-chart/session-chart';
 import { V2V_SESSION } from '../session-chart/session-samplers';
 import type { DeviceV2VDetailViewModel } from './device-v2v-detail-view-model';
@@ -229,7 +229,7 @@ function StartStopButton({ model, l10n }: PartProps) {
   const state = useModelValue(model, (m) => v2vFloatingButton(m.workMode, m.dischargeRunState, m.chargeRunState));
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useMountedRef();
+  const isMounted = useIsMounted();
 
   const startFailed = () => showPanelNotice(tr(l10n, '启动传输失败，请重试', 'Could not start the transfer. Please try again.'), 'error');
   const stopFailed = () => showPanelNotice(tr(l10n, '停止传输失败，请重试', 'Could not stop the transfer. Please try again.'), 'error');
@@ -259,15 +259,15 @@ function StartStopButton({ model, l10n }: PartProps) {
       .then((reply) => {
         if (!refused(reply)) return;
         log.warning('启动传输被拒绝');
-        if (mounted.current) startFailed();
+        if (isMounted()) startFailed();
       })
       .catch((error: unknown) => {
         log.warning('启动传输失败', error);
-        if (mounted.current) startFailed();
+        if (isMounted()) startFailed();
       })
       .finally(() => {
         running.current = false;
-        if (mounted.current) setBusy(false);
+        if (isMounted()) setBusy(false);
       });
   };
 

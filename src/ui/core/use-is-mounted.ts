@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-/** "Is the screen still shown?" for results that arrive after an await. */
+/** "Is the screen (or part) still shown?" for results that arrive after an await: a later reply sets no state. */
 export function useIsMounted(): () => boolean {
   const mounted = useRef(false);
   useEffect(() => {
@@ -10,9 +10,4 @@ export function useIsMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current, []);
-}
-
-/** Closes the on-screen keyboard before a submit, as the form's done action does. */
-export function closeKeyboard(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
 }
