@@ -13,11 +13,11 @@ const BLANK_MARKS = /\u034F|\u17B4|\u17B5/g;
 const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
 
 /** Nothing in the text would be seen (an empty text too). */
-export function isInvisibleText(text: string): boolean {
+function isInvisibleText(text: string): boolean {
   return text.replace(INVISIBLE, '').replace(BLANK_MARKS, '') === '';
 }
 
-export function hasBidiControl(text: string): boolean {
+function hasBidiControl(text: string): boolean {
   return BIDI_CONTROL.test(text);
 }
 

@@ -10,7 +10,7 @@ import { loginTexts } from '../login/login-texts';
 import { nameFault } from '../../utils/visible-text';
 
 /** Why the dialog keeps a nickname that cannot be shown; null when it can go. */
-export function nicknameFaultText(text: string, l10n: AppLocalizations): string | null {
+function nicknameFaultText(text: string, l10n: AppLocalizations): string | null {
   const fault = nameFault(text);
   if (fault === 'invisible') return profileTexts.of(l10n).pleaseEnterANickname;
   if (fault === 'bidiControl') return loginTexts.of(l10n).nicknameHasDisallowedCharacters;

@@ -60,7 +60,7 @@ export interface ApiClientOptions {
 
 
 /** No reply of the service comes near this; a larger one is refused before it fills the memory. */
-export const MAX_REPLY_BYTES = 5 * 1024 * 1024;
+const MAX_REPLY_BYTES = 5 * 1024 * 1024;
 
 class TimeoutElapsed extends Error {}
 

@@ -57,7 +57,7 @@ interface NameDialogProps {
 }
 
 /** Why the name dialog keeps a device name that cannot be shown; null when it can go (blank removes the name). */
-export function aliasFaultText(text: string, l10n: AppLocalizations): string | null {
+function aliasFaultText(text: string, l10n: AppLocalizations): string | null {
   const fault = nameFault(text);
   if (fault === 'invisible') return deviceCommonTexts.of(l10n).nameInvisible;
   if (fault === 'bidiControl') return deviceCommonTexts.of(l10n).nameBidi;

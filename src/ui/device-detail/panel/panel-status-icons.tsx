@@ -9,7 +9,7 @@ import { oneDecimal } from './panel-format';
 import { useWifiSetup, type WifiSetupModel } from './panel-wifi-setup';
 import { shallowEqual, useModelValue } from './use-model-value';
 
-export interface StatusIconRowProps {
+interface StatusIconRowProps {
   l10n: AppLocalizations;
   powerOn: boolean;
   bleConnected: boolean;
@@ -25,7 +25,7 @@ export interface StatusIconRowProps {
 }
 
 /** Power, Bluetooth, Wi-Fi, light and temperature, each with its state. */
-export const StatusIconRow = memo(function StatusIconRow(props: StatusIconRowProps) {
+const StatusIconRow = memo(function StatusIconRow(props: StatusIconRowProps) {
   const { l10n } = props;
   const lightOn = props.lightStatus !== undefined && props.lightStatus >= 1;
   const onOff = (on: boolean) => (on ? tr(l10n, '已打开', 'On') : tr(l10n, '已关闭', 'Off'));
