@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { serialNumberFor } from '../../sim/fleet';
 import { report } from '../harness';
 import { bind, createAccount, machineNote, median, parkPointer, phoneContext, signIn, type Binding } from './support';
-import { traced, windowCost, type PageTimeline } from './timeline';
+import { traced, windowCost } from './timeline';
 
 const DEVICES = 200;
 const CODES = ['0011', '0010', '0001', '0002', '0101', '0102'];
@@ -69,25 +69,6 @@ function watchList(total: number): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-/**
- * The longest top-level task starting in [from, to) (µs), in ms. A trace's "RunTask" holds both the
- * task and the microtask checkpoint after it; the task event alone leaves the microtasks out.
- */
-function longestTopLevelTask(timeline: PageTimeline, from: number, to: number): number {
-  let longest = 0;
-  let start = -Infinity;
-  let end = -Infinity;
-  for (const event of timeline.events) {
-    if (event.name !== 'RunTask') continue;
-    // Nested loops run tasks inside a task: only the outermost counts (the longer of two that start together).
-    if (event.start < end && !(event.start === start && event.end > end)) continue;
-    start = event.start;
-    end = event.end;
-    if (start >= from && start < to) longest = Math.max(longest, (end - start) / 1000);
-  }
-  return longest;
-}
-
 interface ListTimes {
   arrived: number;
   first: number;
@@ -152,9 +133,9 @@ export async function runHomeList(browser: Browser, baseURL: string, options: Ho
     );
     const [from] = timeline.marks(SCROLL_START);
     const [to] = timeline.marks(SCROLL_END);
-    const cost = windowCost(timeline, from, to, false);
     // A task's microtasks (promise callbacks, React's own work) run after it and count with it.
-    const longestTask = longestTopLevelTask(timeline, from, to);
+    const cost = windowCost(timeline, from, to, false);
+    const longestTask = cost.longestTask;
     const scrolled = await page.evaluate(() => {
       const list = document.querySelector('.device-list');
       let node: Element | null = list;

@@ -36,8 +36,9 @@ export interface Span {
   readonly end: number;
 }
 
-/** A task with its microtask checkpoint ("ThreadControllerImpl::RunTask" leaves the microtasks out). */
-const TASK = 'RunTask';
+const TASK = 'ThreadControllerImpl::RunTask';
+/** Follows its task as an event of its own: a task's promise callbacks (React's work among them) run here. */
+const MICROTASKS = 'BlinkScheduler_PerformMicrotaskCheckpoint';
 
 /** Only the outermost of nested tasks (a nested loop runs tasks inside a task); of two that start together, the longer. */
 function outermost(spans: readonly Span[]): Span[] {
@@ -49,6 +50,21 @@ function outermost(spans: readonly Span[]): Span[] {
       continue;
     }
     out.push(span);
+  }
+  return out;
+}
+
+/** Each task stretched over the microtask checkpoint that follows it, before the next task starts. */
+function withMicrotasks(tasks: readonly Span[], checkpoints: readonly Span[]): Span[] {
+  const out: Span[] = [];
+  let c = 0;
+  for (let i = 0; i < tasks.length; i++) {
+    const task = tasks[i];
+    const nextStart = i + 1 < tasks.length ? tasks[i + 1].start : Infinity;
+    let end = task.end;
+    while (c < checkpoints.length && checkpoints[c].start < task.end) c++;
+    while (c < checkpoints.length && checkpoints[c].start < nextStart) end = Math.max(end, checkpoints[c++].end);
+    out.push({ name: task.name, start: task.start, end });
   }
   return out;
 }
@@ -83,7 +99,10 @@ export function parseTimeline(raw: string, anchorMark: string): PageTimeline {
         .filter((e) => e.name === name && (e.ph === 'I' || e.ph === 'R' || e.ph === 'n'))
         .map((e) => e.ts)
         .sort((a, b) => a - b),
-    tasks: outermost(spans.filter((s) => s.name === TASK)),
+    tasks: withMicrotasks(
+      outermost(spans.filter((s) => s.name === TASK)),
+      spans.filter((s) => s.name === MICROTASKS),
+    ),
     events: spans,
   };
 }
