@@ -1,15 +1,15 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Check, CircleAlert, CircleCheck, CircleX, Wifi, WifiHigh, WifiLow } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { wifiCredentialsIssue, type WifiAccessPoint, type WifiCredentialsIssue } from '../../data/services/wifi-service';
-import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { WifiAccessPoint } from '../../data/services/wifi-service';
 import { fill } from '../../l10n/texts';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { Spinner } from '../core/spinner';
 import { PasswordField } from '../core/text-field';
-import { TextFieldController } from '../core/text-field-controller';
-import { WIFI_JOIN_WAIT_MS, watchWifiJoin, type WifiJoinOutcome, type WifiNetworkWatch } from './wifi-join-watch';
+import { useViewModel } from '../core/use-view-model';
+import { useNotifier } from '../../utils/use-notifier';
+import { WIFI_JOIN_WAIT_MS, type WifiJoinOutcome, type WifiNetworkWatch } from './wifi-join-watch';
+import { WifiConfigViewModel } from './wifi-config-view-model';
 import './wifi-config-dialog.css';
 import { commonTexts } from './common-texts';
 import { failureMessageText } from './failure-texts';
@@ -37,108 +37,34 @@ export interface WifiConfigDialogProps {
   onClose(sent: boolean, outcome?: WifiJoinOutcome): void;
 }
 
-function errorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/^Exception: /, '');
-}
-
 function SignalIcon({ level }: { level: number }) {
   const Icon = level >= -55 ? Wifi : level >= -70 ? WifiHigh : WifiLow;
   return <Icon size={18} aria-hidden="true" className="wifi-dialog__signal" />;
 }
 
 /**
- * Two steps: choose a network, then type its password. Its texts are Chinese only; a tap outside
- * does not close it.
+ * Choose a network, type its password, then wait for the device to report the network; the steps
+ * live in `WifiConfigViewModel`. A tap outside does not close it.
  */
 export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, onClose }: WifiConfigDialogProps) {
   const l10n = useAppLocalizations();
-  // 3: the credentials went through; waiting for the device's network flag, then its outcome.
-  const [step, setStep] = useState<1 | 2 | 3>(1);
-  const [remainingMs, setRemainingMs] = useState(WIFI_JOIN_WAIT_MS);
-  const [outcome, setOutcome] = useState<WifiJoinOutcome | null>(null);
-  const stopWatch = useRef<(() => void) | null>(null);
-  const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
-  const [password] = useState(() => new TextFieldController());
-  const [obscured, setObscured] = useState(true);
-  const [sending, setSending] = useState(false);
-  const [sendError, setSendError] = useState<string | null>(null);
-  const [, setTyped] = useState(0);
-  const sendingRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    const onChange = () => {
-      setSendError(null);
-      setTyped((n) => n + 1);
-    };
-    password.addListener(onChange);
-    return () => {
-      mounted.current = false;
-      password.removeListener(onChange);
-      stopWatch.current?.();
-    };
-  }, [password]);
-
-  const selected = selectedIndex === null ? null : (accessPoints[selectedIndex] ?? null);
+  const vm = useNotifier(useViewModel(() => new WifiConfigViewModel({ accessPoints, send: onConfirm, network })));
+  const { step, selectedIndex, selected, password, obscured, sending, sendError, outcome, remainingMs } = vm;
   const texts = wifiTexts.of(l10n);
-  const tooLong = selected ? issueText(wifiCredentialsIssue(selected.ssid, password.text), l10n) : null;
-  // Only length problems show while typing; an empty field is answered on "确认".
-  const fieldError = password.text === '' ? null : tooLong;
+  const fieldError = vm.fieldError(l10n);
 
   const next = () => {
-    if (!selected) {
-      toast(texts.pleaseChooseWifi);
-      return;
-    }
-    setStep(2);
+    if (!vm.next()) toast(texts.pleaseChooseWifi);
   };
 
-  const confirm = async () => {
-    if (sendingRef.current || !selected) return;
-    const typed = password.text;
-    if (typed === '') {
-      toast(texts.pleaseEnterPassword);
-      return;
-    }
-    const problem = issueText(wifiCredentialsIssue(selected.ssid, typed), l10n);
-    if (problem !== null) {
-      setSendError(problem);
-      return;
-    }
-    sendingRef.current = true;
-    setSending(true);
-    setSendError(null);
-    try {
-      // Exactly as typed: blanks are part of a password.
-      await onConfirm(selected.ssid, typed);
-      if (!mounted.current) return;
-      if (!network) {
-        onClose(true);
-        return;
-      }
-      setOutcome(null);
-      setRemainingMs(WIFI_JOIN_WAIT_MS);
-      setStep(3);
-      stopWatch.current = watchWifiJoin(network, {
-        onTick: (ms) => mounted.current && setRemainingMs(ms),
-        onOutcome: (result) => mounted.current && setOutcome(result),
-      });
-    } catch (error) {
-      if (mounted.current) setSendError(fill(texts.sendFailed, { reason: failureMessageText(errorText(error), l10n) }));
-    } finally {
-      sendingRef.current = false;
-      if (mounted.current) setSending(false);
-    }
+  const confirm = () => {
+    const result = vm.confirm(l10n);
+    if (result === 'notice') toast(texts.pleaseEnterPassword);
+    else if (typeof result !== 'string') void result.then((sent) => sent === 'sent' && onClose(true));
   };
 
   /** Closes after the credentials went through: with the outcome when there is one yet. */
-  const finishWaiting = () => {
-    stopWatch.current?.();
-    stopWatch.current = null;
-    onClose(true, outcome ?? undefined);
-  };
+  const finishWaiting = () => onClose(true, vm.finishWaiting());
 
   return (
     <Dialog.Root open>
@@ -152,7 +78,7 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
           onEscapeKeyDown={(event) => {
             event.preventDefault();
             if (step === 3) finishWaiting();
-            else if (!sendingRef.current) onClose(false);
+            else if (!vm.sending) onClose(false);
           }}
         >
           <Dialog.Title className="auth-dialog__title">
@@ -180,7 +106,7 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
                           role="radio"
                           aria-checked={checked}
                           className={checked ? 'wifi-dialog__row wifi-dialog__row--selected' : 'wifi-dialog__row'}
-                          onClick={() => setSelectedIndex(index)}
+                          onClick={() => vm.select(index)}
                         >
                           <span className="wifi-dialog__mark" aria-hidden="true">
                             {checked && <Check size={14} strokeWidth={3} />}
@@ -205,11 +131,11 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
                 label={texts.wifiPassword}
                 hint={texts.wifiPasswordHint}
                 obscured={obscured}
-                onToggleObscured={() => setObscured((o) => !o)}
+                onToggleObscured={() => vm.toggleObscured()}
                 autoComplete="off"
                 error={fieldError}
                 enterKeyHint="done"
-                onEnter={() => void confirm()}
+                onEnter={confirm}
               />
               {sendError && sendError !== fieldError && (
                 <p className="wifi-dialog__error" role="alert">
@@ -232,10 +158,7 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
                   <button
                     type="button"
                     className="auth-dialog__button auth-dialog__button--right auth-dialog__button--primary"
-                    onClick={() => {
-                      setOutcome(null);
-                      setStep(2);
-                    }}
+                    onClick={() => vm.retry()}
                   >
                     {commonTexts.of(l10n).tryAgain}
                   </button>
@@ -272,10 +195,7 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
                     type="button"
                     className="auth-dialog__button auth-dialog__button--secondary"
                     disabled={sending}
-                    onClick={() => {
-                      setSendError(null);
-                      setStep(1);
-                    }}
+                    onClick={() => vm.back()}
                   >
                     {texts.previous}
                   </button>
@@ -284,7 +204,7 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
                     className="auth-dialog__button auth-dialog__button--right auth-dialog__button--primary"
                     aria-busy={sending || undefined}
                     aria-label={texts.confirm}
-                    onClick={() => void confirm()}
+                    onClick={confirm}
                   >
                     {sending ? <Spinner small label={texts.sending} /> : texts.confirm}
                   </button>
@@ -353,18 +273,4 @@ function JoinProgress({ ssid, remainingMs, outcome }: { ssid: string; remainingM
       </p>
     </div>
   );
-}
-
-/** What the device could not take, said in the screen's language; null when it can take it. */
-function issueText(issue: WifiCredentialsIssue | null, l10n: AppLocalizations): string | null {
-  if (!issue) return null;
-  const texts = wifiTexts.of(l10n);
-  switch (issue.kind) {
-    case 'noNetwork':
-      return texts.pleaseChooseWifi;
-    case 'ssidTooLong':
-      return fill(texts.ssidTooLong, { bytes: issue.bytes, max: issue.max });
-    case 'passwordTooLong':
-      return fill(texts.passwordTooLong, { bytes: issue.bytes, max: issue.max });
-  }
 }
