@@ -90,7 +90,7 @@ export async function run(): Promise<void> {
     if (model.voltage !== 402.5 || shown === 0) throw new Error('the model did not decode the benchmark frame');
 
     model.dispose();
-    // The tap joins the streams opened while it is on: a screen opened after the switch.
+    // A screen opened after the switch, as a technician would.
     inspector.setEnabled(true);
     const tapped = new DeviceV2VEuroDetailViewModel(DEVICE_ID, devices, { bluetoothManager: ble });
     tapped.addListener(() => {
@@ -100,7 +100,7 @@ export async function run(): Promise<void> {
     const on = measureRounds(deliver, 3);
     const kept = inspector.framesOf(DEVICE_ID);
     if (kept.length !== inspector.capacity || kept[kept.length - 1].functionCode !== 0x0a) throw new Error('the inspector did not see the frames');
-    report('  comparison: same, inspector on (frames put together and kept)', on.medianOpsPerSecond, 'frames/s', undefined, spread(on));
+    report('  comparison: same, inspector on (the link frames kept)', on.medianOpsPerSecond, 'frames/s', undefined, spread(on));
     inspector.setEnabled(false);
     tapped.dispose();
   } finally {

@@ -36,6 +36,11 @@ export class FakeLink {
     this.notifications.add(Protocol.assembleDataFrame(functionCode, data));
   }
 
+  /** One notification of raw bytes, as the radio hands it over (a frame's part, noise, several frames). */
+  notify(chunk: Uint8Array): void {
+    this.notifications.add(chunk);
+  }
+
   /** Written frames with this function code, as plain data byte arrays. */
   sent(functionCode: number): number[][] {
     return this.written.filter((f) => f.functionCode === functionCode).map((f) => [...f.data]);

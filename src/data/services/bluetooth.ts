@@ -34,10 +34,17 @@ const REQUESTED_MTU = 512;
 
 export type StateCallback = (state: ConnectionState) => void;
 
-/** Sees the bytes written to and notified by devices (the frame inspector); none is set by default. */
+/**
+ * Sees the frames written to devices and the frames their links put together from what the
+ * devices notify (the frame inspector); none is set by default. It is never given raw notified
+ * bytes: what it sees has been framed by the link, so it can tell a frame's function code.
+ */
 export interface FrameTap {
   outgoing(deviceId: string | null, bytes: Uint8Array, sent: boolean): void;
-  incoming(deviceId: string, chunk: Uint8Array): void;
+  /** A frame the link assembled, with the function code it decoded; `valid` when its checks held. */
+  incomingFrame(deviceId: string, bytes: Uint8Array, functionCode: number, valid: boolean): void;
+  /** Bytes the link dropped because they formed no frame. */
+  discarded(deviceId: string, count: number): void;
 }
 
 interface _WriteTask {
@@ -106,6 +113,20 @@ export class BluetoothManager {
 
   static setFrameTap(tap: FrameTap | null): void {
     BluetoothManager._frameTap = tap;
+  }
+
+  /** The tap the links report their frames to, if any. */
+  static get frameTap(): FrameTap | null {
+    return BluetoothManager._frameTap;
+  }
+
+  /** Calls the tap; a failing tap must never stop a frame. */
+  static tapped(call: () => void): void {
+    try {
+      call();
+    } catch {
+      // The inspector is a diagnostic: its faults stay out of the link and out of the log.
+    }
   }
 
   get currentDeviceId(): string | null {
@@ -312,27 +333,7 @@ export class BluetoothManager {
     this._central
       .setNotifyValue(peripheral, service.uuid, characteristicUuid, true)
       .catch((error: unknown) => this._log.warning(`开启通知失败: ${deviceId}`, error));
-    const values = this._central.onValueReceived(peripheral, service.uuid, characteristicUuid);
-    // Without a tap now, the stream goes to the caller as it is: nothing added per notification.
-    // The tap is set from the "Mine" tab, which no device screen is open over.
-    if (BluetoothManager._frameTap === null) return values;
-    return {
-      listen: (onData, onError) =>
-        values.listen((value) => {
-          const tap = BluetoothManager._frameTap;
-          if (tap !== null) BluetoothManager._tapped(() => tap.incoming(deviceId, value));
-          onData(value);
-        }, onError),
-    };
-  }
-
-  /** A failing tap must never stop a frame. */
-  private static _tapped(call: () => void): void {
-    try {
-      call();
-    } catch {
-      // The inspector is a diagnostic: its faults stay out of the link and out of the log.
-    }
+    return this._central.onValueReceived(peripheral, service.uuid, characteristicUuid);
   }
 
   /**
@@ -411,12 +412,12 @@ export class BluetoothManager {
         this._log.fine(`writeCharacteristic 成功 - device: ${id}, characteristic: ${task.characteristicUuid}, length: ${task.data.length}`);
       }
       const tap = BluetoothManager._frameTap;
-      if (tap !== null) BluetoothManager._tapped(() => tap.outgoing(id, task.data, true));
+      if (tap !== null) BluetoothManager.tapped(() => tap.outgoing(id, task.data, true));
       task.resolve();
     } catch (error) {
       this._log.warning(`writeCharacteristic 失败 - device: ${id}, characteristic: ${task.characteristicUuid}, error: ${String(error)}`);
       const tap = BluetoothManager._frameTap;
-      if (tap !== null) BluetoothManager._tapped(() => tap.outgoing(id, task.data, false));
+      if (tap !== null) BluetoothManager.tapped(() => tap.outgoing(id, task.data, false));
       task.reject(error);
     } finally {
       this._isWriting = false;

@@ -8,12 +8,10 @@ import { BluetoothManager, type FrameTap } from './bluetooth';
 export const INSPECTOR_CAPACITY = 500;
 /** Devices whose frames are kept at once. */
 const MAX_DEVICES = 8;
-const FRAME_START = 0x68;
 const DATA_LENGTH_INDEX = 8;
 /** Start, lengths, start, three header bytes, code, data length; then checksum and end. */
 const FRAME_OVERHEAD = 11;
-/** Incoming bytes that never make a frame are given up past this. */
-const ASSEMBLY_LIMIT = 512;
+const NO_BYTES = new Uint8Array(0);
 
 const STATUS_FUNCTION_CODE = FunctionCode.status;
 /** Carries a network password: its data never leaves the tap. */
@@ -31,10 +29,17 @@ export interface InspectedFrame {
   readonly functionCode: number | null;
   /** Bytes on the wire. */
   readonly length: number;
-  /** The frame's bytes; for a masked frame only its header (up to the data length byte) and end. */
+  /**
+   * The frame's bytes; for a masked frame only its header (up to the data length byte) and end;
+   * none for bytes that formed no frame.
+   */
   readonly bytes: Uint8Array;
   /** Data bytes (and the checksum, which would tell their sum) were withheld. */
   readonly masked: boolean;
+  /** Incoming bytes the link dropped as forming no frame: only their number is kept. */
+  readonly unframed: boolean;
+  /** An incoming frame whose checksum or end byte was wrong: its function code may be too, so its data is withheld. */
+  readonly unchecked: boolean;
   /** An outgoing frame the link failed to send. */
   readonly failed: boolean;
 }
@@ -47,7 +52,12 @@ export function statusLayoutFor(productCode: string | null | undefined): StructL
 const hex2 = (b: number) => b.toString(16).padStart(2, '0').toUpperCase();
 
 /** Hexadecimal text of a frame, bytes separated by blanks; withheld bytes stand as one marker. */
-export function frameHex(frame: InspectedFrame, hiddenMark: (count: number) => string = (n) => `[${n} bytes hidden]`): string {
+export function frameHex(
+  frame: InspectedFrame,
+  hiddenMark: (count: number) => string = (n) => `[${n} bytes hidden]`,
+  unframedMark: (count: number) => string = (n) => `[${n} bytes outside a frame]`,
+): string {
+  if (frame.unframed) return unframedMark(frame.length);
   if (!frame.masked) return Array.from(frame.bytes, hex2).join(' ');
   const head = Array.from(frame.bytes.subarray(0, frame.bytes.length - 1), hex2).join(' ');
   const hidden = frame.length - frame.bytes.length;
@@ -99,7 +109,7 @@ export function functionCodeText(frame: InspectedFrame): string {
 export function framesAsText(frames: readonly InspectedFrame[], layout: StructLayout | undefined): string {
   return frames
     .map((f) => {
-      const head = `${frameTime(f)} ${f.direction === 'in' ? 'IN ' : 'OUT'} ${functionCodeText(f)} len ${f.length}${f.failed ? ' (not sent)' : ''}`;
+      const head = `${frameTime(f)} ${f.direction === 'in' ? 'IN ' : 'OUT'} ${functionCodeText(f)} len ${f.length}${f.failed ? ' (not sent)' : ''}${f.unchecked ? ' (check failed)' : ''}`;
       const fields = decodedFields(f, layout);
       const lines = [head, `  ${frameHex(f)}`];
       if (fields.length > 0) lines.push(`  ${fields.map(([k, v]) => `${k}=${v}`).join(' ')}`);
@@ -130,9 +140,6 @@ class FrameRing {
 
 interface DeviceLog {
   readonly ring: FrameRing;
-  /** Incoming bytes not yet a whole frame. */
-  pending: Uint8Array;
-  pendingLength: number;
   /** Frames in `ring` since it was last read, so that a reader can keep its copy. */
   cached: InspectedFrame[] | null;
 }
@@ -141,8 +148,9 @@ type Installer = (tap: FrameTap | null) => void;
 
 /**
  * The frames in and out of each device, for technicians. Off by default: then no tap is
- * installed on the link and nothing is kept. Incoming notifications are put together into
- * frames here, independently of the command engine. Nothing is logged.
+ * installed on the link and nothing is kept. Incoming frames are the ones the link itself
+ * assembled, with the function code it decoded, so that the credentials' frames are always
+ * known as such; bytes that formed no frame are kept as a count only. Nothing is logged.
  */
 export class FrameInspector extends ChangeNotifier implements FrameTap {
   private static _instance: FrameInspector | null = null;
@@ -186,8 +194,6 @@ export class FrameInspector extends ChangeNotifier implements FrameTap {
   setPaused(paused: boolean): void {
     if (paused === this._paused) return;
     this._paused = paused;
-    // A frame cut in half by the pause would spoil the first one after it.
-    for (const log of this._logs.values()) log.pendingLength = 0;
     this.notifyListeners();
   }
 
@@ -206,80 +212,61 @@ export class FrameInspector extends ChangeNotifier implements FrameTap {
     return log.cached;
   }
 
+  /** A frame this app assembled and wrote: its function code is at its place. */
   outgoing(deviceId: string | null, bytes: Uint8Array, sent: boolean): void {
     if (!this._enabled || this._paused || deviceId === null) return;
-    this._add(deviceId, 'out', bytes, 0, bytes.length, !sent);
+    const functionCode = bytes.length < FRAME_OVERHEAD ? null : bytes[7];
+    this._add(deviceId, 'out', bytes, functionCode, !sent, false);
   }
 
-  incoming(deviceId: string, chunk: Uint8Array): void {
+  incomingFrame(deviceId: string, bytes: Uint8Array, functionCode: number, valid: boolean): void {
     if (!this._enabled || this._paused) return;
-    const log = this._logOf(deviceId);
-    const needed = log.pendingLength + chunk.length;
-    if (needed > log.pending.length) {
-      const next = new Uint8Array(Math.max(needed, log.pending.length * 2));
-      next.set(log.pending.subarray(0, log.pendingLength));
-      log.pending = next;
-    }
-    log.pending.set(chunk, log.pendingLength);
-    log.pendingLength = needed;
-    this._drain(deviceId, log);
+    this._add(deviceId, 'in', bytes, functionCode, false, !valid);
   }
 
-  private _drain(deviceId: string, log: DeviceLog): void {
-    let at = 0;
-    const buf = log.pending;
-    const end = log.pendingLength;
-    while (at < end) {
-      if (buf[at] !== FRAME_START) {
-        // Bytes in front of the next start byte: shown as they came, without a function code.
-        let next = at + 1;
-        while (next < end && buf[next] !== FRAME_START) next++;
-        this._add(deviceId, 'in', buf, at, next, false, true);
-        at = next;
-        continue;
-      }
-      if (end - at <= DATA_LENGTH_INDEX) break;
-      const total = buf[at + DATA_LENGTH_INDEX] + FRAME_OVERHEAD;
-      if (end - at < total) {
-        if (end - at > ASSEMBLY_LIMIT) {
-          this._add(deviceId, 'in', buf, at, end, false, true);
-          at = end;
-        }
-        break;
-      }
-      this._add(deviceId, 'in', buf, at, at + total, false);
-      at += total;
-    }
-    if (at > 0) {
-      buf.copyWithin(0, at, end);
-      log.pendingLength = end - at;
-    }
+  discarded(deviceId: string, count: number): void {
+    if (!this._enabled || this._paused || count <= 0) return;
+    this._push(this._logOf(deviceId), {
+      seq: ++this._seq,
+      at: this._now(),
+      direction: 'in',
+      deviceId,
+      functionCode: null,
+      length: count,
+      bytes: NO_BYTES,
+      masked: false,
+      failed: false,
+      unframed: true,
+      unchecked: false,
+    });
   }
 
   private _logOf(deviceId: string): DeviceLog {
     let log = this._logs.get(deviceId);
     if (log) return log;
-    log = { ring: new FrameRing(this.capacity), pending: new Uint8Array(128), pendingLength: 0, cached: null };
+    log = { ring: new FrameRing(this.capacity), cached: null };
     this._logs.set(deviceId, log);
     while (this._logs.size > MAX_DEVICES) this._logs.delete(this._logs.keys().next().value as string);
     return log;
   }
 
-  private _add(deviceId: string, direction: FrameDirection, source: Uint8Array, from: number, to: number, failed: boolean, raw = false): void {
-    const length = to - from;
-    const functionCode = raw || length < FRAME_OVERHEAD ? null : source[from + 7];
-    const masked = functionCode === WIFI_CREDENTIALS_FUNCTION_CODE;
+  private _add(deviceId: string, direction: FrameDirection, source: Uint8Array, functionCode: number | null, failed: boolean, unchecked: boolean): void {
+    const length = source.length;
+    const masked = length >= FRAME_OVERHEAD && (functionCode === WIFI_CREDENTIALS_FUNCTION_CODE || unchecked);
     let bytes: Uint8Array;
     if (masked) {
       // Only the header and the end byte are copied; the credentials are never held.
       bytes = new Uint8Array(DATA_LENGTH_INDEX + 2);
-      bytes.set(source.subarray(from, from + DATA_LENGTH_INDEX + 1));
-      bytes[DATA_LENGTH_INDEX + 1] = source[to - 1];
+      bytes.set(source.subarray(0, DATA_LENGTH_INDEX + 1));
+      bytes[DATA_LENGTH_INDEX + 1] = source[length - 1];
     } else {
-      bytes = source.slice(from, to);
+      bytes = source.slice();
     }
-    const log = this._logOf(deviceId);
-    log.ring.push({ seq: ++this._seq, at: this._now(), direction, deviceId, functionCode, length, bytes, masked, failed });
+    this._push(this._logOf(deviceId), { seq: ++this._seq, at: this._now(), direction, deviceId, functionCode, length, bytes, masked, failed, unframed: false, unchecked });
+  }
+
+  private _push(log: DeviceLog, frame: InspectedFrame): void {
+    log.ring.push(frame);
     log.cached = null;
     this.notifyListeners();
   }

@@ -71,9 +71,14 @@ const FrameRow = memo(function FrameRow({ frame, layout, l10n }: { frame: Inspec
           </span>
         )}
         {frame.failed && <span className="frame-row__tag frame-row__tag--error">{homeTexts.of(l10n).notSent}</span>}
+        {frame.unchecked && <span className="frame-row__tag frame-row__tag--error">{homeTexts.of(l10n).checkFailed}</span>}
       </div>
       <code className="frame-row__hex" data-testid="frame-hex">
-        {frameHex(frame, (n) => fill(homeTexts.of(l10n).bytesHidden, { n }))}
+        {frameHex(
+          frame,
+          (n) => fill(homeTexts.of(l10n).bytesHidden, { n }),
+          (n) => fill(homeTexts.of(l10n).bytesOutsideFrame, { n }),
+        )}
       </code>
       {fields.length > 0 && (
         <details className="frame-row__fields">

@@ -39,6 +39,8 @@ export const homeTexts = defineTexts('home', {
   unknownUser: { zh: '未知用户', en: 'Unknown user' },
   bytes: { zh: '{n} 字节', en: '{n} B' },
   bytesHidden: { zh: '[已隐藏 {n} 字节]', en: '[{n} bytes hidden]' },
+  bytesOutsideFrame: { zh: '[{n} 字节未成帧]', en: '[{n} bytes outside a frame]' },
+  checkFailed: { zh: '校验失败', en: 'Check failed' },
   decodedFields: { zh: '解码字段（{n}）', en: 'Decoded fields ({n})' },
   unbindDevice: { zh: '解绑设备', en: 'Unbind Device' },
   unbindWarning: { zh: '解绑设备后，设备将无法使用', en: 'Once unbound, the device can no longer be used with this account' },

@@ -1,10 +1,10 @@
 import { FunctionCode } from '../../../domain/products/function-codes';
 import { Level, type Logger } from '../../../utils/logger';
 import type { Subscription } from '../../../utils/stream';
-import { MSG_NOT_CONNECTED, Uuids, type BluetoothManager } from '../bluetooth';
+import { BluetoothManager, MSG_NOT_CONNECTED, Uuids, type FrameTap } from '../bluetooth';
 import type { FrameData } from '../frame-data';
 import { Protocol } from '../protocol';
-import { FrameAssembler, type FrameSink } from './frame-assembler';
+import { FrameAssembler, type AssemblyObserver, type FrameSink } from './frame-assembler';
 
 const STATUS_POLL_MS = 3000;
 /** A query that got no status back is sent again after this long. */
@@ -94,6 +94,7 @@ export class CommandEngine implements FrameSink {
   private _notifySubscription: Subscription | null = null;
   private _disposed = false;
   private readonly _commandListeners = new Set<CommandListener>();
+  private _observed: { readonly tap: FrameTap; readonly observer: AssemblyObserver } | null = null;
 
   constructor(
     private readonly _host: CommandEngineHost,
@@ -101,7 +102,24 @@ export class CommandEngine implements FrameSink {
     private readonly _timers: EngineTimers,
     private readonly _log: Logger,
   ) {
-    this._assembler = new FrameAssembler(this, _log);
+    this._assembler = new FrameAssembler(this, _log, () => this._tapObserver());
+  }
+
+  /** The frame inspector's tap, if one is set, told of this device's frames as the assembler makes them. */
+  private _tapObserver(): AssemblyObserver | null {
+    const tap = BluetoothManager.frameTap;
+    if (tap === null) return null;
+    if (this._observed?.tap !== tap) {
+      const deviceId = () => this._host.deviceId();
+      this._observed = {
+        tap,
+        observer: {
+          frame: (bytes, functionCode, valid) => BluetoothManager.tapped(() => tap.incomingFrame(deviceId(), bytes, functionCode, valid)),
+          discarded: (count) => BluetoothManager.tapped(() => tap.discarded(deviceId(), count)),
+        },
+      };
+    }
+    return this._observed.observer;
   }
 
   /** Bytes received and not consumed yet. */

@@ -19,6 +19,18 @@ export interface FrameSink {
   afterFrame(): void;
 }
 
+/**
+ * Told of what the assembler makes of the bytes (the frame inspector): each frame once, as it is
+ * first handed over, and the number of bytes it drops because they form no frame.
+ */
+export interface AssemblyObserver {
+  /** `bytes` view the receive buffer: copy what is kept. */
+  frame(bytes: Uint8Array, functionCode: number, valid: boolean): void;
+  discarded(count: number): void;
+}
+
+const NO_OBSERVER = (): AssemblyObserver | null => null;
+
 /** Same rules as `FrameData.validate()` for the `total` bytes at `at`. */
 function frameValidAt(buf: Uint8Array, at: number, total: number): boolean {
   const last = at + total - 1;
@@ -86,6 +98,8 @@ export class FrameAssembler {
   constructor(
     private readonly _sink: FrameSink,
     private readonly _log: Logger,
+    /** Asked at each frame, so that one set while the link runs sees the next frame. */
+    private readonly _observer: () => AssemblyObserver | null = NO_OBSERVER,
   ) {}
 
   /** Bytes received and not consumed yet (never above `RECEIVE_BUFFER_LIMIT`). */
@@ -95,7 +109,7 @@ export class FrameAssembler {
 
   /** Forgets bytes kept for a frame that will not be completed (a new link, a closed model). */
   clear(): void {
-    this._consume(this._receiveLength);
+    if (this._receiveLength > 0) this._discard(this._receiveLength);
   }
 
   /** Runs for every notification; never throws. */
@@ -208,7 +222,7 @@ export class FrameAssembler {
       if (length < total) {
         // Either the rest is still on its way, or this start byte was noise in front of a whole frame.
         if (this._lastPairAt > 0 && this._findHiddenFrame(total, length) === 'valid') {
-          this._consume(this._hiddenAt);
+          this._discard(this._hiddenAt);
           continue;
         }
         return;
@@ -217,7 +231,7 @@ export class FrameAssembler {
       if (!valid) {
         const hidden = this._findHiddenFrame(total, length);
         if (hidden === 'valid') {
-          this._consume(this._hiddenAt);
+          this._discard(this._hiddenAt);
           continue;
         }
         // A misshapen head with the head of another frame inside: more bytes tell which is real.
@@ -298,6 +312,11 @@ export class FrameAssembler {
   private _handleHead(total: number, valid: boolean, used: number): boolean {
     // The window never writes over bytes it has passed, so the frame can keep them.
     const frame = FrameData.adopt(this._receiveSlab, this._receiveBase, this._receiveBase + total);
+    // Once per frame, however often its decoder is asked again.
+    if (this._headRejections === 0) {
+      const observer = this._observer();
+      if (observer !== null) observer.frame(this._receiveSlab.subarray(this._receiveBase, this._receiveBase + total), frame.functionCode, valid);
+    }
     if (this._log.isLoggable(Level.FINE)) {
       this._log.fine(`收到帧 功能码: ${frame.functionCode}, 数据长度: ${frame.dataLength}, 校验: ${valid}`);
     }
@@ -329,7 +348,13 @@ export class FrameAssembler {
     const next = this._receiveSlab.subarray(base + 1, base + this._receiveLength).indexOf(FRAME_START);
     const cut = next < 0 ? this._receiveLength : next + 1;
     if (this._log.isLoggable(Level.FINE)) this._log.fine(`丢弃无法成帧的 ${cut} 字节`);
-    this._consume(cut);
+    this._discard(cut);
+  }
+
+  /** Drops bytes that formed no frame; the observer hears how many, never what they were. */
+  private _discard(count: number): void {
+    this._observer()?.discarded(count);
+    this._consume(count);
   }
 
   private _consume(count: number): void {
