@@ -15,6 +15,8 @@ import type { PrivacyConsentService } from '../data/services/privacy-consent-ser
 import type { UserSessionService } from '../data/services/user-session-service';
 import type { AppControlPort } from '../platform/app-control';
 import type { ImagePickerPort } from '../platform/image-picker';
+import type { FileExportPort } from '../platform/file-export';
+import { defaultFileExport } from './file-export-choice';
 import type { ProtectedStorePort } from '../platform/protected-store';
 
 /** Every shared service, by the name it is registered under. */
@@ -93,6 +95,8 @@ export interface PlatformServices {
   readonly appControl: AppControlPort;
   /** The browser's file chooser when none is given. */
   readonly imagePicker?: ImagePickerPort;
+  /** Exports: a download in a browser, the share sheet on a phone, when none is given. */
+  readonly fileExport?: FileExportPort;
   readonly clientFactory?: ClientFactory;
   readonly settings?: Settings;
 }
@@ -130,7 +134,7 @@ export function registerServices(
  * `loadServices()`, which waits for it.
  */
 export class AppDependencies {
-  private _loaded: { appControl: AppControlPort; imagePicker: ImagePickerPort } | null = null;
+  private _loaded: { appControl: AppControlPort; imagePicker: ImagePickerPort; fileExport: FileExportPort } | null = null;
   private readonly _platform: Promise<PlatformServices>;
   private _services: Promise<void> | null = null;
 
@@ -148,6 +152,10 @@ export class AppDependencies {
 
   get imagePicker(): ImagePickerPort {
     return this._ready().imagePicker;
+  }
+
+  get fileExport(): FileExportPort {
+    return this._ready().fileExport;
   }
 
   private _ready() {
@@ -168,7 +176,7 @@ export class AppDependencies {
   loadServices(): Promise<void> {
     this._services ??= Promise.all([this._platform, this._loadStack()]).then(async ([platform, stack]) => {
       const imagePicker = platform.imagePicker ?? new (await import('../platform/web/web-image-picker')).WebImagePicker();
-      this._loaded = { appControl: platform.appControl, imagePicker };
+      this._loaded = { appControl: platform.appControl, imagePicker, fileExport: platform.fileExport ?? defaultFileExport() };
       stack.registerSharedServices(this.registry, { ...platform, settings: platform.settings ?? getSettings() });
     });
     return this._services;

@@ -9,7 +9,7 @@ import { PrivacyWebViewPage } from '../ui/privacy/privacy-web-view-page';
 import { extraOf } from './app-navigation';
 import { createRouteGuard, type SessionCheck } from './route-guard';
 import { Routes } from './routes';
-import { accountScreens, homeScreen, loginScreens, productScreens, registerScreen } from './screen-chunks';
+import { accountScreens, historyScreens, homeScreen, loginScreens, productScreens, registerScreen } from './screen-chunks';
 import { privacyPolicyTitle } from '../l10n/legal-titles';
 import { useAppLocalizations } from '../l10n/localizations-context';
 
@@ -85,7 +85,7 @@ interface RouteEntry {
 
 const devicePageScreens = () => import('../ui/device-common/device-page-routes');
 
-/** The pages over a product screen: settings (with SOC cut-offs and firmware) and fault details. */
+/** The pages over a product screen: settings (with SOC cut-offs and firmware), fault details and the charge history. */
 function devicePages(): readonly RouteEntry[] {
   return [
     {
@@ -103,6 +103,12 @@ function devicePages(): readonly RouteEntry[] {
       ],
     },
     { path: 'faults', screen: () => devicePageScreens().then((m) => m.FaultDetailRoute), transition: 'default' },
+    {
+      path: 'history',
+      screen: () => historyScreens().then((m) => m.ChargeHistoryRoute),
+      transition: 'default',
+      children: [{ path: ':sessionId', screen: () => historyScreens().then((m) => m.ChargeSessionRoute), transition: 'default' }],
+    },
   ];
 }
 

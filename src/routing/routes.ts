@@ -49,6 +49,12 @@ export class Routes {
     return Routes.devicePage(screenPath, `${Routes.deviceFirmware}/${index}`);
   }
 
+  /** The charge history of the device on a product screen's address ("/deviceDetailV2V/12/history"). */
+  static historyOf(detailPath: string): string {
+    return `${detailPath.replace(/\/$/, '')}/history`;
+  }
+
+
   /** The product screen of a device, chosen by product code. */
   static getDetailRouteForDevice(device: Device): string {
     return Routes._detailPath(Routes._deviceCodeFrom(device), device.deviceId);

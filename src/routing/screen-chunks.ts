@@ -6,3 +6,4 @@ export const loginScreens = () => import('./login-routes');
 export const registerScreen = () => import('./register-routes');
 export const accountScreens = () => import('../ui/account/account-routes');
 export const productScreens = () => import('../ui/device-detail/device-detail-routes');
+export const historyScreens = () => import('../ui/history/history-routes');

@@ -112,6 +112,11 @@ export class ChargeHistoryService extends ChangeNotifier {
     return store ? store.listByDevice(deviceSn) : [];
   }
 
+  async listByDeviceId(deviceId: string): Promise<ChargeRecord[]> {
+    const store = await this._store;
+    return store ? store.listByDeviceId(deviceId) : [];
+  }
+
   async get(id: string): Promise<ChargeRecord | undefined> {
     return (await this._store)?.get(id);
   }

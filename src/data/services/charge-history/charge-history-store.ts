@@ -3,11 +3,12 @@ import type { ChargeCurve, ChargeRecord } from './charge-record';
 /** Sessions kept per device; older ones are dropped first. */
 const MAX_SESSIONS_PER_DEVICE = 1000;
 
-const DB_VERSION = 1;
+const DB_VERSION = 2;
 const SESSIONS = 'sessions';
 const CURVES = 'curves';
 const BY_DEVICE = 'byDevice';
 const BY_OUTCOME = 'byOutcome';
+const BY_DEVICE_ID = 'byDeviceId';
 
 /** One database per account: another account on the phone opens another one. */
 function chargeHistoryDatabaseName(accountId: string): string {
@@ -41,12 +42,16 @@ export class ChargeHistoryStore {
 
   static open(accountId: string, factory: IDBFactory = indexedDB, limitPerDevice = MAX_SESSIONS_PER_DEVICE): Promise<ChargeHistoryStore> {
     const req = factory.open(chargeHistoryDatabaseName(accountId), DB_VERSION);
-    req.onupgradeneeded = () => {
+    req.onupgradeneeded = (event) => {
       const db = req.result;
-      const sessions = db.createObjectStore(SESSIONS, { keyPath: 'id' });
-      sessions.createIndex(BY_DEVICE, ['deviceSn', 'startedAt']);
-      sessions.createIndex(BY_OUTCOME, 'outcome');
-      db.createObjectStore(CURVES, { keyPath: 'id' });
+      if (event.oldVersion < 1) {
+        const sessions = db.createObjectStore(SESSIONS, { keyPath: 'id' });
+        sessions.createIndex(BY_DEVICE, ['deviceSn', 'startedAt']);
+        sessions.createIndex(BY_OUTCOME, 'outcome');
+        db.createObjectStore(CURVES, { keyPath: 'id' });
+      }
+      // A product screen's address names the device by its id.
+      if (event.oldVersion < 2) req.transaction?.objectStore(SESSIONS).createIndex(BY_DEVICE_ID, ['deviceId', 'startedAt']);
     };
     return request(req).then((db) => {
       // Account deletion in another tab must not wait for this one.
@@ -92,6 +97,13 @@ export class ChargeHistoryStore {
   async listByDevice(deviceSn: string): Promise<ChargeRecord[]> {
     const tx = this._db.transaction(SESSIONS, 'readonly');
     const all = await request(tx.objectStore(SESSIONS).index(BY_DEVICE).getAll(deviceRange(deviceSn)) as IDBRequest<ChargeRecord[]>);
+    return all.reverse();
+  }
+
+  /** The sessions of the device with this id, newest first. */
+  async listByDeviceId(deviceId: string): Promise<ChargeRecord[]> {
+    const tx = this._db.transaction(SESSIONS, 'readonly');
+    const all = await request(tx.objectStore(SESSIONS).index(BY_DEVICE_ID).getAll(deviceRange(deviceId)) as IDBRequest<ChargeRecord[]>);
     return all.reverse();
   }
 

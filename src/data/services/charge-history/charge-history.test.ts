@@ -35,6 +35,7 @@ describe('ChargeHistoryStore', () => {
     ]);
     expect(await store.curve(recordId('SN-A', 1000))).toBeUndefined();
     expect((await store.curve(recordId('SN-A', 2000)))?.soc).toEqual([[20, 30]]);
+    expect((await store.listByDeviceId('d')).map((r) => r.startedAt)).toEqual([4000, 3000, 2000, 500]);
     // Another device's sessions count apart.
     expect((await store.listByDevice('SN-B')).length).toBe(1);
     store.close();

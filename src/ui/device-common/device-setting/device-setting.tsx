@@ -9,6 +9,7 @@ import { type AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useOptionalAppNavigation } from '../../../routing/app-navigation';
 import { Routes } from '../../../routing/routes';
+import { historyTexts } from '../../history/history-texts';
 import { ImageUtil } from '../../../utils/image-util';
 import { limitCodePoints } from '../../../utils/text-limit';
 import { Logger } from '../../../utils/logger';
@@ -248,6 +249,14 @@ export function DeviceSetting({ detailViewModel, deviceRepository, aliasService 
       showDot: viewModel.hasNewVersionToUpgrade,
     },
   ];
+  if (device && navigation) {
+    items.push({
+      label: historyTexts.of(l10n).title,
+      value: '',
+      onTap: () => void navigation.push(Routes.historyOf(Routes.getDetailRouteForDevice(device))),
+      showDot: false,
+    });
+  }
   if (socRange) {
     items.push({
       label: deviceCommonTexts.of(l10n).chargeDischargeCutOffSoc,

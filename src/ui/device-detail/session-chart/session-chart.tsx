@@ -4,6 +4,7 @@ import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import type { ChangeNotifier } from '../../../utils/change-notifier';
 import type { BaseDeviceDetailViewModel } from '../../device-common/base-device-detail-view-model';
 import type { SessionChartProfile } from './session-samplers';
+import { HistoryLink } from '../../history/history-link';
 import './session-chart.css';
 
 // The canvas drawing comes in a chunk of its own, once a session has points.
@@ -121,11 +122,14 @@ export function SessionChartSection<F>({ model, deviceId, profile, l10n }: Sessi
     <section className="session-chart pp-card" aria-label={title} data-testid="session-chart">
       <header className="session-chart__head">
         <h2 className="session-chart__title">{title}</h2>
-        {hasPoints && (
-          <span className={live ? 'session-chart__state session-chart__state--live' : 'session-chart__state'} data-testid="session-state">
-            {live ? tr(l10n, '进行中', 'Live') : tr(l10n, '已结束', 'Ended')}
-          </span>
-        )}
+        <span className="session-chart__head-end">
+          {hasPoints && (
+            <span className={live ? 'session-chart__state session-chart__state--live' : 'session-chart__state'} data-testid="session-state">
+              {live ? tr(l10n, '进行中', 'Live') : tr(l10n, '已结束', 'Ended')}
+            </span>
+          )}
+          <HistoryLink className="session-chart__history" />
+        </span>
       </header>
       <SessionFigures history={history} l10n={l10n} />
       {hasPoints && canDraw() ? (
