@@ -45,6 +45,13 @@ export interface D33State extends CommonTwinState {
   /** Discharge cut-off SOC, percent. */
   dischargeEndSoc: number;
   ratedPowerKw: number;
+  /**
+   * Energy moved since the run began, kWh. The unit reports no such count; journeys compare the
+   * phone's figure with it over the statuses the phone was sent (`seenFromKwh` to `seenToKwh`).
+   */
+  transferredKwh: number;
+  seenFromKwh: number | null;
+  seenToKwh: number | null;
 }
 
 const SELF_CHECK_S = 5;
@@ -81,6 +88,9 @@ export class D33Twin extends ProductTwin<D33State> {
         uiBoardVersion: 10105,
         dischargeEndSoc: 20,
         ratedPowerKw: 3.3,
+        transferredKwh: 0,
+        seenFromKwh: null,
+        seenToKwh: null,
         ...options.state,
       },
       options,
@@ -117,6 +127,10 @@ export class D33Twin extends ProductTwin<D33State> {
     const vehicle = s.vehicle;
     // During the self-check the unit has not read the vehicle's SOC yet.
     const soc = vehicle && s.selfCheckS <= 0 ? Math.floor(vehicle.soc) : 0;
+    if (s.running && soc > 0) {
+      s.seenFromKwh ??= s.transferredKwh;
+      s.seenToKwh = s.transferredKwh;
+    }
     return {
       workMode: this.workMode,
       runState: this.runState,
@@ -209,6 +223,9 @@ export class D33Twin extends ProductTwin<D33State> {
   private begin(): void {
     this.state.running = true;
     this.state.elapsedS = 0;
+    this.state.transferredKwh = 0;
+    this.state.seenFromKwh = null;
+    this.state.seenToKwh = null;
   }
 
   // ---- physics -----------------------------------------------------------------------------
@@ -245,10 +262,14 @@ export class D33Twin extends ProductTwin<D33State> {
     let power = s.ratedPowerKw;
     if (s.modeSwitch === D33Mode.charge) {
       if (vehicle.soc >= TAPER_FROM_SOC) power *= Math.max(0.2, (100 - vehicle.soc) / (100 - TAPER_FROM_SOC));
-      vehicle.addEnergy(Math.min((power * dt) / 3600, vehicle.energyTo(100)));
+      const added = Math.min((power * dt) / 3600, vehicle.energyTo(100));
+      vehicle.addEnergy(added);
+      s.transferredKwh += added;
       if (vehicle.soc >= 100) this.haltTransfer();
     } else {
-      vehicle.addEnergy(-Math.min((power * dt) / 3600, Math.max(0, -vehicle.energyTo(s.dischargeEndSoc))));
+      const taken = Math.min((power * dt) / 3600, Math.max(0, -vehicle.energyTo(s.dischargeEndSoc)));
+      vehicle.addEnergy(-taken);
+      s.transferredKwh += taken;
       if (vehicle.soc <= s.dischargeEndSoc) this.haltTransfer();
     }
     if (s.running) s.current = (power * 1000) / vehicle.voltage;

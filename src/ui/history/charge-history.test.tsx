@@ -153,7 +153,9 @@ describe('session detail', () => {
     expect((await screen.findByTestId('history-session-energy')).textContent).toBe('3.46 kWh');
     expect(screen.getByTestId('history-session-outcome').textContent).toBe('Fault');
     expect(screen.getByText('Fault codes 0x0021')).toBeTruthy();
-    expect(screen.getByText('80 → 70 % · 20 → 35 %')).toBeTruthy();
+    expect(screen.getByText('80 → 70 %')).toBeTruthy();
+    expect(screen.getByText('20 → 35 %')).toBeTruthy();
+    expect(screen.getByText('Discharging Vehicle')).toBeTruthy();
     expect(screen.getByText('No curve was kept for this transfer')).toBeTruthy();
   });
 

@@ -12,6 +12,7 @@ import { D33_SESSION, EURO_SESSION, V2V_SESSION } from '../device-detail/session
 import type { ChargeHistoryReader } from './charge-history-view-model';
 import { dateTimeText, durationText, energyText, faultCodesText, outcomeText, socChangeText } from './history-format';
 import { historyTexts } from './history-texts';
+import '../core/themes/product-theme.css';
 import '../device-detail/session-chart/session-chart.css';
 import './history.css';
 
@@ -76,6 +77,7 @@ export function ChargeSessionPage({ reader, sessionId, onBack }: ChargeSessionPa
   );
   useEffect(() => () => history?.dispose(), [history]);
 
+  const socLabels = loaded.state === 'ready' ? portLabelsOf(loaded.record.productCode, loaded.record.startSoc.length, l10n) : [];
   const title = loaded.state === 'ready' ? dateTimeText(l10n, loaded.record.startedAt) : t.title;
 
   return (
@@ -107,9 +109,16 @@ export function ChargeSessionPage({ reader, sessionId, onBack }: ChargeSessionPa
                   {loaded.record.peakKw.toFixed(1)} <span className="history-row__unit">kW</span>
                 </dd>
               </div>
-              <div>
+              <div className="history-figures__wide">
                 <dt>{t.soc}</dt>
-                <dd className="tabular">{socChangeText(loaded.record.startSoc, loaded.record.endSoc)}</dd>
+                <dd className="history-soc tabular">
+                  {loaded.record.startSoc.map((start, i, all) => (
+                    <span key={i}>
+                      {all.length > 1 && <span className="history-soc__port">{socLabels[i]}</span>}
+                      {socChangeText([start], [loaded.record.endSoc[i] ?? start])}
+                    </span>
+                  ))}
+                </dd>
               </div>
               <div className="history-figures__wide">
                 <dt>{t.outcome}</dt>
@@ -123,7 +132,7 @@ export function ChargeSessionPage({ reader, sessionId, onBack }: ChargeSessionPa
                 </dd>
               </div>
             </dl>
-            <section className="session-chart pp-card history-curve" aria-label={t.curve}>
+            <section className="product-panel session-chart pp-card history-curve" aria-label={t.curve}>
               <header className="session-chart__head">
                 <h2 className="session-chart__title">{t.curve}</h2>
               </header>
@@ -136,6 +145,20 @@ export function ChargeSessionPage({ reader, sessionId, onBack }: ChargeSessionPa
                 </Suspense>
               ) : (
                 <p className="session-chart__empty">{t.noCurve}</p>
+              )}
+              {history && (
+                <ul className="session-chart__legend" aria-hidden="true">
+                  <li>
+                    <span className="session-chart__swatch session-chart__swatch--power" />
+                    {t.power} (kW)
+                  </li>
+                  {portLabelsOf(loaded.record.productCode, history.ports, l10n).map((label, i) => (
+                    <li key={label}>
+                      <span className={`session-chart__swatch session-chart__swatch--soc${i}`} />
+                      {label} SOC
+                    </li>
+                  ))}
+                </ul>
               )}
             </section>
           </>
