@@ -54,7 +54,6 @@ export class Routes {
     return `${detailPath.replace(/\/$/, '')}/history`;
   }
 
-
   /** The product screen of a device, chosen by product code. */
   static getDetailRouteForDevice(device: Device): string {
     return Routes._detailPath(Routes._deviceCodeFrom(device), device.deviceId);

@@ -3,7 +3,7 @@ import { Share } from '@capacitor/share';
 import type { ExportOutcome, ExportedFile, FileExportPort } from '../file-export';
 
 /** Folder under the app's cache that exports are written to; the file provider shares only the cache. */
-export const EXPORT_FOLDER = 'exports';
+const EXPORT_FOLDER = 'exports';
 
 /** The share sheet's rejection when the user closes it without choosing a target. */
 function isCancellation(error: unknown): boolean {

@@ -13,7 +13,7 @@ export interface ChargeHistoryReader extends ChangeNotifier {
   curve(id: string): Promise<ChargeCurve | undefined>;
 }
 
-export const CHART_DAYS = 30;
+const CHART_DAYS = 30;
 
 export interface DayTotal {
   /** Local midnight that starts the day, ms. */

@@ -23,7 +23,7 @@ const SessionChartCanvas = lazy(() => import('../device-detail/session-chart/ses
 const canDraw = (): boolean => typeof globalThis.matchMedia === 'function';
 
 /** The stored curve as a finished session, so the live chart's drawing serves it as it is. */
-export function historyOfCurve(record: ChargeRecord, curve: ChargeCurve): SessionHistory {
+function historyOfCurve(record: ChargeRecord, curve: ChargeCurve): SessionHistory {
   const n = curve.t.length;
   const history = new SessionHistory(Math.max(2, n));
   for (let i = 0; i < n; i++) {

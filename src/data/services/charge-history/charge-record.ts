@@ -36,6 +36,10 @@ export interface ChargeCurve {
   readonly soc: readonly (readonly number[])[];
 }
 
+export function durationMs(record: Pick<ChargeRecord, 'startedAt' | 'endedAt'>): number {
+  return Math.max(0, record.endedAt - record.startedAt);
+}
+
 export const recordId = (deviceSn: string, startedAt: number): string => `${deviceSn}@${startedAt}`;
 
 /**
