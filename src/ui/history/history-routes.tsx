@@ -2,6 +2,7 @@ import { useLocation, useParams } from 'react-router';
 import { useDependencies } from '../../app/dependencies';
 import type { ChargeRecord } from '../../data/services/charge-history/charge-record';
 import { useAppNavigation } from '../../routing/app-navigation';
+import { NestedPages } from '../../routing/nested-pages';
 import { useViewModel } from '../core/use-view-model';
 import { ChargeHistoryPage } from './charge-history-page';
 import { ChargeHistoryViewModel } from './charge-history-view-model';
@@ -16,7 +17,11 @@ export function ChargeHistoryRoute() {
   const { pathname } = useLocation();
   // Below the list's own address, whichever product screen it belongs to.
   const open = (record: ChargeRecord) => void navigation.push(`${pathname.replace(/\/$/, '')}/${encodeURIComponent(record.id)}`);
-  return <ChargeHistoryPage viewModel={viewModel} fileExport={deps.fileExport} onBack={() => navigation.pop()} onOpenSession={open} />;
+  return (
+    <NestedPages>
+      <ChargeHistoryPage viewModel={viewModel} fileExport={deps.fileExport} onBack={() => navigation.pop()} onOpenSession={open} />
+    </NestedPages>
+  );
 }
 
 /** `/<product screen>/:deviceId/history/:sessionId`: one session. */
