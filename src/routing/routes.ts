@@ -64,7 +64,7 @@ export class Routes {
     return device.deviceSn.length >= 11 ? device.deviceSn.substring(7, 11) : device.deviceCode;
   }
 
-  static _detailPath(code: string, deviceId: string): string {
+  private static _detailPath(code: string, deviceId: string): string {
     return SCREEN_PREFIX[productFor(code).screen] + deviceId;
   }
 }

@@ -31,7 +31,7 @@ export class AuthRepositoryRemote extends ChangeNotifier implements AuthReposito
   }
 
   /** Read on every request, so a new sign-in or a sign-out applies to the next one. */
-  readonly _authHeaderProvider = (): string | null => {
+  private readonly _authHeaderProvider = (): string | null => {
     const token = this._userSessionService.token;
     return token === null ? null : `Bearer ${token}`;
   };

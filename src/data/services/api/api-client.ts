@@ -180,7 +180,7 @@ export class ApiClient {
     return this._origin;
   }
 
-  _authHeader(headers: Record<string, string>): void {
+  private _authHeader(headers: Record<string, string>): void {
     const value = this.authHeaderProvider?.();
     if (value !== null && value !== undefined) headers['authorization'] = value;
   }

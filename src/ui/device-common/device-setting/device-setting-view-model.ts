@@ -261,7 +261,7 @@ export class DeviceSettingViewModel extends ChangeNotifier {
     );
   }
 
-  _parseUpgradeInfo(list: readonly ProductUpgrade[]): void {
+  private _parseUpgradeInfo(list: readonly ProductUpgrade[]): void {
     this.latestMainVersion = 0;
     this.latestUiVersion = 0;
     this.latestSubBoard1Version = 0;
