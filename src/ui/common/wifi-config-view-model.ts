@@ -36,7 +36,7 @@ function errorText(error: unknown): string {
 }
 
 /** What the device could not take, said in the screen's language; null when it can take it. */
-export function wifiIssueText(issue: WifiCredentialsIssue | null, l10n: AppLocalizations): string | null {
+function wifiIssueText(issue: WifiCredentialsIssue | null, l10n: AppLocalizations): string | null {
   if (!issue) return null;
   const texts = wifiTexts.of(l10n);
   switch (issue.kind) {
