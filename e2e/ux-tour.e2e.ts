@@ -248,7 +248,7 @@ for (const language of ['en', 'zh'] as const) {
     await shots.shot('device-settings');
     await settings.locator('.maint-row').filter({ hasText: t('充放电截止SOC设置', 'Charge/Discharge Cut-off SOC') }).click();
     const soc = page.getByTestId('soc-setting');
-    await expect(soc.getByRole('textbox', { name: '放电下限' })).toHaveValue(/\d+/, { timeout: 10_000 });
+    await expect(soc.getByRole('textbox', { name: t('放电下限', 'Discharge limit') })).toHaveValue(/\d+/, { timeout: 10_000 });
     await shots.shot('soc');
     await soc.getByRole('button', { name: t('返回', 'Back') }).click();
     await settings.locator('.maint-row').filter({ hasText: t('软件更新', 'Software Update') }).click();
