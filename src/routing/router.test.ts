@@ -100,4 +100,28 @@ describe('router', () => {
     expect(router.state.matches.every((m) => m.route.element || m.route.Component)).toBe(true);
     router.dispose();
   });
+
+  it.each([
+    ['/deviceDetail33/AA:BB', 'the product screen', true],
+    ['/deviceDetail5kwh/AA:BB', 'the storage page', true],
+    ['/deviceDetailV2V/AA:BB/settings', 'a page over a product screen', true],
+    ['/profile', 'a screen of no device', false],
+  ])('%s (%s) is drawn only once the bound list is ready: %s', async (path, _what, waits) => {
+    let listReady: () => void = () => {};
+    const list = new Promise<void>((resolve) => (listReady = resolve));
+    const deviceListReady = vi.fn(() => list);
+    const router = createMemoryRouter(buildRoutes(() => ({ isUserAuthenticated: async () => true }), async () => {}, deviceListReady), {
+      initialEntries: [path],
+    });
+    if (waits) {
+      while (deviceListReady.mock.calls.length === 0) await new Promise((r) => setTimeout(r, 1));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(router.state.initialized).toBe(false);
+      listReady();
+    }
+    await settled(router);
+    expect(shownPath(router)).toBe(path);
+    expect(deviceListReady.mock.calls.length > 0).toBe(waits);
+    router.dispose();
+  });
 });

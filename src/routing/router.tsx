@@ -11,6 +11,7 @@ import { createRouteGuard, type SessionCheck } from './route-guard';
 import { Routes } from './routes';
 import { accountScreens, historyScreens, homeScreen, loginScreens, productScreens, registerScreen } from './screen-chunks';
 import { privacyPolicyTitle } from '../l10n/legal-titles';
+import { localizationsFor } from '../l10n/app-localizations';
 import { useAppLocalizations } from '../l10n/localizations-context';
 
 type Transition = 'default' | 'instant';
@@ -179,14 +180,18 @@ function loadedScreen(loaded: { Component: ComponentType | null }): ComponentTyp
  * for (a signed-out start at "/" loads sign-in, not the home screen). Screens that talk to devices
  * also wait for the platform services.
  */
-export function buildRoutes(sessionCheck: () => SessionCheck, ready: () => Promise<void> = platformReady): RouteObject[] {
+export function buildRoutes(
+  sessionCheck: () => SessionCheck,
+  ready: () => Promise<void> = platformReady,
+  deviceListReady: () => Promise<void> = async () => {},
+): RouteObject[] {
   const guard = createRouteGuard(sessionCheck);
   return [
     {
       element: <RoutedScreen />,
       hydrateFallbackElement: <div className="routed-page" />,
       errorElement: <NoSuchPage />,
-      children: routeTable().map((entry) => guardedRoute(entry, '', guard, ready)),
+      children: routeTable().map((entry) => guardedRoute(entry, '', guard, ready, deviceListReady)),
     },
   ];
 }
@@ -197,8 +202,16 @@ export function devicePageRoutes(sessionCheck: () => SessionCheck, ready: () => 
   return devicePages().map((entry) => guardedRoute(entry, Routes.deviceDetail33, guard, ready));
 }
 
-function guardedRoute(entry: RouteEntry, parent: string, guard: (pattern: string) => Promise<string | null>, ready: () => Promise<void>): RouteObject {
+function guardedRoute(
+  entry: RouteEntry,
+  parent: string,
+  guard: (pattern: string) => Promise<string | null>,
+  ready: () => Promise<void>,
+  deviceListReady: () => Promise<void> = async () => {},
+): RouteObject {
   const pattern = parent === '' ? entry.path : `${parent}/${entry.path}`;
+  // A screen of one device decides on the account's list, also when opened by its address.
+  const forDevice = pattern.includes('/:deviceId');
   const loaded: { Component: ComponentType | null } = { Component: null };
   return {
     path: entry.path,
@@ -208,10 +221,11 @@ function guardedRoute(entry: RouteEntry, parent: string, guard: (pattern: string
       const target = await guard(pattern);
       if (target !== null) throw redirect(target);
       if (!AuthConfig.isPublicPage(pattern)) await ready();
-      loaded.Component ??= await entry.screen();
+      const [screen] = await Promise.all([loaded.Component ?? entry.screen(), forDevice ? deviceListReady() : null]);
+      loaded.Component ??= screen;
       return null;
     },
-    children: entry.children?.map((child) => guardedRoute(child, pattern, guard, ready)),
+    children: entry.children?.map((child) => guardedRoute(child, pattern, guard, ready, deviceListReady)),
   };
 }
 
@@ -250,5 +264,14 @@ function routePatternOf(path: string): string | null {
 export function router(deps: AppDependencies, storedSignedIn: () => boolean = () => true): DataRouter {
   const start = signedOutStart(window.location.pathname, storedSignedIn());
   if (start !== null) window.history.replaceState(window.history.state, '', start);
-  return createBrowserRouter(buildRoutes(() => deps.get('AuthGuardService')));
+  const deviceListReady = () =>
+    import('../ui/home/bound-devices-start').then((m) =>
+      m.ensureBoundDevices({
+        deviceManager: deps.get('DeviceManager'),
+        deviceRepository: deps.get('DeviceRepository'),
+        userId: () => deps.get('UserSessionService').currentUser?.id ?? null,
+        localizations: localizationsFor(deps.get('LanguageService').currentLocale),
+      }),
+    );
+  return createBrowserRouter(buildRoutes(() => deps.get('AuthGuardService'), platformReady, deviceListReady));
 }
