@@ -49,6 +49,9 @@ test('charge mode: live figures, the brand, a start with its self-check, and a s
   await setFleetSpeed(page, 1);
 
   await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  const confirm = page.getByRole('dialog', { name: 'Stop Transfer' });
+  await expect(confirm).toContainText('Are you sure you want to stop the transfer?');
+  await confirm.getByRole('button', { name: 'OK' }).click();
   await expect(link).toHaveText('车辆-设备：已连接', { timeout: 10_000 });
   await expect(start).toBeEnabled();
 });

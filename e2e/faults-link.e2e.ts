@@ -139,7 +139,8 @@ for (const fault of LINK_FAULTS) {
       await start.click();
       await page.waitForTimeout(300);
       await sim(page, 'control.dropLink(arg);', v2v.remoteId);
-      await expect(page.getByText('Could not start the transfer. Please try again.')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText('The charger did not confirm; its state will show once it reconnects')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText('Could not start the transfer. Please try again.')).toHaveCount(0);
       await sim(page, 'control.setLatency(arg, 0);', v2v.remoteId);
       await expectTruth(page);
       if (await stop.isVisible()) {
@@ -167,8 +168,8 @@ for (const fault of LINK_FAULTS) {
       await dialog.getByRole('button', { name: 'OK' }).click();
       await page.waitForTimeout(300);
       await sim(page, 'control.dropLink(arg);', v2v.remoteId);
-      // An unanswered limit keeps the dialog open and says the value was not changed.
-      await expect(dialog).toContainText('The device did not answer', { timeout: 20_000 });
+      // Unknown, not failed: the dialog stays and says so.
+      await expect(dialog.getByRole('alert')).toHaveText('The device did not confirm; the card will show the value it holds.', { timeout: 20_000 });
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await expect(dialog).toBeHidden();
       await sim(page, 'control.setLatency(arg, 0);', v2v.remoteId);

@@ -18,6 +18,8 @@ import { Logger } from '../../utils/logger';
 
 export {
   type CommandListener,
+  LinkLostError,
+  STATUS_RETRY_MS,
   TimeoutError,
   type DeviceLink,
   type EngineTimers,
@@ -55,6 +57,7 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
   private readonly _log = Logger.get('BaseDeviceDetailViewModel');
   private readonly _injectedManager: DeviceLink | undefined;
   private readonly _engine: CommandEngine;
+  private _statusCount = 0;
 
   readonly wifiService: WiFiService;
   /** Networks of the last successful scan. */
@@ -71,7 +74,15 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
       linkDown: () => this.device?.connected === false,
       decodeFrame: (frame) => {
         const version = this.version;
-        this.parseFrameData(frame);
+        // Counted before decoding, so that listeners the decoder notifies see it.
+        const status = frame.functionCode === FunctionCode.status;
+        if (status) this._statusCount++;
+        try {
+          this.parseFrameData(frame);
+        } catch (error) {
+          if (status) this._statusCount--;
+          throw error;
+        }
         // One redraw per status: only when the decoder did not notify already.
         return this.version === version;
       },
@@ -94,6 +105,16 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
 
   afterInit(): void {}
 
+  /** Status frames decoded so far: a change tells that the device has reported since. */
+  get statusCount(): number {
+    return this._statusCount;
+  }
+
+  /** Asks for a status now instead of at the next poll (after a command that changes it). */
+  requestStatus(): void {
+    this._engine.queryStatusNow();
+  }
+
   /** Bytes received and not consumed yet (never above `RECEIVE_BUFFER_LIMIT`). */
   get receiveBufferLength(): number {
     return this._engine.receiveBufferLength;
@@ -115,6 +136,11 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
   protected _onLinkRestored(): void {
     if (this.isDisposed) return;
     this._engine.linkRestored();
+  }
+
+  /** The device's link went down (its record went offline): commands waiting for a reply end as unknown. */
+  protected _onLinkLost(): void {
+    this._engine.linkLost();
   }
 
   /** Told of every command frame written to the device (history tells a stop by the user from an end). */

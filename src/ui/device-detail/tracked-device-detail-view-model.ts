@@ -101,6 +101,7 @@ export abstract class TrackedDeviceDetailViewModel extends BaseDeviceDetailViewM
     this._onDeviceRecordChanging(found);
     this._device = found;
     if (!wasConnected && found.connected === true) this._onLinkRestored();
+    else if (wasConnected && found.connected === false) this._onLinkLost();
     this.notifyListeners();
   }
 }

@@ -8,7 +8,7 @@ import { FrameAssembler, type AssemblyObserver, type FrameSink } from './frame-a
 
 const STATUS_POLL_MS = 3000;
 /** A query that got no status back is sent again after this long. */
-const STATUS_RETRY_MS = 10_000;
+export const STATUS_RETRY_MS = 10_000;
 const COMMAND_TIMEOUT_MS = 5000;
 
 const MSG_TIMEOUT = '蓝牙通信超时';
@@ -22,6 +22,14 @@ export class TimeoutError extends Error {
   ) {
     super(message);
     this.name = 'TimeoutError';
+  }
+}
+
+/** The device's link went down while a command waited for its reply: whether it acted is unknown. */
+export class LinkLostError extends Error {
+  constructor(message = MSG_LINK_CLOSED) {
+    super(message);
+    this.name = 'LinkLostError';
   }
 }
 
@@ -140,6 +148,22 @@ export class CommandEngine implements FrameSink {
     if (!this._wanted || this._disposed) return;
     this._log.info(`设备重新连接，重新订阅: ${this._host.deviceId()}`);
     this._attach();
+  }
+
+  /**
+   * The device's link went down: no reply can come any more, so the commands waiting for one end
+   * now, as unknown rather than failed.
+   */
+  linkLost(): void {
+    if (this._pendingRequests.size === 0) return;
+    const lost = new LinkLostError();
+    for (const pending of this._pendingRequests.values()) pending.reject(lost);
+    this._pendingRequests.clear();
+  }
+
+  /** Asks for a status now rather than at the next poll. */
+  queryStatusNow(): void {
+    this._queryDeviceStatus();
   }
 
   private _attach(): void {

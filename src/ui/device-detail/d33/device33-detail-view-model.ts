@@ -149,19 +149,19 @@ export class Device33DetailViewModel extends TrackedDeviceDetailViewModel implem
     log.info('33设备初始化完成');
   }
 
-  /** Sends the start or stop frame that fits the mode and run state, or nothing. */
-  async startOrStop(): Promise<void> {
+  /**
+   * Sends the start or stop frame that fits the mode and run state; false when nothing fits. A
+   * write that fails reaches the caller.
+   */
+  async startOrStop(): Promise<boolean> {
     const command = startOrStopCommand(this.runState, this.workMode);
     if (!command) {
       log.info(`当前状态无可执行操作: runState=${this.runState}, workMode=${this.workMode}`);
-      return;
+      return false;
     }
-    try {
-      // The device's answer arrives as an unsolicited frame.
-      await this._writeFrame(command.functionCode, Uint8Array.of(command.data));
-    } catch (error) {
-      log.warning(`启停命令写入失败 功能码: ${command.functionCode}`, error);
-    }
+    // The device's answer arrives as an unsolicited frame; its next status shows the outcome.
+    await this._writeFrame(command.functionCode, Uint8Array.of(command.data));
+    return true;
   }
 
   /** Full link of the icon for the vehicle link and run state. */

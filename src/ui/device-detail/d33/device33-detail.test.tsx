@@ -109,25 +109,24 @@ describe('3.3 kW unit screen', () => {
 
   it('no mode: no mode card and no button; before any status no button either', async () => {
     const { deliver } = setup();
-    expect(screen.queryByRole('button', { name: /^(Start|Stop|--)$/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^(Start|Stop)$/ })).toBeNull();
     expect(text('vehicle')).toContain('--%');
     await deliver(patch(STATUS, 0, '0000'));
     expect(screen.queryByTestId('mode-card')).toBeNull();
-    expect(screen.queryByRole('button', { name: /^(Start|Stop|--)$/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^(Start|Stop)$/ })).toBeNull();
   });
 
   it.each([
     // mode, run state → label, enabled, function code and data sent on press (null: nothing)
     ['01', '00', 'Start', true, [0x0b, 1]],
-    ['01', '01', 'Stop', true, [0x0b, 2]],
     ['02', '02', 'Start', true, [0x0c, 1]],
-    ['02', '03', 'Stop', true, [0x0b, 2]],
     ['01', '02', 'Start', false, null],
-    ['02', '05', '--', false, null],
+    ['02', '05', 'Start', false, null],
   ] as const)('mode %s, run %s: %s', async (mode, run, label, enabled, sent) => {
     const { deliver, link } = setup();
     await deliver(patch(STATUS, 0, `${mode}${run}`));
     const button = screen.getByRole('button', { name: label });
+    expect(button).toHaveClass(enabled ? 'panel-fab__button--green' : 'panel-fab__button--grey');
     if (enabled) expect(button).toBeEnabled();
     else expect(button).toBeDisabled();
     fireEvent.click(button);
@@ -140,10 +139,49 @@ describe('3.3 kW unit screen', () => {
     }
   });
 
+  it.each([
+    ['01', '01'],
+    ['02', '03'],
+  ] as const)('mode %s, run %s: a red Stop that asks first, then sends 0x0B with 2', async (mode, run) => {
+    const { deliver, link } = setup();
+    await deliver(patch(STATUS, 0, `${mode}${run}`));
+    const stop = screen.getByRole('button', { name: 'Stop' });
+    expect(stop).toHaveClass('panel-fab__button--red');
+    fireEvent.click(stop);
+    const dialog = await screen.findByRole('dialog', { name: 'Stop Transfer' });
+    expect(link.sent(0x0b)).toEqual([]);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(link.sent(0x0b)).toEqual([[2]]));
+  });
+
+  it('after a start the button stays busy until the next status, which it asks for at once', async () => {
+    const { deliver, link } = setup();
+    await deliver(STATUS);
+    const queries = link.sent(0x0a).length;
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    await waitFor(() => expect(link.sent(0x0a).length).toBe(queries + 1));
+    expect(screen.getByRole('button', { name: 'Start' })).toHaveAttribute('aria-busy', 'true');
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    expect(link.sent(0x0b)).toEqual([[1]]);
+    await deliver(patch(STATUS, OFFSET.runState, '01'));
+    expect(screen.getByRole('button', { name: 'Stop' })).toBeEnabled();
+  });
+
+  it('a start that cannot be written says so and frees the button', async () => {
+    const { deliver, link } = setup({ language: 'zh' });
+    await deliver(STATUS);
+    link.writeCharacteristic = async () => {
+      throw new Error('设备未连接');
+    };
+    fireEvent.click(screen.getByRole('button', { name: '开始' }));
+    expect(await screen.findByText('设备未连接，命令未发送')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '开始' })).toBeEnabled();
+  });
+
   it('run state 4 hides the button', async () => {
     const { deliver } = setup();
     await deliver(patch(STATUS, OFFSET.runState, '04'));
-    expect(screen.queryByRole('button', { name: /^(Start|Stop|--)$/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^(Start|Stop)$/ })).toBeNull();
   });
 
   it('shows the brand from the lookup: its logo and the English name when the Chinese one is empty', async () => {

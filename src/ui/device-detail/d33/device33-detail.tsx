@@ -1,28 +1,28 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { DeviceConfig } from '../../../config/device-config';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useAppNavigation } from '../../../routing/app-navigation';
 import { ImageUtil } from '../../../utils/image-util';
-import { Logger } from '../../../utils/logger';
 import { CCar, CAR_PICTURE } from '../../common/c-car';
 import { CLine } from '../../common/c-line';
 import { SvgAssetWidget } from '../../common/svg-asset-widget';
 import { TopNotification, useTopNotificationContext } from '../../common/top-notification';
+import { useDialogs } from '../../core/dialog-host';
 import { DevicePages } from '../../device-common/device-pages';
+import { ConfirmDialog } from '../panel/panel-dialogs';
 import { clampSoc, hoursMinutes } from '../panel/panel-format';
 import { openDeviceSettings, openFaultDetails } from '../panel/panel-navigation';
-import { FaultNotice, Figure, FloatingActionButton, linkShown, offlineTextOf, ProductScreen, ServerPicture, SettingsButton } from '../panel/panel-parts';
+import { commandTexts } from '../panel/command-texts';
+import { FaultNotice, Figure, linkShown, offlineTextOf, ProductScreen, ServerPicture, SettingsButton } from '../panel/panel-parts';
 import { ProductStatusIcons } from '../panel/panel-status-icons';
+import { StartStopControl, useStartStopCommand } from '../panel/start-stop-control';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
-import { useIsMounted } from '../../core/use-is-mounted';
 import { SessionChartSection } from '../session-chart/session-chart';
 import { D33_SESSION } from '../session-chart/session-samplers';
 import type { Device33DetailViewModel } from './device33-detail-view-model';
 import { carTint, d33FloatingButton, d33LinkText, modeCardFigures, modeCardLabels } from './device33-detail-state';
-
-const log = Logger.get('Device33Detail');
 
 /** A notice containing this is a reconnection. */
 const RECONNECTED_MARK = '重新连接';
@@ -169,32 +169,35 @@ function ModeCard({ model, l10n }: PartProps) {
 }
 
 function StartStopButton({ model, l10n }: PartProps) {
+  const dialogs = useDialogs();
   const state = useModelValue(model, (m) => d33FloatingButton(m.runState !== undefined || m.workMode !== undefined, m.workMode, m.runState), shallowEqual);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const isMounted = useIsMounted();
-  if (!state) return null;
-  const label = state.label === 'start' ? tr(l10n, '开始', 'Start') : state.label === 'stop' ? tr(l10n, '停止', 'Stop') : '--';
-  return (
-    <FloatingActionButton
-      label={label}
-      tone={state.enabled ? 'green' : 'grey'}
-      enabled={state.enabled}
-      busy={busy}
-      onPress={() => {
-        if (running.current) return;
-        running.current = true;
-        setBusy(true);
-        model
-          .startOrStop()
-          .catch((error: unknown) => log.warning('启停失败', error))
-          .finally(() => {
-            running.current = false;
-            if (isMounted()) setBusy(false);
-          });
-      }}
-    />
-  );
+  // Written without a reply: the next status tells what the unit did.
+  const command = useStartStopCommand(model, async () => {
+    await model.startOrStop();
+    return 'accepted';
+  });
+  // A run state without a command offers nothing: a grey "Start".
+  const offer = state && { action: state.label === 'stop' ? ('stop' as const) : ('start' as const), enabled: state.enabled };
+
+  const onPress = (action: 'start' | 'stop') => {
+    if (action === 'start') {
+      void command.run(true, l10n);
+      return;
+    }
+    const texts = commandTexts.of(l10n);
+    void dialogs.show<void>((close) => (
+      <ConfirmDialog
+        title={texts.stopTitle}
+        message={texts.stopQuestion}
+        cancelLabel={tr(l10n, '取消', 'Cancel')}
+        okLabel={tr(l10n, '确定', 'OK')}
+        onConfirm={() => void command.run(false, l10n)}
+        close={() => close()}
+      />
+    ));
+  };
+
+  return <StartStopControl command={command} offer={offer} l10n={l10n} onPress={onPress} />;
 }
 
 export interface Device33DetailProps {

@@ -258,7 +258,8 @@ export function LimitDialog({ l10n, title, unit, initial, maxLength, range, onSu
         },
         (failure: unknown) => {
           log.warning('设置限值失败', failure);
-          if (isMounted()) setError(tr(l10n, '设备未响应，数值未更改，请重试', 'The device did not answer; the value was not changed. Please try again.'));
+          // Whether it took the value is unknown: the card shows what it reports.
+          if (isMounted()) setError(tr(l10n, '设备未确认，卡片将显示设备实际的数值', 'The device did not confirm; the card will show the value it holds.'));
         },
       )
       .finally(() => {

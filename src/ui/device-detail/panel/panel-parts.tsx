@@ -1,10 +1,11 @@
 import { ChevronRight, Unlink } from 'lucide-react';
-import { memo, type ReactNode } from 'react';
+import { memo, useId, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { Spinner } from '../../core/spinner';
 import { TitleBar } from '../../core/title-bar';
 import type { FloatingTone } from '../v2v/device-v2v-detail-state';
+import type { CommandNotices } from './start-stop-command';
 import './panel.css';
 
 export interface ProductScreenProps {
@@ -45,21 +46,36 @@ export interface FloatingActionButtonProps {
   enabled: boolean;
   busy?: boolean;
   onPress(): void;
+  testId?: string;
+  /** Looks enabled but does nothing; this text tells assistive technology why. */
+  inertNote?: string;
 }
 
-export const FloatingActionButton = memo(function FloatingActionButton({ label, tone, enabled, busy = false, onPress }: FloatingActionButtonProps) {
+export const FloatingActionButton = memo(function FloatingActionButton({ label, tone, enabled, busy = false, onPress, testId, inertNote }: FloatingActionButtonProps) {
+  const noteId = useId();
+  const inert = inertNote !== undefined;
   return (
     <div className="panel-fab">
       <button
         type="button"
         className={`panel-fab__button panel-fab__button--${tone}`}
+        data-testid={testId}
         disabled={!enabled || busy}
         aria-busy={busy || undefined}
         aria-label={label}
-        onClick={onPress}
+        aria-disabled={inert || undefined}
+        aria-describedby={inert ? noteId : undefined}
+        onClick={() => {
+          if (!inert) onPress();
+        }}
       >
         {busy ? <Spinner small /> : label}
       </button>
+      {inert && (
+        <span id={noteId} className="pp-visually-hidden">
+          {inertNote}
+        </span>
+      )}
     </div>
   );
 });
@@ -142,11 +158,32 @@ export const ServerPicture = memo(function ServerPicture({ src, width, height, a
   );
 });
 
-/** A snack bar of a product screen: at the top, so it never covers the start/stop button. */
-export function showPanelNotice(message: string, kind: 'info' | 'error' = 'info'): void {
-  if (kind === 'error') toast.error(message, { position: 'top-center' });
-  else toast(message, { position: 'top-center' });
+/** Every notice of a screen shares this place, so a new one replaces the one shown. */
+const NOTICE_ID = 'screen-notice';
+let noticeSerial = 0;
+let shownNotice = 0;
+
+/**
+ * A notice of a product screen: at the top, so it never covers the start/stop button, and one at
+ * a time. A lasting one stays until `dismissPanelNotice` takes it down. Returns its handle.
+ */
+export function showPanelNotice(message: string, kind: 'info' | 'error' = 'info', lasting = false): number {
+  const handle = ++noticeSerial;
+  shownNotice = handle;
+  const options = { id: NOTICE_ID, position: 'top-center' as const, duration: lasting ? Infinity : undefined };
+  if (kind === 'error') toast.error(message, options);
+  else toast(message, options);
+  return handle;
 }
+
+/** Takes a notice down, unless another one has replaced it since. */
+function dismissPanelNotice(handle: unknown): void {
+  if (handle !== shownNotice) return;
+  shownNotice = 0;
+  toast.dismiss(NOTICE_ID);
+}
+
+export const panelNotices: CommandNotices = { show: showPanelNotice, dismiss: dismissPanelNotice };
 
 /** Whether the device's link is down, and whether figures from earlier are on screen. */
 export type LinkShown = 'live' | 'down' | 'downWithFigures';

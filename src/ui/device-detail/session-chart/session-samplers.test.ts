@@ -5,7 +5,8 @@ describe('session samplers', () => {
   it.each([
     // Euro: volts × amperes; a vehicle input has its own SOC (shown on the input port from outputSoc).
     ['euro charging, EV input', EURO_SESSION.sample({ runStatus: 4, inputMode: 1, voltage: 400, current: 100, inputSoc: 60, outputSoc: 70 }), { transferring: true, powerKw: 40, soc: [70, 60] }],
-    ['euro paused, AC input', EURO_SESSION.sample({ runStatus: 6, inputMode: 3, voltage: 400, current: 0, inputSoc: 61 }), { transferring: true, powerKw: 0, soc: [61] }],
+    // A stop leaves the charger paused: the session has ended.
+    ['euro paused, AC input', EURO_SESSION.sample({ runStatus: 6, inputMode: 3, voltage: 400, current: 0, inputSoc: 61 }), { transferring: false, powerKw: 0, soc: [61] }],
     ['euro complete', EURO_SESSION.sample({ runStatus: 7, inputMode: 1, inputSoc: 80, outputSoc: 20 }), { transferring: false, powerKw: 0, soc: [20, 80] }],
     // Mobile charger: tenths × tenths; 4000 × 1250 is 50 kW.
     ['mobile V2V', V2V_SESSION.sample({ workMode: 1, chargeRunState: 3, chargingCarVoltage: 4000, chargingCarCurrent: 1250, dischargingCarSoc: 80, chargingCarSoc: 30 }), { transferring: true, powerKw: 50, soc: [80, 30] }],

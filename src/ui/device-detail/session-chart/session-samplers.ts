@@ -38,8 +38,11 @@ export interface EuroFields {
   outputSoc?: number;
 }
 
-/** Starting, charging, tapering and paused belong to a transfer. */
-const EURO_TRANSFER_STATES = new Set([3, 4, 5, 6]);
+/**
+ * Starting, charging and tapering belong to a transfer. A stop leaves the charger paused, so a
+ * pause ends the session; going on from it starts a new one.
+ */
+const EURO_TRANSFER_STATES = new Set([3, 4, 5]);
 
 export const EURO_SESSION: SessionChartProfile<EuroFields> = {
   sample(m) {

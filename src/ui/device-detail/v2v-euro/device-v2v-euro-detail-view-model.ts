@@ -154,14 +154,15 @@ export class DeviceV2VEuroDetailViewModel extends TrackedDeviceDetailViewModel i
     return true;
   }
 
-  /** Failures reach the caller; the reply is not interpreted. */
-  async startStopCharging(start: boolean): Promise<void> {
+  /** Failures reach the caller; the reply is handed back for the screen to read. */
+  async startStopCharging(start: boolean): Promise<FrameData> {
     const data = Uint8Array.of(start ? V2VEuroStartStop.start : V2VEuroStartStop.stop);
     const reply = await this.sendCommandSync(V2VEuroFunctionCode.startStop, data);
     log.info(
       `[startStopCharging] 响应 功能码: ${reply.functionCode}, 数据长度: ${reply.dataLength}, 校验: ${reply.validate()}, ` +
         `帧: ${HexUtil.bytesToHex(reply.rawData)}, 数据: ${HexUtil.bytesToHex(reply.data)}`,
     );
+    return reply;
   }
 
   override dispose(): void {

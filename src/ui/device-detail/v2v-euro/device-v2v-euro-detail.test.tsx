@@ -76,7 +76,7 @@ function setUp({
     </AppLocalizationsContext.Provider>,
   );
   const frame = (payload: Uint8Array) => act(() => link.deliver(0x0a, payload));
-  return { link, model, view, frame, repo };
+  return { link, model, view, frame, repo, manager, device };
 }
 
 const text = (testId: string) => screen.getByTestId(testId).textContent;
@@ -119,7 +119,7 @@ describe('before the first status', () => {
 });
 
 describe('a ready charger', () => {
-  it('shows its figures, targets, icons and a blue GO', () => {
+  it('shows its figures, targets, icons and a green GO', () => {
     const { frame } = setUp();
     frame(status());
     expect(text('output-power')).toBe('10.8kW');
@@ -140,7 +140,7 @@ describe('a ready charger', () => {
     expect(statuses).toEqual(['Connected', 'Connected', 'Connected', 'On', '45 ℃']);
     expect(actionButton()).toHaveTextContent('GO');
     expect(actionButton()).toBeEnabled();
-    expect(actionButton().style.background).toBe('rgb(0, 99, 221)');
+    expect(actionButton()).toHaveClass('panel-fab__button--green');
   });
 
   it('reads in Chinese with the Chinese localisation', () => {
@@ -156,25 +156,26 @@ describe('a ready charger', () => {
 describe('run state and action button', () => {
   it.each([
     // inputMode, outputStatus, runStatus → text, colour, button, enabled
-    { p: '02 01 02', state: 'READY', colour: 'rgb(248, 209, 71)', button: 'GO', bg: 'rgb(0, 99, 221)', enabled: true },
-    { p: '02 02 02', state: 'READY', colour: 'rgb(248, 209, 71)', button: 'GO', bg: 'rgb(177, 177, 177)', enabled: false },
-    { p: '03 01 06', state: 'PAUSE', colour: 'rgb(255, 255, 255)', button: 'GO', bg: 'rgb(0, 99, 221)', enabled: true },
-    { p: '01 01 00', state: 'STANDBY', colour: 'rgb(255, 255, 255)', button: 'GO', bg: 'rgb(177, 177, 177)', enabled: false },
-    { p: '01 01 01', state: 'STANDBY', colour: 'rgb(12, 229, 187)', button: 'GO', bg: 'rgb(177, 177, 177)', enabled: false },
-    { p: '02 02 03', state: 'CHARGING', colour: 'rgb(36, 252, 102)', button: 'GO', bg: 'rgb(177, 177, 177)', enabled: false },
-    { p: '02 02 04', state: 'CHARGING', colour: 'rgb(255, 107, 107)', button: 'STOP', bg: 'rgb(249, 136, 30)', enabled: true },
-    { p: '02 02 05', state: 'CHARGING', colour: 'rgb(160, 170, 181)', button: 'STOP', bg: 'rgb(249, 136, 30)', enabled: true },
-    { p: '02 02 07', state: 'COMPLETE', colour: 'rgb(255, 255, 255)', button: 'COMPLETE', bg: 'rgb(44, 255, 86)', enabled: true },
-    { p: '02 02 08', state: 'COMPLETE', colour: 'rgb(255, 255, 255)', button: 'GO', bg: 'rgb(177, 177, 177)', enabled: false },
-    { p: '02 02 09', state: 'STANDBY', colour: 'rgb(255, 255, 255)', button: 'GO', bg: 'rgb(177, 177, 177)', enabled: false },
-  ])('bytes $p: "$state" and "$button"', ({ p, state, colour, button, bg, enabled }) => {
+    { p: '02 01 02', state: 'READY', colour: 'rgb(248, 209, 71)', button: 'GO', tone: 'green', enabled: true },
+    { p: '02 02 02', state: 'READY', colour: 'rgb(248, 209, 71)', button: 'GO', tone: 'grey', enabled: false },
+    { p: '03 01 06', state: 'PAUSE', colour: 'rgb(255, 255, 255)', button: 'GO', tone: 'green', enabled: true },
+    { p: '01 01 00', state: 'STANDBY', colour: 'rgb(255, 255, 255)', button: 'GO', tone: 'grey', enabled: false },
+    { p: '01 01 01', state: 'STANDBY', colour: 'rgb(12, 229, 187)', button: 'GO', tone: 'grey', enabled: false },
+    { p: '02 02 03', state: 'CHARGING', colour: 'rgb(36, 252, 102)', button: 'GO', tone: 'grey', enabled: false },
+    // Running: never red.
+    { p: '02 02 04', state: 'CHARGING', colour: 'rgb(36, 252, 102)', button: 'STOP', tone: 'red', enabled: true },
+    { p: '02 02 05', state: 'CHARGING', colour: 'rgb(160, 170, 181)', button: 'STOP', tone: 'red', enabled: true },
+    { p: '02 02 07', state: 'COMPLETE', colour: 'rgb(255, 255, 255)', button: 'COMPLETE', tone: 'green', enabled: true },
+    { p: '02 02 08', state: 'COMPLETE', colour: 'rgb(255, 255, 255)', button: 'GO', tone: 'grey', enabled: false },
+    { p: '02 02 09', state: 'STANDBY', colour: 'rgb(255, 255, 255)', button: 'GO', tone: 'grey', enabled: false },
+  ])('bytes $p: "$state" and "$button"', ({ p, state, colour, button, tone, enabled }) => {
     const { frame } = setUp();
     frame(status({ 0: p }));
     const line = screen.getByTestId('centre-line').firstElementChild as HTMLElement;
     expect(line).toHaveTextContent(state);
     expect(line.style.color).toBe(colour);
     expect(actionButton()).toHaveTextContent(button);
-    expect(actionButton().style.background).toBe(bg);
+    expect(actionButton()).toHaveClass(`panel-fab__button--${tone}`);
     if (enabled) expect(actionButton()).toBeEnabled();
     else expect(actionButton()).toBeDisabled();
   });
@@ -331,7 +332,7 @@ describe('start and stop', () => {
     expect(start).toHaveTextContent('Energy Target: 12kWh');
   });
 
-  it('STOP asks first; OK sends stop, and a failed command is only logged', async () => {
+  it('STOP asks first; OK sends stop', async () => {
     const { frame, link, view } = setUp();
     frame(status({ 2: '04' }));
     fireEvent.click(actionButton());
@@ -341,6 +342,50 @@ describe('start and stop', () => {
     await waitFor(() => expect(link.sent(0x0b)).toEqual([[0x02]]));
     // Closing the screen fails the pending command; nothing escapes.
     view.unmount();
+  });
+
+  it('OK on the start shows busy at once; once accepted it asks for a status and stays busy until it is in', async () => {
+    const { frame, link } = setUp();
+    frame(status());
+    link.replies.set(0x0b, () => Uint8Array.of(0));
+    const queries = link.sent(0x0a).length;
+    fireEvent.click(actionButton());
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Start Charging Now' })).getByRole('button', { name: 'OK' }));
+    expect(actionButton()).toHaveAttribute('aria-busy', 'true');
+    await waitFor(() => expect(link.sent(0x0a).length).toBe(queries + 1));
+    fireEvent.click(actionButton());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(actionButton()).toHaveAttribute('aria-busy', 'true');
+    frame(status({ 1: '02', 2: '04' }));
+    expect(actionButton()).toHaveTextContent('STOP');
+    expect(actionButton()).not.toHaveAttribute('aria-busy');
+  });
+
+  it('a refused start says so in the user\'s language and frees the button', async () => {
+    const { frame, link } = setUp({ l10n: zh });
+    frame(status());
+    link.replies.set(0x0b, () => Uint8Array.of(1));
+    fireEvent.click(actionButton());
+    fireEvent.click(within(screen.getByRole('dialog', { name: '立即开始充电' })).getByRole('button', { name: '确定' }));
+    expect(await screen.findByText('启动传输失败，请重试')).toBeInTheDocument();
+    expect(actionButton()).toBeEnabled();
+    expect(actionButton()).toHaveTextContent('GO');
+  });
+
+  it('a link that drops during a stop is "did not confirm"; the status after reconnection frees the button', async () => {
+    const { frame, link, manager, device } = setUp();
+    frame(status({ 1: '02', 2: '04' }));
+    fireEvent.click(actionButton());
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Stop Transfer' })).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(link.sent(0x0b)).toEqual([[0x02]]));
+    act(() => manager.updateDevice(device.copyWith({ connected: false })));
+    expect(await screen.findByText('The charger did not confirm; its state will show once it reconnects')).toBeInTheDocument();
+    expect(screen.queryByText('Could not stop the transfer. Please try again.')).toBeNull();
+    act(() => manager.updateDevice(device.copyWith({ connected: true })));
+    frame(status({ 2: '07' }));
+    expect(actionButton()).toHaveTextContent('COMPLETE');
+    expect(actionButton()).not.toHaveAttribute('aria-busy');
+    await waitFor(() => expect(screen.queryByText('The charger did not confirm; its state will show once it reconnects')).toBeNull());
   });
 });
 
@@ -439,34 +484,12 @@ describe('Type-C mode', () => {
   });
 });
 
-describe('floating action button', () => {
-  it('floats when the content is taller than the view and stays so from frame to frame', () => {
-    const heights = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.classList.contains('euro-body') ? 1200 : 0;
-    });
-    const client = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.classList.contains('euro-body') ? 780 : 0;
-    });
-    try {
-      const { frame } = setUp();
-      frame(status());
-      expect(document.querySelector('.euro-body')).toHaveAttribute('data-floating', 'true');
-      expect((document.querySelector('.euro-content') as HTMLElement).style.paddingBottom).toBe('88px');
-      expect(document.querySelector('.euro-action--floating')).not.toBeNull();
-      frame(status({ 2: '04' }));
-      expect(document.querySelector('.euro-body')).toHaveAttribute('data-floating', 'true');
-    } finally {
-      heights.mockRestore();
-      client.mockRestore();
-    }
-  });
-
-  it('follows the content when everything fits', () => {
+describe('start/stop control', () => {
+  it('is pinned over the bottom like on every product screen, with room kept under the content', () => {
     const { frame } = setUp();
     frame(status());
-    expect(document.querySelector('.euro-body')).toHaveAttribute('data-floating', 'false');
-    expect((document.querySelector('.euro-content') as HTMLElement).style.paddingBottom).toBe('24px');
-    expect(document.querySelector('.euro-action--inline')).not.toBeNull();
+    expect(actionButton().closest('.panel-fab')).not.toBeNull();
+    expect((document.querySelector('.euro-content') as HTMLElement).style.paddingBottom).toBe('88px');
   });
 });
 

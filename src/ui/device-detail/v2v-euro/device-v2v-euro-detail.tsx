@@ -1,5 +1,5 @@
 import { Unlink } from 'lucide-react';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useParams } from 'react-router';
 import { useDependencies } from '../../../app/dependencies';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
@@ -17,6 +17,9 @@ import { openDeviceSettings, openFaultDetails } from '../panel/panel-navigation'
 import '../../core/themes/product-theme.css';
 import { SessionChartSection } from '../session-chart/session-chart';
 import { EURO_SESSION } from '../session-chart/session-samplers';
+import { FloatingActionButton } from '../panel/panel-parts';
+import type { StartStopCommand } from '../panel/start-stop-command';
+import { useStartStopCommand } from '../panel/start-stop-control';
 import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 import './device-v2v-euro-detail.css';
 import { LightDialog } from '../panel/panel-dialogs';
@@ -55,7 +58,7 @@ const log = Logger.get('DeviceV2VEuroDetail');
 
 type Model = DeviceV2VEuroDetailViewModel;
 
-/** Bottom padding of the content while the button floats: the same room the button takes inline. */
+/** Room under the content for the pinned start/stop control. */
 const FLOATING_PADDING = 88;
 const INLINE_PADDING = 24;
 
@@ -105,6 +108,11 @@ export function DeviceV2VEuroDetail({ createModel, deviceRepository, onBack }: D
   const l10n = useAppLocalizations();
   const navigation = useOptionalAppNavigation();
   const model = useViewModel(createModel);
+  // A reply whose first byte is not 0 is a refusal, as for the charger's other commands.
+  const command = useStartStopCommand(model, async (start) => {
+    const reply = await model.startStopCharging(start);
+    return reply.data.length > 0 && reply.data[0] !== 0 ? 'refused' : 'accepted';
+  });
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [versionsTick, setVersionsTick] = useState(0);
   const shown = useRef(false);
@@ -186,6 +194,7 @@ export function DeviceV2VEuroDetail({ createModel, deviceRepository, onBack }: D
         />
         <EuroBody
           model={model}
+          command={command}
           l10n={l10n}
           lookup={lookup}
           versionsTick={versionsTick}
@@ -206,7 +215,7 @@ export function DeviceV2VEuroDetail({ createModel, deviceRepository, onBack }: D
               setDialog(null);
               // The vehicle may have gone while the dialog was open.
               if (actionButtonOf(model.runStatus, model.inputMode, model.outputStatus).action !== 'start') return;
-              model.startStopCharging(true).catch((error: unknown) => log.warning('开始传输失败', error));
+              void command.run(true, l10n);
             }}
           />
         )}
@@ -216,7 +225,7 @@ export function DeviceV2VEuroDetail({ createModel, deviceRepository, onBack }: D
             onDismiss={close}
             onOk={() => {
               setDialog(null);
-              model.startStopCharging(false).catch((error: unknown) => log.warning('停止传输失败', error));
+              void command.run(false, l10n);
             }}
           />
         )}
@@ -263,6 +272,7 @@ function afterNextDrawing(callback: () => void): void {
 
 interface BodyProps {
   model: Model;
+  command: StartStopCommand;
   l10n: AppLocalizations;
   lookup: TypecUpgradeLookup;
   /** Changes when the lookup has applied new versions. */
@@ -293,38 +303,12 @@ function OfflineBanner({ text }: { text: string }) {
   );
 }
 
-const NormalBody = memo(function NormalBody({ model, l10n, offline, onFault, onLight, onTemperature, onTargets, onAction }: BodyProps & { offline: string | null }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const contentRef = useRef<HTMLDivElement>(null);
-  const [floating, setFloating] = useState(false);
-
-  // Both layouts take the same height, so switching never changes the answer: no flicker.
-  const measure = useCallback(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const next = el.scrollHeight - el.clientHeight > 0 || el.scrollTop > 0;
-    setFloating((current) => (current === next ? current : next));
-  }, []);
-
-  useLayoutEffect(() => {
-    measure();
-  });
-
-  useEffect(() => {
-    const el = scrollRef.current;
-    const content = contentRef.current;
-    if (!el || !content || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => measure());
-    observer.observe(el);
-    observer.observe(content);
-    return () => observer.disconnect();
-  }, [measure]);
-
-  const button = <EuroActionButton model={model} l10n={l10n} onAction={onAction} />;
+const NormalBody = memo(function NormalBody({ model, command, l10n, offline, onFault, onLight, onTemperature, onTargets, onAction }: BodyProps & { offline: string | null }) {
   return (
     <>
-      <div className={offline !== null ? 'euro-body euro-body--offline product-panel' : 'euro-body product-panel'} ref={scrollRef} onScroll={measure} data-floating={floating}>
-        <div className="euro-content" ref={contentRef} style={{ paddingBottom: floating ? FLOATING_PADDING : INLINE_PADDING }}>
+      <div className={offline !== null ? 'euro-body euro-body--offline product-panel' : 'euro-body product-panel'}>
+        {/* The start/stop control is pinned over the bottom, as on every product screen: the content keeps room for it. */}
+        <div className="euro-content" style={{ paddingBottom: FLOATING_PADDING }}>
           {offline !== null && <OfflineBanner text={offline} />}
           <div className="euro-ports">
             <InputPortBox model={model} />
@@ -336,10 +320,9 @@ const NormalBody = memo(function NormalBody({ model, l10n, offline, onFault, onL
           <OutputCard model={model} l10n={l10n} />
           <TargetCard model={model} l10n={l10n} onTargets={onTargets} />
           <SessionChartSection model={model} deviceId={model.deviceId} profile={EURO_SESSION} l10n={l10n} />
-          {!floating && <div className="euro-action euro-action--inline">{button}</div>}
         </div>
       </div>
-      {floating && <div className="euro-action euro-action--floating product-panel">{button}</div>}
+      <EuroActionButton model={model} command={command} l10n={l10n} onAction={onAction} />
     </>
   );
 });
@@ -619,31 +602,32 @@ const TargetCard = memo(function TargetCard({ model, l10n, onTargets }: { model:
   );
 });
 
-const EuroActionButton = memo(function EuroActionButton({ model, l10n, onAction }: { model: Model; l10n: AppLocalizations; onAction(action: ActionButton['action']): void }) {
+const EuroActionButton = memo(function EuroActionButton({
+  model,
+  command,
+  l10n,
+  onAction,
+}: {
+  model: Model;
+  command: StartStopCommand;
+  l10n: AppLocalizations;
+  onAction(action: ActionButton['action']): void;
+}) {
   const button = useModelValue(model, (m) => actionButtonOf(m.runStatus, m.inputMode, m.outputStatus), shallowEqual);
+  const busy = useModelValue(command, (c) => c.busy);
   const complete = button.action === 'complete';
   return (
-    <>
-      <button
-        type="button"
-        className={`euro-action__button euro-action__button--${button.action}`}
-        data-testid="action-button"
-        style={{ background: button.color }}
-        disabled={!button.enabled}
-        aria-disabled={complete || undefined}
-        aria-describedby={complete ? 'euro-complete-note' : undefined}
-        onClick={() => {
-          if (button.enabled && !complete) onAction(button.action);
-        }}
-      >
-        {button.text}
-      </button>
-      {complete && (
-        <span id="euro-complete-note" className="pp-visually-hidden">
-          {tr(l10n, '传输已完成，无需操作', 'The transfer is complete; nothing to do')}
-        </span>
-      )}
-    </>
+    <FloatingActionButton
+      testId="action-button"
+      label={button.text}
+      tone={button.tone}
+      enabled={button.enabled}
+      busy={busy}
+      inertNote={complete ? tr(l10n, '传输已完成，无需操作', 'The transfer is complete; nothing to do') : undefined}
+      onPress={() => {
+        if (button.enabled && !command.busy) onAction(button.action);
+      }}
+    />
   );
 });
 

@@ -8,6 +8,7 @@ import { Logger } from '../../../utils/logger';
 import { hoursMinutes, parseLimitInput } from '../panel/panel-format';
 
 export { clampSoc } from '../panel/panel-format';
+import type { FloatingTone } from '../v2v/device-v2v-detail-state';
 import type { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 
 const log = Logger.get('DeviceV2VEuroDetail');
@@ -23,11 +24,7 @@ export const EuroColors = {
   green: '#2cff56',
   amber: '#f8d147',
   runGreen: '#24fc66',
-  coral: '#ff6b6b',
   slate: '#a0aab5',
-  go: '#0063dd',
-  stop: '#f9881e',
-  disabled: '#b1b1b1',
 } as const;
 
 /** Starting values of the output setting dialog when the device has reported no limits yet. */
@@ -69,7 +66,8 @@ function runStateOf(runStatus: Maybe, outputStatus: Maybe): RunStateText {
     case 3:
       return { text: 'CHARGING', color: EuroColors.runGreen };
     case 4:
-      return { text: 'CHARGING', color: EuroColors.coral };
+      // A running transfer never reads in red: red is kept for faults.
+      return { text: 'CHARGING', color: EuroColors.runGreen };
     case 5:
       return { text: 'CHARGING', color: EuroColors.slate };
     case 6:
@@ -105,19 +103,20 @@ type EuroAction = 'none' | 'start' | 'stop' | 'complete';
 export interface ActionButton {
   readonly action: EuroAction;
   readonly text: string;
-  readonly color: string;
+  /** The shared start/stop control's colours: start green, stop red, nothing to do grey. */
+  readonly tone: FloatingTone;
   readonly enabled: boolean;
 }
 
-const NONE_BUTTON: ActionButton = Object.freeze({ action: 'none', text: 'GO', color: EuroColors.disabled, enabled: false });
+const NONE_BUTTON: ActionButton = Object.freeze({ action: 'none', text: 'GO', tone: 'grey', enabled: false });
 
 export function actionButtonOf(runStatus: Maybe, inputMode: Maybe, outputStatus: Maybe): ActionButton {
   if (runStatus === 2 || runStatus === 6) {
     const fed = inputMode === 1 || inputMode === 2 || inputMode === 3;
-    return fed && outputStatus === 1 ? { action: 'start', text: 'GO', color: EuroColors.go, enabled: true } : NONE_BUTTON;
+    return fed && outputStatus === 1 ? { action: 'start', text: 'GO', tone: 'green', enabled: true } : NONE_BUTTON;
   }
-  if (runStatus === 4 || runStatus === 5) return { action: 'stop', text: 'STOP', color: EuroColors.stop, enabled: true };
-  if (runStatus === 7) return { action: 'complete', text: 'COMPLETE', color: EuroColors.green, enabled: true };
+  if (runStatus === 4 || runStatus === 5) return { action: 'stop', text: 'STOP', tone: 'red', enabled: true };
+  if (runStatus === 7) return { action: 'complete', text: 'COMPLETE', tone: 'green', enabled: true };
   return NONE_BUTTON;
 }
 

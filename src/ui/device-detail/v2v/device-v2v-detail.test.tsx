@@ -56,7 +56,7 @@ function setup(language: 'en' | 'zh' = 'en', onRender?: (id: string) => void) {
   const screenNode = <DeviceV2VDetail viewModel={model} deviceRepository={{} as DeviceRepository} />;
   const view = renderScreen(onRender ? <Profiler id="v2v" onRender={onRender}>{screenNode}</Profiler> : screenNode, language);
   const deliver = (payload: Uint8Array) => act(() => link.deliver(0x0a, payload));
-  return { model, link, timers, deliver, ...view };
+  return { model, link, timers, deliver, manager, device, ...view };
 }
 
 beforeEach(() => {
@@ -177,23 +177,36 @@ describe('floating start/stop button', () => {
     else expect(button).toBeDisabled();
   });
 
-  it('Start sends 0x0B with 1; Stop asks first and its OK sends 0x0B with 2', async () => {
-    const { deliver, link } = setup();
+  it('Start sends 0x0B with 1, asks for a status at once and stays busy until it is in; Stop asks first', async () => {
+    const { deliver, link, model } = setup();
     await deliver(STATUS);
+    const start = screen.getByRole('button', { name: 'Start' });
+    expect(start).toHaveClass('panel-fab__button--green');
+    const queriesBefore = link.sent(0x0a).length;
+    fireEvent.click(start);
+    fireEvent.click(start);
+    expect(link.sent(0x0b)).toEqual([[1]]);
+    await waitFor(() => expect(link.sent(0x0a).length).toBe(queriesBefore + 1));
+    // Accepted, but the charger has not reported the transfer yet: no second start.
+    expect(screen.getByRole('button', { name: 'Start' })).toHaveAttribute('aria-busy', 'true');
     fireEvent.click(screen.getByRole('button', { name: 'Start' }));
-    await waitFor(() => expect(link.sent(0x0b)).toEqual([[1]]));
+    expect(link.sent(0x0b)).toEqual([[1]]);
 
     await deliver(patch(STATUS, OFFSET.chargeRun, '03'));
-    fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
+    const stop = screen.getByRole('button', { name: 'Stop' });
+    expect(stop).not.toHaveAttribute('aria-busy');
+    expect(stop).toHaveClass('panel-fab__button--red');
+    fireEvent.click(stop);
     const dialog = await screen.findByRole('dialog', { name: 'Stop Transfer' });
     expect(dialog).toHaveTextContent('Are you sure you want to stop the transfer?');
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(link.sent(0x0b)).toEqual([[1], [2]]);
+    await waitFor(() => expect(link.sent(0x0b)).toEqual([[1], [2]]));
+    expect(model.statusCount).toBe(2);
   });
 
-  it('a start that gets no answer shows a notice; taps while it runs send nothing more', async () => {
+  it('a start that gets no answer says the charger did not confirm and holds the button until a status', async () => {
     const { deliver, link, timers } = setup();
     link.replies.delete(0x0b);
     await deliver(STATUS);
@@ -201,16 +214,36 @@ describe('floating start/stop button', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Start' }));
     expect(link.sent(0x0b)).toEqual([[1]]);
     await act(async () => timers.advance(5000));
-    expect(await screen.findByText('Could not start the transfer. Please try again.')).toBeInTheDocument();
+    expect(await screen.findByText('The charger did not confirm; its next status will show its state')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Start' })).toHaveAttribute('aria-busy', 'true');
+    await deliver(STATUS);
     expect(screen.getByRole('button', { name: 'Start' })).toBeEnabled();
   });
 
-  it('a refused start or stop shows a notice', async () => {
+  it('a link that drops during a start is "did not confirm", never a failure; the state after reconnection shows', async () => {
+    const { deliver, link, manager, device } = setup('zh');
+    link.replies.delete(0x0b);
+    await deliver(STATUS);
+    fireEvent.click(screen.getByRole('button', { name: '开始' }));
+    await act(async () => manager.updateDevice(device.copyWith({ connected: false })));
+    expect(await screen.findByText('充电机未确认，重新连接后将显示其实际状态')).toBeInTheDocument();
+    expect(screen.queryByText('启动传输失败，请重试')).toBeNull();
+    expect(screen.getByRole('button', { name: '开始' })).toHaveAttribute('aria-busy', 'true');
+
+    // Back in range: the status says the charger did start, and the notice has served its purpose.
+    await act(async () => manager.updateDevice(device.copyWith({ connected: true })));
+    await deliver(patch(STATUS, OFFSET.chargeRun, '03'));
+    expect(screen.getByRole('button', { name: '停止' })).toBeEnabled();
+    await waitFor(() => expect(screen.queryByText('充电机未确认，重新连接后将显示其实际状态')).toBeNull());
+  });
+
+  it('a refused start or stop shows a notice and frees the button', async () => {
     const { deliver, link } = setup();
     link.replies.set(0x0b, () => hex('01'));
     await deliver(STATUS);
     fireEvent.click(screen.getByRole('button', { name: 'Start' }));
     expect(await screen.findByText('Could not start the transfer. Please try again.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Start' })).toBeEnabled();
 
     await deliver(patch(STATUS, OFFSET.chargeRun, '03'));
     fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
@@ -291,7 +324,7 @@ describe('limit dialog', () => {
     expect(ok).toHaveAttribute('aria-busy', 'true');
     fireEvent.click(ok);
     await act(async () => timers.advance(5000));
-    expect(await within(dialog).findByRole('alert')).toHaveTextContent('设备未响应，数值未更改，请重试');
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent('设备未确认，卡片将显示设备实际的数值');
     expect(link.sent(0x32)).toEqual([
       [0x3c, 0x00],
       [0x3c, 0x00],

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { V2V_CURRENT_LIMIT_RANGE } from '../../../domain/products/v2v-status-layout';
 import type { FrameData } from '../../../data/services/frame-data';
@@ -6,7 +6,6 @@ import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useAppNavigation } from '../../../routing/app-navigation';
 import { ImageUtil } from '../../../utils/image-util';
-import { Logger } from '../../../utils/logger';
 import { AnimatedSvgWebView } from '../../common/animated-svg-web-view';
 import { CCar, CAR_PICTURE } from '../../common/c-car';
 import { CLine } from '../../common/c-line';
@@ -16,16 +15,15 @@ import { DevicePages } from '../../device-common/device-pages';
 import { ConfirmDialog, LimitDialog } from '../panel/panel-dialogs';
 import { clampSoc, hoursMinutes, wholeOrDash } from '../panel/panel-format';
 import { openDeviceSettings, openFaultDetails } from '../panel/panel-navigation';
-import { FaultNotice, Figure, FloatingActionButton, ProductScreen, ServerPicture, SettingsButton, linkShown, offlineTextOf, showPanelNotice } from '../panel/panel-parts';
+import { commandTexts } from '../panel/command-texts';
+import { FaultNotice, Figure, ProductScreen, ServerPicture, SettingsButton, linkShown, offlineTextOf } from '../panel/panel-parts';
 import { ProductStatusIcons } from '../panel/panel-status-icons';
+import { StartStopControl, useStartStopCommand } from '../panel/start-stop-control';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
-import { useIsMounted } from '../../core/use-is-mounted';
 import { SessionChartSection } from '../session-chart/session-chart';
 import { V2V_SESSION } from '../session-chart/session-samplers';
 import type { DeviceV2VDetailViewModel } from './device-v2v-detail-view-model';
 import { gunLine, outputPowerKw, tenthsRounded, v2vFloatingButton, v2vLinkState } from './device-v2v-detail-state';
-
-const log = Logger.get('DeviceV2VDetail');
 
 const LINK_ICON = '/profile/upload/2025/04/03/ico_current_disconnect_20250403150522A060.svg';
 const DEVICE_PICTURE = '/profile/upload/2025/04/03/v2v_20250403134244A044.png';
@@ -227,60 +225,27 @@ function OutputCard({ model, l10n }: PartProps) {
 function StartStopButton({ model, l10n }: PartProps) {
   const dialogs = useDialogs();
   const state = useModelValue(model, (m) => v2vFloatingButton(m.workMode, m.dischargeRunState, m.chargeRunState));
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const isMounted = useIsMounted();
+  const command = useStartStopCommand(model, async (start) => (refused(await model.startStopCharging(start)) ? 'refused' : 'accepted'));
 
-  const startFailed = () => showPanelNotice(tr(l10n, '启动传输失败，请重试', 'Could not start the transfer. Please try again.'), 'error');
-  const stopFailed = () => showPanelNotice(tr(l10n, '停止传输失败，请重试', 'Could not stop the transfer. Please try again.'), 'error');
-
-  const onPress = () => {
-    if (!state || running.current) return;
-    if (state.action === 'stop') {
-      void dialogs.show<void>((close) => (
-        <ConfirmDialog
-          title={tr(l10n, '停止传输', 'Stop Transfer')}
-          message={tr(l10n, '确定要停止传输吗？', 'Are you sure you want to stop the transfer?')}
-          cancelLabel={tr(l10n, '取消', 'Cancel')}
-          okLabel={tr(l10n, '确定', 'OK')}
-          onConfirm={async () => {
-            if (refused(await model.startStopCharging(false))) throw new Error('停止传输被拒绝');
-          }}
-          onFailure={stopFailed}
-          close={() => close()}
-        />
-      ));
+  const onPress = (action: 'start' | 'stop') => {
+    if (action === 'start') {
+      void command.run(true, l10n);
       return;
     }
-    running.current = true;
-    setBusy(true);
-    model
-      .startStopCharging(true)
-      .then((reply) => {
-        if (!refused(reply)) return;
-        log.warning('启动传输被拒绝');
-        if (isMounted()) startFailed();
-      })
-      .catch((error: unknown) => {
-        log.warning('启动传输失败', error);
-        if (isMounted()) startFailed();
-      })
-      .finally(() => {
-        running.current = false;
-        if (isMounted()) setBusy(false);
-      });
+    const texts = commandTexts.of(l10n);
+    void dialogs.show<void>((close) => (
+      <ConfirmDialog
+        title={texts.stopTitle}
+        message={texts.stopQuestion}
+        cancelLabel={tr(l10n, '取消', 'Cancel')}
+        okLabel={tr(l10n, '确定', 'OK')}
+        onConfirm={() => void command.run(false, l10n)}
+        close={() => close()}
+      />
+    ));
   };
 
-  if (!state) return null;
-  return (
-    <FloatingActionButton
-      label={state.action === 'stop' ? tr(l10n, '停止', 'Stop') : tr(l10n, '开始', 'Start')}
-      tone={state.tone}
-      enabled={state.enabled}
-      busy={busy}
-      onPress={onPress}
-    />
-  );
+  return <StartStopControl command={command} offer={state} l10n={l10n} onPress={onPress} />;
 }
 
 export interface DeviceV2VDetailProps {
