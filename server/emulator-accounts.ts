@@ -30,6 +30,13 @@ const DAY_MS = 24 * 60 * 60_000;
 const TOKEN_TTL_MS = 30 * DAY_MS;
 const SIGN_IN_WINDOW_MS = 60_000;
 const SIGN_IN_FAILURES_PER_WINDOW = 10;
+/**
+ * A code request is answered this long after it arrived, known address or not: the work for an
+ * account (its mail) must not show in the reply's timing.
+ */
+export const RESET_CODE_REPLY_MS = 120;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function sameHex(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex');
@@ -220,6 +227,7 @@ export function createAccounts({ db, log, now }: EmulatorBase): Accounts {
   }
 
   async function sendCode(req: IncomingMessage): Promise<Reply> {
+    const arrived = performance.now();
     const body = await readJson(req);
     const email = normalizeEmail(body.email);
     if (!email) throw new Refusal(400, 'invalidEmail');
@@ -233,8 +241,8 @@ export function createAccounts({ db, log, now }: EmulatorBase): Accounts {
       windowStart = row.window_start;
       windowCount = row.window_count + 1;
     }
-    // The same answer, and the same work before it, whether or not the address has an account:
-    // only accounts get a mail, and the mail is written after the reply has gone.
+    // The same answer at the same time whether or not the address has an account: only accounts
+    // get a mail, written while the reply waits out its fixed time.
     const user = q.userByEmail.get(email);
     const code = pad(randomInt(0, 1_000_000), 6);
     const hash = codeHash(email, code);
@@ -250,6 +258,7 @@ export function createAccounts({ db, log, now }: EmulatorBase): Accounts {
         }
       });
     }
+    await sleep(Math.max(0, RESET_CODE_REPLY_MS - (performance.now() - arrived)));
     return ok('codeSent');
   }
 

@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES, MESSAGES_ZH } from './emulator';
+import { RESET_CODE_REPLY_MS } from './emulator-accounts';
 import { startEmulator, type RunningEmulator } from './start-emulator';
 
 let emu: RunningEmulator;
@@ -202,9 +203,16 @@ describe('password reset codes', { timeout: 60_000 }, () => {
       const headers = Object.fromEntries([...res.headers].filter(([name]) => name !== 'date'));
       return { status: res.status, headers, body: await res.text() };
     };
-    const known = await send(email);
-    const unknown = await send('nobody-here@example.com');
-    expect(unknown).toEqual(known);
+    const timed = async (address: string) => {
+      const started = performance.now();
+      const reply = await send(address);
+      return { reply, ms: performance.now() - started };
+    };
+    const known = await timed(email);
+    const unknown = await timed('nobody-here@example.com');
+    expect(unknown.reply).toEqual(known.reply);
+    // Neither answers before the fixed time, so the mail's work cannot show.
+    expect(Math.min(known.ms, unknown.ms)).toBeGreaterThanOrEqual(RESET_CODE_REPLY_MS - 1);
     await settle();
     const mails = async (address: string) => (await fetch(`${emu.url}/__dev/mailbox/${encodeURIComponent(address)}`)).json();
     expect((await mails(email)).filter((m: { code?: string }) => m.code)).toHaveLength(1);
