@@ -76,7 +76,7 @@ test('a limit longer than the field shows whole, and OK without an edit leaves t
   const card = page.getByTestId('energy-limit');
   await expect(card).toContainText('150', { timeout: 8_000 });
   await card.click();
-  const dialog = page.getByRole('dialog', { name: 'Enter transfer power value' });
+  const dialog = page.getByRole('dialog', { name: 'Enter transfer energy value' });
   await expect(dialog.getByRole('textbox')).toHaveValue('150');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();

@@ -1,12 +1,15 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Check } from 'lucide-react';
 import { useId, useRef, useState, type ReactNode } from 'react';
-import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import type { AppLocalizations } from '../../../l10n/app-localizations';
+import { fill } from '../../../l10n/texts';
 import { Logger } from '../../../utils/logger';
 import { Spinner } from '../../core/spinner';
 import { parseLimitInput } from './panel-format';
 import { useIsMounted } from '../../core/use-is-mounted';
 import './panel.css';
+import { panelTexts } from './panel-texts';
+import { commonTexts } from '../../common/common-texts';
 
 const log = Logger.get('PanelDialogs');
 
@@ -131,12 +134,7 @@ export function ConfirmDialog({ title, message, cancelLabel, okLabel, onConfirm,
   );
 }
 
-const LIGHT_LEVELS: readonly (readonly [string, string])[] = [
-  ['关闭', 'Off'],
-  ['暗光', 'Dim'],
-  ['亮光', 'Bright'],
-  ['强光', 'Strong'],
-];
+const LIGHT_LEVELS = ['lightOff', 'lightDim', 'lightBright', 'lightStrong'] as const;
 
 export interface LightDialogProps {
   l10n: AppLocalizations;
@@ -148,9 +146,9 @@ export interface LightDialogProps {
 
 export function LightDialog({ l10n, current, onPick, close }: LightDialogProps) {
   return (
-    <PanelDialog title={tr(l10n, '选择亮度', 'Select Brightness')} onDismiss={close}>
-      <div className="panel-dialog__choices" role="radiogroup" aria-label={tr(l10n, '选择亮度', 'Select Brightness')}>
-        {LIGHT_LEVELS.map(([zh, en], level) => {
+    <PanelDialog title={panelTexts.of(l10n).selectBrightness} onDismiss={close}>
+      <div className="panel-dialog__choices" role="radiogroup" aria-label={panelTexts.of(l10n).selectBrightness}>
+        {LIGHT_LEVELS.map((name, level) => {
           const selected = current === level;
           return (
             <button
@@ -164,7 +162,7 @@ export function LightDialog({ l10n, current, onPick, close }: LightDialogProps) 
                 onPick(level);
               }}
             >
-              <span>{tr(l10n, zh, en)}</span>
+              <span>{panelTexts.of(l10n)[name]}</span>
               {selected && <Check size={18} aria-hidden="true" />}
             </button>
           );
@@ -232,7 +230,7 @@ export function LimitDialog({ l10n, title, unit, initial, maxLength, range, onSu
     if (running.current) return;
     const parsed = parseLimitInput(text, fieldLength);
     if (!parsed.ok) {
-      setError(parsed.reason === 'empty' ? tr(l10n, '请输入数值', 'Please enter a value') : tr(l10n, '只能输入数字', 'Digits only'));
+      setError(parsed.reason === 'empty' ? panelTexts.of(l10n).pleaseEnterAValue : panelTexts.of(l10n).digitsOnly);
       return;
     }
     // The device already holds it: nothing to change.
@@ -252,14 +250,14 @@ export function LimitDialog({ l10n, title, unit, initial, maxLength, range, onSu
           }
           setError(
             range
-              ? tr(l10n, `设备未接受该数值，可设置范围 ${range.min}–${range.max} ${range.unit}`, `The device refused this value. Allowed: ${range.min}–${range.max} ${range.unit}.`)
-              : tr(l10n, '设备未接受该数值', 'The device refused this value.'),
+              ? fill(panelTexts.of(l10n).refusedWithRange, { min: range.min, max: range.max, unit: range.unit })
+              : panelTexts.of(l10n).theDeviceRefusedThisValue,
           );
         },
         (failure: unknown) => {
           log.warning('设置限值失败', failure);
           // Whether it took the value is unknown: the card shows what it reports.
-          if (isMounted()) setError(tr(l10n, '设备未确认，卡片将显示设备实际的数值', 'The device did not confirm; the card will show the value it holds.'));
+          if (isMounted()) setError(panelTexts.of(l10n).didNotConfirmValue);
         },
       )
       .finally(() => {
@@ -274,8 +272,8 @@ export function LimitDialog({ l10n, title, unit, initial, maxLength, range, onSu
       busy={busy}
       buttons={
         <>
-          <PanelDialogButton label={tr(l10n, '取消', 'Cancel')} onPress={close} disabled={busy} />
-          <PanelDialogButton label={tr(l10n, '确定', 'OK')} onPress={submit} primary busy={busy} />
+          <PanelDialogButton label={commonTexts.of(l10n).cancel} onPress={close} disabled={busy} />
+          <PanelDialogButton label={commonTexts.of(l10n).ok} onPress={submit} primary busy={busy} />
         </>
       }
     >

@@ -1,12 +1,13 @@
 import { ChevronRight, Unlink } from 'lucide-react';
 import { memo, useId, type ReactNode } from 'react';
 import { toast } from 'sonner';
-import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import { type AppLocalizations } from '../../../l10n/app-localizations';
 import { Spinner } from '../../core/spinner';
 import { TitleBar } from '../../core/title-bar';
 import type { FloatingTone } from '../v2v/device-v2v-detail-state';
 import type { CommandNotices } from './start-stop-command';
 import './panel.css';
+import { panelTexts } from './panel-texts';
 
 export interface ProductScreenProps {
   title: string;
@@ -196,6 +197,6 @@ export function linkShown(device: { readonly connected?: boolean | null } | null
 export function offlineTextOf(state: LinkShown, l10n: AppLocalizations): string | null {
   if (state === 'live') return null;
   return state === 'downWithFigures'
-    ? tr(l10n, '设备未连接，显示的是最后收到的数据', 'Device not connected. Showing the last values received.')
-    : tr(l10n, '设备未连接', 'Device not connected.');
+    ? panelTexts.of(l10n).deviceNotConnectedShowingThe
+    : panelTexts.of(l10n).deviceNotConnected;
 }

@@ -1,6 +1,6 @@
 import { Bluetooth, Lightbulb, Power, Thermometer, Wifi } from 'lucide-react';
 import { memo, useCallback } from 'react';
-import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import { type AppLocalizations } from '../../../l10n/app-localizations';
 import type { ChangeNotifier } from '../../../utils/change-notifier';
 import { StatusIcon } from '../../common/status-icon';
 import { useDialogs } from '../../core/dialog-host';
@@ -8,6 +8,8 @@ import { ConfirmDialog, LightDialog, TemperatureDialog } from './panel-dialogs';
 import { oneDecimal } from './panel-format';
 import { useWifiSetup, type WifiSetupModel } from './panel-wifi-setup';
 import { shallowEqual, useModelValue } from './use-model-value';
+import { panelTexts } from './panel-texts';
+import { commonTexts } from '../../common/common-texts';
 
 interface StatusIconRowProps {
   l10n: AppLocalizations;
@@ -28,17 +30,17 @@ interface StatusIconRowProps {
 const StatusIconRow = memo(function StatusIconRow(props: StatusIconRowProps) {
   const { l10n } = props;
   const lightOn = props.lightStatus !== undefined && props.lightStatus >= 1;
-  const onOff = (on: boolean) => (on ? tr(l10n, '已打开', 'On') : tr(l10n, '已关闭', 'Off'));
-  const linked = (on: boolean) => (on ? tr(l10n, '已连接', 'Connected') : tr(l10n, '未连接', 'Disconnected'));
+  const onOff = (on: boolean) => (on ? panelTexts.of(l10n).on : panelTexts.of(l10n).off);
+  const linked = (on: boolean) => (on ? commonTexts.of(l10n).connected : commonTexts.of(l10n).disconnected);
   return (
     <div className="status-row pp-card">
-      <StatusIcon symbol={Power} label={tr(l10n, '主电源', 'Power')} status={onOff(props.powerOn)} active={props.powerOn} onTap={props.onPower} />
-      <StatusIcon symbol={Bluetooth} label={tr(l10n, '蓝牙', 'Bluetooth')} status={linked(props.bleConnected)} active={props.bleConnected} />
+      <StatusIcon symbol={Power} label={panelTexts.of(l10n).power} status={onOff(props.powerOn)} active={props.powerOn} onTap={props.onPower} />
+      <StatusIcon symbol={Bluetooth} label={panelTexts.of(l10n).bluetooth} status={linked(props.bleConnected)} active={props.bleConnected} />
       <StatusIcon symbol={Wifi} label={props.wirelessLabel} status={linked(props.netConnected)} active={props.netConnected} onTap={props.onWireless} />
-      <StatusIcon symbol={Lightbulb} label={tr(l10n, '照明灯', 'Brightness')} status={onOff(lightOn)} active={lightOn} onTap={props.onLight} />
+      <StatusIcon symbol={Lightbulb} label={panelTexts.of(l10n).brightness} status={onOff(lightOn)} active={lightOn} onTap={props.onLight} />
       <StatusIcon
         symbol={Thermometer}
-        label={tr(l10n, '设备温度', 'Temperature')}
+        label={panelTexts.of(l10n).temperature}
         status={`${oneDecimal(props.temperature)}°C`}
         active={false}
         onTap={props.onTemperature}
@@ -79,22 +81,18 @@ export function ProductStatusIcons<M extends StatusIconsModel>({ model, l10n, te
     shallowEqual,
   );
   const wifiSetup = useWifiSetup(model, dialogs, {
-    permissionTitle: tr(l10n, '权限提示', 'Permission Required'),
-    permissionMessage: tr(
-      l10n,
-      '获取WiFi列表需要定位权限，请在系统设置中开启定位权限。',
-      'Getting the WiFi list requires location permission. Please enable it in system settings.',
-    ),
-    goToSettings: tr(l10n, '去设置', 'Go to Settings'),
-    cancel: tr(l10n, '取消', 'Cancel'),
-    sent: tr(l10n, 'WiFi配置已下发，请等待设备联网', 'WiFi configuration sent, please wait for the device to connect'),
+    permissionTitle: panelTexts.of(l10n).permissionRequired,
+    permissionMessage: panelTexts.of(l10n).gettingTheWifiListRequires,
+    goToSettings: panelTexts.of(l10n).goToSettings,
+    cancel: commonTexts.of(l10n).cancel,
+    sent: panelTexts.of(l10n).wifiConfigurationSentPleaseWait,
   });
   const onPower = useCallback(() => {
     void dialogs.show<void>((close) => (
       <ConfirmDialog
-        message={tr(l10n, '是否确定关闭电源？', 'Are you sure you want to shut down the power?')}
-        cancelLabel={tr(l10n, '取消', 'Cancel')}
-        okLabel={tr(l10n, '确定', 'OK')}
+        message={panelTexts.of(l10n).areYouSureYouWant}
+        cancelLabel={commonTexts.of(l10n).cancel}
+        okLabel={commonTexts.of(l10n).ok}
         onConfirm={() => model.shutDown()}
         close={() => close()}
       />
@@ -108,9 +106,9 @@ export function ProductStatusIcons<M extends StatusIconsModel>({ model, l10n, te
   const onTemperature = useCallback(() => {
     void dialogs.show<void>((close) => (
       <TemperatureDialog
-        title={tr(l10n, '当前温度', 'Current Temperature')}
+        title={panelTexts.of(l10n).currentTemperature}
         value={oneDecimal(temperatureOf(model))}
-        okLabel={tr(l10n, '确定', 'OK')}
+        okLabel={commonTexts.of(l10n).ok}
         close={() => close()}
       />
     ));

@@ -1,11 +1,12 @@
 import { Component, Suspense, lazy, memo, useCallback, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { SessionHistoryStore, type SessionHistory } from '../../../data/services/session-history';
-import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import { type AppLocalizations } from '../../../l10n/app-localizations';
 import type { ChangeNotifier } from '../../../utils/change-notifier';
 import type { BaseDeviceDetailViewModel } from '../../device-common/base-device-detail-view-model';
 import type { SessionChartProfile } from './session-samplers';
 import { HistoryLink } from '../../history/history-link';
 import './session-chart.css';
+import { sessionChartTexts } from './session-chart-texts';
 
 // The canvas drawing comes in a chunk of its own, once a session has points.
 const SessionChartCanvas = lazy(() => import('./session-chart-canvas'));
@@ -78,14 +79,14 @@ const SessionFigures = memo(function SessionFigures({ history, l10n }: { history
   return (
     <div className="session-chart__figures" data-testid="session-figures" data-points={points}>
       <span className="session-chart__figure">
-        <span className="session-chart__caption">{tr(l10n, '本次电量', 'Session Energy')}</span>
+        <span className="session-chart__caption">{sessionChartTexts.of(l10n).sessionEnergy}</span>
         <span className="session-chart__value pp-figure" data-testid="session-energy">
           {points === 0 ? '--' : energy.toFixed(2)}
           <span className="session-chart__unit">kWh</span>
         </span>
       </span>
       <span className="session-chart__figure session-chart__figure--end">
-        <span className="session-chart__caption">{tr(l10n, '时长', 'Duration')}</span>
+        <span className="session-chart__caption">{sessionChartTexts.of(l10n).duration}</span>
         <span className="session-chart__value pp-figure" data-testid="session-duration">
           {duration(started, ended ?? last ?? started ?? 0)}
           <span className="session-chart__unit">h</span>
@@ -114,9 +115,9 @@ export function SessionChartSection<F>({ model, deviceId, profile, l10n }: Sessi
   const live = useHistoryValue(history, (h) => h.live);
   const ports = useHistoryValue(history, (h) => h.ports);
   const socLabels = profile.portLabels(ports, l10n);
-  const powerLabel = tr(l10n, '功率', 'Power');
+  const powerLabel = sessionChartTexts.of(l10n).power;
   const labels = { power: powerLabel, soc: socLabels };
-  const title = tr(l10n, '本次会话', 'This Session');
+  const title = sessionChartTexts.of(l10n).thisSession;
 
   return (
     <section className="session-chart pp-card" aria-label={title} data-testid="session-chart">
@@ -125,7 +126,7 @@ export function SessionChartSection<F>({ model, deviceId, profile, l10n }: Sessi
         <span className="session-chart__head-end">
           {hasPoints && (
             <span className={live ? 'session-chart__state session-chart__state--live' : 'session-chart__state'} data-testid="session-state">
-              {live ? tr(l10n, '进行中', 'Live') : tr(l10n, '已结束', 'Ended')}
+              {live ? sessionChartTexts.of(l10n).live : sessionChartTexts.of(l10n).ended}
             </span>
           )}
           <HistoryLink className="session-chart__history" />
@@ -136,7 +137,7 @@ export function SessionChartSection<F>({ model, deviceId, profile, l10n }: Sessi
         <ChartBoundary
           fallback={
             <p className="session-chart__empty" style={{ height: PLOT_HEIGHT }} data-testid="session-chart-unavailable">
-              {tr(l10n, '图表暂时无法显示', 'The chart cannot be shown right now')}
+              {sessionChartTexts.of(l10n).theChartCannotBeShown}
             </p>
           }
         >
@@ -147,8 +148,8 @@ export function SessionChartSection<F>({ model, deviceId, profile, l10n }: Sessi
       ) : (
         <p className="session-chart__empty" style={{ height: PLOT_HEIGHT }} data-testid="session-empty">
           {hasPoints
-            ? tr(l10n, '图表暂时无法显示', 'The chart cannot be shown right now')
-            : tr(l10n, '开始传输后，这里显示功率和 SOC 曲线', 'Power and SOC appear here once a transfer starts')}
+            ? sessionChartTexts.of(l10n).theChartCannotBeShown
+            : sessionChartTexts.of(l10n).powerAndSocAppearHere}
         </p>
       )}
       {hasPoints && (

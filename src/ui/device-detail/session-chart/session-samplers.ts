@@ -1,5 +1,6 @@
 import type { SessionSample } from '../../../data/services/session-history';
-import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import { type AppLocalizations } from '../../../l10n/app-localizations';
+import { sessionChartTexts } from './session-chart-texts';
 
 /** How a product's screen turns its model into session points, and what the ports are called. */
 export interface SessionChartProfile<M> {
@@ -60,8 +61,8 @@ export const EURO_SESSION: SessionChartProfile<EuroFields> = {
   },
   isStopCommand: isStopFrame,
   portLabels(ports, l10n) {
-    const output = tr(l10n, '输出车辆', 'Output EV');
-    return ports === 2 ? [tr(l10n, '输入车辆', 'Input EV'), output] : [output];
+    const output = sessionChartTexts.of(l10n).outputEv;
+    return ports === 2 ? [sessionChartTexts.of(l10n).inputEv, output] : [output];
   },
 };
 
@@ -92,8 +93,8 @@ export const V2V_SESSION: SessionChartProfile<V2VFields> = {
   },
   isStopCommand: isStopFrame,
   portLabels(ports, l10n) {
-    const charging = tr(l10n, '充电车辆', 'Charging Vehicle');
-    return ports === 2 ? [tr(l10n, '放电车辆', 'Discharging Vehicle'), charging] : [charging];
+    const charging = sessionChartTexts.of(l10n).chargingVehicle;
+    return ports === 2 ? [sessionChartTexts.of(l10n).dischargingVehicle, charging] : [charging];
   },
 };
 
@@ -122,6 +123,6 @@ export const D33_SESSION: SessionChartProfile<D33Fields> = {
   },
   isStopCommand: isStopFrame,
   portLabels(_ports, l10n) {
-    return [tr(l10n, '车辆', 'Vehicle')];
+    return [sessionChartTexts.of(l10n).vehicle];
   },
 };

@@ -79,11 +79,11 @@ describe('mobile charger figures', () => {
     // 4000 × 1250 ÷ 100000 = 50 kW; 400 V; 125 A; 123 ÷ 10 → 12 kWh.
     expect(output.getByText('Output Power').parentElement).toHaveTextContent('50kW');
     expect(screen.getByTestId('output-card')).toHaveTextContent('400Volt125Amp');
-    expect(output.getByText('Energy Transfered').parentElement).toHaveTextContent('12kWh');
+    expect(output.getByText('Energy Transferred').parentElement).toHaveTextContent('12kWh');
     expect(output.getByText('Time Elapsed').parentElement).toHaveTextContent('1hr1min');
     expect(output.getByText('Time Remain').parentElement).toHaveTextContent('1hr30min');
     expect(text('current-limit')).toBe('Set Transfer Current125Amp');
-    expect(text('energy-limit')).toBe('Set Transfer Power30kWh');
+    expect(text('energy-limit')).toBe('Set Transfer Energy30kWh');
     expect(screen.getByRole('button', { name: /Temperature/ })).toHaveTextContent('30.0°C');
     expect(text('discharging-vehicle')).toContain('90%');
     expect(text('charging-vehicle')).toContain('25%');
@@ -277,7 +277,7 @@ describe('limit dialog', () => {
     const { deliver, link } = setup();
     await deliver(STATUS);
     fireEvent.click(screen.getByTestId('energy-limit'));
-    const dialog = await screen.findByRole('dialog', { name: 'Enter transfer power value' });
+    const dialog = await screen.findByRole('dialog', { name: 'Enter transfer energy value' });
     const field = within(dialog).getByRole('textbox');
     expect(field).toHaveAttribute('maxlength', '2');
     fireEvent.change(field, { target: { value: typed } });

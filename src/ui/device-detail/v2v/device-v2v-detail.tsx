@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { V2V_CURRENT_LIMIT_RANGE } from '../../../domain/products/v2v-status-layout';
 import type { FrameData } from '../../../data/services/frame-data';
-import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import { type AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useAppNavigation } from '../../../routing/app-navigation';
 import { ImageUtil } from '../../../utils/image-util';
@@ -24,6 +24,9 @@ import { SessionChartSection } from '../session-chart/session-chart';
 import { V2V_SESSION } from '../session-chart/session-samplers';
 import type { DeviceV2VDetailViewModel } from './device-v2v-detail-view-model';
 import { gunLine, outputPowerKw, tenthsRounded, v2vFloatingButton, v2vLinkState } from './device-v2v-detail-state';
+import { sessionChartTexts } from '../session-chart/session-chart-texts';
+import { mobileChargerTexts } from './v2v-texts';
+import { commonTexts } from '../../common/common-texts';
 
 const LINK_ICON = '/profile/upload/2025/04/03/ico_current_disconnect_20250403150522A060.svg';
 const DEVICE_PICTURE = '/profile/upload/2025/04/03/v2v_20250403134244A044.png';
@@ -55,8 +58,8 @@ function VehicleLayout({ model, l10n }: PartProps) {
   );
   if (ac) {
     return (
-      <section className="vehicles vehicles--single" aria-label={tr(l10n, '充电车辆', 'Charging Vehicle')}>
-        <span className="vehicles__label">{tr(l10n, '充电车辆', 'Charging Vehicle')}</span>
+      <section className="vehicles vehicles--single" aria-label={sessionChartTexts.of(l10n).chargingVehicle}>
+        <span className="vehicles__label">{sessionChartTexts.of(l10n).chargingVehicle}</span>
         <CCar soc={charging} width={190} height={105} tintMode={1} assetPath={CAR_PICTURE} />
       </section>
     );
@@ -64,11 +67,11 @@ function VehicleLayout({ model, l10n }: PartProps) {
   return (
     <section className="vehicles vehicles--pair">
       <div className="vehicles__one" data-testid="discharging-vehicle">
-        <span className="vehicles__label">{tr(l10n, '放电车辆', 'Discharging Vehicle')}</span>
+        <span className="vehicles__label">{sessionChartTexts.of(l10n).dischargingVehicle}</span>
         <CCar soc={discharging} width={130} height={72} tintMode={2} assetPath={CAR_PICTURE} />
       </div>
       <div className="vehicles__one" data-testid="charging-vehicle">
-        <span className="vehicles__label">{tr(l10n, '充电车辆', 'Charging Vehicle')}</span>
+        <span className="vehicles__label">{sessionChartTexts.of(l10n).chargingVehicle}</span>
         <CCar soc={charging} width={130} height={72} tintMode={1} assetPath={CAR_PICTURE} />
       </div>
     </section>
@@ -81,8 +84,8 @@ function LinkLine({ model, l10n }: PartProps) {
     <div className="link-line">
       <CLine iconUrl={ImageUtil.getImageUrl(LINK_ICON)} />
       <p className="link-line__text" data-testid="link-text">
-        <span>{tr(l10n, '车辆-设备：', 'Vehicle-Device: ')}</span>
-        <span className={connected ? 'tone-blue' : 'tone-yellow'}>{connected ? tr(l10n, '已连接', 'Connected') : tr(l10n, '未连接', 'Disconnected')}</span>
+        <span>{mobileChargerTexts.of(l10n).vehicleDevice}</span>
+        <span className={connected ? 'tone-blue' : 'tone-yellow'}>{connected ? commonTexts.of(l10n).connected : commonTexts.of(l10n).disconnected}</span>
       </p>
     </div>
   );
@@ -122,20 +125,19 @@ function DeviceRow({ model, l10n }: PartProps) {
         {faulty && (
           <FaultNotice
             warningIcon={<SvgAssetWidget assetPath={WARNING_ICON} width={20} height={20} />}
-            label={tr(l10n, '设备异常', 'Device Abnormal')}
-            linkLabel={tr(l10n, '点击查看详情 >', 'Tap to view details >')}
+            label={mobileChargerTexts.of(l10n).deviceAbnormal}
+            linkLabel={mobileChargerTexts.of(l10n).tapToViewDetails}
             onOpen={() => openFaultDetails(navigation)}
           />
         )}
       </div>
       <GunLines model={model} />
       <div className="device-row__side device-row__side--right">
-        <SettingsButton label={tr(l10n, '设备设置', 'Device Settings')} onPress={() => openDeviceSettings(navigation)} />
+        <SettingsButton label={mobileChargerTexts.of(l10n).deviceSettings} onPress={() => openDeviceSettings(navigation)} />
       </div>
     </section>
   );
 }
-
 
 function LimitCards({ model, l10n }: PartProps) {
   const dialogs = useDialogs();
@@ -145,7 +147,7 @@ function LimitCards({ model, l10n }: PartProps) {
     void dialogs.show<void>((close) => (
       <LimitDialog
         l10n={l10n}
-        title={isCurrent ? tr(l10n, '请输入传输电流数值', 'Enter transfer current value') : tr(l10n, '请输入传输电量数值', 'Enter transfer power value')}
+        title={isCurrent ? mobileChargerTexts.of(l10n).enterTransferCurrentValue : mobileChargerTexts.of(l10n).enterTransferEnergyValue}
         unit={isCurrent ? 'Amp' : 'kWh'}
         initial={isCurrent ? model.transferCurrentLimit : model.transferSocLimit}
         maxLength={isCurrent ? CURRENT_LIMIT_CHARS : ENERGY_LIMIT_CHARS}
@@ -158,14 +160,14 @@ function LimitCards({ model, l10n }: PartProps) {
   return (
     <section className="limit-cards">
       <button type="button" className="limit-card pp-card" data-testid="current-limit" onClick={() => openLimit('current')}>
-        <span className="limit-card__title">{tr(l10n, '设置传输电流', 'Set Transfer Current')}</span>
+        <span className="limit-card__title">{mobileChargerTexts.of(l10n).setTransferCurrent}</span>
         <span className="limit-card__value pp-figure">
           <span className="limit-card__number">{wholeOrDash(current)}</span>
           <span className="limit-card__unit">Amp</span>
         </span>
       </button>
       <button type="button" className="limit-card pp-card" data-testid="energy-limit" onClick={() => openLimit('energy')}>
-        <span className="limit-card__title">{tr(l10n, '设置传输电量', 'Set Transfer Power')}</span>
+        <span className="limit-card__title">{mobileChargerTexts.of(l10n).setTransferEnergy}</span>
         <span className="limit-card__value pp-figure">
           <span className="limit-card__number">{wholeOrDash(energy)}</span>
           <span className="limit-card__unit">kWh</span>
@@ -193,16 +195,16 @@ function OutputCard({ model, l10n }: PartProps) {
   return (
     <section className="output-card pp-card" data-testid="output-card">
       <div className="output-card__head">
-        <Figure label={tr(l10n, '输出功率', 'Output Power')} value={s.power} unit="kW" large />
+        <Figure label={mobileChargerTexts.of(l10n).outputPower} value={s.power} unit="kW" large />
         <div className="output-card__pair">
           <Figure label="" value={s.voltage} unit="Volt" />
           <Figure label="" value={s.current} unit="Amp" />
         </div>
       </div>
       <div className="output-card__grid">
-        <Figure label={tr(l10n, '已传输电量', 'Energy Transfered')} value={s.energy} unit="kWh" />
+        <Figure label={mobileChargerTexts.of(l10n).energyTransferred} value={s.energy} unit="kWh" />
         <Figure
-          label={tr(l10n, '已输入时间', 'Time Elapsed')}
+          label={mobileChargerTexts.of(l10n).timeElapsed}
           value=""
           parts={[
             [elapsed.hours, 'hr'],
@@ -210,7 +212,7 @@ function OutputCard({ model, l10n }: PartProps) {
           ]}
         />
         <Figure
-          label={tr(l10n, '输入剩余时间', 'Time Remain')}
+          label={mobileChargerTexts.of(l10n).timeRemain}
           value=""
           parts={[
             [remain.hours, 'hr'],
@@ -272,7 +274,7 @@ export function DeviceV2VDetail({ viewModel: model, deviceRepository }: DeviceV2
   return (
     <DevicePages model={model} repository={deviceRepository}>
       <ProductScreen
-        title={tr(l10n, '40kW 移动充电机', '40kW Mobile Charger')}
+        title={mobileChargerTexts.of(l10n).title}
         onBack={() => navigation.pop()}
         testId="v2v-detail"
         offlineText={offlineTextOf(linkState, l10n)}
@@ -280,7 +282,7 @@ export function DeviceV2VDetail({ viewModel: model, deviceRepository }: DeviceV2
       >
         <VehicleLayout model={model} l10n={l10n} />
         {ac ? [link, device] : [device, link]}
-        <ProductStatusIcons model={model} l10n={l10n} temperatureOf={maxTemperatureOf} wirelessLabel={tr(l10n, '无线', 'Wireless')} />
+        <ProductStatusIcons model={model} l10n={l10n} temperatureOf={maxTemperatureOf} wirelessLabel={mobileChargerTexts.of(l10n).wireless} />
         <LimitCards model={model} l10n={l10n} />
         <OutputCard model={model} l10n={l10n} />
         <SessionChartSection model={model} deviceId={model.deviceId} profile={V2V_SESSION} l10n={l10n} />

@@ -1,0 +1,24 @@
+import { defineTexts } from '../../../l10n/texts';
+
+export const mobileChargerTexts = defineTexts('mobile charger', {
+  vehicleDevice: { zh: '车辆-设备：', en: 'Vehicle-Device: ' },
+  deviceAbnormal: { zh: '设备异常', en: 'Device Abnormal' },
+  tapToViewDetails: { zh: '点击查看详情 >', en: 'Tap to view details >' },
+  deviceSettings: { zh: '设备设置', en: 'Device Settings' },
+  enterTransferCurrentValue: { zh: '请输入传输电流数值', en: 'Enter transfer current value' },
+  enterTransferEnergyValue: { zh: '请输入传输电量数值', en: 'Enter transfer energy value' },
+  setTransferCurrent: { zh: '设置传输电流', en: 'Set Transfer Current' },
+  setTransferEnergy: { zh: '设置传输电量', en: 'Set Transfer Energy' },
+  outputPower: { zh: '输出功率', en: 'Output Power' },
+  energyTransferred: { zh: '已传输电量', en: 'Energy Transferred' },
+  timeElapsed: { zh: '已输入时间', en: 'Time Elapsed' },
+  timeRemain: { zh: '输入剩余时间', en: 'Time Remain' },
+  couldNotStartTheTransfer: { zh: '启动传输失败，请重试', en: 'Could not start the transfer. Please try again.' },
+  couldNotStopTheTransfer: { zh: '停止传输失败，请重试', en: 'Could not stop the transfer. Please try again.' },
+  stopTransfer: { zh: '停止传输', en: 'Stop Transfer' },
+  areYouSureYouWant: { zh: '确定要停止传输吗？', en: 'Are you sure you want to stop the transfer?' },
+  stop: { zh: '停止', en: 'Stop' },
+  start: { zh: '开始', en: 'Start' },
+  title: { zh: '40kW 移动充电机', en: '40kW Mobile Charger' },
+  wireless: { zh: '无线', en: 'Wireless' },
+});
