@@ -239,8 +239,8 @@ function StartStopButton({ model, l10n }: PartProps) {
       <ConfirmDialog
         title={texts.stopTitle}
         message={texts.stopQuestion}
-        cancelLabel={tr(l10n, '取消', 'Cancel')}
-        okLabel={tr(l10n, '确定', 'OK')}
+        cancelLabel={commonTexts.of(l10n).cancel}
+        okLabel={commonTexts.of(l10n).ok}
         onConfirm={() => void command.run(false, l10n)}
         close={() => close()}
       />

@@ -13,12 +13,6 @@ export const mobileChargerTexts = defineTexts('mobile charger', {
   energyTransferred: { zh: '已传输电量', en: 'Energy Transferred' },
   timeElapsed: { zh: '已输入时间', en: 'Time Elapsed' },
   timeRemain: { zh: '输入剩余时间', en: 'Time Remain' },
-  couldNotStartTheTransfer: { zh: '启动传输失败，请重试', en: 'Could not start the transfer. Please try again.' },
-  couldNotStopTheTransfer: { zh: '停止传输失败，请重试', en: 'Could not stop the transfer. Please try again.' },
-  stopTransfer: { zh: '停止传输', en: 'Stop Transfer' },
-  areYouSureYouWant: { zh: '确定要停止传输吗？', en: 'Are you sure you want to stop the transfer?' },
-  stop: { zh: '停止', en: 'Stop' },
-  start: { zh: '开始', en: 'Start' },
   title: { zh: '40kW 移动充电机', en: '40kW Mobile Charger' },
   wireless: { zh: '无线', en: 'Wireless' },
 });
