@@ -179,7 +179,12 @@ export class AppDependencies {
       this._loaded = { appControl: platform.appControl, imagePicker, fileExport: platform.fileExport ?? defaultFileExport() };
       stack.registerSharedServices(this.registry, { ...platform, settings: platform.settings ?? getSettings() });
     });
-    return this._services;
+    // Code that did not arrive may arrive on the next try.
+    const services = this._services;
+    services.catch(() => {
+      if (this._services === services) this._services = null;
+    });
+    return services;
   }
 
   get<K extends ServiceName>(name: K): ServiceMap[K] {

@@ -1,6 +1,7 @@
-import { Suspense, lazy, useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { localizationsFor } from '../l10n/app-localizations';
 import { AppLocalizationsContext } from '../l10n/localizations-context';
+import { LoadBoundary, LoadFailedPage } from '../ui/common/load-failed-page';
 import { DialogHost } from '../ui/core/dialog-host';
 import { AppTheme } from '../ui/core/themes/app-theme';
 import { PrivacyConsentScreen } from '../ui/privacy/privacy-consent-screen';
@@ -40,7 +41,12 @@ export function OrvaneIotApp({ storedSignedIn, routedApp }: OrvaneIotAppProps = 
   const consent = useNotifier(deps.get('PrivacyConsentService'));
   const locale = languageService.currentLocale;
   const l10n = localizationsFor(locale);
-  const RoutedApp = useMemo(() => routedApp ?? routedAppFor(deps), [routedApp, deps]);
+  // Raised by a retry after the routed screens' code failed to arrive: a new lazy asks for it again.
+  const [attempt, setAttempt] = useState(0);
+  const RoutedApp = useMemo(
+    () => (attempt === 0 && routedApp ? routedApp : routedAppFor(deps)),
+    [routedApp, deps, attempt],
+  );
   const accepted = consent.hasAccepted;
 
   useEffect(() => {
@@ -63,15 +69,24 @@ export function OrvaneIotApp({ storedSignedIn, routedApp }: OrvaneIotAppProps = 
     <AppLocalizationsContext.Provider value={l10n}>
       {accepted ? (
         // The router is built from the page's own URL when the gate opens, so no location is lost.
-        <Suspense
-          fallback={
+        <LoadBoundary
+          onRetry={() => setAttempt((n) => n + 1)}
+          fallback={(retry) => (
             <AppFrame>
-              <div className="routed-page" />
+              <LoadFailedPage onRetry={retry} />
             </AppFrame>
-          }
+          )}
         >
-          <RoutedApp storedSignedIn={storedSignedIn} />
-        </Suspense>
+          <Suspense
+            fallback={
+              <AppFrame>
+                <div className="routed-page" />
+              </AppFrame>
+            }
+          >
+            <RoutedApp storedSignedIn={storedSignedIn} />
+          </Suspense>
+        </LoadBoundary>
       ) : (
         <DialogHost>
           <AppFrame>

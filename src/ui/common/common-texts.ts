@@ -12,6 +12,8 @@ export const commonTexts = defineTexts('common', {
   somethingWentWrong: { zh: '出错了', en: 'Something went wrong' },
   thisScreenRanIntoA: { zh: '此页面遇到问题，暂时无法显示。', en: 'This screen ran into a problem and cannot be shown.' },
   backToHome: { zh: '返回首页', en: 'Back to home' },
+  pageCouldNotLoad: { zh: '页面未能加载', en: 'This page could not be loaded' },
+  checkConnectionAndRetry: { zh: '请检查网络连接，然后重试。', en: 'Check your internet connection and try again.' },
   thisScreenIsNotAvailable: { zh: '该页面暂未开放', en: 'This screen is not available yet' },
   tryAgain: { zh: '重试', en: 'Try again' },
   done: { zh: '完成', en: 'Done' },

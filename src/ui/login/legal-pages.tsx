@@ -1,29 +1,53 @@
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import { LegalUrls } from '../../config/legal-urls';
 
 import { privacyPolicyTitle, userAgreementTitle } from '../../l10n/legal-titles';
 import { localeOf, useScreenContext, type ScreenContext } from '../core/screen-context';
+import { LoadFailedPage } from '../common/load-failed-page';
 import { loginTexts } from './login-texts';
 
 // The legal page's code (title bar, web frame) loads on the first tap: the first screens that
 // offer these links draw none of it.
 const loadWebViewPage = () => import('../privacy/privacy-web-view-page');
 
-/** Pushes the user agreement page directly on the current page stack. */
-export async function openUserAgreement(context: ScreenContext): Promise<unknown> {
-  const { l10n } = context;
-  const { PrivacyWebViewPage } = await loadWebViewPage();
-  return context.navigator.push(
-    <PrivacyWebViewPage title={userAgreementTitle(l10n)} url={LegalUrls.localizedUserAgreement(localeOf(l10n))} />,
-  );
+type WebViewPageModule = Awaited<ReturnType<typeof loadWebViewPage>>;
+
+/**
+ * Pushes a legal page once its code is here. When it does not arrive, a page says so with a way
+ * to load it again (which then shows the legal page in its place) and a way back.
+ */
+export async function openLegalPage(
+  context: ScreenContext,
+  page: (m: WebViewPageModule) => ReactNode,
+  load: () => Promise<WebViewPageModule> = loadWebViewPage,
+): Promise<unknown> {
+  let loaded: WebViewPageModule;
+  try {
+    loaded = await load();
+  } catch {
+    const retry = async () => {
+      const module = await load();
+      context.navigator.pop();
+      void context.navigator.push(page(module));
+    };
+    return context.navigator.push(<LoadFailedPage onRetry={retry} onBack={() => context.navigator.pop()} />);
+  }
+  return context.navigator.push(page(loaded));
 }
 
-export async function openPrivacyPolicy(context: ScreenContext): Promise<unknown> {
+/** Pushes the user agreement page directly on the current page stack. */
+export function openUserAgreement(context: ScreenContext): Promise<unknown> {
   const { l10n } = context;
-  const { PrivacyWebViewPage } = await loadWebViewPage();
-  return context.navigator.push(
-    <PrivacyWebViewPage title={privacyPolicyTitle(l10n)} url={LegalUrls.localizedPrivacyPolicy(localeOf(l10n))} />,
-  );
+  return openLegalPage(context, ({ PrivacyWebViewPage }) => (
+    <PrivacyWebViewPage title={userAgreementTitle(l10n)} url={LegalUrls.localizedUserAgreement(localeOf(l10n))} />
+  ));
+}
+
+export function openPrivacyPolicy(context: ScreenContext): Promise<unknown> {
+  const { l10n } = context;
+  return openLegalPage(context, ({ PrivacyWebViewPage }) => (
+    <PrivacyWebViewPage title={privacyPolicyTitle(l10n)} url={LegalUrls.localizedPrivacyPolicy(localeOf(l10n))} />
+  ));
 }
 
 export interface TermsAcceptanceRowProps {
