@@ -24,4 +24,9 @@ test('a fault injected in the twin is explained on the fault screen, and the con
   await expect(page).toHaveURL(/\/suggest$/);
   await expect(page.getByRole('heading', { name: 'Help & Feedback' })).toBeVisible();
   await expect(page.getByTestId('fault-detail')).toHaveCount(0);
+  // The message starts with what support needs.
+  await expect(page.locator('textarea')).toHaveValue(`Device: 0001 · SN ${unit.serialNumber}\nFault codes: 0, 5\n\n`);
+  // Back returns to the fault page, at its own address over the product screen.
+  await page.goBack();
+  await expect(page.getByTestId('fault-detail').getByRole('heading', { name: 'Fault Details' })).toBeVisible();
 });

@@ -55,6 +55,13 @@ test('sign-out lands on sign-in with an empty list; neither back nor a reload br
   await settle(page);
   await page.screenshot({ path: `${SHOTS}/mine-en.png` });
 
+  // Help and feedback is one tap away, and Back comes back to the tab.
+  await page.getByRole('button', { name: 'Help & Feedback' }).click();
+  await expect(page).toHaveURL(/\/suggest$/);
+  await expect(page.getByRole('heading', { name: 'Help & Feedback' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('mine-display-name')).toBeVisible();
+
   await page.getByRole('button', { name: 'SIGN OUT' }).click();
   const confirm = page.getByRole('dialog', { name: 'Confirm Logout' });
   await expect(confirm).toContainText('Are you sure you want to log out?');

@@ -41,7 +41,8 @@ test('registration through the screen ends in "Congrats!" and its OK returns to 
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await expect(page).toHaveURL(/\/register$/);
   await page.getByRole('textbox', { name: 'Username' }).fill('  Ada  ');
-  await page.getByRole('textbox', { name: 'Email' }).fill(`ada${Date.now()}@example.com`);
+  const email = `ada${Date.now()}@example.com`;
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill('secret123');
   await page.getByLabel('Confirm Password', { exact: true }).fill('secret123');
   await page.getByRole('checkbox', { name: 'I have accepted the Terms and Privacy Policy' }).check();
@@ -51,6 +52,9 @@ test('registration through the screen ends in "Congrats!" and its OK returns to 
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+  // The new account's address is filled in; the password is not.
+  await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(email);
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
 });
 
 test('a refused sign-in shows the service message without "Exception: "', async ({ page }) => {

@@ -40,9 +40,9 @@ export class AppNavigation {
     });
   }
 
-  /** Moves to a path as a new history entry. */
-  go(path: string): Promise<void> {
-    return this._router.navigate(path);
+  /** Moves to a path as a new history entry, with a navigation extra when given. */
+  go(path: string, extra?: unknown): Promise<void> {
+    return this._router.navigate(path, extra === undefined ? undefined : { state: { extra } });
   }
 
   /** Replaces the current location. */

@@ -2,6 +2,7 @@ import { ChargeHistoryStore } from '../../data/services/charge-history/charge-hi
 import { useEffect, useState } from 'react';
 import { useLocation, useSearchParams } from 'react-router';
 import { useDependencies } from '../../app/dependencies';
+import { extraOf } from '../../routing/app-navigation';
 import { useViewModel } from '../core/use-view-model';
 import { AccountSettingPage } from './account-setting-page';
 import { AccountSettingViewModel } from './account-setting-view-model';
@@ -9,6 +10,7 @@ import {
   claimForgotPassword,
   forgetForgotPassword,
   isParkedForReturn,
+  parkedCountdown,
   releaseForgotPasswordUnless,
 } from './forgot-password-carry-over';
 import { ForgotPasswordPage } from './forgot-password-page';
@@ -73,9 +75,11 @@ export function ForgotPasswordRoute() {
 export function ResetPasswordRoute() {
   const deps = useDependencies();
   const [query] = useSearchParams();
-  const viewModel = useViewModel(
-    () => new ResetPasswordViewModel(deps.get('AuthRepository'), query.get('email') ?? '', deps.get('LanguageService')),
-  );
+  const viewModel = useViewModel(() => {
+    const model = new ResetPasswordViewModel(deps.get('AuthRepository'), query.get('email') ?? '', deps.get('LanguageService'));
+    model.continueCountdown(parkedCountdown());
+    return model;
+  });
   useEffect(() => {
     mountedResetScreens++;
     return () => {
@@ -112,6 +116,13 @@ export function AccountSettingRoute() {
 
 export function SuggestRoute() {
   const deps = useDependencies();
-  const viewModel = useViewModel(() => new SuggestViewModel(deps.get('UserRepository')));
+  // A fault page hands over the device and its fault codes to start the message with.
+  const extra = extraOf(useLocation());
+  const prefill = typeof extra === 'object' && extra !== null && typeof (extra as { prefill?: unknown }).prefill === 'string' ? (extra as { prefill: string }).prefill : '';
+  const viewModel = useViewModel(() => {
+    const model = new SuggestViewModel(deps.get('UserRepository'));
+    if (prefill !== '') model.contentController.text = prefill;
+    return model;
+  });
   return <SuggestPage viewModel={viewModel} />;
 }

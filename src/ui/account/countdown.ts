@@ -26,9 +26,10 @@ export class Countdown {
     return this._value;
   }
 
-  start(): void {
+  /** Starts the wait; `from` continues one already running elsewhere (1 to 60 seconds). */
+  start(from: number = RESEND_WAIT_SECONDS): void {
     this.cancel();
-    this._value = RESEND_WAIT_SECONDS;
+    this._value = Math.max(1, Math.min(RESEND_WAIT_SECONDS, Math.round(from)));
     this._onChange();
     this._timer = this._startTimer(1000, () => this._tick());
   }

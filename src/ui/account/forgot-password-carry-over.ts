@@ -41,3 +41,8 @@ export function releaseForgotPasswordUnless(currentEntryKey: string): void {
 export function forgetForgotPassword(viewModel: ForgotPasswordViewModel): void {
   if (parked?.viewModel === viewModel) parked = null;
 }
+
+/** The resend wait still running on the parked screen, in seconds (0 when none). */
+export function parkedCountdown(): number {
+  return parked && !parked.viewModel.isDisposed ? parked.viewModel.countdown : 0;
+}

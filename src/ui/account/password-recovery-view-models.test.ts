@@ -120,6 +120,22 @@ describe('ResetPasswordViewModel', () => {
     expect(create(null).email).toBe('');
   });
 
+  it.each([
+    [42, 42, false],
+    [60, 60, false],
+    // Nothing left to wait for: "Resend Code" is offered at once.
+    [0, 0, true],
+  ])('opened while the code sent before still has %i s to wait, counts down from %i (resend offered: %s)', (left, shown, offered) => {
+    const vm = create();
+    vm.continueCountdown(left);
+    expect(vm.countdown).toBe(shown);
+    expect(vm.countdown === 0).toBe(offered);
+    if (left > 0) {
+      timers.tick(left);
+      expect(vm.countdown).toBe(0);
+    }
+  });
+
   it('keeps only digits in the code field, at most six', () => {
     const vm = create();
     vm.codeController.text = '12ab3c4567';

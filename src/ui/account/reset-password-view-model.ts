@@ -44,7 +44,6 @@ export class ResetPasswordViewModel extends ChangeNotifier {
   ) {
     super();
     this.email = (email ?? '').trim();
-    // Independent of the forgot-password screen's wait: this one starts at 0.
     this._countdown = new Countdown(startTimer, () => this.notifyListeners());
     this.formKey.register('code', this.codeController, (value, l10n) => this.validateCode(value, l10n));
     this.formKey.register('newPassword', this.newPasswordController, (value, l10n) => this.validateNewPassword(value, l10n));
@@ -75,6 +74,15 @@ export class ResetPasswordViewModel extends ChangeNotifier {
 
   get infoMessage(): string | null {
     return this._infoMessage;
+  }
+
+  /**
+   * The code was sent moments ago on the screen before: its wait goes on here, so "Resend Code"
+   * is not offered while the cloud would refuse it.
+   */
+  continueCountdown(seconds: number): void {
+    if (this.isDisposed || seconds <= 0) return;
+    this._countdown.start(seconds);
   }
 
   get countdown(): number {

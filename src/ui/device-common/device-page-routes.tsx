@@ -81,5 +81,7 @@ export function FaultDetailRoute() {
   useNotifier(model);
   const productCode = model.device?.deviceCode || '0001';
   const faultBits = model.faultCode ?? 0;
-  return <FaultDetail key={`${productCode}:${faultBits}`} productCode={productCode} faultBits={faultBits} />;
+  const serial = model.device?.deviceSn ?? '';
+  const device = serial === '' ? productCode : `${productCode} · SN ${serial}`;
+  return <FaultDetail key={`${productCode}:${faultBits}`} productCode={productCode} faultBits={faultBits} device={device} />;
 }

@@ -1,4 +1,4 @@
-import { ChevronRight, FileText, Globe, KeyRound, LogOut, MapPin } from 'lucide-react';
+import { ChevronRight, FileText, Globe, KeyRound, LifeBuoy, LogOut, MapPin } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import { useDependencies } from '../../app/dependencies';
@@ -68,11 +68,12 @@ interface UserProfileBodyProps {
   onLanguage(): void;
   onChangePassword(): void;
   onTerms(): void;
+  onHelp(): void;
   onSignOut(): void;
 }
 
 /** The signed-in body of the "Mine" tab (`_UserProfileBody`). */
-function UserProfileBody({ viewModel, onEditProfile, onLanguage, onChangePassword, onTerms, onSignOut }: UserProfileBodyProps) {
+function UserProfileBody({ viewModel, onEditProfile, onLanguage, onChangePassword, onTerms, onHelp, onSignOut }: UserProfileBodyProps) {
   const l10n = useAppLocalizations();
   const languageService = useNotifier(useDependencies().get('LanguageService'));
   const [region, setRegion] = useState<Region>(DEFAULT_REGION);
@@ -125,6 +126,7 @@ function UserProfileBody({ viewModel, onEditProfile, onLanguage, onChangePasswor
         <SettingsRow icon={<MapPin size={20} aria-hidden="true" />} label={homeTexts.of(l10n).region} value={region} onClick={() => setRegionOpen(true)} />
         <SettingsRow icon={<KeyRound size={20} aria-hidden="true" />} label={accountTexts.of(l10n).changePassword} onClick={onChangePassword} />
         <SettingsRow icon={<FileText size={20} aria-hidden="true" />} label={privacyTexts.of(l10n).termsAndConditions} onClick={onTerms} />
+        <SettingsRow icon={<LifeBuoy size={20} aria-hidden="true" />} label={accountTexts.of(l10n).helpFeedback} onClick={onHelp} />
       </ul>
       <div className="mine__sign-out">
         <button
@@ -202,6 +204,7 @@ export function HomeMine({ viewModel, onPush, onSignedOut }: HomeMineProps) {
         onLanguage={() => setLanguageOpen(true)}
         onChangePassword={() => onPush(Routes.repassword)}
         onTerms={() => onPush(Routes.privacyManage)}
+        onHelp={() => onPush(Routes.suggest)}
         onSignOut={() => void signOut()}
       />
       <LanguagePickerSheet open={languageOpen} onOpenChange={setLanguageOpen} languageService={languageService} />

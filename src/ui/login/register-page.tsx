@@ -43,7 +43,8 @@ export function RegisterPage({ viewModel }: { viewModel: RegisterViewModel }) {
     const registered = await viewModel.register(l10n);
     if (!registered || !isMounted() || viewModel.isDisposed) return;
     await showRegistrationSuccessDialog(context);
-    await navigation.go(Routes.login);
+    // Sign-in opens with the new account's address filled in (kept out of the address bar).
+    await navigation.go(Routes.login, { email: viewModel.emailController.text.trim() });
   };
 
   // English label in capitals; upper-casing leaves the Chinese one unchanged.

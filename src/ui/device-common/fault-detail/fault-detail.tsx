@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { fill } from '../../../l10n/texts';
 import { useOptionalAppNavigation } from '../../../routing/app-navigation';
@@ -18,6 +18,8 @@ export interface FaultDetailProps {
   productCode: string;
   /** The device's fault field; a bigint keeps all 64 bits. */
   faultBits: number | bigint;
+  /** How support can tell the device (its serial number); the product code when absent. */
+  device?: string;
   /** Tests read the tables from elsewhere. */
   options?: FaultDetailOptions;
 }
@@ -47,17 +49,24 @@ function FaultCard({ fault }: { fault: Fault }) {
 }
 
 /** Explains each set bit of a device's fault field, from the fault table of the screen's language. */
-export function FaultDetail({ productCode, faultBits, options }: FaultDetailProps) {
+export function FaultDetail({ productCode, faultBits, device, options }: FaultDetailProps) {
   const l10n = useAppLocalizations();
   const texts = faultTexts.of(l10n);
   const closePage = usePageClose();
   const navigation = useOptionalAppNavigation();
+  const latest = useRef({ l10n, device });
+  latest.current = { l10n, device };
+  const model = useRef<FaultDetailViewModel | null>(null);
   // The help and feedback screen is a route: leave this pushed page first so it does not cover it.
+  // The message starts with what support needs: the device and its fault codes.
   const openHelp = () => {
     closePage?.();
-    void navigation?.push(Routes.suggest);
+    const codes = model.current?.activeFaults.map((fault) => String(fault.faultCode)).join(', ') ?? '';
+    const prefill = fill(faultTexts.of(latest.current.l10n).supportMessage, { device: latest.current.device || productCode, codes: codes || '--' });
+    void navigation?.push(Routes.suggest, { prefill });
   };
   const viewModel = useNotifier(useViewModel(() => new FaultDetailViewModel(productCode, faultBits, { openHelp, localizations: l10n, ...options })));
+  model.current = viewModel;
 
   useEffect(() => viewModel.setLocalizations(l10n), [viewModel, l10n]);
 

@@ -10,4 +10,5 @@ export const faultTexts = defineTexts('faults', {
   contactSupport: { zh: '联系客服', en: 'Contact support' },
   contactNote: { zh: '如果您无法自行解决问题，请与客服联系', en: 'If you cannot solve the problem yourself, contact customer support' },
   loadFailed: { zh: '加载故障信息失败: {reason}', en: 'Could not load the fault details: {reason}' },
+  supportMessage: { zh: '设备：{device}\n故障代码：{codes}\n\n', en: 'Device: {device}\nFault codes: {codes}\n\n' },
 });
