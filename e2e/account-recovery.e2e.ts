@@ -80,8 +80,10 @@ test('back from the reset screen keeps the countdown; a second send within 60 s 
   await page.goto(`/forgot-password?email=${encodeURIComponent(account.email)}`);
   await page.getByRole('button', { name: 'Send Verification Code' }).click();
   await expect(page).toHaveURL(/\/forgot-password\/reset\?email=/);
-  // The reset screen counts on its own: its resend is available at once.
-  await expect(page.getByRole('button', { name: 'Resend Code' })).toBeEnabled();
+  // The code was just sent: the reset screen goes on with its wait instead of offering a resend the cloud would refuse.
+  const resend = page.getByRole('button', { name: /^Please wait \d+s before resending$/ });
+  await expect(resend).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Resend Code' })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(`${baseURL}/forgot-password?email=${encodeURIComponent(account.email)}`);
