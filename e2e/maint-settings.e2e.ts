@@ -33,6 +33,11 @@ test('an alias set in the settings shows on the home card after going back', asy
   const field = page.getByRole('textbox', { name: 'Device Name' });
   await expect(field).toBeFocused();
   await shot(page, 'settings-name-dialog-en');
+  // A name nobody could see stays in the dialog with the field's error.
+  await field.fill('\u200B\u2060');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('alert')).toHaveText('The name must contain visible characters');
+  await shot(page, 'settings-name-dialog-invisible-en');
   await field.fill('  Garage unit  ');
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(settingEntry(settings, 'Device Name')).toContainText('Garage unit');
