@@ -129,3 +129,36 @@ test('light and power dialogs act on the charger', async ({ page, baseURL }) => 
   await temperature.getByRole('button', { name: 'OK' }).click();
   await expect(temperature).toBeHidden();
 });
+
+test('a tap that closes a dialog never reaches the control beneath, and the focus goes back to the opener', async ({ page, baseURL }) => {
+  await openMobileCharger(page, baseURL!);
+  const light = page.getByRole('button', { name: /^Brightness/ });
+  const wireless = page.getByRole('button', { name: /^Wireless/ });
+  // Scrolled so that the status icons sit under the dialog's choices.
+  await wireless.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await light.click();
+  const dialog = page.getByRole('dialog', { name: 'Select Brightness' });
+  const dim = dialog.getByRole('radio', { name: 'Dim' });
+  const box = (await dim.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // A quick double tap: the first picks the level and closes the dialog, the second lands where it was.
+  await page.mouse.click(x, y, { clickCount: 2, delay: 40 });
+  await expect(dialog).toBeHidden();
+  await expect(light).toContainText('On', { timeout: 8_000 });
+  await page.waitForTimeout(600);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('wifi-config-dialog')).toHaveCount(0);
+  await expect(light).toBeFocused();
+
+  // A tap outside closes the dialog; the control under that tap does nothing.
+  const temperature = page.getByRole('button', { name: /^Temperature/ });
+  const under = (await temperature.boundingBox())!;
+  await light.click();
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(under.x + under.width / 2, under.y + under.height / 2);
+  await expect(dialog).toBeHidden();
+  await page.waitForTimeout(600);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(light).toBeFocused();
+});

@@ -5,6 +5,7 @@ import type { WifiAccessPoint } from '../../data/services/wifi-service';
 import { fill } from '../../l10n/texts';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { Spinner } from '../core/spinner';
+import { DialogCloseGuard } from './dialog-close-guard';
 import { PasswordField } from '../core/text-field';
 import { useViewModel } from '../core/use-view-model';
 import { useNotifier } from '../../utils/use-notifier';
@@ -81,6 +82,7 @@ export function WifiConfigDialog({ accessPoints, scanError, onConfirm, network, 
             else if (!vm.sending) onClose(false);
           }}
         >
+          <DialogCloseGuard />
           <Dialog.Title className="auth-dialog__title">
             {step === 1 ? texts.chooseWifi : step === 2 ? texts.enterPassword : texts.joiningWiFi}
           </Dialog.Title>

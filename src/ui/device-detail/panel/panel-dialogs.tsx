@@ -1,4 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
+import { DialogCloseGuard } from '../../common/dialog-close-guard';
 import { Check } from 'lucide-react';
 import { useId, useRef, useState, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
@@ -41,6 +42,7 @@ function PanelDialog({ title, label, children, buttons, onDismiss, dismissOnOuts
             if (busy) event.preventDefault();
           }}
         >
+          <DialogCloseGuard />
           {title !== undefined ? (
             <Dialog.Title className="panel-dialog__title">{title}</Dialog.Title>
           ) : (

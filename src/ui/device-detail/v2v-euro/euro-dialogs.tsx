@@ -1,4 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
+import { DialogCloseGuard } from '../../common/dialog-close-guard';
 import { useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
@@ -29,6 +30,7 @@ function EuroDialog({ title, children, buttons, onDismiss, busy = false, testId 
       <Dialog.Portal>
         <Dialog.Overlay className="euro-dialog__overlay" />
         <Dialog.Content className="euro-dialog product-panel" aria-describedby={undefined} data-testid={testId}>
+          <DialogCloseGuard />
           <Dialog.Title className="euro-dialog__title">{title}</Dialog.Title>
           {children}
           {buttons && <div className="euro-dialog__buttons">{buttons}</div>}
