@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { AdvertisDataParser } from './advertis-data-parser';
 import { BluetoothManager } from './bluetooth';
+import { DeviceStatusPoller } from './device-status-poller';
 
 const log = Logger.get('DeviceManager');
 
@@ -103,6 +104,8 @@ export class DeviceManager extends ChangeNotifier {
   /** Bumped on every change of the list; `_notifiedRevision` is the one listeners last heard of. */
   private _revision = 0;
   private _notifiedRevision = 0;
+  private _statusPoller: DeviceStatusPoller | null = null;
+  private _onPolledStatus: ((device: Device, payload: Uint8Array) => void) | null = null;
 
   constructor(options: DeviceManagerOptions = {}) {
     super();
@@ -110,6 +113,25 @@ export class DeviceManager extends ChangeNotifier {
     this._timers = options.timers ?? globalTimers;
     log.info('DeviceManager init');
     this.startTimer();
+  }
+
+  /**
+   * Asks each connected device for a status at most once every 30 s until stopped (the home list
+   * is on screen), handing each reply to `onStatus`; offline devices are asked nothing.
+   */
+  startStatusPolling(onStatus: (device: Device, payload: Uint8Array) => void): void {
+    this._onPolledStatus = onStatus;
+    this._statusPoller ??= new DeviceStatusPoller({
+      link: () => BluetoothManager.instance,
+      devices: this,
+      onStatus: (device, payload) => this._onPolledStatus?.(device, payload),
+    });
+    this._statusPoller.start();
+  }
+
+  stopStatusPolling(): void {
+    this._statusPoller?.stop();
+    this._onPolledStatus = null;
   }
 
   /** A frozen copy of the list; the same array until the list changes. */
@@ -296,6 +318,7 @@ export class DeviceManager extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.stopStatusPolling();
     this._bluetoothManager.dispose().catch((error: unknown) => log.warning(`释放蓝牙失败: ${errorText(error)}`, error));
     // The manager normally lives as long as the process; stopping the timer lets tests and tools end.
     if (this._timer !== null) this._timers.clearInterval(this._timer);

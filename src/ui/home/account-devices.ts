@@ -4,6 +4,7 @@ import type { DeviceManager } from '../../data/services/device-manager';
 import { FrameInspector } from '../../data/services/frame-inspector';
 import { SessionHistoryStore } from '../../data/services/session-history';
 import { Logger } from '../../utils/logger';
+import { DeviceStateBoard } from '../common/device-state-board';
 import { textOf } from '../../utils/result';
 
 const log = Logger.get('AccountDevices');
@@ -42,6 +43,7 @@ export async function forgetAccountDevices(
   // The next account on this phone must not see how the last one's transfers went, nor its
   // frames (limits, vehicle identification numbers).
   sessions.clear();
+  DeviceStateBoard.instance.clear();
   inspector.clear();
   accountEnd.announce(userId);
   if (userId === null || userId === '') return;

@@ -1,4 +1,5 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { DeviceStateBoard, deviceStateText, type DeviceStateSummary } from '../common/device-state-board';
 import { DeviceConfig } from '../../config/device-config';
 import type { Device } from '../../domain/models/device/device';
 import { useAppLocalizations } from '../../l10n/localizations-context';
@@ -41,6 +42,32 @@ function ConnectionBadge({ viewModel }: { viewModel: DeviceItemViewModel }) {
   return <span className={`conn-chip${status === 'online' ? ' conn-chip--online' : ''}`}>{text}</span>;
 }
 
+function useDeviceState(deviceId: string): DeviceStateSummary | undefined {
+  const board = DeviceStateBoard.instance;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      board.addListener(onChange);
+      return () => board.removeListener(onChange);
+    },
+    [board],
+  );
+  return useSyncExternalStore(subscribe, () => board.get(deviceId));
+}
+
+/** The state under the name: from the device's screen while it is open, else from the list's own queries. */
+function StateLine({ device }: { device: Device }) {
+  const l10n = useAppLocalizations();
+  const summary = useDeviceState(device.deviceId);
+  const text = deviceStateText(l10n, device.status === 'online', summary);
+  if (text === null) return null;
+  const kind = device.status === 'online' ? (summary?.kind ?? 'none') : 'offline';
+  return (
+    <span className={`device-card__state device-card__state--${kind} tabular`} data-testid="device-state">
+      {text}
+    </span>
+  );
+}
+
 /** One card: picture, product name, alias or name, connection badge. Redrawn only when its record or alias changes. */
 export const DeviceItem = memo(function DeviceItem({ device, alias, onTap, onLongPress }: DeviceItemProps) {
   const l10n = useAppLocalizations();
@@ -74,6 +101,7 @@ export const DeviceItem = memo(function DeviceItem({ device, alias, onTap, onLon
             <span className="device-card__subtitle">{viewModel.subtitle(alias, l10n)}</span>
             <ConnectionBadge viewModel={viewModel} />
           </span>
+          <StateLine device={device} />
         </span>
       </button>
     </li>

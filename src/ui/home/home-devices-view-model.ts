@@ -1,3 +1,4 @@
+import { DeviceStateBoard, summaryOfStatus } from '../common/device-state-board';
 import { deviceFromBinding } from '../../config/device-config';
 import type { DeviceRepository } from '../../data/repositories/device/device-repository';
 import type { BluetoothManager } from '../../data/services/bluetooth';
@@ -320,6 +321,17 @@ export class HomedevicesViewmodel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** While the list is on screen, connected devices without an open screen report their state every 30 s. */
+  startCardStatus(): void {
+    this._deviceManager.startStatusPolling((device, payload) =>
+      DeviceStateBoard.instance.report(device.deviceId, summaryOfStatus(device.deviceCode, payload, Date.now())),
+    );
+  }
+
+  stopCardStatus(): void {
+    this._deviceManager.stopStatusPolling();
+  }
+
   override dispose(): void {
     this._closed = true;
     if (this._listening) this._deviceManager.removeListener(this._onDeviceManagerChanged);
@@ -327,3 +339,4 @@ export class HomedevicesViewmodel extends ChangeNotifier {
     super.dispose();
   }
 }
+

@@ -157,6 +157,11 @@ export function HomeDevices({
   const aliases = useDeviceAliases(viewModel.devices, refreshCount, aliasService);
 
   useEffect(() => {
+    viewModel.startCardStatus();
+    return () => viewModel.stopCardStatus();
+  }, [viewModel]);
+
+  useEffect(() => {
     onInit(l10n);
     // Once, with the language of the moment the tab is first placed.
     // eslint-disable-next-line react-hooks/exhaustive-deps

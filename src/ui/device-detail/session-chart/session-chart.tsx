@@ -4,6 +4,7 @@ import { type AppLocalizations } from '../../../l10n/app-localizations';
 import type { ChangeNotifier } from '../../../utils/change-notifier';
 import type { BaseDeviceDetailViewModel } from '../../device-common/base-device-detail-view-model';
 import type { SessionChartProfile } from './session-samplers';
+import { DeviceStateBoard, summaryOfSample } from '../../common/device-state-board';
 import { HistoryLink } from '../../history/history-link';
 import './session-chart.css';
 import { sessionChartTexts } from './session-chart-texts';
@@ -43,11 +44,15 @@ function useHistoryValue<T>(history: SessionHistory, select: (h: SessionHistory)
 }
 
 /** Feeds the device's history from each status the model reports, for as long as the screen is shown. */
-function useSessionSampler<F>(model: SampledModel & F, history: SessionHistory, profile: SessionChartProfile<F>): void {
+function useSessionSampler<F>(model: SampledModel & F, deviceId: string, history: SessionHistory, profile: SessionChartProfile<F>): void {
   useEffect(() => {
     const take = () => {
       const sample = profile.sample(model);
-      if (sample) history.record(sample, Date.now());
+      if (!sample) return;
+      const now = Date.now();
+      history.record(sample, now);
+      // The home card of this device follows its screen.
+      DeviceStateBoard.instance.report(deviceId, summaryOfSample(sample, profile.isDischarging?.(model) ?? false, now));
     };
     model.addListener(take);
     const stopCommands = model.addCommandListener((functionCode, data) => {
@@ -57,7 +62,7 @@ function useSessionSampler<F>(model: SampledModel & F, history: SessionHistory, 
       model.removeListener(take);
       stopCommands();
     };
-  }, [model, history, profile]);
+  }, [model, deviceId, history, profile]);
 }
 
 /** What the chart needs of a product model: its status notifications and the commands it writes. */
@@ -110,7 +115,7 @@ export interface SessionChartSectionProps<F> {
  */
 export function SessionChartSection<F>({ model, deviceId, profile, l10n }: SessionChartSectionProps<F>) {
   const history = SessionHistoryStore.instance.historyOf(deviceId);
-  useSessionSampler(model, history, profile);
+  useSessionSampler(model, deviceId, history, profile);
   const hasPoints = useHistoryValue(history, (h) => h.length > 0);
   const live = useHistoryValue(history, (h) => h.live);
   const ports = useHistoryValue(history, (h) => h.ports);

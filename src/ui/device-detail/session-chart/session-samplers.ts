@@ -10,6 +10,8 @@ export interface SessionChartProfile<M> {
   portLabels(ports: number, l10n: AppLocalizations): readonly string[];
   /** The command asks the device to stop its transfer. */
   isStopCommand(functionCode: number, data: Uint8Array | undefined): boolean;
+  /** The transfer takes energy out of the vehicle (the 3.3 kW unit's discharge). */
+  isDischarging?(model: M): boolean;
 }
 
 /** All three products stop with function 0x0B and data byte 2. */
@@ -125,4 +127,5 @@ export const D33_SESSION: SessionChartProfile<D33Fields> = {
   portLabels(_ports, l10n) {
     return [sessionChartTexts.of(l10n).vehicle];
   },
+  isDischarging: (m) => m.runState === 3,
 };

@@ -1,0 +1,105 @@
+import type { SessionSample } from '../../data/services/session-history';
+import { productFor } from '../../domain/products/product-catalogue';
+import { readStruct } from '../../domain/products/status-layout';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { fill } from '../../l10n/texts';
+import { ChangeNotifier } from '../../utils/change-notifier';
+import { D33_SESSION, EURO_SESSION, V2V_SESSION, type SessionChartProfile } from '../device-detail/session-chart/session-samplers';
+import { deviceStateTexts } from './device-state-texts';
+
+export type DeviceStateKind = 'charging' | 'discharging' | 'ready' | 'fault';
+
+/** What a card says of a device: its state and, while it transfers, the SOC and power. */
+export interface DeviceStateSummary {
+  readonly kind: DeviceStateKind;
+  /** SOC of the vehicle being charged (or discharged), percent. */
+  readonly soc: number | null;
+  readonly powerKw: number;
+  /** When the status was read, ms. */
+  readonly at: number;
+}
+
+export function summaryOfSample(sample: SessionSample, discharging: boolean, at: number): DeviceStateSummary {
+  const kind: DeviceStateKind =
+    (sample.faultCodes?.length ?? 0) > 0 ? 'fault' : sample.transferring ? (discharging ? 'discharging' : 'charging') : 'ready';
+  const soc = sample.soc.length > 0 ? sample.soc[sample.soc.length - 1] : null;
+  return { kind, soc, powerKw: sample.powerKw, at };
+}
+
+/** The summary of a product's own screen model (or of fields decoded the same way). */
+export function summaryOf<F>(profile: SessionChartProfile<F>, fields: F, at: number): DeviceStateSummary | null {
+  const sample = profile.sample(fields);
+  return sample ? summaryOfSample(sample, profile.isDischarging?.(fields) ?? false, at) : null;
+}
+
+/** A status payload as the card reads it, by the product's status table; null for products without one. */
+export function summaryOfStatus(productCode: string, payload: Uint8Array, at: number): DeviceStateSummary | null {
+  const product = productFor(productCode);
+  if (!product.statusLayout) return null;
+  const { values, complete } = readStruct(product.statusLayout, payload);
+  if (!complete) return null;
+  switch (product.family) {
+    case 'euroCharger':
+      return summaryOf(EURO_SESSION, values, at);
+    case 'mobileCharger':
+      return summaryOf(V2V_SESSION, values, at);
+    case 'unit33':
+      return summaryOf(D33_SESSION, values, at);
+    default:
+      return null;
+  }
+}
+
+/**
+ * The last state known of each device, from its screen's model while that is open and from the
+ * home list's own status queries otherwise. Belongs to the account: cleared when it ends.
+ */
+export class DeviceStateBoard extends ChangeNotifier {
+  private static _instance: DeviceStateBoard | null = null;
+  private readonly _states = new Map<string, DeviceStateSummary>();
+
+  static get instance(): DeviceStateBoard {
+    DeviceStateBoard._instance ??= new DeviceStateBoard();
+    return DeviceStateBoard._instance;
+  }
+
+  get(deviceId: string): DeviceStateSummary | undefined {
+    return this._states.get(deviceId);
+  }
+
+  report(deviceId: string, summary: DeviceStateSummary | null): void {
+    if (!summary) return;
+    const old = this._states.get(deviceId);
+    this._states.set(deviceId, summary);
+    // A card redraws for a change it shows, not for every status.
+    if (old && old.kind === summary.kind && old.soc === summary.soc && Math.abs(old.powerKw - summary.powerKw) < 0.05) return;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this._states.clear();
+    this.notifyListeners();
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The card's state line: "Charging · 45 % · 32.0 kW", "Ready", "Fault", "Not in range · 12:04";
+ * null while a connected device has not reported.
+ */
+export function deviceStateText(l10n: AppLocalizations, connected: boolean, summary: DeviceStateSummary | undefined): string | null {
+  const t = deviceStateTexts.of(l10n);
+  if (!connected) {
+    if (!summary) return t.notInRange;
+    const d = new Date(summary.at);
+    return fill(t.notInRangeSince, { time: `${pad(d.getHours())}:${pad(d.getMinutes())}` });
+  }
+  if (!summary) return null;
+  if (summary.kind === 'fault') return t.fault;
+  if (summary.kind === 'ready') return t.ready;
+  const parts = [summary.kind === 'charging' ? t.charging : t.discharging];
+  if (summary.soc !== null) parts.push(`${Math.round(summary.soc)} %`);
+  parts.push(`${summary.powerKw.toFixed(1)} kW`);
+  return parts.join(' · ');
+}
