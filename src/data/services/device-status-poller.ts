@@ -11,10 +11,10 @@ import type { Subscription } from '../../utils/stream';
 const log = Logger.get('DeviceStatusPoller');
 
 /** A connected device shown on a card is asked for its status at most this often. */
-export const CARD_STATUS_INTERVAL_MS = 30_000;
+const CARD_STATUS_INTERVAL_MS = 30_000;
 const STATUS_FUNCTION = 0x0a;
 
-export interface PolledDeviceList extends ChangeNotifier {
+interface PolledDeviceList extends ChangeNotifier {
   readonly devices: readonly Device[];
 }
 

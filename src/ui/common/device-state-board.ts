@@ -7,7 +7,7 @@ import { ChangeNotifier } from '../../utils/change-notifier';
 import { D33_SESSION, EURO_SESSION, V2V_SESSION, type SessionChartProfile } from '../device-detail/session-chart/session-samplers';
 import { deviceStateTexts } from './device-state-texts';
 
-export type DeviceStateKind = 'charging' | 'discharging' | 'ready' | 'fault';
+type DeviceStateKind = 'charging' | 'discharging' | 'ready' | 'fault';
 
 /** What a card says of a device: its state and, while it transfers, the SOC and power. */
 export interface DeviceStateSummary {
@@ -27,7 +27,7 @@ export function summaryOfSample(sample: SessionSample, discharging: boolean, at:
 }
 
 /** The summary of a product's own screen model (or of fields decoded the same way). */
-export function summaryOf<F>(profile: SessionChartProfile<F>, fields: F, at: number): DeviceStateSummary | null {
+function summaryOf<F>(profile: SessionChartProfile<F>, fields: F, at: number): DeviceStateSummary | null {
   const sample = profile.sample(fields);
   return sample ? summaryOfSample(sample, profile.isDischarging?.(fields) ?? false, at) : null;
 }
