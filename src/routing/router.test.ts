@@ -69,7 +69,7 @@ describe('router', () => {
     ['//profile', false, null],
     ['/deviceDetail33/AA:BB', false, '/login'],
     ['/deviceDetail33/AA:BB/settings/soc', false, '/login'],
-    ['/deviceDetail5kwh/AA:BB/faults', false, null],
+    ['/deviceDetail5kwh/AA:BB/settings', false, '/login'],
     ['/login', false, null],
     ['/forgot-password/reset', false, null],
     ['/no/such/page', false, null],

@@ -123,8 +123,8 @@ function routeTable(): readonly RouteEntry[] {
     { path: Routes.resetPassword, screen: () => accountScreens().then((m) => m.ResetPasswordRoute), transition: 'default' },
     { path: Routes.addDevice, screen: () => import('../ui/add-device/add-device-route').then((m) => m.AddDeviceRoute), transition: 'instant' },
     { path: Routes.deviceDetail33, screen: () => productScreens().then((m) => m.Device33DetailRoute), transition: 'instant', children: devicePages() },
-    { path: Routes.deviceDetail2kwh, screen: () => productScreens().then((m) => m.Device2KWhDetailRoute), transition: 'instant' },
-    { path: Routes.deviceDetail5kwh, screen: () => productScreens().then((m) => m.Device5KWhDetailRoute), transition: 'instant' },
+    { path: Routes.deviceDetail2kwh, screen: () => productScreens().then((m) => m.Device2KWhDetailRoute), transition: 'instant', children: devicePages() },
+    { path: Routes.deviceDetail5kwh, screen: () => productScreens().then((m) => m.Device5KWhDetailRoute), transition: 'instant', children: devicePages() },
     { path: Routes.deviceDetailV2V, screen: () => productScreens().then((m) => m.DeviceV2VDetailRoute), transition: 'instant', children: devicePages() },
     {
       path: Routes.deviceDetailV2VEuro,

@@ -4,6 +4,8 @@ import { useViewModel } from '../core/use-view-model';
 import { Device33Detail } from './d33/device33-detail';
 import { Device33DetailViewModel } from './d33/device33-detail-view-model';
 import { Device2KWhDetail, Device5KWhDetail } from './storage/device-storage-detail';
+import { Device2KWhDetailViewModel } from './storage/device2kwh-detail-view-model';
+import { Device5KWhDetailViewModel } from './storage/device5kwh-detail-view-model';
 import { DeviceV2VDetail } from './v2v/device-v2v-detail';
 import { DeviceV2VDetailViewModel } from './v2v/device-v2v-detail-view-model';
 
@@ -25,15 +27,20 @@ export function DeviceV2VDetailRoute() {
   return <DeviceV2VDetail viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
 }
 
+// The storage models are never started: the pages talk to nothing, they follow the list and serve the settings page.
+
 export function Device5KWhDetailRoute() {
   const deps = useDependencies();
   const { deviceId = '' } = useParams();
-  // Read once for the name and picture; the page talks to nothing.
-  return <Device5KWhDetail device={deps.get('DeviceManager').findDeviceById(deviceId)} />;
+  const manager = deps.get('DeviceManager');
+  const viewModel = useViewModel(() => new Device5KWhDetailViewModel(deviceId, manager));
+  return <Device5KWhDetail device={manager.findDeviceById(deviceId)} viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
 }
 
 export function Device2KWhDetailRoute() {
   const deps = useDependencies();
   const { deviceId = '' } = useParams();
-  return <Device2KWhDetail device={deps.get('DeviceManager').findDeviceById(deviceId)} />;
+  const manager = deps.get('DeviceManager');
+  const viewModel = useViewModel(() => new Device2KWhDetailViewModel(deviceId, manager));
+  return <Device2KWhDetail device={manager.findDeviceById(deviceId)} viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
 }

@@ -1,8 +1,13 @@
-import { screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Logger } from '../../../utils/logger';
-import { renderScreen } from '../../../testing/screen-test-harness';
-import { testDevice } from '../../../testing/fake-link';
+import { renderRoutedScreen, renderScreen } from '../../../testing/screen-test-harness';
+import { testDevice, testDeviceManager } from '../../../testing/fake-link';
+import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
+import { DeviceAliasService } from '../../../data/services/device-alias-service';
+import { PreferenceStore } from '../../../data/services/preference-store';
+import { MemoryPreferences } from '../../../platform/memory/memory-preferences';
+import { Device5KWhDetailViewModel } from './device5kwh-detail-view-model';
 import { Device2KWhDetail, Device5KWhDetail } from './device-storage-detail';
 
 beforeEach(() => Logger.setSink(null));
@@ -25,5 +30,24 @@ describe('storage pages', () => {
   it('the 2 kWh page', () => {
     renderScreen(<Device2KWhDetail />);
     expect(screen.getByRole('heading', { name: 'Outdoor Mobile Energy Storage 2kWh', level: 1 })).toBeInTheDocument();
+  });
+
+  it('shows the alias and follows the connection in the list; its settings button opens the settings page at its address', async () => {
+    PreferenceStore.configure(new MemoryPreferences());
+    const aliases = new DeviceAliasService();
+    await aliases.setAlias('5a1c0e001010000001', 'Cabin battery');
+    const device = testDevice({ deviceCode: '0101', deviceSn: '5a1c0e001010000001', status: 'offline' });
+    const manager = testDeviceManager(device);
+    const viewModel = new Device5KWhDetailViewModel(device.deviceId, manager);
+    const { router } = renderRoutedScreen(
+      <Device5KWhDetail device={device} viewModel={viewModel} deviceRepository={{} as DeviceRepository} aliasService={aliases} />,
+    );
+    expect(await screen.findByRole('heading', { name: 'Cabin battery', level: 2 })).toBeInTheDocument();
+    expect(screen.getByTestId('storage-connection')).toHaveTextContent('Disconnected');
+    act(() => manager.updateDevice(device.copyWith({ status: 'online', connected: true })));
+    expect(screen.getByTestId('storage-connection')).toHaveTextContent('Connected');
+    fireEvent.click(screen.getByRole('button', { name: 'Device Settings' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/deviceDetail33/d1/settings'));
+    viewModel.dispose();
   });
 });
