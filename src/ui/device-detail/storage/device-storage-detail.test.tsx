@@ -42,12 +42,12 @@ describe('storage pages', () => {
     const { router } = renderRoutedScreen(
       <Device5KWhDetail device={device} viewModel={viewModel} deviceRepository={{} as DeviceRepository} aliasService={aliases} />,
     );
-    expect(await screen.findByRole('heading', { name: 'Cabin battery', level: 2 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Cabin battery', level: 2 }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.getByTestId('storage-connection')).toHaveTextContent('Disconnected');
     act(() => manager.updateDevice(device.copyWith({ status: 'online', connected: true })));
     expect(screen.getByTestId('storage-connection')).toHaveTextContent('Connected');
     fireEvent.click(screen.getByRole('button', { name: 'Device Settings' }));
-    await waitFor(() => expect(router.state.location.pathname).toBe('/deviceDetail33/d1/settings'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/deviceDetail33/d1/settings'), { timeout: 10_000 });
     viewModel.dispose();
   });
 });

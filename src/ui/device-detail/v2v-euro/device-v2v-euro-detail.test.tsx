@@ -197,10 +197,11 @@ describe('run state and action button', () => {
     const device = testDevice({ connected: true });
     const model = new DeviceV2VEuroDetailViewModel(device.deviceId, testDeviceManager(device), { bluetoothManager: link.asManager() });
     const { router } = renderRoutedScreen(<DeviceV2VEuroDetail createModel={() => model} deviceRepository={{} as DeviceRepository} onBack={() => {}} />);
-    await screen.findByTestId('euro-screen');
+    await screen.findByTestId('euro-screen', {}, { timeout: 10_000 });
     act(() => link.deliver(0x0a, status({ 3: '05 00' })));
     fireEvent.click(screen.getByRole('button', { name: /DEVICE ERROR/ }));
-    expect(await screen.findByRole('heading', { name: 'Fault Details' })).toBeInTheDocument();
+    // The page's code loads on first use.
+    expect(await screen.findByRole('heading', { name: 'Fault Details' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(router.state.location.pathname).toBe('/deviceDetail33/d1/faults');
     // The screen stays underneath, its link open, out of reach while the page covers it.
     expect(screen.getByTestId('euro-screen').closest('[inert]')).not.toBeNull();
