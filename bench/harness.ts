@@ -126,9 +126,14 @@ export function setUnderLoad(cores: number): void {
   loadedCores = cores;
 }
 
+/** What starts every line printed while the hog runs. */
+export function loadMark(): string {
+  return loadedCores > 0 ? `[under load, ${loadedCores} busy cores] ` : '';
+}
+
 /** Prints `name: figure unit (budget ≥ X unit, ratio r)`, ratio being figure / budget. */
 export function report(name: string, figure: number, unit: string, budget?: Budget, note?: string): void {
-  let line = `${loadedCores > 0 ? `[under load, ${loadedCores} busy cores] ` : ''}${name}: ${number(figure)} ${unit}`;
+  let line = `${loadMark()}${name}: ${number(figure)} ${unit}`;
   if (budget) {
     const sign = budget.kind === 'min' ? '≥' : '≤';
     const ok = budget.kind === 'min' ? figure >= budget.value : figure <= budget.value;

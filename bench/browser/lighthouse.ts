@@ -3,7 +3,7 @@ import lighthouse from 'lighthouse';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { report } from '../harness';
+import { loadMark, report } from '../harness';
 import { fleetAccount } from './redraw';
 import { machineNote, median, signIn } from './support';
 
@@ -130,10 +130,10 @@ export async function runLighthouse(appURL: string, emptyURL: string, options: L
     };
   };
   const yardstick = line(pages[0]);
-  console.log(`Lighthouse ${pages[0].name}: ${yardstick.text} ${yardstick.spread}`);
+  console.log(`${loadMark()}Lighthouse ${pages[0].name}: ${yardstick.text} ${yardstick.spread}`);
   for (const page of pages.slice(1)) {
     const own = line(page);
-    console.log(`Lighthouse ${page.name}: ${own.text} ${own.spread}`);
+    console.log(`${loadMark()}Lighthouse ${page.name}: ${own.text} ${own.spread}`);
     report(`  Lighthouse ${page.name}, performance score (empty React page ${yardstick.perf})`, own.perf, 'points', { value: page.budget!, kind: 'min' });
   }
 }
