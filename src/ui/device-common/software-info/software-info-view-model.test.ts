@@ -264,8 +264,14 @@ describe('without a query', () => {
     [0, '--'],
     [null, '--'],
   ])('version %j reads %s', async (version, text) => {
-    const model = await euro({});
+    const device = testDevice({ deviceCode: '0011', deviceSn: 'SN-EURO-1' });
+    const link = new FakeLink();
+    const model = new DeviceV2VEuroDetailViewModel(device.deviceId, testDeviceManager(device), { bluetoothManager: link.asManager() });
+    model.init();
+    // No status at all stands for a version the device has not reported.
+    if (version !== null) link.deliver(0x0a, writeStruct(V2V_EURO_STATUS_LAYOUT, { ...VERSIONS, mainAppVersion: version }));
+    await flush();
     const vm = new SoftwareInfoViewModel(model, repoAnswering(reply(200)).repository, en);
-    expect(vm._formatVersion(version)).toBe(text);
+    expect(vm.buildModules()[0].versionText).toBe(text);
   });
 });

@@ -201,7 +201,7 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
   }
 
   /** The people's form of a version number; "--" for none or below 1. */
-  _formatVersion(version: number | null | undefined): string {
+  private _formatVersion(version: number | null | undefined): string {
     if (version === null || version === undefined || version < 1) return '--';
     return this.detailViewModel.getVersionDesc(version);
   }
