@@ -27,15 +27,15 @@ async function setTwin(page: Page, name: string, patch: Record<string, unknown>)
 test('charge mode: live figures, the brand, a start with its self-check, and a stop', async ({ page, baseURL }) => {
   await openUnit(page, baseURL!, '0001');
   const link = page.getByTestId('link-text');
-  await expect(link).toHaveText('车辆-设备：已连接');
+  await expect(link).toHaveText('Vehicle-Device: Connected');
   await expect(page.getByTestId('brand-line')).not.toBeEmpty({ timeout: 10_000 });
   await expect(page.getByTestId('vehicle')).toContainText('45%');
 
   const start = page.getByRole('button', { name: 'Start', exact: true });
   await start.click();
-  await expect(link).toHaveText('车辆-设备：自检中', { timeout: 10_000 });
+  await expect(link).toHaveText('Vehicle-Device: Self-testing', { timeout: 10_000 });
   await expect(page.getByRole('button', { name: 'Stop', exact: true })).toBeEnabled();
-  await expect(link).toHaveText('车辆-设备：充电中', { timeout: 15_000 });
+  await expect(link).toHaveText('Vehicle-Device: Charging', { timeout: 15_000 });
   await expect(page.getByText('Input Power').locator('..')).not.toHaveText('Input Power0Watt');
 
   // Every status moves the figures: at 60× the SOC, time and temperature change between polls.
@@ -52,7 +52,7 @@ test('charge mode: live figures, the brand, a start with its self-check, and a s
   const confirm = page.getByRole('dialog', { name: 'Stop Transfer' });
   await expect(confirm).toContainText('Are you sure you want to stop the transfer?');
   await confirm.getByRole('button', { name: 'OK' }).click();
-  await expect(link).toHaveText('车辆-设备：已连接', { timeout: 10_000 });
+  await expect(link).toHaveText('Vehicle-Device: Connected', { timeout: 10_000 });
   await expect(start).toBeEnabled();
 });
 
@@ -62,7 +62,7 @@ test('discharge mode on the compact unit: output labels, its own picture, and a 
   await expect(page.getByText('Output Remaining Time')).toBeVisible();
   await expect(page.locator('img[src*="33-special_20250403135043A049.png"]')).toHaveCount(1);
   await page.getByRole('button', { name: 'Start', exact: true }).click();
-  await expect(page.getByTestId('link-text')).toHaveText('车辆-设备：放电中', { timeout: 10_000 });
+  await expect(page.getByTestId('link-text')).toHaveText('Vehicle-Device: Discharging', { timeout: 10_000 });
   const received = await commandsReceived(page);
   expect(received[0x0c]).toBe(1);
   expect(received[0x0a]).toBeGreaterThan(0);
@@ -75,14 +75,14 @@ test('a dropped link shows the disconnection notice; after the reconnection the 
 
   // The link drops and the unit stays out of reach until it is brought back.
   await page.evaluate((id) => (window.__sim as { control: { takeOutOfRange(id: string): void } }).control.takeOutOfRange(id), device.remoteId);
-  const notice = page.getByRole('status').filter({ hasText: '蓝牙已断开连接' });
+  const notice = page.getByRole('status').filter({ hasText: 'Bluetooth disconnected' });
   await expect(notice).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('Bluetooth').locator('..')).toContainText('Disconnected');
   await expect(page.getByTestId('offline-banner')).toBeVisible();
   await page.evaluate((id) => (window.__sim as { control: { bringInRange(id: string): void } }).control.bringInRange(id), device.remoteId);
 
   // The device manager connects it again on its own.
-  await expect(page.getByRole('status').filter({ hasText: '蓝牙已重新连接' })).toBeVisible({ timeout: 45_000 });
+  await expect(page.getByRole('status').filter({ hasText: 'Bluetooth reconnected' })).toBeVisible({ timeout: 45_000 });
   await expect(page.getByText('Bluetooth').locator('..')).toContainText('Connected');
   await expect(page.getByTestId('offline-banner')).toBeHidden();
   await setTwin(page, 'd33', { lightStatus: 0 });
@@ -101,7 +101,7 @@ test('the brand line goes with its vehicle: unplugged, and replaced by one the c
     }, action);
 
   await twin('unplug');
-  await expect(page.getByTestId('link-text')).toHaveText('车辆-设备：未连接', { timeout: 10_000 });
+  await expect(page.getByTestId('link-text')).toHaveText('Vehicle-Device: Not connected', { timeout: 10_000 });
   await expect(brand).toBeEmpty();
   await twin('plugKnown');
   await expect(brand).not.toBeEmpty({ timeout: 10_000 });

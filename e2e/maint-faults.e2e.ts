@@ -8,7 +8,7 @@ test('a fault injected in the twin is explained on the fault screen, and the con
   await openProductScreen(page, unit);
   // Bits 0 and 5 of the unit's fault field.
   await onTwin(page, 'd33', 'twin.injectFault(0b100001);');
-  await page.getByRole('button', { name: /点击查看详情|Tap to view details/ }).click();
+  await page.getByRole('button', { name: /Tap to view details/ }).click();
 
   const faults = page.getByTestId('fault-detail');
   await expect(faults.getByRole('heading', { name: 'Fault Details' })).toBeVisible();

@@ -9,7 +9,7 @@ const texts = {
   en: {
     update: 'Software Update', soc: 'Charge/Discharge Cut-off SOC', failed: 'Update check failed', checking: 'Checking for updates...', back: 'Back',
     discharge: 'Discharge limit', socHeading: /SOC Settings \(/, saved: 'Discharge limit saved', timeoutLastKnown: 'Reading the SOC settings took too long; showing the last value read',
-    details: /Tap to view details|点击查看详情/, noFaults: 'No faults reported', retry: 'Retry', faultTable: 'fault_33_en.json',
+    details: /Tap to view details/, noFaults: 'No faults reported', retry: 'Retry', faultTable: 'fault_33_en.json',
   },
   zh: {
     update: '软件更新', soc: '充放电截止SOC设置', failed: '检查升级失败', checking: '检查升级中...', back: '返回',

@@ -4,8 +4,8 @@ import { NO_VALUE } from '../panel/panel-format';
 type LinkTone = 'green' | 'blue' | 'yellow';
 
 export interface D33LinkText {
-  /** Chinese in both languages, as the unit's own texts are. */
-  readonly text: string;
+  /** Key of the text in the unit's catalogue. */
+  readonly text: 'linkNotConnected' | 'linkCharging' | 'linkSelfTest' | 'linkDischarging' | 'linkConnected';
   readonly tone: LinkTone;
 }
 
@@ -16,11 +16,11 @@ export function d33LinkText(
   vehicleSoc: number | undefined,
   workMode: number | undefined,
 ): D33LinkText {
-  if (vehicleLinkState !== 1) return { text: '未连接', tone: 'yellow' };
+  if (vehicleLinkState !== 1) return { text: 'linkNotConnected', tone: 'yellow' };
   const tone: LinkTone = workMode === 1 ? 'green' : workMode === 2 ? 'blue' : 'yellow';
-  if (runState === 1) return { text: vehicleSoc !== 0 ? '充电中' : '自检中', tone };
-  if (runState === 3) return { text: '放电中', tone };
-  return { text: '已连接', tone };
+  if (runState === 1) return { text: vehicleSoc !== 0 ? 'linkCharging' : 'linkSelfTest', tone };
+  if (runState === 3) return { text: 'linkDischarging', tone };
+  return { text: 'linkConnected', tone };
 }
 
 export interface D33FloatingButton {
@@ -60,28 +60,33 @@ export function modeCardFigures(voltage: number | undefined, current: number | u
   };
 }
 
+type LabelKey =
+  | 'inputPower' | 'inputVoltage' | 'inputCurrent' | 'inputTime' | 'inputRemaining'
+  | 'outputPower' | 'outputVoltage' | 'outputCurrent' | 'outputTime' | 'outputRemaining';
+
+/** Keys of the mode card's labels in the unit's catalogue. */
 interface Labels {
-  readonly power: readonly [string, string];
-  readonly voltage: readonly [string, string];
-  readonly current: readonly [string, string];
-  readonly time: readonly [string, string];
-  readonly remaining: readonly [string, string];
+  readonly power: LabelKey;
+  readonly voltage: LabelKey;
+  readonly current: LabelKey;
+  readonly time: LabelKey;
+  readonly remaining: LabelKey;
 }
 
 const INPUT_LABELS: Labels = {
-  power: ['输入功率', 'Input Power'],
-  voltage: ['输入电压', 'Input Voltage'],
-  current: ['输入电流', 'Input Current'],
-  time: ['输入时间', 'Input Time'],
-  remaining: ['输入剩余时间', 'Time Remain'],
+  power: 'inputPower',
+  voltage: 'inputVoltage',
+  current: 'inputCurrent',
+  time: 'inputTime',
+  remaining: 'inputRemaining',
 };
 
 const OUTPUT_LABELS: Labels = {
-  power: ['输出功率', 'Output Power'],
-  voltage: ['输出电压', 'Output Voltage'],
-  current: ['输出电流', 'Output Current'],
-  time: ['输出时间', 'Output Time'],
-  remaining: ['输出剩余时间', 'Output Remaining Time'],
+  power: 'outputPower',
+  voltage: 'outputVoltage',
+  current: 'outputCurrent',
+  time: 'outputTime',
+  remaining: 'outputRemaining',
 };
 
 /** Mode 1 takes the input labels, any other mode the output labels. */

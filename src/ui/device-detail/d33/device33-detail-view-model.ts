@@ -4,7 +4,7 @@ import type { CarBrand } from '../../../data/services/api/model/car-brand';
 import type { DeviceManager } from '../../../data/services/device-manager';
 import type { FrameData } from '../../../data/services/frame-data';
 import type { Device } from '../../../domain/models/device/device';
-import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import { type AppLocalizations } from '../../../l10n/app-localizations';
 import { ImageUtil } from '../../../utils/image-util';
 import { Logger } from '../../../utils/logger';
 import { isOk, textOf } from '../../../utils/result';
@@ -19,6 +19,7 @@ import {
   startOrStopCommand,
   type D33Status,
 } from '../../../domain/products/d33-status-layout';
+import { unitTexts } from './d33-texts';
 
 const LINK_BYTES = linkBytesOf(D33_STATUS_LAYOUT, D33_LINK_UP);
 
@@ -133,12 +134,12 @@ export class Device33DetailViewModel extends TrackedDeviceDetailViewModel implem
     const modules: DeviceFirmwareModuleInfo[] = [];
     if (this.mainBoardVersion !== undefined && this.mainBoardVersion > 0) {
       modules.push(
-        new DeviceFirmwareModuleInfo({ firmwareType: 1, currentVersion: this.mainBoardVersion, name: tr(localizations, '主控板', 'Main Control') }),
+        new DeviceFirmwareModuleInfo({ firmwareType: 1, currentVersion: this.mainBoardVersion, name: unitTexts.of(localizations).mainControl }),
       );
     }
     if (this.uiBoardVersion !== undefined && this.uiBoardVersion > 0) {
       modules.push(
-        new DeviceFirmwareModuleInfo({ firmwareType: 2, currentVersion: this.uiBoardVersion, name: tr(localizations, 'UI 板', 'UI Control') }),
+        new DeviceFirmwareModuleInfo({ firmwareType: 2, currentVersion: this.uiBoardVersion, name: unitTexts.of(localizations).uiControl }),
       );
     }
     return modules;

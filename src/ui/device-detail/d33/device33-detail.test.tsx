@@ -101,10 +101,20 @@ describe('3.3 kW unit screen', () => {
     ['01', '02', '2d', '02', '已连接', 'blue'],
     ['01', '00', '2d', '00', '已连接', 'yellow'],
   ])('link %s, run %s, SOC %s, mode %s → %s in %s', async (linkState, run, soc, mode, expected, tone) => {
-    const { deliver } = setup();
+    const { deliver } = setup({ language: 'zh' });
     await deliver(patch(patch(patch(STATUS, OFFSET.link, linkState), OFFSET.soc, soc), 0, `${mode}${run}`));
     expect(text('link-text')).toBe(`车辆-设备：${expected}`);
-    expect(screen.getByText(expected)).toHaveClass(`tone-${tone}`);
+    expect(within(screen.getByTestId('link-text')).getByText(expected)).toHaveClass(`tone-${tone}`);
+  });
+
+  it.each([
+    ['00', '01', 'Not connected'],
+    ['01', '01', 'Charging'],
+    ['01', '03', 'Discharging'],
+  ])('in English, link %s, run %s reads "Vehicle-Device: %s"', async (linkState, run, expected) => {
+    const { deliver } = setup({ language: 'en' });
+    await deliver(patch(patch(STATUS, OFFSET.link, linkState), 0, `01${run}`));
+    expect(text('link-text')).toBe(`Vehicle-Device: ${expected}`);
   });
 
   it('no mode: no mode card and no button; before any status no button either', async () => {
@@ -178,6 +188,17 @@ describe('3.3 kW unit screen', () => {
     expect(screen.getByRole('button', { name: '开始' })).toBeEnabled();
   });
 
+  it.each([
+    ['zh', '领克', 'Lynx', '领克'],
+    ['en', '领克', 'Lynx', 'Lynx'],
+    ['en', '领克', '', '领克'],
+  ] as const)('in %s the brand named %s / %s reads %s', async (language, zh, en, shown) => {
+    const brand = new CarBrand({ brandNameZh: zh, brandNameEn: en, logo: '' });
+    const { deliver } = setup({ language, brand: async () => Result.ok(brand) });
+    await deliver(STATUS);
+    await waitFor(() => expect(text('brand-line')).toBe(shown));
+  });
+
   it('run state 4 hides the button', async () => {
     const { deliver } = setup();
     await deliver(patch(STATUS, OFFSET.runState, '04'));
@@ -209,14 +230,14 @@ describe('3.3 kW unit screen', () => {
   });
 
   it('announces a Bluetooth disconnection in red and a reconnection in green', async () => {
-    const { manager, device, model, deliver } = setup();
+    const { manager, device, model, deliver } = setup({ language: 'zh' });
     await deliver(STATUS);
     expect(screen.queryByTestId('offline-banner')).toBeNull();
     act(() => manager.updateDevice(device.copyWith({ bleConnected: false, connected: false, status: 'offline' })));
     const notice = await screen.findByText('蓝牙已断开连接');
     expect(notice.parentElement).toHaveStyle({ background: '#d93025' });
     // The last figures stay, dimmed under a notice, until the link is back.
-    expect(screen.getByTestId('offline-banner')).toHaveTextContent('Device not connected. Showing the last values received.');
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent('设备未连接，显示的是最后收到的数据');
     act(() => manager.updateDevice(device.copyWith({ bleConnected: true })));
     const back = await screen.findByText('蓝牙已重新连接');
     expect(back.parentElement).toHaveStyle({ background: '#1e9e4a' });

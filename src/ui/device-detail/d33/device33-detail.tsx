@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { DeviceConfig } from '../../../config/device-config';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
-import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import { AppLocalizationsZh, type AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useAppNavigation } from '../../../routing/app-navigation';
 import { ImageUtil } from '../../../utils/image-util';
@@ -23,9 +23,10 @@ import { SessionChartSection } from '../session-chart/session-chart';
 import { D33_SESSION } from '../session-chart/session-samplers';
 import type { Device33DetailViewModel } from './device33-detail-view-model';
 import { carTint, d33FloatingButton, d33LinkText, modeCardFigures, modeCardLabels } from './device33-detail-state';
+import { unitTexts } from './d33-texts';
+import { commonTexts } from '../../common/common-texts';
 
 /** A notice containing this is a reconnection. */
-const RECONNECTED_MARK = '重新连接';
 const WARNING_ICON = 'assets/common/ico_warning_n.svg';
 
 type Model = Device33DetailViewModel;
@@ -38,11 +39,15 @@ interface PartProps {
 }
 
 function BrandLine({ model, l10n }: PartProps) {
+  // The cloud names each brand in both languages; the other name stands in for a missing one.
+  const english = !(l10n instanceof AppLocalizationsZh);
   const brand = useModelValue(
     model,
     (m) => {
       const b = m.carBrand;
-      return b ? { logo: b.logo ?? '', name: b.brandNameZh || b.brandNameEn || '' } : null;
+      if (!b) return null;
+      const name = english ? b.brandNameEn || b.brandNameZh : b.brandNameZh || b.brandNameEn;
+      return { logo: b.logo ?? '', name: name || '' };
     },
     shallowEqual,
   );
@@ -56,7 +61,7 @@ function BrandLine({ model, l10n }: PartProps) {
         </>
       )}
       {unreachable && (
-        <span className="brand-line__offline">{tr(l10n, '无法连接云端服务，暂无车辆品牌', 'Cloud unreachable, no vehicle brand')}</span>
+        <span className="brand-line__offline">{unitTexts.of(l10n).cloudUnreachableNoVehicleBrand}</span>
       )}
     </div>
   );
@@ -80,13 +85,14 @@ function Vehicle({ model }: { model: Model }) {
 
 function LinkLine({ model }: { model: Model }) {
   const iconUrl = useModelValue(model, (m) => m.getIconUrl());
+  const texts = unitTexts.of(useAppLocalizations());
   const link = useModelValue(model, (m) => d33LinkText(m.vehicleLinkState, m.runState, m.vehicleSoc, m.workMode), shallowEqual);
   return (
     <div className="link-line">
       <CLine iconUrl={iconUrl} />
       <p className="link-line__text" data-testid="link-text">
-        <span>车辆-设备：</span>
-        <span className={`tone-${link.tone}`}>{link.text}</span>
+        <span>{texts.vehicleDevice}</span>
+        <span className={`tone-${link.tone}`}>{texts[link.text]}</span>
       </p>
     </div>
   );
@@ -94,6 +100,7 @@ function LinkLine({ model }: { model: Model }) {
 
 function DeviceRow({ model }: { model: Model }) {
   const navigation = useAppNavigation();
+  const texts = unitTexts.of(useAppLocalizations());
   const faulty = useModelValue(model, (m) => m.faultCode !== undefined && m.faultCode >= 1);
   const code = useModelValue(model, (m) => m.device?.deviceCode);
   // Each product code has its own picture (the compact "0002" looks different).
@@ -104,8 +111,8 @@ function DeviceRow({ model }: { model: Model }) {
         {faulty && (
           <FaultNotice
             warningIcon={<SvgAssetWidget assetPath={WARNING_ICON} width={20} height={20} />}
-            label="设备异常"
-            linkLabel="点击查看详情 >"
+            label={texts.deviceAbnormal}
+            linkLabel={texts.tapToViewDetails}
             onOpen={() => openFaultDetails(navigation)}
           />
         )}
@@ -114,7 +121,7 @@ function DeviceRow({ model }: { model: Model }) {
         <ServerPicture src={ImageUtil.getImageUrl(picture)} width={88} height={76} alt="" />
       </div>
       <div className="device-row__side device-row__side--right">
-        <SettingsButton label="设备设置>" chevron={false} onPress={() => openDeviceSettings(navigation)} />
+        <SettingsButton label={texts.deviceSettings} chevron={false} onPress={() => openDeviceSettings(navigation)} />
       </div>
     </section>
   );
@@ -135,10 +142,10 @@ function ModeCard({ model, l10n }: PartProps) {
   const labels = modeCardLabels(card.mode);
   const elapsed = hoursMinutes(card.elapsed);
   const remain = hoursMinutes(card.remaining);
-  const label = (pair: readonly [string, string]) => tr(l10n, pair[0], pair[1]);
+  const label = (key: (typeof labels)['power']) => unitTexts.of(l10n)[key];
   return (
     <section className="mode-section" data-testid="mode-card" data-mode={card.mode}>
-      <h2 className="mode-title">{card.mode === 1 ? tr(l10n, '输入', 'Input') : tr(l10n, '输出', 'Output')}</h2>
+      <h2 className="mode-title">{card.mode === 1 ? unitTexts.of(l10n).input : unitTexts.of(l10n).output}</h2>
       <div className="output-card pp-card">
         <div className="output-card__head">
           <Figure label={label(labels.power)} value={card.power} unit="Watt" large />
@@ -189,8 +196,8 @@ function StartStopButton({ model, l10n }: PartProps) {
       <ConfirmDialog
         title={texts.stopTitle}
         message={texts.stopQuestion}
-        cancelLabel={tr(l10n, '取消', 'Cancel')}
-        okLabel={tr(l10n, '确定', 'OK')}
+        cancelLabel={commonTexts.of(l10n).cancel}
+        okLabel={commonTexts.of(l10n).ok}
         onConfirm={() => void command.run(false, l10n)}
         close={() => close()}
       />
@@ -220,17 +227,20 @@ export function Device33Detail({ viewModel: model, deviceRepository }: Device33D
 
   useEffect(() => {
     model.onConnectionStatusChanged = (message) => {
-      TopNotification.showConnectionStatus(notices, message, message.includes(RECONNECTED_MARK));
+      // The model says it in Chinese; the notice says it in the screen's language.
+      const reconnected = message === unitTexts.entries.bleReconnected.zh;
+      const texts = unitTexts.of(l10n);
+      TopNotification.showConnectionStatus(notices, reconnected ? texts.bleReconnected : texts.bleDisconnected, reconnected);
     };
     return () => {
       model.onConnectionStatusChanged = undefined;
     };
-  }, [model, notices]);
+  }, [model, notices, l10n]);
 
   return (
     <DevicePages model={model} repository={deviceRepository}>
       <ProductScreen
-        title={tr(l10n, '设备详情', 'Device Details')}
+        title={unitTexts.of(l10n).deviceDetails}
         onBack={() => navigation.pop()}
         testId="d33-detail"
         offlineText={offlineTextOf(linkState, l10n)}
@@ -241,7 +251,7 @@ export function Device33Detail({ viewModel: model, deviceRepository }: Device33D
         <Vehicle model={model} />
         <LinkLine model={model} />
         <DeviceRow model={model} />
-        <ProductStatusIcons model={model} l10n={l10n} temperatureOf={temperatureOf} wirelessLabel={tr(l10n, 'WiFi状态', 'WiFi Status')} />
+        <ProductStatusIcons model={model} l10n={l10n} temperatureOf={temperatureOf} wirelessLabel={unitTexts.of(l10n).wifiStatus} />
         <ModeCard model={model} l10n={l10n} />
         <SessionChartSection model={model} deviceId={model.deviceId} profile={D33_SESSION} l10n={l10n} />
       </ProductScreen>

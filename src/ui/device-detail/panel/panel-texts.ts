@@ -26,4 +26,5 @@ export const panelTexts = defineTexts('product panel', {
   lightStrong: { zh: '强光', en: 'Strong' },
   refusedWithRange: { zh: '设备未接受该数值，可设置范围 {min}–{max} {unit}', en: 'The device refused this value. Allowed: {min}–{max} {unit}.' },
   didNotConfirmValue: { zh: '设备未确认，卡片将显示设备实际的数值', en: 'The device did not confirm; the card will show the value it holds.' },
+  deviceSettings: { zh: '设备设置', en: 'Device Settings' },
 });

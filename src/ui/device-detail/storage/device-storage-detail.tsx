@@ -6,7 +6,7 @@ import type { DeviceRepository } from '../../../data/repositories/device/device-
 import { DeviceAliasService } from '../../../data/services/device-alias-service';
 import type { Device } from '../../../domain/models/device/device';
 import { findProduct } from '../../../domain/products/product-catalogue';
-import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useAppNavigation, useOptionalAppNavigation } from '../../../routing/app-navigation';
 import { ImageUtil } from '../../../utils/image-util';
@@ -18,6 +18,8 @@ import { homeTexts } from '../../home/home-texts';
 import { openDeviceSettings } from '../panel/panel-navigation';
 import { ProductScreen, ServerPicture, SettingsButton } from '../panel/panel-parts';
 import type { StorageDetailViewModel } from './storage-detail-view-model';
+import { storageTexts } from './storage-texts';
+import { panelTexts } from '../panel/panel-texts';
 
 const log = Logger.get('StorageDetail');
 
@@ -84,11 +86,11 @@ function StorageDetail({ productCode, device: opened, viewModel, deviceRepositor
           </p>
         )}
         {viewModel && deviceRepository && links && (
-          <SettingsButton label={tr(l10n, '设备设置', 'Device Settings')} onPress={() => openDeviceSettings(links)} />
+          <SettingsButton label={panelTexts.of(l10n).deviceSettings} onPress={() => openDeviceSettings(links)} />
         )}
         <div className="storage-page__note pp-card">
           <BatteryFull size={22} aria-hidden="true" />
-          <p>{tr(l10n, '此设备的实时数据暂未开放，敬请期待。', 'Live data for this device is not available in the app yet.')}</p>
+          <p>{storageTexts.of(l10n).liveDataForThisDevice}</p>
         </div>
       </section>
     </ProductScreen>

@@ -26,6 +26,7 @@ import type { DeviceV2VDetailViewModel } from './device-v2v-detail-view-model';
 import { gunLine, outputPowerKw, tenthsRounded, v2vFloatingButton, v2vLinkState } from './device-v2v-detail-state';
 import { sessionChartTexts } from '../session-chart/session-chart-texts';
 import { mobileChargerTexts } from './v2v-texts';
+import { panelTexts } from '../panel/panel-texts';
 import { commonTexts } from '../../common/common-texts';
 
 const LINK_ICON = '/profile/upload/2025/04/03/ico_current_disconnect_20250403150522A060.svg';
@@ -133,7 +134,7 @@ function DeviceRow({ model, l10n }: PartProps) {
       </div>
       <GunLines model={model} />
       <div className="device-row__side device-row__side--right">
-        <SettingsButton label={mobileChargerTexts.of(l10n).deviceSettings} onPress={() => openDeviceSettings(navigation)} />
+        <SettingsButton label={panelTexts.of(l10n).deviceSettings} onPress={() => openDeviceSettings(navigation)} />
       </div>
     </section>
   );

@@ -4,7 +4,6 @@ export const mobileChargerTexts = defineTexts('mobile charger', {
   vehicleDevice: { zh: '车辆-设备：', en: 'Vehicle-Device: ' },
   deviceAbnormal: { zh: '设备异常', en: 'Device Abnormal' },
   tapToViewDetails: { zh: '点击查看详情 >', en: 'Tap to view details >' },
-  deviceSettings: { zh: '设备设置', en: 'Device Settings' },
   enterTransferCurrentValue: { zh: '请输入传输电流数值', en: 'Enter transfer current value' },
   enterTransferEnergyValue: { zh: '请输入传输电量数值', en: 'Enter transfer energy value' },
   setTransferCurrent: { zh: '设置传输电流', en: 'Set Transfer Current' },
