@@ -77,13 +77,13 @@ test('a dropped link shows the disconnection notice; after the reconnection the 
   await page.evaluate((id) => (window.__sim as { control: { takeOutOfRange(id: string): void } }).control.takeOutOfRange(id), device.remoteId);
   const notice = page.getByRole('status').filter({ hasText: 'Bluetooth disconnected' });
   await expect(notice).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByText('Bluetooth').locator('..')).toContainText('Disconnected');
+  await expect(page.getByText('Bluetooth', { exact: true }).locator('..')).toContainText('Disconnected');
   await expect(page.getByTestId('offline-banner')).toBeVisible();
   await page.evaluate((id) => (window.__sim as { control: { bringInRange(id: string): void } }).control.bringInRange(id), device.remoteId);
 
   // The device manager connects it again on its own.
   await expect(page.getByRole('status').filter({ hasText: 'Bluetooth reconnected' })).toBeVisible({ timeout: 45_000 });
-  await expect(page.getByText('Bluetooth').locator('..')).toContainText('Connected');
+  await expect(page.getByText('Bluetooth', { exact: true }).locator('..')).toContainText('Connected');
   await expect(page.getByTestId('offline-banner')).toBeHidden();
   await setTwin(page, 'd33', { lightStatus: 0 });
   await expect(page.getByRole('button', { name: /^Brightness/ })).toContainText('Off', { timeout: 10_000 });
