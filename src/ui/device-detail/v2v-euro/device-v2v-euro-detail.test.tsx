@@ -519,3 +519,154 @@ describe('lifecycle', () => {
     expect(model.isDisposed).toBe(true);
   });
 });
+
+describe('display rules at their edges', () => {
+  it.each([
+    // runStatus → exact text; inputMode 2, outputStatus 1 throughout
+    ['00', 'STANDBY'],
+    ['01', 'STANDBY'],
+    ['02', 'READY'],
+    ['03', 'CHARGING'],
+    ['06', 'PAUSE'],
+    ['07', 'COMPLETE'],
+    ['08', 'COMPLETE'],
+    ['09', 'STANDBY'],
+    ['ff', 'STANDBY'],
+  ])('run state %s reads exactly "%s"', (run, state) => {
+    const { frame } = setUp();
+    frame(status({ 2: run }));
+    expect(screen.getByTestId('centre-line').firstElementChild).toHaveTextContent(new RegExp(`^${state}$`));
+  });
+
+  it.each([
+    // PAUSE and state 7 beside their neighbours: the start needs a fed input and a vehicle on the output
+    { name: 'PAUSE with nothing on the output', p: '02 02 06', button: 'GO', enabled: false },
+    { name: 'PAUSE fed by mains', p: '03 01 06', button: 'GO', enabled: true },
+    { name: 'PAUSE in Type-C input mode 4 is not fed', p: '05 01 06', button: 'GO', enabled: false },
+    { name: 'state 7 whatever the ports', p: '05 00 07', button: 'COMPLETE', enabled: true },
+    { name: 'READY on input 1', p: '01 01 02', button: 'GO', enabled: true },
+  ])('$name: "$button"', ({ p, button, enabled }) => {
+    const { frame } = setUp();
+    frame(status({ 0: p }));
+    expect(actionButton()).toHaveTextContent(new RegExp(`^${button}$`));
+    expect(actionButton().getAttribute('aria-disabled') === 'true' || (actionButton() as HTMLButtonElement).disabled).toBe(button === 'COMPLETE' ? true : !enabled);
+  });
+
+  it.each([
+    // runStatus → the ports show a filled bar with the SOC, or the "DC EV" label
+    ['03', false],
+    ['04', true],
+    ['05', true],
+    ['06', true],
+    ['07', true],
+    ['08', false],
+  ])('run state %s: state-of-charge bar %s', (run, bar) => {
+    const { frame } = setUp();
+    frame(status({ 2: run, 19: '1e 55' }));
+    expect(text('output-port')).toBe(bar ? '30%' : 'DC EV');
+    expect(text('input-port')).toBe(bar ? '85%' : 'DC EV');
+  });
+
+  it.each([
+    // one side at 0: the other side keeps its box
+    { name: 'no input', p: { 0: '00' }, input: 'SourceEV / ACPlease Connect', output: 'DC EV' },
+    { name: 'no vehicle on the output', p: { 1: '00' }, input: 'DC EV', output: 'OutputEVPlease Connect' },
+    { name: 'both sides at SOC 0 while charging', p: { 2: '04', 19: '00 00' }, input: '0%', output: '0%' },
+  ])('$name', ({ p, input, output }) => {
+    const { frame } = setUp();
+    frame(status(p));
+    expect(text('input-port')).toBe(input);
+    expect(text('output-port')).toBe(output);
+  });
+
+  it.each([
+    // voltage, current (0.1 units) → power, volts, amps: products that round and truncate differently
+    ['0f 0e', '2b 01', '10.8kW', '360Volt', '30Amp'], // 359.9 V × 29.9 A = 10.761 kW
+    ['0e 0e', '01 00', '0.0kW', '360Volt', '0Amp'], // 359.8 V × 0.1 A
+    ['00 00', '2c 01', '0.0kW', '0Volt', '30Amp'], // one side 0
+    ['a1 0f', 'e9 03', '40.1kW', '400Volt', '100Amp'], // 400.1 V × 100.1 A = 40.05001 kW
+  ])('%s V × %s A', (volts, amps, power, v, a) => {
+    const { frame } = setUp();
+    frame(status({ 13: volts, 15: amps }));
+    expect(text('output-power')).toBe(power);
+    expect(text('output-voltage')).toBe(v);
+    expect(text('output-current')).toBe(a);
+  });
+
+  it.each([
+    // transferred energy (0.1 kWh), elapsed and remaining minutes
+    ['01 00', '01 00', '00 00', '0.1kWh', '0hr1min', '0hr0min'],
+    ['00 00', '3b 00', '3c 00', '0.0kWh', '0hr59min', '1hr0min'],
+    ['0f 27', '7d 00', '3d 00', '999.9kWh', '2hr5min', '1hr1min'],
+  ])('energy %s, elapsed %s, remaining %s', (energy, elapsed, remaining, e, t, r) => {
+    const { frame } = setUp();
+    frame(status({ 17: energy, 23: elapsed, 21: remaining }));
+    expect(text('energy-transferred')).toBe(e);
+    expect(text('time-elapsed')?.replace(/\s/g, '')).toBe(t);
+    expect(text('time-remain')?.replace(/\s/g, '')).toBe(r);
+  });
+
+  it.each([
+    // networkStatus, ocppServerStatus, lightStatus → 4G, OCPP, light icons
+    ['00', '00', '00', [false, false, false]],
+    ['01', '01', '01', [true, true, true]],
+    ['02', '02', '03', [true, false, true]],
+  ] as const)('4G %s, OCPP %s, light %s', (net, ocpp, light, active) => {
+    const { frame } = setUp();
+    frame(status({ 11: `${net} ${light}`, 41: ocpp }));
+    const icons = [...document.querySelectorAll('.status-icon')];
+    expect(icons.slice(1, 4).map((el) => el.getAttribute('data-active') === 'true')).toEqual(active);
+    expect(icons.slice(1, 4).map((el) => el.textContent)).toEqual([
+      `4G${active[0] ? 'Connected' : 'Disconnected'}`,
+      `OCPP${active[1] ? 'Connected' : 'Disconnected'}`,
+      `Brightness${active[2] ? 'On' : 'Off'}`,
+    ]);
+  });
+
+  it('every dialog in Chinese', async () => {
+    const { frame } = setUp({ l10n: zh });
+    frame(status());
+    fireEvent.click(actionButton());
+    let dialog = screen.getByRole('dialog', { name: '立即开始充电' });
+    expect(dialog).toHaveTextContent('目标电量： 32kWh');
+    expect(dialog).toHaveTextContent('最大输出功率： 40kW');
+    expect(dialog).toHaveTextContent('输出电流： 10Amp');
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['重置', '确定']);
+    fireEvent.click(within(dialog).getByRole('button', { name: '重置' }));
+    dialog = screen.getByRole('dialog', { name: '输出设置' });
+    expect(within(dialog).getByLabelText('目标电量：')).toHaveValue('32');
+    expect(within(dialog).getByLabelText('最大输出功率：')).toHaveValue('40');
+    expect(within(dialog).getByLabelText('输出电流：')).toHaveValue('10');
+    fireEvent.change(within(dialog).getByLabelText('输出电流：'), { target: { value: '' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(document.body).toHaveTextContent('请输入有效的充电参数'));
+    fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+
+    frame(status({ 2: '04' }));
+    fireEvent.click(actionButton());
+    dialog = screen.getByRole('dialog', { name: '停止传输' });
+    expect(dialog).toHaveTextContent('确定要停止传输吗？');
+    fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+
+    fireEvent.click(screen.getByRole('button', { name: /照明灯/ }));
+    dialog = screen.getByRole('dialog', { name: '选择亮度' });
+    expect(within(dialog).getAllByRole('radio').map((r) => r.textContent)).toEqual(['关闭', '暗光', '亮光', '强光']);
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+
+    fireEvent.click(screen.getByRole('button', { name: /设备温度/ }));
+    dialog = screen.getByRole('dialog', { name: '设备温度' });
+    expect([...dialog.querySelectorAll('dt')].map((dt) => dt.textContent)).toEqual([
+      '充电枪线温度DC+：',
+      '充电枪线温度DC-：',
+      '放电枪线温度DC+：',
+      '放电枪线温度DC-：',
+      'NTC1温度：',
+      'NTC2温度：',
+      'NTC3温度：',
+      'NTC4温度：',
+      '核心板温度：',
+      '模块Tin温度：',
+    ]);
+    expect(within(dialog).getByRole('button', { name: '确定' })).toBeInTheDocument();
+  });
+});
