@@ -190,6 +190,20 @@ describe('AddDeviceViewModel scan', () => {
     expect(cardSns()).toEqual([first.twin.serialNumber]);
   });
 
+  it('the radio scans for 5 s and the screen shows scanning for 6 s from the tap', async () => {
+    device(1);
+    await vm.startScan(context());
+    // Timings written out: a changed constant must fail here.
+    await vi.advanceTimersByTimeAsync(4999);
+    expect([central.isScanning(), vm.isScanning]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([central.isScanning(), vm.isScanning]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(vm.isScanning).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(vm.isScanning).toBe(false);
+  });
+
   it('with Bluetooth off says so at once, scans nothing, and scans once it has been turned on', async () => {
     const first = device(1);
     central.setAdapterState('off');

@@ -8,6 +8,7 @@ import { ascii, hex, patch, renderScreen } from '../../../testing/screen-test-ha
 import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { Device33Detail } from './device33-detail';
 import { Device33DetailViewModel } from './device33-detail-view-model';
+import { carTint } from './device33-detail-state';
 import type { WiFiService } from '../../../data/services/wifi-service';
 
 const VIN = 'LGXCE4CB8N0123456';
@@ -243,6 +244,53 @@ describe('3.3 kW unit screen', () => {
     expect(back.parentElement).toHaveStyle({ background: '#1e9e4a' });
     expect(screen.queryByTestId('offline-banner')).toBeNull();
     expect(model.lastBleConnected).toBe(true);
+  });
+});
+
+describe('display rules at their edges', () => {
+  it.each([
+    // voltage, current (0.1 units, little-endian) → power, volts, amps: truncated, not rounded
+    ['0109', '9600', '3457Watt', '230Volt', '15Amp'], // 230.5 V × 15.0 A = 3457.5 W
+    ['0509', '9100', '3348Watt', '230Volt', '14Amp'], // 230.9 V × 14.5 A = 3348.05 W
+    ['0000', '9100', '0Watt', '0Volt', '14Amp'], // one side 0
+  ])('%s × %s', async (volts, amps, power, v, a) => {
+    const { deliver } = setup();
+    await deliver(patch(patch(STATUS, 10, volts), 12, amps));
+    const card = within(screen.getByTestId('mode-card'));
+    expect(card.getByText('Input Power').parentElement).toHaveTextContent(new RegExp(`Input Power${power}$`));
+    expect(card.getByText('Input Voltage').parentElement).toHaveTextContent(new RegExp(`Input Voltage${v}$`));
+    expect(card.getByText('Input Current').parentElement).toHaveTextContent(new RegExp(`Input Current${a}$`));
+  });
+
+  it.each([
+    // remaining, elapsed minutes
+    ['0000', '0100', '0hr0min', '0hr1min'],
+    ['3c00', '3b00', '1hr0min', '0hr59min'],
+  ])('remaining %s, elapsed %s', async (remaining, elapsed, r, t) => {
+    const { deliver } = setup();
+    await deliver(patch(patch(STATUS, 15, remaining), 17, elapsed));
+    const card = within(screen.getByTestId('mode-card'));
+    expect(card.getByText('Input Time').parentElement).toHaveTextContent(new RegExp(`Input Time${t}$`));
+    expect(card.getByText('Time Remain').parentElement).toHaveTextContent(new RegExp(`Time Remain${r}$`));
+  });
+
+  it.each([
+    // mode, SOC → tint of the car picture: a SOC of 0 is still a SOC
+    [1, 0, 1],
+    [2, 45, 2],
+    [0, 45, 0],
+    [3, 45, 0],
+    [1, undefined, 0],
+  ])('mode %s at SOC %s: tint %s', (mode, soc, tint) => expect(carTint(mode, soc)).toBe(tint));
+
+  it.each([
+    ['00', 'Off'],
+    ['01', 'On'],
+    ['03', 'On'],
+  ])('light level %s: %s', async (level, shown) => {
+    const { deliver } = setup();
+    await deliver(patch(STATUS, 9, level));
+    expect(screen.getByRole('button', { name: /^Brightness/ })).toHaveTextContent(`Brightness${shown}`);
   });
 });
 

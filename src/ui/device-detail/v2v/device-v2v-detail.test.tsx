@@ -116,6 +116,96 @@ describe('mobile charger figures', () => {
   });
 });
 
+describe('display rules at their edges', () => {
+  it.each([
+    // mode, discharging side, charging side → link line
+    ['01', '03', '01', 'Connected'],
+    ['01', '03', '00', 'Disconnected'],
+    ['01', '00', '01', 'Disconnected'],
+    ['02', '00', '01', 'Connected'],
+    ['02', '03', '00', 'Disconnected'],
+    ['00', '03', '03', 'Disconnected'],
+  ])('mode %s, run states %s/%s: %s', async (mode, discharge, charge, shown) => {
+    const { deliver } = setup();
+    await deliver(patch(STATUS, 0, `${mode}${discharge}${charge}`));
+    expect(text('link-text')).toBe(`Vehicle-Device: ${shown}`);
+  });
+
+  it.each([
+    // voltage, current, energy (0.1 units, little-endian) → power, volts, amps, energy: round, not truncate
+    ['a50f', 'e704', '7d00', '50kW', '401Volt', '126Amp', '13kWh'], // 400.5 V × 125.5 A = 50.26 kW
+    ['a00f', 'ef04', '0400', '51kW', '400Volt', '126Amp', '0kWh'], // 400.0 V × 126.3 A = 50.52 kW
+    ['0000', 'e204', '0500', '0kW', '0Volt', '125Amp', '1kWh'], // one side 0
+  ])('%s × %s, energy %s', async (volts, amps, energy, power, v, a, e) => {
+    const { deliver } = setup();
+    await deliver(patch(patch(patch(STATUS, 16, volts), 18, amps), 28, energy));
+    const output = within(screen.getByTestId('output-card'));
+    expect(output.getByText('Output Power').parentElement).toHaveTextContent(new RegExp(`Output Power${power}$`));
+    expect(screen.getByTestId('output-card')).toHaveTextContent(`${v}${a}`);
+    expect(output.getByText('Energy Transfered').parentElement).toHaveTextContent(new RegExp(`Energy Transfered${e}$`));
+  });
+
+  it.each([
+    // remaining, elapsed minutes
+    ['0000', '0100', '0hr0min', '0hr1min'],
+    ['3c00', '3b00', '1hr0min', '0hr59min'],
+  ])('remaining %s, elapsed %s', async (remaining, elapsed, r, t) => {
+    const { deliver } = setup();
+    await deliver(patch(patch(STATUS, 22, remaining), 24, elapsed));
+    const output = within(screen.getByTestId('output-card'));
+    expect(output.getByText('Time Remain').parentElement).toHaveTextContent(new RegExp(`Time Remain${r}$`));
+    expect(output.getByText('Time Elapsed').parentElement).toHaveTextContent(new RegExp(`Time Elapsed${t}$`));
+  });
+
+  it('every dialog in Chinese', async () => {
+    const { deliver } = setup('zh');
+    await deliver(patch(STATUS, 0, '010303'));
+    fireEvent.click(screen.getByRole('button', { name: '停止' }));
+    let dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('停止传输');
+    expect(dialog).toHaveTextContent('确定要停止传输吗？');
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['取消', '确定']);
+    fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    fireEvent.click(screen.getByTestId('current-limit'));
+    dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('请输入传输电流数值');
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: '' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(dialog).toHaveTextContent('请输入数值');
+    fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: /^主电源/ }));
+    dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('是否确定关闭电源？');
+    fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: /^照明灯/ }));
+    dialog = await screen.findByRole('dialog', { name: '选择亮度' });
+    expect(within(dialog).getAllByRole('radio').map((r) => r.textContent)).toEqual(['关闭', '暗光', '亮光', '强光']);
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: /^设备温度/ }));
+    dialog = await screen.findByRole('dialog', { name: '当前温度' });
+    expect(dialog).toHaveTextContent('30.0');
+    expect(within(dialog).getByRole('button', { name: '确定' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['00', 'Off'],
+    ['01', 'On'],
+    ['03', 'On'],
+  ])('light level %s: %s', async (level, shown) => {
+    const { deliver } = setup();
+    await deliver(patch(STATUS, 11, level));
+    expect(screen.getByRole('button', { name: /^Brightness/ })).toHaveTextContent(`Brightness${shown}`);
+  });
+});
+
 describe('layout by mode', () => {
   it('AC mode: one large car, no gun lines, the link line above the device row', async () => {
     const { deliver } = setup();
