@@ -142,7 +142,7 @@ describe('display rules at their edges', () => {
     const output = within(screen.getByTestId('output-card'));
     expect(output.getByText('Output Power').parentElement).toHaveTextContent(new RegExp(`Output Power${power}$`));
     expect(screen.getByTestId('output-card')).toHaveTextContent(`${v}${a}`);
-    expect(output.getByText('Energy Transfered').parentElement).toHaveTextContent(new RegExp(`Energy Transfered${e}$`));
+    expect(output.getByText('Energy Transferred').parentElement).toHaveTextContent(new RegExp(`Energy Transferred${e}$`));
   });
 
   it.each([
