@@ -7,7 +7,6 @@ import { Err, Ok } from '../../../utils/result';
 import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 import {
-  _TypecServerNewVersions,
   TypecUpgradeLookup,
   clampSoc,
   hoursMinutesText,
@@ -65,8 +64,11 @@ describe('Type-C lines', () => {
     [undefined, 50, 'Progress  --'],
   ])('phase %s progress %s: "%s"', (phase, progress, line) => expect(typecProgressLine(phase, progress)).toBe(line));
 
+  /** A screen's record of offered versions, as its lookup holds it before the first reply. */
+  const newVersions = () => new TypecUpgradeLookup({} as DeviceV2VEuroDetailViewModel, {} as DeviceRepository, () => false, () => {}).versions;
+
   it('the firmware line shows the offered version of the module being upgraded', () => {
-    const versions = new _TypecServerNewVersions();
+    const versions = newVersions();
     versions.applyFromUpgradeResults([
       new FirmwareUpgradeResult({ firmwareType: 5, newVersion: 10206 }),
       new FirmwareUpgradeResult({ firmwareType: 13, newVersion: 20001 }),
@@ -79,7 +81,7 @@ describe('Type-C lines', () => {
   });
 
   it('results of another type or without a usable version change nothing', () => {
-    const versions = new _TypecServerNewVersions();
+    const versions = newVersions();
     versions.applyFromUpgradeResults([new FirmwareUpgradeResult({ firmwareType: 8, newVersion: 10302 })]);
     versions.applyFromUpgradeResults([
       new FirmwareUpgradeResult({ firmwareType: 14, newVersion: 99999 }),

@@ -174,7 +174,7 @@ const TYPEC_FIELDS = ['mainApp', 'ocppApp', 'boostBoard', 'screenA', 'screenB', 
 type TypecField = (typeof TYPEC_FIELDS)[number];
 
 /** Newest version the cloud offers for each firmware type 5 to 13. */
-export class _TypecServerNewVersions {
+class _TypecServerNewVersions {
   mainApp: number | undefined;
   ocppApp: number | undefined;
   boostBoard: number | undefined;
