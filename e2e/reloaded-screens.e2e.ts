@@ -7,10 +7,10 @@ test('a reloaded 3.3 kW unit screen loads the bound list, connects and shows the
   const fleet = await signInWithFleet(page, baseURL!);
   const unit = deviceOf(fleet, '0001');
   await openFromHome(page, unit, /\/deviceDetail33\//);
-  await expect(page.getByTestId('link-text')).toHaveText('车辆-设备：已连接', { timeout: 15_000 });
+  await expect(page.getByTestId('link-text')).toHaveText('Vehicle-Device: Connected', { timeout: 15_000 });
   await page.reload();
   await expect(page).toHaveURL(new RegExp(`/deviceDetail33/${unit.remoteId}$`));
-  await expect(page.getByTestId('link-text')).toHaveText('车辆-设备：已连接', { timeout: 30_000 });
+  await expect(page.getByTestId('link-text')).toHaveText('Vehicle-Device: Connected', { timeout: 30_000 });
   await expect(page.getByTestId('offline-banner')).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^Power/ })).toContainText('On');
 });
