@@ -27,7 +27,7 @@ function DeferredToaster() {
   useEffect(() => whenIdle(() => setWanted(true)), []);
   return wanted ? (
     <Suspense fallback={null}>
-      <Toaster position="bottom-center" theme="light" />
+      <Toaster position="top-center" theme="light" visibleToasts={1} />
     </Suspense>
   ) : null;
 }

@@ -1,7 +1,7 @@
 import { Wifi, WifiOff, type LucideIcon } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { ProductTheme } from '../core/themes/product-theme';
-import './top-notification.css';
+import { dismissScreenNotice, showScreenNotice } from './screen-notice';
 
 const TOP_NOTIFICATION_MS = 3000;
 
@@ -25,7 +25,7 @@ export interface TopNotificationContext {
 let nextId = 1;
 
 export const TopNotification = {
-  /** Lays a notice over the screen for 3 s; a newer notice replaces it. Nothing for a closed screen. */
+  /** Shows a notice at the top for 3 s; a newer notice replaces it. Nothing for a closed screen. */
   show(context: TopNotificationContext, message: string, color: string, symbol: LucideIcon): void {
     if (!context.mounted) return;
     context.present({ id: nextId++, message, color, symbol });
@@ -36,30 +36,25 @@ export const TopNotification = {
   },
 };
 
-/** The notice context of the calling screen and the layer that shows its notices. */
+/**
+ * The notice context of the calling screen. Its notices go to the one notice place of the app
+ * (top of the screen, one at a time, in one style), so the layer it returns is empty; a notice
+ * still showing when the screen goes goes with it.
+ */
 export function useTopNotificationContext(): [TopNotificationContext, ReactNode] {
-  const [notice, setNotice] = useState<TopNotice | null>(null);
   const mounted = useRef(false);
   const currentRef = useRef<TopNotice | null>(null);
+  const handleRef = useRef<number | null>(null);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      if (handleRef.current !== null) dismissScreenNotice(handleRef.current);
+      handleRef.current = null;
+      currentRef.current = null;
     };
   }, []);
-
-  // Each notice removes itself after its time unless a newer one replaced it first.
-  useEffect(() => {
-    if (!notice) return;
-    const timer = setTimeout(() => {
-      if (currentRef.current?.id === notice.id) {
-        currentRef.current = null;
-        setNotice(null);
-      }
-    }, TOP_NOTIFICATION_MS);
-    return () => clearTimeout(timer);
-  }, [notice]);
 
   const context = useMemo<TopNotificationContext>(
     () => ({
@@ -72,22 +67,16 @@ export function useTopNotificationContext(): [TopNotificationContext, ReactNode]
       present(next) {
         if (!mounted.current) return;
         currentRef.current = next;
-        setNotice(next);
+        if (next === null) {
+          if (handleRef.current !== null) dismissScreenNotice(handleRef.current);
+          handleRef.current = null;
+          return;
+        }
+        handleRef.current = showScreenNotice(next.message, { color: next.color, symbol: next.symbol }, { durationMs: TOP_NOTIFICATION_MS });
       },
     }),
     [],
   );
 
-  const layer = notice ? <TopNotificationBox key={notice.id} notice={notice} /> : null;
-  return [context, layer];
-}
-
-function TopNotificationBox({ notice }: { notice: TopNotice }) {
-  const Symbol = notice.symbol;
-  return (
-    <div className="top-notification" role="status" aria-live="polite" style={{ background: notice.color }}>
-      <Symbol size={20} aria-hidden="true" />
-      <span className="top-notification__message">{notice.message}</span>
-    </div>
-  );
+  return [context, null];
 }

@@ -1,6 +1,6 @@
 import { ChevronRight, Unlink } from 'lucide-react';
 import { memo, useId, type ReactNode } from 'react';
-import { toast } from 'sonner';
+import { NOTICE_ERROR, NOTICE_INFO, dismissScreenNotice, showScreenNotice } from '../../common/screen-notice';
 import { type AppLocalizations } from '../../../l10n/app-localizations';
 import { Spinner } from '../../core/spinner';
 import { TitleBar } from '../../core/title-bar';
@@ -159,32 +159,12 @@ export const ServerPicture = memo(function ServerPicture({ src, width, height, a
   );
 });
 
-/** Every notice of a screen shares this place, so a new one replaces the one shown. */
-const NOTICE_ID = 'screen-notice';
-let noticeSerial = 0;
-let shownNotice = 0;
-
-/**
- * A notice of a product screen: at the top, so it never covers the start/stop button, and one at
- * a time. A lasting one stays until `dismissPanelNotice` takes it down. Returns its handle.
- */
+/** A notice of a product screen: at the top, so it never covers the start/stop button, and one at a time. */
 export function showPanelNotice(message: string, kind: 'info' | 'error' = 'info', lasting = false): number {
-  const handle = ++noticeSerial;
-  shownNotice = handle;
-  const options = { id: NOTICE_ID, position: 'top-center' as const, duration: lasting ? Infinity : undefined };
-  if (kind === 'error') toast.error(message, options);
-  else toast(message, options);
-  return handle;
+  return showScreenNotice(message, kind === 'error' ? NOTICE_ERROR : NOTICE_INFO, { lasting });
 }
 
-/** Takes a notice down, unless another one has replaced it since. */
-function dismissPanelNotice(handle: unknown): void {
-  if (handle !== shownNotice) return;
-  shownNotice = 0;
-  toast.dismiss(NOTICE_ID);
-}
-
-export const panelNotices: CommandNotices = { show: showPanelNotice, dismiss: dismissPanelNotice };
+export const panelNotices: CommandNotices = { show: showPanelNotice, dismiss: dismissScreenNotice };
 
 /** Whether the device's link is down, and whether figures from earlier are on screen. */
 export type LinkShown = 'live' | 'down' | 'downWithFigures';

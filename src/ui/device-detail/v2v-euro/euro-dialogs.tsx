@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { DialogCloseGuard } from '../../common/dialog-close-guard';
 import { useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { toast } from 'sonner';
+import { showPanelNotice } from '../panel/panel-parts';
 import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
 import { Logger } from '../../../utils/logger';
 import { Spinner } from '../../core/spinner';
@@ -201,7 +201,7 @@ export function OutputSettingDialog({
     const p = parseLimitField(power);
     const c = parseLimitField(current);
     if (e === null || p === null || c === null) {
-      toast.error(tr(l10n, '请输入有效的充电参数', 'Please enter valid charging parameters'));
+      showPanelNotice(tr(l10n, '请输入有效的充电参数', 'Please enter valid charging parameters'), 'error');
       return;
     }
     running.current = true;
@@ -216,7 +216,7 @@ export function OutputSettingDialog({
     if (!isMounted()) return;
     setBusy(false);
     if (accepted) onAccepted();
-    else toast.error(tr(l10n, '设置充电参数失败', 'Failed to set charging parameters'));
+    else showPanelNotice(tr(l10n, '设置充电参数失败', 'Failed to set charging parameters'), 'error');
   };
 
   return (
