@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { deviceOf, openFromHome, signInWithFleet, type FleetDevice } from './mobile-helpers';
+import { deviceOf, openFromHome, openInApp, signInWithFleet, type FleetDevice } from './mobile-helpers';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -40,4 +40,19 @@ test('a screen opened for a device the account does not hold says it is not conn
   await expect(page.getByTestId('offline-banner')).toHaveText('Device not connected.');
   await page.goto('/deviceDetail33/AA:BB:CC:DD:EE:FF');
   await expect(page.getByTestId('offline-banner')).toHaveText('Device not connected.');
+});
+
+test('a European charger out of reach, opened by its address: "--" figures, no light level marked, the not-connected notice', async ({ page, baseURL }) => {
+  const fleet = await signInWithFleet(page, baseURL!);
+  const euro = deviceOf(fleet, '0011');
+  await expect(page.locator(`.device-card[data-sn="${euro.serialNumber}"]`)).toBeVisible();
+  await page.evaluate((id) => (window.__sim as { control: { takeOutOfRange(id: string): void } }).control.takeOutOfRange(id), euro.remoteId);
+  await openInApp(page, `/deviceDetailV2VEuro/${euro.remoteId}`);
+  await expect(page.getByTestId('offline-banner')).toHaveText('Device not connected.');
+  await expect(page.getByTestId('output-power')).toHaveText('--kW');
+  await expect(page.getByTestId('time-elapsed')).toHaveText(/^--\s*hr\s*--\s*min$/);
+  await page.getByRole('button', { name: /Brightness/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Select Brightness' });
+  await expect(dialog.getByRole('radio')).toHaveCount(4);
+  await expect(dialog.getByRole('radio', { checked: true })).toHaveCount(0);
 });
