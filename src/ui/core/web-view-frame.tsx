@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { useIsMounted } from './use-is-mounted';
 
 export interface WebViewFrameProps {
   url: string;
@@ -32,20 +33,14 @@ export function sandboxFor(url: string, pageOrigin: string = globalThis.location
  */
 export function WebViewFrame({ url, title, onLoadStart, onLoadFinish }: WebViewFrameProps) {
   const ref = useRef<HTMLIFrameElement>(null);
-  const mounted = useRef(false);
+  const isMounted = useIsMounted();
   const callbacks = useRef({ onLoadStart, onLoadFinish });
   callbacks.current = { onLoadStart, onLoadFinish };
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const watchNextLoad = () => {
     const started = () => {
-      if (mounted.current) callbacks.current.onLoadStart();
+      if (isMounted()) callbacks.current.onLoadStart();
     };
     try {
       // Each loaded document has its own window: listen again after every load.

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { closeKeyboard } from '../core/close-keyboard';
 import type { ScreenContext } from '../core/screen-context';
+import { useIsMounted } from '../core/use-is-mounted';
 
 /**
  * The dialogs' code (with the dialog library): a sign-in start draws without it, and it is asked
@@ -16,12 +17,10 @@ const PREFETCH_DELAY_MS = 1000;
  */
 export function useTermsGate(context: ScreenContext) {
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   useEffect(() => {
-    mounted.current = true;
     const prefetch = setTimeout(() => void loadAuthDialogs().catch(() => {}), PREFETCH_DELAY_MS);
     return () => {
-      mounted.current = false;
       clearTimeout(prefetch);
     };
   }, []);
@@ -32,12 +31,12 @@ export function useTermsGate(context: ScreenContext) {
     if (termsAccepted) return true;
     const { showTermsConsentDialog } = await loadAuthDialogs();
     const agreed = await showTermsConsentDialog(context);
-    if (!agreed || !mounted.current) return false;
+    if (!agreed || !isMounted()) return false;
     setTermsAccepted(true);
     return true;
   };
 
-  return { termsAccepted, setTermsAccepted, ensureTerms, isMounted: () => mounted.current };
+  return { termsAccepted, setTermsAccepted, ensureTerms, isMounted };
 }
 
 export function forgotPasswordPath(email: string): string {

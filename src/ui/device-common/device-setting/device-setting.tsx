@@ -27,6 +27,7 @@ import './maintenance.css';
 import { NewVersionDot } from './new-version-dot';
 import { deviceCommonTexts } from '../device-common-texts';
 import { commonTexts } from '../../common/common-texts';
+import { useIsMounted } from '../../core/use-is-mounted';
 
 const log = Logger.get('DeviceSetting');
 
@@ -172,18 +173,12 @@ export function DeviceSetting({ detailViewModel, deviceRepository, aliasService 
   const aliases = aliasService ?? DeviceAliasService.instance;
   const [alias, setAlias] = useState<string | null>(null);
   const [savingName, setSavingName] = useState(false);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   const device = detailViewModel.device;
   const serial = device?.deviceSn ?? '';
   const catalogueName = DeviceConfigL10n.nameForCode(l10n, device?.deviceCode ?? '');
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     viewModel.ensureFirmwareUpgradeQueried(l10n);
@@ -214,15 +209,15 @@ export function DeviceSetting({ detailViewModel, deviceRepository, aliasService 
     if (serial === '' || savingName) return;
     const hint = device?.deviceName ? device.deviceName : catalogueName;
     const value = await dialogs.show<string | null>((done) => <NameDialog initial={alias ?? ''} hint={hint} close={done} />);
-    if (value === null || !mounted.current) return;
+    if (value === null || !isMounted()) return;
     setSavingName(true);
     try {
       await aliases.setAlias(serial, value);
-      if (mounted.current) setAlias(value === '' ? null : value);
+      if (isMounted()) setAlias(value === '' ? null : value);
     } catch (error) {
       log.warning('保存设备别名失败', error);
     } finally {
-      if (mounted.current) setSavingName(false);
+      if (isMounted()) setSavingName(false);
     }
   };
 

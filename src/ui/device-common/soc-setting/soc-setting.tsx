@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { toast } from 'sonner';
 import { DeviceConfigL10n } from '../../../config/device-config';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
@@ -16,6 +16,7 @@ import '../device-setting/maintenance.css';
 import { commonTexts } from '../../common/common-texts';
 import { SocSettingViewModel, type SocSettingOptions } from './soc-setting-view-model';
 import { socTexts } from './soc-texts';
+import { useIsMounted } from '../../core/use-is-mounted';
 
 const log = Logger.get('SocSetting');
 
@@ -72,13 +73,12 @@ export function SocSetting({ detailViewModel, options }: SocSettingProps) {
   const closePage = usePageClose();
   const navigation = useOptionalAppNavigation();
   const viewModel = useNotifier(useViewModel(() => new SocSettingViewModel(detailViewModel, { localizations: l10n, ...options })));
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
-    mounted.current = true;
     log.info('SocSetting 创建');
     const showUpdateResult = (message: string, success: boolean) => {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       toast(message, {
         duration: SOC_RESULT_DURATION_MS,
         className: success ? 'maint-toast maint-toast--success' : 'maint-toast maint-toast--failure',
@@ -87,10 +87,9 @@ export function SocSetting({ detailViewModel, options }: SocSettingProps) {
     };
     viewModel.onResult = showUpdateResult;
     return () => {
-      mounted.current = false;
       viewModel.onResult = null;
     };
-  }, [viewModel]);
+  }, [viewModel, isMounted]);
 
   const close = () => {
     if (closePage) closePage();
