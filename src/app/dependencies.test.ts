@@ -88,6 +88,15 @@ describe('service registry', () => {
     expect(deps.get('AuthGuardService')).toBe(deps.get('AuthGuardService'));
   });
 
+  it('builds each typed member once, on first use, and only once its code has been loaded', async () => {
+    PreferenceStore.configure(new MemoryPreferences());
+    const consent = new PrivacyConsentService(await PreferenceStore.getInstance());
+    const deps = registerServices({ protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl(), settings }, consent, new LanguageService(new MemorySystemLocale()), loadServiceStack);
+    expect(() => deps.deviceAliasService).toThrow('deviceAliasService is not available yet');
+    await deps.loadServices();
+    expect(deps.deviceAliasService).toBe(deps.deviceAliasService);
+  });
+
   it('sends the token read at each request on the shared client, and never on the sign-in client', async () => {
     const { deps, headers } = await setup();
     await deps.get('ApiClient').get('/app/x');

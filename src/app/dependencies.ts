@@ -9,6 +9,7 @@ import type { DeviceApiClient } from '../data/services/api/device-api-client';
 import type { UserApiClient } from '../data/services/api/user-api-client';
 import type { AuthGuardService } from '../data/services/auth-guard-service';
 import type { ChargeHistoryService } from '../data/services/charge-history/charge-history-service';
+import type { DeviceAliasService } from '../data/services/device-alias-service';
 import type { DeviceManager } from '../data/services/device-manager';
 import type { LanguageService } from '../data/services/language-service';
 import type { PrivacyConsentService } from '../data/services/privacy-consent-service';
@@ -101,9 +102,18 @@ export interface PlatformServices {
   readonly settings?: Settings;
 }
 
+/** The shared services screens and view models read by name, each built on first use. */
+export interface SharedMembers {
+  readonly deviceAliasService: DeviceAliasService;
+}
+
+/** How each shared member is built; the service stack's chunk brings them, tests bring fakes. */
+export type MemberFactories = { readonly [K in keyof SharedMembers]: () => SharedMembers[K] };
+
 /** The code of the shared services past the first two, in a chunk of its own. */
 interface ServiceStack {
-  registerSharedServices(registry: ServiceRegistry, platform: PlatformServices & { readonly settings: Settings }): void;
+  /** Registers the named services and returns the builders of the typed members. */
+  registerSharedServices(registry: ServiceRegistry, platform: PlatformServices & { readonly settings: Settings }): Partial<MemberFactories>;
 }
 
 /**
@@ -137,6 +147,8 @@ export class AppDependencies {
   private _loaded: { appControl: AppControlPort; imagePicker: ImagePickerPort; fileExport: FileExportPort } | null = null;
   private readonly _platform: Promise<PlatformServices>;
   private _services: Promise<void> | null = null;
+  private readonly _factories: Partial<Record<keyof SharedMembers, () => unknown>> = {};
+  private readonly _members = new Map<keyof SharedMembers, unknown>();
 
   constructor(
     readonly registry: ServiceRegistry,
@@ -158,6 +170,25 @@ export class AppDependencies {
     return this._ready().fileExport;
   }
 
+  get deviceAliasService(): DeviceAliasService {
+    return this._member('deviceAliasService');
+  }
+
+  /** Hands in builders of typed members (the service stack once loaded, or a test's fakes). */
+  provide(factories: Partial<MemberFactories>): this {
+    Object.assign(this._factories, factories);
+    return this;
+  }
+
+  private _member<K extends keyof SharedMembers>(name: K): SharedMembers[K] {
+    if (!this._members.has(name)) {
+      const factory = this._factories[name];
+      if (!factory) throw new Error(`${name} is not available yet: wait for loadServices()`);
+      this._members.set(name, factory());
+    }
+    return this._members.get(name) as SharedMembers[K];
+  }
+
   private _ready() {
     if (!this._loaded) throw new Error('platform services are not loaded yet: wait for loadServices()');
     return this._loaded;
@@ -177,7 +208,8 @@ export class AppDependencies {
     this._services ??= Promise.all([this._platform, this._loadStack()]).then(async ([platform, stack]) => {
       const imagePicker = platform.imagePicker ?? new (await import('../platform/web/web-image-picker')).WebImagePicker();
       this._loaded = { appControl: platform.appControl, imagePicker, fileExport: platform.fileExport ?? defaultFileExport() };
-      stack.registerSharedServices(this.registry, { ...platform, settings: platform.settings ?? getSettings() });
+      const members = stack.registerSharedServices(this.registry, { ...platform, settings: platform.settings ?? getSettings() });
+      this.provide(members ?? {});
     });
     // Code that did not arrive may arrive on the next try.
     const services = this._services;
@@ -192,6 +224,8 @@ export class AppDependencies {
   }
 
   dispose(): void {
+    for (const member of [...this._members.values()].reverse()) if (isDisposable(member)) member.dispose();
+    this._members.clear();
     this.registry.dispose();
   }
 }

@@ -12,7 +12,9 @@ import { connectChargeHistory } from '../data/services/charge-history/charge-his
 import { SessionHistoryStore } from '../data/services/session-history';
 import { UserSessionService } from '../data/services/user-session-service';
 import type { ProtectedStorePort } from '../platform/protected-store';
-import type { ServiceRegistry } from './dependencies';
+import { DeviceAliasService } from '../data/services/device-alias-service';
+import { PreferenceStore } from '../data/services/preference-store';
+import type { MemberFactories, ServiceRegistry } from './dependencies';
 import { deviceServices } from './platform-ready';
 
 export interface StackPlatform {
@@ -25,7 +27,7 @@ export interface StackPlatform {
  * The shared services after the two that start-up builds, in their fixed order. A chunk of its
  * own: the consent screen of a first start needs none of them.
  */
-export function registerSharedServices(registry: ServiceRegistry, platform: StackPlatform): void {
+export function registerSharedServices(registry: ServiceRegistry, platform: StackPlatform): MemberFactories {
   const origin = resolveApiOrigin(platform.settings);
   const clientFactory = platform.clientFactory ?? fetchClientFactory();
 
@@ -75,4 +77,7 @@ export function registerSharedServices(registry: ServiceRegistry, platform: Stac
     service.addDisposer(disconnect);
     return service;
   });
+  return {
+    deviceAliasService: () => new DeviceAliasService(() => PreferenceStore.getInstance()),
+  };
 }

@@ -8,6 +8,8 @@ import { AppNavigation, AppNavigationContext } from '../routing/app-navigation';
 import { devicePageRoutes } from '../routing/router';
 import { DialogHost } from '../ui/core/dialog-host';
 import { Navigator } from '../ui/core/navigator';
+import type { AppDependencies } from '../app/dependencies';
+import { testDependencies, WithDependencies } from './test-dependencies';
 
 /** Hexadecimal text (blanks allowed) to bytes. */
 export function hex(text: string): Uint8Array {
@@ -59,9 +61,13 @@ export function renderScreen(node: ReactNode, language: 'en' | 'zh' = 'en') {
 
 /**
  * A product screen at its address, with its pages (settings, firmware, faults) routed over it as
- * in the app; `screen` brings its own `DevicePages`. Starts at `at` (a page's address, say).
+ * in the app; `screen` brings its own `DevicePages`. Starts at `at` (a page's address, say); the
+ * pages read their services from `deps`.
  */
-export function renderRoutedScreen(screen: ReactNode, { at = '/deviceDetail33/d1', language = 'en' }: { at?: string; language?: 'en' | 'zh' } = {}) {
+export function renderRoutedScreen(
+  screen: ReactNode,
+  { at = '/deviceDetail33/d1', language = 'en', deps = testDependencies() }: { at?: string; language?: 'en' | 'zh'; deps?: AppDependencies } = {},
+) {
   const l10n: AppLocalizations = language === 'zh' ? new AppLocalizationsZh() : new AppLocalizationsEn();
   const router = createMemoryRouter(
     [{ path: '/deviceDetail33/:deviceId', element: screen, children: devicePageRoutes(() => ({ isUserAuthenticated: async () => true }), async () => {}) }],
@@ -71,10 +77,12 @@ export function renderRoutedScreen(screen: ReactNode, { at = '/deviceDetail33/d1
   const view = render(
     <AppLocalizationsContext.Provider value={l10n}>
       <AppNavigationContext.Provider value={navigation}>
-        <DialogHost>
-          <RouterProvider router={router} />
-          <Toaster />
-        </DialogHost>
+        <WithDependencies deps={deps}>
+          <DialogHost>
+            <RouterProvider router={router} />
+            <Toaster />
+          </DialogHost>
+        </WithDependencies>
       </AppNavigationContext.Provider>
     </AppLocalizationsContext.Provider>,
   );

@@ -10,7 +10,7 @@ let service: DeviceAliasService;
 function open(initial?: Record<string, string>): void {
   prefs = new MemoryPreferences(initial);
   PreferenceStore.configure(prefs);
-  service = new DeviceAliasService();
+  service = new DeviceAliasService(() => PreferenceStore.getInstance());
 }
 
 beforeEach(() => {
@@ -63,9 +63,5 @@ describe('DeviceAliasService', () => {
     prefs.writes.failWith = new Error('disk full');
     await expect(service.setAlias('sn-1', 'Van')).rejects.toThrow('disk full');
     expect(await service.getAlias('sn-1')).toBe('Garage');
-  });
-
-  it('is one shared instance', () => {
-    expect(DeviceAliasService.instance).toBe(DeviceAliasService.instance);
   });
 });

@@ -1,5 +1,5 @@
 import { Logger } from '../../utils/logger';
-import { PreferenceStore } from './preference-store';
+import type { PreferenceStore } from './preference-store';
 
 const log = Logger.get('DeviceAliasService');
 
@@ -14,14 +14,7 @@ function memberText(value: unknown): string {
  * every call goes to the preference store.
  */
 export class DeviceAliasService {
-  private static _instance: DeviceAliasService | null = null;
-
-  constructor(private readonly _store: () => Promise<PreferenceStore> = () => PreferenceStore.getInstance()) {}
-
-  static get instance(): DeviceAliasService {
-    DeviceAliasService._instance ??= new DeviceAliasService();
-    return DeviceAliasService._instance;
-  }
+  constructor(private readonly _store: () => Promise<PreferenceStore>) {}
 
   /** `alias` when present and not empty, otherwise `fallback`. */
   static displayName(alias: string | null | undefined, fallback: string): string {

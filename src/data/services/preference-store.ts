@@ -25,11 +25,16 @@ export class PreferenceStore {
     return PreferenceStore._port?.onExternalChange?.(listener) ?? (() => {});
   }
 
+  /** A store over `port`, read once from it. */
+  static open(port: PreferencesPort): Promise<PreferenceStore> {
+    return port.loadAll().then((values) => new PreferenceStore(port, values));
+  }
+
   static getInstance(): Promise<PreferenceStore> {
     const port = PreferenceStore._port;
     if (!port) return Promise.reject(new Error('PreferenceStore used before a platform store was configured'));
     if (!PreferenceStore._instance) {
-      const opening = port.loadAll().then((values) => new PreferenceStore(port, values));
+      const opening = PreferenceStore.open(port);
       PreferenceStore._instance = opening;
       // A failed open may succeed later; do not cache the failure.
       opening.catch(() => {

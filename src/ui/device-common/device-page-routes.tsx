@@ -1,6 +1,8 @@
 import { createContext, useContext } from 'react';
 import { useParams } from 'react-router';
 
+import { useDependencies } from '../../app/dependencies';
+
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { NestedPages } from '../../routing/nested-pages';
 import { useNotifier } from '../../utils/use-notifier';
@@ -21,9 +23,10 @@ import { deviceCommonTexts } from './device-common-texts';
 
 export function DeviceSettingRoute() {
   const { model, repository } = useDevicePages();
+  const deps = useDependencies();
   return (
     <NestedPages>
-      <DeviceSetting detailViewModel={model} deviceRepository={repository} />
+      <DeviceSetting detailViewModel={model} deviceRepository={repository} aliasService={deps.deviceAliasService} />
     </NestedPages>
   );
 }

@@ -34,7 +34,7 @@ export function Device5KWhDetailRoute() {
   const { deviceId = '' } = useParams();
   const manager = deps.get('DeviceManager');
   const viewModel = useViewModel(() => new Device5KWhDetailViewModel(deviceId, manager));
-  return <Device5KWhDetail device={manager.findDeviceById(deviceId)} viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
+  return <Device5KWhDetail device={manager.findDeviceById(deviceId)} viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} aliasService={deps.deviceAliasService} />;
 }
 
 export function Device2KWhDetailRoute() {
@@ -42,5 +42,5 @@ export function Device2KWhDetailRoute() {
   const { deviceId = '' } = useParams();
   const manager = deps.get('DeviceManager');
   const viewModel = useViewModel(() => new Device2KWhDetailViewModel(deviceId, manager));
-  return <Device2KWhDetail device={manager.findDeviceById(deviceId)} viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
+  return <Device2KWhDetail device={manager.findDeviceById(deviceId)} viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} aliasService={deps.deviceAliasService} />;
 }

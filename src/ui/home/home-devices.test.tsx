@@ -17,20 +17,20 @@ import { AppLocalizationsZh } from '../../l10n/app-localizations';
 
 const en = new AppLocalizationsEn();
 
-function tab(vm: HomedevicesViewmodel, l10n: AppLocalizationsEn | AppLocalizationsZh, refreshCount: number) {
+function tab(vm: HomedevicesViewmodel, l10n: AppLocalizationsEn | AppLocalizationsZh, refreshCount: number, aliases: DeviceAliasService) {
   return (
     <AppLocalizationsContext.Provider value={l10n}>
       <DialogHost>
-        <HomeDevices viewModel={vm} refreshCount={refreshCount} onInit={(l10n) => void vm.init(l10n)} onOpenDetail={vi.fn()} onAddDevice={vi.fn()} />
+        <HomeDevices viewModel={vm} refreshCount={refreshCount} onInit={(l10n) => void vm.init(l10n)} onOpenDetail={vi.fn()} onAddDevice={vi.fn()} aliasService={aliases} />
       </DialogHost>
     </AppLocalizationsContext.Provider>
   );
 }
 
-function renderTab(vm: HomedevicesViewmodel, l10n: AppLocalizationsEn | AppLocalizationsZh = en) {
-  const view = render(tab(vm, l10n, 0));
+function renderTab(vm: HomedevicesViewmodel, l10n: AppLocalizationsEn | AppLocalizationsZh = en, aliases = new DeviceAliasService(() => PreferenceStore.getInstance())) {
+  const view = render(tab(vm, l10n, 0, aliases));
   /** Back from a product screen. */
-  const returned = (refreshCount: number) => view.rerender(tab(vm, l10n, refreshCount));
+  const returned = (refreshCount: number) => view.rerender(tab(vm, l10n, refreshCount, aliases));
   return { ...view, returned };
 }
 
@@ -75,13 +75,13 @@ describe('HomeDevices', () => {
   });
 
   it('local names are read for the whole list, and again on return from a product screen', async () => {
-    const aliases = DeviceAliasService.instance;
+    const aliases = new DeviceAliasService(() => PreferenceStore.getInstance());
     await aliases.setAlias('sn-0', 'Garage charger');
     const repo = new FakeDeviceRepository();
     repo.lists = [[binding(1, 'sn-0', '0010'), binding(2, 'sn-1', '0101')]];
     const manager = quietManager();
     const vm = new HomedevicesViewmodel(manager, repo);
-    const { container, returned } = renderTab(vm);
+    const { container, returned } = renderTab(vm, en, aliases);
     await waitFor(() => expect(firstLines(container)).toEqual(['Garage charger', 'Outdoor Mobile Energy Storage 5kWh · sn-1']));
 
     // Renamed on the product screen: shown once the user is back.

@@ -1,7 +1,7 @@
 import { BluetoothOff, CloudOff, Plus, RotateCw, TriangleAlert } from 'lucide-react';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { DeviceAliasService } from '../../data/services/device-alias-service';
+import type { DeviceAliasService } from '../../data/services/device-alias-service';
 import type { Device } from '../../domain/models/device/device';
 import { type AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
@@ -31,8 +31,8 @@ export interface HomeDevicesProps {
   onInit(localizations: AppLocalizations): void;
   onOpenDetail(path: string): void;
   onAddDevice(): void;
-  /** Where the local names come from (tests give their own). */
-  aliasService?: DeviceAliasService;
+  /** Where the local names come from. */
+  aliasService: DeviceAliasService;
 }
 
 function AddDeviceButton({ onAdd, large }: { onAdd: () => void; large?: boolean }) {
@@ -141,7 +141,7 @@ export function HomeDevices({
   onInit,
   onOpenDetail,
   onAddDevice,
-  aliasService = DeviceAliasService.instance,
+  aliasService,
 }: HomeDevicesProps) {
   useNotifier(viewModel);
   const l10n = useAppLocalizations();

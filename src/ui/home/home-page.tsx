@@ -88,6 +88,7 @@ export function HomePage({ state }: { state: HomeScreenState }) {
               onInit={initDevices}
               onOpenDetail={openDetail}
               onAddDevice={() => pushPage(Routes.addDevice)}
+              aliasService={deps.deviceAliasService}
             />
           </section>
         )}

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useSharedDeviceRepository } from './shared-repository';
 import { DeviceConfigL10n } from '../../../config/device-config';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
-import { DeviceAliasService } from '../../../data/services/device-alias-service';
+import type { DeviceAliasService } from '../../../data/services/device-alias-service';
 import { type AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useOptionalAppNavigation } from '../../../routing/app-navigation';
@@ -38,8 +38,8 @@ export interface DeviceSettingProps {
   detailViewModel: BaseDeviceDetailViewModel;
   /** Defaults to the shared repository. */
   deviceRepository?: DeviceRepository;
-  /** Defaults to the shared instance. */
-  aliasService?: DeviceAliasService;
+  /** Where the device's local name is kept. */
+  aliasService: DeviceAliasService;
 }
 
 /** Summary of the upgrade check, first match wins. */
@@ -170,7 +170,7 @@ export function DeviceSetting({ detailViewModel, deviceRepository, aliasService 
   const navigation = useOptionalAppNavigation();
   const viewModel = useNotifier(useViewModel(() => new DeviceSettingViewModel(detailViewModel, repository)));
   useNotifier(detailViewModel);
-  const aliases = aliasService ?? DeviceAliasService.instance;
+  const aliases = aliasService;
   const [alias, setAlias] = useState<string | null>(null);
   const [savingName, setSavingName] = useState(false);
   const isMounted = useIsMounted();

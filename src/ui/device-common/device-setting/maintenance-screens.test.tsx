@@ -44,7 +44,7 @@ function unit(deviceName = 'Garage unit') {
 
 function aliases(initial: Record<string, string> = {}) {
   PreferenceStore.configure(new MemoryPreferences(initial));
-  return new DeviceAliasService();
+  return new DeviceAliasService(() => PreferenceStore.getInstance());
 }
 
 // Several screens and dialogs per test: slower than the default budget on a busy machine.

@@ -7,6 +7,7 @@ import type { DeviceRepository } from '../../../data/repositories/device/device-
 import { DeviceAliasService } from '../../../data/services/device-alias-service';
 import { PreferenceStore } from '../../../data/services/preference-store';
 import { MemoryPreferences } from '../../../platform/memory/memory-preferences';
+import { memoryPreferenceStore } from '../../../testing/test-dependencies';
 import { Device5KWhDetailViewModel } from './device5kwh-detail-view-model';
 import { Device2KWhDetail, Device5KWhDetail } from './device-storage-detail';
 
@@ -14,27 +15,27 @@ beforeEach(() => Logger.setSink(null));
 
 describe('storage pages', () => {
   it('the 5 kWh page names its product and says there is no live data', () => {
-    renderScreen(<Device5KWhDetail device={null} />);
+    renderScreen(<Device5KWhDetail device={null} aliasService={new DeviceAliasService(memoryPreferenceStore())} />);
     expect(screen.getByRole('heading', { name: 'Outdoor Mobile Energy Storage 5kWh', level: 1 })).toBeInTheDocument();
     expect(screen.getByText('Live data for this device is not available in the app yet.')).toBeInTheDocument();
   });
 
   it('a 2 kWh unit opened on the 5 kWh route shows its own name and picture', () => {
     const device = testDevice({ deviceCode: '0102', deviceName: '户外移动储能2kWh', deviceSn: '5a1c0e001020000001' });
-    renderScreen(<Device5KWhDetail device={device} />, 'zh');
+    renderScreen(<Device5KWhDetail device={device} aliasService={new DeviceAliasService(memoryPreferenceStore())} />, 'zh');
     expect(screen.getByRole('heading', { name: '户外移动储能2kWh', level: 1 })).toBeInTheDocument();
     expect(screen.getByRole('img').getAttribute('src')).toContain('2kwh_20250403134918A048.png');
     expect(screen.getByText('5a1c0e001020000001')).toBeInTheDocument();
   });
 
   it('the 2 kWh page', () => {
-    renderScreen(<Device2KWhDetail />);
+    renderScreen(<Device2KWhDetail aliasService={new DeviceAliasService(memoryPreferenceStore())} />);
     expect(screen.getByRole('heading', { name: 'Outdoor Mobile Energy Storage 2kWh', level: 1 })).toBeInTheDocument();
   });
 
   it('shows the alias and follows the connection in the list; its settings button opens the settings page at its address', async () => {
     PreferenceStore.configure(new MemoryPreferences());
-    const aliases = new DeviceAliasService();
+    const aliases = new DeviceAliasService(() => PreferenceStore.getInstance());
     await aliases.setAlias('5a1c0e001010000001', 'Cabin battery');
     const device = testDevice({ deviceCode: '0101', deviceSn: '5a1c0e001010000001', status: 'offline' });
     const manager = testDeviceManager(device);

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useOutlet } from 'react-router';
 import { DeviceConfig, DeviceConfigL10n } from '../../../config/device-config';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
-import { DeviceAliasService } from '../../../data/services/device-alias-service';
+import type { DeviceAliasService } from '../../../data/services/device-alias-service';
 import type { Device } from '../../../domain/models/device/device';
 import { findProduct } from '../../../domain/products/product-catalogue';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
@@ -32,8 +32,8 @@ export interface StorageDetailProps {
    */
   viewModel?: StorageDetailViewModel;
   deviceRepository?: DeviceRepository;
-  /** Where the local names come from (tests give their own). */
-  aliasService?: DeviceAliasService;
+  /** Where the local names come from. */
+  aliasService: DeviceAliasService;
 }
 
 function connectionText(status: string | undefined, l10n: AppLocalizations): string {
@@ -64,7 +64,7 @@ function useAlias(serial: string, service: DeviceAliasService): string | null {
  * The storage units have no live data in the app yet: the page names the product and the
  * device, shows its connection and offers its settings. It sends nothing to the device.
  */
-function StorageDetail({ productCode, device: opened, viewModel, deviceRepository, aliasService = DeviceAliasService.instance }: StorageDetailProps & { productCode: string }) {
+function StorageDetail({ productCode, device: opened, viewModel, deviceRepository, aliasService }: StorageDetailProps & { productCode: string }) {
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
   const links = useOptionalAppNavigation();

@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { AppDependencies, DependenciesContext, ServiceRegistry, type MemberFactories } from '../app/dependencies';
+import { DeviceAliasService } from '../data/services/device-alias-service';
+import { PreferenceStore } from '../data/services/preference-store';
+import { MemoryAppControl } from '../platform/memory/memory-app-control';
+import { MemoryPreferences } from '../platform/memory/memory-preferences';
+import { MemoryProtectedStore } from '../platform/memory/memory-protected-store';
+
+const noStack = () => Promise.reject(new Error('tests hand in their services'));
+
+/** A store of its own over in-memory preferences, for a test that needs one. */
+export function memoryPreferenceStore(initial?: Record<string, string | boolean>): () => Promise<PreferenceStore> {
+  const opened = PreferenceStore.open(new MemoryPreferences(initial));
+  return () => opened;
+}
+
+/** The application's dependencies built from in-memory fakes; `members` replaces any of them. */
+export function testDependencies(members: Partial<MemberFactories> = {}): AppDependencies {
+  const deps = new AppDependencies(new ServiceRegistry(), { protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl() }, noStack);
+  const store = memoryPreferenceStore();
+  return deps.provide({ deviceAliasService: () => new DeviceAliasService(store), ...members });
+}
+
+export function WithDependencies({ deps, children }: { deps: AppDependencies; children: ReactNode }) {
+  return <DependenciesContext.Provider value={deps}>{children}</DependenciesContext.Provider>;
+}
