@@ -1,6 +1,7 @@
 import { Wifi, WifiOff, type LucideIcon } from 'lucide-react';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { ProductTheme } from '../core/themes/product-theme';
+import { useIsMounted } from '../core/use-is-mounted';
 import { dismissScreenNotice, showScreenNotice } from './screen-notice';
 
 const TOP_NOTIFICATION_MS = 3000;
@@ -42,14 +43,12 @@ export const TopNotification = {
  * still showing when the screen goes goes with it.
  */
 export function useTopNotificationContext(): [TopNotificationContext, ReactNode] {
-  const mounted = useRef(false);
+  const isMounted = useIsMounted();
   const currentRef = useRef<TopNotice | null>(null);
   const handleRef = useRef<number | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (handleRef.current !== null) dismissScreenNotice(handleRef.current);
       handleRef.current = null;
       currentRef.current = null;
@@ -59,13 +58,13 @@ export function useTopNotificationContext(): [TopNotificationContext, ReactNode]
   const context = useMemo<TopNotificationContext>(
     () => ({
       get mounted() {
-        return mounted.current;
+        return isMounted();
       },
       get current() {
         return currentRef.current;
       },
       present(next) {
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         currentRef.current = next;
         if (next === null) {
           if (handleRef.current !== null) dismissScreenNotice(handleRef.current);
@@ -75,7 +74,7 @@ export function useTopNotificationContext(): [TopNotificationContext, ReactNode]
         handleRef.current = showScreenNotice(next.message, { color: next.color, symbol: next.symbol }, { durationMs: TOP_NOTIFICATION_MS });
       },
     }),
-    [],
+    [isMounted],
   );
 
   return [context, null];
