@@ -129,7 +129,7 @@ test('unplugging the supply shows the setup error and takes the GO away', async 
   await expect(page.getByTestId('input-port')).toContainText('Please Connect');
   await expect(action(page)).toBeDisabled();
   await onEuroTwin(page, 'twin.connectAc()');
-  await expect(page.getByTestId('input-port')).toContainText('AC 380V', { timeout: 8_000 });
+  await expect(page.getByTestId('input-port')).toContainText('AC 400V', { timeout: 8_000 });
   await expect(centre(page)).toHaveText('READY');
 });
 

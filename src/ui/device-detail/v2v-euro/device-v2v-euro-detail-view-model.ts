@@ -1,6 +1,6 @@
 import type { DeviceManager } from '../../../data/services/device-manager';
 import type { FrameData } from '../../../data/services/frame-data';
-import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import { type AppLocalizations } from '../../../l10n/app-localizations';
 import { HexUtil } from '../../../utils/hex-util';
 import { Level, Logger } from '../../../utils/logger';
 import { DeviceFirmwareModuleInfo, type BaseDeviceDetailOptions } from '../../device-common/base-device-detail-view-model';
@@ -16,6 +16,7 @@ import {
   encodeChargingLimits,
   type V2VEuroStatus,
 } from '../../../domain/products/v2v-euro-status-layout';
+import { euroTexts } from './euro-texts';
 
 const log = Logger.get('DeviceV2VEuroDetailViewModel');
 
@@ -101,9 +102,9 @@ export class DeviceV2VEuroDetailViewModel extends TrackedDeviceDetailViewModel i
     const module = (firmwareType: number, currentVersion: number | undefined, name: string, hardwareVersion: number | undefined) =>
       new DeviceFirmwareModuleInfo({ firmwareType, currentVersion, name, hardwareVersion });
     return [
-      module(5, this.mainAppVersion, tr(localizations, '核心模块', 'Core Module'), this.mainAppHW),
-      module(6, this.ocppAppVersion, tr(localizations, 'OCPP 服务', 'OCPP Service'), this.mainAppHW),
-      module(7, this.boostBoardVersion, tr(localizations, '升压控制', 'Boost Control'), this.boostBoardHW),
+      module(5, this.mainAppVersion, euroTexts.of(localizations).coreModule, this.mainAppHW),
+      module(6, this.ocppAppVersion, euroTexts.of(localizations).ocppService, this.mainAppHW),
+      module(7, this.boostBoardVersion, euroTexts.of(localizations).boostControl, this.boostBoardHW),
       module(8, this.screenA, 'OS UI a', this.screenHW),
       module(9, this.screenB, 'OS UI b', this.screenHW),
       module(10, this.screenC, 'OS UI c', this.screenHW),

@@ -232,7 +232,7 @@ describe('ports', () => {
   it('AC input shows the AC box; outside the transfer states an EV port shows "DC EV"', () => {
     const { frame } = setUp();
     frame(status({ 0: '03' }));
-    expect(text('input-port')).toBe('AC 380V');
+    expect(text('input-port')).toBe('AC 400V');
     expect(text('output-port')).toBe('DC EV');
   });
 });

@@ -4,7 +4,8 @@ import { useParams } from 'react-router';
 import { useDependencies } from '../../../app/dependencies';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import type { DeviceManager } from '../../../data/services/device-manager';
-import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import type { AppLocalizations } from '../../../l10n/app-localizations';
+import { commonTexts } from '../../common/common-texts';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useOptionalAppNavigation } from '../../../routing/app-navigation';
 import { Logger } from '../../../utils/logger';
@@ -53,6 +54,9 @@ import {
   type ActionButton,
   type CentreLine,
 } from './euro-screen-rules';
+import { mobileChargerTexts } from '../v2v/v2v-texts';
+import { panelTexts } from '../panel/panel-texts';
+import { euroTexts } from './euro-texts';
 
 const log = Logger.get('DeviceV2VEuroDetail');
 
@@ -179,7 +183,7 @@ export function DeviceV2VEuroDetail({ createModel, deviceRepository, onBack }: D
     });
   }, [lookup, runLookup]);
 
-  const title = tr(l10n, '40kW 移动充电机', '40kW Mobile Charger');
+  const title = mobileChargerTexts.of(l10n).title;
   return (
     <DevicePages model={model} repository={deviceRepository}>
       <div className="page euro-screen" data-testid="euro-screen">
@@ -187,7 +191,7 @@ export function DeviceV2VEuroDetail({ createModel, deviceRepository, onBack }: D
           title={title}
           onBack={back}
           action={
-            <button type="button" className="euro-screen__settings" aria-label={tr(l10n, '设备设置', 'Device Settings')} onClick={openSettings}>
+            <button type="button" className="euro-screen__settings" aria-label={panelTexts.of(l10n).deviceSettings} onClick={openSettings}>
               <MaskImage path="assets/common/ico-setting.png" size={24} />
             </button>
           }
@@ -365,7 +369,8 @@ const InputPortBox = memo(function InputPortBox({ model }: { model: Model }) {
     return (
       <div className="euro-port euro-port--ac" data-testid="input-port" style={{ color: EuroColors.teal, borderColor: EuroColors.teal }}>
         <MaskImage path="assets/40kw/ico-input-380ac.png" size={64} height={48} />
-        <span className="euro-port__label">AC 380V</span>
+        {/* Europe's three-phase mains is 400 V between phases. */}
+        <span className="euro-port__label">AC 400V</span>
       </div>
     );
   }
@@ -465,10 +470,7 @@ const CentreStatus = memo(function CentreStatus({ model, onFault }: { model: Mod
 
 // ---- status icons -----------------------------------------------------------------------------
 
-const on = (l10n: AppLocalizations, value: boolean, yes: [string, string], no: [string, string]) =>
-  value ? tr(l10n, yes[0], yes[1]) : tr(l10n, no[0], no[1]);
-const CONNECTED: [string, string] = ['已连接', 'Connected'];
-const DISCONNECTED: [string, string] = ['未连接', 'Disconnected'];
+const on = (value: boolean, yes: string, no: string) => (value ? yes : no);
 
 const StatusRow = memo(function StatusRow({ model, l10n, onLight, onTemperature }: { model: Model; l10n: AppLocalizations; onLight(): void; onTemperature(): void }) {
   const ble = useModelValue(model, (m) => m.device?.bleConnected === true);
@@ -478,19 +480,19 @@ const StatusRow = memo(function StatusRow({ model, l10n, onLight, onTemperature 
   const temperature = useModelValue(model, (m) => m.maxTemperature);
   return (
     <div className="euro-icons pp-card">
-      <StatusIcon image="assets/40kw/ico-bluetooth.png" label={tr(l10n, '蓝牙', 'Bluetooth')} status={on(l10n, ble, CONNECTED, DISCONNECTED)} active={ble} />
-      <StatusIcon image="assets/40kw/ico-4g.png" label="4G" status={on(l10n, net, CONNECTED, DISCONNECTED)} active={net} />
-      <StatusIcon image="assets/40kw/ico-ocpp.png" label="OCPP" status={on(l10n, ocpp, CONNECTED, DISCONNECTED)} active={ocpp} />
+      <StatusIcon image="assets/40kw/ico-bluetooth.png" label={panelTexts.of(l10n).bluetooth} status={on(ble, commonTexts.of(l10n).connected, commonTexts.of(l10n).disconnected)} active={ble} />
+      <StatusIcon image="assets/40kw/ico-4g.png" label="4G" status={on(net, commonTexts.of(l10n).connected, commonTexts.of(l10n).disconnected)} active={net} />
+      <StatusIcon image="assets/40kw/ico-ocpp.png" label="OCPP" status={on(ocpp, commonTexts.of(l10n).connected, commonTexts.of(l10n).disconnected)} active={ocpp} />
       <StatusIcon
         image="assets/40kw/ico-light.png"
-        label={tr(l10n, '照明灯', 'Brightness')}
-        status={on(l10n, light, ['已打开', 'On'], ['已关闭', 'Off'])}
+        label={panelTexts.of(l10n).brightness}
+        status={on(light, panelTexts.of(l10n).on, panelTexts.of(l10n).off)}
         active={light}
         onTap={onLight}
       />
       <StatusIcon
         image="assets/40kw/ico-temperature.png"
-        label={tr(l10n, '设备温度', 'Temperature')}
+        label={panelTexts.of(l10n).temperature}
         status={temperatureText(temperature)}
         active={temperature !== undefined}
         onTap={onTemperature}
@@ -529,9 +531,9 @@ const OutputCard = memo(function OutputCard({ model, l10n }: { model: Model; l10
     shallowEqual,
   );
   return (
-    <section className="euro-output pp-card" aria-label={tr(l10n, '输出功率', 'Output Power')}>
+    <section className="euro-output pp-card" aria-label={mobileChargerTexts.of(l10n).outputPower}>
       <div className="euro-output__power">
-        <span className="euro-caption">{tr(l10n, '输出功率', 'Output Power')}</span>
+        <span className="euro-caption">{mobileChargerTexts.of(l10n).outputPower}</span>
         <span className="euro-figure euro-figure--large" data-testid="output-power">
           <span className="euro-figure__value pp-figure">{outputPowerText(s.voltage, s.current)}</span>
           <span className="euro-figure__unit">kW</span>
@@ -543,19 +545,19 @@ const OutputCard = memo(function OutputCard({ model, l10n }: { model: Model; l10
       </div>
       <dl className="euro-output__rows">
         <div className="euro-row">
-          <dt>{tr(l10n, '已传输电量', 'Energy Transfered')}</dt>
+          <dt>{mobileChargerTexts.of(l10n).energyTransferred}</dt>
           <dd>
             <Figure testId="energy-transferred" value={fixedOrDashes(s.energy, 1)} unit="kWh" />
           </dd>
         </div>
         <div className="euro-row">
-          <dt>{tr(l10n, '已输入时间', 'Time Elapsed')}</dt>
+          <dt>{mobileChargerTexts.of(l10n).timeElapsed}</dt>
           <dd>
             <TimeFigure testId="time-elapsed" minutes={s.elapsed} />
           </dd>
         </div>
         <div className="euro-row">
-          <dt>{tr(l10n, '输入剩余时间', 'Time Remain')}</dt>
+          <dt>{mobileChargerTexts.of(l10n).timeRemain}</dt>
           <dd>
             <TimeFigure testId="time-remain" minutes={s.remaining} />
           </dd>
@@ -583,9 +585,9 @@ const TargetCard = memo(function TargetCard({ model, l10n, onTargets }: { model:
   );
   const columns = (
     <>
-      <_InfoCardColumn testId="target-current" label={tr(l10n, '设置输出电流', 'Set Output Current')} value={limitText(s.current)} unit="Amp" />
-      <_InfoCardColumn testId="target-energy" label={tr(l10n, '设置目标电量', 'Set Energy Target')} value={limitText(s.energy)} unit="kWh" />
-      <_InfoCardColumn testId="target-power" label={tr(l10n, '设置输出功率', 'Set Output Power')} value={limitText(s.power)} unit="kW" />
+      <_InfoCardColumn testId="target-current" label={euroTexts.of(l10n).setOutputCurrent} value={limitText(s.current)} unit="Amp" />
+      <_InfoCardColumn testId="target-energy" label={euroTexts.of(l10n).setEnergyTarget} value={limitText(s.energy)} unit="kWh" />
+      <_InfoCardColumn testId="target-power" label={euroTexts.of(l10n).setOutputPower} value={limitText(s.power)} unit="kW" />
     </>
   );
   if (!s.opens) {
@@ -623,7 +625,7 @@ const EuroActionButton = memo(function EuroActionButton({
       tone={button.tone}
       enabled={button.enabled}
       busy={busy}
-      inertNote={complete ? tr(l10n, '传输已完成，无需操作', 'The transfer is complete; nothing to do') : undefined}
+      inertNote={complete ? euroTexts.of(l10n).theTransferIsCompleteNothing : undefined}
       onPress={() => {
         if (button.enabled && !command.busy) onAction(button.action);
       }}

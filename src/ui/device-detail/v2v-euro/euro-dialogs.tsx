@@ -2,7 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { DialogCloseGuard } from '../../common/dialog-close-guard';
 import { useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { showPanelNotice } from '../panel/panel-parts';
-import { tr, type AppLocalizations } from '../../../l10n/app-localizations';
+import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { Logger } from '../../../utils/logger';
 import { Spinner } from '../../core/spinner';
 import { closeKeyboard } from '../../core/close-keyboard';
@@ -10,6 +10,10 @@ import { useIsMounted } from '../../core/use-is-mounted';
 import type { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 import { DEFAULT_TARGETS, limitOrDefault, parseLimitField } from './euro-screen-rules';
 import './device-v2v-euro-detail.css';
+import { euroTexts } from './euro-texts';
+import { commandTexts } from '../panel/command-texts';
+import { commonTexts } from '../../common/common-texts';
+import { panelTexts } from '../panel/panel-texts';
 
 const log = Logger.get('DeviceV2VEuroDetail');
 
@@ -92,24 +96,24 @@ export function StartChargingConfirmDialog({
   return (
     <EuroDialog
       testId="start-dialog"
-      title={tr(l10n, '立即开始充电', 'Start Charging Now')}
+      title={euroTexts.of(l10n).startChargingNow}
       onDismiss={onDismiss}
       buttons={
         <>
-          <DialogButton label={tr(l10n, '重置', 'Reset')} onPress={once(onReset)} />
-          <DialogButton label={tr(l10n, '确定', 'OK')} primary onPress={once(onOk)} />
+          <DialogButton label={euroTexts.of(l10n).reset} onPress={once(onReset)} />
+          <DialogButton label={commonTexts.of(l10n).ok} primary onPress={once(onOk)} />
         </>
       }
     >
       <dl className="euro-dialog__facts">
         <div>
-          <dt>{tr(l10n, '目标电量：', 'Energy Target:')}</dt> <dd className="pp-figure">{`${t.energy}kWh`}</dd>
+          <dt>{euroTexts.of(l10n).energyTarget}</dt> <dd className="pp-figure">{`${t.energy}kWh`}</dd>
         </div>
         <div>
-          <dt>{tr(l10n, '最大输出功率：', 'Max Output Power:')}</dt> <dd className="pp-figure">{`${t.power}kW`}</dd>
+          <dt>{euroTexts.of(l10n).maxOutputPower}</dt> <dd className="pp-figure">{`${t.power}kW`}</dd>
         </div>
         <div>
-          <dt>{tr(l10n, '输出电流：', 'Output Current:')}</dt> <dd className="pp-figure">{`${t.current}Amp`}</dd>
+          <dt>{euroTexts.of(l10n).outputCurrent}</dt> <dd className="pp-figure">{`${t.current}Amp`}</dd>
         </div>
       </dl>
     </EuroDialog>
@@ -121,13 +125,13 @@ export function StopTransferDialog({ l10n, onDismiss, onOk }: { l10n: AppLocaliz
   return (
     <EuroDialog
       testId="stop-dialog"
-      title={tr(l10n, '停止传输', 'Stop Transfer')}
+      title={commandTexts.of(l10n).stopTitle}
       onDismiss={onDismiss}
       buttons={
         <>
-          <DialogButton label={tr(l10n, '取消', 'Cancel')} onPress={onDismiss} />
+          <DialogButton label={commonTexts.of(l10n).cancel} onPress={onDismiss} />
           <DialogButton
-            label={tr(l10n, '确定', 'OK')}
+            label={commonTexts.of(l10n).ok}
             primary
             onPress={() => {
               if (tapped.current) return;
@@ -138,7 +142,7 @@ export function StopTransferDialog({ l10n, onDismiss, onOk }: { l10n: AppLocaliz
         </>
       }
     >
-      <p className="euro-dialog__message">{tr(l10n, '确定要停止传输吗？', 'Are you sure you want to stop the transfer?')}</p>
+      <p className="euro-dialog__message">{commandTexts.of(l10n).stopQuestion}</p>
     </EuroDialog>
   );
 }
@@ -201,7 +205,7 @@ export function OutputSettingDialog({
     const p = parseLimitField(power);
     const c = parseLimitField(current);
     if (e === null || p === null || c === null) {
-      showPanelNotice(tr(l10n, '请输入有效的充电参数', 'Please enter valid charging parameters'), 'error');
+      showPanelNotice(euroTexts.of(l10n).pleaseEnterValidChargingParameters, 'error');
       return;
     }
     running.current = true;
@@ -216,25 +220,25 @@ export function OutputSettingDialog({
     if (!isMounted()) return;
     setBusy(false);
     if (accepted) onAccepted();
-    else showPanelNotice(tr(l10n, '设置充电参数失败', 'Failed to set charging parameters'), 'error');
+    else showPanelNotice(euroTexts.of(l10n).failedToSetChargingParameters, 'error');
   };
 
   return (
     <EuroDialog
       testId="output-dialog"
-      title={tr(l10n, '输出设置', 'Set Output')}
+      title={euroTexts.of(l10n).setOutput}
       busy={busy}
       onDismiss={onDismiss}
       buttons={
         <>
           <DialogButton
-            label={tr(l10n, '取消', 'Cancel')}
+            label={commonTexts.of(l10n).cancel}
             onPress={() => {
               closeKeyboard();
               if (!running.current) onDismiss();
             }}
           />
-          <DialogButton label={tr(l10n, '确定', 'OK')} primary busy={busy} onPress={() => void ok()} />
+          <DialogButton label={commonTexts.of(l10n).ok} primary busy={busy} onPress={() => void ok()} />
         </>
       }
     >
@@ -249,9 +253,9 @@ export function OutputSettingDialog({
           if (!(event.target instanceof HTMLInputElement)) closeKeyboard();
         }}
       >
-        <LimitField label={tr(l10n, '目标电量：', 'Energy Target:')} unit="kWh" value={energy} onChange={setEnergy} disabled={busy} />
-        <LimitField label={tr(l10n, '最大输出功率：', 'Max Output Power:')} unit="kW" value={power} onChange={setPower} disabled={busy} />
-        <LimitField label={tr(l10n, '输出电流：', 'Output Current:')} unit="Amp" value={current} onChange={setCurrent} disabled={busy} />
+        <LimitField label={euroTexts.of(l10n).energyTarget} unit="kWh" value={energy} onChange={setEnergy} disabled={busy} />
+        <LimitField label={euroTexts.of(l10n).maxOutputPower} unit="kW" value={power} onChange={setPower} disabled={busy} />
+        <LimitField label={euroTexts.of(l10n).outputCurrent} unit="Amp" value={current} onChange={setCurrent} disabled={busy} />
         <button type="submit" hidden tabIndex={-1} />
       </form>
     </EuroDialog>
@@ -259,24 +263,27 @@ export function OutputSettingDialog({
 }
 
 export interface TemperatureLine {
-  readonly zh: string;
-  readonly en: string;
+  readonly label: TemperatureLabel;
   readonly value: number | undefined;
 }
+
+type TemperatureLabel =
+  | 'chargeGunDcPlus' | 'chargeGunDcMinus' | 'dischargeGunDcPlus' | 'dischargeGunDcMinus'
+  | 'ntc1' | 'ntc2' | 'ntc3' | 'ntc4' | 'coreBoardTemp' | 'moduleTinTemp';
 
 /** The ten temperatures as they are now; the dialog keeps them while it is open. */
 export function temperatureLines(m: DeviceV2VEuroDetailViewModel): TemperatureLine[] {
   return [
-    { zh: '充电枪线温度DC+：', en: 'Charge Gun Line DC+: ', value: m.chargeGunDcPlus },
-    { zh: '充电枪线温度DC-：', en: 'Charge Gun Line DC-: ', value: m.chargeGunDcMinus },
-    { zh: '放电枪线温度DC+：', en: 'Discharge Gun Line DC+: ', value: m.dischargeGunDcPlus },
-    { zh: '放电枪线温度DC-：', en: 'Discharge Gun Line DC-: ', value: m.dischargeGunDcMinus },
-    { zh: 'NTC1温度：', en: 'NTC1 Temperature: ', value: m.ntc1 },
-    { zh: 'NTC2温度：', en: 'NTC2 Temperature: ', value: m.ntc2 },
-    { zh: 'NTC3温度：', en: 'NTC3 Temperature: ', value: m.ntc3 },
-    { zh: 'NTC4温度：', en: 'NTC4 Temperature: ', value: m.ntc4 },
-    { zh: '核心板温度：', en: 'Core Board Temperature: ', value: m.coreBoardTemp },
-    { zh: '模块Tin温度：', en: 'Module Tin Temperature: ', value: m.moduleTinTemp },
+    { label: 'chargeGunDcPlus', value: m.chargeGunDcPlus },
+    { label: 'chargeGunDcMinus', value: m.chargeGunDcMinus },
+    { label: 'dischargeGunDcPlus', value: m.dischargeGunDcPlus },
+    { label: 'dischargeGunDcMinus', value: m.dischargeGunDcMinus },
+    { label: 'ntc1', value: m.ntc1 },
+    { label: 'ntc2', value: m.ntc2 },
+    { label: 'ntc3', value: m.ntc3 },
+    { label: 'ntc4', value: m.ntc4 },
+    { label: 'coreBoardTemp', value: m.coreBoardTemp },
+    { label: 'moduleTinTemp', value: m.moduleTinTemp },
   ];
 }
 
@@ -284,14 +291,14 @@ export function TemperatureDetailDialog({ l10n, lines, onDismiss }: { l10n: AppL
   return (
     <EuroDialog
       testId="temperature-dialog"
-      title={tr(l10n, '设备温度', 'Temperature')}
+      title={panelTexts.of(l10n).temperature}
       onDismiss={onDismiss}
-      buttons={<DialogButton label={tr(l10n, '确定', 'OK')} primary onPress={onDismiss} />}
+      buttons={<DialogButton label={commonTexts.of(l10n).ok} primary onPress={onDismiss} />}
     >
       <dl className="euro-dialog__temperatures">
         {lines.map((line) => (
-          <div key={line.en} className="euro-dialog__temperature">
-            <dt>{tr(l10n, line.zh, line.en).trim()}</dt>
+          <div key={line.label} className="euro-dialog__temperature">
+            <dt>{euroTexts.of(l10n)[line.label].trim()}</dt>
             <dd className="pp-figure">{`${line.value ?? '--'} ℃`}</dd>
           </div>
         ))}
