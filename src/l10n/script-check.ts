@@ -6,7 +6,7 @@ const LATIN_WORD = /[A-Za-z][A-Za-z'’-]*/g;
 /** Names, units and codes that a Chinese text may carry as they are. */
 const LATIN_ALLOWED_IN_CHINESE = new Set([
   'kW', 'kWh', 'Amp', 'WiFi', 'Wi-Fi', 'Type-C', 'App', 'APP', 'ID', 'Email', 'Hz', 'V', 'A', 'h', 'min', 's', 'ms', 'B',
-  'Orvane', 'IOT', 'Bluetooth', 'Android', 'iOS', 'GPS', 'Lite', 'Pro', 'WebView', 'Cookie',
+  'Orvane', 'IOT', 'Bluetooth', 'Android', 'iOS', 'GPS', 'Lite', 'Pro', 'WebView', 'Cookie', 'Tin',
 ]);
 
 function isCode(word: string): boolean {
