@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { homeCard, signInWithDevices } from './maint-helpers';
+import { homeCard, openProductScreen, signInWithDevices } from './maint-helpers';
 import { createAccount, signInThroughScreen, withConsentGiven } from './helpers';
 import { deviceOf, fleetOf, openInApp, type SimInPage } from './mobile-helpers';
 
@@ -86,4 +86,34 @@ test('the empty home explains itself and the add-device page says nothing about 
   expect(new Set(boxes.map(([left]) => left)).size).toBe(1);
   expect(new Set(boxes.map(([, width]) => width)).size).toBe(1);
   await page.screenshot({ path: 'test-results/shots-navigation/add-device-results-en.png' });
+});
+
+test('a device out of range still opens with what is known, and its card says "Not in range"', async ({ page, baseURL }) => {
+  test.setTimeout(150_000);
+  const [unit] = await signInWithDevices(page, baseURL!, ['0001']);
+  await openProductScreen(page, unit);
+  await expect(page.getByTestId('d33-detail').getByTestId('vehicle')).not.toContainText('--%', { timeout: 15_000 });
+  await page.evaluate((id) => (window.__sim as SimInPage).control.takeOutOfRange(id), unit.remoteId);
+  const banner = page.getByTestId('offline-banner');
+  await expect(banner).toContainText('Not in range — trying to reconnect', { timeout: 20_000 });
+  await expect(banner).toContainText(/Last status \d{2}:\d{2}/);
+  // Its pages open with what is known.
+  await page.getByRole('button', { name: /设备设置|Device Settings/ }).first().click();
+  await expect(page.getByTestId('device-setting').getByTestId('device-version')).not.toHaveText('--');
+  await page.goBack();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+
+  // Once a whole scan has missed it, the card says so; a tap opens its screen at once.
+  const card = homeCard(page, unit);
+  await expect(card).toHaveAttribute('data-range', 'out', { timeout: 60_000 });
+  await expect(card).toContainText('Not in range');
+  await page.screenshot({ path: 'test-results/shots-navigation/home-not-in-range-en.png' });
+  await card.click();
+  await expect(page).toHaveURL((url) => decodeURIComponent(url.pathname).endsWith(`/${unit.remoteId}`), { timeout: 3_000 });
+  await expect(page.getByTestId('offline-banner')).toContainText('Not in range — trying to reconnect');
+  await page.screenshot({ path: 'test-results/shots-navigation/product-not-in-range-en.png' });
+
+  // Back in range: the list connects it and the notice goes.
+  await page.evaluate((id) => (window.__sim as SimInPage).control.bringInRange(id), unit.remoteId);
+  await expect(page.getByTestId('offline-banner')).toHaveCount(0, { timeout: 60_000 });
 });

@@ -93,6 +93,8 @@ export class DeviceManager extends ChangeNotifier {
   private readonly _bluetoothManager: DeviceManagerTransport;
   private _isAutoConnecting = false;
   private _scanResults: readonly ScanResult[] = [];
+  /** What the last whole automatic scan saw; null until one has run. */
+  private _lastCompletedScan: readonly ScanResult[] | null = null;
   /** Connection attempts still running, per peripheral identifier; later callers join them. */
   private readonly _attempts = new Map<string, Promise<boolean>>();
   /** Bumped by `clear`: attempts begun for an account that has ended touch nothing after it. */
@@ -161,6 +163,23 @@ export class DeviceManager extends ChangeNotifier {
   }
 
   /** An empty identifier names no device: records not yet linked all carry one. */
+  /**
+   * Whether the device advertises nearby: seen by the running scan or by the last whole one.
+   * Null before any whole scan has run, when nobody can tell.
+   */
+  isInRange(device: Device): boolean | null {
+    if (this._scanResults.some((result) => this._isMatchingDevice(result, device))) return true;
+    if (this._lastCompletedScan === null) return null;
+    return this._lastCompletedScan.some((result) => this._isMatchingDevice(result, device));
+  }
+
+  private _outOfRangeKey(): string {
+    return this._devices
+      .filter((d) => this.isInRange(d) === false)
+      .map((d) => d.deviceSn || d.id)
+      .join('|');
+  }
+
   findDeviceById(deviceId: string): Device | null {
     if (deviceId === '') return null;
     return this._devices.find((d) => d.deviceId === deviceId) ?? null;
@@ -237,6 +256,10 @@ export class DeviceManager extends ChangeNotifier {
       );
       await this._delay(AUTO_SCAN_MS);
       await this._bluetoothManager.stopScan();
+      const before = this._outOfRangeKey();
+      this._lastCompletedScan = this._scanResults;
+      // Cards that say whether their device is in range are redrawn when that changes.
+      if (this._outOfRangeKey() !== before) this._revision++;
       this._notifyIfChanged();
     } catch (error) {
       log.severe(`自动连接出错: ${errorText(error)}`, error);
@@ -313,6 +336,7 @@ export class DeviceManager extends ChangeNotifier {
     this._devices = [];
     this._listChanged();
     this._scanResults = [];
+    this._lastCompletedScan = null;
     this._attempts.clear();
     this._bluetoothManager.disconnectAll().catch((error: unknown) => log.warning(`断开所有设备失败: ${errorText(error)}`, error));
   }

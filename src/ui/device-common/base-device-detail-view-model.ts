@@ -58,6 +58,8 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
   private readonly _injectedManager: DeviceLink | undefined;
   private readonly _engine: CommandEngine;
   private _statusCount = 0;
+  /** Wall-clock time of the last status this model decoded; null before the first. */
+  lastStatusAt: number | null = null;
 
   readonly wifiService: WiFiService;
   /** Networks of the last successful scan. */
@@ -76,7 +78,10 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
         const version = this.version;
         // Counted before decoding, so that listeners the decoder notifies see it.
         const status = frame.functionCode === FunctionCode.status;
-        if (status) this._statusCount++;
+        if (status) {
+          this._statusCount++;
+          this.lastStatusAt = Date.now();
+        }
         try {
           this.parseFrameData(frame);
         } catch (error) {

@@ -5,6 +5,7 @@ import type { Device } from '../../domain/models/device/device';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { ImageUtil } from '../../utils/image-util';
 import { DeviceItemViewModel } from './device-item-view-model';
+import { homeTexts } from './home-texts';
 import { assetUrl, PRODUCT_FALLBACK_PICTURE } from './home-assets';
 import { usePress } from './use-long-press';
 
@@ -12,6 +13,8 @@ export interface DeviceItemProps {
   device: Device;
   /** The device's local name, read by the list; none while it is being read or when there is none. */
   alias: string | null;
+  /** Not connected and not seen nearby: said instead of "Disconnected". */
+  notInRange?: boolean;
   onTap(device: Device): void;
   onLongPress(device: Device): void;
 }
@@ -33,9 +36,9 @@ function ProductPicture({ path }: { path: string | null }) {
   );
 }
 
-function ConnectionBadge({ viewModel }: { viewModel: DeviceItemViewModel }) {
+function ConnectionBadge({ viewModel, notInRange }: { viewModel: DeviceItemViewModel; notInRange: boolean }) {
   const l10n = useAppLocalizations();
-  const text = viewModel.connStateText(l10n);
+  const text = notInRange ? homeTexts.of(l10n).notInRange : viewModel.connStateText(l10n);
   const status = viewModel.device.status;
   if (status === 'connecting') return <span className="device-card__connecting">{text}</span>;
   // The link icon is drawn by the stylesheet: no SVG to build and paint in every card.
@@ -69,7 +72,7 @@ function StateLine({ device }: { device: Device }) {
 }
 
 /** One card: picture, product name, alias or name, connection badge. Redrawn only when its record or alias changes. */
-export const DeviceItem = memo(function DeviceItem({ device, alias, onTap, onLongPress }: DeviceItemProps) {
+export const DeviceItem = memo(function DeviceItem({ device, alias, notInRange = false, onTap, onLongPress }: DeviceItemProps) {
   const l10n = useAppLocalizations();
   const viewModel = useMemo(() => new DeviceItemViewModel(device), [device]);
   const press = usePress(
@@ -88,6 +91,7 @@ export const DeviceItem = memo(function DeviceItem({ device, alias, onTap, onLon
         className="device-card"
         aria-disabled={connecting || undefined}
         data-status={device.status}
+        data-range={notInRange ? 'out' : undefined}
         data-sn={device.deviceSn}
         {...press}
       >
@@ -99,7 +103,7 @@ export const DeviceItem = memo(function DeviceItem({ device, alias, onTap, onLon
           </span>
           <span className="device-card__line">
             <span className="device-card__subtitle">{viewModel.subtitle(alias, l10n)}</span>
-            <ConnectionBadge viewModel={viewModel} />
+            <ConnectionBadge viewModel={viewModel} notInRange={notInRange} />
           </span>
           <StateLine device={device} />
         </span>

@@ -178,6 +178,31 @@ describe('HomedevicesViewmodel', () => {
       withRadio.dispose();
     });
 
+    it('a device the last scan did not see says "not in range" and opens at once; one that fails to connect and is not seen opens too', async () => {
+      const inRange = vi.spyOn(manager, 'isInRange').mockReturnValue(false);
+      const click = vi.spyOn(manager, 'handleDeviceClick').mockResolvedValue(false);
+      const navigate = vi.fn();
+      const card = vm.devices[0].copyWith({ status: 'offline' });
+      expect(vm.isNotInRange(card)).toBe(true);
+      expect(vm.isNotInRange(card.copyWith({ status: 'online' }))).toBe(false);
+      await vm.onDeviceItemClicked(card, navigate);
+      expect(click).not.toHaveBeenCalled();
+      expect(navigate).toHaveBeenCalledWith('/deviceDetailV2V/AA:03');
+
+      // Nobody could tell before the tap; the attempt then found nothing.
+      inRange.mockReturnValueOnce(null).mockReturnValue(false);
+      navigate.mockClear();
+      await vm.onDeviceItemClicked(card, navigate);
+      expect(click).toHaveBeenCalledTimes(1);
+      expect(navigate).toHaveBeenCalledWith('/deviceDetailV2V/AA:03');
+
+      // In range but refused: the card stays, as before.
+      inRange.mockReturnValue(true);
+      navigate.mockClear();
+      await vm.onDeviceItemClicked(card, navigate);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
     it('does not open anything when the connection fails, when connecting, or after dispose', async () => {
       const click = vi.spyOn(manager, 'handleDeviceClick').mockResolvedValue(false);
       const navigate = vi.fn();

@@ -245,6 +245,11 @@ export class HomedevicesViewmodel extends ChangeNotifier {
     return !this._deviceManager.devices.some((d) => d.id === device.id);
   }
 
+  /** Not connected, and the last whole scan did not see it: its card says so instead of "Disconnected". */
+  isNotInRange(device: Device): boolean {
+    return device.status === 'offline' && this._deviceManager.isInRange(device) === false;
+  }
+
   /** Whether the app can offer to turn the radio on. */
   get canTurnBluetoothOn(): boolean {
     return this._radio()?.canTurnOn ?? false;
@@ -288,9 +293,17 @@ export class HomedevicesViewmodel extends ChangeNotifier {
         log.info(`蓝牙未开启，不连接设备: ${device.deviceSn}`);
         return;
       }
+      // Out of range: its screen opens at once with what is known, while the list keeps looking for it.
+      if (device.status !== 'online' && this._deviceManager.isInRange(device) === false) {
+        log.info(`设备不在范围内，打开其页面: ${device.deviceSn}`);
+        if (!this._closed) navigate(Routes.getDetailRouteForDevice(device));
+        return;
+      }
       const connected = await this._deviceManager.handleDeviceClick(device);
       if (!connected) {
         log.info(`设备连接失败: ${device.deviceName} ${device.deviceSn}`);
+        // Not found nearby after all: open it like one known to be out of range.
+        if (!this._closed && this._deviceManager.isInRange(device) === false) navigate(Routes.getDetailRouteForDevice(this._current(device)));
         return;
       }
       if (this._closed) return;
@@ -309,8 +322,24 @@ export class HomedevicesViewmodel extends ChangeNotifier {
       log.fine('HomedevicesViewmodel disposed, ignoring device manager change');
       return;
     }
-    this._copyDevices(false);
+    const range = this._rangeKey();
+    const rangeChanged = range !== this._lastRangeKey;
+    this._lastRangeKey = range;
+    this._copyDevices(rangeChanged);
   };
+
+  private _lastRangeKey = '';
+
+  private _rangeKey(): string {
+    return this._deviceManager.devices
+      .filter((d) => this.isNotInRange(d))
+      .map((d) => d.deviceSn || d.id)
+      .join('|');
+  }
+
+  private _current(device: Device): Device {
+    return this._deviceManager.devices.find((d) => d.id === device.id && d.deviceSn === device.deviceSn) ?? device;
+  }
 
   /** Takes the manager's list; without `always`, an identical list does not redraw the screen. */
   private _copyDevices(always: boolean): void {

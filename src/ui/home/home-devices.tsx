@@ -229,6 +229,7 @@ export function HomeDevices({
             key={cardKey(device, index)}
             device={device}
             alias={aliases.get(device.deviceSn) ?? null}
+            notInRange={viewModel.isNotInRange(device)}
             onTap={onTap}
             onLongPress={onLongPress}
           />

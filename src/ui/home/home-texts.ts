@@ -48,4 +48,5 @@ export const homeTexts = defineTexts('home', {
   turnItOnToConnect: { zh: '开启蓝牙后即可连接设备', en: 'Turn it on to connect to your devices' },
   turnOn: { zh: '开启', en: 'Turn On' },
   noDevicesYet: { zh: '还没有设备。添加附近的设备后，即可在这里查看和控制它。', en: 'No devices yet. Add one nearby to see and control it here.' },
+  notInRange: { zh: '不在范围内', en: 'Not in range' },
 });

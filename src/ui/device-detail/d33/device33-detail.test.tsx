@@ -220,7 +220,8 @@ describe('3.3 kW unit screen', () => {
     const repository = { getCarBrandInfo: vi.fn() } as unknown as DeviceRepository;
     const model = new Device33DetailViewModel('AA:BB:CC:DD:EE:FF', testDeviceManager(), repository, { bluetoothManager: link.asManager() });
     renderScreen(<Device33Detail viewModel={model} deviceRepository={repository} />);
-    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^Device not connected\.$/);
+    // No status yet: no time to give.
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^Device not connected\. Not in range — trying to reconnect$/);
     expect(text('vehicle')).toContain('--%');
   });
 
@@ -239,6 +240,8 @@ describe('3.3 kW unit screen', () => {
     expect(notice.parentElement).toHaveStyle({ background: '#d93025' });
     // The last figures stay, dimmed under a notice, until the link is back.
     expect(screen.getByTestId('offline-banner')).toHaveTextContent('设备未连接，显示的是最后收到的数据');
+    // The app keeps trying, and says when the figures are from.
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/不在范围内，正在尝试重新连接 · 最后状态 \d{2}:\d{2}/);
     act(() => manager.updateDevice(device.copyWith({ bleConnected: true })));
     const back = await screen.findByText('蓝牙已重新连接');
     expect(back.parentElement).toHaveStyle({ background: '#1e9e4a' });

@@ -219,6 +219,8 @@ export function Device33Detail({ viewModel: model, deviceRepository }: Device33D
   const [notices, noticeLayer] = useTopNotificationContext();
   // A record the list does not hold counts as a link that is down.
   const linkState = useModelValue(model, (m) => linkShown(m.device, m.workMode !== undefined));
+  // Read only while the link is down, so that live frames do not redraw the whole screen.
+  const lastStatusAt = useModelValue(model, (m) => (linkShown(m.device, m.workMode !== undefined) === 'live' ? null : m.lastStatusAt));
 
   useEffect(() => {
     // A model replaced by a remount is already disposed and must not open the link again.
@@ -243,7 +245,7 @@ export function Device33Detail({ viewModel: model, deviceRepository }: Device33D
         title={unitTexts.of(l10n).deviceDetails}
         onBack={() => navigation.pop()}
         testId="d33-detail"
-        offlineText={offlineTextOf(linkState, l10n)}
+        offlineText={offlineTextOf(linkState, l10n, lastStatusAt)}
         floating={<StartStopButton model={model} l10n={l10n} />}
       >
         {noticeLayer}

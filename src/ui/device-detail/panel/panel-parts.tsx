@@ -7,6 +7,7 @@ import { TitleBar } from '../../core/title-bar';
 import type { FloatingTone } from '../v2v/device-v2v-detail-state';
 import type { CommandNotices } from './start-stop-command';
 import './panel.css';
+import { fill } from '../../../l10n/texts';
 import { panelTexts } from './panel-texts';
 
 export interface ProductScreenProps {
@@ -174,9 +175,15 @@ export function linkShown(device: { readonly connected?: boolean | null } | null
   return hasStatus ? 'downWithFigures' : 'down';
 }
 
-export function offlineTextOf(state: LinkShown, l10n: AppLocalizations): string | null {
+/**
+ * The notice while the link is down: what the figures are, that the app keeps trying (the device
+ * list connects it as soon as it shows up again) and, when known, when the last status came.
+ */
+export function offlineTextOf(state: LinkShown, l10n: AppLocalizations, lastStatusAt: number | null = null): string | null {
   if (state === 'live') return null;
-  return state === 'downWithFigures'
-    ? panelTexts.of(l10n).deviceNotConnectedShowingThe
-    : panelTexts.of(l10n).deviceNotConnected;
+  const texts = panelTexts.of(l10n);
+  const first = state === 'downWithFigures' ? texts.deviceNotConnectedShowingThe : texts.deviceNotConnected;
+  const time =
+    lastStatusAt === null ? '' : ` · ${fill(texts.lastStatusAt, { time: new Date(lastStatusAt).toLocaleTimeString(l10n.localeName, { hour: '2-digit', minute: '2-digit' }) })}`;
+  return `${first}\n${texts.notInRangeTryingToReconnect}${time}`;
 }

@@ -8,6 +8,8 @@ export const panelTexts = defineTexts('product panel', {
   theDeviceDidNotAnswer: { zh: '设备未响应，数值未更改，请重试', en: 'The device did not answer; the value was not changed. Please try again.' },
   deviceNotConnectedShowingThe: { zh: '设备未连接，显示的是最后收到的数据', en: 'Device not connected. Showing the last values received.' },
   deviceNotConnected: { zh: '设备未连接', en: 'Device not connected.' },
+  notInRangeTryingToReconnect: { zh: '不在范围内，正在尝试重新连接', en: 'Not in range — trying to reconnect' },
+  lastStatusAt: { zh: '最后状态 {time}', en: 'Last status {time}' },
   on: { zh: '已打开', en: 'On' },
   off: { zh: '已关闭', en: 'Off' },
   power: { zh: '主电源', en: 'Power' },

@@ -504,10 +504,10 @@ describe('lifecycle', () => {
 
   it('a device the list does not hold reads as not connected, in both languages', () => {
     setUp({ listed: false });
-    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^Device not connected\.$/);
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^Device not connected\. Not in range — trying to reconnect$/);
     cleanup();
     setUp({ listed: false, l10n: zh });
-    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^设备未连接$/);
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^设备未连接 不在范围内，正在尝试重新连接$/);
   });
 
   it('starts polling when shown and disposes its model when closed', () => {

@@ -293,7 +293,8 @@ const EuroBody = memo(function EuroBody(props: BodyProps) {
   const typeC = useModelValue(props.model, (m) => m.inputMode === 4);
   // A device the list does not hold counts as not connected too.
   const link = useModelValue(props.model, (m) => linkShown(m.device, m.inputMode !== undefined));
-  const offline = offlineTextOf(link, props.l10n);
+  const lastStatusAt = useModelValue(props.model, (m) => (linkShown(m.device, m.inputMode !== undefined) === 'live' ? null : m.lastStatusAt));
+  const offline = offlineTextOf(link, props.l10n, lastStatusAt);
   return typeC ? <TypecBody {...props} offline={offline} /> : <NormalBody {...props} offline={offline} />;
 });
 

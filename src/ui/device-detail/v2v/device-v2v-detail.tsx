@@ -263,6 +263,8 @@ export function DeviceV2VDetail({ viewModel: model, deviceRepository }: DeviceV2
   const ac = useModelValue(model, (m) => m.workMode === 2);
   // A record the list does not hold counts as a link that is down.
   const linkState = useModelValue(model, (m) => linkShown(m.device, m.workMode !== undefined));
+  // Read only while the link is down, so that live frames do not redraw the whole screen.
+  const lastStatusAt = useModelValue(model, (m) => (linkShown(m.device, m.workMode !== undefined) === 'live' ? null : m.lastStatusAt));
 
   useEffect(() => {
     // A model replaced by a remount is already disposed and must not open the link again.
@@ -278,7 +280,7 @@ export function DeviceV2VDetail({ viewModel: model, deviceRepository }: DeviceV2
         title={mobileChargerTexts.of(l10n).title}
         onBack={() => navigation.pop()}
         testId="v2v-detail"
-        offlineText={offlineTextOf(linkState, l10n)}
+        offlineText={offlineTextOf(linkState, l10n, lastStatusAt)}
         floating={<StartStopButton model={model} l10n={l10n} />}
       >
         <VehicleLayout model={model} l10n={l10n} />
