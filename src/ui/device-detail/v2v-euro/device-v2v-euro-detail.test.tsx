@@ -61,9 +61,10 @@ function setUp({
   repository,
   connected = true,
   listed = true,
-}: { l10n?: AppLocalizations; repository?: Partial<DeviceRepository>; connected?: boolean; listed?: boolean } = {}) {
+  bleConnected = true,
+}: { l10n?: AppLocalizations; repository?: Partial<DeviceRepository>; connected?: boolean; listed?: boolean; bleConnected?: boolean } = {}) {
   const link = new FakeLink();
-  const device = testDevice({ connected });
+  const device = testDevice({ connected, bleConnected });
   const manager = listed ? testDeviceManager(device) : testDeviceManager();
   const model = new DeviceV2VEuroDetailViewModel(device.deviceId, manager, { bluetoothManager: link.asManager() });
   const repo = { queryProductUpgrade: vi.fn(async () => new Ok(new ProductUpgradeQueryResponse({ code: 200, msg: 'ok', data: [] }))), ...repository };
@@ -621,6 +622,14 @@ describe('display rules at their edges', () => {
       `OCPP${active[1] ? 'Connected' : 'Disconnected'}`,
       `Brightness${active[2] ? 'On' : 'Off'}`,
     ]);
+  });
+
+  it('Bluetooth follows the flag the device reports, not the link; a temperature of 0 is a temperature', () => {
+    const { frame } = setUp({ bleConnected: false });
+    frame(status({ 25: '00 00 00 00 00 00 00 00 00 00' }));
+    const icons = [...document.querySelectorAll('.status-icon')];
+    expect([icons[0].textContent, icons[0].getAttribute('data-active')]).toEqual(['BluetoothDisconnected', 'false']);
+    expect([icons[4].textContent, icons[4].getAttribute('data-active')]).toEqual(['Temperature0 ℃', 'true']);
   });
 
   it('every dialog in Chinese', async () => {

@@ -195,6 +195,17 @@ describe('display rules at their edges', () => {
     expect(within(dialog).getByRole('button', { name: '确定' })).toBeInTheDocument();
   });
 
+  it('Bluetooth and Wi-Fi follow the flags the device reports, not the link; unknown flags read as not connected', async () => {
+    const { deliver } = setup();
+    const status = (name: RegExp) => screen.getByRole('button', { name }).textContent;
+    const bluetooth = () => screen.getByText('Bluetooth').parentElement?.textContent;
+    expect(status(/^Wireless/)).toBe('WirelessDisconnected');
+    await deliver(patch(patch(STATUS, 9, '01'), 10, '02'));
+    expect(status(/^Power/)).toBe('PowerOn');
+    expect(bluetooth()).toBe('BluetoothDisconnected');
+    expect(status(/^Wireless/)).toBe('WirelessConnected');
+  });
+
   it.each([
     ['00', 'Off'],
     ['01', 'On'],
