@@ -1,6 +1,7 @@
 import { Device } from '../domain/models/device/device';
 import { PRODUCT_CATALOGUE, productFor } from '../domain/products/product-catalogue';
-import { type AppLocalizations, tr } from '../l10n/app-localizations';
+import type { AppLocalizations } from '../l10n/app-localizations';
+import { pickText } from '../l10n/texts';
 import { tryParseDateTime } from '../utils/date-parse';
 
 /** A product's code and picture, as the screens have always asked for them; a view over the product catalogue. */
@@ -33,11 +34,11 @@ export function findInfoByDeviceCode(code: string): DeviceConfig {
 export const DeviceConfigL10n = {
   nameForCode(localizations: AppLocalizations, code: string): string {
     const { name } = productFor(code);
-    return tr(localizations, name.zh, name.en);
+    return pickText(localizations, name);
   },
   typeForCode(localizations: AppLocalizations, code: string): string {
     const { type } = productFor(code);
-    return tr(localizations, type.zh, type.en);
+    return pickText(localizations, type);
   },
 };
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh, appLocalizationsDelegate, languageName, tr } from './app-localizations';
+import { AppLocalizationsEn, AppLocalizationsZh, appLocalizationsDelegate, languageName } from './app-localizations';
+import { pickText } from './texts';
 import { Locale } from './locale';
 
 describe('AppLocalizations delegate', () => {
@@ -12,9 +13,10 @@ describe('AppLocalizations delegate', () => {
   });
 
   it('picks the Chinese text only for the Chinese localisation', () => {
-    expect(tr(new AppLocalizationsZh(), '设备', 'Devices')).toBe('设备');
-    expect(tr(new AppLocalizationsEn(), '设备', 'Devices')).toBe('Devices');
-    expect(tr(null, '设备', 'Devices')).toBe('Devices');
+    const pair = { zh: '设备', en: 'Devices' };
+    expect(pickText(new AppLocalizationsZh(), pair)).toBe('设备');
+    expect(pickText(new AppLocalizationsEn(), pair)).toBe('Devices');
+    expect(pickText(null, pair)).toBe('Devices');
     expect(['zh', 'en', 'de'].map(languageName)).toEqual(['中文', 'English', 'de']);
   });
 });

@@ -50,11 +50,6 @@ export function localizationsFor(locale: Locale): AppLocalizations {
     : appLocalizationsDelegate.load(supportedLocales[0]);
 }
 
-/** Chinese exactly when the screen's localisation is the Chinese one, English otherwise. */
-export function tr(l10n: AppLocalizations | null | undefined, zhText: string, enText: string): string {
-  return l10n instanceof AppLocalizationsZh ? zhText : enText;
-}
-
 /** "中文" for zh, "English" for en, the bare code otherwise. */
 export function languageName(code: string): string {
   if (code === 'zh') return '中文';

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh } from './app-localizations';
 import { defineTexts, fill, placeholdersOf, TextCatalogue } from './texts';
 import { scriptFaults } from './script-check';
+import { PRODUCT_CATALOGUE } from '../domain/products/product-catalogue';
 
 const modules = import.meta.glob<Record<string, unknown>>(['/src/**/*-texts.ts'], { eager: true });
 const catalogues = Object.entries(modules).flatMap(([file, exports]) =>
@@ -26,6 +27,12 @@ describe('text catalogues', () => {
       expect(faults).toEqual([]);
     },
   );
+});
+
+describe('product names and types', () => {
+  it.each(PRODUCT_CATALOGUE.map((product) => [product.code, product] as const))('%s: both languages, each in its own script', (_code, product) => {
+    expect([...scriptFaults(product.name), ...scriptFaults(product.type)]).toEqual([]);
+  });
 });
 
 describe('script check', () => {

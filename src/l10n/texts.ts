@@ -33,6 +33,11 @@ export class TextCatalogue<K extends string> {
   }
 }
 
+/** A pair that travels with a record (a product's name in the product catalogue), in the screen's language. */
+export function pickText(l10n: AppLocalizations | null | undefined, pair: TextPair): string {
+  return l10n instanceof AppLocalizationsZh ? pair.zh : pair.en;
+}
+
 export function defineTexts<K extends string>(name: string, entries: Record<K, TextPair>): TextCatalogue<K> {
   return new TextCatalogue(name, entries);
 }
