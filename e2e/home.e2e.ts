@@ -50,6 +50,7 @@ test('cards lead with the alias, else the product name and serial tail, and show
   await expect(dialog).toContainText(/解绑设备后，设备将无法使用|Once unbound/);
   await dialog.getByRole('button', { name: /^(确定|OK)$/ }).click();
   await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('screen-notice')).toHaveText(/^(设备已解绑|Device unbound)$/);
   await expect(cards).toHaveCount(1);
   await expect(cards.nth(0).locator('.device-card__name')).toHaveText('Garage charger');
 

@@ -132,14 +132,20 @@ test('profile: the nickname is sent trimmed; cancelling the picker sends nothing
   await field.fill('  Ada  ');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('profile-name')).toHaveText('Ada');
+  // The wait ends with a visible result.
+  await expect(page.getByTestId('screen-notice')).toHaveText('Nickname updated');
   expect(updates).toHaveLength(1);
   expect(updates[0]).toMatchObject({ nickName: 'Ada' });
 
-  // Twelve characters at most: a longer paste is refused whole.
+  // Twelve characters at most: a longer paste is refused whole, and the dialog says the limit.
   await page.getByRole('button', { name: /^Username/ }).click();
   await field.fill('');
+  // An empty nickname is not sent; the dialog says what it needs.
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Please enter a nickname');
   await field.fill('abcdefghijklm');
   await expect(field).toHaveValue('');
+  await expect(dialog.getByRole('alert')).toHaveText('A nickname has at most 12 characters');
   await field.fill('👍'.repeat(12));
   await expect(field).toHaveValue('👍'.repeat(12));
   await dialog.getByRole('button', { name: 'Cancel' }).click();
@@ -196,6 +202,7 @@ test('deleting the account from the profile page signs out, empties the list and
   await dialog.getByLabel('Confirm Password', { exact: true }).fill(account.password);
   await dialog.getByRole('button', { name: 'Confirm Deactivation' }).click();
   await expect(page).toHaveURL(`${baseURL}/login`);
+  await expect(page.getByTestId('screen-notice')).toHaveText('Your account has been deleted');
   await expect.poll(() => simLinkState(page, v2v)).toBe('disconnected');
   await page.reload();
   await page.goto('/');

@@ -1,4 +1,4 @@
-import { CircleAlert, Info, type LucideIcon } from 'lucide-react';
+import { CircleAlert, CircleCheck, Info, type LucideIcon } from 'lucide-react';
 import { toast } from 'sonner';
 import { ProductTheme } from '../core/themes/product-theme';
 import './top-notification.css';
@@ -16,6 +16,7 @@ export interface ScreenNoticeLook {
 }
 
 export const NOTICE_INFO: ScreenNoticeLook = { color: '#2b3a4d', symbol: Info };
+export const NOTICE_DONE: ScreenNoticeLook = { color: ProductTheme.colors.notifyConnected, symbol: CircleCheck };
 export const NOTICE_ERROR: ScreenNoticeLook = { color: ProductTheme.colors.notifyDisconnected, symbol: CircleAlert };
 
 /**

@@ -1,6 +1,6 @@
 import { BluetoothOff, CloudOff, Plus, RotateCw, TriangleAlert } from 'lucide-react';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { toast } from 'sonner';
+import { NOTICE_DONE, NOTICE_ERROR, showScreenNotice } from '../common/screen-notice';
 import type { DeviceAliasService } from '../../data/services/device-alias-service';
 import type { Device } from '../../domain/models/device/device';
 import { type AppLocalizations } from '../../l10n/app-localizations';
@@ -174,9 +174,13 @@ export function HomeDevices({
       unbindOpen.current = true;
       // The failure shows once the dialog has closed; the card stays, as the cloud still holds it.
       const unbind = async () => {
-        if (await viewModel.unbindDevice(device)) return;
-        const failed = homeTexts.of(l10n).couldNotUnbindTheDevice;
-        toast.error(viewModel.unbindUnreachable ? `${failed}${homeTexts.of(l10n).separator}${cloudUnreachableText(l10n)}` : failed);
+        const texts = homeTexts.of(l10n);
+        if (await viewModel.unbindDevice(device)) {
+          showScreenNotice(texts.deviceUnbound, NOTICE_DONE);
+          return;
+        }
+        const failed = texts.couldNotUnbindTheDevice;
+        showScreenNotice(viewModel.unbindUnreachable ? `${failed}${texts.separator}${cloudUnreachableText(l10n)}` : failed, NOTICE_ERROR);
       };
       showUnbindDeviceDialog(dialogs, unbind)
         .catch((error: unknown) => log.warning(`unbind dialog failed: ${textOf(error)}`, error))

@@ -25,6 +25,7 @@ export const homeTexts = defineTexts('home', {
   couldNotLoadYourDevices: { zh: '获取设备列表失败', en: 'Could not load your devices' },
   offlineDevicesFromLastSync: { zh: '离线 · 显示上次同步的设备', en: 'Offline · devices from last sync' },
   couldNotUnbindTheDevice: { zh: '解绑设备失败', en: 'Could not unbind the device' },
+  deviceUnbound: { zh: '设备已解绑', en: 'Device unbound' },
   separator: { zh: '：', en: '. ' },
   myDevicesDeviceList: { zh: '我的设备 / 设备列表', en: 'My Devices / Device List' },
   confirmLogout: { zh: '确认退出', en: 'Confirm Logout' },

@@ -35,9 +35,11 @@ describe('nickname dialog', () => {
     ['only invisible characters', '\u200B\u200B', en, 'Please enter a nickname'],
     ['a right-to-left override', 'nnA\u202E', en, 'Nickname contains characters that are not allowed'],
     ['a right-to-left override (Chinese)', '安\u202E', new AppLocalizationsZh(), '昵称包含不允许使用的字符'],
+    ['nothing', '', en, 'Please enter a nickname'],
+    ['blanks only', '   ', en, 'Please enter a nickname'],
   ])('a nickname of %s stays in the dialog with the field error', async (_, typed, l10n, error) => {
     const { user, field, closed } = await open(l10n);
-    await user.paste(typed);
+    if (typed !== '') await user.paste(typed);
     await user.keyboard('{Enter}');
     expect(await screen.findByRole('alert')).toHaveTextContent(error);
     expect(field).toHaveAttribute('aria-invalid', 'true');
@@ -50,5 +52,17 @@ describe('nickname dialog', () => {
     await first.user.keyboard('{Enter}');
     await screen.findByRole('button', { name: 'open' });
     expect(first.closed).toEqual(['Annie']);
+  });
+
+  it('a paste over the limit is refused whole and the dialog says the limit', async () => {
+    const { user, field, closed } = await open();
+    await user.paste('Annie');
+    await user.paste('ABCDEFGHIJ');
+    expect(field).toHaveValue('Annie');
+    expect(await screen.findByRole('alert')).toHaveTextContent('A nickname has at most 12 characters');
+    await user.type(field, 'X');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(field).toHaveValue('AnnieX');
+    expect(closed).toEqual([]);
   });
 });

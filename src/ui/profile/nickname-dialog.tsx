@@ -8,6 +8,7 @@ import { profileTexts } from './profile-texts';
 import { commonTexts } from '../common/common-texts';
 import { loginTexts } from '../login/login-texts';
 import { nameFault } from '../../utils/visible-text';
+import { fill } from '../../l10n/texts';
 
 /** Why the dialog keeps a nickname that cannot be shown; null when it can go. */
 function nicknameFaultText(text: string, l10n: AppLocalizations): string | null {
@@ -33,17 +34,27 @@ function NicknameField({
   value,
   error,
   onChange,
+  onTooLong,
   onEnter,
 }: {
   l10n: AppLocalizations;
   value: string;
   error: string | null;
   onChange(v: string): void;
+  /** Text that would go over the limit was refused. */
+  onTooLong(): void;
   onEnter(): void;
 }) {
   const composing = useRef(false);
   const beforeComposition = useRef(value);
-  const accept = (next: string, fallback: string) => onChange(characterCount(next) <= NICKNAME_MAX_CHARS ? next : fallback);
+  const accept = (next: string, fallback: string) => {
+    if (characterCount(next) <= NICKNAME_MAX_CHARS) {
+      onChange(next);
+      return;
+    }
+    onChange(fallback);
+    onTooLong();
+  };
   return (
     <input
       className="nickname-dialog__input"
@@ -81,7 +92,7 @@ function NicknameDialog({ l10n, initial, close }: NicknameDialogProps) {
   const [text, setText] = useState(initial);
   const [error, setError] = useState<string | null>(null);
   const ok = () => {
-    const fault = nicknameFaultText(text, l10n);
+    const fault = text.trim() === '' ? profileTexts.of(l10n).pleaseEnterANickname : nicknameFaultText(text, l10n);
     if (fault !== null) {
       setError(fault);
       return;
@@ -105,7 +116,14 @@ function NicknameDialog({ l10n, initial, close }: NicknameDialogProps) {
         <Dialog.Content className="auth-dialog nickname-dialog" aria-describedby={undefined} onPointerDown={blurOutsideField}>
           <Dialog.Title className="auth-dialog__title">{profileTexts.of(l10n).enterNickname}</Dialog.Title>
           <div className="nickname-dialog__field">
-            <NicknameField l10n={l10n} value={text} error={error} onChange={edit} onEnter={ok} />
+            <NicknameField
+              l10n={l10n}
+              value={text}
+              error={error}
+              onChange={edit}
+              onTooLong={() => setError(fill(profileTexts.of(l10n).nicknameTooLong, { max: NICKNAME_MAX_CHARS }))}
+              onEnter={ok}
+            />
             {error !== null && (
               <p id="nickname-dialog-error" className="nickname-dialog__error" role="alert">
                 {error}

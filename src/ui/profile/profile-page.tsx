@@ -19,6 +19,7 @@ import { forgetAccountDevices } from '../home/account-devices';
 import { cloudUnreachableText } from '../common/cloud-unreachable-text';
 import { AvatarSheet } from './avatar-sheet';
 import { showNicknameDialog } from './nickname-dialog';
+import { NOTICE_DONE, NOTICE_ERROR, showScreenNotice } from '../common/screen-notice';
 import type { ProfileViewModel } from './profile-view-model';
 import './profile.css';
 import { profileTexts } from './profile-texts';
@@ -66,13 +67,19 @@ export function ProfilePage({ viewModel }: { viewModel: ProfileViewModel }) {
   const editNickname = async () => {
     if (busy) return;
     const text = await showNicknameDialog(context.dialogs, l10n, viewModel.user?.name ?? '');
-    if (text !== null) await viewModel.updateNickname(text);
+    if (text === null) return;
+    const saved = await viewModel.updateNickname(text);
+    if (saved === null || viewModel.isDisposed) return;
+    const texts = profileTexts.of(l10n);
+    if (saved) showScreenNotice(texts.nicknameSaved, NOTICE_DONE);
+    else showScreenNotice(texts.nicknameNotSaved, NOTICE_ERROR);
   };
 
   const onDeactivated = (userId: string | null) => {
     // Signed out as on the "Mine" tab: no device stays listed, linked or cached.
     void forgetAccountDevices(deps.get('DeviceManager'), userId);
     void navigation.replace(Routes.login);
+    showScreenNotice(profileTexts.of(l10n).accountDeleted, NOTICE_DONE);
   };
 
   return (

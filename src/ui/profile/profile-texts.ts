@@ -8,4 +8,8 @@ export const profileTexts = defineTexts('profile', {
   enterNickname: { zh: '输入昵称', en: 'Enter Nickname' },
   editProfile: { zh: '编辑资料', en: 'Edit Profile' },
   deleteAccount: { zh: '删除账号', en: 'Delete Account' },
+  nicknameTooLong: { zh: '昵称最多 {max} 个字符', en: 'A nickname has at most {max} characters' },
+  nicknameSaved: { zh: '昵称已更新', en: 'Nickname updated' },
+  nicknameNotSaved: { zh: '昵称更新失败，请重试', en: 'Could not update the nickname. Please try again.' },
+  accountDeleted: { zh: '账号已删除', en: 'Your account has been deleted' },
 });

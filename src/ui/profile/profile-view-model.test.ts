@@ -64,7 +64,7 @@ describe('ProfileViewModel', () => {
       await vi.advanceTimersByTimeAsync(999);
       expect(repo.updates).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
-      await done;
+      await expect(done).resolves.toBe(true);
       expect(repo.updates.map((u) => u.name)).toEqual(['Grace']);
       expect([timed.user?.name, timed.isLoading]).toEqual(['Grace', false]);
     } finally {
@@ -74,9 +74,7 @@ describe('ProfileViewModel', () => {
 
   it('ignores a nickname of blanks, of invisible characters or holding a direction override', async () => {
     await vm.initializeUserInfo();
-    await vm.updateNickname('   ');
-    await vm.updateNickname('\u200B\u3164');
-    await vm.updateNickname('Ada\u202E');
+    for (const text of ['   ', '\u200B\u3164', 'Ada\u202E']) await expect(vm.updateNickname(text)).resolves.toBeNull();
     expect(repo.updates).toHaveLength(0);
     expect(vm.isLoading).toBe(false);
   });
@@ -143,7 +141,8 @@ describe('ProfileViewModel', () => {
     await vm.initializeUserInfo();
     expect(vm.cloudUnreachable).toBe(false);
     repo.down = true;
-    await vm.updateNickname('Grace');
+    // Not taken: the page says so.
+    await expect(vm.updateNickname('Grace')).resolves.toBe(false);
     expect([vm.cloudUnreachable, vm.user?.name]).toEqual([true, 'Ada']);
     repo.down = false;
     repo.uploadReply = new Err(new ServiceFailure('File too large'), 'String');

@@ -82,26 +82,29 @@ export class ProfileViewModel extends ChangeNotifier {
     return this.user;
   }
 
-  async updateNickname(text: string): Promise<void> {
+  /** True once the cloud took the nickname, false when it did not, null when nothing was sent. */
+  async updateNickname(text: string): Promise<boolean | null> {
     const nickname = text.trim();
     // The dialog says why; a name that cannot be shown is never sent.
-    if (nickname === '' || nameFault(nickname) !== null || this.isLoading) return;
+    if (nickname === '' || nameFault(nickname) !== null || this.isLoading) return null;
     this._setLoading(true);
     try {
       await this._delay(NICKNAME_PAUSE_MS);
-      if (this.isDisposed) return;
+      if (this.isDisposed) return null;
       // An edit made while the page was still loading the user is applied once it is there.
       const user = await this._userWhenLoaded();
-      if (this.isDisposed) return;
+      if (this.isDisposed) return null;
       if (!user) {
         log.warning('updateNickname: no user record to change');
-        return;
+        return false;
       }
       const updated = await this._userRepository.updateUser(user.copyWith({ name: nickname }));
       await this.initializeUserInfo();
       if (updated.kind === 'error' && isCloudUnreachable(updated.error)) this.cloudUnreachable = true;
+      return updated.kind !== 'error';
     } catch (error) {
       log.warning(`updateNickname failed: ${textOf(error)}`, error);
+      return false;
     } finally {
       this._setLoading(false);
     }
