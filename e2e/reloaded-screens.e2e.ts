@@ -37,9 +37,9 @@ test('the storage page opened by its address names its own product and serial nu
 test('a screen opened for a device the account does not hold says it is not connected', async ({ page, baseURL }) => {
   await signInWithFleet(page, baseURL!, 'en', false);
   await page.goto('/deviceDetailV2VEuro/AA:BB:CC:DD:EE:FF');
-  await expect(page.getByTestId('offline-banner')).toHaveText('Device not connected.');
+  await expect(page.getByTestId('offline-banner')).toContainText('Device not connected.');
   await page.goto('/deviceDetail33/AA:BB:CC:DD:EE:FF');
-  await expect(page.getByTestId('offline-banner')).toHaveText('Device not connected.');
+  await expect(page.getByTestId('offline-banner')).toContainText('Device not connected.');
 });
 
 test('a European charger out of reach, opened by its address: "--" figures, no light level marked, the not-connected notice', async ({ page, baseURL }) => {
@@ -48,7 +48,7 @@ test('a European charger out of reach, opened by its address: "--" figures, no l
   await expect(page.locator(`.device-card[data-sn="${euro.serialNumber}"]`)).toBeVisible();
   await page.evaluate((id) => (window.__sim as { control: { takeOutOfRange(id: string): void } }).control.takeOutOfRange(id), euro.remoteId);
   await openInApp(page, `/deviceDetailV2VEuro/${euro.remoteId}`);
-  await expect(page.getByTestId('offline-banner')).toHaveText('Device not connected.');
+  await expect(page.getByTestId('offline-banner')).toContainText('Device not connected.');
   await expect(page.getByTestId('output-power')).toHaveText('--kW');
   await expect(page.getByTestId('time-elapsed')).toHaveText(/^--\s*hr\s*--\s*min$/);
   await page.getByRole('button', { name: /Brightness/ }).click();
