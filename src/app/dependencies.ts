@@ -9,6 +9,7 @@ import type { DeviceApiClient } from '../data/services/api/device-api-client';
 import type { UserApiClient } from '../data/services/api/user-api-client';
 import type { AuthGuardService } from '../data/services/auth-guard-service';
 import type { ChargeHistoryService } from '../data/services/charge-history/charge-history-service';
+import type { BoundDevicesCache } from '../data/services/bound-devices-cache';
 import type { DeviceAliasService } from '../data/services/device-alias-service';
 import type { DeviceManager } from '../data/services/device-manager';
 import type { LanguageService } from '../data/services/language-service';
@@ -105,6 +106,7 @@ export interface PlatformServices {
 /** The shared services screens and view models read by name, each built on first use. */
 export interface SharedMembers {
   readonly deviceAliasService: DeviceAliasService;
+  readonly boundDevicesCache: BoundDevicesCache;
 }
 
 /** How each shared member is built; the service stack's chunk brings them, tests bring fakes. */
@@ -172,6 +174,10 @@ export class AppDependencies {
 
   get deviceAliasService(): DeviceAliasService {
     return this._member('deviceAliasService');
+  }
+
+  get boundDevicesCache(): BoundDevicesCache {
+    return this._member('boundDevicesCache');
   }
 
   /** Hands in builders of typed members (the service stack once loaded, or a test's fakes). */

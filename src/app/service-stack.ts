@@ -12,6 +12,7 @@ import { connectChargeHistory } from '../data/services/charge-history/charge-his
 import { SessionHistoryStore } from '../data/services/session-history';
 import { UserSessionService } from '../data/services/user-session-service';
 import type { ProtectedStorePort } from '../platform/protected-store';
+import { BoundDevicesCache } from '../data/services/bound-devices-cache';
 import { DeviceAliasService } from '../data/services/device-alias-service';
 import { PreferenceStore } from '../data/services/preference-store';
 import type { MemberFactories, ServiceRegistry } from './dependencies';
@@ -79,5 +80,6 @@ export function registerSharedServices(registry: ServiceRegistry, platform: Stac
   });
   return {
     deviceAliasService: () => new DeviceAliasService(() => PreferenceStore.getInstance()),
+    boundDevicesCache: () => new BoundDevicesCache(() => PreferenceStore.getInstance()),
   };
 }

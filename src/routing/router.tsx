@@ -269,6 +269,7 @@ export function router(deps: AppDependencies, storedSignedIn: () => boolean = ()
       m.ensureBoundDevices({
         deviceManager: deps.get('DeviceManager'),
         deviceRepository: deps.get('DeviceRepository'),
+        cache: deps.boundDevicesCache,
         userId: () => deps.get('UserSessionService').currentUser?.id ?? null,
         localizations: localizationsFor(deps.get('LanguageService').currentLocale),
       }),

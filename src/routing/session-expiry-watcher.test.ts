@@ -63,8 +63,9 @@ describe('SessionExpiryWatcher', () => {
     };
     const manager = new DeviceManager({ bluetoothManager: transport, timers: { setTimeout, setInterval: () => 0, clearInterval: () => {} } });
     manager.addDevice(new Device({ id: '1', deviceSn: 'sn1', deviceId: 'AA', deviceName: 'n', deviceType: 't', deviceCode: '0010', status: 'online' }));
-    await BoundDevicesCache.instance.save('7', [binding(1, 'sn1', '0010')]);
-    await BoundDevicesCache.instance.save('8', [binding(2, 'sn2', '0010')]);
+    const cache = new BoundDevicesCache(() => PreferenceStore.getInstance());
+    await cache.save('7', [binding(1, 'sn1', '0010')]);
+    await cache.save('8', [binding(2, 'sn2', '0010')]);
     watcher.dispose();
     watcher = new SessionExpiryWatcher({
       signal,
@@ -73,7 +74,7 @@ describe('SessionExpiryWatcher', () => {
         events.push(`navigate ${path} devices=${manager.devices.length} cached=${prefs.entries.has('bound_devices_cache_7')}`);
       },
       notify: () => events.push('notice'),
-      forgetAccount: (userId) => forgetAccountDevices(manager, userId),
+      forgetAccount: (userId) => forgetAccountDevices(manager, userId, { cache }),
     });
     signal.report('Bearer tok-1');
     await settled();

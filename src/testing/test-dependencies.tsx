@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppDependencies, DependenciesContext, ServiceRegistry, type MemberFactories } from '../app/dependencies';
+import { BoundDevicesCache } from '../data/services/bound-devices-cache';
 import { DeviceAliasService } from '../data/services/device-alias-service';
 import { PreferenceStore } from '../data/services/preference-store';
 import { MemoryAppControl } from '../platform/memory/memory-app-control';
@@ -18,7 +19,11 @@ export function memoryPreferenceStore(initial?: Record<string, string | boolean>
 export function testDependencies(members: Partial<MemberFactories> = {}): AppDependencies {
   const deps = new AppDependencies(new ServiceRegistry(), { protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl() }, noStack);
   const store = memoryPreferenceStore();
-  return deps.provide({ deviceAliasService: () => new DeviceAliasService(store), ...members });
+  return deps.provide({
+    deviceAliasService: () => new DeviceAliasService(store),
+    boundDevicesCache: () => new BoundDevicesCache(store),
+    ...members,
+  });
 }
 
 export function WithDependencies({ deps, children }: { deps: AppDependencies; children: ReactNode }) {

@@ -17,7 +17,7 @@ beforeEach(() => {
   Logger.setSink(null);
   prefs = new MemoryPreferences({ USER_INFO: '{"id":"7"}', device_aliases_by_sn: '{}' });
   PreferenceStore.configure(prefs);
-  cache = new BoundDevicesCache();
+  cache = new BoundDevicesCache(() => PreferenceStore.getInstance());
 });
 
 const euro = new DeviceBind({ id: 12, deviceSn: 'd3e0a000011000000a', deviceCode: '0011', deviceId: 'AA:01', updateTime: '2026-01-02 03:04:05' });
@@ -73,7 +73,7 @@ describe('BoundDevicesCache', () => {
   ])('an unreadable entry (%s) counts as no cache', async (_name, text) => {
     prefs.entries.set(boundDevicesCacheKey('7'), text);
     PreferenceStore.configure(prefs);
-    expect(await new BoundDevicesCache().load('7')).toBeNull();
+    expect(await new BoundDevicesCache(() => PreferenceStore.getInstance()).load('7')).toBeNull();
   });
 
   it('a failed write is reported to the caller and the old list stays', async () => {

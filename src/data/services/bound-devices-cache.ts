@@ -1,7 +1,7 @@
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
 import { DeviceBind } from './api/model/device-bind';
-import { PreferenceStore } from './preference-store';
+import type { PreferenceStore } from './preference-store';
 
 const log = Logger.get('BoundDevicesCache');
 
@@ -23,18 +23,12 @@ interface StoredList {
  * password, nothing of the session.
  */
 export class BoundDevicesCache {
-  private static _instance: BoundDevicesCache | null = null;
   /** Changes of each account's list made in this app run; a list loaded before a change is older than it. */
   private readonly _revisions = new Map<string, number>();
   /** Writes run one after another, so an edit reads what the previous write stored. */
   private _writes: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly _store: () => Promise<PreferenceStore> = () => PreferenceStore.getInstance()) {}
-
-  static get instance(): BoundDevicesCache {
-    BoundDevicesCache._instance ??= new BoundDevicesCache();
-    return BoundDevicesCache._instance;
-  }
+  constructor(private readonly _store: () => Promise<PreferenceStore>) {}
 
   /** Taken when a list arrives; handed to `save` so that a later add or unbind is not undone by it. */
   revision(userId: string): number {

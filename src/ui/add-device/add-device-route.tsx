@@ -1,5 +1,4 @@
 import { useDependencies } from '../../app/dependencies';
-import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import { useViewModel } from '../core/use-view-model';
 import { AddDevicePage } from './add-device-page';
 import { AddDeviceViewModel } from './add-device-view-model';
@@ -10,7 +9,7 @@ export function AddDeviceRoute() {
   const viewModel = useViewModel(
     () =>
       new AddDeviceViewModel(deps.get('DeviceManager'), deps.get('DeviceRepository'), {
-        offline: { cache: BoundDevicesCache.instance, userId: () => deps.get('UserSessionService').currentUser?.id ?? null },
+        offline: { cache: deps.boundDevicesCache, userId: () => deps.get('UserSessionService').currentUser?.id ?? null },
       }),
   );
   return <AddDevicePage viewModel={viewModel} />;

@@ -366,7 +366,7 @@ describe('AddDeviceViewModel add', () => {
     ['the device alone when that list cannot be read', 2],
   ])('the offline list takes the new device at once: %s', async (_case, failListFrom) => {
     PreferenceStore.configure(new MemoryPreferences());
-    const cache = new BoundDevicesCache();
+    const cache = new BoundDevicesCache(() => PreferenceStore.getInstance());
     await cache.save('7', [new DeviceBind({ id: 5, deviceSn: 'SN-OLD', deviceCode: '0011' })]);
     vm.dispose();
     vm = new AddDeviceViewModel(manager, repository, {

@@ -1,5 +1,5 @@
 import { AccountEnd } from '../../data/services/account-end';
-import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
+import type { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import type { DeviceManager } from '../../data/services/device-manager';
 import { FrameInspector } from '../../data/services/frame-inspector';
 import { SessionHistoryStore } from '../../data/services/session-history';
@@ -20,6 +20,9 @@ export function onReleaseHomeScreen(release: () => void): void {
 }
 
 export interface AccountEndParties {
+  /** The cached lists of bound devices. */
+  readonly cache: Pick<BoundDevicesCache, 'clear'>;
+  readonly sessions?: Pick<SessionHistoryStore, 'clear'>;
   readonly inspector?: Pick<FrameInspector, 'clear'>;
   readonly accountEnd?: Pick<AccountEnd, 'announce'>;
 }
@@ -34,9 +37,7 @@ export interface AccountEndParties {
 export async function forgetAccountDevices(
   deviceManager: DeviceManager | null,
   userId: string | null,
-  cache: Pick<BoundDevicesCache, 'clear'> = BoundDevicesCache.instance,
-  sessions: Pick<SessionHistoryStore, 'clear'> = SessionHistoryStore.instance,
-  { inspector = FrameInspector.instance, accountEnd = AccountEnd.shared }: AccountEndParties = {},
+  { cache, sessions = SessionHistoryStore.instance, inspector = FrameInspector.instance, accountEnd = AccountEnd.shared }: AccountEndParties,
 ): Promise<void> {
   deviceManager?.clear();
   releaseKeptHomeScreen();

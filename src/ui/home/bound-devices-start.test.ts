@@ -40,7 +40,7 @@ beforeEach(() => {
   resetBoundDevicesStart();
   manager = quietManager();
   repo = new FakeDeviceRepository();
-  cache = new BoundDevicesCache();
+  cache = new BoundDevicesCache(() => PreferenceStore.getInstance());
   accountEnd = new AccountEnd();
   userId = '7';
 });

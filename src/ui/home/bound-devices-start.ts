@@ -1,7 +1,7 @@
 import { whenIdle as pageIdle } from '../../app/idle';
 import type { DeviceRepository } from '../../data/repositories/device/device-repository';
 import { AccountEnd } from '../../data/services/account-end';
-import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
+import type { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import type { DeviceManager } from '../../data/services/device-manager';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { Logger } from '../../utils/logger';
@@ -16,7 +16,7 @@ export interface BoundDevicesStartParties {
   /** The signed-in account; null when nobody is. */
   userId(): string | null;
   readonly localizations: AppLocalizations;
-  readonly cache?: BoundDevicesCache;
+  readonly cache: BoundDevicesCache;
   readonly accountEnd?: AccountEnd;
   readonly whenIdle?: (work: () => void) => void;
 }
@@ -45,7 +45,7 @@ export function ensureBoundDevices(parties: BoundDevicesStartParties): Promise<v
 
 async function load(parties: BoundDevicesStartParties, userId: string): Promise<void> {
   const list = new HomedevicesViewmodel(parties.deviceManager, parties.deviceRepository, {
-    cache: parties.cache ?? BoundDevicesCache.instance,
+    cache: parties.cache,
     userId: () => userId,
     whenIdle: parties.whenIdle,
   });

@@ -251,7 +251,7 @@ describe('HomedevicesViewmodel without the cloud', () => {
   beforeEach(() => {
     Logger.setSink(null);
     PreferenceStore.configure(new MemoryPreferences());
-    cache = new BoundDevicesCache();
+    cache = new BoundDevicesCache(() => PreferenceStore.getInstance());
     manager = quietManager();
     repo = new FakeDeviceRepository();
     userId = '7';

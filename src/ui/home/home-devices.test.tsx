@@ -126,7 +126,7 @@ describe('HomeDevices', () => {
     [en, 'Offline · devices from last sync', 'Retry'],
     [new AppLocalizationsZh(), '离线 · 显示上次同步的设备', '重试'],
   ])('without the cloud the cached devices are listed under a quiet offline line (%#)', async (l10n, line, retry) => {
-    const cache = new BoundDevicesCache();
+    const cache = new BoundDevicesCache(() => PreferenceStore.getInstance());
     await cache.save('7', [binding(1, 'd3e0a000011000000a', '0011')]);
     const repo = new FakeDeviceRepository();
     repo.lists = [new TransportFailure('fetch failed')];

@@ -25,11 +25,13 @@ describe('HomemineViewmodel', () => {
   let session: UserSessionService;
   let manager: DeviceManager;
   let vm: HomemineViewmodel | null = null;
+  let cache: BoundDevicesCache;
 
   beforeEach(async () => {
     Logger.setSink(null);
     prefs = new MemoryPreferences();
     PreferenceStore.configure(prefs);
+    cache = new BoundDevicesCache(() => PreferenceStore.getInstance());
     session = new UserSessionService(new MemoryProtectedStore());
     await session.saveSession('token-1', ada);
     manager = quietManager();
@@ -46,7 +48,7 @@ describe('HomemineViewmodel', () => {
     [new User({ id: '3', email: 'cy@example.com' }), 'cy@example.com'],
   ])('shows the name, else the e-mail (%#)', async (user, shown) => {
     await session.updateUser(user);
-    vm = new HomemineViewmodel(session, manager);
+    vm = new HomemineViewmodel(session, manager, { cache });
     vm.start();
     await settle(vm);
     expect(vm.isLoggedIn).toBe(true);
@@ -55,18 +57,18 @@ describe('HomemineViewmodel', () => {
 
   it('shows "未知用户" with nobody signed in', async () => {
     await session.clearSession();
-    vm = new HomemineViewmodel(session, manager);
+    vm = new HomemineViewmodel(session, manager, { cache });
     vm.start();
     await settle(vm);
     expect([vm.isLoggedIn, vm.userDisplayName]).toEqual([false, '未知用户']);
   });
 
   it('sign-out clears the session, the device list with its links, and the account\'s cached list only', async () => {
-    await BoundDevicesCache.instance.save('1', [binding(1, 'sn1', '0010')]);
-    await BoundDevicesCache.instance.save('2', [binding(2, 'sn2', '0010')]);
+    await cache.save('1', [binding(1, 'sn1', '0010')]);
+    await cache.save('2', [binding(2, 'sn2', '0010')]);
     // The manager's clear is what drops every link.
     const clear = vi.spyOn(manager, 'clear');
-    vm = new HomemineViewmodel(session, manager);
+    vm = new HomemineViewmodel(session, manager, { cache });
     vm.start();
     await settle(vm);
     expect(await vm.logout()).toBe(true);
@@ -79,7 +81,7 @@ describe('HomemineViewmodel', () => {
   });
 
   it('a sign-out whose session cannot be cleared changes nothing and answers false', async () => {
-    vm = new HomemineViewmodel(session, manager);
+    vm = new HomemineViewmodel(session, manager, { cache });
     vm.start();
     await settle(vm);
     prefs.writes.failWith = new Error('disk full');
@@ -90,7 +92,7 @@ describe('HomemineViewmodel', () => {
   });
 
   it('follows the session: a new name redraws, the same record does not', async () => {
-    vm = new HomemineViewmodel(session, manager);
+    vm = new HomemineViewmodel(session, manager, { cache });
     vm.start();
     await settle(vm);
     let redraws = 0;
@@ -106,6 +108,7 @@ describe('HomemineViewmodel', () => {
 });
 
 describe('home screen state across renders that React throws away', () => {
+  const cache = new BoundDevicesCache(() => PreferenceStore.getInstance());
   beforeEach(() => {
     PreferenceStore.configure(new MemoryPreferences());
   });
@@ -114,9 +117,9 @@ describe('home screen state across renders that React throws away', () => {
   it('a model built and dropped holds no subscription; start() subscribes once', async () => {
     const session = new UserSessionService(new MemoryProtectedStore());
     const manager = quietManager();
-    const dropped = new HomemineViewmodel(session, manager);
+    const dropped = new HomemineViewmodel(session, manager, { cache });
     expect(session.hasListeners).toBe(false);
-    const kept = new HomemineViewmodel(session, manager);
+    const kept = new HomemineViewmodel(session, manager, { cache });
     kept.start();
     kept.start();
     await settle(kept);
@@ -157,7 +160,7 @@ describe('home screen state across renders that React throws away', () => {
       { dispose: () => {}, start: () => {} } as unknown as HomemineViewmodel,
     );
     parkHomeScreen('entry-1', state);
-    await forgetAccountDevices(null, null);
+    await forgetAccountDevices(null, null, { cache });
     expect([peekHomeScreen('entry-1'), state.isDisposed]).toEqual([null, true]);
   });
 });

@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../../utils/change-notifier';
 import { ImageUtil } from '../../utils/image-util';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
-import { forgetAccountDevices } from './account-devices';
+import { forgetAccountDevices, type AccountEndParties } from './account-devices';
 
 const log = Logger.get('HomemineViewmodel');
 
@@ -26,6 +26,8 @@ export class HomemineViewmodel extends ChangeNotifier {
   constructor(
     private readonly _sessionService: UserSessionService,
     private readonly _deviceManager: DeviceManager,
+    /** What a sign-out clears besides the list. */
+    private readonly _accountEnd: AccountEndParties,
   ) {
     super();
   }
@@ -98,7 +100,7 @@ export class HomemineViewmodel extends ChangeNotifier {
       }
       this.isLoggedIn = false;
       this.currentUser = null;
-      await forgetAccountDevices(this._deviceManager, userId);
+      await forgetAccountDevices(this._deviceManager, userId, this._accountEnd);
       return true;
     } catch (error) {
       log.severe('Failed to logout', error);

@@ -4,7 +4,6 @@ import { useDependencies } from '../../app/dependencies';
 import { HomePage } from './home-page';
 import { adoptHomeScreen, HomeScreenState, parkHomeScreen, peekHomeScreen } from './home-screen-state';
 import { BluetoothManager } from '../../data/services/bluetooth';
-import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import { HomedevicesViewmodel } from './home-devices-view-model';
 import { HomemineViewmodel } from './home-mine-view-model';
 
@@ -48,10 +47,10 @@ export function HomeRoute() {
     () =>
       new HomeScreenState(
         new HomedevicesViewmodel(deps.get('DeviceManager'), deps.get('DeviceRepository'), {
-          cache: BoundDevicesCache.instance,
+          cache: deps.boundDevicesCache,
           userId: () => deps.get('UserSessionService').currentUser?.id ?? null,
         }, () => BluetoothManager.instance),
-        new HomemineViewmodel(deps.get('UserSessionService'), deps.get('DeviceManager')),
+        new HomemineViewmodel(deps.get('UserSessionService'), deps.get('DeviceManager'), { cache: deps.boundDevicesCache }),
       ),
   );
   return <HomePage state={state} />;
