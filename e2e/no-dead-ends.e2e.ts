@@ -110,7 +110,12 @@ test('a device out of range still opens with what is known, and its card says "N
   await page.screenshot({ path: 'test-results/shots-navigation/home-not-in-range-en.png' });
   await card.click();
   await expect(page).toHaveURL((url) => decodeURIComponent(url.pathname).endsWith(`/${unit.remoteId}`), { timeout: 3_000 });
-  await expect(page.getByTestId('offline-banner')).toContainText('Not in range — trying to reconnect');
+  const reopened = page.getByTestId('offline-banner');
+  await expect(reopened).toContainText('Not in range — trying to reconnect');
+  // The last status of this run, dimmed under the notice, with its time.
+  await expect(reopened).toContainText('Showing the last values received');
+  await expect(reopened).toContainText(/Last status \d{2}:\d{2}/);
+  await expect(page.getByTestId('d33-detail').getByTestId('vehicle')).not.toContainText('--%');
   await page.screenshot({ path: 'test-results/shots-navigation/product-not-in-range-en.png' });
 
   // Back in range: the list connects it and the notice goes.

@@ -26,6 +26,17 @@ export {
 } from '../../data/services/device-link/command-engine';
 export { RECEIVE_BUFFER_LIMIT } from '../../data/services/device-link/frame-assembler';
 
+/**
+ * The last status of each device in this run, so that a screen opened while the device is out of
+ * reach shows what was last known (dimmed, under the link notice) instead of nothing.
+ */
+const lastStatuses = new Map<string, { readonly frame: FrameData; readonly at: number }>();
+
+/** Forgets the last statuses (the account ended: its devices' figures are not shown to the next). */
+export function forgetLastStatuses(): void {
+  lastStatuses.clear();
+}
+
 /** One firmware module of a device. */
 export class DeviceFirmwareModuleInfo {
   readonly firmwareType: number;
@@ -88,6 +99,7 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
           if (status) this._statusCount--;
           throw error;
         }
+        if (status) lastStatuses.set(this.deviceId, { frame, at: this.lastStatusAt ?? Date.now() });
         // One redraw per status: only when the decoder did not notify already.
         return this.version === version;
       },
@@ -130,7 +142,22 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
   }
 
   init(): void {
+    this._showLastKnownStatus();
     this._engine.start();
+  }
+
+  /** Opened while the link is down: the figures of the device's last status in this run, if any. */
+  private _showLastKnownStatus(): void {
+    if (this._statusCount > 0 || this.device?.connected !== false) return;
+    const last = lastStatuses.get(this.deviceId);
+    if (!last) return;
+    try {
+      this.parseFrameData(last.frame);
+      this.lastStatusAt = last.at;
+      this.notifyListeners();
+    } catch (error) {
+      this._log.warning(`无法显示设备最后状态: ${this.deviceId}`, error);
+    }
   }
 
   /**

@@ -1,3 +1,4 @@
+import { forgetLastStatuses } from '../device-common/base-device-detail-view-model';
 import { AccountEnd } from '../../data/services/account-end';
 import type { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import type { DeviceManager } from '../../data/services/device-manager';
@@ -44,6 +45,7 @@ export async function forgetAccountDevices(
   // The next account on this phone must not see how the last one's transfers went, nor its
   // frames (limits, vehicle identification numbers).
   sessions.clear();
+  forgetLastStatuses();
   DeviceStateBoard.instance.clear();
   inspector.clear();
   accountEnd.announce(userId);

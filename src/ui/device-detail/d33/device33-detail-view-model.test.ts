@@ -10,6 +10,7 @@ import { Result, ServiceFailure, type Result as ResultOf } from '../../../utils/
 import { writeStruct } from '../../../domain/products/status-layout';
 import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { D33_STATUS_LAYOUT, type D33Status } from '../../../domain/products/d33-status-layout';
+import { forgetLastStatuses } from '../../device-common/base-device-detail-view-model';
 import { BRAND_MISS_RETRY_MS, Device33DetailViewModel } from './device33-detail-view-model';
 
 const VIN = 'WVWZZZ1JZXW000001';
@@ -305,5 +306,35 @@ describe('link icon', () => {
     const { model } = setup();
     Object.assign(model, { vehicleLinkState, runState, workMode });
     expect(model.getIconUrl()).toMatch(new RegExp(`/profile/upload/2025/04/03/ico_current_${part}.*\\.svg$`));
+  });
+});
+
+describe('a screen opened while the link is down', () => {
+  it('shows the last status of this run with its time; a live link or another account shows none', () => {
+    vi.setSystemTime(new Date('2027-01-02T09:15:00Z'));
+    const first = setup({ connected: true });
+    first.model.init();
+    first.link.deliver(0x0a, status({ voltage: 3711 }));
+    first.model.dispose();
+
+    const down = first.device.copyWith({ connected: false, bleConnected: false, status: 'offline' });
+    const reopened = new Device33DetailViewModel(down.deviceId, testDeviceManager(down), fakeRepository().repository, { bluetoothManager: new FakeLink().asManager() });
+    reopened.init();
+    expect(reopened.voltage).toBe(3711);
+    expect(reopened.lastStatusAt).toBe(Date.parse('2027-01-02T09:15:00Z'));
+    // Shown, not received: the device has not reported to this screen.
+    expect(reopened.statusCount).toBe(0);
+    reopened.dispose();
+
+    const live = new Device33DetailViewModel(first.device.deviceId, testDeviceManager(first.device.copyWith({ connected: true })), fakeRepository().repository, { bluetoothManager: new FakeLink().asManager() });
+    live.init();
+    expect(live.voltage).toBeUndefined();
+    live.dispose();
+
+    forgetLastStatuses();
+    const afterSignOut = new Device33DetailViewModel(down.deviceId, testDeviceManager(down), fakeRepository().repository, { bluetoothManager: new FakeLink().asManager() });
+    afterSignOut.init();
+    expect(afterSignOut.voltage).toBeUndefined();
+    afterSignOut.dispose();
   });
 });
