@@ -36,8 +36,11 @@ describe('the Android project', () => {
         'BLUETOOTH_SCAN',
         'CAMERA',
         'CHANGE_WIFI_STATE',
+        'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_CONNECTED_DEVICE',
         'INTERNET',
         'NEARBY_WIFI_DEVICES',
+        'POST_NOTIFICATIONS',
       ].map((p) => `android.permission.${p}`),
     );
     expect(attr('BLUETOOTH_SCAN', 'usesPermissionFlags')).toBe('neverForLocation');
@@ -63,9 +66,21 @@ describe('the Android project', () => {
       const section = extraction.getElementsByTagName(kind)[0];
       expect([section.getElementsByTagName('include').length, excluded(section)], kind).toEqual([0, domains]);
     }
-    // The camera writes its photo to the app's own Pictures folder; nothing else is shared.
+    // The camera writes its photo to the app's own Pictures folder, an export goes to the cache's exports folder; nothing else is shared.
     const paths = [...xml('android/app/src/main/res/xml/file_paths.xml').documentElement.children].map((e) => [e.tagName, e.getAttribute('path')]);
-    expect(paths).toEqual([['external-files-path', 'Pictures/']]);
+    expect(paths).toEqual([
+      ['external-files-path', 'Pictures/'],
+      ['cache-path', 'exports/'],
+    ]);
+  });
+
+  it('runs the watched-transfer service as a connected-device foreground service, not exported', () => {
+    const application = manifest.getElementsByTagName('application')[0];
+    const named = (tag: string, name: string) => [...application.getElementsByTagName(tag)].find((e) => e.getAttributeNS(ANDROID, 'name') === name);
+    const service = named('service', 'io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService');
+    expect([service?.getAttributeNS(ANDROID, 'foregroundServiceType'), service?.getAttributeNS(ANDROID, 'exported')]).toEqual(['connectedDevice', 'false']);
+    const receiver = named('receiver', 'io.capawesome.capacitorjs.plugins.foregroundservice.NotificationActionBroadcastReceiver');
+    expect(receiver?.getAttributeNS(ANDROID, 'exported')).toBe('false');
   });
 
   it('is the Orvane IOT app, built from the production bundle', () => {

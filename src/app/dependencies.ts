@@ -19,6 +19,8 @@ import type { AppControlPort } from '../platform/app-control';
 import type { ImagePickerPort } from '../platform/image-picker';
 import type { FileExportPort } from '../platform/file-export';
 import { defaultFileExport } from './file-export-choice';
+import type { NotificationsPort } from '../platform/notifications';
+import { defaultNotifications } from './notifications-choice';
 import type { ProtectedStorePort } from '../platform/protected-store';
 
 /** Every shared service, by the name it is registered under. */
@@ -99,6 +101,8 @@ export interface PlatformServices {
   readonly imagePicker?: ImagePickerPort;
   /** Exports: a download in a browser, the share sheet on a phone, when none is given. */
   readonly fileExport?: FileExportPort;
+  /** Charge notices: the Notification API in a browser, the plugins on a phone, when none is given. */
+  readonly notifications?: NotificationsPort;
   readonly clientFactory?: ClientFactory;
   readonly settings?: Settings;
 }
@@ -146,7 +150,7 @@ export function registerServices(
  * `loadServices()`, which waits for it.
  */
 export class AppDependencies {
-  private _loaded: { appControl: AppControlPort; imagePicker: ImagePickerPort; fileExport: FileExportPort } | null = null;
+  private _loaded: { appControl: AppControlPort; imagePicker: ImagePickerPort; fileExport: FileExportPort; notifications: NotificationsPort } | null = null;
   private readonly _platform: Promise<PlatformServices>;
   private _services: Promise<void> | null = null;
   private readonly _factories: Partial<Record<keyof SharedMembers, () => unknown>> = {};
@@ -195,6 +199,10 @@ export class AppDependencies {
     return this._members.get(name) as SharedMembers[K];
   }
 
+  get notifications(): NotificationsPort {
+    return this._ready().notifications;
+  }
+
   private _ready() {
     if (!this._loaded) throw new Error('platform services are not loaded yet: wait for loadServices()');
     return this._loaded;
@@ -213,7 +221,9 @@ export class AppDependencies {
   loadServices(): Promise<void> {
     this._services ??= Promise.all([this._platform, this._loadStack()]).then(async ([platform, stack]) => {
       const imagePicker = platform.imagePicker ?? new (await import('../platform/web/web-image-picker')).WebImagePicker();
-      this._loaded = { appControl: platform.appControl, imagePicker, fileExport: platform.fileExport ?? defaultFileExport() };
+      const fileExport = platform.fileExport ?? defaultFileExport();
+      const notifications = platform.notifications ?? defaultNotifications();
+      this._loaded = { appControl: platform.appControl, imagePicker, fileExport, notifications };
       const members = stack.registerSharedServices(this.registry, { ...platform, settings: platform.settings ?? getSettings() });
       this.provide(members ?? {});
     });

@@ -1,4 +1,5 @@
 import { useParams } from 'react-router';
+import { ensureChargeNotices } from '../notifications/notice-wiring';
 import { useDependencies } from '../../app/dependencies';
 import { useViewModel } from '../core/use-view-model';
 import { Device33Detail } from './d33/device33-detail';
@@ -15,6 +16,7 @@ export function Device33DetailRoute() {
   const deps = useDependencies();
   const { deviceId = '' } = useParams();
   deps.get('ChargeHistoryService');
+  ensureChargeNotices(deps);
   const viewModel = useViewModel(() => new Device33DetailViewModel(deviceId, deps.get('DeviceManager'), deps.get('DeviceRepository')));
   return <Device33Detail viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
 }
@@ -23,6 +25,7 @@ export function DeviceV2VDetailRoute() {
   const deps = useDependencies();
   const { deviceId = '' } = useParams();
   deps.get('ChargeHistoryService');
+  ensureChargeNotices(deps);
   const viewModel = useViewModel(() => new DeviceV2VDetailViewModel(deviceId, deps.get('DeviceManager')));
   return <DeviceV2VDetail viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
 }

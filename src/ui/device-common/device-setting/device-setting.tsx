@@ -10,6 +10,7 @@ import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useOptionalAppNavigation } from '../../../routing/app-navigation';
 import { Routes } from '../../../routing/routes';
 import { historyTexts } from '../../history/history-texts';
+import { NoticeSwitches } from '../../notifications/notice-switches';
 import { ImageUtil } from '../../../utils/image-util';
 import { limitCodePoints } from '../../../utils/text-limit';
 import { Logger } from '../../../utils/logger';
@@ -286,6 +287,7 @@ export function DeviceSetting({ detailViewModel, deviceRepository, aliasService 
             <SettingRow key={item.label} item={item} busy={index === 0 && savingName} />
           ))}
         </ul>
+        <NoticeSwitches deviceSn={serial} />
       </div>
     </div>
   );

@@ -1,4 +1,5 @@
 import { Unlink } from 'lucide-react';
+import { ensureChargeNotices } from '../../notifications/notice-wiring';
 import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useParams } from 'react-router';
 import { useDependencies } from '../../../app/dependencies';
@@ -98,6 +99,7 @@ export function DeviceV2VEuroRoute() {
   const deviceManager: DeviceManager = deps.get('DeviceManager');
   const repository = deps.get('DeviceRepository');
   deps.get('ChargeHistoryService');
+  ensureChargeNotices(deps);
   return (
     <DeviceV2VEuroDetail
       key={deviceId}
