@@ -38,13 +38,16 @@ test('a home card shows the charging figures of its twin and follows it within 3
   expect(counts[0x0a] ?? 0).toBeGreaterThanOrEqual(2);
   expect(counts[0x0a] ?? 0).toBeLessThanOrEqual(3);
 
-  // An offline device says it is out of range, and nothing is asked of it.
+  // A device that leaves says it is out of range, and nothing more is asked of it.
   const d33 = deviceOf(fleet, '0001');
   await page.evaluate((id) => {
     const control = (window.__sim as { control: { takeOutOfRange(id: string): void; dropLink(id: string): void } }).control;
     control.takeOutOfRange(id);
     control.dropLink(id);
   }, d33.remoteId);
-  await expect(page.locator(`.device-card[data-sn="${d33.serialNumber}"]`).getByTestId('device-state')).toHaveText(/^Not in range/, { timeout: 20_000 });
+  // Once a whole scan has missed it, its chip says so with the time of its last status.
+  const d33Card = page.locator(`.device-card[data-sn="${d33.serialNumber}"]`);
+  await expect(d33Card.locator('.conn-chip')).toHaveText(/^Not in range · \d\d:\d\d$/, { timeout: 45_000 });
+  await expect(d33Card.getByTestId('device-state')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/shots-history/home-cards-en.png' });
 });

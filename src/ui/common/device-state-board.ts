@@ -85,8 +85,8 @@ export class DeviceStateBoard extends ChangeNotifier {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
- * The card's state line: "Charging · 45 % · 32.0 kW", "Ready", "Fault", "Not in range · 12:04";
- * null while a connected device has not reported.
+ * The card's state: "Charging · 45 % · 32.0 kW", "Ready", "Fault", or for a device out of range
+ * "Not in range · 12:04" (the time of its last status); null while a connected device has not reported.
  */
 export function deviceStateText(l10n: AppLocalizations, connected: boolean, summary: DeviceStateSummary | undefined): string | null {
   const t = deviceStateTexts.of(l10n);

@@ -38,7 +38,9 @@ function ProductPicture({ path }: { path: string | null }) {
 
 function ConnectionBadge({ viewModel, notInRange }: { viewModel: DeviceItemViewModel; notInRange: boolean }) {
   const l10n = useAppLocalizations();
-  const text = notInRange ? homeTexts.of(l10n).notInRange : viewModel.connStateText(l10n);
+  // Out of range, the chip also says when the device last reported ("Not in range · 12:04").
+  const lastSeen = useDeviceState(viewModel.device.deviceId);
+  const text = notInRange ? (lastSeen ? deviceStateText(l10n, false, lastSeen)! : homeTexts.of(l10n).notInRange) : viewModel.connStateText(l10n);
   const status = viewModel.device.status;
   if (status === 'connecting') return <span className="device-card__connecting">{text}</span>;
   // The link icon is drawn by the stylesheet: no SVG to build and paint in every card.
@@ -61,11 +63,11 @@ function useDeviceState(deviceId: string): DeviceStateSummary | undefined {
 function StateLine({ device }: { device: Device }) {
   const l10n = useAppLocalizations();
   const summary = useDeviceState(device.deviceId);
-  const text = deviceStateText(l10n, device.status === 'online', summary);
-  if (text === null) return null;
-  const kind = device.status === 'online' ? (summary?.kind ?? 'none') : 'offline';
+  // A device that is not connected says so in its chip.
+  const text = device.status === 'online' ? deviceStateText(l10n, true, summary) : null;
+  if (text === null || summary === undefined) return null;
   return (
-    <span className={`device-card__state device-card__state--${kind} tabular`} data-testid="device-state">
+    <span className={`device-card__state device-card__state--${summary.kind} tabular`} data-testid="device-state">
       {text}
     </span>
   );
