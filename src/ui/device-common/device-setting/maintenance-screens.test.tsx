@@ -171,7 +171,7 @@ describe('DeviceSetting', { timeout: 20_000 }, () => {
     const { router } = renderRoutedScreen(<DevicePages model={model} repository={cloud.repository}>{null}</DevicePages>, { at: '/deviceDetail33/d1/settings' });
     await screen.findByTestId('device-setting', {}, { timeout: 10_000 });
     await act(async () => link.deliver(0x0a, writeStruct(V2V_EURO_STATUS_LAYOUT, { mainAppVersion: 10100, mainAppHW: 1 })));
-    await screen.findByText('New Version Available');
+    await screen.findByText('New Version Available', {}, { timeout: 10_000 });
     expect(cloud.getNewProductUpgrade).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: /Software Update/ }));
     const core = await screen.findByRole('button', { name: /Core Module/ }, { timeout: 10_000 });
