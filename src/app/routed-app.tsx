@@ -27,7 +27,8 @@ function DeferredToaster() {
   useEffect(() => whenIdle(() => setWanted(true)), []);
   return wanted ? (
     <Suspense fallback={null}>
-      <Toaster position="top-center" theme="light" visibleToasts={1} />
+      {/* Below the title bar, so that a notice never covers Back. */}
+      <Toaster position="top-center" theme="light" visibleToasts={1} offset={{ top: 64 }} mobileOffset={{ top: 64 }} />
     </Suspense>
   ) : null;
 }

@@ -21,9 +21,9 @@ export const NOTICE_ERROR: ScreenNoticeLook = { color: ProductTheme.colors.notif
 
 /**
  * Shows a notice at the top of the screen, in the one style every screen uses, replacing the one
- * shown. A lasting notice stays until `dismissScreenNotice`. Returns its handle.
+ * shown; `dismissScreenNotice` takes it down early. Returns its handle.
  */
-export function showScreenNotice(message: string, look: ScreenNoticeLook, { lasting = false, durationMs = SCREEN_NOTICE_MS } = {}): number {
+export function showScreenNotice(message: string, look: ScreenNoticeLook, { durationMs = SCREEN_NOTICE_MS } = {}): number {
   const handle = ++serial;
   shown = handle;
   const Symbol = look.symbol;
@@ -34,7 +34,7 @@ export function showScreenNotice(message: string, look: ScreenNoticeLook, { last
         <span className="top-notification__message">{message}</span>
       </div>
     ),
-    { id: NOTICE_ID, position: 'top-center', duration: lasting ? Infinity : durationMs, unstyled: true },
+    { id: NOTICE_ID, position: 'top-center', duration: durationMs, unstyled: true },
   );
   return handle;
 }

@@ -161,8 +161,8 @@ export const ServerPicture = memo(function ServerPicture({ src, width, height, a
 });
 
 /** A notice of a product screen: at the top, so it never covers the start/stop button, and one at a time. */
-export function showPanelNotice(message: string, kind: 'info' | 'error' = 'info', lasting = false): number {
-  return showScreenNotice(message, kind === 'error' ? NOTICE_ERROR : NOTICE_INFO, { lasting });
+export function showPanelNotice(message: string, kind: 'info' | 'error' = 'info'): number {
+  return showScreenNotice(message, kind === 'error' ? NOTICE_ERROR : NOTICE_INFO);
 }
 
 export const panelNotices: CommandNotices = { show: showPanelNotice, dismiss: dismissScreenNotice };

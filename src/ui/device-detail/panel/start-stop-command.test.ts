@@ -49,7 +49,7 @@ describe('StartStopCommand', () => {
     expect(command.busy).toBe(false);
   });
 
-  it('the lasting "did not confirm" notice goes with the screen', async () => {
+  it('a "did not confirm" still shown goes with the screen', async () => {
     const { command, shown, dismissed, fail } = setup();
     const run = command.run(false, en);
     fail(new LinkLostError());

@@ -15,8 +15,8 @@ export type StartStopSend = (start: boolean) => Promise<StartStopReply>;
 
 /** Where the command's notices go: one at a time, at the top of the screen. */
 export interface CommandNotices {
-  /** Shows a notice; a lasting one stays until dismissed. Returns a handle for `dismiss`. */
-  show(message: string, kind: 'info' | 'error', lasting?: boolean): unknown;
+  /** Shows a notice for a while. Returns a handle for `dismiss`. */
+  show(message: string, kind: 'info' | 'error'): unknown;
   /** Takes the notice down unless another one has replaced it. */
   dismiss(handle: unknown): void;
 }
@@ -42,7 +42,7 @@ export class StartStopCommand extends ChangeNotifier {
   private _busy = false;
   private _waitingFrom: number | null = null;
   private _holdTimer: unknown = null;
-  private _lastingNotice: unknown = null;
+  private _unconfirmedNotice: unknown = null;
   /** Moves on with `cancel`, so that a reply for a screen that has gone is not reported. */
   private _round = 0;
   private readonly _onModel = (): void => this._checkStatus();
@@ -74,7 +74,7 @@ export class StartStopCommand extends ChangeNotifier {
       if (round !== this._round || this.isDisposed) return;
       if (error instanceof LinkLostError || (error instanceof TimeoutError && this._model.device?.connected === false)) {
         log.info(`启停命令未确认，链路已断开: start=${start}`);
-        this._lastingNotice = this._notices.show(texts.notConfirmedOffline, 'info', true);
+        this._unconfirmedNotice = this._notices.show(texts.notConfirmedOffline, 'info');
         this._holdUntilStatus(false);
       } else if (error instanceof TimeoutError) {
         log.warning(`启停命令无应答: start=${start}`);
@@ -99,7 +99,7 @@ export class StartStopCommand extends ChangeNotifier {
     this._holdUntilStatus(true);
   }
 
-  /** The screen is going: nothing more is reported and a lasting notice goes with it. */
+  /** The screen is going: nothing more is reported and a "did not confirm" still shown goes with it. */
   cancel(): void {
     this._round++;
     this._release();
@@ -123,10 +123,10 @@ export class StartStopCommand extends ChangeNotifier {
 
   private _release(): void {
     this._stopWaiting();
-    if (this._lastingNotice !== null) {
+    if (this._unconfirmedNotice !== null) {
       // The state it waited for is on screen now.
-      this._notices.dismiss(this._lastingNotice);
-      this._lastingNotice = null;
+      this._notices.dismiss(this._unconfirmedNotice);
+      this._unconfirmedNotice = null;
     }
     this._setBusy(false);
   }
