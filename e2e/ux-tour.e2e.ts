@@ -7,6 +7,11 @@ import { expect, test } from './fixtures';
 import { createAccount, withConsentGiven } from './helpers';
 import { withLanguage, type FleetDevice, type SimInPage } from './mobile-helpers';
 import { onTwin } from './maint-helpers';
+import { longPress } from './home-helpers';
+import { otherLanguageTexts } from './language-check';
+
+/** Names that come from the user, the cloud or the simulated networks, as they were given. */
+const DATA_NAMES = ['Orvane-Office', 'Orvane-Guest', 'Garage-5G', '充电站WiFi', 'Tester'];
 
 const DIR = process.env.UX_TOUR_DIR ?? path.join('test-results', 'ux-tour');
 
@@ -33,7 +38,9 @@ async function smallControls(page: Page): Promise<string[]> {
 function tour(page: Page, language: 'en' | 'zh') {
   let index = 0;
   const small: Record<string, string[]> = {};
+  const mixed: Record<string, string[]> = {};
   return {
+    mixed,
     async shot(name: string): Promise<void> {
       // Transitions, fades and images settle first.
       await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
@@ -45,6 +52,9 @@ function tour(page: Page, language: 'en' | 'zh') {
       await page.screenshot({ path: path.join(DIR, `${file}.png`), animations: 'disabled' });
       const found = await smallControls(page);
       if (found.length > 0) small[file] = found;
+      // Every stop speaks one language: nothing of the other one shows.
+      const foreign = await otherLanguageTexts(page, language, { names: DATA_NAMES });
+      if (foreign.length > 0) mixed[name] = foreign;
     },
     save(): void {
       fs.writeFileSync(path.join(DIR, `small-controls-${language}.json`), JSON.stringify(small, null, 2));
@@ -179,6 +189,11 @@ for (const language of ['en', 'zh'] as const) {
     const card = (code: string) => page.locator(`.device-card[data-sn="${fleet.find((d) => d.productCode === code)!.serialNumber}"]`);
     await expect(card('0011')).toHaveAttribute('data-status', 'online', { timeout: 40_000 });
     await shots.shot('home-devices');
+    await longPress(page, card('0101'));
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await shots.shot('home-unbind-dialog');
+    await page.getByRole('dialog').getByRole('button', { name: t('取消', 'Cancel') }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await scrollScreen(page, 'end');
     await shots.shot('home-devices-end');
     await scrollScreen(page, 'top');
@@ -229,6 +244,11 @@ for (const language of ['en', 'zh'] as const) {
     await shots.shot('mobile-charger-dialog');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: new RegExp(t('主电源', 'Power')) }).first().click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await shots.shot('mobile-charger-power-off-dialog');
+    await page.getByRole('dialog').getByRole('button', { name: t('取消', 'Cancel') }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await back(page, zh);
 
     // 3.3 kW unit, its temperature dialog, settings, SOC, firmware and fault details.
@@ -257,7 +277,7 @@ for (const language of ['en', 'zh'] as const) {
     await page.getByTestId('software-info').getByRole('button', { name: t('返回', 'Back') }).click();
     await settings.getByRole('button', { name: t('返回', 'Back') }).click();
     await onTwin(page, 'd33', 'twin.injectFault(0b100001 | (1 << 8));');
-    await page.getByRole('button', { name: /点击查看详情/ }).click();
+    await page.getByRole('button', { name: t('点击查看详情 >', 'Tap to view details >') }).click();
     await expect(page.getByTestId('fault-card').first()).toBeVisible();
     await shots.shot('fault-details');
     await page.getByTestId('fault-detail').getByRole('button', { name: t('返回', 'Back') }).click();
@@ -271,5 +291,6 @@ for (const language of ['en', 'zh'] as const) {
     await shots.shot('storage');
 
     shots.save();
+    expect(shots.mixed).toEqual({});
   });
 }
