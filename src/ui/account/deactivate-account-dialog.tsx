@@ -12,6 +12,7 @@ import './account.css';
 import { accountTexts } from './account-texts';
 import { loginTexts } from '../login/login-texts';
 import { commonTexts } from '../common/common-texts';
+import { DialogCloseGuard } from '../common/dialog-close-guard';
 
 interface DeactivateAccountDialogProps {
   viewModel: AccountSettingViewModel;
@@ -59,6 +60,7 @@ function DeactivateAccountDialog({ viewModel, l10n, onDeactivated, close }: Deac
           onInteractOutside={(event) => event.preventDefault()}
           onEscapeKeyDown={(event) => event.preventDefault()}
         >
+          <DialogCloseGuard />
           <Dialog.Title className="auth-dialog__title deactivate-dialog__title">
             <TriangleAlert size={20} aria-hidden="true" className="deactivate-dialog__icon" />
             {accountTexts.of(l10n).deactivateAccount}

@@ -20,6 +20,7 @@ import { serialTail } from '../home/device-item-view-model';
 import { addDeviceTexts } from './add-device-texts';
 import { commonTexts } from '../common/common-texts';
 import { failureMessageText } from '../common/failure-texts';
+import { DialogCloseGuard } from '../common/dialog-close-guard';
 
 const log = Logger.get('AddDevicePage');
 
@@ -50,6 +51,7 @@ function PermissionDialog({ onSettings, close }: { onSettings: () => Promise<voi
           onInteractOutside={(event) => event.preventDefault()}
           onEscapeKeyDown={(event) => event.preventDefault()}
         >
+          <DialogCloseGuard />
           <Dialog.Title className="auth-dialog__title">{texts.permissionTitle}</Dialog.Title>
           <Dialog.Description className="auth-dialog__message add-device__permission-text">{texts.permissionText}</Dialog.Description>
           <div className="auth-dialog__buttons">

@@ -5,6 +5,7 @@ import { commonTexts } from '../common/common-texts';
 import type { DialogApi } from '../core/dialog-host';
 import { Spinner } from '../core/spinner';
 import { homeTexts } from './home-texts';
+import { DialogCloseGuard } from '../common/dialog-close-guard';
 
 interface UnbindDeviceDialogProps {
   onConfirm(): Promise<unknown>;
@@ -30,6 +31,7 @@ function UnbindDeviceDialog({ onConfirm, close }: UnbindDeviceDialogProps) {
       <Dialog.Portal>
         <Dialog.Overlay className="auth-dialog__overlay" />
         <Dialog.Content className="auth-dialog" onInteractOutside={(event) => busy && event.preventDefault()}>
+          <DialogCloseGuard />
           <Dialog.Title className="auth-dialog__title">{texts.unbindDevice}</Dialog.Title>
           <Dialog.Description className="auth-dialog__message">{texts.unbindWarning}</Dialog.Description>
           <div className="auth-dialog__buttons">

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { ScreenContext } from '../core/screen-context';
 import { loginTexts } from './login-texts';
 import { commonTexts } from '../common/common-texts';
+import { DialogCloseGuard } from '../common/dialog-close-guard';
 
 // The dialogs' code (Radix) loads with the screens that show them; the legal links and the terms
 // row, which first screens draw, live in legal-pages.
@@ -32,6 +33,7 @@ export function AuthStyledDialog({ title, message, buttons, onDismiss }: AuthSty
             if (!onDismiss) event.preventDefault();
           }}
         >
+          <DialogCloseGuard />
           <Dialog.Title className="auth-dialog__title">{title}</Dialog.Title>
           <Dialog.Description className="auth-dialog__message">{message}</Dialog.Description>
           <div className="auth-dialog__buttons">{buttons}</div>

@@ -9,6 +9,7 @@ import { commonTexts } from '../common/common-texts';
 import { loginTexts } from '../login/login-texts';
 import { nameFault } from '../../utils/visible-text';
 import { fill } from '../../l10n/texts';
+import { DialogCloseGuard } from '../common/dialog-close-guard';
 
 /** Why the dialog keeps a nickname that cannot be shown; null when it can go. */
 function nicknameFaultText(text: string, l10n: AppLocalizations): string | null {
@@ -114,6 +115,7 @@ function NicknameDialog({ l10n, initial, close }: NicknameDialogProps) {
       <Dialog.Portal>
         <Dialog.Overlay className="auth-dialog__overlay" />
         <Dialog.Content className="auth-dialog nickname-dialog" aria-describedby={undefined} onPointerDown={blurOutsideField}>
+          <DialogCloseGuard />
           <Dialog.Title className="auth-dialog__title">{profileTexts.of(l10n).enterNickname}</Dialog.Title>
           <div className="nickname-dialog__field">
             <NicknameField

@@ -29,6 +29,7 @@ import { NewVersionDot } from './new-version-dot';
 import { deviceCommonTexts } from '../device-common-texts';
 import { commonTexts } from '../../common/common-texts';
 import { useIsMounted } from '../../core/use-is-mounted';
+import { DialogCloseGuard } from '../../common/dialog-close-guard';
 
 const log = Logger.get('DeviceSetting');
 
@@ -94,6 +95,7 @@ function NameDialog({ initial, hint, close }: NameDialogProps) {
             inputRef.current?.focus();
           }}
         >
+          <DialogCloseGuard />
           <Dialog.Title className="auth-dialog__title">{title}</Dialog.Title>
           <form
             className="maint-dialog__form"

@@ -21,6 +21,7 @@ import '../device-setting/maintenance.css';
 import { SoftwareInfoViewModel, canNavigate, type SoftwareModuleInfo } from './software-info-view-model';
 import { deviceCommonTexts } from '../device-common-texts';
 import { commonTexts } from '../../common/common-texts';
+import { DialogCloseGuard } from '../../common/dialog-close-guard';
 
 const UPDATE_PICTURE = 'assets/40kw/V2V-40kW-line.png';
 
@@ -78,6 +79,7 @@ function UpdateDialog({ close }: { close: () => void }) {
       <Dialog.Portal>
         <Dialog.Overlay className="auth-dialog__overlay" />
         <Dialog.Content className="auth-dialog maint-dialog">
+          <DialogCloseGuard />
           <Dialog.Title className="maint-visually-hidden">{deviceCommonTexts.of(l10n).howToUpdate}</Dialog.Title>
           <Dialog.Description className="auth-dialog__message maint-dialog__message">
             {deviceCommonTexts.of(l10n).connectAPowerBankTo}
