@@ -14,6 +14,7 @@ import type { DeviceAliasService } from '../data/services/device-alias-service';
 import type { DeviceManager } from '../data/services/device-manager';
 import type { LanguageService } from '../data/services/language-service';
 import type { PrivacyConsentService } from '../data/services/privacy-consent-service';
+import type { SessionHistoryStore } from '../data/services/session-history';
 import type { UserSessionService } from '../data/services/user-session-service';
 import type { AppControlPort } from '../platform/app-control';
 import type { ImagePickerPort } from '../platform/image-picker';
@@ -111,6 +112,7 @@ export interface PlatformServices {
 export interface SharedMembers {
   readonly deviceAliasService: DeviceAliasService;
   readonly boundDevicesCache: BoundDevicesCache;
+  readonly sessionHistoryStore: SessionHistoryStore;
 }
 
 /** How each shared member is built; the service stack's chunk brings them, tests bring fakes. */
@@ -182,6 +184,10 @@ export class AppDependencies {
 
   get boundDevicesCache(): BoundDevicesCache {
     return this._member('boundDevicesCache');
+  }
+
+  get sessionHistoryStore(): SessionHistoryStore {
+    return this._member('sessionHistoryStore');
   }
 
   /** Hands in builders of typed members (the service stack once loaded, or a test's fakes). */

@@ -31,6 +31,9 @@ export interface StackPlatform {
 export function registerSharedServices(registry: ServiceRegistry, platform: StackPlatform): MemberFactories {
   const origin = resolveApiOrigin(platform.settings);
   const clientFactory = platform.clientFactory ?? fetchClientFactory();
+  // The transfer charts of the app run: the screens draw them, the charge history records them.
+  let sessions: SessionHistoryStore | null = null;
+  const sessionHistory = () => (sessions ??= new SessionHistoryStore());
 
   registry.registerLazy('UserSessionService', () => {
     UserSessionService.configure(platform.protectedStore);
@@ -74,12 +77,13 @@ export function registerSharedServices(registry: ServiceRegistry, platform: Stac
         return device ? { deviceSn: device.deviceSn, deviceId: device.deviceId, productCode: device.deviceCode } : null;
       },
     });
-    const disconnect = connectChargeHistory(service, SessionHistoryStore.instance, devices, r.get('UserSessionService'));
+    const disconnect = connectChargeHistory(service, sessionHistory(), devices, r.get('UserSessionService'));
     service.addDisposer(disconnect);
     return service;
   });
   return {
     deviceAliasService: () => new DeviceAliasService(() => PreferenceStore.getInstance()),
     boundDevicesCache: () => new BoundDevicesCache(() => PreferenceStore.getInstance()),
+    sessionHistoryStore: sessionHistory,
   };
 }

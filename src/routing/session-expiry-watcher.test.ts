@@ -8,6 +8,7 @@ import { MemoryPreferences } from '../platform/memory/memory-preferences';
 import { MemoryProtectedStore } from '../platform/memory/memory-protected-store';
 import { Logger } from '../utils/logger';
 import { BoundDevicesCache } from '../data/services/bound-devices-cache';
+import { SessionHistoryStore } from '../data/services/session-history';
 import { DeviceManager } from '../data/services/device-manager';
 import { Device } from '../domain/models/device/device';
 import { forgetAccountDevices } from '../ui/home/account-devices';
@@ -74,7 +75,7 @@ describe('SessionExpiryWatcher', () => {
         events.push(`navigate ${path} devices=${manager.devices.length} cached=${prefs.entries.has('bound_devices_cache_7')}`);
       },
       notify: () => events.push('notice'),
-      forgetAccount: (userId) => forgetAccountDevices(manager, userId, { cache }),
+      forgetAccount: (userId) => forgetAccountDevices(manager, userId, { cache, sessions: new SessionHistoryStore() }),
     });
     signal.report('Bearer tok-1');
     await settled();

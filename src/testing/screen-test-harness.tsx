@@ -35,8 +35,8 @@ interface ScreenHarness {
   pops: number;
 }
 
-/** A product screen with what the application root gives it: texts, dialogs, page stack, snack bars. */
-export function renderScreen(node: ReactNode, language: 'en' | 'zh' = 'en') {
+/** A product screen with what the application root gives it: texts, services, dialogs, page stack, snack bars. */
+export function renderScreen(node: ReactNode, language: 'en' | 'zh' = 'en', deps: AppDependencies = testDependencies()) {
   const l10n: AppLocalizations = language === 'zh' ? new AppLocalizationsZh() : new AppLocalizationsEn();
   const harness: ScreenHarness = { pops: 0 };
   const navigation = {
@@ -49,10 +49,12 @@ export function renderScreen(node: ReactNode, language: 'en' | 'zh' = 'en') {
   const view = render(
     <AppLocalizationsContext.Provider value={l10n}>
       <AppNavigationContext.Provider value={navigation}>
-        <DialogHost>
-          <Navigator>{node}</Navigator>
-          <Toaster />
-        </DialogHost>
+        <WithDependencies deps={deps}>
+          <DialogHost>
+            <Navigator>{node}</Navigator>
+            <Toaster />
+          </DialogHost>
+        </WithDependencies>
       </AppNavigationContext.Provider>
     </AppLocalizationsContext.Provider>,
   );

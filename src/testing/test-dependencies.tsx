@@ -3,6 +3,7 @@ import { AppDependencies, DependenciesContext, ServiceRegistry, type MemberFacto
 import { BoundDevicesCache } from '../data/services/bound-devices-cache';
 import { DeviceAliasService } from '../data/services/device-alias-service';
 import { PreferenceStore } from '../data/services/preference-store';
+import { SessionHistoryStore } from '../data/services/session-history';
 import { MemoryAppControl } from '../platform/memory/memory-app-control';
 import { MemoryPreferences } from '../platform/memory/memory-preferences';
 import { MemoryProtectedStore } from '../platform/memory/memory-protected-store';
@@ -22,6 +23,7 @@ export function testDependencies(members: Partial<MemberFactories> = {}): AppDep
   return deps.provide({
     deviceAliasService: () => new DeviceAliasService(store),
     boundDevicesCache: () => new BoundDevicesCache(store),
+    sessionHistoryStore: () => new SessionHistoryStore(),
     ...members,
   });
 }

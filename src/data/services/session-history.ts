@@ -256,7 +256,6 @@ function grow<T extends Float32Array | Float64Array>(array: T, size: number, Kin
 
 /** The session histories of the process, one per device, kept while the app runs. */
 export class SessionHistoryStore {
-  private static _instance: SessionHistoryStore | null = null;
   private readonly _histories = new Map<string, SessionHistory>();
   private readonly _creationListeners = new Set<(deviceId: string, history: SessionHistory) => void>();
 
@@ -264,11 +263,6 @@ export class SessionHistoryStore {
     private readonly _capacity: number = SESSION_CAPACITY,
     private readonly _maxDevices: number = MAX_DEVICES,
   ) {}
-
-  static get instance(): SessionHistoryStore {
-    SessionHistoryStore._instance ??= new SessionHistoryStore();
-    return SessionHistoryStore._instance;
-  }
 
   /** The device's history, made empty on first use. */
   historyOf(deviceId: string): SessionHistory {

@@ -3,7 +3,7 @@ import { AccountEnd } from '../../data/services/account-end';
 import type { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import type { DeviceManager } from '../../data/services/device-manager';
 import { FrameInspector } from '../../data/services/frame-inspector';
-import { SessionHistoryStore } from '../../data/services/session-history';
+import type { SessionHistoryStore } from '../../data/services/session-history';
 import { Logger } from '../../utils/logger';
 import { DeviceStateBoard } from '../common/device-state-board';
 import { textOf } from '../../utils/result';
@@ -23,7 +23,8 @@ export function onReleaseHomeScreen(release: () => void): void {
 export interface AccountEndParties {
   /** The cached lists of bound devices. */
   readonly cache: Pick<BoundDevicesCache, 'clear'>;
-  readonly sessions?: Pick<SessionHistoryStore, 'clear'>;
+  /** The transfer charts. */
+  readonly sessions: Pick<SessionHistoryStore, 'clear'>;
   readonly inspector?: Pick<FrameInspector, 'clear'>;
   readonly accountEnd?: Pick<AccountEnd, 'announce'>;
 }
@@ -38,7 +39,7 @@ export interface AccountEndParties {
 export async function forgetAccountDevices(
   deviceManager: DeviceManager | null,
   userId: string | null,
-  { cache, sessions = SessionHistoryStore.instance, inspector = FrameInspector.instance, accountEnd = AccountEnd.shared }: AccountEndParties,
+  { cache, sessions, inspector = FrameInspector.instance, accountEnd = AccountEnd.shared }: AccountEndParties,
 ): Promise<void> {
   deviceManager?.clear();
   releaseKeptHomeScreen();

@@ -8,6 +8,7 @@ import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import { MemoryProtectedStore } from '../../platform/memory/memory-protected-store';
 import { Logger } from '../../utils/logger';
 import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
+import { SessionHistoryStore } from '../../data/services/session-history';
 import { binding, quietManager } from '../../testing/home-test-doubles';
 import { forgetAccountDevices } from './account-devices';
 import { HomemineViewmodel } from './home-mine-view-model';
@@ -48,7 +49,7 @@ describe('HomemineViewmodel', () => {
     [new User({ id: '3', email: 'cy@example.com' }), 'cy@example.com'],
   ])('shows the name, else the e-mail (%#)', async (user, shown) => {
     await session.updateUser(user);
-    vm = new HomemineViewmodel(session, manager, { cache });
+    vm = new HomemineViewmodel(session, manager, { cache, sessions: new SessionHistoryStore() });
     vm.start();
     await settle(vm);
     expect(vm.isLoggedIn).toBe(true);
@@ -57,7 +58,7 @@ describe('HomemineViewmodel', () => {
 
   it('shows "未知用户" with nobody signed in', async () => {
     await session.clearSession();
-    vm = new HomemineViewmodel(session, manager, { cache });
+    vm = new HomemineViewmodel(session, manager, { cache, sessions: new SessionHistoryStore() });
     vm.start();
     await settle(vm);
     expect([vm.isLoggedIn, vm.userDisplayName]).toEqual([false, '未知用户']);
@@ -68,7 +69,7 @@ describe('HomemineViewmodel', () => {
     await cache.save('2', [binding(2, 'sn2', '0010')]);
     // The manager's clear is what drops every link.
     const clear = vi.spyOn(manager, 'clear');
-    vm = new HomemineViewmodel(session, manager, { cache });
+    vm = new HomemineViewmodel(session, manager, { cache, sessions: new SessionHistoryStore() });
     vm.start();
     await settle(vm);
     expect(await vm.logout()).toBe(true);
@@ -81,7 +82,7 @@ describe('HomemineViewmodel', () => {
   });
 
   it('a sign-out whose session cannot be cleared changes nothing and answers false', async () => {
-    vm = new HomemineViewmodel(session, manager, { cache });
+    vm = new HomemineViewmodel(session, manager, { cache, sessions: new SessionHistoryStore() });
     vm.start();
     await settle(vm);
     prefs.writes.failWith = new Error('disk full');
@@ -92,7 +93,7 @@ describe('HomemineViewmodel', () => {
   });
 
   it('follows the session: a new name redraws, the same record does not', async () => {
-    vm = new HomemineViewmodel(session, manager, { cache });
+    vm = new HomemineViewmodel(session, manager, { cache, sessions: new SessionHistoryStore() });
     vm.start();
     await settle(vm);
     let redraws = 0;
@@ -117,9 +118,9 @@ describe('home screen state across renders that React throws away', () => {
   it('a model built and dropped holds no subscription; start() subscribes once', async () => {
     const session = new UserSessionService(new MemoryProtectedStore());
     const manager = quietManager();
-    const dropped = new HomemineViewmodel(session, manager, { cache });
+    const dropped = new HomemineViewmodel(session, manager, { cache, sessions: new SessionHistoryStore() });
     expect(session.hasListeners).toBe(false);
-    const kept = new HomemineViewmodel(session, manager, { cache });
+    const kept = new HomemineViewmodel(session, manager, { cache, sessions: new SessionHistoryStore() });
     kept.start();
     kept.start();
     await settle(kept);
@@ -160,7 +161,7 @@ describe('home screen state across renders that React throws away', () => {
       { dispose: () => {}, start: () => {} } as unknown as HomemineViewmodel,
     );
     parkHomeScreen('entry-1', state);
-    await forgetAccountDevices(null, null, { cache });
+    await forgetAccountDevices(null, null, { cache, sessions: new SessionHistoryStore() });
     expect([peekHomeScreen('entry-1'), state.isDisposed]).toEqual([null, true]);
   });
 });

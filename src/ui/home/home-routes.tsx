@@ -50,7 +50,7 @@ export function HomeRoute() {
           cache: deps.boundDevicesCache,
           userId: () => deps.get('UserSessionService').currentUser?.id ?? null,
         }, () => BluetoothManager.instance),
-        new HomemineViewmodel(deps.get('UserSessionService'), deps.get('DeviceManager'), { cache: deps.boundDevicesCache }),
+        new HomemineViewmodel(deps.get('UserSessionService'), deps.get('DeviceManager'), { cache: deps.boundDevicesCache, sessions: deps.sessionHistoryStore }),
       ),
   );
   return <HomePage state={state} />;

@@ -1,5 +1,6 @@
 import { Component, Suspense, lazy, memo, useCallback, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { SessionHistoryStore, type SessionHistory } from '../../../data/services/session-history';
+import { useDependencies } from '../../../app/dependencies';
+import type { SessionHistory } from '../../../data/services/session-history';
 import { type AppLocalizations } from '../../../l10n/app-localizations';
 import type { ChangeNotifier } from '../../../utils/change-notifier';
 import type { BaseDeviceDetailViewModel } from '../../device-common/base-device-detail-view-model';
@@ -114,7 +115,7 @@ export interface SessionChartSectionProps<F> {
  * belongs to the process (keyed by device), so leaving and reopening the screen keeps it.
  */
 export function SessionChartSection<F>({ model, deviceId, profile, l10n }: SessionChartSectionProps<F>) {
-  const history = SessionHistoryStore.instance.historyOf(deviceId);
+  const history = useDependencies().sessionHistoryStore.historyOf(deviceId);
   useSessionSampler(model, deviceId, history, profile);
   const hasPoints = useHistoryValue(history, (h) => h.length > 0);
   const live = useHistoryValue(history, (h) => h.live);

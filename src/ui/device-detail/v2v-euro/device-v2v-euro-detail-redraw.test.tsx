@@ -7,6 +7,7 @@ import { AppLocalizationsContext } from '../../../l10n/localizations-context';
 import { Navigator } from '../../core/navigator';
 import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { DeviceV2VEuroDetail } from './device-v2v-euro-detail';
+import { testDependencies, WithDependencies } from '../../../testing/test-dependencies';
 import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 
 // The first render loads the screen's whole module graph, which takes a while on a busy machine.
@@ -46,11 +47,13 @@ describe('redraws', () => {
     let commits = 0;
     render(
       <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
-        <Navigator>
-          <Profiler id="euro" onRender={() => commits++}>
-            <DeviceV2VEuroDetail createModel={() => model} deviceRepository={{} as DeviceRepository} onBack={() => {}} />
-          </Profiler>
-        </Navigator>
+        <WithDependencies deps={testDependencies()}>
+          <Navigator>
+            <Profiler id="euro" onRender={() => commits++}>
+              <DeviceV2VEuroDetail createModel={() => model} deviceRepository={{} as DeviceRepository} onBack={() => {}} />
+            </Profiler>
+          </Navigator>
+        </WithDependencies>
       </AppLocalizationsContext.Provider>,
     );
     expect(RUNNING).toHaveLength(72);

@@ -12,6 +12,7 @@ import { Navigator } from '../../core/navigator';
 import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { renderRoutedScreen } from '../../../testing/screen-test-harness';
 import { DeviceV2VEuroDetail } from './device-v2v-euro-detail';
+import { testDependencies, WithDependencies } from '../../../testing/test-dependencies';
 import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 
 // The first render loads the screen's whole module graph, which takes a while on a busy machine.
@@ -70,9 +71,11 @@ function setUp({
   const repo = { queryProductUpgrade: vi.fn(async () => new Ok(new ProductUpgradeQueryResponse({ code: 200, msg: 'ok', data: [] }))), ...repository };
   const view = render(
     <AppLocalizationsContext.Provider value={l10n}>
-      <Navigator>
-        <DeviceV2VEuroDetail createModel={() => model} deviceRepository={repo as unknown as DeviceRepository} onBack={() => {}} />
-      </Navigator>
+      <WithDependencies deps={testDependencies()}>
+        <Navigator>
+          <DeviceV2VEuroDetail createModel={() => model} deviceRepository={repo as unknown as DeviceRepository} onBack={() => {}} />
+        </Navigator>
+      </WithDependencies>
       <Toaster />
     </AppLocalizationsContext.Provider>,
   );
