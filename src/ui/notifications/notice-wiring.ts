@@ -1,5 +1,5 @@
 import type { DeviceManager } from '../../data/services/device-manager';
-import { SessionHistoryStore } from '../../data/services/session-history';
+import type { SessionHistoryStore } from '../../data/services/session-history';
 import type { AppDependencies } from '../../app/dependencies';
 import { localizationsFor } from '../../l10n/app-localizations';
 import { DeviceConfig } from '../../config/device-config';
@@ -55,7 +55,7 @@ export function ensureChargeNotices(deps: AppDependencies): ChargeNotices {
   if (!notices) {
     notices = startChargeNotices(
       deps.notifications,
-      SessionHistoryStore.instance,
+      deps.sessionHistoryStore,
       deps.get('DeviceManager'),
       () => localizationsFor(deps.get('LanguageService').currentLocale),
       (title, body) => void import('sonner').then(({ toast }) => toast(title, { description: body })),
