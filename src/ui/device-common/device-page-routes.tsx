@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 
 import { useDependencies } from '../../app/dependencies';
@@ -8,7 +8,6 @@ import { NestedPages } from '../../routing/nested-pages';
 import { useNotifier } from '../../utils/use-notifier';
 import { Spinner } from '../core/spinner';
 import { TitleBar } from '../core/title-bar';
-import { useViewModel } from '../core/use-view-model';
 import { useOptionalAppNavigation } from '../../routing/app-navigation';
 import { DeviceSetting } from './device-setting/device-setting';
 import { useDevicePages } from './device-pages';
@@ -38,11 +37,34 @@ export function SocSettingRoute() {
 
 const FirmwareContext = createContext<SoftwareInfoViewModel | null>(null);
 
-/** The firmware page; its query result serves the release notes opened from it. */
+/**
+ * The firmware page; its query result serves the release notes opened from it. The model asks
+ * the cloud as it is built, so it is built once the page is mounted: a render that a navigation
+ * throws away must not leave a query and a listener behind.
+ */
 export function SoftwareInfoRoute() {
   const { model, repository } = useDevicePages();
   const l10n = useAppLocalizations();
-  const viewModel = useViewModel(() => new SoftwareInfoViewModel(model, repository, l10n));
+  const navigation = useOptionalAppNavigation();
+  const [viewModel, setViewModel] = useState<SoftwareInfoViewModel | null>(null);
+  const language = useRef(l10n);
+  useEffect(() => {
+    const created = new SoftwareInfoViewModel(model, repository, language.current);
+    setViewModel(created);
+    return () => created.dispose();
+  }, [model, repository]);
+  if (!viewModel) {
+    return (
+      <div className="page maint-page" data-testid="software-info">
+        <TitleBar title={deviceCommonTexts.of(l10n).softwareUpdate} onBack={() => navigation?.pop()} />
+        <div className="maint-body">
+          <div className="maint-centre">
+            <Spinner label={deviceCommonTexts.of(l10n).checkingForUpdates} />
+          </div>
+        </div>
+      </div>
+    );
+  }
   return (
     <FirmwareContext.Provider value={viewModel}>
       <NestedPages>
