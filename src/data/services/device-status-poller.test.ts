@@ -6,8 +6,8 @@ import { DeviceStatusPoller } from './device-status-poller';
 import { Protocol } from './protocol';
 import type { DeviceLink } from './device-link/command-engine';
 
-const device = (id: string, connected: boolean) =>
-  new Device({ id, deviceId: id, deviceSn: `SN${id}`, deviceName: 'x', deviceType: 'x', deviceCode: '0010', status: connected ? 'online' : 'offline', connected });
+const device = (id: string, connected: boolean, deviceCode = '0010') =>
+  new Device({ id, deviceId: id, deviceSn: `SN${id}`, deviceName: 'x', deviceType: 'x', deviceCode, status: connected ? 'online' : 'offline', connected });
 
 class List extends ChangeNotifier {
   devices: Device[] = [];
@@ -41,9 +41,10 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('DeviceStatusPoller', () => {
-  it('asks each connected device once every 30 s, asks offline ones nothing, and keeps the pace across a stop', () => {
+  it('asks each connected device once every 30 s, asks offline ones and storage units nothing, and keeps the pace across a stop', () => {
     const list = new List();
-    list.set([device('a', true), device('b', true), device('c', false)]);
+    // A storage unit has no status the app decodes: nothing is asked of it.
+    list.set([device('a', true), device('b', true), device('c', false), device('s', true, '0101')]);
     const { link, writes } = fakeLink();
     const poller = new DeviceStatusPoller({ link: () => link, devices: list, onStatus: () => {}, now: () => Date.now() });
     poller.start();

@@ -1,4 +1,6 @@
 import type { Device } from '../../domain/models/device/device';
+import { FunctionCode } from '../../domain/products/function-codes';
+import { findProduct } from '../../domain/products/product-catalogue';
 import type { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { Uuids } from './bluetooth';
@@ -12,7 +14,6 @@ const log = Logger.get('DeviceStatusPoller');
 
 /** A connected device shown on a card is asked for its status at most this often. */
 const CARD_STATUS_INTERVAL_MS = 30_000;
-const STATUS_FUNCTION = 0x0a;
 
 interface PolledDeviceList extends ChangeNotifier {
   readonly devices: readonly Device[];
@@ -37,7 +38,8 @@ interface Polled {
 
 /**
  * Asks each connected device for a status at most once every 30 s while started (the home list
- * is on screen), and hands the replies on. Devices that are not connected are asked nothing.
+ * is on screen), and hands the replies on. Devices that are not connected, and products whose
+ * status the app does not decode (the storage units), are asked nothing.
  * The time of the last query outlives a stop, so going back and forth between screens does not
  * send more.
  */
@@ -75,7 +77,7 @@ export class DeviceStatusPoller {
   }
 
   private _sync(): void {
-    const connected = new Map(this._options.devices.devices.filter((d) => d.connected === true).map((d) => [d.deviceId, d]));
+    const connected = new Map(this._options.devices.devices.filter((d) => d.connected === true && findProduct(d.deviceCode)?.statusLayout !== undefined).map((d) => [d.deviceId, d]));
     for (const id of [...this._polled.keys()]) if (!connected.has(id)) this._drop(id);
     for (const [id, device] of connected) {
       const polled = this._polled.get(id);
@@ -93,7 +95,7 @@ export class DeviceStatusPoller {
       assembler: new FrameAssembler(
         {
           takeFrame: (frame: FrameData, valid: boolean) => {
-            if (valid && frame.functionCode === STATUS_FUNCTION) this._options.onStatus(polled.device, frame.data);
+            if (valid && frame.functionCode === FunctionCode.status) this._options.onStatus(polled.device, frame.data);
             return false;
           },
           afterFrame: () => {},
@@ -132,7 +134,7 @@ export class DeviceStatusPoller {
     try {
       this._options
         .link()
-        .writeCharacteristic(Uuids.service, Uuids.write, Protocol.assembleDataFrame(STATUS_FUNCTION), id)
+        .writeCharacteristic(Uuids.service, Uuids.write, Protocol.assembleDataFrame(FunctionCode.status), id)
         .catch((error: unknown) => log.warning(`status query not sent: ${id}`, error));
     } catch (error) {
       log.warning(`status query not sent: ${id}`, error);
