@@ -31,7 +31,7 @@ const CHART_HEIGHT = 96;
 const BAR_GAP = 2;
 
 /** Energy per day as thirty bars; the tallest fills the height. Drawn as SVG: a few rectangles need no chart library. */
-const DayBars = memo(function DayBars({ days }: { days: readonly DayTotal[] }) {
+export const DayBars = memo(function DayBars({ days }: { days: readonly DayTotal[] }) {
   const l10n = useAppLocalizations();
   const t = historyTexts.of(l10n);
   const max = days.reduce((m, d) => Math.max(m, d.energyKwh), 0);

@@ -49,6 +49,10 @@ const PERSONAL_INFO: readonly { category: Text; items: readonly Text[] }[] = [
       'connectionHistory',
     ],
   },
+  {
+    category: 'storedOnThisPhone',
+    items: ['chargeHistoryOnPhone', 'noticeSwitchesOnPhone'],
+  },
 ];
 
 export function PersonalInfoListPage() {

@@ -25,6 +25,12 @@ export const privacyListTexts = defineTexts('privacy lists', {
   bluetoothDeviceList: { zh: '蓝牙设备列表', en: 'Bluetooth device list' },
   wiFiNetworkInformation: { zh: 'WiFi网络信息', en: 'Wi-Fi network information' },
   connectionHistory: { zh: '连接历史', en: 'Connection history' },
+  storedOnThisPhone: { zh: '仅保存在本手机上', en: 'Kept on this phone only' },
+  chargeHistoryOnPhone: {
+    zh: '充电记录：每次传输的起止时间、电量、SOC、功率曲线和结束方式，按登录账号分开保存，删除账号时一并删除',
+    en: 'Charge history: the times, energy, SOC, power curve and ending of each transfer, kept apart for each signed-in account and removed with the account',
+  },
+  noticeSwitchesOnPhone: { zh: '每台设备的通知开关', en: 'The notification switches of each device' },
   builtIn: { zh: '内置', en: 'Built-in' },
   networkRequests: { zh: '网络请求库', en: 'Network requests' },
   usedForHttpRequestsAnd: { zh: '用于HTTP网络请求和数据传输', en: 'Used for HTTP requests and data transfer' },
