@@ -1,4 +1,4 @@
-import { useContext, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import { toast } from 'sonner';
 import { DependenciesContext } from '../../app/dependencies';
 import { useAppLocalizations } from '../../l10n/localizations-context';
@@ -7,14 +7,15 @@ import { noticeTexts } from './notice-texts';
 import './notice-switches.css';
 
 function useSwitches(settings: NoticeSettings, deviceSn: string) {
-  return useSyncExternalStore(
-    (onChange) => {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       settings.addListener(onChange);
-      void settings.load();
       return () => settings.removeListener(onChange);
     },
-    () => settings.of(deviceSn),
+    [settings],
   );
+  useEffect(() => void settings.load(), [settings]);
+  return useSyncExternalStore(subscribe, () => settings.of(deviceSn));
 }
 
 /** The device's four notice switches; the first one turned on asks for the system's permission. */
