@@ -108,6 +108,7 @@ export class DeviceManager extends ChangeNotifier {
   private _notifiedRevision = 0;
   private _statusPoller: DeviceStatusPoller | null = null;
   private _onPolledStatus: ((device: Device, payload: Uint8Array) => void) | null = null;
+  private _pollWants: ((device: Device) => boolean) | null = null;
 
   constructor(options: DeviceManagerOptions = {}) {
     super();
@@ -121,12 +122,14 @@ export class DeviceManager extends ChangeNotifier {
    * Asks each connected device for a status at most once every 30 s until stopped (the home list
    * is on screen), handing each reply to `onStatus`; offline devices are asked nothing.
    */
-  startStatusPolling(onStatus: (device: Device, payload: Uint8Array) => void): void {
+  startStatusPolling(onStatus: (device: Device, payload: Uint8Array) => void, wants?: (device: Device) => boolean): void {
     this._onPolledStatus = onStatus;
+    this._pollWants = wants ?? null;
     this._statusPoller ??= new DeviceStatusPoller({
       link: () => BluetoothManager.instance,
       devices: this,
       onStatus: (device, payload) => this._onPolledStatus?.(device, payload),
+      wants: (device) => this._pollWants?.(device) ?? true,
     });
     this._statusPoller.start();
   }

@@ -78,6 +78,17 @@ describe('DeviceStatusPoller', () => {
     expect(writes).toHaveLength(9);
   });
 
+  it('asks nothing of a device the cards do not read', () => {
+    const list = new List();
+    list.set([device('a', true), device('s', true)]);
+    const { link, writes } = fakeLink();
+    const poller = new DeviceStatusPoller({ link: () => link, devices: list, onStatus: () => {}, wants: (d) => d.deviceId !== 's' });
+    poller.start();
+    vi.advanceTimersByTime(60_000);
+    expect(new Set(writes.map((w) => w.deviceId))).toEqual(new Set(['a']));
+    poller.stop();
+  });
+
   it('hands on the payload of a status frame, assembled across notifications; other frames are not statuses', () => {
     const list = new List();
     list.set([device('a', true)]);

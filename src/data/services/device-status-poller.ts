@@ -24,6 +24,8 @@ export interface DeviceStatusPollerOptions {
   devices: PolledDeviceList;
   /** A status payload of a device, as it arrived. */
   onStatus: (device: Device, payload: Uint8Array) => void;
+  /** Devices whose status the cards read; others (the storage units) are sent nothing. */
+  wants?: (device: Device) => boolean;
   timers?: EngineTimers;
   now?: () => number;
   intervalMs?: number;
@@ -77,7 +79,12 @@ export class DeviceStatusPoller {
   }
 
   private _sync(): void {
-    const connected = new Map(this._options.devices.devices.filter((d) => d.connected === true && findProduct(d.deviceCode)?.statusLayout !== undefined).map((d) => [d.deviceId, d]));
+    const wants = this._options.wants ?? (() => true);
+    const connected = new Map(
+      this._options.devices.devices
+        .filter((d) => d.connected === true && findProduct(d.deviceCode)?.statusLayout !== undefined && wants(d))
+        .map((d) => [d.deviceId, d]),
+    );
     for (const id of [...this._polled.keys()]) if (!connected.has(id)) this._drop(id);
     for (const [id, device] of connected) {
       const polled = this._polled.get(id);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { writeStruct } from '../../domain/products/status-layout';
 import { V2V_STATUS_LAYOUT } from '../../domain/products/v2v-status-layout';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
-import { DeviceStateBoard, deviceStateText, summaryOfStatus, type DeviceStateSummary } from './device-state-board';
+import { DeviceStateBoard, deviceStateText, hasCardState, summaryOfStatus, type DeviceStateSummary } from './device-state-board';
 
 const en = new AppLocalizationsEn();
 const zh = new AppLocalizationsZh();
@@ -28,6 +28,8 @@ describe('card state line', () => {
     const payload = writeStruct(V2V_STATUS_LAYOUT, { workMode: 2, chargeRunState: 3, chargingCarVoltage: 4000, chargingCarCurrent: 800, chargingCarSoc: 45, faultCode: 0 });
     expect(summaryOfStatus('0010', payload, at)).toEqual({ kind: 'charging', soc: 45, powerKw: 32, at });
     expect(summaryOfStatus('0101', payload, at)).toBeNull();
+    // The storage units are sent nothing from home.
+    expect(['0001', '0002', '0010', '0011', '0101', '0102'].map(hasCardState)).toEqual([true, true, true, true, false, false]);
     expect(summaryOfStatus('0010', payload.subarray(0, 10), at)).toBeNull();
 
     const board = new DeviceStateBoard();

@@ -32,6 +32,14 @@ function summaryOf<F>(profile: SessionChartProfile<F>, fields: F, at: number): D
   return sample ? summaryOfSample(sample, profile.isDischarging?.(fields) ?? false, at) : null;
 }
 
+const CARD_FAMILIES = new Set(['euroCharger', 'mobileCharger', 'unit33']);
+
+/** Products whose cards show a state read from their status; the storage units are asked nothing. */
+export function hasCardState(productCode: string): boolean {
+  const product = productFor(productCode);
+  return product.statusLayout !== undefined && CARD_FAMILIES.has(product.family);
+}
+
 /** A status payload as the card reads it, by the product's status table; null for products without one. */
 export function summaryOfStatus(productCode: string, payload: Uint8Array, at: number): DeviceStateSummary | null {
   const product = productFor(productCode);

@@ -1,4 +1,5 @@
 import { useParams } from 'react-router';
+import { useOptionalAppNavigation } from '../../routing/app-navigation';
 import { ensureChargeNotices } from '../notifications/notice-wiring';
 import { useDependencies } from '../../app/dependencies';
 import { useViewModel } from '../core/use-view-model';
@@ -16,7 +17,8 @@ export function Device33DetailRoute() {
   const deps = useDependencies();
   const { deviceId = '' } = useParams();
   deps.get('ChargeHistoryService');
-  ensureChargeNotices(deps);
+  const navigation = useOptionalAppNavigation();
+  ensureChargeNotices(deps, (route) => void navigation?.push(route));
   const viewModel = useViewModel(() => new Device33DetailViewModel(deviceId, deps.get('DeviceManager'), deps.get('DeviceRepository')));
   return <Device33Detail viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
 }
@@ -25,7 +27,8 @@ export function DeviceV2VDetailRoute() {
   const deps = useDependencies();
   const { deviceId = '' } = useParams();
   deps.get('ChargeHistoryService');
-  ensureChargeNotices(deps);
+  const navigation = useOptionalAppNavigation();
+  ensureChargeNotices(deps, (route) => void navigation?.push(route));
   const viewModel = useViewModel(() => new DeviceV2VDetailViewModel(deviceId, deps.get('DeviceManager')));
   return <DeviceV2VDetail viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
 }

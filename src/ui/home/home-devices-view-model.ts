@@ -1,4 +1,4 @@
-import { DeviceStateBoard, summaryOfStatus } from '../common/device-state-board';
+import { DeviceStateBoard, hasCardState, summaryOfStatus } from '../common/device-state-board';
 import { deviceFromBinding } from '../../config/device-config';
 import type { DeviceRepository } from '../../data/repositories/device/device-repository';
 import type { BluetoothManager } from '../../data/services/bluetooth';
@@ -352,8 +352,9 @@ export class HomedevicesViewmodel extends ChangeNotifier {
 
   /** While the list is on screen, connected devices without an open screen report their state every 30 s. */
   startCardStatus(): void {
-    this._deviceManager.startStatusPolling((device, payload) =>
-      DeviceStateBoard.instance.report(device.deviceId, summaryOfStatus(device.deviceCode, payload, Date.now())),
+    this._deviceManager.startStatusPolling(
+      (device, payload) => DeviceStateBoard.instance.report(device.deviceId, summaryOfStatus(device.deviceCode, payload, Date.now())),
+      (device) => hasCardState(device.deviceCode),
     );
   }
 

@@ -49,10 +49,11 @@ function startChargeNotices(
 
 const started = new WeakMap<AppDependencies, ChargeNotices>();
 
-/** The app's charge notices, started by the first product screen. */
-export function ensureChargeNotices(deps: AppDependencies): ChargeNotices {
+/** The app's charge notices, started by the first product screen; a tap on a notice opens its device's screen. */
+export function ensureChargeNotices(deps: AppDependencies, open: (route: string) => void): ChargeNotices {
   let notices = started.get(deps);
   if (!notices) {
+    deps.notifications.onTap(open);
     notices = startChargeNotices(
       deps.notifications,
       deps.sessionHistoryStore,

@@ -99,7 +99,8 @@ export function DeviceV2VEuroRoute() {
   const deviceManager: DeviceManager = deps.get('DeviceManager');
   const repository = deps.get('DeviceRepository');
   deps.get('ChargeHistoryService');
-  ensureChargeNotices(deps);
+  const navigation = useOptionalAppNavigation();
+  ensureChargeNotices(deps, (route) => void navigation?.push(route));
   return (
     <DeviceV2VEuroDetail
       key={deviceId}
