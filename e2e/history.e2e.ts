@@ -2,7 +2,9 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { createAccount, signInThroughScreen, withConsentGiven } from './helpers';
-import { deviceOf, fleetOf, openFromHome, setFleetSpeed, withLanguage } from './mobile-helpers';
+import { deviceOf, fleetOf, openFromHome, setFleetSpeed, signInWithFleet, withLanguage } from './mobile-helpers';
+
+const signInWithFleetZh = (page: Page, baseURL: string) => signInWithFleet(page, baseURL, 'zh');
 
 test.use({ viewport: { width: 390, height: 844 }, acceptDownloads: true });
 
@@ -208,4 +210,29 @@ test('a transfer on each twin, ended by the user, a fault and a dropped link, is
   await dialog.getByRole('button', { name: 'Confirm Deactivation' }).click();
   await expect(page).toHaveURL(/\/login/, { timeout: 20_000 });
   await expect.poll(async () => Object.keys(await storedSessions(page))).not.toContain(database);
+});
+
+test('in Chinese: a 3.3 kW transfer stopped by the user is in History, with its detail', async ({ page, baseURL }) => {
+  test.setTimeout(120_000);
+  const fleet = await signInWithFleetZh(page, baseURL!);
+  await openFromHome(page, deviceOf(fleet, '0001'), /\/deviceDetail33\//);
+  const start = page.getByRole('button', { name: '开始', exact: true });
+  await expect(start).toBeEnabled({ timeout: 20_000 });
+  await start.click();
+  await expect(page.getByTestId('session-state')).toHaveText('进行中', { timeout: 20_000 });
+  await expect.poll(async () => Number((await page.getByTestId('session-figures').getAttribute('data-points')) ?? '0'), { timeout: 30_000 }).toBeGreaterThanOrEqual(4);
+  await page.getByRole('button', { name: '停止', exact: true }).click();
+  await page.getByRole('dialog', { name: '停止传输' }).getByRole('button', { name: '确定' }).click();
+  await expect(page.getByTestId('session-state')).toHaveText('已结束', { timeout: 20_000 });
+  await page.getByTestId('history-link').click();
+  const row = page.getByTestId('history-row').first();
+  await expect(row).toHaveAttribute('data-outcome', 'stopped');
+  await expect(row).toContainText('在应用中停止');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/d33-history-zh.png` });
+  await row.click();
+  await expect(page.getByTestId('history-session-outcome')).toHaveText('在应用中停止');
+  await expect(page.getByTestId('history-session-page').locator('canvas')).toHaveCount(1);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/d33-session-zh.png` });
 });
