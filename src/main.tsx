@@ -128,26 +128,7 @@ async function start(container: HTMLElement): Promise<void> {
   const preferences = await PreferenceStore.getInstance();
   const consent = new PrivacyConsentService(preferences);
 
-  // The device side (radio, permissions, Wi-Fi; in demo mode the simulator) loads once the first
-  // screen has been drawn, or as soon as a screen that talks to devices asks for it.
-  setPlatformStart(async () => {
-    try {
-      const [devices, platform] = await Promise.all([import('./app/device-wiring'), platformLoaded]);
-      devices.configureDevicePorts(platform);
-      if (DEMO_BUILD && settings.demoMode) await (await import('./app/demo-bootstrap')).bootstrapDemo();
-      else devices.useRadio(platform.bleCentral);
-      return devices;
-    } catch (failure) {
-      failed = true;
-      root?.unmount();
-      showStartFailure(container, !storageAvailable());
-      throw failure;
-    }
-  });
-  // A signed-in start opens on the device list, which waits for them: they load beside it.
-  if (consent.hasAccepted && preferences.getBool('IS_LOGGED_IN') === true) platformReady().catch(() => {});
-
-  deps = registerServices(
+  const services = registerServices(
     platformLoaded.then((platform) => ({
       protectedStore: platform.protectedStore,
       appControl: platform.appControl,
@@ -159,6 +140,28 @@ async function start(container: HTMLElement): Promise<void> {
     languageService,
     loadServiceStack,
   );
+  deps = services;
+  // The device side (radio, permissions, Wi-Fi; in demo mode the simulator) loads once the first
+  // screen has been drawn, or as soon as a screen that talks to devices asks for it.
+  setPlatformStart(async () => {
+    try {
+      const [devices, platform] = await Promise.all([import('./app/device-wiring'), platformLoaded]);
+      devices.configureDevicePorts(platform);
+      let wifi = { scanner: platform.wifiScanner, location: platform.location };
+      if (DEMO_BUILD && settings.demoMode) ({ wifi } = await (await import('./app/demo-bootstrap')).bootstrapDemo());
+      else devices.useRadio(platform.bleCentral);
+      services.provide(devices.deviceMembers({ wifi }));
+      return devices;
+    } catch (failure) {
+      failed = true;
+      root?.unmount();
+      showStartFailure(container, !storageAvailable());
+      throw failure;
+    }
+  });
+  // A signed-in start opens on the device list, which waits for them: they load beside it.
+  if (consent.hasAccepted && preferences.getBool('IS_LOGGED_IN') === true) platformReady().catch(() => {});
+
   // Behind an accepted consent the routed screens come first. Their code was asked for at the
   // start and has arrived by now; the router's first navigation runs before anything is drawn,
   // so the first render draws the first screen, with no empty frame committed before it.

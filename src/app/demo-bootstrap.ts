@@ -1,5 +1,5 @@
 import { BluetoothManager } from '../data/services/bluetooth';
-import { WiFiService } from '../data/services/wifi-service';
+import type { WifiPlatform } from '../data/services/wifi-service';
 import { MemoryLocation } from '../platform/memory/memory-location';
 import { MemoryWifiScanner } from '../platform/memory/memory-wifi-scanner';
 import { Level, Logger } from '../utils/logger';
@@ -13,9 +13,10 @@ declare global {
 
 /**
  * Demo mode only: the simulated BLE central with one device of every product replaces the
- * radio. Loaded by dynamic import so the simulator never enters the production bundle.
+ * radio. Loaded by dynamic import so the simulator never enters the production bundle. Hands back
+ * the simulated phone's Wi-Fi.
  */
-export async function bootstrapDemo(): Promise<void> {
+export async function bootstrapDemo(): Promise<{ readonly wifi: WifiPlatform }> {
   const [{ SimCentral }, { createDemoFleet }, { mountDevPanel }, { SimWifiEnvironment, attachWifiEnvironment }] = await Promise.all([
     import('../../sim/sim-central'),
     import('../../sim/demo-fleet'),
@@ -33,8 +34,8 @@ export async function bootstrapDemo(): Promise<void> {
   wifi.onChange(() => wifiScanner.setAccessPoints(wifi.accessPoints()));
   const location = new MemoryLocation();
   attachWifiEnvironment([fleet.twins.v2v, fleet.twins.d33, fleet.twins.d33Compact], wifi);
-  WiFiService.configure({ scanner: wifiScanner, location });
   // Logging stays off; browser tests turn it up to check what a verbose log would hold.
   window.__sim = { control: central.control, fleet, wifi: { environment: wifi, scanner: wifiScanner, location }, logging: { Logger, Level } };
   mountDevPanel(central.control, fleet);
+  return { wifi: { scanner: wifiScanner, location } };
 }

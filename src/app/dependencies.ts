@@ -16,6 +16,7 @@ import type { LanguageService } from '../data/services/language-service';
 import type { PrivacyConsentService } from '../data/services/privacy-consent-service';
 import type { SessionHistoryStore } from '../data/services/session-history';
 import type { UserSessionService } from '../data/services/user-session-service';
+import type { WiFiService } from '../data/services/wifi-service';
 import type { AppControlPort } from '../platform/app-control';
 import type { ImagePickerPort } from '../platform/image-picker';
 import type { FileExportPort } from '../platform/file-export';
@@ -113,6 +114,8 @@ export interface SharedMembers {
   readonly deviceAliasService: DeviceAliasService;
   readonly boundDevicesCache: BoundDevicesCache;
   readonly sessionHistoryStore: SessionHistoryStore;
+  /** From the device side, once `platformReady()` has settled. */
+  readonly wifiService: WiFiService;
 }
 
 /** How each shared member is built; the service stack's chunk brings them, tests bring fakes. */
@@ -188,6 +191,10 @@ export class AppDependencies {
 
   get sessionHistoryStore(): SessionHistoryStore {
     return this._member('sessionHistoryStore');
+  }
+
+  get wifiService(): WiFiService {
+    return this._member('wifiService');
   }
 
   /** Hands in builders of typed members (the service stack once loaded, or a test's fakes). */

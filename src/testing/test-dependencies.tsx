@@ -4,6 +4,9 @@ import { BoundDevicesCache } from '../data/services/bound-devices-cache';
 import { DeviceAliasService } from '../data/services/device-alias-service';
 import { PreferenceStore } from '../data/services/preference-store';
 import { SessionHistoryStore } from '../data/services/session-history';
+import { WiFiService } from '../data/services/wifi-service';
+import { MemoryLocation } from '../platform/memory/memory-location';
+import { MemoryWifiScanner } from '../platform/memory/memory-wifi-scanner';
 import { MemoryAppControl } from '../platform/memory/memory-app-control';
 import { MemoryPreferences } from '../platform/memory/memory-preferences';
 import { MemoryProtectedStore } from '../platform/memory/memory-protected-store';
@@ -24,6 +27,7 @@ export function testDependencies(members: Partial<MemberFactories> = {}): AppDep
     deviceAliasService: () => new DeviceAliasService(store),
     boundDevicesCache: () => new BoundDevicesCache(store),
     sessionHistoryStore: () => new SessionHistoryStore(),
+    wifiService: () => new WiFiService({ platform: { scanner: new MemoryWifiScanner(), location: new MemoryLocation() } }),
     ...members,
   });
 }

@@ -39,7 +39,7 @@ export interface WifiPlatform {
 }
 
 export interface WiFiServiceOptions {
-  /** Defaults to the ports chosen at start-up (`WiFiService.configure`). */
+  /** The phone's scanner and location service (demo mode's own); none, and every call fails. */
   readonly platform?: WifiPlatform;
   readonly timers?: WifiTimers;
 }
@@ -115,7 +115,6 @@ export type WifiListOutcome =
 
 /** Location permission, the location switch and the phone's Wi-Fi scan. */
 export class WiFiService {
-  private static _platform: WifiPlatform | null = null;
   private readonly _log = Logger.get('WiFiService');
   private readonly _injected: WifiPlatform | undefined;
   private readonly _timers: WifiTimers;
@@ -125,13 +124,8 @@ export class WiFiService {
     this._timers = options.timers ?? globalTimers;
   }
 
-  /** Chooses the platform's scanner and location service at start-up (demo mode swaps in its own). */
-  static configure(platform: WifiPlatform): void {
-    WiFiService._platform = platform;
-  }
-
   private get _platform(): WifiPlatform {
-    const platform = this._injected ?? WiFiService._platform;
+    const platform = this._injected;
     if (!platform) throw new Error('WiFiService is not configured');
     return platform;
   }

@@ -56,7 +56,7 @@ export interface BaseDeviceDetailOptions {
   /** Defaults to the shared instance. */
   readonly bluetoothManager?: DeviceLink;
   readonly timers?: EngineTimers;
-  /** Defaults to a service over the platform's scanner and location. */
+  /** The app's Wi-Fi service; a model without one cannot scan. */
   readonly wifiService?: WiFiService;
 }
 

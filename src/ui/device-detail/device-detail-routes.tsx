@@ -19,7 +19,7 @@ export function Device33DetailRoute() {
   deps.get('ChargeHistoryService');
   const navigation = useOptionalAppNavigation();
   ensureChargeNotices(deps, (route) => void navigation?.push(route));
-  const viewModel = useViewModel(() => new Device33DetailViewModel(deviceId, deps.get('DeviceManager'), deps.get('DeviceRepository')));
+  const viewModel = useViewModel(() => new Device33DetailViewModel(deviceId, deps.get('DeviceManager'), deps.get('DeviceRepository'), { wifiService: deps.wifiService }));
   return <Device33Detail viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
 }
 
@@ -29,7 +29,7 @@ export function DeviceV2VDetailRoute() {
   deps.get('ChargeHistoryService');
   const navigation = useOptionalAppNavigation();
   ensureChargeNotices(deps, (route) => void navigation?.push(route));
-  const viewModel = useViewModel(() => new DeviceV2VDetailViewModel(deviceId, deps.get('DeviceManager')));
+  const viewModel = useViewModel(() => new DeviceV2VDetailViewModel(deviceId, deps.get('DeviceManager'), { wifiService: deps.wifiService }));
   return <DeviceV2VDetail viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
 }
 

@@ -104,7 +104,7 @@ export function DeviceV2VEuroRoute() {
   return (
     <DeviceV2VEuroDetail
       key={deviceId}
-      createModel={() => new DeviceV2VEuroDetailViewModel(deviceId, deviceManager)}
+      createModel={() => new DeviceV2VEuroDetailViewModel(deviceId, deviceManager, { wifiService: deps.wifiService })}
       deviceRepository={repository}
     />
   );
