@@ -64,3 +64,14 @@ test('the phone back button closes an open dialog first, then the page, and leav
   await page.evaluate(() => window.__pressBack?.());
   await expect(page).toHaveURL(`${baseURL}/`);
 });
+
+test("the browser's Back with a dialog open leaves no dialog of the screen it left behind", async ({ page, baseURL }) => {
+  const [unit] = await signInWithDevices(page, baseURL!, ['0001']);
+  await openProductScreen(page, unit);
+  await page.getByRole('button', { name: /Temperature/ }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(`${baseURL}/`);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Devices' })).toBeVisible();
+});

@@ -71,6 +71,16 @@ export class RouterHolder {
     });
   }
 
+  /** Dialogs belong to the screen that opened them: leaving it (the browser's Back, a link) closes them. */
+  readonly dismissDialogsOnLeave = (dismissAll: () => void): (() => void) => {
+    let screen = this.router.state.location.pathname;
+    return this.router.subscribe((state) => {
+      if (state.location.pathname === screen) return;
+      screen = state.location.pathname;
+      dismissAll();
+    });
+  };
+
   dispose(): void {
     this.sessionSync.dispose();
     this.sessionExpiry.dispose();
@@ -201,7 +211,7 @@ export function RoutedApp({ storedSignedIn, takeStarted }: RoutedAppProps) {
   return (
     <AppNavigationContext.Provider value={holder.navigation}>
       {/* A new host when a session ends: dialogs of the screens it left do not follow to sign-in. */}
-      <DialogHost key={`${expiry.epoch}.${sync.epoch}`}>
+      <DialogHost key={`${expiry.epoch}.${sync.epoch}`} dismissAllOn={holder.dismissDialogsOnLeave}>
         <div className="app-frame" data-testid="app-root" data-theme={AppTheme.mode} style={{ ['--theme-animation' as string]: `${AppTheme.animationMs}ms` }}>
           {/* While a session ends, no screen is shown: none can add its own error to the notice, nor ask for the old account's data. */}
           {expiry.isEnding || sync.isEnding ? (

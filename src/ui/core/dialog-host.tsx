@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export type DialogBuilder<T> = (close: (value: T) => void) => ReactNode;
 
@@ -10,6 +10,8 @@ export interface DialogApi {
 interface Entry {
   readonly id: number;
   readonly node: ReactNode;
+  /** Closes it without an answer (its screen went away). */
+  readonly dismiss: () => void;
 }
 
 const DialogContext = createContext<DialogApi | null>(null);
@@ -20,9 +22,27 @@ export function useDialogs(): DialogApi {
   return dialogs;
 }
 
-export function DialogHost({ children }: { children: ReactNode }) {
+export interface DialogHostProps {
+  children: ReactNode;
+  /**
+   * Subscribes to the moments when every open dialog must go (the screen that opened them was
+   * left, say by the browser's Back); returns what unsubscribes. Their callers get no answer.
+   */
+  dismissAllOn?: (dismissAll: () => void) => () => void;
+}
+
+export function DialogHost({ children, dismissAllOn }: DialogHostProps) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextId = useRef(1);
+  const open = useRef<readonly Entry[]>([]);
+  open.current = entries;
+
+  useEffect(() => {
+    if (!dismissAllOn) return;
+    return dismissAllOn(() => {
+      for (const entry of open.current) entry.dismiss();
+    });
+  }, [dismissAllOn]);
 
   const show = useCallback(<T,>(build: DialogBuilder<T>) => {
     return new Promise<T>((resolve) => {
@@ -34,7 +54,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
         setEntries((current) => current.filter((e) => e.id !== id));
         resolve(value);
       };
-      setEntries((current) => [...current, { id, node: build(close) }]);
+      setEntries((current) => [...current, { id, node: build(close), dismiss: () => close(undefined as T) }]);
     });
   }, []);
 
