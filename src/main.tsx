@@ -146,11 +146,10 @@ async function start(container: HTMLElement): Promise<void> {
   setPlatformStart(async () => {
     try {
       const [devices, platform] = await Promise.all([import('./app/device-wiring'), platformLoaded]);
-      devices.configureDevicePorts(platform);
-      let wifi = { scanner: platform.wifiScanner, location: platform.location };
-      if (DEMO_BUILD && settings.demoMode) ({ wifi } = await (await import('./app/demo-bootstrap')).bootstrapDemo());
-      else devices.useRadio(platform.bleCentral);
-      services.provide(devices.deviceMembers({ wifi }));
+      let radio = { central: platform.bleCentral, wifi: { scanner: platform.wifiScanner, location: platform.location } };
+      if (DEMO_BUILD && settings.demoMode) radio = await (await import('./app/demo-bootstrap')).bootstrapDemo();
+      services.provide(devices.deviceMembers({ wifi: radio.wifi, permissions: platform.permissions }));
+      devices.useRadio(radio.central, services.bluetoothPermissionService);
       return devices;
     } catch (failure) {
       failed = true;

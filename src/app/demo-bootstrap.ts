@@ -1,4 +1,4 @@
-import { BluetoothManager } from '../data/services/bluetooth';
+import type { BleCentral } from '../platform/ble-central';
 import type { WifiPlatform } from '../data/services/wifi-service';
 import { MemoryLocation } from '../platform/memory/memory-location';
 import { MemoryWifiScanner } from '../platform/memory/memory-wifi-scanner';
@@ -14,9 +14,9 @@ declare global {
 /**
  * Demo mode only: the simulated BLE central with one device of every product replaces the
  * radio. Loaded by dynamic import so the simulator never enters the production bundle. Hands back
- * the simulated phone's Wi-Fi.
+ * the simulated radio and the simulated phone's Wi-Fi.
  */
-export async function bootstrapDemo(): Promise<{ readonly wifi: WifiPlatform }> {
+export async function bootstrapDemo(): Promise<{ readonly central: BleCentral; readonly wifi: WifiPlatform }> {
   const [{ SimCentral }, { createDemoFleet }, { mountDevPanel }, { SimWifiEnvironment, attachWifiEnvironment }] = await Promise.all([
     import('../../sim/sim-central'),
     import('../../sim/demo-fleet'),
@@ -27,7 +27,6 @@ export async function bootstrapDemo(): Promise<{ readonly wifi: WifiPlatform }> 
   const fleet = createDemoFleet(central.control);
   // Transfers, SOC and timers move on their own, as on real devices.
   central.control.startPhysics();
-  BluetoothManager.configure(central);
   // The simulated phone sees the simulated world's networks; the chargers join them by password.
   const wifi = new SimWifiEnvironment();
   const wifiScanner = new MemoryWifiScanner(wifi.accessPoints(), { scanDurationMs: 1200 });
@@ -37,5 +36,5 @@ export async function bootstrapDemo(): Promise<{ readonly wifi: WifiPlatform }> 
   // Logging stays off; browser tests turn it up to check what a verbose log would hold.
   window.__sim = { control: central.control, fleet, wifi: { environment: wifi, scanner: wifiScanner, location }, logging: { Logger, Level } };
   mountDevPanel(central.control, fleet);
-  return { wifi: { scanner: wifiScanner, location } };
+  return { central, wifi: { scanner: wifiScanner, location } };
 }

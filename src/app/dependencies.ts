@@ -9,6 +9,7 @@ import type { DeviceApiClient } from '../data/services/api/device-api-client';
 import type { UserApiClient } from '../data/services/api/user-api-client';
 import type { AuthGuardService } from '../data/services/auth-guard-service';
 import type { ChargeHistoryService } from '../data/services/charge-history/charge-history-service';
+import type { BluetoothPermissionService } from '../data/services/bluetooth-permission-service';
 import type { BoundDevicesCache } from '../data/services/bound-devices-cache';
 import type { DeviceAliasService } from '../data/services/device-alias-service';
 import type { DeviceManager } from '../data/services/device-manager';
@@ -116,6 +117,7 @@ export interface SharedMembers {
   readonly sessionHistoryStore: SessionHistoryStore;
   /** From the device side, once `platformReady()` has settled. */
   readonly wifiService: WiFiService;
+  readonly bluetoothPermissionService: BluetoothPermissionService;
 }
 
 /** How each shared member is built; the service stack's chunk brings them, tests bring fakes. */
@@ -195,6 +197,10 @@ export class AppDependencies {
 
   get wifiService(): WiFiService {
     return this._member('wifiService');
+  }
+
+  get bluetoothPermissionService(): BluetoothPermissionService {
+    return this._member('bluetoothPermissionService');
   }
 
   /** Hands in builders of typed members (the service stack once loaded, or a test's fakes). */

@@ -4,7 +4,7 @@ import { DeviceManager } from '../data/services/device-manager';
 import { WiFiService, type WifiPlatform } from '../data/services/wifi-service';
 import type { BleCentral } from '../platform/ble-central';
 import type { MemberFactories } from './dependencies';
-import type { Platform } from './platform';
+import type { PermissionsPort } from '../platform/permissions';
 
 // The device side: loaded after the first screen, or when a screen that talks to devices opens.
 
@@ -12,17 +12,18 @@ export function createDeviceManager(): DeviceManager {
   return new DeviceManager();
 }
 
-/** The phone's permissions, before anything uses them. */
-export function configureDevicePorts(platform: Pick<Platform, 'permissions'>): void {
-  BluetoothPermissionService.configure(platform.permissions);
-}
-
 /** The device side's members of the app's dependencies, over the ports start-up chose. */
-export function deviceMembers(ports: { readonly wifi: WifiPlatform }): Pick<MemberFactories, 'wifiService'> {
-  return { wifiService: () => new WiFiService({ platform: ports.wifi }) };
+export function deviceMembers(ports: {
+  readonly wifi: WifiPlatform;
+  readonly permissions: PermissionsPort;
+}): Pick<MemberFactories, 'wifiService' | 'bluetoothPermissionService'> {
+  return {
+    wifiService: () => new WiFiService({ platform: ports.wifi }),
+    bluetoothPermissionService: () => new BluetoothPermissionService(ports.permissions),
+  };
 }
 
-/** The phone's own radio (outside demo mode, where the simulator takes its place). */
-export function useRadio(central: BleCentral): void {
-  BluetoothManager.configure(central);
+/** The radio: the phone's own, or in demo mode the simulator's. */
+export function useRadio(central: BleCentral, permissions: BluetoothPermissionService): void {
+  BluetoothManager.configure(central, permissions);
 }

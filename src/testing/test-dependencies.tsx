@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { AppDependencies, DependenciesContext, ServiceRegistry, type MemberFactories } from '../app/dependencies';
+import { BluetoothPermissionService } from '../data/services/bluetooth-permission-service';
 import { BoundDevicesCache } from '../data/services/bound-devices-cache';
 import { DeviceAliasService } from '../data/services/device-alias-service';
 import { PreferenceStore } from '../data/services/preference-store';
 import { SessionHistoryStore } from '../data/services/session-history';
 import { WiFiService } from '../data/services/wifi-service';
 import { MemoryLocation } from '../platform/memory/memory-location';
+import { MemoryPermissions } from '../platform/memory/memory-permissions';
 import { MemoryWifiScanner } from '../platform/memory/memory-wifi-scanner';
 import { MemoryAppControl } from '../platform/memory/memory-app-control';
 import { MemoryPreferences } from '../platform/memory/memory-preferences';
@@ -27,6 +29,7 @@ export function testDependencies(members: Partial<MemberFactories> = {}): AppDep
     deviceAliasService: () => new DeviceAliasService(store),
     boundDevicesCache: () => new BoundDevicesCache(store),
     sessionHistoryStore: () => new SessionHistoryStore(),
+    bluetoothPermissionService: () => new BluetoothPermissionService(new MemoryPermissions()),
     wifiService: () => new WiFiService({ platform: { scanner: new MemoryWifiScanner(), location: new MemoryLocation() } }),
     ...members,
   });

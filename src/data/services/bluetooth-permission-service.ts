@@ -29,28 +29,9 @@ const LOCATION_TEXTS: CheckTexts = {
 
 /** Checks the three radio permissions, asking the user for undecided ones. Never fails. */
 export class BluetoothPermissionService {
-  private static _instance: BluetoothPermissionService | null = null;
-  private static _platform: PermissionsPort | null = null;
   private readonly _log = Logger.get('BluetoothPermissionService');
 
   constructor(private readonly _permissions: PermissionsPort) {}
-
-  /** Chooses the platform permissions once at start-up, before first use. */
-  static configure(permissions: PermissionsPort): void {
-    if (BluetoothPermissionService._instance) {
-      throw new Error('BluetoothPermissionService is already in use');
-    }
-    BluetoothPermissionService._platform = permissions;
-  }
-
-  static get instance(): BluetoothPermissionService {
-    if (!BluetoothPermissionService._instance) {
-      const platform = BluetoothPermissionService._platform;
-      if (!platform) throw new Error('BluetoothPermissionService is not configured');
-      BluetoothPermissionService._instance = new BluetoothPermissionService(platform);
-    }
-    return BluetoothPermissionService._instance;
-  }
 
   async checkAllBluetoothPermissions(): Promise<boolean> {
     // All three always run, so the user may see up to three dialogs.

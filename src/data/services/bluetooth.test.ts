@@ -253,6 +253,6 @@ describe('BluetoothManager', () => {
     BluetoothManager.configure(central, new BluetoothPermissionService(new AllGranted()));
     const shared = BluetoothManager.instance;
     expect(BluetoothManager.instance).toBe(shared);
-    expect(() => BluetoothManager.configure(central)).toThrow();
+    expect(() => BluetoothManager.configure(central, new BluetoothPermissionService(new AllGranted()))).toThrow();
   });
 });

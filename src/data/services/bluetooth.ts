@@ -90,23 +90,24 @@ export class BluetoothManager {
 
   constructor(
     private readonly _central: BleCentral,
-    permissionService?: BluetoothPermissionService,
+    permissionService: BluetoothPermissionService,
   ) {
-    this._permissionService = permissionService ?? BluetoothPermissionService.instance;
+    this._permissionService = permissionService;
   }
 
-  /** Chooses the central (and optionally the permission service) once at start-up, before first use. */
-  static configure(central: BleCentral, permissionService?: BluetoothPermissionService): void {
+  /** Chooses the central and the permission service once at start-up, before first use. */
+  static configure(central: BleCentral, permissionService: BluetoothPermissionService): void {
     if (BluetoothManager._instance) throw new Error('BluetoothManager is already in use');
     BluetoothManager._central = central;
-    BluetoothManager._configuredPermissions = permissionService ?? null;
+    BluetoothManager._configuredPermissions = permissionService;
   }
 
   static get instance(): BluetoothManager {
     if (!BluetoothManager._instance) {
       const central = BluetoothManager._central;
-      if (!central) throw new Error('BluetoothManager is not configured');
-      BluetoothManager._instance = new BluetoothManager(central, BluetoothManager._configuredPermissions ?? undefined);
+      const permissions = BluetoothManager._configuredPermissions;
+      if (!central || !permissions) throw new Error('BluetoothManager is not configured');
+      BluetoothManager._instance = new BluetoothManager(central, permissions);
     }
     return BluetoothManager._instance;
   }

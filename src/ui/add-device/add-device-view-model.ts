@@ -4,7 +4,7 @@ import type { DeviceRepository } from '../../data/repositories/device/device-rep
 import { isDeviceAdvertisedName } from '../../data/services/advertis-data-parser';
 import { DeviceBindParam } from '../../data/services/api/model/device-bind-param';
 import { BluetoothManager } from '../../data/services/bluetooth';
-import { BluetoothPermissionService } from '../../data/services/bluetooth-permission-service';
+import type { BluetoothPermissionService } from '../../data/services/bluetooth-permission-service';
 import type { DeviceManager } from '../../data/services/device-manager';
 import type { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import { DeviceBind } from '../../data/services/api/model/device-bind';
@@ -51,7 +51,8 @@ export interface AddDeviceOfflineList {
 export interface AddDeviceOptions {
   readonly offline?: AddDeviceOfflineList;
   readonly bluetoothManager?: AddDeviceTransport;
-  readonly permissionService?: AddDevicePermissions;
+  /** The app's radio permissions. */
+  readonly permissionService: AddDevicePermissions;
   readonly timers?: AddDeviceTimers;
 }
 
@@ -129,11 +130,11 @@ export class AddDeviceViewModel extends ChangeNotifier {
   constructor(
     private readonly _deviceManager: DeviceManager,
     private readonly _repository: DeviceRepository,
-    options: AddDeviceOptions = {},
+    options: AddDeviceOptions,
   ) {
     super();
     this._bluetoothManager = options.bluetoothManager ?? BluetoothManager.instance;
-    this._permissionService = options.permissionService ?? BluetoothPermissionService.instance;
+    this._permissionService = options.permissionService;
     this._timers = options.timers ?? globalTimers;
     this._offline = options.offline ?? null;
   }
