@@ -13,6 +13,7 @@ import type { BluetoothPermissionService } from '../data/services/bluetooth-perm
 import type { BoundDevicesCache } from '../data/services/bound-devices-cache';
 import type { DeviceAliasService } from '../data/services/device-alias-service';
 import type { DeviceManager } from '../data/services/device-manager';
+import type { FrameInspector } from '../data/services/frame-inspector';
 import type { LanguageService } from '../data/services/language-service';
 import type { PrivacyConsentService } from '../data/services/privacy-consent-service';
 import type { SessionHistoryStore } from '../data/services/session-history';
@@ -118,6 +119,7 @@ export interface SharedMembers {
   /** From the device side, once `platformReady()` has settled. */
   readonly wifiService: WiFiService;
   readonly bluetoothPermissionService: BluetoothPermissionService;
+  readonly frameInspector: FrameInspector;
 }
 
 /** How each shared member is built; the service stack's chunk brings them, tests bring fakes. */
@@ -201,6 +203,15 @@ export class AppDependencies {
 
   get bluetoothPermissionService(): BluetoothPermissionService {
     return this._member('bluetoothPermissionService');
+  }
+
+  get frameInspector(): FrameInspector {
+    return this._member('frameInspector');
+  }
+
+  /** Whether the member has been built: one nobody has asked for holds nothing. */
+  isCreated(name: keyof SharedMembers): boolean {
+    return this._members.has(name);
   }
 
   /** Hands in builders of typed members (the service stack once loaded, or a test's fakes). */

@@ -1,6 +1,7 @@
 import { BluetoothManager } from '../data/services/bluetooth';
 import { BluetoothPermissionService } from '../data/services/bluetooth-permission-service';
 import { DeviceManager } from '../data/services/device-manager';
+import { FrameInspector } from '../data/services/frame-inspector';
 import { WiFiService, type WifiPlatform } from '../data/services/wifi-service';
 import type { BleCentral } from '../platform/ble-central';
 import type { MemberFactories } from './dependencies';
@@ -16,10 +17,11 @@ export function createDeviceManager(): DeviceManager {
 export function deviceMembers(ports: {
   readonly wifi: WifiPlatform;
   readonly permissions: PermissionsPort;
-}): Pick<MemberFactories, 'wifiService' | 'bluetoothPermissionService'> {
+}): Pick<MemberFactories, 'wifiService' | 'bluetoothPermissionService' | 'frameInspector'> {
   return {
     wifiService: () => new WiFiService({ platform: ports.wifi }),
     bluetoothPermissionService: () => new BluetoothPermissionService(ports.permissions),
+    frameInspector: () => new FrameInspector((tap) => BluetoothManager.setFrameTap(tap)),
   };
 }
 

@@ -28,7 +28,7 @@ export interface StackPlatform {
  * The shared services after the two that start-up builds, in their fixed order. A chunk of its
  * own: the consent screen of a first start needs none of them.
  */
-export function registerSharedServices(registry: ServiceRegistry, platform: StackPlatform): Omit<MemberFactories, 'wifiService' | 'bluetoothPermissionService'> {
+export function registerSharedServices(registry: ServiceRegistry, platform: StackPlatform): Omit<MemberFactories, 'wifiService' | 'bluetoothPermissionService' | 'frameInspector'> {
   const origin = resolveApiOrigin(platform.settings);
   const clientFactory = platform.clientFactory ?? fetchClientFactory();
   // The transfer charts of the app run: the screens draw them, the charge history records them.

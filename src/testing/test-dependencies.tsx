@@ -3,6 +3,7 @@ import { AppDependencies, DependenciesContext, ServiceRegistry, type MemberFacto
 import { BluetoothPermissionService } from '../data/services/bluetooth-permission-service';
 import { BoundDevicesCache } from '../data/services/bound-devices-cache';
 import { DeviceAliasService } from '../data/services/device-alias-service';
+import { FrameInspector } from '../data/services/frame-inspector';
 import { PreferenceStore } from '../data/services/preference-store';
 import { SessionHistoryStore } from '../data/services/session-history';
 import { WiFiService } from '../data/services/wifi-service';
@@ -30,6 +31,8 @@ export function testDependencies(members: Partial<MemberFactories> = {}): AppDep
     boundDevicesCache: () => new BoundDevicesCache(store),
     sessionHistoryStore: () => new SessionHistoryStore(),
     bluetoothPermissionService: () => new BluetoothPermissionService(new MemoryPermissions()),
+    // No link to tap.
+    frameInspector: () => new FrameInspector(() => {}),
     wifiService: () => new WiFiService({ platform: { scanner: new MemoryWifiScanner(), location: new MemoryLocation() } }),
     ...members,
   });

@@ -131,7 +131,7 @@ describe('a Wi-Fi reply as the link frames it', () => {
     const link = new FakeLink();
     const device = testDevice({ deviceCode: '0010' });
     const model = new DeviceV2VDetailViewModel(device.deviceId, testDeviceManager(device), { bluetoothManager: link.asManager() });
-    const fi = new FrameInspector(undefined, () => 0);
+    const fi = new FrameInspector((tap) => BluetoothManager.setFrameTap(tap), () => 0);
     fi.setEnabled(true);
     model.init();
     arrive(link, fi);
@@ -182,7 +182,7 @@ describe('the Wi-Fi credentials command through the real link', () => {
     await vi.advanceTimersByTimeAsync(10_500);
     expect(await tapped).toBe(true);
 
-    const fi = new FrameInspector(undefined, () => Date.now());
+    const fi = new FrameInspector((tap) => BluetoothManager.setFrameTap(tap), () => Date.now());
     fi.setEnabled(true);
     const model = new DeviceV2VDetailViewModel(peripheral.remoteId, manager, { bluetoothManager: ble });
     model.init();

@@ -2,7 +2,7 @@ import { findProduct } from '../../domain/products/product-catalogue';
 import { FunctionCode } from '../../domain/products/function-codes';
 import { readStruct, type StructLayout } from '../../domain/products/status-layout';
 import { ChangeNotifier } from '../../utils/change-notifier';
-import { BluetoothManager, type FrameTap } from './bluetooth';
+import type { FrameTap } from './bluetooth';
 
 /** Frames kept per device. */
 export const INSPECTOR_CAPACITY = 500;
@@ -153,23 +153,18 @@ type Installer = (tap: FrameTap | null) => void;
  * known as such; bytes that formed no frame are kept as a count only. Nothing is logged.
  */
 export class FrameInspector extends ChangeNotifier implements FrameTap {
-  private static _instance: FrameInspector | null = null;
   private readonly _logs = new Map<string, DeviceLog>();
   private _enabled = false;
   private _paused = false;
   private _seq = 0;
 
   constructor(
-    private readonly _install: Installer = (tap) => BluetoothManager.setFrameTap(tap),
+    /** Puts the tap on the link (or takes it off). */
+    private readonly _install: Installer,
     private readonly _now: () => number = () => Date.now(),
     readonly capacity: number = INSPECTOR_CAPACITY,
   ) {
     super();
-  }
-
-  static get instance(): FrameInspector {
-    FrameInspector._instance ??= new FrameInspector();
-    return FrameInspector._instance;
   }
 
   get enabled(): boolean {

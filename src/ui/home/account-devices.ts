@@ -2,7 +2,7 @@ import { forgetLastStatuses } from '../device-common/base-device-detail-view-mod
 import { AccountEnd } from '../../data/services/account-end';
 import type { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import type { DeviceManager } from '../../data/services/device-manager';
-import { FrameInspector } from '../../data/services/frame-inspector';
+import type { FrameInspector } from '../../data/services/frame-inspector';
 import type { SessionHistoryStore } from '../../data/services/session-history';
 import { Logger } from '../../utils/logger';
 import { DeviceStateBoard } from '../common/device-state-board';
@@ -25,7 +25,8 @@ export interface AccountEndParties {
   readonly cache: Pick<BoundDevicesCache, 'clear'>;
   /** The transfer charts. */
   readonly sessions: Pick<SessionHistoryStore, 'clear'>;
-  readonly inspector?: Pick<FrameInspector, 'clear'>;
+  /** The inspector's frames; none when nobody has opened it. */
+  readonly inspector?: Pick<FrameInspector, 'clear'> | null;
   readonly accountEnd?: Pick<AccountEnd, 'announce'>;
 }
 
@@ -39,7 +40,7 @@ export interface AccountEndParties {
 export async function forgetAccountDevices(
   deviceManager: DeviceManager | null,
   userId: string | null,
-  { cache, sessions, inspector = FrameInspector.instance, accountEnd = AccountEnd.shared }: AccountEndParties,
+  { cache, sessions, inspector, accountEnd = AccountEnd.shared }: AccountEndParties,
 ): Promise<void> {
   deviceManager?.clear();
   releaseKeptHomeScreen();
@@ -48,7 +49,7 @@ export async function forgetAccountDevices(
   sessions.clear();
   forgetLastStatuses();
   DeviceStateBoard.instance.clear();
-  inspector.clear();
+  inspector?.clear();
   accountEnd.announce(userId);
   if (userId === null || userId === '') return;
   try {

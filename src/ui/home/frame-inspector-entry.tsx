@@ -3,7 +3,8 @@ import { useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { version } from '../../../package.json';
 import { getSettings } from '../../config/settings';
-import { FrameInspector } from '../../data/services/frame-inspector';
+import { useDependencies } from '../../app/dependencies';
+import type { FrameInspector } from '../../data/services/frame-inspector';
 
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useNotifier } from '../../utils/use-notifier';
@@ -19,9 +20,9 @@ const TAP_WINDOW_MS = 1500;
 /** Shown for the rest of the process once revealed; demo builds show them from the start. */
 let revealed: boolean | null = null;
 
-function developerOptionsShown(): boolean {
+function developerOptionsShown(inspector: FrameInspector): boolean {
   revealed ??= getSettings().demoMode;
-  return revealed || FrameInspector.instance.enabled;
+  return revealed || inspector.enabled;
 }
 
 /**
@@ -31,8 +32,8 @@ function developerOptionsShown(): boolean {
 export function DeveloperSection() {
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
-  const inspector = useNotifier(FrameInspector.instance);
-  const [shown, setShown] = useState(developerOptionsShown);
+  const inspector = useNotifier(useDependencies().frameInspector);
+  const [shown, setShown] = useState(() => developerOptionsShown(inspector));
   const taps = useRef({ count: 0, last: 0 });
 
   const onVersionTap = () => {

@@ -4,7 +4,6 @@ import { toast } from 'sonner';
 import { useDependencies } from '../../app/dependencies';
 import { BluetoothManager } from '../../data/services/bluetooth';
 import {
-  FrameInspector,
   INSPECTOR_CAPACITY,
   decodedFields,
   frameHex,
@@ -100,7 +99,7 @@ const FrameRow = memo(function FrameRow({ frame, layout, l10n }: { frame: Inspec
 /** The last frames to and from the current device, newest first, for technicians. */
 export default function FrameInspectorPage() {
   const l10n = useAppLocalizations();
-  const inspector = useNotifier(FrameInspector.instance);
+  const inspector = useNotifier(useDependencies().frameInspector);
   const navigation = useAppNavigation();
   const deviceManager = useDependencies().get('DeviceManager');
   useNotifier(deviceManager);

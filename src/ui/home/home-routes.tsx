@@ -50,7 +50,7 @@ export function HomeRoute() {
           cache: deps.boundDevicesCache,
           userId: () => deps.get('UserSessionService').currentUser?.id ?? null,
         }, () => BluetoothManager.instance),
-        new HomemineViewmodel(deps.get('UserSessionService'), deps.get('DeviceManager'), { cache: deps.boundDevicesCache, sessions: deps.sessionHistoryStore }),
+        new HomemineViewmodel(deps.get('UserSessionService'), deps.get('DeviceManager'), { cache: deps.boundDevicesCache, sessions: deps.sessionHistoryStore, inspector: deps.isCreated('frameInspector') ? deps.frameInspector : null }),
       ),
   );
   return <HomePage state={state} />;

@@ -77,7 +77,7 @@ export function ProfilePage({ viewModel }: { viewModel: ProfileViewModel }) {
 
   const onDeactivated = (userId: string | null) => {
     // Signed out as on the "Mine" tab: no device stays listed, linked or cached.
-    void forgetAccountDevices(deps.get('DeviceManager'), userId, { cache: deps.boundDevicesCache, sessions: deps.sessionHistoryStore });
+    void forgetAccountDevices(deps.get('DeviceManager'), userId, { cache: deps.boundDevicesCache, sessions: deps.sessionHistoryStore, inspector: deps.isCreated('frameInspector') ? deps.frameInspector : null });
     void navigation.replace(Routes.login);
     showScreenNotice(profileTexts.of(l10n).accountDeleted, NOTICE_DONE);
   };
