@@ -35,10 +35,7 @@ export function registerSharedServices(registry: ServiceRegistry, platform: Stac
   let sessions: SessionHistoryStore | null = null;
   const sessionHistory = () => (sessions ??= new SessionHistoryStore());
 
-  registry.registerLazy('UserSessionService', () => {
-    UserSessionService.configure(platform.protectedStore);
-    return UserSessionService.getInstance();
-  });
+  registry.registerLazy('UserSessionService', () => new UserSessionService(platform.protectedStore, () => PreferenceStore.getInstance()));
   // The service answers in the app's language, read at each request so a switch applies at once.
   const language = (r: ServiceRegistry) => () => r.get('LanguageService').currentLocale.languageCode;
   registry.registerLazy(

@@ -27,7 +27,7 @@ beforeEach(async () => {
   Logger.setSink(null);
   prefs = new MemoryPreferences();
   PreferenceStore.configure(prefs);
-  session = new UserSessionService(new MemoryProtectedStore());
+  session = new UserSessionService(new MemoryProtectedStore(), () => PreferenceStore.getInstance());
   await session.saveSession('tok-1', user);
   signal = new SessionExpirySignal();
   events = [];

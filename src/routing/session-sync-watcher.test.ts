@@ -41,7 +41,7 @@ beforeEach(async () => {
   prefs = new MemoryPreferences();
   secure = new MemoryProtectedStore();
   PreferenceStore.configure(prefs);
-  session = new UserSessionService(secure);
+  session = new UserSessionService(secure, () => PreferenceStore.getInstance());
   await session.saveSession('tok-ann', ann);
   events = [];
   path = '/deviceDetailV2V/AA:01';

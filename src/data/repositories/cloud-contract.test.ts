@@ -77,7 +77,7 @@ beforeAll(async () => {
   unsubscribe = Logger.onRecord((record) => records.push(record));
   cloud = await startEmulator({ port: 0, log: () => {}, now: () => clock });
   PreferenceStore.configure(new MemoryPreferences());
-  session = new UserSessionService(new MemoryProtectedStore());
+  session = new UserSessionService(new MemoryProtectedStore(), () => PreferenceStore.getInstance());
   const shared = new ApiClient({ origin: cloud.url, clientFactory: counting, sessionExpiry: expiry });
   expiry.listen((authorization) => rejected.push(authorization));
   auth = new AuthRepositoryRemote(new AuthApiClient(new ApiClient({ origin: cloud.url, clientFactory: counting })), shared, session);

@@ -42,7 +42,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   PreferenceStore.configure(new MemoryPreferences());
   secure = new MemoryProtectedStore();
-  session = new UserSessionService(secure);
+  session = new UserSessionService(secure, () => PreferenceStore.getInstance());
   auth = new AuthRepositoryRemote(new AuthApiClient(new ApiClient({ origin: server.origin })), new ApiClient({ origin: server.origin }), session);
   notified = 0;
   auth.addListener(() => notified++);

@@ -1,11 +1,11 @@
 import { Logger } from '../../utils/logger';
-import { UserSessionService } from './user-session-service';
+import type { UserSessionService } from './user-session-service';
 
 /** Answers the route guard: is there a valid session right now? */
 export class AuthGuardService {
   private readonly _log = Logger.get('AuthGuardService');
 
-  constructor(private readonly _session: UserSessionService = UserSessionService.getInstance()) {}
+  constructor(private readonly _session: UserSessionService) {}
 
   async isUserAuthenticated(): Promise<boolean> {
     await this._session.initialize();

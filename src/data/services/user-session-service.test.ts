@@ -17,7 +17,7 @@ let unsubscribe: () => void;
 
 function boot(): { session: UserSessionService; guard: AuthGuardService; notified: () => number } {
   PreferenceStore.configure(prefs);
-  const session = new UserSessionService(secure);
+  const session = new UserSessionService(secure, () => PreferenceStore.getInstance());
   let count = 0;
   session.addListener(() => count++);
   return { session, guard: new AuthGuardService(session), notified: () => count };
@@ -121,7 +121,7 @@ describe('UserSessionService', () => {
     await old.session.saveSession('old-token', user);
     const failing = new FailingKeyPreferences(prefs, 'USER_INFO');
     PreferenceStore.configure(failing);
-    const session = new UserSessionService(secure);
+    const session = new UserSessionService(secure, () => PreferenceStore.getInstance());
     await session.initialize();
 
     const saved = await session.saveSession('new-token', new User({ id: '8', email: 'b@x.test', name: 'Bob' }));

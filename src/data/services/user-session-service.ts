@@ -3,7 +3,7 @@ import type { ProtectedStorePort } from '../../platform/protected-store';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { Err, OK_VOID, type Result, ServiceFailure } from '../../utils/result';
-import { PreferenceStore } from './preference-store';
+import type { PreferenceStore } from './preference-store';
 
 const USER_TOKEN_KEY = 'USER_TOKEN';
 export const USER_INFO_KEY = 'USER_INFO';
@@ -15,44 +15,11 @@ function asError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure));
 }
 
-class MissingProtectedStore implements ProtectedStorePort {
-  private fail(): Promise<never> {
-    return Promise.reject(new Error('No protected store configured'));
-  }
-
-  read(): Promise<string | null> {
-    return this.fail();
-  }
-
-  write(): Promise<void> {
-    return this.fail();
-  }
-
-  remove(): Promise<void> {
-    return this.fail();
-  }
-}
-
 /**
  * The signed-in state: token (protected store only), user record and flag. The only writer of
  * the stored session; memory changes only after storage has completed.
  */
 export class UserSessionService extends ChangeNotifier {
-  private static _defaultProtectedStore: ProtectedStorePort | null = null;
-  private static _shared: UserSessionService | null = null;
-
-  /** Chosen once at start-up (or by a test); resets the shared instance. */
-  static configure(protectedStore: ProtectedStorePort): void {
-    UserSessionService._defaultProtectedStore = protectedStore;
-    UserSessionService._shared = null;
-  }
-
-  /** The process-wide session, created on first use without touching storage. */
-  static getInstance(): UserSessionService {
-    UserSessionService._shared ??= new UserSessionService();
-    return UserSessionService._shared;
-  }
-
   private readonly _log = Logger.get('UserSessionService');
   private readonly _protectedStore: ProtectedStorePort;
   private readonly _preferences: PreferenceStoreProvider;
@@ -60,10 +27,11 @@ export class UserSessionService extends ChangeNotifier {
   private _currentUser: User | null = null;
   private _isLoggedIn = false;
 
-  constructor(protectedStore?: ProtectedStorePort, preferenceStoreProvider?: PreferenceStoreProvider) {
+  /** Created without touching storage. */
+  constructor(protectedStore: ProtectedStorePort, preferenceStoreProvider: PreferenceStoreProvider) {
     super();
-    this._protectedStore = protectedStore ?? UserSessionService._defaultProtectedStore ?? new MissingProtectedStore();
-    this._preferences = preferenceStoreProvider ?? (() => PreferenceStore.getInstance());
+    this._protectedStore = protectedStore;
+    this._preferences = preferenceStoreProvider;
   }
 
   get token(): string | null {

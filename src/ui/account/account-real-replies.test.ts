@@ -30,7 +30,7 @@ const clock = Date.UTC(2025, 5, 1, 8, 0, 0);
 
 function repositoryAt(origin: string): { auth: AuthRepositoryRemote; session: UserSessionService } {
   PreferenceStore.configure(new MemoryPreferences());
-  const session = new UserSessionService(new MemoryProtectedStore());
+  const session = new UserSessionService(new MemoryProtectedStore(), () => PreferenceStore.getInstance());
   const auth = new AuthRepositoryRemote(new AuthApiClient(new ApiClient({ origin })), new ApiClient({ origin }), session);
   return { auth, session };
 }

@@ -165,7 +165,7 @@ describe('3.3 kW unit', () => {
     Logger.setSink(null);
     cloud = await startEmulator({ port: 0, log: () => {} });
     PreferenceStore.configure(new MemoryPreferences());
-    const session = new UserSessionService(new MemoryProtectedStore());
+    const session = new UserSessionService(new MemoryProtectedStore(), () => PreferenceStore.getInstance());
     const shared = new ApiClient({ origin: cloud.url });
     const auth = new AuthRepositoryRemote(new AuthApiClient(new ApiClient({ origin: cloud.url })), shared, session);
     await auth.register('unit@orvane.test', 'en', 'Unit', 'unit-pass-1');

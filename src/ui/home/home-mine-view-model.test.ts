@@ -33,7 +33,7 @@ describe('HomemineViewmodel', () => {
     prefs = new MemoryPreferences();
     PreferenceStore.configure(prefs);
     cache = new BoundDevicesCache(() => PreferenceStore.getInstance());
-    session = new UserSessionService(new MemoryProtectedStore());
+    session = new UserSessionService(new MemoryProtectedStore(), () => PreferenceStore.getInstance());
     await session.saveSession('token-1', ada);
     manager = quietManager();
     manager.addDevice(new Device({ id: '1', deviceSn: 'sn1', deviceId: 'AA', deviceName: 'n', deviceType: 't', deviceCode: '0010', status: 'offline' }));
@@ -116,7 +116,7 @@ describe('home screen state across renders that React throws away', () => {
   afterEach(() => releaseHomeScreen());
 
   it('a model built and dropped holds no subscription; start() subscribes once', async () => {
-    const session = new UserSessionService(new MemoryProtectedStore());
+    const session = new UserSessionService(new MemoryProtectedStore(), () => PreferenceStore.getInstance());
     const manager = quietManager();
     const dropped = new HomemineViewmodel(session, manager, { cache, sessions: new SessionHistoryStore() });
     expect(session.hasListeners).toBe(false);
