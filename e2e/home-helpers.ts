@@ -55,6 +55,8 @@ export async function useLanguage(page: Page, code: 'zh' | 'en'): Promise<void> 
 
 /** Holds the pointer on an element long enough for a long press. */
 export async function longPress(page: Page, selector: ReturnType<Page['locator']>): Promise<void> {
+  // Clear of the fixed tab bar: a card near the bottom would otherwise be pressed through it.
+  await selector.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   const box = await selector.boundingBox();
   if (!box) throw new Error('element not visible');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
