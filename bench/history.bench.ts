@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { Device } from '../src/domain/models/device/device';
-import { DeviceStatusPoller } from '../src/data/services/device-status-poller';
-import type { DeviceLink, EngineTimers } from '../src/data/services/device-link/command-engine';
+import { DeviceStatusPoller, type StatusLink } from '../src/data/services/device-status-poller';
+import type { EngineTimers } from '../src/data/services/device-link/command-engine';
 import { ChangeNotifier } from '../src/utils/change-notifier';
 import { StreamSource } from '../src/utils/stream';
 import { report } from './harness';
@@ -86,12 +86,11 @@ function homeTraffic(): { maxPer30s: number; total: number } {
   })();
   const queries = new Map<string, number[]>();
   const link = {
-    setCurrentDevice: () => {},
-    listenCharacteristic: () => new StreamSource<Uint8Array>(),
+    listenCharacteristicOf: () => new StreamSource<Uint8Array>(),
     writeCharacteristic: async (_s: string, _c: string, _d: Uint8Array, deviceId?: string) => {
       queries.set(deviceId ?? '', [...(queries.get(deviceId ?? '') ?? []), now]);
     },
-  } as unknown as DeviceLink;
+  } as unknown as StatusLink;
   const poller = new DeviceStatusPoller({ link: () => link, devices: list, onStatus: () => {}, timers, now: () => now });
   // Home shown, covered for 20 s twice, shown again.
   poller.start();

@@ -148,6 +148,15 @@ describe('BluetoothManager', () => {
     expect(manager.listenCharacteristic(Uuids.service.toLowerCase(), Uuids.read)).toBeDefined();
   });
 
+  it('listens to a named device without moving the current one (home cards read others in the background)', async () => {
+    await manager.connectDevice(A, () => {});
+    await manager.connectDevice(B, () => {});
+    manager.setCurrentDevice(A.remoteId);
+    expect(manager.listenCharacteristicOf(B.remoteId, Uuids.service, Uuids.read)).toBeDefined();
+    expect(manager.currentDeviceId).toBe(A.remoteId);
+    expect(() => manager.listenCharacteristicOf('CC:00', Uuids.service, Uuids.read)).toThrow('未发现服务');
+  });
+
   it('sends writes one at a time in call order, each settling with its own result', async () => {
     await manager.connectDevice(A, () => {});
     manager.setCurrentDevice(A.remoteId);

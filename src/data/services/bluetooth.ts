@@ -323,6 +323,14 @@ export class BluetoothManager {
   listenCharacteristic(serviceUuid: string, characteristicUuid: string): Stream<Uint8Array> {
     const deviceId = this._currentDeviceId;
     if (deviceId === null) throw new Error(MSG_NO_CURRENT_DEVICE);
+    return this.listenCharacteristicOf(deviceId, serviceUuid, characteristicUuid);
+  }
+
+  /**
+   * The same for a named connected device, leaving the current device as it is: for readers in the
+   * background (the home cards) that must not move what the product screen and the inspector follow.
+   */
+  listenCharacteristicOf(deviceId: string, serviceUuid: string, characteristicUuid: string): Stream<Uint8Array> {
     const services = this._discoveredServices.get(deviceId);
     const peripheral = this._connectedDevices.get(deviceId);
     if (!services || !peripheral) throw new Error(MSG_NO_SERVICES);

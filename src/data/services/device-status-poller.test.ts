@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Device } from '../../domain/models/device/device';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { StreamSource } from '../../utils/stream';
-import { DeviceStatusPoller } from './device-status-poller';
+import { DeviceStatusPoller, type StatusLink } from './device-status-poller';
 import { Protocol } from './protocol';
-import type { DeviceLink } from './device-link/command-engine';
 
 const device = (id: string, connected: boolean, deviceCode = '0010') =>
   new Device({ id, deviceId: id, deviceSn: `SN${id}`, deviceName: 'x', deviceType: 'x', deviceCode, status: connected ? 'online' : 'offline', connected });
@@ -20,20 +19,16 @@ class List extends ChangeNotifier {
 function fakeLink() {
   const writes: { deviceId: string | undefined; hex: string }[] = [];
   const streams = new Map<string, StreamSource<Uint8Array>>();
-  let current = '';
   const link = {
-    setCurrentDevice: (id: string) => {
-      current = id;
-    },
-    listenCharacteristic: () => {
+    listenCharacteristicOf: (id: string) => {
       const source = new StreamSource<Uint8Array>();
-      streams.set(current, source);
+      streams.set(id, source);
       return source;
     },
     writeCharacteristic: async (_s: string, _c: string, data: Uint8Array, deviceId?: string) => {
       writes.push({ deviceId, hex: Buffer.from(data).toString('hex') });
     },
-  } as unknown as DeviceLink;
+  } as unknown as StatusLink;
   return { link, writes, streams };
 }
 

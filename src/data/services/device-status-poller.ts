@@ -5,7 +5,8 @@ import type { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { Uuids } from './bluetooth';
 import { FrameAssembler } from './device-link/frame-assembler';
-import { globalTimers, type DeviceLink, type EngineTimers } from './device-link/command-engine';
+import type { BluetoothManager } from './bluetooth';
+import { globalTimers, type EngineTimers } from './device-link/command-engine';
 import type { FrameData } from './frame-data';
 import { Protocol } from './protocol';
 import type { Subscription } from '../../utils/stream';
@@ -15,12 +16,15 @@ const log = Logger.get('DeviceStatusPoller');
 /** A connected device shown on a card is asked for its status at most this often. */
 const CARD_STATUS_INTERVAL_MS = 30_000;
 
+/** What the poller uses of the BLE transport: it never moves the current device. */
+export type StatusLink = Pick<BluetoothManager, 'listenCharacteristicOf' | 'writeCharacteristic'>;
+
 interface PolledDeviceList extends ChangeNotifier {
   readonly devices: readonly Device[];
 }
 
 export interface DeviceStatusPollerOptions {
-  link: () => DeviceLink;
+  link: () => StatusLink;
   devices: PolledDeviceList;
   /** A status payload of a device, as it arrived. */
   onStatus: (device: Device, payload: Uint8Array) => void;
@@ -112,9 +116,7 @@ export class DeviceStatusPoller {
     };
     this._polled.set(id, polled);
     try {
-      const link = this._options.link();
-      link.setCurrentDevice(id);
-      polled.subscription = link.listenCharacteristic(Uuids.service, Uuids.read).listen(
+      polled.subscription = this._options.link().listenCharacteristicOf(id, Uuids.service, Uuids.read).listen(
         (chunk) => polled.assembler.push(chunk),
         (error) => log.warning(`status notifications failed: ${id}`, error),
       );
