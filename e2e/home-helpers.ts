@@ -59,7 +59,13 @@ export async function longPress(page: Page, selector: ReturnType<Page['locator']
   await selector.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   const box = await selector.boundingBox();
   if (!box) throw new Error('element not visible');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // A notice over the card (a failure toast at the top) takes the press; wait until it has gone, as a finger would.
+  await expect
+    .poll(() => selector.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y] as const), { timeout: 10_000 })
+    .toBe(true);
+  await page.mouse.move(x, y);
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
