@@ -9,22 +9,18 @@ import { CCar, CAR_PICTURE } from '../../common/c-car';
 import { CLine } from '../../common/c-line';
 import { SvgAssetWidget } from '../../common/svg-asset-widget';
 import { TopNotification, useTopNotificationContext } from '../../common/top-notification';
-import { useDialogs } from '../../core/dialog-host';
 import { DevicePages } from '../../device-common/device-pages';
-import { ConfirmDialog } from '../panel/panel-dialogs';
 import { clampSoc, hoursMinutes } from '../panel/panel-format';
 import { openDeviceSettings, openFaultDetails } from '../panel/panel-navigation';
-import { commandTexts } from '../panel/command-texts';
 import { FaultNotice, Figure, linkShown, offlineTextOf, ProductScreen, ServerPicture, SettingsButton } from '../panel/panel-parts';
 import { ProductStatusIcons } from '../panel/panel-status-icons';
-import { StartStopControl, useStartStopCommand } from '../panel/start-stop-control';
+import { StartStopControl, useStartStopCommand, useStartStopPress } from '../panel/start-stop-control';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
 import { SessionChartSection } from '../session-chart/session-chart';
 import { D33_SESSION } from '../session-chart/session-samplers';
 import type { Device33DetailViewModel } from './device33-detail-view-model';
 import { carTint, d33FloatingButton, d33LinkText, modeCardFigures, modeCardLabels } from './device33-detail-state';
 import { unitTexts } from './d33-texts';
-import { commonTexts } from '../../common/common-texts';
 
 /** A notice containing this is a reconnection. */
 const WARNING_ICON = 'assets/common/ico_warning_n.svg';
@@ -176,7 +172,6 @@ function ModeCard({ model, l10n }: PartProps) {
 }
 
 function StartStopButton({ model, l10n }: PartProps) {
-  const dialogs = useDialogs();
   const state = useModelValue(model, (m) => d33FloatingButton(m.runState !== undefined || m.workMode !== undefined, m.workMode, m.runState), shallowEqual);
   // Written without a reply: the next status tells what the unit did.
   const command = useStartStopCommand(model, async () => {
@@ -186,23 +181,7 @@ function StartStopButton({ model, l10n }: PartProps) {
   // A run state without a command offers nothing: a grey "Start".
   const offer = state && { action: state.label === 'stop' ? ('stop' as const) : ('start' as const), enabled: state.enabled };
 
-  const onPress = (action: 'start' | 'stop') => {
-    if (action === 'start') {
-      void command.run(true, l10n);
-      return;
-    }
-    const texts = commandTexts.of(l10n);
-    void dialogs.show<void>((close) => (
-      <ConfirmDialog
-        title={texts.stopTitle}
-        message={texts.stopQuestion}
-        cancelLabel={commonTexts.of(l10n).cancel}
-        okLabel={commonTexts.of(l10n).ok}
-        onConfirm={() => void command.run(false, l10n)}
-        close={() => close()}
-      />
-    ));
-  };
+  const onPress = useStartStopPress(command, l10n);
 
   return <StartStopControl command={command} offer={offer} l10n={l10n} onPress={onPress} />;
 }

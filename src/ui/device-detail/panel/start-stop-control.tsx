@@ -1,7 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
+import { commonTexts } from '../../common/common-texts';
+import { useDialogs } from '../../core/dialog-host';
 import type { BaseDeviceDetailViewModel } from '../../device-common/base-device-detail-view-model';
 import { commandTexts } from './command-texts';
+import { ConfirmDialog } from './panel-dialogs';
 import { FloatingActionButton, panelNotices } from './panel-parts';
 import { StartStopCommand, type StartStopSend } from './start-stop-command';
 import { useModelValue } from './use-model-value';
@@ -23,6 +26,31 @@ export function useStartStopCommand(model: BaseDeviceDetailViewModel, send: Star
   const command = current.command;
   useEffect(() => () => command.cancel(), [command]);
   return command;
+}
+
+/** A tap on the control: a start goes out at once, a stop only once the user has confirmed it. */
+export function useStartStopPress(command: StartStopCommand, l10n: AppLocalizations): (action: StartStopOffer['action']) => void {
+  const dialogs = useDialogs();
+  return useCallback(
+    (action) => {
+      if (action === 'start') {
+        void command.run(true, l10n);
+        return;
+      }
+      const texts = commandTexts.of(l10n);
+      void dialogs.show<void>((close) => (
+        <ConfirmDialog
+          title={texts.stopTitle}
+          message={texts.stopQuestion}
+          cancelLabel={commonTexts.of(l10n).cancel}
+          okLabel={commonTexts.of(l10n).ok}
+          onConfirm={() => void command.run(false, l10n)}
+          close={() => close()}
+        />
+      ));
+    },
+    [command, dialogs, l10n],
+  );
 }
 
 export interface StartStopControlProps {

@@ -12,13 +12,12 @@ import { CLine } from '../../common/c-line';
 import { SvgAssetWidget } from '../../common/svg-asset-widget';
 import { useDialogs } from '../../core/dialog-host';
 import { DevicePages } from '../../device-common/device-pages';
-import { ConfirmDialog, LimitDialog } from '../panel/panel-dialogs';
+import { LimitDialog } from '../panel/panel-dialogs';
 import { clampSoc, hoursMinutes, wholeOrDash } from '../panel/panel-format';
 import { openDeviceSettings, openFaultDetails } from '../panel/panel-navigation';
-import { commandTexts } from '../panel/command-texts';
 import { FaultNotice, Figure, ProductScreen, ServerPicture, SettingsButton, linkShown, offlineTextOf } from '../panel/panel-parts';
 import { ProductStatusIcons } from '../panel/panel-status-icons';
-import { StartStopControl, useStartStopCommand } from '../panel/start-stop-control';
+import { StartStopControl, useStartStopCommand, useStartStopPress } from '../panel/start-stop-control';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
 import { SessionChartSection } from '../session-chart/session-chart';
 import { V2V_SESSION } from '../session-chart/session-samplers';
@@ -226,27 +225,10 @@ function OutputCard({ model, l10n }: PartProps) {
 }
 
 function StartStopButton({ model, l10n }: PartProps) {
-  const dialogs = useDialogs();
   const state = useModelValue(model, (m) => v2vFloatingButton(m.workMode, m.dischargeRunState, m.chargeRunState));
   const command = useStartStopCommand(model, async (start) => (refused(await model.startStopCharging(start)) ? 'refused' : 'accepted'));
 
-  const onPress = (action: 'start' | 'stop') => {
-    if (action === 'start') {
-      void command.run(true, l10n);
-      return;
-    }
-    const texts = commandTexts.of(l10n);
-    void dialogs.show<void>((close) => (
-      <ConfirmDialog
-        title={texts.stopTitle}
-        message={texts.stopQuestion}
-        cancelLabel={commonTexts.of(l10n).cancel}
-        okLabel={commonTexts.of(l10n).ok}
-        onConfirm={() => void command.run(false, l10n)}
-        close={() => close()}
-      />
-    ));
-  };
+  const onPress = useStartStopPress(command, l10n);
 
   return <StartStopControl command={command} offer={state} l10n={l10n} onPress={onPress} />;
 }
