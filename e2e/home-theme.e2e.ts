@@ -12,7 +12,8 @@ async function smallControls(page: Page): Promise<string[]> {
     const small: string[] = [];
     for (const control of controls) {
       if (control.closest('[data-sim-panel], .sim-panel, #sim-dev-panel') || control.getAttribute('aria-label') === 'Simulator panel') continue;
-      const box = control.getBoundingClientRect();
+      // The laid-out size: a screen still sliding in has a transform that shrinks its boxes for a moment.
+      const box = { width: control.offsetWidth, height: control.offsetHeight };
       if (box.width === 0 && box.height === 0) continue;
       if (box.width < 44 || box.height < 44) small.push(`${control.textContent?.trim() || control.getAttribute('aria-label')} ${Math.round(box.width)}×${Math.round(box.height)}`);
     }
