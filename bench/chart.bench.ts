@@ -2,13 +2,11 @@
 // Chromium at a phone's size and pixel density, as the screen does for each status; and the whole
 // chart redrawn, as for a point outside its scales.
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { SESSION_CAPACITY, SessionHistory } from '../src/data/services/session-history';
 import type { FrameTiming } from './chart-plot-page';
 import { measure, report } from './harness';
+import { bundlePage } from './page-bundle';
 
 const REDRAW_BUDGET_MS = 4;
 const SLOW_REDRAW_BUDGET_MS = 16;
@@ -16,33 +14,7 @@ const CPU_SLOWDOWN = 6;
 const FRAMES = 300;
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-/** The history and chart modules as one script and their style sheet, built the way the app is. */
-async function bundle(): Promise<{ js: string; css: string }> {
-  const here = dirname(fileURLToPath(import.meta.url));
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: join(here, '..'),
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: join(here, 'chart-plot-page.ts'), formats: ['iife'], name: 'chartBench', fileName: 'chart-bench' },
-    },
-  });
-  const results = Array.isArray(output) ? output : [output];
-  let js = '';
-  let css = '';
-  for (const result of results) {
-    if (!('output' in result)) continue;
-    for (const item of result.output) {
-      if (item.type === 'chunk') js += item.code;
-      else if (item.fileName.endsWith('.css')) css += typeof item.source === 'string' ? item.source : new TextDecoder().decode(item.source);
-    }
-  }
-  if (!js) throw new Error('the chart bundle is empty');
-  return { js, css };
-}
+const bundle = () => bundlePage('chart-plot-page.ts', 'chartBench');
 
 function timeFrames(page: Page, frames: number, readBack = false, redrawAll = false): Promise<FrameTiming> {
   // A string, so that nothing of this file's own compilation reaches the page.

@@ -2,16 +2,14 @@
 // chart at 6×) and the end of a session written to IndexedDB, in Chromium at a phone's size; and
 // the home list's status traffic for 20 connected devices, counted on a virtual clock.
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { Device } from '../src/domain/models/device/device';
 import { DeviceStatusPoller, type StatusLink } from '../src/data/services/device-status-poller';
 import type { EngineTimers } from '../src/data/services/device-link/command-engine';
 import { ChangeNotifier } from '../src/utils/change-notifier';
 import { StreamSource } from '../src/utils/stream';
 import { report } from './harness';
+import { bundlePage } from './page-bundle';
 
 const FIRST_RENDER_BUDGET_MS = 50;
 const CHART_BUDGET_MS = 16;
@@ -19,32 +17,7 @@ const RECORD_BUDGET_MS = 5;
 const CPU_SLOWDOWN = 6;
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-async function bundle(): Promise<{ js: string; css: string }> {
-  const here = dirname(fileURLToPath(import.meta.url));
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: join(here, '..'),
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: join(here, 'history-page.tsx'), formats: ['iife'], name: 'historyBench', fileName: 'history-bench' },
-    },
-  });
-  const results = Array.isArray(output) ? output : [output];
-  let js = '';
-  let css = '';
-  for (const result of results) {
-    if (!('output' in result)) continue;
-    for (const item of result.output) {
-      if (item.type === 'chunk') js += item.code;
-      else if (item.fileName.endsWith('.css')) css += typeof item.source === 'string' ? item.source : new TextDecoder().decode(item.source);
-    }
-  }
-  if (!js) throw new Error('the history bundle is empty');
-  return { js, css };
-}
+const bundle = () => bundlePage('history-page.tsx', 'historyBench');
 
 const call = <T>(page: Page, expression: string) => page.evaluate(expression) as Promise<T>;
 
