@@ -2,6 +2,7 @@ import { Device } from '../src/domain/models/device/device';
 import type { BlePeripheral, ConnectionState, ScanResult } from '../src/platform/ble-central';
 import { DeviceManager, type DeviceManagerTimers, type DeviceManagerTransport } from '../src/data/services/device-manager';
 import { Level, Logger } from '../src/utils/logger';
+import { loadMark } from './harness';
 
 const ADVERTISERS = 300;
 /** Advertisers that are bound devices; the rest belong to someone else. */
@@ -125,9 +126,9 @@ export async function run(): Promise<void> {
     for (const setup of setups) setup.manager.dispose();
     const [small, large] = rounds.map(median);
     const limit = small * SCALE_BUDGET;
-    console.log(`registry results event, 1000 devices x ${ADVERTISERS} advertisers: ${small.toFixed(3)} ms (budget ≤ ${BUDGET_MS} ms, ${ratio(small, BUDGET_MS)})`);
+    console.log(`${loadMark()}registry results event, 1000 devices x ${ADVERTISERS} advertisers: ${small.toFixed(3)} ms (budget ≤ ${BUDGET_MS} ms, ${ratio(small, BUDGET_MS)})`);
     console.log(
-      `registry results event, 2000 devices x ${ADVERTISERS} advertisers: ${large.toFixed(3)} ms ` +
+      `${loadMark()}registry results event, 2000 devices x ${ADVERTISERS} advertisers: ${large.toFixed(3)} ms ` +
         `(budget ≤ ${SCALE_BUDGET} × the 1000-device figure = ${limit.toFixed(3)} ms, ${ratio(large, limit)})`,
     );
   } finally {
