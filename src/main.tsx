@@ -8,7 +8,7 @@ import type { Platform } from './app/platform';
 import { platformReady, setPlatformStart } from './app/platform-ready';
 import { getSettings } from './config/settings';
 import { LanguageService } from './data/services/language-service';
-import { PreferenceStore } from './data/services/preference-store';
+import { PreferenceStoreOpener } from './data/services/preference-store';
 import { PrivacyConsentService } from './data/services/privacy-consent-service';
 import { AppLocalizationsZh, localizationsFor } from './l10n/app-localizations';
 import { shellTexts } from './l10n/shell-texts';
@@ -120,12 +120,12 @@ async function start(container: HTMLElement): Promise<void> {
   }
   // Whoever needs them waits for them and sees a failure; nothing is left unobserved meanwhile.
   platformLoaded.catch(() => {});
-  PreferenceStore.configure(preferencesPort);
+  const preferenceStore = new PreferenceStoreOpener(preferencesPort);
 
   // Language and consent must be known before the first frame.
-  languageService = new LanguageService(systemLocale);
+  languageService = new LanguageService(systemLocale, preferenceStore.open);
   await languageService.initialize();
-  const preferences = await PreferenceStore.getInstance();
+  const preferences = await preferenceStore.open();
   const consent = new PrivacyConsentService(preferences);
 
   const services = registerServices(
@@ -136,6 +136,7 @@ async function start(container: HTMLElement): Promise<void> {
       clientFactory: platform.clientFactory,
       settings,
     })),
+    preferenceStore,
     consent,
     languageService,
     loadServiceStack,

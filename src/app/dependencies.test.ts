@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ClientFactory } from '../data/services/api/api-client';
 import { LanguageService } from '../data/services/language-service';
-import { PreferenceStore } from '../data/services/preference-store';
+import { PreferenceStoreOpener } from '../data/services/preference-store';
 import { PrivacyConsentService } from '../data/services/privacy-consent-service';
 import { User } from '../domain/models/user/user';
 import { MemoryAppControl } from '../platform/memory/memory-app-control';
@@ -11,6 +11,8 @@ import { MemorySystemLocale } from '../platform/memory/memory-system-locale';
 import { Logger } from '../utils/logger';
 import { registerServices } from './dependencies';
 import { loadServiceStack } from './start-chunks';
+
+let preferences: PreferenceStoreOpener;
 
 const settings = { demoMode: true, apiOrigin: 'http://127.0.0.1:9', imageBaseUrl: 'http://127.0.0.1:9', legalSiteBase: 'http://127.0.0.1:9' };
 
@@ -26,13 +28,14 @@ function recordingFactory(seen: (string | null)[]): ClientFactory {
 }
 
 async function setup() {
-  PreferenceStore.configure(new MemoryPreferences());
-  const store = await PreferenceStore.getInstance();
+  preferences = new PreferenceStoreOpener(new MemoryPreferences());
+  const store = await preferences.open();
   const consent = new PrivacyConsentService(store);
-  const language = new LanguageService(new MemorySystemLocale());
+  const language = new LanguageService(new MemorySystemLocale(), () => preferences.open());
   const headers: (string | null)[] = [];
   const deps = registerServices(
     { protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl(), settings, clientFactory: recordingFactory(headers) },
+    preferences,
     consent,
     language,
     loadServiceStack,
@@ -45,10 +48,10 @@ beforeEach(() => Logger.setSink(null));
 
 describe('service registry', () => {
   it('holds only the two start-up services until their code has been loaded', async () => {
-    PreferenceStore.configure(new MemoryPreferences());
-    const consent = new PrivacyConsentService(await PreferenceStore.getInstance());
-    const language = new LanguageService(new MemorySystemLocale());
-    const deps = registerServices({ protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl(), settings }, consent, language, loadServiceStack);
+    preferences = new PreferenceStoreOpener(new MemoryPreferences());
+    const consent = new PrivacyConsentService(await preferences.open());
+    const language = new LanguageService(new MemorySystemLocale(), () => preferences.open());
+    const deps = registerServices({ protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl(), settings }, preferences, consent, language, loadServiceStack);
     expect(deps.registry.registrationOrder).toEqual(['PrivacyConsentService', 'LanguageService']);
     expect(deps.get('LanguageService')).toBe(language);
     expect(() => deps.get('AuthGuardService')).toThrow('service AuthGuardService is not registered');
@@ -89,9 +92,9 @@ describe('service registry', () => {
   });
 
   it('builds each typed member once, on first use, and only once its code has been loaded', async () => {
-    PreferenceStore.configure(new MemoryPreferences());
-    const consent = new PrivacyConsentService(await PreferenceStore.getInstance());
-    const deps = registerServices({ protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl(), settings }, consent, new LanguageService(new MemorySystemLocale()), loadServiceStack);
+    preferences = new PreferenceStoreOpener(new MemoryPreferences());
+    const consent = new PrivacyConsentService(await preferences.open());
+    const deps = registerServices({ protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl(), settings }, preferences, consent, new LanguageService(new MemorySystemLocale(), () => preferences.open()), loadServiceStack);
     expect(() => deps.deviceAliasService).toThrow('deviceAliasService is not available yet');
     await deps.loadServices();
     expect(deps.deviceAliasService).toBe(deps.deviceAliasService);

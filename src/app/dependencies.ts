@@ -15,10 +15,12 @@ import type { DeviceAliasService } from '../data/services/device-alias-service';
 import type { DeviceManager } from '../data/services/device-manager';
 import type { FrameInspector } from '../data/services/frame-inspector';
 import type { LanguageService } from '../data/services/language-service';
+import type { PreferenceStoreOpener } from '../data/services/preference-store';
 import type { PrivacyConsentService } from '../data/services/privacy-consent-service';
 import type { SessionHistoryStore } from '../data/services/session-history';
 import type { UserSessionService } from '../data/services/user-session-service';
 import type { WiFiService } from '../data/services/wifi-service';
+import type { NoticeSettings } from '../ui/notifications/notice-settings';
 import type { AppControlPort } from '../platform/app-control';
 import type { ImagePickerPort } from '../platform/image-picker';
 import type { FileExportPort } from '../platform/file-export';
@@ -120,6 +122,7 @@ export interface SharedMembers {
   readonly wifiService: WiFiService;
   readonly bluetoothPermissionService: BluetoothPermissionService;
   readonly frameInspector: FrameInspector;
+  readonly noticeSettings: NoticeSettings;
 }
 
 /** How each shared member is built; the service stack's chunk brings them, tests bring fakes. */
@@ -128,7 +131,10 @@ export type MemberFactories = { readonly [K in keyof SharedMembers]: () => Share
 /** The code of the shared services past the first two, in a chunk of its own. */
 interface ServiceStack {
   /** Registers the named services and returns the builders of the typed members. */
-  registerSharedServices(registry: ServiceRegistry, platform: PlatformServices & { readonly settings: Settings }): Partial<MemberFactories>;
+  registerSharedServices(
+    registry: ServiceRegistry,
+    platform: PlatformServices & { readonly settings: Settings; readonly preferences: PreferenceStoreOpener },
+  ): Partial<MemberFactories>;
 }
 
 /**
@@ -143,6 +149,7 @@ export type ServiceStackLoader = () => Promise<ServiceStack>;
  */
 export function registerServices(
   platform: PlatformServices | Promise<PlatformServices>,
+  preferences: PreferenceStoreOpener,
   privacyConsentService: PrivacyConsentService,
   languageService: LanguageService,
   loadStack: ServiceStackLoader,
@@ -150,7 +157,7 @@ export function registerServices(
   const registry = new ServiceRegistry();
   registry.registerInstance('PrivacyConsentService', privacyConsentService);
   registry.registerInstance('LanguageService', languageService);
-  return new AppDependencies(registry, platform, loadStack);
+  return new AppDependencies(registry, platform, preferences, loadStack);
 }
 
 /**
@@ -168,6 +175,8 @@ export class AppDependencies {
   constructor(
     readonly registry: ServiceRegistry,
     platform: PlatformServices | Promise<PlatformServices>,
+    /** The one preference store, opened at start-up before the first frame. */
+    readonly preferences: PreferenceStoreOpener,
     private readonly _loadStack: ServiceStackLoader,
   ) {
     this._platform = Promise.resolve(platform);
@@ -207,6 +216,10 @@ export class AppDependencies {
 
   get frameInspector(): FrameInspector {
     return this._member('frameInspector');
+  }
+
+  get noticeSettings(): NoticeSettings {
+    return this._member('noticeSettings');
   }
 
   /** Whether the member has been built: one nobody has asked for holds nothing. */
@@ -254,7 +267,7 @@ export class AppDependencies {
       const fileExport = platform.fileExport ?? defaultFileExport();
       const notifications = platform.notifications ?? defaultNotifications();
       this._loaded = { appControl: platform.appControl, imagePicker, fileExport, notifications };
-      const members = stack.registerSharedServices(this.registry, { ...platform, settings: platform.settings ?? getSettings() });
+      const members = stack.registerSharedServices(this.registry, { ...platform, settings: platform.settings ?? getSettings(), preferences: this.preferences });
       this.provide(members ?? {});
     });
     // Code that did not arrive may arrive on the next try.

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageService } from '../data/services/language-service';
-import { PreferenceStore } from '../data/services/preference-store';
+import { PreferenceStoreOpener } from '../data/services/preference-store';
 import { PrivacyConsentService } from '../data/services/privacy-consent-service';
 import { MemoryAppControl } from '../platform/memory/memory-app-control';
 import { MemoryPreferences } from '../platform/memory/memory-preferences';
@@ -14,18 +14,21 @@ import { OrvaneIotApp } from './orvane-iot-app';
 import { loadRoutedApp } from './start-chunks';
 import type { ServiceStackLoader } from './dependencies';
 
+let preferences: PreferenceStoreOpener;
+
 vi.mock('./start-chunks', () => ({ loadRoutedApp: vi.fn(), loadServiceStack: vi.fn(), loadWebPlatform: vi.fn() }));
 
 const settings = { demoMode: true, apiOrigin: 'http://127.0.0.1:9', imageBaseUrl: 'http://127.0.0.1:9', legalSiteBase: 'http://127.0.0.1:9' };
 const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
 
 async function app(loadStack: ServiceStackLoader) {
-  PreferenceStore.configure(new MemoryPreferences({ privacy_consent_accepted_v1: true }));
-  const consent = new PrivacyConsentService(await PreferenceStore.getInstance());
+  preferences = new PreferenceStoreOpener(new MemoryPreferences({ privacy_consent_accepted_v1: true }));
+  const consent = new PrivacyConsentService(await preferences.open());
   const deps = registerServices(
     { protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl(), settings },
+    preferences,
     consent,
-    new LanguageService(new MemorySystemLocale()),
+    new LanguageService(new MemorySystemLocale(), () => preferences.open()),
     loadStack,
   );
   render(

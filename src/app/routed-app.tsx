@@ -6,7 +6,6 @@ import { AppNavigation, AppNavigationContext } from '../routing/app-navigation';
 import { router } from '../routing/router';
 import { SessionExpiryWatcher, sessionExpiredNotice } from '../routing/session-expiry-watcher';
 import { SessionSyncWatcher } from '../routing/session-sync-watcher';
-import { PreferenceStore } from '../data/services/preference-store';
 import { DialogHost } from '../ui/core/dialog-host';
 import { AppTheme } from '../ui/core/themes/app-theme';
 import { useViewModel } from '../ui/core/use-view-model';
@@ -63,7 +62,7 @@ export class RouterHolder {
       forgetAccount,
     });
     this.sessionSync = new SessionSyncWatcher({
-      subscribe: (listener) => PreferenceStore.onExternalChange(listener),
+      subscribe: (listener) => deps.preferences.onExternalChange(listener),
       session: () => (deps.registry.isCreated('UserSessionService') ? deps.get('UserSessionService') : null),
       navigate: (path) => this.navigation.replace(path),
       currentPath: () => this.router.state.location.pathname,

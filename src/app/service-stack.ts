@@ -14,7 +14,8 @@ import { UserSessionService } from '../data/services/user-session-service';
 import type { ProtectedStorePort } from '../platform/protected-store';
 import { BoundDevicesCache } from '../data/services/bound-devices-cache';
 import { DeviceAliasService } from '../data/services/device-alias-service';
-import { PreferenceStore } from '../data/services/preference-store';
+import type { PreferenceStoreOpener } from '../data/services/preference-store';
+import { NoticeSettings } from '../ui/notifications/notice-settings';
 import type { MemberFactories, ServiceRegistry } from './dependencies';
 import { deviceServices } from './platform-ready';
 
@@ -22,6 +23,7 @@ export interface StackPlatform {
   readonly protectedStore: ProtectedStorePort;
   readonly clientFactory?: ClientFactory;
   readonly settings: Settings;
+  readonly preferences: PreferenceStoreOpener;
 }
 
 /**
@@ -35,7 +37,7 @@ export function registerSharedServices(registry: ServiceRegistry, platform: Stac
   let sessions: SessionHistoryStore | null = null;
   const sessionHistory = () => (sessions ??= new SessionHistoryStore());
 
-  registry.registerLazy('UserSessionService', () => new UserSessionService(platform.protectedStore, () => PreferenceStore.getInstance()));
+  registry.registerLazy('UserSessionService', () => new UserSessionService(platform.protectedStore, platform.preferences.open));
   // The service answers in the app's language, read at each request so a switch applies at once.
   const language = (r: ServiceRegistry) => () => r.get('LanguageService').currentLocale.languageCode;
   registry.registerLazy(
@@ -79,8 +81,9 @@ export function registerSharedServices(registry: ServiceRegistry, platform: Stac
     return service;
   });
   return {
-    deviceAliasService: () => new DeviceAliasService(() => PreferenceStore.getInstance()),
-    boundDevicesCache: () => new BoundDevicesCache(() => PreferenceStore.getInstance()),
+    deviceAliasService: () => new DeviceAliasService(platform.preferences.open),
+    boundDevicesCache: () => new BoundDevicesCache(platform.preferences.open),
     sessionHistoryStore: sessionHistory,
+    noticeSettings: () => new NoticeSettings(platform.preferences.open),
   };
 }

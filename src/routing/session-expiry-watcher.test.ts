@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SessionExpirySignal } from '../data/services/api/session-expiry';
-import { PreferenceStore } from '../data/services/preference-store';
+import { PreferenceStoreOpener } from '../data/services/preference-store';
 import { UserSessionService } from '../data/services/user-session-service';
 import { User } from '../domain/models/user/user';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n/app-localizations';
@@ -15,6 +15,8 @@ import { forgetAccountDevices } from '../ui/home/account-devices';
 import { binding, quietTransport } from '../testing/home-test-doubles';
 import { SessionExpiryWatcher, sessionExpiredNotice } from './session-expiry-watcher';
 
+let preferences: PreferenceStoreOpener;
+
 const user = new User({ id: '7', email: 'a@x.test', name: 'Ann' });
 
 let signal: SessionExpirySignal;
@@ -26,8 +28,8 @@ let watcher: SessionExpiryWatcher;
 beforeEach(async () => {
   Logger.setSink(null);
   prefs = new MemoryPreferences();
-  PreferenceStore.configure(prefs);
-  session = new UserSessionService(new MemoryProtectedStore(), () => PreferenceStore.getInstance());
+  preferences = new PreferenceStoreOpener(prefs);
+  session = new UserSessionService(new MemoryProtectedStore(), () => preferences.open());
   await session.saveSession('tok-1', user);
   signal = new SessionExpirySignal();
   events = [];
@@ -64,7 +66,7 @@ describe('SessionExpiryWatcher', () => {
     };
     const manager = new DeviceManager({ bluetoothManager: transport, timers: { setTimeout, setInterval: () => 0, clearInterval: () => {} } });
     manager.addDevice(new Device({ id: '1', deviceSn: 'sn1', deviceId: 'AA', deviceName: 'n', deviceType: 't', deviceCode: '0010', status: 'online' }));
-    const cache = new BoundDevicesCache(() => PreferenceStore.getInstance());
+    const cache = new BoundDevicesCache(() => preferences.open());
     await cache.save('7', [binding(1, 'sn1', '0010')]);
     await cache.save('8', [binding(2, 'sn2', '0010')]);
     watcher.dispose();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PreferenceStore } from '../data/services/preference-store';
+import { PreferenceStoreOpener } from '../data/services/preference-store';
 import { UserSessionService } from '../data/services/user-session-service';
 import { User } from '../domain/models/user/user';
 import { MemoryPreferences } from '../platform/memory/memory-preferences';
@@ -7,6 +7,8 @@ import { MemoryProtectedStore } from '../platform/memory/memory-protected-store'
 import type { ExternalChangeListener, PreferenceValue } from '../platform/preferences';
 import { Logger } from '../utils/logger';
 import { SessionSyncWatcher } from './session-sync-watcher';
+
+let preferences: PreferenceStoreOpener;
 
 const ann = new User({ id: '7', email: 'a@x.test', name: 'Ann' });
 const bob = new User({ id: '8', email: 'b@x.test', name: 'Bob' });
@@ -40,8 +42,8 @@ beforeEach(async () => {
   Logger.setSink(null);
   prefs = new MemoryPreferences();
   secure = new MemoryProtectedStore();
-  PreferenceStore.configure(prefs);
-  session = new UserSessionService(secure, () => PreferenceStore.getInstance());
+  preferences = new PreferenceStoreOpener(prefs);
+  session = new UserSessionService(secure, () => preferences.open());
   await session.saveSession('tok-ann', ann);
   events = [];
   path = '/deviceDetailV2V/AA:01';

@@ -4,9 +4,10 @@ import { BluetoothPermissionService } from '../data/services/bluetooth-permissio
 import { BoundDevicesCache } from '../data/services/bound-devices-cache';
 import { DeviceAliasService } from '../data/services/device-alias-service';
 import { FrameInspector } from '../data/services/frame-inspector';
-import { PreferenceStore } from '../data/services/preference-store';
+import { PreferenceStore, PreferenceStoreOpener } from '../data/services/preference-store';
 import { SessionHistoryStore } from '../data/services/session-history';
 import { WiFiService } from '../data/services/wifi-service';
+import { NoticeSettings } from '../ui/notifications/notice-settings';
 import { MemoryLocation } from '../platform/memory/memory-location';
 import { MemoryPermissions } from '../platform/memory/memory-permissions';
 import { MemoryWifiScanner } from '../platform/memory/memory-wifi-scanner';
@@ -18,14 +19,13 @@ const noStack = () => Promise.reject(new Error('tests hand in their services'));
 
 /** A store of its own over in-memory preferences, for a test that needs one. */
 export function memoryPreferenceStore(initial?: Record<string, string | boolean>): () => Promise<PreferenceStore> {
-  const opened = PreferenceStore.open(new MemoryPreferences(initial));
-  return () => opened;
+  return new PreferenceStoreOpener(new MemoryPreferences(initial)).open;
 }
 
 /** The application's dependencies built from in-memory fakes; `members` replaces any of them. */
-export function testDependencies(members: Partial<MemberFactories> = {}): AppDependencies {
-  const deps = new AppDependencies(new ServiceRegistry(), { protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl() }, noStack);
-  const store = memoryPreferenceStore();
+export function testDependencies(members: Partial<MemberFactories> = {}, preferences = new PreferenceStoreOpener(new MemoryPreferences())): AppDependencies {
+  const deps = new AppDependencies(new ServiceRegistry(), { protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl() }, preferences, noStack);
+  const store = preferences.open;
   return deps.provide({
     deviceAliasService: () => new DeviceAliasService(store),
     boundDevicesCache: () => new BoundDevicesCache(store),
@@ -33,6 +33,7 @@ export function testDependencies(members: Partial<MemberFactories> = {}): AppDep
     bluetoothPermissionService: () => new BluetoothPermissionService(new MemoryPermissions()),
     // No link to tap.
     frameInspector: () => new FrameInspector(() => {}),
+    noticeSettings: () => new NoticeSettings(store),
     wifiService: () => new WiFiService({ platform: { scanner: new MemoryWifiScanner(), location: new MemoryLocation() } }),
     ...members,
   });

@@ -16,11 +16,13 @@ import { FirmwareQueryItem } from '../services/api/model/firmware-query-item';
 import { ProductUpgradeQueryParam } from '../services/api/model/product-upgrade-query-param';
 import { UserFeedback } from '../services/api/model/user-feedback';
 import { UserApiClient } from '../services/api/user-api-client';
-import { PreferenceStore } from '../services/preference-store';
+import { PreferenceStoreOpener } from '../services/preference-store';
 import { UserSessionService } from '../services/user-session-service';
 import { AuthRepositoryRemote } from './auth/auth-repository-remote';
 import { DeviceRepositoryRemote } from './device/device-repository-remote';
 import { UserRepositoryRemote } from './user/user-repository-remote';
+
+let preferences: PreferenceStoreOpener;
 
 let cloud: RunningEmulator;
 let clock = Date.UTC(2025, 3, 3, 8, 0, 0);
@@ -76,8 +78,8 @@ beforeAll(async () => {
   Logger.rootLevel = Level.ALL;
   unsubscribe = Logger.onRecord((record) => records.push(record));
   cloud = await startEmulator({ port: 0, log: () => {}, now: () => clock });
-  PreferenceStore.configure(new MemoryPreferences());
-  session = new UserSessionService(new MemoryProtectedStore(), () => PreferenceStore.getInstance());
+  preferences = new PreferenceStoreOpener(new MemoryPreferences());
+  session = new UserSessionService(new MemoryProtectedStore(), () => preferences.open());
   const shared = new ApiClient({ origin: cloud.url, clientFactory: counting, sessionExpiry: expiry });
   expiry.listen((authorization) => rejected.push(authorization));
   auth = new AuthRepositoryRemote(new AuthApiClient(new ApiClient({ origin: cloud.url, clientFactory: counting })), shared, session);

@@ -11,11 +11,13 @@ import { DeviceBindParam } from '../services/api/model/device-bind-param';
 import { ShapeFailure } from '../services/api/model/json-reader';
 import { startReplyServer, type ReplyServer } from '../services/api/test-reply-server';
 import { UserApiClient } from '../services/api/user-api-client';
-import { PreferenceStore } from '../services/preference-store';
+import { PreferenceStoreOpener } from '../services/preference-store';
 import { UserSessionService } from '../services/user-session-service';
 import { AuthRepositoryRemote } from './auth/auth-repository-remote';
 import { DeviceRepositoryRemote } from './device/device-repository-remote';
 import { UserRepositoryRemote } from './user/user-repository-remote';
+
+let preferences: PreferenceStoreOpener;
 
 let server: ReplyServer;
 let secure: MemoryProtectedStore;
@@ -40,9 +42,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  PreferenceStore.configure(new MemoryPreferences());
+  preferences = new PreferenceStoreOpener(new MemoryPreferences());
   secure = new MemoryProtectedStore();
-  session = new UserSessionService(secure, () => PreferenceStore.getInstance());
+  session = new UserSessionService(secure, () => preferences.open());
   auth = new AuthRepositoryRemote(new AuthApiClient(new ApiClient({ origin: server.origin })), new ApiClient({ origin: server.origin }), session);
   notified = 0;
   auth.addListener(() => notified++);

@@ -8,7 +8,9 @@ import { DeviceApiClient } from './api/device-api-client';
 import { DeviceBind } from './api/model/device-bind';
 import { startReplyServer, type ReplyServer } from './api/test-reply-server';
 import { BoundDevicesCache, boundDevicesCacheKey } from './bound-devices-cache';
-import { PreferenceStore } from './preference-store';
+import { PreferenceStoreOpener } from './preference-store';
+
+let preferences: PreferenceStoreOpener;
 
 let prefs: MemoryPreferences;
 let cache: BoundDevicesCache;
@@ -16,8 +18,8 @@ let cache: BoundDevicesCache;
 beforeEach(() => {
   Logger.setSink(null);
   prefs = new MemoryPreferences({ USER_INFO: '{"id":"7"}', device_aliases_by_sn: '{}' });
-  PreferenceStore.configure(prefs);
-  cache = new BoundDevicesCache(() => PreferenceStore.getInstance());
+  preferences = new PreferenceStoreOpener(prefs);
+  cache = new BoundDevicesCache(() => preferences.open());
 });
 
 const euro = new DeviceBind({ id: 12, deviceSn: 'd3e0a000011000000a', deviceCode: '0011', deviceId: 'AA:01', updateTime: '2026-01-02 03:04:05' });
@@ -72,8 +74,8 @@ describe('BoundDevicesCache', () => {
     ['a binding of the wrong shape', '{"bindings":[{"id":"twelve"}]}'],
   ])('an unreadable entry (%s) counts as no cache', async (_name, text) => {
     prefs.entries.set(boundDevicesCacheKey('7'), text);
-    PreferenceStore.configure(prefs);
-    expect(await new BoundDevicesCache(() => PreferenceStore.getInstance()).load('7')).toBeNull();
+    preferences = new PreferenceStoreOpener(prefs);
+    expect(await new BoundDevicesCache(() => preferences.open()).load('7')).toBeNull();
   });
 
   it('a failed write is reported to the caller and the old list stays', async () => {

@@ -2,15 +2,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Logger } from '../../utils/logger';
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import { DEVICE_ALIASES_KEY, DeviceAliasService } from './device-alias-service';
-import { PreferenceStore } from './preference-store';
+import { PreferenceStoreOpener } from './preference-store';
+
+let preferences: PreferenceStoreOpener;
 
 let prefs: MemoryPreferences;
 let service: DeviceAliasService;
 
 function open(initial?: Record<string, string>): void {
   prefs = new MemoryPreferences(initial);
-  PreferenceStore.configure(prefs);
-  service = new DeviceAliasService(() => PreferenceStore.getInstance());
+  preferences = new PreferenceStoreOpener(prefs);
+  service = new DeviceAliasService(() => preferences.open());
 }
 
 beforeEach(() => {

@@ -5,14 +5,16 @@ import { Locale } from '../../l10n/locale';
 import { AppLocalizationsEn, AppLocalizationsZh, languageName, localizationsFor } from '../../l10n/app-localizations';
 import { Logger } from '../../utils/logger';
 import { LanguageService } from './language-service';
-import { PreferenceStore } from './preference-store';
+import { PreferenceStoreOpener } from './preference-store';
+
+let preferences: PreferenceStoreOpener;
 
 Logger.setSink(null);
 
 async function start(tags: string[], stored?: Record<string, string>) {
   const port = new MemoryPreferences(stored);
-  PreferenceStore.configure(port);
-  const service = new LanguageService(new MemorySystemLocale(tags));
+  preferences = new PreferenceStoreOpener(port);
+  const service = new LanguageService(new MemorySystemLocale(tags), () => preferences.open());
   let notifications = 0;
   service.addListener(() => notifications++);
   await service.initialize();
@@ -20,7 +22,7 @@ async function start(tags: string[], stored?: Record<string, string>) {
 }
 
 describe('LanguageService', () => {
-  beforeEach(() => PreferenceStore.configure(new MemoryPreferences()));
+  beforeEach(() => preferences = new PreferenceStoreOpener(new MemoryPreferences()));
 
   it.each([
     [['zh-TW', 'en-US'], 'zh'],
@@ -47,8 +49,8 @@ describe('LanguageService', () => {
     expect(port.entries.get('selected_language')).toBe('en');
     expect(notifications()).toBe(2);
 
-    PreferenceStore.configure(port);
-    const restarted = new LanguageService(new MemorySystemLocale(['zh-CN']));
+    preferences = new PreferenceStoreOpener(port);
+    const restarted = new LanguageService(new MemorySystemLocale(['zh-CN']), () => preferences.open());
     await restarted.initialize();
     expect(restarted.currentLocale.languageCode).toBe('en');
   });
@@ -73,8 +75,8 @@ describe('LanguageService', () => {
   it('stays usable when the store fails', async () => {
     const port = new MemoryPreferences({ selected_language: 'zh' });
     port.loads.failWith = new Error('broken');
-    PreferenceStore.configure(port);
-    const service = new LanguageService(new MemorySystemLocale(['zh-CN']));
+    preferences = new PreferenceStoreOpener(port);
+    const service = new LanguageService(new MemorySystemLocale(['zh-CN']), () => preferences.open());
     await expect(service.initialize()).resolves.toBeUndefined();
     expect(service.currentLocale.languageCode).toBe('en');
 

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { Locale } from '../../l10n/locale';
 import type { SystemLocalePort } from '../../platform/system-locale';
-import { PreferenceStore } from './preference-store';
+import type { PreferenceStore } from './preference-store';
 
 const log = Logger.get('LanguageService');
 
@@ -13,7 +13,7 @@ export class LanguageService extends ChangeNotifier {
 
   constructor(
     private readonly systemLocale: SystemLocalePort,
-    private readonly store: () => Promise<PreferenceStore> = () => PreferenceStore.getInstance(),
+    private readonly store: () => Promise<PreferenceStore>,
   ) {
     super();
   }

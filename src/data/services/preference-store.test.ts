@@ -1,18 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
-import { PreferenceStore } from './preference-store';
+import { PreferenceStoreOpener } from './preference-store';
+
+let preferences: PreferenceStoreOpener;
 
 describe('PreferenceStore', () => {
   let port: MemoryPreferences;
 
   beforeEach(() => {
     port = new MemoryPreferences({ selected_language: 'zh', privacy_consent_accepted_v1: true });
-    PreferenceStore.configure(port);
+    preferences = new PreferenceStoreOpener(port);
   });
 
   it('is one shared instance that reads what was stored before it opened', async () => {
-    const store = await PreferenceStore.getInstance();
-    expect(await PreferenceStore.getInstance()).toBe(store);
+    const store = await preferences.open();
+    expect(await preferences.open()).toBe(store);
     expect(store.getString('selected_language')).toBe('zh');
     expect(store.getBool('privacy_consent_accepted_v1')).toBe(true);
     expect(store.getString('missing')).toBeNull();
@@ -20,21 +22,21 @@ describe('PreferenceStore', () => {
   });
 
   it('sees a write after it completes and survives a restart', async () => {
-    const store = await PreferenceStore.getInstance();
+    const store = await preferences.open();
     await store.setString('selected_region', 'CN');
     await store.setBool('IS_LOGGED_IN', true);
     await store.remove('selected_language');
     expect(store.getString('selected_region')).toBe('CN');
 
-    PreferenceStore.configure(port); // a new process over the same platform store
-    const reopened = await PreferenceStore.getInstance();
+    preferences = new PreferenceStoreOpener(port); // a new process over the same platform store
+    const reopened = await preferences.open();
     expect(reopened.getString('selected_region')).toBe('CN');
     expect(reopened.getBool('IS_LOGGED_IN')).toBe(true);
     expect(reopened.getString('selected_language')).toBeNull();
   });
 
   it('reports a failed write or removal and keeps the old value', async () => {
-    const store = await PreferenceStore.getInstance();
+    const store = await preferences.open();
     port.writes.failWith = new Error('disk full');
     await expect(store.setString('selected_language', 'en')).rejects.toThrow('disk full');
     await expect(store.remove('privacy_consent_accepted_v1')).rejects.toThrow('disk full');
@@ -44,8 +46,8 @@ describe('PreferenceStore', () => {
 
   it('does not cache a failed open', async () => {
     port.loads.failWith = new Error('unavailable');
-    await expect(PreferenceStore.getInstance()).rejects.toThrow('unavailable');
+    await expect(preferences.open()).rejects.toThrow('unavailable');
     port.loads.failWith = null;
-    expect((await PreferenceStore.getInstance()).getString('selected_language')).toBe('zh');
+    expect((await preferences.open()).getString('selected_language')).toBe('zh');
   });
 });

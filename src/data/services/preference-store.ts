@@ -1,47 +1,46 @@
 import type { ExternalChangeListener, PreferencesPort, PreferenceValue } from '../../platform/preferences';
 
 /**
- * The process-wide preference store: opened once (asynchronously), then read synchronously
- * from its snapshot. Writes update the snapshot only once the platform has stored them, so a
- * failed write is reported to the caller and never seen by later reads.
+ * The app's preference store over the platform's port: opened on first use (asynchronously) and
+ * the same store after. Start-up builds one and hands it to whoever keeps preferences.
+ */
+export class PreferenceStoreOpener {
+  private _opening: Promise<PreferenceStore> | null = null;
+
+  constructor(private readonly _port: PreferencesPort) {}
+
+  /** The store; a failed open is not kept, so the next call tries again. */
+  readonly open = (): Promise<PreferenceStore> => {
+    if (!this._opening) {
+      const opening = PreferenceStore.open(this._port);
+      this._opening = opening;
+      opening.catch(() => {
+        if (this._opening === opening) this._opening = null;
+      });
+    }
+    return this._opening;
+  };
+
+  /** Entries changed outside this app instance (another tab); nothing where no one else writes. */
+  onExternalChange(listener: ExternalChangeListener): () => void {
+    return this._port.onExternalChange?.(listener) ?? (() => {});
+  }
+}
+
+/**
+ * A preference store: read synchronously from its snapshot once opened. Writes update the
+ * snapshot only once the platform has stored them, so a failed write is reported to the caller
+ * and never seen by later reads.
  */
 export class PreferenceStore {
-  private static _port: PreferencesPort | null = null;
-  private static _instance: Promise<PreferenceStore> | null = null;
-
   private constructor(
     private readonly port: PreferencesPort,
     private readonly values: Map<string, PreferenceValue>,
   ) {}
 
-  /** Chosen once at start-up (or by a test); resets the shared instance. */
-  static configure(port: PreferencesPort): void {
-    PreferenceStore._port = port;
-    PreferenceStore._instance = null;
-  }
-
-  /** Entries changed outside this app instance (another tab); nothing where no one else writes. */
-  static onExternalChange(listener: ExternalChangeListener): () => void {
-    return PreferenceStore._port?.onExternalChange?.(listener) ?? (() => {});
-  }
-
   /** A store over `port`, read once from it. */
   static open(port: PreferencesPort): Promise<PreferenceStore> {
     return port.loadAll().then((values) => new PreferenceStore(port, values));
-  }
-
-  static getInstance(): Promise<PreferenceStore> {
-    const port = PreferenceStore._port;
-    if (!port) return Promise.reject(new Error('PreferenceStore used before a platform store was configured'));
-    if (!PreferenceStore._instance) {
-      const opening = PreferenceStore.open(port);
-      PreferenceStore._instance = opening;
-      // A failed open may succeed later; do not cache the failure.
-      opening.catch(() => {
-        if (PreferenceStore._instance === opening) PreferenceStore._instance = null;
-      });
-    }
-    return PreferenceStore._instance;
   }
 
   getString(key: string): string | null {

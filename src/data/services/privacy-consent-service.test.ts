@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import { Logger } from '../../utils/logger';
-import { PreferenceStore } from './preference-store';
+import { PreferenceStoreOpener } from './preference-store';
 import { PrivacyConsentService } from './privacy-consent-service';
+
+let preferences: PreferenceStoreOpener;
 
 async function storeWith(initial?: Record<string, boolean>) {
   const port = new MemoryPreferences(initial);
-  PreferenceStore.configure(port);
-  return { port, store: await PreferenceStore.getInstance() };
+  preferences = new PreferenceStoreOpener(port);
+  return { port, store: await preferences.open() };
 }
 
 beforeEach(() => Logger.setSink(null));
@@ -25,7 +27,7 @@ describe('PrivacyConsentService', () => {
     service.addListener(() => seen.push([service.hasAccepted, port.entries.get('privacy_consent_accepted_v1')]));
     await service.accept();
     expect(seen).toEqual([[true, true]]);
-    expect(new PrivacyConsentService(await PreferenceStore.getInstance()).hasAccepted).toBe(true);
+    expect(new PrivacyConsentService(await preferences.open()).hasAccepted).toBe(true);
   });
 
   it('a failed write keeps the gate closed and notifies nobody', async () => {

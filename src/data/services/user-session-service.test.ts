@@ -5,8 +5,10 @@ import { MemoryProtectedStore } from '../../platform/memory/memory-protected-sto
 import { type LogRecord, Logger } from '../../utils/logger';
 import { Err, OK_VOID, textOf } from '../../utils/result';
 import { AuthGuardService } from './auth-guard-service';
-import { PreferenceStore } from './preference-store';
+import { PreferenceStoreOpener } from './preference-store';
 import { UserSessionService } from './user-session-service';
+
+let preferences: PreferenceStoreOpener;
 
 const user = new User({ id: '7', email: 'a@x.test', name: 'Ann' });
 
@@ -16,8 +18,8 @@ let records: LogRecord[];
 let unsubscribe: () => void;
 
 function boot(): { session: UserSessionService; guard: AuthGuardService; notified: () => number } {
-  PreferenceStore.configure(prefs);
-  const session = new UserSessionService(secure, () => PreferenceStore.getInstance());
+  preferences = new PreferenceStoreOpener(prefs);
+  const session = new UserSessionService(secure, () => preferences.open());
   let count = 0;
   session.addListener(() => count++);
   return { session, guard: new AuthGuardService(session), notified: () => count };
@@ -120,8 +122,8 @@ describe('UserSessionService', () => {
     const old = boot();
     await old.session.saveSession('old-token', user);
     const failing = new FailingKeyPreferences(prefs, 'USER_INFO');
-    PreferenceStore.configure(failing);
-    const session = new UserSessionService(secure, () => PreferenceStore.getInstance());
+    preferences = new PreferenceStoreOpener(failing);
+    const session = new UserSessionService(secure, () => preferences.open());
     await session.initialize();
 
     const saved = await session.saveSession('new-token', new User({ id: '8', email: 'b@x.test', name: 'Bob' }));
@@ -135,10 +137,10 @@ describe('UserSessionService', () => {
 
   it('each load reads the user record with the token, so a sign-in in another tab is seen whole', async () => {
     // Two tabs: their own preference snapshots over the same storage.
-    PreferenceStore.configure(prefs);
-    const storeA = await PreferenceStore.getInstance();
-    PreferenceStore.configure(prefs);
-    const storeB = await PreferenceStore.getInstance();
+    preferences = new PreferenceStoreOpener(prefs);
+    const storeA = await preferences.open();
+    preferences = new PreferenceStoreOpener(prefs);
+    const storeB = await preferences.open();
     const tabA = new UserSessionService(secure, async () => storeA);
     await tabA.saveSession('ann-token', user);
     const tabB = new UserSessionService(secure, async () => storeB);

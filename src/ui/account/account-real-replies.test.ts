@@ -8,7 +8,7 @@ import { AuthRepositoryRemote } from '../../data/repositories/auth/auth-reposito
 import { ApiClient } from '../../data/services/api/api-client';
 import { AuthApiClient } from '../../data/services/api/auth-api-client';
 import { startReplyServer, type ReplyServer } from '../../data/services/api/test-reply-server';
-import { PreferenceStore } from '../../data/services/preference-store';
+import { PreferenceStoreOpener } from '../../data/services/preference-store';
 import { UserSessionService } from '../../data/services/user-session-service';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
@@ -21,6 +21,8 @@ import { ForgotPasswordViewModel } from './forgot-password-view-model';
 import { RepasswordViewModel } from './repassword-view-model';
 import { ResetPasswordViewModel } from './reset-password-view-model';
 
+let preferences: PreferenceStoreOpener;
+
 const en = new AppLocalizationsEn();
 const zh = new AppLocalizationsZh();
 const NETWORK = 'Network connection failed, please check your network and try again';
@@ -29,8 +31,8 @@ let cloud: RunningEmulator;
 const clock = Date.UTC(2025, 5, 1, 8, 0, 0);
 
 function repositoryAt(origin: string): { auth: AuthRepositoryRemote; session: UserSessionService } {
-  PreferenceStore.configure(new MemoryPreferences());
-  const session = new UserSessionService(new MemoryProtectedStore(), () => PreferenceStore.getInstance());
+  preferences = new PreferenceStoreOpener(new MemoryPreferences());
+  const session = new UserSessionService(new MemoryProtectedStore(), () => preferences.open());
   const auth = new AuthRepositoryRemote(new AuthApiClient(new ApiClient({ origin })), new ApiClient({ origin }), session);
   return { auth, session };
 }

@@ -7,7 +7,7 @@ import type { SimPeripheral } from '../../../sim/sim-peripheral';
 import type { DeviceRepository } from '../../data/repositories/device/device-repository';
 import { DeviceBind } from '../../data/services/api/model/device-bind';
 import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
-import { PreferenceStore } from '../../data/services/preference-store';
+import { PreferenceStoreOpener } from '../../data/services/preference-store';
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import type { DeviceBindParam } from '../../data/services/api/model/device-bind-param';
 import { BluetoothManager } from '../../data/services/bluetooth';
@@ -19,6 +19,8 @@ import { MemoryPermissions } from '../../platform/memory/memory-permissions';
 import { Logger, type LogRecord } from '../../utils/logger';
 import { Err, Ok, ServiceFailure, type Result } from '../../utils/result';
 import { ADD_DEVICE_SCANNING_STATE_MS, AddDeviceViewModel, type AddDeviceScanContext } from './add-device-view-model';
+
+let preferences: PreferenceStoreOpener;
 
 const en = new AppLocalizationsEn();
 
@@ -365,8 +367,8 @@ describe('AddDeviceViewModel add', () => {
     ['the cloud list read after binding', 0],
     ['the device alone when that list cannot be read', 2],
   ])('the offline list takes the new device at once: %s', async (_case, failListFrom) => {
-    PreferenceStore.configure(new MemoryPreferences());
-    const cache = new BoundDevicesCache(() => PreferenceStore.getInstance());
+    preferences = new PreferenceStoreOpener(new MemoryPreferences());
+    const cache = new BoundDevicesCache(() => preferences.open());
     await cache.save('7', [new DeviceBind({ id: 5, deviceSn: 'SN-OLD', deviceCode: '0011' })]);
     vm.dispose();
     vm = new AddDeviceViewModel(manager, repository, {

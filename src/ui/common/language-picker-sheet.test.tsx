@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LanguageService } from '../../data/services/language-service';
-import { PreferenceStore } from '../../data/services/preference-store';
+import { PreferenceStoreOpener } from '../../data/services/preference-store';
 import { localizationsFor } from '../../l10n/app-localizations';
 import { Locale } from '../../l10n/locale';
 import { AppLocalizationsContext } from '../../l10n/localizations-context';
@@ -12,6 +12,8 @@ import { MemorySystemLocale } from '../../platform/memory/memory-system-locale';
 import { Logger } from '../../utils/logger';
 import { useNotifier } from '../../utils/use-notifier';
 import { LanguagePickerSheet } from './language-picker-sheet';
+
+let preferences: PreferenceStoreOpener;
 
 Logger.setSink(null);
 
@@ -32,8 +34,8 @@ describe('LanguagePickerSheet', () => {
 
   beforeEach(async () => {
     port = new MemoryPreferences();
-    PreferenceStore.configure(port);
-    service = new LanguageService(new MemorySystemLocale(['en-US']));
+    preferences = new PreferenceStoreOpener(port);
+    service = new LanguageService(new MemorySystemLocale(['en-US']), () => preferences.open());
     await service.initialize();
   });
 

@@ -15,7 +15,7 @@ import type { CarBrand } from '../../data/services/api/model/car-brand';
 import { BluetoothManager, Uuids } from '../../data/services/bluetooth';
 import { BluetoothPermissionService } from '../../data/services/bluetooth-permission-service';
 import { DeviceManager } from '../../data/services/device-manager';
-import { PreferenceStore } from '../../data/services/preference-store';
+import { PreferenceStoreOpener } from '../../data/services/preference-store';
 import { Protocol } from '../../data/services/protocol';
 import { UserSessionService } from '../../data/services/user-session-service';
 import { Device } from '../../domain/models/device/device';
@@ -27,6 +27,8 @@ import type { Result } from '../../utils/result';
 import { Device33DetailViewModel } from './d33/device33-detail-view-model';
 import { DeviceV2VDetailViewModel } from './v2v/device-v2v-detail-view-model';
 import { DeviceV2VEuroDetailViewModel } from './v2v-euro/device-v2v-euro-detail-view-model';
+
+let preferences: PreferenceStoreOpener;
 
 // Only the simulator's clocks are faked: loopback HTTP to the emulator keeps running for real.
 const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] as const;
@@ -164,8 +166,8 @@ describe('3.3 kW unit', () => {
   beforeAll(async () => {
     Logger.setSink(null);
     cloud = await startEmulator({ port: 0, log: () => {} });
-    PreferenceStore.configure(new MemoryPreferences());
-    const session = new UserSessionService(new MemoryProtectedStore(), () => PreferenceStore.getInstance());
+    preferences = new PreferenceStoreOpener(new MemoryPreferences());
+    const session = new UserSessionService(new MemoryProtectedStore(), () => preferences.open());
     const shared = new ApiClient({ origin: cloud.url });
     const auth = new AuthRepositoryRemote(new AuthApiClient(new ApiClient({ origin: cloud.url })), shared, session);
     await auth.register('unit@orvane.test', 'en', 'Unit', 'unit-pass-1');

@@ -3,7 +3,7 @@ import { TransportFailure } from '../../data/services/api/api-failures';
 import { AccountEnd } from '../../data/services/account-end';
 import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import type { DeviceManager } from '../../data/services/device-manager';
-import { PreferenceStore } from '../../data/services/preference-store';
+import { PreferenceStoreOpener } from '../../data/services/preference-store';
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import { Logger } from '../../utils/logger';
@@ -12,6 +12,8 @@ import { testDevice } from '../../testing/fake-link';
 import type { DeviceBind } from '../../data/services/api/model/device-bind';
 import { binding, deferred, FakeDeviceRepository, quietManager } from '../../testing/home-test-doubles';
 import { ensureBoundDevices, resetBoundDevicesStart } from './bound-devices-start';
+
+let preferences: PreferenceStoreOpener;
 
 const SN_V2V = 'd3e0a000010000000b';
 const SN_STORAGE = 'd3e0a000010200000c';
@@ -36,11 +38,11 @@ function start() {
 
 beforeEach(() => {
   Logger.setSink(null);
-  PreferenceStore.configure(new MemoryPreferences());
+  preferences = new PreferenceStoreOpener(new MemoryPreferences());
   resetBoundDevicesStart();
   manager = quietManager();
   repo = new FakeDeviceRepository();
-  cache = new BoundDevicesCache(() => PreferenceStore.getInstance());
+  cache = new BoundDevicesCache(() => preferences.open());
   accountEnd = new AccountEnd();
   userId = '7';
 });

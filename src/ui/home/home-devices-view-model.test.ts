@@ -5,11 +5,13 @@ import { Logger, type LogRecord } from '../../utils/logger';
 import { Err, HttpStatusFailure, Ok, ServiceFailure } from '../../utils/result';
 import { TransportFailure } from '../../data/services/api/api-failures';
 import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
-import { PreferenceStore } from '../../data/services/preference-store';
+import { PreferenceStoreOpener } from '../../data/services/preference-store';
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import { CaughtFailure } from '../../data/services/api/api-failures';
 import { binding, deferred, FakeDeviceRepository, quietManager, serviceDown } from '../../testing/home-test-doubles';
 import { HomedevicesViewmodel, parseBindingId } from './home-devices-view-model';
+
+let preferences: PreferenceStoreOpener;
 
 const en = new AppLocalizationsEn();
 const SN_EURO = 'd3e0a000011000000a';
@@ -250,8 +252,8 @@ describe('HomedevicesViewmodel without the cloud', () => {
 
   beforeEach(() => {
     Logger.setSink(null);
-    PreferenceStore.configure(new MemoryPreferences());
-    cache = new BoundDevicesCache(() => PreferenceStore.getInstance());
+    preferences = new PreferenceStoreOpener(new MemoryPreferences());
+    cache = new BoundDevicesCache(() => preferences.open());
     manager = quietManager();
     repo = new FakeDeviceRepository();
     userId = '7';

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PreferenceStore } from '../../data/services/preference-store';
+import { PreferenceStoreOpener } from '../../data/services/preference-store';
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { AppLocalizationsContext } from '../../l10n/localizations-context';
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
@@ -15,6 +15,8 @@ import { TransportFailure, CaughtFailure } from '../../data/services/api/api-fai
 import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import { AppLocalizationsZh } from '../../l10n/app-localizations';
 
+let preferences: PreferenceStoreOpener;
+
 const en = new AppLocalizationsEn();
 
 function tab(vm: HomedevicesViewmodel, l10n: AppLocalizationsEn | AppLocalizationsZh, refreshCount: number, aliases: DeviceAliasService) {
@@ -27,7 +29,7 @@ function tab(vm: HomedevicesViewmodel, l10n: AppLocalizationsEn | AppLocalizatio
   );
 }
 
-function renderTab(vm: HomedevicesViewmodel, l10n: AppLocalizationsEn | AppLocalizationsZh = en, aliases = new DeviceAliasService(() => PreferenceStore.getInstance())) {
+function renderTab(vm: HomedevicesViewmodel, l10n: AppLocalizationsEn | AppLocalizationsZh = en, aliases = new DeviceAliasService(() => preferences.open())) {
   const view = render(tab(vm, l10n, 0, aliases));
   /** Back from a product screen. */
   const returned = (refreshCount: number) => view.rerender(tab(vm, l10n, refreshCount, aliases));
@@ -40,7 +42,7 @@ const firstLines = (container: HTMLElement) => [...container.querySelectorAll('.
 describe('HomeDevices', () => {
   beforeEach(() => {
     Logger.setSink(null);
-    PreferenceStore.configure(new MemoryPreferences());
+    preferences = new PreferenceStoreOpener(new MemoryPreferences());
   });
 
   it('a long list shows a screenful first, then every card in list order', async () => {
@@ -75,7 +77,7 @@ describe('HomeDevices', () => {
   });
 
   it('local names are read for the whole list, and again on return from a product screen', async () => {
-    const aliases = new DeviceAliasService(() => PreferenceStore.getInstance());
+    const aliases = new DeviceAliasService(() => preferences.open());
     await aliases.setAlias('sn-0', 'Garage charger');
     const repo = new FakeDeviceRepository();
     repo.lists = [[binding(1, 'sn-0', '0010'), binding(2, 'sn-1', '0101')]];
@@ -126,7 +128,7 @@ describe('HomeDevices', () => {
     [en, 'Offline · devices from last sync', 'Retry'],
     [new AppLocalizationsZh(), '离线 · 显示上次同步的设备', '重试'],
   ])('without the cloud the cached devices are listed under a quiet offline line (%#)', async (l10n, line, retry) => {
-    const cache = new BoundDevicesCache(() => PreferenceStore.getInstance());
+    const cache = new BoundDevicesCache(() => preferences.open());
     await cache.save('7', [binding(1, 'd3e0a000011000000a', '0011')]);
     const repo = new FakeDeviceRepository();
     repo.lists = [new TransportFailure('fetch failed')];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceManager } from '../../data/services/device-manager';
-import { PreferenceStore } from '../../data/services/preference-store';
+import { PreferenceStoreOpener } from '../../data/services/preference-store';
 import { UserSessionService } from '../../data/services/user-session-service';
 import { Device } from '../../domain/models/device/device';
 import { User } from '../../domain/models/user/user';
@@ -14,6 +14,8 @@ import { forgetAccountDevices } from './account-devices';
 import { HomemineViewmodel } from './home-mine-view-model';
 import type { HomedevicesViewmodel } from './home-devices-view-model';
 import { HomeScreenState, adoptHomeScreen, parkHomeScreen, peekHomeScreen, releaseHomeScreen } from './home-screen-state';
+
+let preferences: PreferenceStoreOpener;
 
 const ada = new User({ id: '1', email: 'ada@example.com', name: 'Ada' });
 
@@ -31,9 +33,9 @@ describe('HomemineViewmodel', () => {
   beforeEach(async () => {
     Logger.setSink(null);
     prefs = new MemoryPreferences();
-    PreferenceStore.configure(prefs);
-    cache = new BoundDevicesCache(() => PreferenceStore.getInstance());
-    session = new UserSessionService(new MemoryProtectedStore(), () => PreferenceStore.getInstance());
+    preferences = new PreferenceStoreOpener(prefs);
+    cache = new BoundDevicesCache(() => preferences.open());
+    session = new UserSessionService(new MemoryProtectedStore(), () => preferences.open());
     await session.saveSession('token-1', ada);
     manager = quietManager();
     manager.addDevice(new Device({ id: '1', deviceSn: 'sn1', deviceId: 'AA', deviceName: 'n', deviceType: 't', deviceCode: '0010', status: 'offline' }));
@@ -109,14 +111,14 @@ describe('HomemineViewmodel', () => {
 });
 
 describe('home screen state across renders that React throws away', () => {
-  const cache = new BoundDevicesCache(() => PreferenceStore.getInstance());
+  const cache = new BoundDevicesCache(() => preferences.open());
   beforeEach(() => {
-    PreferenceStore.configure(new MemoryPreferences());
+    preferences = new PreferenceStoreOpener(new MemoryPreferences());
   });
   afterEach(() => releaseHomeScreen());
 
   it('a model built and dropped holds no subscription; start() subscribes once', async () => {
-    const session = new UserSessionService(new MemoryProtectedStore(), () => PreferenceStore.getInstance());
+    const session = new UserSessionService(new MemoryProtectedStore(), () => preferences.open());
     const manager = quietManager();
     const dropped = new HomemineViewmodel(session, manager, { cache, sessions: new SessionHistoryStore() });
     expect(session.hasListeners).toBe(false);

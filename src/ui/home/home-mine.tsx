@@ -75,7 +75,9 @@ interface UserProfileBodyProps {
 /** The signed-in body of the "Mine" tab (`_UserProfileBody`). */
 function UserProfileBody({ viewModel, onEditProfile, onLanguage, onChangePassword, onTerms, onHelp, onSignOut }: UserProfileBodyProps) {
   const l10n = useAppLocalizations();
-  const languageService = useNotifier(useDependencies().get('LanguageService'));
+  const deps = useDependencies();
+  const languageService = useNotifier(deps.get('LanguageService'));
+  const preferences = deps.preferences.open;
   const [region, setRegion] = useState<Region>(DEFAULT_REGION);
   const [regionOpen, setRegionOpen] = useState(false);
   const user = viewModel.currentUser;
@@ -83,20 +85,20 @@ function UserProfileBody({ viewModel, onEditProfile, onLanguage, onChangePasswor
   // Read again each time the body is created.
   useEffect(() => {
     let current = true;
-    readSelectedRegion().then(
+    readSelectedRegion(preferences).then(
       (stored) => current && setRegion(stored),
       (error: unknown) => log.warning(`reading the region failed: ${textOf(error)}`, error),
     );
     return () => {
       current = false;
     };
-  }, []);
+  }, [preferences]);
 
   const chooseRegion = (next: Region) => {
     setRegionOpen(false);
     const previous = region;
     setRegion(next);
-    writeSelectedRegion(next).catch((error: unknown) => {
+    writeSelectedRegion(preferences, next).catch((error: unknown) => {
       log.warning(`storing the region failed: ${textOf(error)}`, error);
       setRegion(previous);
     });

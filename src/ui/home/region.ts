@@ -1,4 +1,4 @@
-import { PreferenceStore } from '../../data/services/preference-store';
+import type { PreferenceStore } from '../../data/services/preference-store';
 
 const SELECTED_REGION_KEY = 'selected_region';
 
@@ -12,11 +12,11 @@ function isRegion(value: string | null): value is Region {
 }
 
 /** The stored region, "UK" when none (or an unknown one) is stored. */
-export async function readSelectedRegion(): Promise<Region> {
-  const stored = (await PreferenceStore.getInstance()).getString(SELECTED_REGION_KEY);
+export async function readSelectedRegion(store: () => Promise<PreferenceStore>): Promise<Region> {
+  const stored = (await store()).getString(SELECTED_REGION_KEY);
   return isRegion(stored) ? stored : DEFAULT_REGION;
 }
 
-export async function writeSelectedRegion(region: Region): Promise<void> {
-  await (await PreferenceStore.getInstance()).setString(SELECTED_REGION_KEY, region);
+export async function writeSelectedRegion(store: () => Promise<PreferenceStore>, region: Region): Promise<void> {
+  await (await store()).setString(SELECTED_REGION_KEY, region);
 }

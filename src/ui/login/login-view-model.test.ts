@@ -5,11 +5,13 @@ import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizat
 import { Locale } from '../../l10n/locale';
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import { MemorySystemLocale } from '../../platform/memory/memory-system-locale';
-import { PreferenceStore } from '../../data/services/preference-store';
+import { PreferenceStoreOpener } from '../../data/services/preference-store';
 import { Logger } from '../../utils/logger';
 import { Err, HttpStatusFailure, OK_VOID, type Result, ServiceFailure } from '../../utils/result';
 import { LoginViewModel } from './login-view-model';
 import { RegisterViewModel } from './register-view-model';
+
+let preferences: PreferenceStoreOpener;
 
 beforeEach(() => Logger.setSink(null));
 
@@ -83,8 +85,8 @@ describe('LoginViewModel.login', () => {
 
 describe('RegisterViewModel.register', () => {
   it('sends trimmed e-mail and nickname with the app language; any failure shows the generic text', async () => {
-    PreferenceStore.configure(new MemoryPreferences());
-    const languageService = new LanguageService(new MemorySystemLocale());
+    preferences = new PreferenceStoreOpener(new MemoryPreferences());
+    const languageService = new LanguageService(new MemorySystemLocale(), () => preferences.open());
     await languageService.changeLanguage(new Locale('zh'));
     const { repo, register } = repository(async () => new Err<void>(new ServiceFailure('This email address is already registered'), 'void'));
     const vm = new RegisterViewModel(repo, languageService);
@@ -120,8 +122,8 @@ describe('errors that no longer hold go away', () => {
 
   it('registration: the banner goes when any field is edited', async () => {
     const { repo } = repository(async () => new Err<void>(new ServiceFailure('taken'), 'void'));
-    PreferenceStore.configure(new MemoryPreferences());
-    const vm = new RegisterViewModel(repo, new LanguageService(new MemorySystemLocale()));
+    preferences = new PreferenceStoreOpener(new MemoryPreferences());
+    const vm = new RegisterViewModel(repo, new LanguageService(new MemorySystemLocale(), () => preferences.open()));
     vm.nicknameController.text = 'Ada';
     vm.emailController.text = 'ada@example.com';
     vm.passwordController.text = 'secret1';

@@ -3,17 +3,19 @@ import { SessionHistory, type SessionSample } from '../../data/services/session-
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { MemoryNotifications } from '../../platform/memory/memory-notifications';
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
-import { PreferenceStore } from '../../data/services/preference-store';
+import { PreferenceStoreOpener } from '../../data/services/preference-store';
 import type { DeviceStateSummary } from '../common/device-state-board';
 import { ChargeNotices } from './charge-notices';
 import { NOTICE_SETTINGS_KEY, NoticeSettings, type NoticeKind } from './notice-settings';
+
+let preferences: PreferenceStoreOpener;
 
 const run = (soc: number, energyKwh: number, faultCodes: number[] = []): SessionSample => ({ transferring: true, powerKw: 20, soc: [soc], energyKwh, faultCodes });
 const end = (soc: number, energyKwh: number, faultCodes: number[] = []): SessionSample => ({ transferring: false, powerKw: 0, soc: [soc], energyKwh, faultCodes });
 
 async function setup(on: NoticeKind[], state: 'granted' | 'denied' = 'granted', discharging = false) {
-  PreferenceStore.configure(new MemoryPreferences());
-  const settings = new NoticeSettings(() => PreferenceStore.getInstance());
+  preferences = new PreferenceStoreOpener(new MemoryPreferences());
+  const settings = new NoticeSettings(() => preferences.open());
   for (const kind of on) await settings.set('SN1', kind, true);
   const port = new MemoryNotifications();
   port.state = state;
@@ -80,9 +82,9 @@ describe('ChargeNotices', () => {
     const { settings } = await setup(['fault']);
     expect(settings.of('SN1')).toEqual({ complete: false, fault: true, linkLost: false, socCutoff: false });
     expect(settings.of('SN2')).toEqual({ complete: false, fault: false, linkLost: false, socCutoff: false });
-    const stored = (await PreferenceStore.getInstance()).getString(NOTICE_SETTINGS_KEY);
+    const stored = (await preferences.open()).getString(NOTICE_SETTINGS_KEY);
     expect(JSON.parse(stored!)).toEqual({ SN1: { complete: false, fault: true, linkLost: false, socCutoff: false } });
-    const reread = new NoticeSettings(() => PreferenceStore.getInstance());
+    const reread = new NoticeSettings(() => preferences.open());
     await reread.load();
     expect(reread.of('SN1').fault).toBe(true);
   });

@@ -1,4 +1,4 @@
-import { PreferenceStore } from '../../data/services/preference-store';
+import type { PreferenceStore } from '../../data/services/preference-store';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 
@@ -16,16 +16,10 @@ const OFF: NoticeSwitches = Object.freeze({ complete: false, fault: false, linkL
 
 /** The four notice switches of each device, off until the user turns one on; kept in the preference store. */
 export class NoticeSettings extends ChangeNotifier {
-  private static _instance: NoticeSettings | null = null;
   private _all: Record<string, NoticeSwitches> | null = null;
 
-  constructor(private readonly _store: () => Promise<PreferenceStore> = () => PreferenceStore.getInstance()) {
+  constructor(private readonly _store: () => Promise<PreferenceStore>) {
     super();
-  }
-
-  static get instance(): NoticeSettings {
-    NoticeSettings._instance ??= new NoticeSettings();
-    return NoticeSettings._instance;
   }
 
   /** Reads the stored switches once; until then every switch reads off. */

@@ -1,8 +1,8 @@
 import { useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import { toast } from 'sonner';
-import { DependenciesContext } from '../../app/dependencies';
+import { DependenciesContext, type AppDependencies } from '../../app/dependencies';
 import { useAppLocalizations } from '../../l10n/localizations-context';
-import { NOTICE_KINDS, NoticeSettings, type NoticeKind } from './notice-settings';
+import { NOTICE_KINDS, type NoticeKind, type NoticeSettings } from './notice-settings';
 import { noticeTexts } from './notice-texts';
 import './notice-switches.css';
 
@@ -19,12 +19,16 @@ function useSwitches(settings: NoticeSettings, deviceSn: string) {
 }
 
 /** The device's four notice switches; the first one turned on asks for the system's permission. */
-export function NoticeSwitches({ deviceSn, settings = NoticeSettings.instance }: { deviceSn: string; settings?: NoticeSettings }) {
+export function NoticeSwitches({ deviceSn, settings }: { deviceSn: string; settings?: NoticeSettings }) {
+  const deps = useContext(DependenciesContext);
+  if (!deps || deviceSn === '') return null;
+  return <Switches deviceSn={deviceSn} settings={settings ?? deps.noticeSettings} deps={deps} />;
+}
+
+function Switches({ deviceSn, settings, deps }: { deviceSn: string; settings: NoticeSettings; deps: AppDependencies }) {
   const l10n = useAppLocalizations();
   const t = noticeTexts.of(l10n);
-  const deps = useContext(DependenciesContext);
   const switches = useSwitches(settings, deviceSn);
-  if (!deps || deviceSn === '') return null;
 
   const toggle = async (kind: NoticeKind) => {
     const on = !switches[kind];

@@ -10,7 +10,7 @@ import { DeviceStateBoard } from '../common/device-state-board';
 import { loadAssetText } from '../device-common/fault-detail/asset-loader';
 import { decodeFaultTable, faultTableAsset, isFaultBitSet, toFaultBits } from '../device-common/fault-detail/fault-detail-view-model';
 import { ChargeNotices } from './charge-notices';
-import { NoticeSettings } from './notice-settings';
+import type { NoticeSettings } from './notice-settings';
 
 /** The first fault of a fault word as its product's table explains it. */
 async function firstFaultText(productCode: string, faultWord: number, l10n: AppLocalizations): Promise<string | null> {
@@ -22,12 +22,12 @@ async function firstFaultText(productCode: string, faultWord: number, l10n: AppL
 /** Charge notices for every device history the app keeps, in the app's language. */
 function startChargeNotices(
   port: NotificationsPort,
+  settings: NoticeSettings,
   sessions: SessionHistoryStore,
   devices: DeviceManager,
   l10n: () => AppLocalizations,
   inApp: (title: string, body: string) => void,
 ): ChargeNotices {
-  const settings = NoticeSettings.instance;
   void settings.load();
   const notices = new ChargeNotices({
     port,
@@ -56,6 +56,7 @@ export function ensureChargeNotices(deps: AppDependencies, open: (route: string)
     deps.notifications.onTap(open);
     notices = startChargeNotices(
       deps.notifications,
+      deps.noticeSettings,
       deps.sessionHistoryStore,
       deps.get('DeviceManager'),
       () => localizationsFor(deps.get('LanguageService').currentLocale),

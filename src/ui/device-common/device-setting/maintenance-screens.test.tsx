@@ -7,7 +7,7 @@ import { ProductUpgrade } from '../../../data/services/api/model/product-upgrade
 import { ProductUpgradeQueryResponse } from '../../../data/services/api/model/product-upgrade-query-response';
 import { ProductUpgradeResponse } from '../../../data/services/api/model/product-upgrade-response';
 import { DeviceAliasService } from '../../../data/services/device-alias-service';
-import { PreferenceStore } from '../../../data/services/preference-store';
+import { PreferenceStoreOpener } from '../../../data/services/preference-store';
 import { D33_STATUS_LAYOUT } from '../../../domain/products/d33-status-layout';
 import { writeStruct } from '../../../domain/products/status-layout';
 import { V2V_EURO_STATUS_LAYOUT } from '../../../domain/products/v2v-euro-status-layout';
@@ -22,6 +22,8 @@ import { DeviceV2VEuroDetailViewModel } from '../../device-detail/v2v-euro/devic
 import { FaultDetail } from '../fault-detail/fault-detail';
 import { SocSetting } from '../soc-setting/soc-setting';
 import { DeviceSetting } from './device-setting';
+
+let preferences: PreferenceStoreOpener;
 
 beforeEach(() => {
   Logger.setSink(null);
@@ -43,8 +45,8 @@ function unit(deviceName = 'Garage unit') {
 }
 
 function aliases(initial: Record<string, string> = {}) {
-  PreferenceStore.configure(new MemoryPreferences(initial));
-  return new DeviceAliasService(() => PreferenceStore.getInstance());
+  preferences = new PreferenceStoreOpener(new MemoryPreferences(initial));
+  return new DeviceAliasService(() => preferences.open());
 }
 
 // Several screens and dialogs per test: slower than the default budget on a busy machine.

@@ -5,11 +5,13 @@ import { renderRoutedScreen, renderScreen } from '../../../testing/screen-test-h
 import { testDevice, testDeviceManager } from '../../../testing/fake-link';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { DeviceAliasService } from '../../../data/services/device-alias-service';
-import { PreferenceStore } from '../../../data/services/preference-store';
+import { PreferenceStoreOpener } from '../../../data/services/preference-store';
 import { MemoryPreferences } from '../../../platform/memory/memory-preferences';
 import { memoryPreferenceStore } from '../../../testing/test-dependencies';
 import { Device5KWhDetailViewModel } from './device5kwh-detail-view-model';
 import { Device2KWhDetail, Device5KWhDetail } from './device-storage-detail';
+
+let preferences: PreferenceStoreOpener;
 
 beforeEach(() => Logger.setSink(null));
 
@@ -34,8 +36,8 @@ describe('storage pages', () => {
   });
 
   it('shows the alias and follows the connection in the list; its settings button opens the settings page at its address', async () => {
-    PreferenceStore.configure(new MemoryPreferences());
-    const aliases = new DeviceAliasService(() => PreferenceStore.getInstance());
+    preferences = new PreferenceStoreOpener(new MemoryPreferences());
+    const aliases = new DeviceAliasService(() => preferences.open());
     await aliases.setAlias('5a1c0e001010000001', 'Cabin battery');
     const device = testDevice({ deviceCode: '0101', deviceSn: '5a1c0e001010000001', status: 'offline' });
     const manager = testDeviceManager(device);
