@@ -31,7 +31,7 @@ export function quietManager(): DeviceManager {
 }
 
 export function binding(id: number | null, deviceSn: string | null, deviceCode: string, deviceId = ''): DeviceBind {
-  return new DeviceBind({ id, deviceSn, deviceCode, deviceId });
+  return DeviceBind.create({ id, deviceSn, deviceCode, deviceId });
 }
 
 type Deferred<T> = { promise: Promise<T>; resolve(value: T): void };

@@ -137,8 +137,8 @@ describe('account', () => {
     expect(path).toMatch(/^\/profile\/upload\/avatar\//);
     expect(value(await users.getUserInfo()).avatar).toBe(path);
 
-    expect(await users.addFeedback(new UserFeedback({ title: 'Hi', type: 'app', description: 'Works well' }))).toBe(OK_VOID);
-    expect(errorText(await users.addFeedback(new UserFeedback({ title: 'Hi', type: 'app', description: ' ' })))).toBe(
+    expect(await users.addFeedback(UserFeedback.create({ title: 'Hi', type: 'app', description: 'Works well' }))).toBe(OK_VOID);
+    expect(errorText(await users.addFeedback(UserFeedback.create({ title: 'Hi', type: 'app', description: ' ' })))).toBe(
       'Exception: Feedback content must be 1-500 characters',
     );
   });
@@ -167,7 +167,7 @@ describe('devices', () => {
   let binding: DeviceBind;
 
   it('binds, lists, and refuses a device bound to another account', async () => {
-    expect(value(await devices.bindDevice(new DeviceBindParam({ deviceId: 'AA:BB:CC:DD:EE:FF', deviceCode: '0011', deviceSn: sn })))).toBe(
+    expect(value(await devices.bindDevice(DeviceBindParam.create({ deviceId: 'AA:BB:CC:DD:EE:FF', deviceCode: '0011', deviceSn: sn })))).toBe(
       'Device bound successfully',
     );
     const list = value(await devices.getDeviceBindList());
@@ -177,7 +177,7 @@ describe('devices', () => {
     expect(typeof binding.id).toBe('number');
 
     await signIn(bob, bobPw);
-    expect(errorText(await devices.bindDevice(new DeviceBindParam({ deviceSn: sn })))).toBe('Exception: This device is already bound to another account');
+    expect(errorText(await devices.bindDevice(DeviceBindParam.create({ deviceSn: sn })))).toBe('Exception: This device is already bound to another account');
     expect(value(await devices.getDeviceBindList())).toEqual([]);
     await signIn(ann, annPw3);
   });
@@ -188,11 +188,11 @@ describe('devices', () => {
     expect(latest.data?.map((p) => p.firmwareType)).toEqual([1, 2]);
     const query = value(
       await devices.queryProductUpgrade(
-        new ProductUpgradeQueryParam({
+        ProductUpgradeQueryParam.create({
           sn,
           firmwareList: [
-            new FirmwareQueryItem({ firmwareType: 5, hardwareVersion: 1, currentVersion: 10000 }),
-            new FirmwareQueryItem({ firmwareType: 6, hardwareVersion: 1, currentVersion: 99999 }),
+            FirmwareQueryItem.create({ firmwareType: 5, hardwareVersion: 1, currentVersion: 10000 }),
+            FirmwareQueryItem.create({ firmwareType: 6, hardwareVersion: 1, currentVersion: 99999 }),
           ],
         }),
       ),
@@ -233,7 +233,7 @@ describe('session ended elsewhere', () => {
     expect(await auth.resetPasswordWithCode(await mailboxCode(cy), cy, password('cy-pass-2'))).toBe(OK_VOID);
     expect(rejected).toEqual([]);
 
-    expect(errorText(await users.addFeedback(new UserFeedback({ title: 't', type: 'otherIssue', description: 'd' })))).toBe(
+    expect(errorText(await users.addFeedback(UserFeedback.create({ title: 't', type: 'otherIssue', description: 'd' })))).toBe(
       'Exception: unauthorized',
     );
     expect(rejected).toEqual([`Bearer ${token}`]);

@@ -8,7 +8,7 @@ import { ApiClient } from '../services/api/api-client';
 import { AuthApiClient } from '../services/api/auth-api-client';
 import { DeviceApiClient } from '../services/api/device-api-client';
 import { DeviceBindParam } from '../services/api/model/device-bind-param';
-import { ShapeFailure } from '../services/api/model/json-reader';
+import { ShapeFailure } from '../services/api/model/message';
 import { startReplyServer, type ReplyServer } from '../services/api/test-reply-server';
 import { UserApiClient } from '../services/api/user-api-client';
 import { PreferenceStoreOpener } from '../services/preference-store';
@@ -111,7 +111,7 @@ describe('DeviceRepositoryRemote', () => {
   it.each([
     ['a list reply that does not decode', { code: 200, msg: 'ok', data: [{ id: 'x' }] }, () => devices().getDeviceBindList(), 'Exception: 获取设备列表失败: ShapeFailure: '],
     ['a top-level array', [], () => devices().getDeviceBindList(), 'Exception: 获取设备列表失败: ShapeFailure: '],
-    ['a bind reply without msg', { code: 200 }, () => devices().bindDevice(new DeviceBindParam({ deviceSn: 'S' })), 'Exception: 设备绑定失败: ShapeFailure: '],
+    ['a bind reply without msg', { code: 200 }, () => devices().bindDevice(DeviceBindParam.create({ deviceSn: 'S' })), 'Exception: 设备绑定失败: ShapeFailure: '],
   ])('%s becomes an error', async (_name, body, call, prefix) => {
     json(body);
     expect(errorText(await call()).startsWith(prefix)).toBe(true);

@@ -22,11 +22,11 @@ beforeEach(() => {
   cache = new BoundDevicesCache(() => preferences.open());
 });
 
-const euro = new DeviceBind({ id: 12, deviceSn: 'd3e0a000011000000a', deviceCode: '0011', deviceId: 'AA:01', updateTime: '2026-01-02 03:04:05' });
+const euro = DeviceBind.create({ id: 12, deviceSn: 'd3e0a000011000000a', deviceCode: '0011', deviceId: 'AA:01', updateTime: '2026-01-02 03:04:05' });
 
 describe('BoundDevicesCache', () => {
   it('keeps each account under its own key, and reads the bindings back as they were', async () => {
-    await cache.save('7', [euro, new DeviceBind({ id: 13 })]);
+    await cache.save('7', [euro, DeviceBind.create({ id: 13 })]);
     await cache.save('8', []);
     expect([...prefs.entries.keys()].filter((k) => k.startsWith('bound_devices_cache_'))).toEqual(['bound_devices_cache_7', 'bound_devices_cache_8']);
     const stored = JSON.parse(prefs.entries.get('bound_devices_cache_7') as string) as { bindings: unknown[] };
@@ -38,12 +38,12 @@ describe('BoundDevicesCache', () => {
   });
 
   it('add and remove edit the cached list in the order asked; a list taken before them is not written over them', async () => {
-    const v2v = new DeviceBind({ id: 13, deviceSn: 'd3e0a000010000000b', deviceCode: '0010' });
+    const v2v = DeviceBind.create({ id: 13, deviceSn: 'd3e0a000010000000b', deviceCode: '0010' });
     const since = cache.revision('7');
     // Not awaited: each edit must see the one before it.
     void cache.add('7', euro);
     void cache.add('7', v2v);
-    void cache.add('7', new DeviceBind({ id: null, deviceSn: euro.deviceSn, deviceCode: '0011' }));
+    void cache.add('7', DeviceBind.create({ id: null, deviceSn: euro.deviceSn, deviceCode: '0011' }));
     void cache.remove('7', { id: '13', deviceSn: '' });
     await cache.save('7', [euro, v2v], since);
     expect((await cache.load('7'))?.map((b) => [b.id, b.deviceSn])).toEqual([[null, euro.deviceSn]]);

@@ -90,7 +90,7 @@ export class SuggestViewModel extends ChangeNotifier {
     this.notifyListeners();
     try {
       const result = await this._userRepository.addFeedback(
-        new UserFeedback({
+        UserFeedback.create({
           title: this.getSelectedTypeTitle(l10n),
           type,
           description: this.contentController.text.trim(),

@@ -30,7 +30,7 @@ class SlowRepository implements Pick<DeviceRepository, 'bindDevice' | 'getDevice
   async bindDevice(param: DeviceBindParam): Promise<Result<string>> {
     this.binds.push(param);
     await new Promise<void>((resolve) => (this.release = resolve));
-    this.bindings.push(new DeviceBind({ id: 5, deviceId: param.deviceId, deviceCode: param.deviceCode, deviceSn: param.deviceSn }));
+    this.bindings.push(DeviceBind.create({ id: 5, deviceId: param.deviceId, deviceCode: param.deviceCode, deviceSn: param.deviceSn }));
     return new Ok('Device bound successfully', 'String');
   }
 

@@ -357,7 +357,7 @@ export class AddDeviceViewModel extends ChangeNotifier {
   /** Null when bound; otherwise the text to show, the service's own where it gave one. */
   private async _bind(device: Device): Promise<{ message: string; refused: boolean } | null> {
     try {
-      const param = new DeviceBindParam({ deviceId: device.deviceId, deviceCode: device.deviceCode, deviceSn: device.deviceSn });
+      const param = DeviceBindParam.create({ deviceId: device.deviceId, deviceCode: device.deviceCode, deviceSn: device.deviceSn });
       const result = await this._repository.bindDevice(param);
       if (result.kind === 'ok') {
         this._log.info(`设备绑定成功: ${result.value}`);
@@ -418,7 +418,7 @@ export class AddDeviceViewModel extends ChangeNotifier {
         ? offline.cache.save(userId, cloudList)
         : offline.cache.add(
             userId,
-            new DeviceBind({
+            DeviceBind.create({
               id: record.id !== '' && Number.isSafeInteger(id) ? id : null,
               deviceId: record.deviceId,
               deviceCode: record.deviceCode,

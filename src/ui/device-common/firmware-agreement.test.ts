@@ -26,16 +26,16 @@ beforeEach(() => Logger.setSink(null));
 
 /** The cloud: product-wide packages at LATEST, and per-module answers for what was asked. */
 function cloud(productCode: string): DeviceRepository {
-  const packages = [1, 2].map((type) => new ProductUpgrade({ id: type, productCode, firmwareType: type, version: 'V1.02.04', description: 'Fixes' }));
+  const packages = [1, 2].map((type) => ProductUpgrade.create({ id: type, productCode, firmwareType: type, version: 'V1.02.04', description: 'Fixes' }));
   return {
-    getNewProductUpgrade: async () => Result.ok(new ProductUpgradeResponse({ code: 200, msg: 'ok', data: packages })),
+    getNewProductUpgrade: async () => Result.ok(ProductUpgradeResponse.create({ code: 200, msg: 'ok', data: packages })),
     queryProductUpgrade: async (param: ProductUpgradeQueryParam) =>
       Result.ok(
-        new ProductUpgradeQueryResponse({
+        ProductUpgradeQueryResponse.create({
           code: 200,
           msg: 'ok',
           data: param.firmwareList.map(
-            (item) => new FirmwareUpgradeResult({ firmwareType: item.firmwareType, newVersion: item.currentVersion < LATEST ? LATEST : null, description: 'Fixes' }),
+            (item) => FirmwareUpgradeResult.create({ firmwareType: item.firmwareType, newVersion: item.currentVersion < LATEST ? LATEST : null, description: 'Fixes' }),
           ),
         }),
       ),

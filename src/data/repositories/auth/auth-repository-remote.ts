@@ -7,6 +7,7 @@ import { reportedFailure } from '../../services/api/api-operation';
 import type { AuthApiClient } from '../../services/api/auth-api-client';
 import { ForgotPasswordSendCodeRequest } from '../../services/api/model/forgot-password-send-code-request';
 import { LoginRequest } from '../../services/api/model/login-request';
+import { userOf } from '../../services/api/model/user-info';
 import { RegisterRequest } from '../../services/api/model/register-request';
 import { ResetPasswordRequest } from '../../services/api/model/reset-password-request';
 import type { UserSessionService } from '../../services/user-session-service';
@@ -43,7 +44,7 @@ export class AuthRepositoryRemote extends ChangeNotifier implements AuthReposito
 
   async login(email: string, password: string): Promise<Result<void>> {
     try {
-      const result = await this._authApiClient.login(new LoginRequest({ email, password }));
+      const result = await this._authApiClient.login(LoginRequest.create({ email, password }));
       if (result.kind === 'error') {
         this._log.warning(`Error logging in: ${textOf(result.error)}`);
         return new Err<void>(result.error, 'void');
@@ -54,7 +55,7 @@ export class AuthRepositoryRemote extends ChangeNotifier implements AuthReposito
         this._log.warning(`登录失败，服务器返回: ${response.msg}`);
         return new Err<void>(new ServiceFailure(serviceMessageOf(response.msg)), 'void');
       }
-      const user = response.userInfo.toUser();
+      const user = userOf(response.userInfo);
       const saved = await this._userSessionService.saveSession(response.token, user);
       if (saved.kind === 'error') return saved;
       this._log.info(`登录成功，用户ID: ${user.id}, 邮箱: ${user.email}`);
@@ -66,7 +67,7 @@ export class AuthRepositoryRemote extends ChangeNotifier implements AuthReposito
 
   async register(email: string, languageCode: string, nickname: string, password: string): Promise<Result<void>> {
     try {
-      const result = await this._authApiClient.register(new RegisterRequest({ email, password, nickname, locale: languageCode }));
+      const result = await this._authApiClient.register(RegisterRequest.create({ email, password, nickname, locale: languageCode }));
       if (result.kind === 'error') {
         this._log.warning(`Error registering: ${textOf(result.error)}`);
         return new Err<void>(result.error, 'void');
@@ -86,7 +87,7 @@ export class AuthRepositoryRemote extends ChangeNotifier implements AuthReposito
 
   async sendForgotPasswordCode(email: string, languageCode: string): Promise<Result<void>> {
     try {
-      const result = await this._authApiClient.sendForgotPasswordCode(new ForgotPasswordSendCodeRequest({ email, locale: languageCode }));
+      const result = await this._authApiClient.sendForgotPasswordCode(ForgotPasswordSendCodeRequest.create({ email, locale: languageCode }));
       return result.kind === 'ok' ? OK_VOID : new Err<void>(result.error, 'void');
     } catch (failure) {
       return caught(failure);
@@ -95,7 +96,7 @@ export class AuthRepositoryRemote extends ChangeNotifier implements AuthReposito
 
   async resetPasswordWithCode(code: string, email: string, newPassword: string): Promise<Result<void>> {
     try {
-      const result = await this._authApiClient.resetPasswordWithCode(new ResetPasswordRequest({ email, code, newPassword }));
+      const result = await this._authApiClient.resetPasswordWithCode(ResetPasswordRequest.create({ email, code, newPassword }));
       return result.kind === 'ok' ? OK_VOID : new Err<void>(result.error, 'void');
     } catch (failure) {
       return caught(failure);

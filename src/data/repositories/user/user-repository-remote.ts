@@ -4,7 +4,7 @@ import { Logger } from '../../../utils/logger';
 import { Err, Ok, type Result, textOf } from '../../../utils/result';
 import { isExceptionObject } from '../../services/api/api-failures';
 import type { UserFeedback } from '../../services/api/model/user-feedback';
-import { UserInfo } from '../../services/api/model/user-info';
+import { userInfoOf, userOf } from '../../services/api/model/user-info';
 import type { UserApiClient } from '../../services/api/user-api-client';
 import type { UserSessionService } from '../../services/user-session-service';
 import type { UserRepository } from './user-repository';
@@ -33,7 +33,7 @@ export class UserRepositoryRemote extends ChangeNotifier implements UserReposito
         this._log.warning(`Error getting user info: ${textOf(result.error)}`);
         return new Err<User>(result.error, 'User');
       }
-      const user = result.value.toUser();
+      const user = userOf(result.value);
       // Nobody waits for the store; its own failures are logged by the session.
       void this._userSessionService.updateUser(user);
       return new Ok(user, 'User');
@@ -44,7 +44,7 @@ export class UserRepositoryRemote extends ChangeNotifier implements UserReposito
 
   async updateUser(user: User): Promise<Result<void>> {
     try {
-      return await this._userApiClient.updateUserInfo(UserInfo.fromUser(user));
+      return await this._userApiClient.updateUserInfo(userInfoOf(user));
     } catch (failure) {
       return this._caught('更新用户信息异常: ', failure, 'void');
     }

@@ -7,7 +7,7 @@ import { AuthApiClient } from './auth-api-client';
 import { DeviceApiClient } from './device-api-client';
 import type { DeviceBindResponse } from './model/device-bind-response';
 import { ForgotPasswordSendCodeRequest } from './model/forgot-password-send-code-request';
-import { ShapeFailure } from './model/json-reader';
+import { ShapeFailure } from './model/message';
 import { LoginRequest } from './model/login-request';
 import { RegisterRequest } from './model/register-request';
 import { ResetPasswordRequest } from './model/reset-password-request';
@@ -38,7 +38,7 @@ function errorText(result: Result<unknown>): string {
   return textOf((result as Err<unknown>).error);
 }
 
-const login = new LoginRequest({ email: 'a@x.test', password: 'pw123456' });
+const login = LoginRequest.create({ email: 'a@x.test', password: 'pw123456' });
 const userInfoJson = { id: 7, username: 'a', email: 'a@x.test', nickname: 'Ann', code: 'OV7' };
 
 describe('AuthApiClient', () => {
@@ -101,13 +101,13 @@ describe('AuthApiClient', () => {
 
   it('registration is returned whatever its code; reset calls fall back to their default messages', async () => {
     json({ code: 409, msg: 'taken', data: { ...userInfoJson, id: 0 } });
-    const registered = await new AuthApiClient(api).register(new RegisterRequest({ email: 'e', password: 'p', nickname: 'n', locale: 'en' }));
+    const registered = await new AuthApiClient(api).register(RegisterRequest.create({ email: 'e', password: 'p', nickname: 'n', locale: 'en' }));
     expect(registered).toBeInstanceOf(Ok);
     json({ code: 429 });
-    expect(errorText(await new AuthApiClient(api).sendForgotPasswordCode(new ForgotPasswordSendCodeRequest({ email: 'e', locale: 'en' })))).toBe(
+    expect(errorText(await new AuthApiClient(api).sendForgotPasswordCode(ForgotPasswordSendCodeRequest.create({ email: 'e', locale: 'en' })))).toBe(
       'Exception: Send code failed',
     );
-    expect(errorText(await new AuthApiClient(api).resetPasswordWithCode(new ResetPasswordRequest({ email: 'e', code: '1', newPassword: 'p' })))).toBe(
+    expect(errorText(await new AuthApiClient(api).resetPasswordWithCode(ResetPasswordRequest.create({ email: 'e', code: '1', newPassword: 'p' })))).toBe(
       'Exception: Reset password failed',
     );
   });
@@ -121,7 +121,7 @@ describe('UserApiClient', () => {
     ['user info refused', { code: 401, msg: 'unauthorized' }, () => users().getUserInfo(), 'Exception: unauthorized'],
     ['profile update without msg', { code: 500 }, () => users().updateUserInfo(UserInfo.fromJson(userInfoJson)), 'Exception: 更新用户信息失败'],
     ['avatar without msg', { code: 500 }, () => users().uploadAvatar(Uint8Array.from([1]), 'a.png'), 'Exception: 上传头像失败: null'],
-    ['feedback refused under HTTP 200', { code: 400, msg: 'too long' }, () => users().addFeedback(new UserFeedback({ title: 't', type: 'x', description: 'd' })), 'Exception: too long'],
+    ['feedback refused under HTTP 200', { code: 400, msg: 'too long' }, () => users().addFeedback(UserFeedback.create({ title: 't', type: 'x', description: 'd' })), 'Exception: too long'],
   ])('%s', async (_name, body, call, text) => {
     json(body);
     expect(errorText(await call())).toBe(text);
@@ -135,7 +135,7 @@ describe('UserApiClient', () => {
 
   it('feedback answered with anything but a failing envelope is a success', async () => {
     server.reply({ status: 200, body: 'thanks' });
-    expect(await users().addFeedback(new UserFeedback({ title: 't', type: 'x', description: 'd' }))).toBe(OK_VOID);
+    expect(await users().addFeedback(UserFeedback.create({ title: 't', type: 'x', description: 'd' }))).toBe(OK_VOID);
   });
 
   it('the avatar path comes from "imgUrl"', async () => {

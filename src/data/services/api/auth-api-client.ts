@@ -3,19 +3,16 @@ import { Err, Ok, type Result, ServiceFailure } from '../../../utils/result';
 import { ApiClient } from './api-client';
 import { serviceMessageOf } from './api-failures';
 import { runOperation } from './api-operation';
-import { ForgotPasswordSendCodeRequest } from './model/forgot-password-send-code-request';
+import type { ForgotPasswordSendCodeRequest } from './model/forgot-password-send-code-request';
 import { ForgotPasswordSendCodeResponse } from './model/forgot-password-send-code-response';
-import { JsonReader, parseJson } from './model/json-reader';
-import { LoginRequest } from './model/login-request';
+import { envelope } from './model/envelope';
+import { parseJson } from './model/message';
+import type { LoginRequest } from './model/login-request';
 import { LoginResponse } from './model/login-response';
-import { RegisterRequest } from './model/register-request';
+import type { RegisterRequest } from './model/register-request';
 import { RegisterResponse } from './model/register-response';
-import { ResetPasswordRequest } from './model/reset-password-request';
+import type { ResetPasswordRequest } from './model/reset-password-request';
 import { ResetPasswordResponse } from './model/reset-password-response';
-
-function envelope(text: string, secret = false): JsonReader {
-  return new JsonReader(parseJson(text, { secret }), 'envelope');
-}
 
 /** Sign-in, registration and password reset; its own client sends no authorization header. */
 export class AuthApiClient {
@@ -31,12 +28,12 @@ export class AuthApiClient {
       'LoginResponse',
       () => this.apiClient.post('/app/user/login', request.toJson(), { secretBody: true, secretReply: true }),
       (text) => {
-        const reply = envelope(text, true);
-        if (reply.json.code === 200) {
+        const reply = envelope(text, { secret: true });
+        if (reply.code === 200) {
           this._log.info('AuthApiClient: 登录成功');
           return new Ok(LoginResponse.fromJson(reply.json), 'LoginResponse');
         }
-        const msg = serviceMessageOf(reply.optText('msg'));
+        const msg = serviceMessageOf(reply.msg());
         this._log.warning(`AuthApiClient: 登录失败: ${msg}`);
         return new Err(new ServiceFailure(msg), 'LoginResponse');
       },
@@ -71,8 +68,8 @@ export class AuthApiClient {
       () => this.apiClient.post('/app/user/forgotPassword/sendCode', request.toJson()),
       (text) => {
         const reply = envelope(text);
-        if (reply.json.code === 200) return new Ok(ForgotPasswordSendCodeResponse.fromJson(reply.json), 'ForgotPasswordSendCodeResponse');
-        return new Err(new ServiceFailure(serviceMessageOf(reply.optText('msg')) ?? 'Send code failed'), 'ForgotPasswordSendCodeResponse');
+        if (reply.code === 200) return new Ok(ForgotPasswordSendCodeResponse.fromJson(reply.json), 'ForgotPasswordSendCodeResponse');
+        return new Err(new ServiceFailure(serviceMessageOf(reply.msg()) ?? 'Send code failed'), 'ForgotPasswordSendCodeResponse');
       },
     );
   }
@@ -90,8 +87,8 @@ export class AuthApiClient {
       () => this.apiClient.post('/app/user/forgotPassword/reset', request.toJson(), { secretBody: true }),
       (text) => {
         const reply = envelope(text);
-        if (reply.json.code === 200) return new Ok(ResetPasswordResponse.fromJson(reply.json), 'ResetPasswordResponse');
-        return new Err(new ServiceFailure(serviceMessageOf(reply.optText('msg')) ?? 'Reset password failed'), 'ResetPasswordResponse');
+        if (reply.code === 200) return new Ok(ResetPasswordResponse.fromJson(reply.json), 'ResetPasswordResponse');
+        return new Err(new ServiceFailure(serviceMessageOf(reply.msg()) ?? 'Reset password failed'), 'ResetPasswordResponse');
       },
     );
   }

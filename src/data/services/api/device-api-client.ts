@@ -4,10 +4,11 @@ import type { ApiClient } from './api-client';
 import { serviceMessageOf } from './api-failures';
 import { reportedFailure, runOperation } from './api-operation';
 import { CarBrand } from './model/car-brand';
-import { DeviceBindParam } from './model/device-bind-param';
+import type { DeviceBindParam } from './model/device-bind-param';
 import { DeviceBindResponse } from './model/device-bind-response';
 import { DeviceBindResult } from './model/device-bind-result';
-import { JsonReader, parseJson } from './model/json-reader';
+import { envelope } from './model/envelope';
+import { parseJson } from './model/message';
 import type { ProductUpgradeQueryParam } from './model/product-upgrade-query-param';
 import { ProductUpgradeQueryResponse } from './model/product-upgrade-query-response';
 import { ProductUpgradeResponse } from './model/product-upgrade-response';
@@ -133,10 +134,10 @@ export class DeviceApiClient {
       'CarBrand',
       () => this.apiClient.get(`/app/device/carBrand/${encodeURIComponent(vehiclePrefix)}`),
       (text) => {
-        const reply = new JsonReader(parseJson(text), 'envelope');
-        const data = reply.json.data;
-        if (reply.json.code === 200 && data !== null && data !== undefined) return new Ok(CarBrand.fromJson(data), 'CarBrand');
-        const message = serviceMessageOf(reply.optText('msg')) ?? '获取车辆品牌信息失败';
+        const reply = envelope(text);
+        const data = reply.data;
+        if (reply.code === 200 && data !== null && data !== undefined) return new Ok(CarBrand.fromJson(data), 'CarBrand');
+        const message = serviceMessageOf(reply.msg()) ?? '获取车辆品牌信息失败';
         this._log.warning(`DeviceApiClient: 服务器返回错误: ${message}`);
         return new Err<CarBrand>(new ServiceFailure(message), 'CarBrand');
       },

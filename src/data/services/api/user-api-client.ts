@@ -3,13 +3,9 @@ import { Err, Ok, OK_VOID, type Result, ServiceFailure } from '../../../utils/re
 import type { ApiClient } from './api-client';
 import { serviceMessageOf } from './api-failures';
 import { reportedFailure, runOperation } from './api-operation';
-import { JsonReader, parseJson } from './model/json-reader';
+import { envelope } from './model/envelope';
 import type { UserFeedback } from './model/user-feedback';
 import { UserInfo } from './model/user-info';
-
-function envelope(text: string): JsonReader {
-  return new JsonReader(parseJson(text), 'envelope');
-}
 
 /** Profile, avatar and feedback, over the shared client. */
 export class UserApiClient {
@@ -29,9 +25,9 @@ export class UserApiClient {
       () => this.apiClient.get('/app/user/info'),
       (text) => {
         const reply = envelope(text);
-        const data = reply.json.data;
-        if (reply.json.code === 200 && data !== null && data !== undefined) return new Ok(UserInfo.fromJson(data), 'UserInfo');
-        return new Err(new ServiceFailure(serviceMessageOf(reply.optText('msg')) ?? '获取用户信息失败'), 'UserInfo');
+        const data = reply.data;
+        if (reply.code === 200 && data !== null && data !== undefined) return new Ok(UserInfo.fromJson(data), 'UserInfo');
+        return new Err(new ServiceFailure(serviceMessageOf(reply.msg()) ?? '获取用户信息失败'), 'UserInfo');
       },
     );
   }
@@ -50,8 +46,8 @@ export class UserApiClient {
       () => this.apiClient.post('/app/user/update', { nickName: info.nickname, sex: info.sex }),
       (text): Result<void> => {
         const reply = envelope(text);
-        if (reply.json.code === 200) return OK_VOID;
-        return new Err<void>(new ServiceFailure(serviceMessageOf(reply.optText('msg')) ?? '更新用户信息失败'), 'void');
+        if (reply.code === 200) return OK_VOID;
+        return new Err<void>(new ServiceFailure(serviceMessageOf(reply.msg()) ?? '更新用户信息失败'), 'void');
       },
     );
   }
@@ -70,8 +66,8 @@ export class UserApiClient {
       () => this.apiClient.upload(fileName, bytes),
       (text) => {
         const reply = envelope(text);
-        if (reply.json.code === 200) return new Ok(reply.reqText('imgUrl'), 'String');
-        return new Err<string>(new ServiceFailure(`上传头像失败: ${serviceMessageOf(reply.optText('msg'))}`), 'String');
+        if (reply.code === 200) return new Ok(reply.imgUrl(), 'String');
+        return new Err<string>(new ServiceFailure(`上传头像失败: ${serviceMessageOf(reply.msg())}`), 'String');
       },
     );
   }

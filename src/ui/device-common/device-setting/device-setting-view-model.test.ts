@@ -24,7 +24,7 @@ beforeEach(() => Logger.setSink(null));
 afterEach(() => vi.useRealTimers());
 
 function pkg(firmwareType: number, version: string, productCode = '0001'): ProductUpgrade {
-  return new ProductUpgrade({ id: firmwareType, productCode, firmwareType, version });
+  return ProductUpgrade.create({ id: firmwareType, productCode, firmwareType, version });
 }
 
 interface FakeRepo {
@@ -34,8 +34,8 @@ interface FakeRepo {
 }
 
 function fakeRepo(
-  latest: () => Promise<ResultOf<ProductUpgradeResponse>> = async () => Result.ok(new ProductUpgradeResponse({ code: 200, msg: 'ok', data: [] })),
-  query: () => Promise<ResultOf<ProductUpgradeQueryResponse>> = async () => Result.ok(new ProductUpgradeQueryResponse({ code: 200, msg: 'ok', data: [] })),
+  latest: () => Promise<ResultOf<ProductUpgradeResponse>> = async () => Result.ok(ProductUpgradeResponse.create({ code: 200, msg: 'ok', data: [] })),
+  query: () => Promise<ResultOf<ProductUpgradeQueryResponse>> = async () => Result.ok(ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok', data: [] })),
 ): FakeRepo {
   const latestFn = vi.fn(latest);
   const queryFn = vi.fn(query);
@@ -47,7 +47,7 @@ function fakeRepo(
 }
 
 function latestReply(...packages: ProductUpgrade[]) {
-  return async () => Result.ok(new ProductUpgradeResponse({ code: 200, msg: 'ok', data: packages }));
+  return async () => Result.ok(ProductUpgradeResponse.create({ code: 200, msg: 'ok', data: packages }));
 }
 
 /** A 3.3 kW unit model fed one status frame with the given versions (none when omitted). */
@@ -115,7 +115,7 @@ describe('_hasAvailableUpgrade', () => {
     [{ ftpUrl: '' }, false],
     [{}, false],
   ])('%j → %s', (fields, expected) => {
-    expect(_hasAvailableUpgrade(fields ? new FirmwareUpgradeResult({ firmwareType: 7, ...fields }) : null)).toBe(expected);
+    expect(_hasAvailableUpgrade(fields ? FirmwareUpgradeResult.create({ firmwareType: 7, ...fields }) : null)).toBe(expected);
   });
 });
 
@@ -191,7 +191,7 @@ describe('hasNewVersionToUpgrade per product family', () => {
 
 describe('product-wide query failures', () => {
   it.each([
-    ['a refused envelope', async () => Result.ok(new ProductUpgradeResponse({ code: 500, msg: 'busy', data: [pkg(1, 'V9.99.99')] })), '查询升级信息失败: busy (code 500)', false],
+    ['a refused envelope', async () => Result.ok(ProductUpgradeResponse.create({ code: 500, msg: 'busy', data: [pkg(1, 'V9.99.99')] })), '查询升级信息失败: busy (code 500)', false],
     ['an HTTP failure', async () => Result.error<ProductUpgradeResponse>(new HttpStatusFailure('502')), '查询升级信息失败: HttpException: 502', true],
     ['no answer', async () => Result.error<ProductUpgradeResponse>(new TransportFailure('fetch failed')), '查询升级信息失败: fetch failed', true],
     [
@@ -218,7 +218,7 @@ describe('product-wide query failures', () => {
     const notified = vi.fn();
     vm.addListener(notified);
     vm.dispose();
-    answer(Result.ok(new ProductUpgradeResponse({ code: 200, msg: 'ok', data: [pkg(1, 'V9')] })));
+    answer(Result.ok(ProductUpgradeResponse.create({ code: 200, msg: 'ok', data: [pkg(1, 'V9')] })));
     await settle();
     expect([vm.latestMainVersion, vm.isLoading, notified.mock.calls.length]).toEqual([0, true, 0]);
     expect(model.hasListeners).toBe(false);
@@ -233,7 +233,7 @@ describe('European charger per-module query', () => {
     const model = new StubModel(testDevice({ deviceCode: '0011', deviceSn: 'SN-EURO' }));
     model.modules = [coreModule(null, null)];
     const repo = fakeRepo(undefined, async () =>
-      Result.ok(new ProductUpgradeQueryResponse({ code: 200, msg: 'ok', data: [new FirmwareUpgradeResult({ firmwareType: 5, newVersion: 10206 })] })),
+      Result.ok(ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok', data: [FirmwareUpgradeResult.create({ firmwareType: 5, newVersion: 10206 })] })),
     );
     const vm = new DeviceSettingViewModel(model, repo.repository);
     vm.ensureFirmwareUpgradeQueried(en);
@@ -255,9 +255,9 @@ describe('European charger per-module query', () => {
   });
 
   it.each([
-    ['code 500 with upgrades listed', new ProductUpgradeQueryResponse({ code: 500, msg: 'down', data: [new FirmwareUpgradeResult({ firmwareType: 5, newVersion: 3 })] }), false, true],
-    ['newVersion 0 only', new ProductUpgradeQueryResponse({ code: 200, msg: 'ok', data: [new FirmwareUpgradeResult({ firmwareType: 5, newVersion: 0 })] }), false, false],
-    ['no data', new ProductUpgradeQueryResponse({ code: 200, msg: 'ok' }), false, false],
+    ['code 500 with upgrades listed', ProductUpgradeQueryResponse.create({ code: 500, msg: 'down', data: [FirmwareUpgradeResult.create({ firmwareType: 5, newVersion: 3 })] }), false, true],
+    ['newVersion 0 only', ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok', data: [FirmwareUpgradeResult.create({ firmwareType: 5, newVersion: 0 })] }), false, false],
+    ['no data', ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok' }), false, false],
   ])('%s → upgrade %s, failed %s', async (_name, response, upgrade, failed) => {
     const model = new StubModel(testDevice({ deviceCode: '0011', deviceSn: 'SN-EURO' }));
     model.modules = [coreModule(10100, 1)];

@@ -73,7 +73,7 @@ function firmwareQueryItems(modules: readonly DeviceFirmwareModuleInfo[]): Firmw
   for (const module of modules) {
     if (module.currentVersion === null || module.currentVersion < 1 || module.hardwareVersion === null) continue;
     items.push(
-      new FirmwareQueryItem({ firmwareType: module.firmwareType, hardwareVersion: module.hardwareVersion, currentVersion: module.currentVersion }),
+      FirmwareQueryItem.create({ firmwareType: module.firmwareType, hardwareVersion: module.hardwareVersion, currentVersion: module.currentVersion }),
     );
   }
   return items;
@@ -290,7 +290,7 @@ export class DeviceSettingViewModel extends ChangeNotifier {
 
   private async _queryFirmwareUpgrade(sn: string, items: readonly FirmwareQueryItem[]): Promise<void> {
     await this._runUpgradeQuery(
-      () => this._repository.queryProductUpgrade(new ProductUpgradeQueryParam({ sn, firmwareList: items })),
+      () => this._repository.queryProductUpgrade(ProductUpgradeQueryParam.create({ sn, firmwareList: items })),
       (data) => {
         this.apiHasUpgrade = (data ?? []).some((entry) => _hasAvailableUpgrade(entry));
       },

@@ -85,7 +85,7 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
           continue;
         }
         items.push(
-          new FirmwareQueryItem({ firmwareType: module.firmwareType, hardwareVersion: module.hardwareVersion, currentVersion: module.currentVersion }),
+          FirmwareQueryItem.create({ firmwareType: module.firmwareType, hardwareVersion: module.hardwareVersion, currentVersion: module.currentVersion }),
         );
       }
       if (items.length === 0) {
@@ -105,7 +105,7 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
       log.info(
         `SoftwareInfoViewModel: 开始查询 sn=${sn}, 数量=${items.length}, 模块=${items.map((i) => `${i.firmwareType}/${i.hardwareVersion}`).join(',')}`,
       );
-      const param = new ProductUpgradeQueryParam({ sn, firmwareList: items });
+      const param = ProductUpgradeQueryParam.create({ sn, firmwareList: items });
       const response = await this._fetchReply(() => this._repository.queryProductUpgrade(param), stale);
       if (response === null) return;
       log.info(`SoftwareInfoViewModel: 查询成功 code=${response.code}, msg=${response.msg}, 条数=${response.data?.length ?? 0}`);
@@ -186,7 +186,7 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
       const newer = module.currentVersion !== null && version > module.currentVersion;
       results.set(
         module.firmwareType,
-        new FirmwareUpgradeResult({
+        FirmwareUpgradeResult.create({
           firmwareType: module.firmwareType,
           newVersion: newer ? version : null,
           ftpUrl: newer ? entry.firmwareUrl : null,

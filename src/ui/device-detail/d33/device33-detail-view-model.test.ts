@@ -14,7 +14,7 @@ import { forgetLastStatuses } from '../../device-common/base-device-detail-view-
 import { BRAND_MISS_RETRY_MS, Device33DetailViewModel } from './device33-detail-view-model';
 
 const VIN = 'WVWZZZ1JZXW000001';
-const BRAND = new CarBrand({ brandNameZh: '大众', brandNameEn: 'Volkswagen', logo: '/brand/vw.svg' });
+const BRAND = CarBrand.create({ brandNameZh: '大众', brandNameEn: 'Volkswagen', logo: '/brand/vw.svg' });
 
 let records: LogRecord[] = [];
 let unsubscribe: () => void = () => undefined;
@@ -86,7 +86,7 @@ describe('status decoding and brand lookup', () => {
   });
 
   it('an answer with the brand it already shows notifies nobody', async () => {
-    const { model } = setup({}, fakeRepository(async () => Result.ok(new CarBrand({ brandNameZh: '大众', brandNameEn: 'Volkswagen', logo: '/vw.svg' }))));
+    const { model } = setup({}, fakeRepository(async () => Result.ok(CarBrand.create({ brandNameZh: '大众', brandNameEn: 'Volkswagen', logo: '/vw.svg' }))));
     const notified = vi.fn();
     model.addListener(notified);
     for (let i = 0; i < 3; i++) {

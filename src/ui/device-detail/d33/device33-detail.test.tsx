@@ -194,7 +194,7 @@ describe('3.3 kW unit screen', () => {
     ['en', '领克', 'Lynx', 'Lynx'],
     ['en', '领克', '', '领克'],
   ] as const)('in %s the brand named %s / %s reads %s', async (language, zh, en, shown) => {
-    const brand = new CarBrand({ brandNameZh: zh, brandNameEn: en, logo: '' });
+    const brand = CarBrand.create({ brandNameZh: zh, brandNameEn: en, logo: '' });
     const { deliver } = setup({ language, brand: async () => Result.ok(brand) });
     await deliver(STATUS);
     await waitFor(() => expect(text('brand-line')).toBe(shown));
@@ -207,7 +207,7 @@ describe('3.3 kW unit screen', () => {
   });
 
   it('shows the brand from the lookup: its logo and the English name when the Chinese one is empty', async () => {
-    const brand = new CarBrand({ brandNameZh: '', brandNameEn: 'Lynx', logo: '/profile/upload/carbrand/lynx.svg' });
+    const brand = CarBrand.create({ brandNameZh: '', brandNameEn: 'Lynx', logo: '/profile/upload/carbrand/lynx.svg' });
     const { deliver, getCarBrandInfo } = setup({ brand: async () => Result.ok(brand) });
     await deliver(STATUS);
     expect(getCarBrandInfo).toHaveBeenCalledWith('LGX');

@@ -68,7 +68,7 @@ function setUp({
   const device = testDevice({ connected, bleConnected });
   const manager = listed ? testDeviceManager(device) : testDeviceManager();
   const model = new DeviceV2VEuroDetailViewModel(device.deviceId, manager, { bluetoothManager: link.asManager() });
-  const repo = { queryProductUpgrade: vi.fn(async () => new Ok(new ProductUpgradeQueryResponse({ code: 200, msg: 'ok', data: [] }))), ...repository };
+  const repo = { queryProductUpgrade: vi.fn(async () => new Ok(ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok', data: [] }))), ...repository };
   const view = render(
     <AppLocalizationsContext.Provider value={l10n}>
       <WithDependencies deps={testDependencies()}>
@@ -438,7 +438,7 @@ describe('Type-C mode', () => {
 
   it('shows its own body with the clamped progress and asks the cloud once per module being upgraded', async () => {
     const queryProductUpgrade = vi.fn(async () =>
-      new Ok(new ProductUpgradeQueryResponse({ code: 200, msg: 'ok', data: [new FirmwareUpgradeResult({ firmwareType: 5, newVersion: 10206 })] })),
+      new Ok(ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok', data: [FirmwareUpgradeResult.create({ firmwareType: 5, newVersion: 10206 })] })),
     );
     const { frame } = setUp({ repository: { queryProductUpgrade } });
     frame(status(TYPEC));
@@ -459,10 +459,10 @@ describe('Type-C mode', () => {
 
   it('a lookup without an answer is asked again on a later status, and no more once answered', async () => {
     const answers = [
-      new Ok(new ProductUpgradeQueryResponse({ code: 500, msg: 'busy', data: null })),
+      new Ok(ProductUpgradeQueryResponse.create({ code: 500, msg: 'busy', data: null })),
       new Err<ProductUpgradeQueryResponse>(new TransportFailure('fetch failed')),
-      new Ok(new ProductUpgradeQueryResponse({ code: 200, msg: 'ok', data: null })),
-      new Ok(new ProductUpgradeQueryResponse({ code: 200, msg: 'ok', data: [new FirmwareUpgradeResult({ firmwareType: 5, newVersion: 10206 })] })),
+      new Ok(ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok', data: null })),
+      new Ok(ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok', data: [FirmwareUpgradeResult.create({ firmwareType: 5, newVersion: 10206 })] })),
     ];
     const queryProductUpgrade = vi.fn(async () => answers.shift()!);
     const { frame } = setUp({ repository: { queryProductUpgrade } });

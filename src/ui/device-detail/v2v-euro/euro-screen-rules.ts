@@ -278,7 +278,7 @@ export class TypecUpgradeLookup {
       for (const module of model.buildFirmwareModuleInfos(l10n)) {
         if (module.currentVersion !== null && module.currentVersion >= 1 && module.hardwareVersion !== null) {
           items.push(
-            new FirmwareQueryItem({ firmwareType: module.firmwareType, hardwareVersion: module.hardwareVersion, currentVersion: module.currentVersion }),
+            FirmwareQueryItem.create({ firmwareType: module.firmwareType, hardwareVersion: module.hardwareVersion, currentVersion: module.currentVersion }),
           );
         }
       }
@@ -286,7 +286,7 @@ export class TypecUpgradeLookup {
         log.info('Type-C 升级版本查询: 无有效固件可查询');
         return;
       }
-      const result = await this._repository.queryProductUpgrade(new ProductUpgradeQueryParam({ sn, firmwareList: items }));
+      const result = await this._repository.queryProductUpgrade(ProductUpgradeQueryParam.create({ sn, firmwareList: items }));
       if (!this._isShown()) return;
       if (result.kind === 'ok') {
         const response = result.value;

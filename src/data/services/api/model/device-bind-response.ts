@@ -1,34 +1,17 @@
 import { DeviceBind } from './device-bind';
-import { JsonReader } from './json-reader';
-import { type FieldEntry, Message } from './message';
+import { int, listOrEmptyOf, message, type MessageOf, text } from './message';
 
 /** Reply to the device list. */
-export class DeviceBindResponse extends Message {
-  readonly msg: string;
-  readonly code: number;
-  readonly data: readonly DeviceBind[];
-
-  constructor(fields: { msg: string; code: number; data: readonly DeviceBind[] }) {
-    super('DeviceBindResponse');
-    this.msg = fields.msg;
-    this.code = fields.code;
-    this.data = Object.freeze([...fields.data]);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): DeviceBindResponse {
-    const r = new JsonReader(json, 'DeviceBindResponse');
-    const code = r.reqInt('code');
+export const DeviceBindResponse = message(
+  'DeviceBindResponse',
+  { code: int, data: listOrEmptyOf(DeviceBind), msg: text },
+  {
+    order: ['msg', 'code', 'data'],
     // A refusal often comes without "data"; its message is what the caller needs, not a shape failure.
-    const data = code === 200 ? r.reqList('data', DeviceBind.fromJson) : (r.optList('data', DeviceBind.fromJson) ?? []);
-    return new DeviceBindResponse({ msg: r.reqText('msg'), code, data });
-  }
-
-  protected fields(): readonly FieldEntry[] {
-    return [
-      ['msg', this.msg],
-      ['code', this.code],
-      ['data', this.data],
-    ];
-  }
-}
+    precheck: ({ code, data }) =>
+      typeof code === 'number' && Math.trunc(code) === 200 && (data === null || data === undefined)
+        ? `DeviceBindResponse: "data" must be an array, got ${data === null ? 'null' : 'undefined'}`
+        : null,
+  },
+);
+export type DeviceBindResponse = MessageOf<typeof DeviceBindResponse>;

@@ -7,13 +7,13 @@ import { DeviceBind } from './device-bind';
 import { DeviceBindParam } from './device-bind-param';
 import { DeviceBindResponse } from './device-bind-response';
 import { FirmwareQueryItem } from './firmware-query-item';
-import { ShapeFailure } from './json-reader';
+import { ShapeFailure } from './message';
 import { LoginRequest } from './login-request';
 import { LoginResponse } from './login-response';
 import { ProductUpgradeQueryParam } from './product-upgrade-query-param';
 import { ProductUpgradeQueryResponse } from './product-upgrade-query-response';
 import { ProductUpgradeResponse } from './product-upgrade-response';
-import { UserInfo } from './user-info';
+import { UserInfo, userInfoOf, userOf } from './user-info';
 
 const userInfoJson = { id: 7, username: 'a@x.test', email: 'a@x.test', nickname: 'Ann', avatar: null, phoneNumber: '123', sex: 1, code: 'OV7' };
 
@@ -31,7 +31,7 @@ describe('decoding', () => {
     const bind = DeviceBind.fromJson({ deviceSn: 'SN1', deviceCode: null, extra: [1] });
     expect(bind.id).toBeNull();
     expect(bind.deviceCode).toBeNull();
-    expect(bind.equals(new DeviceBind({ deviceSn: 'SN1' }))).toBe(true);
+    expect(bind.equals(DeviceBind.create({ deviceSn: 'SN1' }))).toBe(true);
   });
 
   it.each([
@@ -61,31 +61,41 @@ describe('decoding', () => {
 
 describe('records', () => {
   it('value equality over all fields, nested lists included', () => {
-    const a = new ProductUpgradeQueryParam({ sn: 'S', firmwareList: [new FirmwareQueryItem({ firmwareType: 5, hardwareVersion: 1, currentVersion: 3 })] });
-    const b = new ProductUpgradeQueryParam({ sn: 'S', firmwareList: [new FirmwareQueryItem({ firmwareType: 5, hardwareVersion: 1, currentVersion: 3 })] });
-    const c = new ProductUpgradeQueryParam({ sn: 'S', firmwareList: [new FirmwareQueryItem({ firmwareType: 5, hardwareVersion: 2, currentVersion: 3 })] });
+    const a = ProductUpgradeQueryParam.create({ sn: 'S', firmwareList: [FirmwareQueryItem.create({ firmwareType: 5, hardwareVersion: 1, currentVersion: 3 })] });
+    const b = ProductUpgradeQueryParam.create({ sn: 'S', firmwareList: [FirmwareQueryItem.create({ firmwareType: 5, hardwareVersion: 1, currentVersion: 3 })] });
+    const c = ProductUpgradeQueryParam.create({ sn: 'S', firmwareList: [FirmwareQueryItem.create({ firmwareType: 5, hardwareVersion: 2, currentVersion: 3 })] });
     expect(a.equals(b)).toBe(true);
     expect(a.equals(c)).toBe(false);
     expect(Object.isFrozen(a)).toBe(true);
   });
 
+  it('a decoded record equals one created from the same fields; plain nested fields are taken in', () => {
+    const decoded = ProductUpgradeQueryResponse.fromJson({ code: 200.0, msg: 'ok', data: [{ firmwareType: 5, newVersion: 7, extra: 1 }] });
+    const created = ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok', data: [{ firmwareType: 5, newVersion: 7 }] });
+    expect(decoded.equals(created)).toBe(true);
+    expect(created.data?.[0].ftpUrl).toBeNull();
+    expect(Object.isFrozen(decoded.data)).toBe(true);
+    expect(decoded.equals({ ...decoded })).toBe(false);
+    expect(String(LoginResponse.create({ msg: 'm', code: 200, token: 't', userInfo: UserInfo.fromJson(userInfoJson) }))).toMatch(/^LoginResponse\(msg: m, userInfo: UserInfo\(id: 7, .*\), code: 200, token: t\)$/);
+  });
+
   it('text form lists the fields in order', () => {
-    expect(new DeviceBindParam({ deviceId: 'id1', deviceSn: 'SN' }).toString()).toBe('DeviceBindParam(deviceId: id1, deviceCode: null, deviceSn: SN)');
-    expect(new LoginRequest({ email: 'e', password: 'p' }).toString()).toBe('LoginRequest(email: e, password: p)');
-    const param = new ProductUpgradeQueryParam({ sn: 'S', firmwareList: [new FirmwareQueryItem({ firmwareType: 5, hardwareVersion: 1, currentVersion: 3 })] });
+    expect(DeviceBindParam.create({ deviceId: 'id1', deviceSn: 'SN' }).toString()).toBe('DeviceBindParam(deviceId: id1, deviceCode: null, deviceSn: SN)');
+    expect(LoginRequest.create({ email: 'e', password: 'p' }).toString()).toBe('LoginRequest(email: e, password: p)');
+    const param = ProductUpgradeQueryParam.create({ sn: 'S', firmwareList: [FirmwareQueryItem.create({ firmwareType: 5, hardwareVersion: 1, currentVersion: 3 })] });
     expect(param.toString()).toBe('ProductUpgradeQueryParam(sn: S, firmwareList: [FirmwareQueryItem(firmwareType: 5, hardwareVersion: 1, currentVersion: 3)])');
   });
 
   it('encoding writes every field, a field without value as null, nested messages as objects', () => {
-    expect(new DeviceBindParam({ deviceSn: 'SN' }).toJson()).toEqual({ deviceId: null, deviceCode: null, deviceSn: 'SN' });
-    const param = new ProductUpgradeQueryParam({ sn: 'S', firmwareList: [new FirmwareQueryItem({ firmwareType: 5, hardwareVersion: 1, currentVersion: 3 })] });
+    expect(DeviceBindParam.create({ deviceSn: 'SN' }).toJson()).toEqual({ deviceId: null, deviceCode: null, deviceSn: 'SN' });
+    const param = ProductUpgradeQueryParam.create({ sn: 'S', firmwareList: [FirmwareQueryItem.create({ firmwareType: 5, hardwareVersion: 1, currentVersion: 3 })] });
     expect(param.toJson()).toEqual({ sn: 'S', firmwareList: [{ firmwareType: 5, hardwareVersion: 1, currentVersion: 3 }] });
   });
 });
 
 describe('UserInfo and User', () => {
   it('UserInfo to User: decimal id, nickname as name, phone, no dates', () => {
-    const user = UserInfo.fromJson(userInfoJson).toUser();
+    const user = userOf(UserInfo.fromJson(userInfoJson));
     expect(user.equals(new User({ id: '7', email: 'a@x.test', name: 'Ann', avatar: null, phone: '123', sex: 1 }))).toBe(true);
   });
 
@@ -95,7 +105,7 @@ describe('UserInfo and User', () => {
     ['4.5', 0],
     ['', 0],
   ])('User to UserInfo parses id %j as %i and fills absent texts with ""', (id, expected) => {
-    const info = UserInfo.fromUser(new User({ id, email: 'e@x.test' }));
+    const info = userInfoOf(new User({ id, email: 'e@x.test' }));
     expect(info).toMatchObject({ id: expected, username: '', nickname: '', avatar: '', phoneNumber: '', sex: 0, code: '' });
   });
 

@@ -1,27 +1,5 @@
 import { FirmwareQueryItem } from './firmware-query-item';
-import { JsonReader } from './json-reader';
-import { type FieldEntry, Message } from './message';
+import { listOf, text, message, type MessageOf } from './message';
 
-export class ProductUpgradeQueryParam extends Message {
-  readonly sn: string;
-  readonly firmwareList: readonly FirmwareQueryItem[];
-
-  constructor(fields: { sn: string; firmwareList: readonly FirmwareQueryItem[] }) {
-    super('ProductUpgradeQueryParam');
-    this.sn = fields.sn;
-    this.firmwareList = Object.freeze([...fields.firmwareList]);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): ProductUpgradeQueryParam {
-    const r = new JsonReader(json, 'ProductUpgradeQueryParam');
-    return new ProductUpgradeQueryParam({ sn: r.reqText('sn'), firmwareList: r.reqList('firmwareList', FirmwareQueryItem.fromJson) });
-  }
-
-  protected fields(): readonly FieldEntry[] {
-    return [
-      ['sn', this.sn],
-      ['firmwareList', this.firmwareList],
-    ];
-  }
-}
+export const ProductUpgradeQueryParam = message('ProductUpgradeQueryParam', { sn: text, firmwareList: listOf(FirmwareQueryItem) });
+export type ProductUpgradeQueryParam = MessageOf<typeof ProductUpgradeQueryParam>;
