@@ -27,7 +27,7 @@ interface PanelDialogProps {
 }
 
 /** Modal card of the product screens: dark, like the panel it opens over. */
-function PanelDialog({ title, label, children, buttons, onDismiss, dismissOnOutside = true, busy = false }: PanelDialogProps) {
+export function PanelDialog({ title, label, children, buttons, onDismiss, dismissOnOutside = true, busy = false }: PanelDialogProps) {
   return (
     <Dialog.Root open onOpenChange={(open) => !open && !busy && onDismiss()}>
       <Dialog.Portal>
@@ -64,7 +64,7 @@ interface PanelButtonProps {
   disabled?: boolean;
 }
 
-function PanelDialogButton({ label, onPress, primary = false, busy = false, disabled = false }: PanelButtonProps) {
+export function PanelDialogButton({ label, onPress, primary = false, busy = false, disabled = false }: PanelButtonProps) {
   return (
     <button
       type="button"
@@ -80,26 +80,72 @@ function PanelDialogButton({ label, onPress, primary = false, busy = false, disa
 }
 
 /**
- * Runs `action` once per tap sequence: further taps are ignored until it has settled. A failure
- * is logged and handed to `onFailure`; the dialog closes either way.
+ * Runs `action` once per tap sequence: further taps are ignored until it has settled. An action
+ * that hands back no promise closes the dialog at once. A failure is logged and handed to
+ * `onFailure`; the dialog closes either way.
  */
 function useSendOnce(action: () => Promise<void> | void, close: () => void, onFailure?: (error: unknown) => void) {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  const fail = (error: unknown) => {
+    log.warning('命令失败', error);
+    onFailure?.(error);
+  };
   const run = () => {
     if (running.current) return;
     running.current = true;
+    let pending: Promise<void> | void;
+    try {
+      pending = action();
+    } catch (error) {
+      pending = undefined;
+      fail(error);
+    }
+    if (!pending) {
+      running.current = false;
+      close();
+      return;
+    }
     setBusy(true);
-    Promise.resolve()
-      .then(action)
-      .catch((error: unknown) => {
-        log.warning('命令失败', error);
-        onFailure?.(error);
-      })
-      .finally(() => {
+    pending.catch(fail).finally(() => {
+      running.current = false;
+      setBusy(false);
+      close();
+    });
+  };
+  return { busy, run };
+}
+
+type Settled<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
+
+/**
+ * One command at a time for a dialog that stays open until the device has answered: busy while
+ * it runs, further taps ignored, and the outcome handed over only while the dialog is still shown.
+ */
+export function useDialogCommand(): { busy: boolean; run<T>(send: () => Promise<T>, settled: (outcome: Settled<T>) => void): void } {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const isMounted = useIsMounted();
+  const run = <T,>(send: () => Promise<T>, settled: (outcome: Settled<T>) => void) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    let sent: Promise<T>;
+    try {
+      sent = send();
+    } catch (error) {
+      sent = Promise.reject(error);
+    }
+    void sent
+      .then(
+        (value): Settled<T> => ({ ok: true, value }),
+        (error: unknown): Settled<T> => ({ ok: false, error }),
+      )
+      .then((outcome) => {
         running.current = false;
+        if (!isMounted()) return;
         setBusy(false);
-        close();
+        settled(outcome);
       });
   };
   return { busy, run };
@@ -107,8 +153,12 @@ function useSendOnce(action: () => Promise<void> | void, close: () => void, onFa
 
 export interface ConfirmDialogProps {
   title?: string;
-  message: string;
+  /** The question; `children` take its place when the dialog shows more than a line. */
+  message?: string;
+  children?: ReactNode;
   cancelLabel: string;
+  /** What the first button does besides "cancel"; closing is then up to it. */
+  onCancel?(): void;
   okLabel: string;
   /** Sent on "OK"; the dialog stays up (and ignores taps) until it settles. */
   onConfirm(): Promise<void> | void;
@@ -116,7 +166,7 @@ export interface ConfirmDialogProps {
   close(): void;
 }
 
-export function ConfirmDialog({ title, message, cancelLabel, okLabel, onConfirm, onFailure, close }: ConfirmDialogProps) {
+export function ConfirmDialog({ title, message, children, cancelLabel, onCancel, okLabel, onConfirm, onFailure, close }: ConfirmDialogProps) {
   const { busy, run } = useSendOnce(onConfirm, close, onFailure);
   return (
     <PanelDialog
@@ -126,13 +176,33 @@ export function ConfirmDialog({ title, message, cancelLabel, okLabel, onConfirm,
       busy={busy}
       buttons={
         <>
-          <PanelDialogButton label={cancelLabel} onPress={close} disabled={busy} />
+          <PanelDialogButton label={cancelLabel} onPress={onCancel ?? close} disabled={busy} />
           <PanelDialogButton label={okLabel} onPress={run} primary busy={busy} />
         </>
       }
     >
-      <p className="panel-dialog__message">{message}</p>
+      {children ?? <p className="panel-dialog__message">{message}</p>}
     </PanelDialog>
+  );
+}
+
+/** A line of label and value in a dialog. */
+export interface DialogFact {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** Labels on the left, their values on the right in tabular digits; a long list scrolls. */
+export function DialogFacts({ facts }: { facts: readonly DialogFact[] }) {
+  return (
+    <dl className="panel-dialog__facts">
+      {facts.map((fact) => (
+        <div key={fact.label} className="panel-dialog__fact">
+          <dt>{fact.label}</dt>
+          <dd className="tabular">{fact.value}</dd>
+        </div>
+      ))}
+    </dl>
   );
 }
 
@@ -174,21 +244,34 @@ export function LightDialog({ l10n, current, onPick, close }: LightDialogProps) 
   );
 }
 
-export interface TemperatureDialogProps {
+export type TemperatureDialogProps = {
   title: string;
-  /** "25.0" or "--". */
-  value: string;
   okLabel: string;
   close(): void;
-}
+} & (
+  | {
+      /** "25.0" or "--". */
+      value: string;
+      lines?: undefined;
+    }
+  | {
+      /** Several sensors, each on its own line with its unit. */
+      lines: readonly DialogFact[];
+      value?: undefined;
+    }
+);
 
-export function TemperatureDialog({ title, value, okLabel, close }: TemperatureDialogProps) {
+export function TemperatureDialog({ title, value, lines, okLabel, close }: TemperatureDialogProps) {
   return (
     <PanelDialog title={title} onDismiss={close} buttons={<PanelDialogButton label={okLabel} onPress={close} primary />}>
-      <p className="panel-dialog__figure tabular">
-        {value}
-        <span className="panel-dialog__figure-unit">℃</span>
-      </p>
+      {lines ? (
+        <DialogFacts facts={lines} />
+      ) : (
+        <p className="panel-dialog__figure tabular">
+          {value}
+          <span className="panel-dialog__figure-unit">℃</span>
+        </p>
+      )}
     </PanelDialog>
   );
 }
@@ -215,21 +298,73 @@ export interface LimitDialogProps {
   close(): void;
 }
 
+/** Characters a limit field takes: never fewer than the value the device reports, so it shows whole. */
+export function limitFieldLength(maxLength: number, prefill: string): number {
+  return Math.max(maxLength, prefill.length);
+}
+
+export interface LimitFieldProps {
+  id?: string;
+  /** Shown above the field; without one, `name` labels it for assistive technology only. */
+  label?: string;
+  name?: string;
+  unit: string;
+  value: string;
+  maxLength: number;
+  invalid?: boolean;
+  describedBy?: string;
+  disabled: boolean;
+  /** The digits in the middle of the field. */
+  centred?: boolean;
+  onChange(text: string): void;
+}
+
+/** A digits-only field of the product dialogs, its unit inside on the right. */
+export function LimitField({ id, label, name, unit, value, maxLength, invalid = false, describedBy, disabled, centred = false, onChange }: LimitFieldProps) {
+  const ownId = useId();
+  const inputId = id ?? ownId;
+  const field = (
+    <div className={invalid ? 'panel-field panel-field--error' : 'panel-field'}>
+      <input
+        id={inputId}
+        className={centred ? 'panel-field__input panel-field__input--centred tabular' : 'panel-field__input tabular'}
+        inputMode="numeric"
+        autoComplete="off"
+        maxLength={maxLength}
+        aria-label={label === undefined ? name : undefined}
+        aria-invalid={invalid || undefined}
+        aria-describedby={describedBy}
+        value={value}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      <span className="panel-field__unit">{unit}</span>
+    </div>
+  );
+  if (label === undefined) return field;
+  return (
+    <div className="panel-limit">
+      <label className="panel-limit__label" htmlFor={inputId}>
+        {label}
+      </label>
+      {field}
+    </div>
+  );
+}
+
 /**
  * One digits-only field; a text that is not a whole number is refused here and never sent. The
  * dialog closes once the device has taken the value; a refusal or no answer keeps it open and says so.
  */
 export function LimitDialog({ l10n, title, unit, initial, maxLength, range, onSubmit, close }: LimitDialogProps) {
   const prefill = initial === undefined ? '' : String(initial);
-  const fieldLength = Math.max(maxLength, prefill.length);
+  const fieldLength = limitFieldLength(maxLength, prefill);
   const [text, setText] = useState(prefill);
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const isMounted = useIsMounted();
+  const command = useDialogCommand();
   const id = useId();
   const submit = () => {
-    if (running.current) return;
+    if (command.busy) return;
     const parsed = parseLimitInput(text, fieldLength);
     if (!parsed.ok) {
       setError(parsed.reason === 'empty' ? panelTexts.of(l10n).pleaseEnterAValue : panelTexts.of(l10n).digitsOnly);
@@ -240,42 +375,34 @@ export function LimitDialog({ l10n, title, unit, initial, maxLength, range, onSu
       close();
       return;
     }
-    running.current = true;
-    setBusy(true);
-    onSubmit(parsed.value)
-      .then(
-        (accepted) => {
-          if (!isMounted()) return;
-          if (accepted) {
-            close();
-            return;
-          }
+    command.run(
+      () => onSubmit(parsed.value),
+      (outcome) => {
+        if (outcome.ok && outcome.value) {
+          close();
+        } else if (outcome.ok) {
           setError(
             range
               ? fill(panelTexts.of(l10n).refusedWithRange, { min: range.min, max: range.max, unit: range.unit })
               : panelTexts.of(l10n).theDeviceRefusedThisValue,
           );
-        },
-        (failure: unknown) => {
-          log.warning('设置限值失败', failure);
+        } else {
+          log.warning('设置限值失败', outcome.error);
           // Whether it took the value is unknown: the card shows what it reports.
-          if (isMounted()) setError(panelTexts.of(l10n).didNotConfirmValue);
-        },
-      )
-      .finally(() => {
-        running.current = false;
-        if (isMounted()) setBusy(false);
-      });
+          setError(panelTexts.of(l10n).didNotConfirmValue);
+        }
+      },
+    );
   };
   return (
     <PanelDialog
       title={title}
       onDismiss={close}
-      busy={busy}
+      busy={command.busy}
       buttons={
         <>
-          <PanelDialogButton label={commonTexts.of(l10n).cancel} onPress={close} disabled={busy} />
-          <PanelDialogButton label={commonTexts.of(l10n).ok} onPress={submit} primary busy={busy} />
+          <PanelDialogButton label={commonTexts.of(l10n).cancel} onPress={close} disabled={command.busy} />
+          <PanelDialogButton label={commonTexts.of(l10n).ok} onPress={submit} primary busy={command.busy} />
         </>
       }
     >
@@ -286,25 +413,20 @@ export function LimitDialog({ l10n, title, unit, initial, maxLength, range, onSu
           submit();
         }}
       >
-        <div className={error ? 'panel-field panel-field--error' : 'panel-field'}>
-          <input
-            id={id}
-            className="panel-field__input tabular"
-            inputMode="numeric"
-            autoComplete="off"
-            maxLength={fieldLength}
-            aria-label={title}
-            aria-invalid={error ? true : undefined}
-            aria-describedby={error ? `${id}-error` : undefined}
-            value={text}
-            disabled={busy}
-            onChange={(event) => {
-              setText(event.target.value);
-              setError(null);
-            }}
-          />
-          <span className="panel-field__unit">{unit}</span>
-        </div>
+        <LimitField
+          id={id}
+          name={title}
+          unit={unit}
+          value={text}
+          maxLength={fieldLength}
+          invalid={error !== null}
+          describedBy={error ? `${id}-error` : undefined}
+          disabled={command.busy}
+          onChange={(value) => {
+            setText(value);
+            setError(null);
+          }}
+        />
         {error && (
           <p id={`${id}-error`} className="panel-field__error" role="alert">
             {error}

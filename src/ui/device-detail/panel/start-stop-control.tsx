@@ -28,6 +28,21 @@ export function useStartStopCommand(model: BaseDeviceDetailViewModel, send: Star
   return command;
 }
 
+/** "Stop the transfer?": OK sends the stop, and the control shows it busy from there. */
+export function StopTransferDialog({ command, l10n, close }: { command: StartStopCommand; l10n: AppLocalizations; close(): void }) {
+  const texts = commandTexts.of(l10n);
+  return (
+    <ConfirmDialog
+      title={texts.stopTitle}
+      message={texts.stopQuestion}
+      cancelLabel={commonTexts.of(l10n).cancel}
+      okLabel={commonTexts.of(l10n).ok}
+      onConfirm={() => void command.run(false, l10n)}
+      close={close}
+    />
+  );
+}
+
 /** A tap on the control: a start goes out at once, a stop only once the user has confirmed it. */
 export function useStartStopPress(command: StartStopCommand, l10n: AppLocalizations): (action: StartStopOffer['action']) => void {
   const dialogs = useDialogs();
@@ -37,17 +52,7 @@ export function useStartStopPress(command: StartStopCommand, l10n: AppLocalizati
         void command.run(true, l10n);
         return;
       }
-      const texts = commandTexts.of(l10n);
-      void dialogs.show<void>((close) => (
-        <ConfirmDialog
-          title={texts.stopTitle}
-          message={texts.stopQuestion}
-          cancelLabel={commonTexts.of(l10n).cancel}
-          okLabel={commonTexts.of(l10n).ok}
-          onConfirm={() => void command.run(false, l10n)}
-          close={() => close()}
-        />
-      ));
+      void dialogs.show<void>((close) => <StopTransferDialog command={command} l10n={l10n} close={() => close()} />);
     },
     [command, dialogs, l10n],
   );

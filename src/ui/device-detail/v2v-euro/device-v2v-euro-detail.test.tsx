@@ -415,7 +415,7 @@ describe('light and temperature', () => {
     frame(status());
     fireEvent.click(screen.getByRole('button', { name: /Temperature/ }));
     const dialog = screen.getByRole('dialog', { name: 'Temperature' });
-    const lines = [...dialog.querySelectorAll('.euro-dialog__temperature')].map((el) => el.textContent);
+    const lines = [...dialog.querySelectorAll('.panel-dialog__fact')].map((el) => el.textContent);
     expect(lines).toEqual([
       'Charge Gun Line DC+:25 ℃',
       'Charge Gun Line DC-:26 ℃',
@@ -429,7 +429,7 @@ describe('light and temperature', () => {
       'Module Tin Temperature:45 ℃',
     ]);
     frame(status({ 25: '50' }));
-    expect(dialog.querySelector('.euro-dialog__temperature')).toHaveTextContent('Charge Gun Line DC+:25 ℃');
+    expect(dialog.querySelector('.panel-dialog__fact')).toHaveTextContent('Charge Gun Line DC+:25 ℃');
   });
 });
 

@@ -21,7 +21,7 @@ import { SessionChartSection } from '../session-chart/session-chart';
 import { EURO_SESSION } from '../session-chart/session-samplers';
 import { FloatingActionButton } from '../panel/panel-parts';
 import type { StartStopCommand } from '../panel/start-stop-command';
-import { useStartStopCommand } from '../panel/start-stop-control';
+import { StopTransferDialog, useStartStopCommand } from '../panel/start-stop-control';
 import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 import './device-v2v-euro-detail.css';
 import { LightDialog } from '../panel/panel-dialogs';
@@ -31,7 +31,6 @@ import { shallowEqual, useModelValue } from '../panel/use-model-value';
 import {
   OutputSettingDialog,
   StartChargingConfirmDialog,
-  StopTransferDialog,
   TemperatureDetailDialog,
   temperatureLines,
   type TemperatureLine,
@@ -226,16 +225,7 @@ export function DeviceV2VEuroDetail({ createModel, deviceRepository, onBack }: D
             }}
           />
         )}
-        {dialog?.kind === 'stop' && (
-          <StopTransferDialog
-            l10n={l10n}
-            onDismiss={close}
-            onOk={() => {
-              setDialog(null);
-              void command.run(false, l10n);
-            }}
-          />
-        )}
+        {dialog?.kind === 'stop' && <StopTransferDialog command={command} l10n={l10n} close={close} />}
         {dialog?.kind === 'output' && (
           <OutputSettingDialog
             l10n={l10n}

@@ -1,66 +1,25 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import { DialogCloseGuard } from '../../common/dialog-close-guard';
-import { useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { showPanelNotice } from '../panel/panel-parts';
+import { useState, useSyncExternalStore } from 'react';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { Logger } from '../../../utils/logger';
-import { Spinner } from '../../core/spinner';
 import { closeKeyboard } from '../../core/close-keyboard';
-import { useIsMounted } from '../../core/use-is-mounted';
+import { commonTexts } from '../../common/common-texts';
+import { ConfirmDialog, DialogFacts, LimitField, PanelDialog, PanelDialogButton, TemperatureDialog, limitFieldLength, useDialogCommand } from '../panel/panel-dialogs';
+import { showPanelNotice } from '../panel/panel-parts';
+import { panelTexts } from '../panel/panel-texts';
 import type { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 import { DEFAULT_TARGETS, limitOrDefault, parseLimitField } from './euro-screen-rules';
-import './device-v2v-euro-detail.css';
 import { euroTexts } from './euro-texts';
-import { commandTexts } from '../panel/command-texts';
-import { commonTexts } from '../../common/common-texts';
-import { panelTexts } from '../panel/panel-texts';
 
 const log = Logger.get('DeviceV2VEuroDetail');
 
-interface EuroDialogProps {
-  title: string;
-  children?: ReactNode;
-  buttons?: ReactNode;
-  onDismiss(): void;
-  /** While a command runs the dialog stays. */
-  busy?: boolean;
-  testId?: string;
-}
-
-/** Modal card of the charger screen: dark like the panel it opens over; a tap outside closes it. */
-function EuroDialog({ title, children, buttons, onDismiss, busy = false, testId }: EuroDialogProps) {
-  return (
-    <Dialog.Root open onOpenChange={(open) => !open && !busy && onDismiss()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="euro-dialog__overlay" />
-        <Dialog.Content className="euro-dialog product-panel" aria-describedby={undefined} data-testid={testId}>
-          <DialogCloseGuard />
-          <Dialog.Title className="euro-dialog__title">{title}</Dialog.Title>
-          {children}
-          {buttons && <div className="euro-dialog__buttons">{buttons}</div>}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
-
-function DialogButton({ label, onPress, primary = false, busy = false }: { label: string; onPress(): void; primary?: boolean; busy?: boolean }) {
-  return (
-    <button
-      type="button"
-      className={primary ? 'euro-dialog__button euro-dialog__button--primary' : 'euro-dialog__button'}
-      disabled={busy}
-      aria-busy={busy || undefined}
-      aria-label={busy ? label : undefined}
-      onClick={onPress}
-    >
-      {busy ? <Spinner small /> : label}
-    </button>
-  );
+export interface OutputTargets {
+  readonly energy: number;
+  readonly power: number;
+  readonly current: number;
 }
 
 /** The targets as they stand now, redrawn when the device reports new ones. */
-function useTargets(model: DeviceV2VEuroDetailViewModel): { energy: number; power: number; current: number } {
+function useTargets(model: DeviceV2VEuroDetailViewModel): OutputTargets {
   const key = useSyncExternalStore(
     (onChange) => {
       model.addListener(onChange);
@@ -87,95 +46,28 @@ export function StartChargingConfirmDialog({
   onOk(): void;
 }) {
   const t = useTargets(model);
-  const tapped = useRef(false);
-  const once = (action: () => void) => () => {
-    if (tapped.current) return;
-    tapped.current = true;
-    action();
-  };
+  const texts = euroTexts.of(l10n);
+  // The space after each label keeps label and value apart where the lines are read as text.
   return (
-    <EuroDialog
-      testId="start-dialog"
-      title={euroTexts.of(l10n).startChargingNow}
-      onDismiss={onDismiss}
-      buttons={
-        <>
-          <DialogButton label={euroTexts.of(l10n).reset} onPress={once(onReset)} />
-          <DialogButton label={commonTexts.of(l10n).ok} primary onPress={once(onOk)} />
-        </>
-      }
-    >
-      <dl className="euro-dialog__facts">
-        <div>
-          <dt>{euroTexts.of(l10n).energyTarget}</dt> <dd className="pp-figure">{`${t.energy}kWh`}</dd>
-        </div>
-        <div>
-          <dt>{euroTexts.of(l10n).maxOutputPower}</dt> <dd className="pp-figure">{`${t.power}kW`}</dd>
-        </div>
-        <div>
-          <dt>{euroTexts.of(l10n).outputCurrent}</dt> <dd className="pp-figure">{`${t.current}Amp`}</dd>
-        </div>
-      </dl>
-    </EuroDialog>
-  );
-}
-
-export function StopTransferDialog({ l10n, onDismiss, onOk }: { l10n: AppLocalizations; onDismiss(): void; onOk(): void }) {
-  const tapped = useRef(false);
-  return (
-    <EuroDialog
-      testId="stop-dialog"
-      title={commandTexts.of(l10n).stopTitle}
-      onDismiss={onDismiss}
-      buttons={
-        <>
-          <DialogButton label={commonTexts.of(l10n).cancel} onPress={onDismiss} />
-          <DialogButton
-            label={commonTexts.of(l10n).ok}
-            primary
-            onPress={() => {
-              if (tapped.current) return;
-              tapped.current = true;
-              onOk();
-            }}
-          />
-        </>
-      }
-    >
-      <p className="euro-dialog__message">{commandTexts.of(l10n).stopQuestion}</p>
-    </EuroDialog>
-  );
-}
-
-export interface OutputTargets {
-  readonly energy: number;
-  readonly power: number;
-  readonly current: number;
-}
-
-function LimitField({ label, unit, value, onChange, disabled }: { label: string; unit: string; value: string; onChange(v: string): void; disabled: boolean }) {
-  const id = useId();
-  return (
-    <div className="euro-field">
-      <label className="euro-field__label" htmlFor={id}>
-        {label}
-      </label>
-      <input
-        id={id}
-        className="euro-field__input pp-figure"
-        type="text"
-        inputMode="numeric"
-        enterKeyHint="done"
-        autoComplete="off"
-        maxLength={3}
-        value={value}
-        disabled={disabled}
-        onChange={(event) => onChange(event.target.value.slice(0, 3))}
+    <ConfirmDialog title={texts.startChargingNow} cancelLabel={texts.reset} onCancel={onReset} okLabel={commonTexts.of(l10n).ok} onConfirm={onOk} close={onDismiss}>
+      <DialogFacts
+        facts={[
+          { label: `${texts.energyTarget} `, value: `${t.energy}kWh` },
+          { label: `${texts.maxOutputPower} `, value: `${t.power}kW` },
+          { label: `${texts.outputCurrent} `, value: `${t.current}Amp` },
+        ]}
       />
-      <span className="euro-field__unit">{unit}</span>
-    </div>
+    </ConfirmDialog>
   );
 }
+
+const TARGETS = ['energy', 'power', 'current'] as const;
+type Target = (typeof TARGETS)[number];
+
+const UNITS: Record<Target, string> = { energy: 'kWh', power: 'kW', current: 'Amp' };
+
+/** Characters the user may type in each field. */
+const TARGET_LENGTH = 3;
 
 export function OutputSettingDialog({
   l10n,
@@ -190,75 +82,91 @@ export function OutputSettingDialog({
   onDismiss(): void;
   onAccepted(): void;
 }) {
-  const [energy, setEnergy] = useState(String(initial.energy));
-  const [power, setPower] = useState(String(initial.power));
-  const [current, setCurrent] = useState(String(initial.current));
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const isMounted = useIsMounted();
+  const texts = euroTexts.of(l10n);
+  const [values, setValues] = useState<Record<Target, string>>(() => ({
+    energy: String(initial.energy),
+    power: String(initial.power),
+    current: String(initial.current),
+  }));
+  const [invalid, setInvalid] = useState<readonly Target[]>([]);
+  const command = useDialogCommand();
+  const labels: Record<Target, string> = { energy: texts.energyTarget, power: texts.maxOutputPower, current: texts.outputCurrent };
+  const lengthOf = (target: Target) => limitFieldLength(TARGET_LENGTH, String(initial[target]));
 
-  const ok = async () => {
-    // A second tap while the command runs would only fail on the pending command.
-    if (running.current) return;
+  const ok = () => {
     closeKeyboard();
-    const e = parseLimitField(energy);
-    const p = parseLimitField(power);
-    const c = parseLimitField(current);
-    if (e === null || p === null || c === null) {
-      showPanelNotice(euroTexts.of(l10n).pleaseEnterValidChargingParameters, 'error');
+    if (command.busy) return;
+    const energy = parseLimitField(values.energy, lengthOf('energy'));
+    const power = parseLimitField(values.power, lengthOf('power'));
+    const current = parseLimitField(values.current, lengthOf('current'));
+    if (energy === null || power === null || current === null) {
+      setInvalid(TARGETS.filter((target) => parseLimitField(values[target], lengthOf(target)) === null));
+      showPanelNotice(texts.pleaseEnterValidChargingParameters, 'error');
       return;
     }
-    running.current = true;
-    setBusy(true);
-    let accepted = false;
-    try {
-      accepted = await submit(c, e, p);
-    } catch (error) {
-      log.warning('设置充电参数异常', error);
-    }
-    running.current = false;
-    if (!isMounted()) return;
-    setBusy(false);
-    if (accepted) onAccepted();
-    else showPanelNotice(euroTexts.of(l10n).failedToSetChargingParameters, 'error');
+    command.run(
+      () => submit(current, energy, power),
+      (outcome) => {
+        if (outcome.ok && outcome.value) {
+          onAccepted();
+          return;
+        }
+        if (!outcome.ok) log.warning('设置充电参数异常', outcome.error);
+        showPanelNotice(texts.failedToSetChargingParameters, 'error');
+      },
+    );
   };
 
   return (
-    <EuroDialog
-      testId="output-dialog"
-      title={euroTexts.of(l10n).setOutput}
-      busy={busy}
+    <PanelDialog
+      title={texts.setOutput}
       onDismiss={onDismiss}
+      busy={command.busy}
       buttons={
         <>
-          <DialogButton
+          <PanelDialogButton
             label={commonTexts.of(l10n).cancel}
+            disabled={command.busy}
             onPress={() => {
               closeKeyboard();
-              if (!running.current) onDismiss();
+              onDismiss();
             }}
           />
-          <DialogButton label={commonTexts.of(l10n).ok} primary busy={busy} onPress={() => void ok()} />
+          <PanelDialogButton label={commonTexts.of(l10n).ok} primary busy={command.busy} onPress={ok} />
         </>
       }
     >
       <form
-        className="euro-dialog__form"
+        className="panel-dialog__form"
         onSubmit={(event) => {
           event.preventDefault();
-          void ok();
+          ok();
         }}
         onPointerDown={(event) => {
           // A tap beside the fields takes the focus away from them.
           if (!(event.target instanceof HTMLInputElement)) closeKeyboard();
         }}
       >
-        <LimitField label={euroTexts.of(l10n).energyTarget} unit="kWh" value={energy} onChange={setEnergy} disabled={busy} />
-        <LimitField label={euroTexts.of(l10n).maxOutputPower} unit="kW" value={power} onChange={setPower} disabled={busy} />
-        <LimitField label={euroTexts.of(l10n).outputCurrent} unit="Amp" value={current} onChange={setCurrent} disabled={busy} />
+        {TARGETS.map((target) => (
+          <LimitField
+            key={target}
+            label={labels[target]}
+            unit={UNITS[target]}
+            value={values[target]}
+            maxLength={lengthOf(target)}
+            invalid={invalid.includes(target)}
+            disabled={command.busy}
+            centred
+            onChange={(text) => {
+              setValues((current) => ({ ...current, [target]: text }));
+              setInvalid((current) => current.filter((t) => t !== target));
+            }}
+          />
+        ))}
+        {/* Enter in any field submits, as OK does. */}
         <button type="submit" hidden tabIndex={-1} />
       </form>
-    </EuroDialog>
+    </PanelDialog>
   );
 }
 
@@ -289,20 +197,11 @@ export function temperatureLines(m: DeviceV2VEuroDetailViewModel): TemperatureLi
 
 export function TemperatureDetailDialog({ l10n, lines, onDismiss }: { l10n: AppLocalizations; lines: readonly TemperatureLine[]; onDismiss(): void }) {
   return (
-    <EuroDialog
-      testId="temperature-dialog"
+    <TemperatureDialog
       title={panelTexts.of(l10n).temperature}
-      onDismiss={onDismiss}
-      buttons={<DialogButton label={commonTexts.of(l10n).ok} primary onPress={onDismiss} />}
-    >
-      <dl className="euro-dialog__temperatures">
-        {lines.map((line) => (
-          <div key={line.label} className="euro-dialog__temperature">
-            <dt>{euroTexts.of(l10n)[line.label].trim()}</dt>
-            <dd className="pp-figure">{`${line.value ?? '--'} ℃`}</dd>
-          </div>
-        ))}
-      </dl>
-    </EuroDialog>
+      okLabel={commonTexts.of(l10n).ok}
+      close={onDismiss}
+      lines={lines.map((line) => ({ label: euroTexts.of(l10n)[line.label].trim(), value: `${line.value ?? '--'} ℃` }))}
+    />
   );
 }

@@ -157,9 +157,9 @@ export function targetCardOpens(runStatus: Maybe): boolean {
   return !present(runStatus) || runStatus === 2;
 }
 
-/** A field of the output setting dialog: one to three digits, nothing else. */
-export function parseLimitField(text: string): number | null {
-  const input = parseLimitInput(text, 3);
+/** A field of the output setting dialog: one to `maxLength` digits, nothing else. */
+export function parseLimitField(text: string, maxLength = 3): number | null {
+  const input = parseLimitInput(text, maxLength);
   return input.ok ? input.value : null;
 }
 
