@@ -24,6 +24,11 @@ for (const language of ['en', 'zh'] as const) {
 
     await page.getByTestId('target-card').click();
     await shot(page, `${language}-dialog-output`);
+    await page.getByLabel(zh ? '输出电流：' : 'Output Current:').fill('');
+    await page.getByRole('button', { name: zh ? '确定' : 'OK' }).click();
+    await expect(page.getByText(zh ? '请输入有效的充电参数' : 'Please enter valid charging parameters')).toBeVisible();
+    await shot(page, `${language}-dialog-output-invalid`);
+    await page.getByLabel(zh ? '输出电流：' : 'Output Current:').fill('100');
     await page.getByLabel(zh ? '目标电量：' : 'Energy Target:').fill('250');
     await page.getByRole('button', { name: zh ? '确定' : 'OK' }).click();
     await expect(page.getByText(zh ? '设置充电参数失败' : 'Failed to set charging parameters')).toBeVisible();

@@ -291,6 +291,33 @@ describe('output setting dialog', () => {
     expect(text('target-energy')).toBe('Set Energy Target32kWh');
   });
 
+  it('marks the fields it refuses, and a field clears its mark once edited', () => {
+    const { frame } = setUp();
+    frame(status());
+    fireEvent.click(screen.getByTestId('target-card'));
+    const dialog = screen.getByRole('dialog', { name: 'Set Output' });
+    const field = (label: string) => within(dialog).getByLabelText(label);
+    fireEvent.change(field('Energy Target:'), { target: { value: '' } });
+    fireEvent.change(field('Output Current:'), { target: { value: '1.5' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    const marked = () => ['Energy Target:', 'Max Output Power:', 'Output Current:'].filter((l) => field(l).getAttribute('aria-invalid') === 'true');
+    expect(marked()).toEqual(['Energy Target:', 'Output Current:']);
+    fireEvent.change(field('Output Current:'), { target: { value: '15' } });
+    expect(marked()).toEqual(['Energy Target:']);
+  });
+
+  it('a target longer than the field shows whole and goes back unchanged', async () => {
+    const { frame, link } = setUp();
+    frame(status({ 37: 'e8 03' })); // energy target 1000 kWh
+    link.replies.set(0x0d, () => Uint8Array.of(0));
+    fireEvent.click(screen.getByTestId('target-card'));
+    const dialog = screen.getByRole('dialog', { name: 'Set Output' });
+    expect(within(dialog).getByLabelText('Energy Target:')).toHaveValue('1000');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(link.sent(0x0d)).toEqual([[0x28, 0x00, 0xe8, 0x03, 0x0a, 0x00]]);
+  });
+
   it('the target card ignores taps outside the ready state', () => {
     const { frame } = setUp();
     frame(status({ 2: '04' }));
