@@ -5,7 +5,7 @@ import { DependenciesContext, registerServices, type AppDependencies } from './a
 import { OrvaneIotApp, type OrvaneIotAppProps } from './app/orvane-iot-app';
 import { loadRoutedApp, loadServiceStack, loadWebPlatform } from './app/start-chunks';
 import type { Platform } from './app/platform';
-import { platformReady, setPlatformStart } from './app/platform-ready';
+import { setPlatformStart } from './app/platform-ready';
 import { getSettings } from './config/settings';
 import { LanguageService } from './data/services/language-service';
 import { PreferenceStoreOpener } from './data/services/preference-store';
@@ -159,9 +159,6 @@ async function start(container: HTMLElement): Promise<void> {
       throw failure;
     }
   });
-  // A signed-in start opens on the device list, which waits for them: they load beside it.
-  if (consent.hasAccepted && preferences.getBool('IS_LOGGED_IN') === true) platformReady().catch(() => {});
-
   // Behind an accepted consent the routed screens come first. Their code was asked for at the
   // start and has arrived by now; the router's first navigation runs before anything is drawn,
   // so the first render draws the first screen, with no empty frame committed before it.

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { report } from '../harness';
 import { fleetAccount, homeWithFleet } from './redraw';
-import { median, roundsNote, signIn } from './support';
+import { boundListKept, median, roundsNote, signIn } from './support';
 
 /** One kind of page load: where it goes and what counts as its main content. */
 interface Arm {
@@ -130,7 +130,8 @@ export async function runColdStart(browser: Browser, appURL: string, emptyURL: s
       url: `${appURL}/`,
       selector: '.device-card',
       budget: 1.5,
-      // Signed in through the screens in a page of its own; the measured page then starts with an empty cache.
+      // Signed in through the screens in a page of its own; the measured page then starts with an
+      // empty HTTP cache and what the app keeps on the phone, as a returning user's does.
       async open(b) {
         const { context, page: setup } = await freshPage(b, appOrigin, true);
         await setup.goto(`${appURL}/`);
@@ -140,6 +141,7 @@ export async function runColdStart(browser: Browser, appURL: string, emptyURL: s
         const { account } = await fleetAccount(setup, appURL);
         await signIn(setup, account);
         await setup.locator('.device-card').first().waitFor();
+        await boundListKept(setup);
         const cdp = await context.newCDPSession(setup);
         await cdp.send('Network.clearBrowserCache');
         await cdp.detach();

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { loadMark, report } from '../harness';
 import { fleetAccount } from './redraw';
-import { machineNote, median, signIn } from './support';
+import { boundListKept, machineNote, median, signIn } from './support';
 
 /** One page Lighthouse looks at, and how a profile is made ready for it. */
 interface LighthousePage {
@@ -110,6 +110,7 @@ export async function runLighthouse(appURL: string, emptyURL: string, options: L
         const { account } = await fleetAccount(page, appURL);
         await signIn(page, account);
         await page.locator('.device-card').first().waitFor();
+        await boundListKept(page);
         await page.close();
       },
     },

@@ -113,6 +113,14 @@ export async function bind(page: Page, baseURL: string, account: Account, device
   }
 }
 
+/**
+ * Until the app has kept the account's list of devices on the phone, as it does once the list
+ * is on screen: a user who comes back to the app has it.
+ */
+export async function boundListKept(page: Page): Promise<void> {
+  await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.startsWith('orvane.bound_devices_cache_')));
+}
+
 /** Through the sign-in screen, as a user does; ends on the home screen. */
 export async function signIn(page: Page, account: Account): Promise<void> {
   await page.getByRole('textbox', { name: 'Email' }).fill(account.email);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceManager } from '../data/services/device-manager';
-import { deviceServices, firstScreenShown, platformReady, setPlatformStart, type DeviceServices } from './platform-ready';
+import { deviceServices, firstScreenShown, isPlatformReady, platformReady, platformStarted, setPlatformStart, type DeviceServices } from './platform-ready';
 
 const manager = {} as DeviceManager;
 const services: DeviceServices = { createDeviceManager: () => manager };
@@ -62,5 +62,29 @@ describe('platform start', () => {
     });
     await expect(platformReady()).rejects.toThrow('no radio');
     expect(() => deviceServices()).toThrow();
+  });
+  it('a screen drawn before the device side waits for it without starting it, and hears of a failure', async () => {
+    const start = vi.fn(async () => services);
+    setPlatformStart(start);
+    let settled = false;
+    const waiting = platformStarted().then(() => (settled = true));
+    await Promise.resolve();
+    expect(start).not.toHaveBeenCalled();
+    expect(settled).toBe(false);
+    expect(isPlatformReady()).toBe(false);
+    firstScreenShown();
+    frames[0]();
+    idle[0]();
+    await waiting;
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(isPlatformReady()).toBe(true);
+    await expect(platformStarted()).resolves.toBeUndefined();
+
+    setPlatformStart(async () => {
+      throw new Error('no radio');
+    });
+    const failed = platformStarted();
+    void platformReady().catch(() => {});
+    await expect(failed).rejects.toThrow('no radio');
   });
 });

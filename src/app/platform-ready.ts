@@ -16,6 +16,8 @@ let start: PlatformStart = defaultStart;
 let ready: Promise<void> | null = null;
 let services: DeviceServices | null = null;
 let scheduled = false;
+/** Callers of `platformStarted()` before anyone started the work. */
+let waiting: { resolve(): void; reject(failure: unknown): void }[] = [];
 
 /** Chosen once at start-up; nothing runs until a screen needs it or the first screen has been drawn. */
 export function setPlatformStart(work: PlatformStart): void {
@@ -23,6 +25,7 @@ export function setPlatformStart(work: PlatformStart): void {
   ready = null;
   services = null;
   scheduled = false;
+  waiting = [];
 }
 
 /**
@@ -33,7 +36,25 @@ export function platformReady(): Promise<void> {
   ready ??= start().then((loaded) => {
     services = loaded;
   });
+  const waiters = waiting;
+  waiting = [];
+  for (const waiter of waiters) ready.then(waiter.resolve, waiter.reject);
   return ready;
+}
+
+/**
+ * Settles with `platformReady()`, without starting the work: a screen that can be drawn before
+ * the device side waits for it here, and it starts after the first screen (`firstScreenShown`)
+ * or when a screen needs it now.
+ */
+export function platformStarted(): Promise<void> {
+  if (ready) return ready;
+  return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+}
+
+/** Whether the device side is in place, so that its services can be read at once. */
+export function isPlatformReady(): boolean {
+  return services !== null;
 }
 
 /** The device side, for the registry's factories; only after `platformReady()` has settled. */

@@ -124,4 +124,21 @@ describe('router', () => {
     expect(deviceListReady.mock.calls.length > 0).toBe(waits);
     router.dispose();
   });
+  it('the home screen reads what it draws first instead of waiting for the device side, which every other signed-in screen waits for', async () => {
+    const ready = vi.fn(() => new Promise<void>(() => {}));
+    const homeStart = vi.fn(async () => {});
+    const signedIn = () => ({ isUserAuthenticated: async () => true });
+    const home = createMemoryRouter(buildRoutes(signedIn, ready, async () => {}, homeStart), { initialEntries: ['/'] });
+    await settled(home);
+    expect(shownPath(home)).toBe('/');
+    expect(homeStart).toHaveBeenCalledTimes(1);
+    expect(ready).not.toHaveBeenCalled();
+    home.dispose();
+
+    const profile = createMemoryRouter(buildRoutes(signedIn, ready, async () => {}, homeStart), { initialEntries: ['/profile'] });
+    while (ready.mock.calls.length === 0) await new Promise((r) => setTimeout(r, 1));
+    expect(profile.state.initialized).toBe(false);
+    expect(homeStart).toHaveBeenCalledTimes(1);
+    profile.dispose();
+  });
 });

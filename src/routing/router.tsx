@@ -82,6 +82,11 @@ interface RouteEntry {
   readonly transition: Transition;
   /** Pages shown over this one, each at an address of its own (Back, reload and links work). */
   readonly children?: readonly RouteEntry[];
+  /**
+   * Drawn before the device side is in place (from what the phone keeps), which then loads
+   * behind it instead of in front of it.
+   */
+  readonly beforeDevices?: boolean;
 }
 
 const devicePageScreens = () => import('../ui/device-common/device-page-routes');
@@ -116,7 +121,7 @@ function devicePages(): readonly RouteEntry[] {
 /** The 22 screens in registration order, with the pages nested under them. */
 function routeTable(): readonly RouteEntry[] {
   return [
-    { path: Routes.home, screen: () => homeScreen().then((m) => m.HomeRoute), transition: 'default' },
+    { path: Routes.home, screen: () => homeScreen().then((m) => m.HomeRoute), transition: 'default', beforeDevices: true },
     { path: Routes.login, screen: () => loginScreens().then((m) => m.LoginRoute), transition: 'default' },
     { path: Routes.register, screen: () => registerScreen().then((m) => m.RegisterRoute), transition: 'default' },
     { path: Routes.forgotPassword, screen: () => accountScreens().then((m) => m.ForgotPasswordRoute), transition: 'default' },
@@ -178,12 +183,14 @@ function loadedScreen(loaded: { Component: ComponentType | null }): ComponentTyp
  * Route objects with the guard as the loader of every screen, so it runs before each navigation.
  * The guard decides first: a redirected navigation fetches no code of the screen it was headed
  * for (a signed-out start at "/" loads sign-in, not the home screen). Screens that talk to devices
- * also wait for the platform services.
+ * also wait for the platform services; the home screen instead reads what it draws first
+ * (`homeStart`), and the device side follows it.
  */
 export function buildRoutes(
   sessionCheck: () => SessionCheck,
   ready: () => Promise<void> = platformReady,
   deviceListReady: () => Promise<void> = async () => {},
+  homeStart: () => Promise<void> = async () => {},
 ): RouteObject[] {
   const guard = createRouteGuard(sessionCheck);
   return [
@@ -191,7 +198,7 @@ export function buildRoutes(
       element: <RoutedScreen />,
       hydrateFallbackElement: <div className="routed-page" />,
       errorElement: <NoSuchPage />,
-      children: routeTable().map((entry) => guardedRoute(entry, '', guard, ready, deviceListReady)),
+      children: routeTable().map((entry) => guardedRoute(entry, '', guard, entry.beforeDevices ? homeStart : ready, deviceListReady)),
     },
   ];
 }
@@ -274,5 +281,16 @@ export function router(deps: AppDependencies, storedSignedIn: () => boolean = ()
         localizations: localizationsFor(deps.get('LanguageService').currentLocale),
       }),
     );
-  return createBrowserRouter(buildRoutes(() => deps.get('AuthGuardService'), platformReady, deviceListReady));
+  // The device list's first cards come from what the phone kept of the account's devices.
+  const homeStart = () =>
+    homeScreen().then((m) =>
+      m.prepareHomeStart({
+        userId: deps.get('UserSessionService').currentUser?.id ?? null,
+        cache: deps.boundDevicesCache,
+        aliases: deps.deviceAliasService,
+        localizations: localizationsFor(deps.get('LanguageService').currentLocale),
+        listed: deps.registry.isCreated('DeviceManager') && deps.get('DeviceManager').devices.length > 0,
+      }),
+    );
+  return createBrowserRouter(buildRoutes(() => deps.get('AuthGuardService'), platformReady, deviceListReady, homeStart));
 }

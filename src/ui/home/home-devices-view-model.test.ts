@@ -10,6 +10,7 @@ import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import { CaughtFailure } from '../../data/services/api/api-failures';
 import { binding, deferred, FakeDeviceRepository, quietManager, serviceDown } from '../../testing/home-test-doubles';
 import { HomedevicesViewmodel, parseBindingId } from './home-devices-view-model';
+import { deviceFromBinding } from '../../config/device-config';
 
 let preferences: PreferenceStoreOpener;
 
@@ -223,6 +224,93 @@ describe('HomedevicesViewmodel', () => {
       expect(click).toHaveBeenCalledTimes(2);
       expect(navigate).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('HomedevicesViewmodel before the device side has loaded', () => {
+  const cached = [binding(1, SN_V2V, '0010'), binding(2, SN_EURO, '0011')];
+
+  function deferredManager() {
+    const manager = quietManager();
+    const arrival = deferred<DeviceManager>();
+    const asked: boolean[] = [];
+    const source = (now: boolean) => {
+      asked.push(now);
+      return arrival.promise;
+    };
+    return { manager, arrival, asked, source };
+  }
+
+  it('draws the kept list, asks the cloud at once, draws its list, and hands it to the manager when it comes', async () => {
+    const { manager, arrival, asked, source } = deferredManager();
+    const repo = new FakeDeviceRepository();
+    repo.lists = [[binding(2, SN_EURO, '0011'), binding(3, 'd3e0a0000100000009', '0001')]];
+    const vm = new HomedevicesViewmodel(source, repo);
+    vm.showStartList(cached.map((b) => deviceFromBinding(b, en)));
+    // The first frame: the kept cards, none of them connected, no spinner.
+    expect(vm.devices.map((d) => [d.id, d.status])).toEqual([
+      ['1', 'offline'],
+      ['2', 'offline'],
+    ]);
+    vm.startCardStatus();
+    const polling = vi.spyOn(manager, 'startStatusPolling');
+    const init = vm.init(en);
+    await vi.waitFor(() => expect(repo.listCalls).toBe(1));
+    // The cloud's list replaces the kept one before the radio is there.
+    await vi.waitFor(() => expect(vm.devices.map((d) => d.id)).toEqual(['2', '3']));
+    expect(asked).toEqual([false]);
+    expect(manager.devices).toEqual([]);
+    const autoConnect = vi.spyOn(manager, 'autoConnectDevices');
+    arrival.resolve(manager);
+    await init;
+    expect(manager.devices.map((d) => d.id)).toEqual(['2', '3']);
+    expect(vm.devices).toEqual(manager.devices);
+    expect(autoConnect).toHaveBeenCalledTimes(1);
+    // The card states asked for before the manager came start with it.
+    expect(polling).toHaveBeenCalledTimes(1);
+    // And the list follows the manager from then on.
+    manager.removeDevice('3');
+    expect(vm.devices.map((d) => d.id)).toEqual(['2']);
+    vm.dispose();
+    manager.dispose();
+  });
+
+  it('a tap before the device side is in asks for it at once and connects the manager\'s record', async () => {
+    const { manager, arrival, asked, source } = deferredManager();
+    const repo = new FakeDeviceRepository();
+    repo.lists = [cached];
+    const vm = new HomedevicesViewmodel(source, repo);
+    vm.showStartList(cached.map((b) => deviceFromBinding(b, en)));
+    const init = vm.init(en);
+    const click = vi.spyOn(manager, 'handleDeviceClick').mockResolvedValue(true);
+    const navigate = vi.fn();
+    const tap = vm.onDeviceItemClicked(vm.devices[0], navigate);
+    expect(asked).toContain(true);
+    arrival.resolve(manager);
+    await Promise.all([init, tap]);
+    expect(click).toHaveBeenCalledWith(manager.devices[0]);
+    expect(navigate).toHaveBeenCalledWith('/deviceDetailV2V/');
+    vm.dispose();
+    manager.dispose();
+  });
+
+  it('a kept list is not drawn over a list already shown, and a closed screen takes no manager', async () => {
+    const { manager, arrival, source } = deferredManager();
+    manager.updateDeviceList([deviceFromBinding(binding(9, SN_V2V, '0010'), en)]);
+    const shown = new HomedevicesViewmodel(manager, new FakeDeviceRepository());
+    shown.showStartList(cached.map((b) => deviceFromBinding(b, en)));
+    expect(shown.devices).toEqual([]);
+
+    const repo = new FakeDeviceRepository();
+    repo.lists = [cached];
+    const closed = new HomedevicesViewmodel(source, repo);
+    const init = closed.init(en);
+    closed.dispose();
+    arrival.resolve(manager);
+    await init;
+    expect(manager.devices.map((d) => d.id)).toEqual(['9']);
+    shown.dispose();
+    manager.dispose();
   });
 });
 

@@ -23,6 +23,10 @@ export function parseBindingId(id: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
+function sameCard(a: Device, b: Device): boolean {
+  return a.id === b.id && a.deviceSn === b.deviceSn;
+}
+
 function sameRecords(a: readonly Device[], b: readonly Device[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -41,6 +45,12 @@ export interface HomeOfflineSource {
 /** What the list asks of the radio before it connects: is it on, and can the app turn it on. */
 export type BluetoothRadio = Pick<BluetoothManager, 'getBluetoothState' | 'canTurnOn' | 'turnOn'>;
 
+/**
+ * The shared device list once the device side is in place. `now` is a user waiting (a tap); the
+ * list itself waits until the first screen is up.
+ */
+export type DeviceManagerSource = (now: boolean) => Promise<DeviceManager>;
+
 interface PendingCache {
   readonly userId: string;
   readonly bindings: readonly DeviceBind[];
@@ -50,7 +60,9 @@ interface PendingCache {
 /** The device list tab: the cloud's bindings merged into the shared device list. */
 export class HomedevicesViewmodel extends ChangeNotifier {
   private readonly _deviceRepository: DeviceRepository;
-  private readonly _deviceManager: DeviceManager;
+  /** Null until the device side has loaded (the cards are drawn before it). */
+  private _deviceManager: DeviceManager | null;
+  private readonly _managerSource: DeviceManagerSource | null;
   /** What the list shows: the manager's records, in its order. */
   devices: readonly Device[] = [];
   private _localizations: AppLocalizations | null = null;
@@ -79,23 +91,49 @@ export class HomedevicesViewmodel extends ChangeNotifier {
   private readonly _opening = new Set<string>();
   private readonly _unbinding = new Set<string>();
 
+  /** The card states asked for while the manager was still loading. */
+  private _cardStatusWanted = false;
+
   constructor(
-    deviceManager: DeviceManager,
+    deviceManager: DeviceManager | DeviceManagerSource,
     deviceRepository: DeviceRepository,
     private readonly _offline: HomeOfflineSource | null = null,
     private readonly _radio: () => BluetoothRadio | null = () => null,
   ) {
     super();
-    this._deviceManager = deviceManager;
+    this._deviceManager = typeof deviceManager === 'function' ? null : deviceManager;
+    this._managerSource = typeof deviceManager === 'function' ? deviceManager : null;
     this._deviceRepository = deviceRepository;
+  }
+
+  /**
+   * The account's last list, drawn until the cloud's arrives: the same cards, none of them
+   * connected yet. Only into a list that shows nothing.
+   */
+  showStartList(devices: readonly Device[]): void {
+    if (this._closed || this.devices.length > 0 || devices.length === 0) return;
+    if (this._deviceManager !== null && this._deviceManager.devices.length > 0) return;
+    this.devices = devices;
   }
 
   async init(localizations: AppLocalizations): Promise<void> {
     this._localizations = localizations;
     await this.getDevices();
-    if (this._closed || this._listening) return;
+    if (this._closed || this._listening || this._deviceManager === null) return;
     this._deviceManager.addListener(this._onDeviceManagerChanged);
     this._listening = true;
+  }
+
+  /** The shared list, loading the device side first if need be; null once the screen is closed. */
+  private async _manager(now: boolean): Promise<DeviceManager | null> {
+    if (this._deviceManager === null && this._managerSource !== null) {
+      const manager = await this._managerSource(now);
+      if (this._deviceManager === null) {
+        this._deviceManager = manager;
+        if (this._cardStatusWanted && !this._closed) this.startCardStatus();
+      }
+    }
+    return this._closed ? null : this._deviceManager;
   }
 
   /** Loads the bindings and hands them to the manager; a second call while one runs joins it. */
@@ -111,6 +149,7 @@ export class HomedevicesViewmodel extends ChangeNotifier {
     this.notifyListeners();
     let result: Result<readonly DeviceBind[]> | null = null;
     let failure: unknown = null;
+    // The cloud is asked at once; the device side may still be loading meanwhile.
     try {
       result = await this._deviceRepository.getDeviceBindList();
     } catch (error) {
@@ -119,10 +158,26 @@ export class HomedevicesViewmodel extends ChangeNotifier {
     // Signed out or left meanwhile: a late list must not refill the shared one.
     if (this._closed) return;
     const localizations = this._localizations ?? new AppLocalizationsEn();
-    if (result !== null && result.kind === 'ok') {
+    const records = result !== null && result.kind === 'ok' ? result.value.map((binding) => deviceFromBinding(binding, localizations)) : null;
+    if (records !== null && this._deviceManager === null) {
+      // The cloud's list is drawn while the device side loads: nothing of it is connected yet.
+      this.devices = records;
+      this.hasLoaded = true;
+      this.notifyListeners();
+    }
+    let manager: DeviceManager | null;
+    try {
+      manager = await this._manager(false);
+    } catch (error) {
+      // Start-up shows its failure page; the list stays as it is.
+      log.warning(`设备服务加载失败: ${textOf(error)}`, error);
+      return;
+    }
+    if (manager === null) return;
+    if (result !== null && result.kind === 'ok' && records !== null) {
       this.isLoading = false;
       this.hasLoaded = true;
-      this._deviceManager.updateDeviceList(result.value.map((binding) => deviceFromBinding(binding, localizations)));
+      manager.updateDeviceList(records);
       this.loadFailed = false;
       this.cloudUnreachable = false;
       this.showingCached = false;
@@ -133,16 +188,16 @@ export class HomedevicesViewmodel extends ChangeNotifier {
     }
     const error = result !== null && result.kind === 'error' ? result.error : failure;
     log.warning(`获取设备列表失败: ${textOf(error)}`);
-    const cached = this._deviceManager.devices.length === 0 ? await this._readCache() : null;
+    const cached = manager.devices.length === 0 ? await this._readCache() : null;
     if (this._closed) return;
     this.isLoading = false;
     this.hasLoaded = true;
     this.loadFailed = true;
     this.cloudUnreachable = isCloudUnreachable(error);
     // Only into an empty list: what the cloud gave earlier on this screen is newer than the cache.
-    if (cached !== null && cached.length > 0 && this._deviceManager.devices.length === 0) {
+    if (cached !== null && cached.length > 0 && manager.devices.length === 0) {
       log.info(`使用缓存的设备列表: ${cached.length} 台设备`);
-      this._deviceManager.updateDeviceList(cached.map((binding) => deviceFromBinding(binding, localizations)));
+      manager.updateDeviceList(cached.map((binding) => deviceFromBinding(binding, localizations)));
       this.showingCached = true;
       this._startAutoConnect();
       this._copyDevices(true);
@@ -152,6 +207,7 @@ export class HomedevicesViewmodel extends ChangeNotifier {
   }
 
   private _startAutoConnect(): void {
+    if (this._deviceManager === null) return;
     this._deviceManager.autoConnectDevices().then(
       () => this._copyDevices(true),
       (error: unknown) => log.warning(`autoConnectDevices error: ${textOf(error)}`, error),
@@ -217,14 +273,16 @@ export class HomedevicesViewmodel extends ChangeNotifier {
     this._unbinding.add(device.id);
     this.unbindUnreachable = false;
     try {
-      await this._deviceManager.disconnectDevice(device);
+      const manager = this._deviceManager ?? (await this._manager(true));
+      if (manager === null) return false;
+      await manager.disconnectDevice(device);
       const result = await this._deviceRepository.unbindDevice(bindingId);
       if (result.kind === 'error') {
         log.warning(`解绑设备失败: ${textOf(result.error)}`);
         this.unbindUnreachable = isCloudUnreachable(result.error);
         return await this._unboundAfterAll(device);
       }
-      this._deviceManager.removeDevice(device.id);
+      manager.removeDevice(device.id);
       this._copyDevices(true);
       this._forgetCached(device);
       return true;
@@ -242,12 +300,12 @@ export class HomedevicesViewmodel extends ChangeNotifier {
    */
   private async _unboundAfterAll(device: Device): Promise<boolean> {
     await this.getDevices();
-    return !this._deviceManager.devices.some((d) => d.id === device.id);
+    return !(this._deviceManager?.devices ?? this.devices).some((d) => d.id === device.id);
   }
 
   /** Not connected, and the last whole scan did not see it: its card says so instead of "Disconnected". */
   isNotInRange(device: Device): boolean {
-    return device.status === 'offline' && this._deviceManager.isInRange(device) === false;
+    return device.status === 'offline' && this._deviceManager?.isInRange(device) === false;
   }
 
   /** Whether the app can offer to turn the radio on. */
@@ -283,6 +341,9 @@ export class HomedevicesViewmodel extends ChangeNotifier {
     if (device.status === 'connecting' || this._opening.has(key)) return;
     this._opening.add(key);
     try {
+      // A tap before the device side is in: it loads now, and the tap goes on once it has.
+      const manager = this._deviceManager ?? (await this._manager(true));
+      if (manager === null) return;
       // With the radio off a connection can only time out: say so at once instead.
       const off = await this._isBluetoothOff();
       if (off !== this.bluetoothOff) {
@@ -294,21 +355,28 @@ export class HomedevicesViewmodel extends ChangeNotifier {
         return;
       }
       // Out of range: its screen opens at once with what is known, while the list keeps looking for it.
-      if (device.status !== 'online' && this._deviceManager.isInRange(device) === false) {
+      if (device.status !== 'online' && manager.isInRange(device) === false) {
         log.info(`设备不在范围内，打开其页面: ${device.deviceSn}`);
         if (!this._closed) navigate(Routes.getDetailRouteForDevice(device));
         return;
       }
-      const connected = await this._deviceManager.handleDeviceClick(device);
+      // A card drawn before the cloud's list reached the manager: that list comes first.
+      if (this._load !== null && !manager.devices.some((d) => sameCard(d, device))) {
+        await this._load;
+        if (this._closed) return;
+      }
+      // The manager's record of the card, which the link updates.
+      const record = this._current(device);
+      const connected = await manager.handleDeviceClick(record);
       if (!connected) {
         log.info(`设备连接失败: ${device.deviceName} ${device.deviceSn}`);
         // Not found nearby after all: open it like one known to be out of range.
-        if (!this._closed && this._deviceManager.isInRange(device) === false) navigate(Routes.getDetailRouteForDevice(this._current(device)));
+        if (!this._closed && manager.isInRange(device) === false) navigate(Routes.getDetailRouteForDevice(this._current(device)));
         return;
       }
       if (this._closed) return;
       // The link may have given the record its current BLE identifier: open the screen for that one.
-      const current = this._deviceManager.devices.find((d) => d.id === device.id && d.deviceSn === device.deviceSn) ?? device;
+      const current = manager.devices.find((d) => d.id === device.id && d.deviceSn === device.deviceSn) ?? device;
       navigate(Routes.getDetailRouteForDevice(current));
     } catch (error) {
       log.warning(`设备点击处理失败: ${textOf(error)}`, error);
@@ -331,6 +399,7 @@ export class HomedevicesViewmodel extends ChangeNotifier {
   private _lastRangeKey = '';
 
   private _rangeKey(): string {
+    if (this._deviceManager === null) return '';
     return this._deviceManager.devices
       .filter((d) => this.isNotInRange(d))
       .map((d) => d.deviceSn || d.id)
@@ -338,12 +407,12 @@ export class HomedevicesViewmodel extends ChangeNotifier {
   }
 
   private _current(device: Device): Device {
-    return this._deviceManager.devices.find((d) => d.id === device.id && d.deviceSn === device.deviceSn) ?? device;
+    return this._deviceManager?.devices.find((d) => d.id === device.id && d.deviceSn === device.deviceSn) ?? device;
   }
 
   /** Takes the manager's list; without `always`, an identical list does not redraw the screen. */
   private _copyDevices(always: boolean): void {
-    if (this._closed) return;
+    if (this._closed || this._deviceManager === null) return;
     const next = this._deviceManager.devices;
     if (!always && sameRecords(next, this.devices)) return;
     this.devices = next;
@@ -352,6 +421,8 @@ export class HomedevicesViewmodel extends ChangeNotifier {
 
   /** While the list is on screen, connected devices without an open screen report their state every 30 s. */
   startCardStatus(): void {
+    this._cardStatusWanted = true;
+    if (this._deviceManager === null) return;
     this._deviceManager.startStatusPolling(
       (device, payload) => DeviceStateBoard.instance.report(device.deviceId, summaryOfStatus(device.deviceCode, payload, Date.now())),
       (device) => hasCardState(device.deviceCode),
@@ -359,12 +430,13 @@ export class HomedevicesViewmodel extends ChangeNotifier {
   }
 
   stopCardStatus(): void {
-    this._deviceManager.stopStatusPolling();
+    this._cardStatusWanted = false;
+    this._deviceManager?.stopStatusPolling();
   }
 
   override dispose(): void {
     this._closed = true;
-    if (this._listening) this._deviceManager.removeListener(this._onDeviceManagerChanged);
+    if (this._listening) this._deviceManager?.removeListener(this._onDeviceManagerChanged);
     this._listening = false;
     super.dispose();
   }

@@ -33,6 +33,8 @@ export interface HomeDevicesProps {
   onAddDevice(): void;
   /** Where the local names come from. */
   aliasService: DeviceAliasService;
+  /** Local names already read for the first frame. */
+  startAliases?: ReadonlyMap<string, string | null> | null;
 }
 
 function AddDeviceButton({ onAdd, large }: { onAdd: () => void; large?: boolean }) {
@@ -142,6 +144,7 @@ export function HomeDevices({
   onOpenDetail,
   onAddDevice,
   aliasService,
+  startAliases = null,
 }: HomeDevicesProps) {
   useNotifier(viewModel);
   const l10n = useAppLocalizations();
@@ -154,7 +157,7 @@ export function HomeDevices({
     return afterNextFrame(() => startTransition(() => setCardLimit((limit) => limit + CARD_BATCH)));
   }, [listLength, cardLimit]);
   // Read for the whole list; again after a product screen, where a device may have been renamed.
-  const aliases = useDeviceAliases(viewModel.devices, refreshCount, aliasService);
+  const aliases = useDeviceAliases(viewModel.devices, refreshCount, aliasService, startAliases);
 
   useEffect(() => {
     viewModel.startCardStatus();

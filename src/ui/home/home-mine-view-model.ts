@@ -25,7 +25,8 @@ export class HomemineViewmodel extends ChangeNotifier {
 
   constructor(
     private readonly _sessionService: UserSessionService,
-    private readonly _deviceManager: DeviceManager,
+    /** The shared list, or how to find it (none while the device side has not loaded). */
+    private readonly _deviceManager: DeviceManager | (() => DeviceManager | null),
     /** What a sign-out clears besides the list. */
     private readonly _accountEnd: AccountEndParties,
   ) {
@@ -100,7 +101,7 @@ export class HomemineViewmodel extends ChangeNotifier {
       }
       this.isLoggedIn = false;
       this.currentUser = null;
-      await forgetAccountDevices(this._deviceManager, userId, this._accountEnd);
+      await forgetAccountDevices(typeof this._deviceManager === 'function' ? this._deviceManager() : this._deviceManager, userId, this._accountEnd);
       return true;
     } catch (error) {
       log.severe('Failed to logout', error);

@@ -89,6 +89,7 @@ export function HomePage({ state }: { state: HomeScreenState }) {
               onOpenDetail={openDetail}
               onAddDevice={() => pushPage(Routes.addDevice)}
               aliasService={deps.deviceAliasService}
+              startAliases={state.startAliases}
             />
           </section>
         )}

@@ -1,11 +1,25 @@
 import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
-import { useDependencies } from '../../app/dependencies';
+import { useDependencies, type AppDependencies } from '../../app/dependencies';
+import { firstScreenShown, isPlatformReady, platformReady, platformStarted } from '../../app/platform-ready';
+import type { DeviceManager } from '../../data/services/device-manager';
 import { HomePage } from './home-page';
 import { adoptHomeScreen, HomeScreenState, parkHomeScreen, peekHomeScreen } from './home-screen-state';
 import { BluetoothManager } from '../../data/services/bluetooth';
 import { HomedevicesViewmodel } from './home-devices-view-model';
 import { HomemineViewmodel } from './home-mine-view-model';
+import { takeHomeStart } from './home-start-list';
+
+export { prepareHomeStart } from './home-start-list';
+
+/**
+ * The shared device list, at once when the device side is in place; otherwise once it is, which
+ * the list leaves to after its first frame and a tap asks for at once.
+ */
+function deviceManagerOf(deps: AppDependencies): DeviceManager | ((now: boolean) => Promise<DeviceManager>) {
+  if (isPlatformReady()) return deps.get('DeviceManager');
+  return (now) => (now ? platformReady() : platformStarted()).then(() => deps.get('DeviceManager'));
+}
 
 function useHomeScreenState(entryKey: string, create: () => HomeScreenState): HomeScreenState {
   // Render may run more than once and be thrown away: it only looks; the effect takes the state.
@@ -42,16 +56,25 @@ function useHomeScreenState(entryKey: string, create: () => HomeScreenState): Ho
 export function HomeRoute() {
   const deps = useDependencies();
   const location = useLocation();
-  const state = useHomeScreenState(
-    location.key,
-    () =>
-      new HomeScreenState(
-        new HomedevicesViewmodel(deps.get('DeviceManager'), deps.get('DeviceRepository'), {
-          cache: deps.boundDevicesCache,
-          userId: () => deps.get('UserSessionService').currentUser?.id ?? null,
-        }, () => BluetoothManager.instance),
-        new HomemineViewmodel(deps.get('UserSessionService'), deps.get('DeviceManager'), { cache: deps.boundDevicesCache, sessions: deps.sessionHistoryStore, inspector: deps.isCreated('frameInspector') ? deps.frameInspector : null }),
-      ),
-  );
+  const state = useHomeScreenState(location.key, () => {
+    const userId = () => deps.get('UserSessionService').currentUser?.id ?? null;
+    const devices = new HomedevicesViewmodel(deviceManagerOf(deps), deps.get('DeviceRepository'), { cache: deps.boundDevicesCache, userId }, () =>
+      isPlatformReady() ? BluetoothManager.instance : null,
+    );
+    const start = takeHomeStart(userId());
+    if (start !== null) devices.showStartList(start.devices);
+    const state = new HomeScreenState(
+      devices,
+      new HomemineViewmodel(deps.get('UserSessionService'), () => (deps.registry.isCreated('DeviceManager') ? deps.get('DeviceManager') : null), {
+        cache: deps.boundDevicesCache,
+        sessions: deps.sessionHistoryStore,
+        inspector: deps.isCreated('frameInspector') ? deps.frameInspector : null,
+      }),
+    );
+    state.startAliases = start?.aliases ?? null;
+    return state;
+  });
+  // The device side loads behind the first frame (it is not needed to draw the cards).
+  useEffect(() => firstScreenShown(), []);
   return <HomePage state={state} />;
 }

@@ -24,6 +24,8 @@ export class HomeScreenState extends ChangeNotifier {
   /** Mounted and not on its way to another screen. */
   shown = false;
   leaving = false;
+  /** The local names read with the first cards, so that the first frame shows them; by serial number. */
+  startAliases: ReadonlyMap<string, string | null> | null = null;
 
   constructor(
     readonly devices: HomedevicesViewmodel,

@@ -12,8 +12,14 @@ const log = Logger.get('DeviceItem');
  * product screen, where the name may have been changed): one state for the list, so a read
  * redraws only the cards whose name it changed.
  */
-export function useDeviceAliases(devices: readonly Device[], generation: number, service: DeviceAliasService): ReadonlyMap<string, string | null> {
-  const [aliases, setAliases] = useState<ReadonlyMap<string, string | null>>(() => new Map());
+export function useDeviceAliases(
+  devices: readonly Device[],
+  generation: number,
+  service: DeviceAliasService,
+  /** Names read before the first frame, shown in it. */
+  initial: ReadonlyMap<string, string | null> | null = null,
+): ReadonlyMap<string, string | null> {
+  const [aliases, setAliases] = useState<ReadonlyMap<string, string | null>>(() => initial ?? new Map());
   // Changes only when the set of serial numbers does, not with every connection state.
   const sns = useMemo(() => JSON.stringify([...new Set(devices.map((d) => d.deviceSn))].sort()), [devices]);
 
