@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { DialogCloseGuard } from '../../common/dialog-close-guard';
 import { Check } from 'lucide-react';
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { fill } from '../../../l10n/texts';
 import { Logger } from '../../../utils/logger';
@@ -298,6 +298,24 @@ export interface LimitDialogProps {
   close(): void;
 }
 
+/** The fields of a dialog: Enter in any of them does what OK does. */
+export function PanelForm({ onSubmit, onPointerDown, children }: { onSubmit(): void; onPointerDown?: (event: PointerEvent<HTMLFormElement>) => void; children: ReactNode }) {
+  return (
+    <form
+      className="panel-dialog__form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+      onPointerDown={onPointerDown}
+    >
+      {children}
+      {/* With more than one field, Enter submits only through a submit button. */}
+      <button type="submit" hidden tabIndex={-1} />
+    </form>
+  );
+}
+
 /** Characters a limit field takes: never fewer than the value the device reports, so it shows whole. */
 export function limitFieldLength(maxLength: number, prefill: string): number {
   return Math.max(maxLength, prefill.length);
@@ -406,13 +424,7 @@ export function LimitDialog({ l10n, title, unit, initial, maxLength, range, onSu
         </>
       }
     >
-      <form
-        className="panel-dialog__form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          submit();
-        }}
-      >
+      <PanelForm onSubmit={submit}>
         <LimitField
           id={id}
           name={title}
@@ -432,7 +444,7 @@ export function LimitDialog({ l10n, title, unit, initial, maxLength, range, onSu
             {error}
           </p>
         )}
-      </form>
+      </PanelForm>
     </PanelDialog>
   );
 }

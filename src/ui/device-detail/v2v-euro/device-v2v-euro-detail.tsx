@@ -32,18 +32,17 @@ import {
   OutputSettingDialog,
   StartChargingConfirmDialog,
   TemperatureDetailDialog,
+  targetsOf,
   temperatureLines,
   type TemperatureLine,
 } from './euro-dialogs';
 import {
-  DEFAULT_TARGETS,
   EuroColors,
   TypecUpgradeLookup,
   actionButtonOf,
   centreLineOf,
   clampSoc,
   fixedOrDashes,
-  limitOrDefault,
   limitText,
   outputPowerText,
   showsSocBar,
@@ -229,11 +228,7 @@ export function DeviceV2VEuroDetail({ createModel, deviceRepository, onBack }: D
         {dialog?.kind === 'output' && (
           <OutputSettingDialog
             l10n={l10n}
-            initial={{
-              energy: limitOrDefault(model.transferSocLimit, DEFAULT_TARGETS.energy),
-              power: limitOrDefault(model.transferPowerLimit, DEFAULT_TARGETS.power),
-              current: limitOrDefault(model.transferCurrentLimit, DEFAULT_TARGETS.current),
-            }}
+            initial={targetsOf(model)}
             submit={(current, energy, power) => model.setChargingLimits(current, energy, power)}
             onDismiss={close}
             onAccepted={() => setDialog(dialog.fromStart ? { kind: 'start' } : null)}

@@ -1,11 +1,22 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { Logger } from '../../../utils/logger';
 import { closeKeyboard } from '../../core/close-keyboard';
 import { commonTexts } from '../../common/common-texts';
-import { ConfirmDialog, DialogFacts, LimitField, PanelDialog, PanelDialogButton, TemperatureDialog, limitFieldLength, useDialogCommand } from '../panel/panel-dialogs';
+import {
+  ConfirmDialog,
+  DialogFacts,
+  LimitField,
+  PanelDialog,
+  PanelDialogButton,
+  PanelForm,
+  TemperatureDialog,
+  limitFieldLength,
+  useDialogCommand,
+} from '../panel/panel-dialogs';
 import { showPanelNotice } from '../panel/panel-parts';
 import { panelTexts } from '../panel/panel-texts';
+import { shallowEqual, useModelValue } from '../panel/use-model-value';
 import type { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 import { DEFAULT_TARGETS, limitOrDefault, parseLimitField } from './euro-screen-rules';
 import { euroTexts } from './euro-texts';
@@ -18,18 +29,13 @@ export interface OutputTargets {
   readonly current: number;
 }
 
-/** The targets as they stand now, redrawn when the device reports new ones. */
-function useTargets(model: DeviceV2VEuroDetailViewModel): OutputTargets {
-  const key = useSyncExternalStore(
-    (onChange) => {
-      model.addListener(onChange);
-      return () => model.removeListener(onChange);
-    },
-    () =>
-      `${limitOrDefault(model.transferSocLimit, DEFAULT_TARGETS.energy)}|${limitOrDefault(model.transferPowerLimit, DEFAULT_TARGETS.power)}|${limitOrDefault(model.transferCurrentLimit, DEFAULT_TARGETS.current)}`,
-  );
-  const [energy, power, current] = key.split('|').map(Number);
-  return { energy, power, current };
+/** The targets the device holds now, or the starting ones before it has reported them. */
+export function targetsOf(m: DeviceV2VEuroDetailViewModel): OutputTargets {
+  return {
+    energy: limitOrDefault(m.transferSocLimit, DEFAULT_TARGETS.energy),
+    power: limitOrDefault(m.transferPowerLimit, DEFAULT_TARGETS.power),
+    current: limitOrDefault(m.transferCurrentLimit, DEFAULT_TARGETS.current),
+  };
 }
 
 export function StartChargingConfirmDialog({
@@ -45,7 +51,7 @@ export function StartChargingConfirmDialog({
   onReset(): void;
   onOk(): void;
 }) {
-  const t = useTargets(model);
+  const t = useModelValue(model, targetsOf, shallowEqual);
   const texts = euroTexts.of(l10n);
   // The space after each label keeps label and value apart where the lines are read as text.
   return (
@@ -136,12 +142,8 @@ export function OutputSettingDialog({
         </>
       }
     >
-      <form
-        className="panel-dialog__form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          ok();
-        }}
+      <PanelForm
+        onSubmit={ok}
         onPointerDown={(event) => {
           // A tap beside the fields takes the focus away from them.
           if (!(event.target instanceof HTMLInputElement)) closeKeyboard();
@@ -163,9 +165,7 @@ export function OutputSettingDialog({
             }}
           />
         ))}
-        {/* Enter in any field submits, as OK does. */}
-        <button type="submit" hidden tabIndex={-1} />
-      </form>
+      </PanelForm>
     </PanelDialog>
   );
 }
