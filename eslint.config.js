@@ -36,4 +36,14 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: ['**/ui/**', '**/app/**', '**/routing/**', '**/platform/memory/**', '**/platform/web/**', '**/platform/capacitor/**', '**/server/**', '**/sim/**'] }],
     },
   },
+  {
+    // Screens and view models reach the cloud through the repositories and see domain records only.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/data/services/api', '**/data/services/api/**'], message: 'Go through a repository (src/data/repositories) and the records in src/domain.' }] },
+      ],
+    },
+  },
 );

@@ -1,6 +1,6 @@
+import type { UserFeedback } from '../domain/models/user/user-feedback';
 import type { AuthRepository } from '../data/repositories/auth/auth-repository';
 import type { UserRepository } from '../data/repositories/user/user-repository';
-import type { UserFeedback } from '../data/services/api/model/user-feedback';
 import type { User } from '../domain/models/user/user';
 import { Locale } from '../l10n/locale';
 import { ChangeNotifier } from '../utils/change-notifier';

@@ -1,5 +1,6 @@
+import type { DeviceBind } from '../domain/models/device/device-bind';
+import { deviceBind } from './cloud-records';
 import type { DeviceRepository } from '../data/repositories/device/device-repository';
-import { DeviceBind } from '../data/services/api/model/device-bind';
 import { DeviceManager, type DeviceManagerTransport } from '../data/services/device-manager';
 import { Err, Ok, ServiceFailure, type Result } from '../utils/result';
 
@@ -31,7 +32,7 @@ export function quietManager(): DeviceManager {
 }
 
 export function binding(id: number | null, deviceSn: string | null, deviceCode: string, deviceId = ''): DeviceBind {
-  return DeviceBind.create({ id, deviceSn, deviceCode, deviceId });
+  return deviceBind({ id, deviceSn, deviceCode, deviceId });
 }
 
 type Deferred<T> = { promise: Promise<T>; resolve(value: T): void };

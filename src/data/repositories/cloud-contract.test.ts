@@ -10,7 +10,7 @@ import { TransportFailure } from '../services/api/api-failures';
 import { SessionExpirySignal } from '../services/api/session-expiry';
 import { AuthApiClient } from '../services/api/auth-api-client';
 import { DeviceApiClient } from '../services/api/device-api-client';
-import type { DeviceBind } from '../services/api/model/device-bind';
+import type { DeviceBind } from '../../domain/models/device/device-bind';
 import { DeviceBindParam } from '../services/api/model/device-bind-param';
 import { FirmwareQueryItem } from '../services/api/model/firmware-query-item';
 import { ProductUpgradeQueryParam } from '../services/api/model/product-upgrade-query-param';

@@ -1,6 +1,7 @@
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
-import { DeviceBind } from './api/model/device-bind';
+import { DeviceBind as DeviceBindMessage } from './api/model/device-bind';
+import type { DeviceBind } from '../../domain/models/device/device-bind';
 import type { PreferenceStore } from './preference-store';
 
 const log = Logger.get('BoundDevicesCache');
@@ -72,19 +73,19 @@ export class BoundDevicesCache {
   }
 
   /** The cached bindings, or none when nothing usable is stored; writes already asked for come first. */
-  async load(userId: string): Promise<readonly DeviceBind[] | null> {
+  async load(userId: string): Promise<readonly DeviceBindMessage[] | null> {
     if (userId === '') return null;
     await this._writes;
     return this._read(userId);
   }
 
-  private async _read(userId: string): Promise<readonly DeviceBind[] | null> {
+  private async _read(userId: string): Promise<readonly DeviceBindMessage[] | null> {
     const text = (await this._store()).getString(boundDevicesCacheKey(userId));
     if (text === null) return null;
     try {
       const decoded = JSON.parse(text) as Partial<StoredList> | null;
       if (decoded === null || typeof decoded !== 'object' || !Array.isArray(decoded.bindings)) throw new Error('no bindings list');
-      return decoded.bindings.map((json) => DeviceBind.fromJson(json));
+      return decoded.bindings.map((json) => DeviceBindMessage.fromJson(json));
     } catch (error) {
       // Unreadable: ignored, and replaced by the next list the cloud returns.
       log.warning(`缓存的设备列表无法解析: ${textOf(error)}`);
@@ -113,7 +114,7 @@ export class BoundDevicesCache {
   }
 
   private async _write(userId: string, bindings: readonly DeviceBind[]): Promise<void> {
-    const stored: StoredList = { savedAt: new Date().toISOString(), bindings: bindings.map((b) => b.toJson()) };
+    const stored: StoredList = { savedAt: new Date().toISOString(), bindings: bindings.map((b) => DeviceBindMessage.adopt(b).toJson()) };
     await (await this._store()).setString(boundDevicesCacheKey(userId), JSON.stringify(stored));
   }
 }

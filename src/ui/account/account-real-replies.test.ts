@@ -4,10 +4,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../../server/start-emulator';
-import { AuthRepositoryRemote } from '../../data/repositories/auth/auth-repository-remote';
-import { ApiClient } from '../../data/services/api/api-client';
-import { AuthApiClient } from '../../data/services/api/auth-api-client';
-import { startReplyServer, type ReplyServer } from '../../data/services/api/test-reply-server';
 import { PreferenceStoreOpener } from '../../data/services/preference-store';
 import { UserSessionService } from '../../data/services/user-session-service';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
@@ -17,6 +13,8 @@ import { Logger } from '../../utils/logger';
 import { LoginViewModel } from '../login/login-view-model';
 import { AccountSettingViewModel } from './account-setting-view-model';
 import { localeSource, ManualTimers } from '../../testing/account-test-doubles';
+import type { AuthRepositoryRemote } from '../../data/repositories/auth/auth-repository-remote';
+import { remoteRepositories, startReplyServer, type ReplyServer } from '../../testing/remote-repositories';
 import { ForgotPasswordViewModel } from './forgot-password-view-model';
 import { RepasswordViewModel } from './repassword-view-model';
 import { ResetPasswordViewModel } from './reset-password-view-model';
@@ -33,7 +31,7 @@ const clock = Date.UTC(2025, 5, 1, 8, 0, 0);
 function repositoryAt(origin: string): { auth: AuthRepositoryRemote; session: UserSessionService } {
   preferences = new PreferenceStoreOpener(new MemoryPreferences());
   const session = new UserSessionService(new MemoryProtectedStore(), () => preferences.open());
-  const auth = new AuthRepositoryRemote(new AuthApiClient(new ApiClient({ origin })), new ApiClient({ origin }), session);
+  const { auth } = remoteRepositories(origin, session);
   return { auth, session };
 }
 

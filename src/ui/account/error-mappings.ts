@@ -1,4 +1,4 @@
-import { CaughtFailure, FormatFailure, hasServiceMessage, isNetworkFailure } from '../../data/services/api/api-failures';
+import { CaughtFailure, FormatFailure, hasServiceMessage, isNetworkFailure } from '../../data/repositories/cloud-failures';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { fill } from '../../l10n/texts';
 import { textOf } from '../../utils/result';

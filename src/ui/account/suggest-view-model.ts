@@ -1,5 +1,4 @@
 import type { UserRepository } from '../../data/repositories/user/user-repository';
-import { UserFeedback } from '../../data/services/api/model/user-feedback';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
@@ -90,7 +89,7 @@ export class SuggestViewModel extends ChangeNotifier {
     this.notifyListeners();
     try {
       const result = await this._userRepository.addFeedback(
-        UserFeedback.create({
+        ({
           title: this.getSelectedTypeTitle(l10n),
           type,
           description: this.contentController.text.trim(),

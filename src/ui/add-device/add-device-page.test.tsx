@@ -1,11 +1,11 @@
+import type { DeviceBind, DeviceBindParam } from '../../domain/models/device/device-bind';
+import { deviceBind } from '../../testing/cloud-records';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EchoTwin } from '../../../sim/echo-twin';
 import { serialNumberFor } from '../../../sim/fleet';
 import { SimCentral } from '../../../sim/sim-central';
 import type { DeviceRepository } from '../../data/repositories/device/device-repository';
-import { DeviceBind } from '../../data/services/api/model/device-bind';
-import type { DeviceBindParam } from '../../data/services/api/model/device-bind-param';
 import { BluetoothManager } from '../../data/services/bluetooth';
 import { BluetoothPermissionService } from '../../data/services/bluetooth-permission-service';
 import { DeviceManager } from '../../data/services/device-manager';
@@ -30,7 +30,7 @@ class SlowRepository implements Pick<DeviceRepository, 'bindDevice' | 'getDevice
   async bindDevice(param: DeviceBindParam): Promise<Result<string>> {
     this.binds.push(param);
     await new Promise<void>((resolve) => (this.release = resolve));
-    this.bindings.push(DeviceBind.create({ id: 5, deviceId: param.deviceId, deviceCode: param.deviceCode, deviceSn: param.deviceSn }));
+    this.bindings.push(deviceBind({ id: 5, deviceId: param.deviceId, deviceCode: param.deviceCode, deviceSn: param.deviceSn }));
     return new Ok('Device bound successfully', 'String');
   }
 

@@ -1,15 +1,15 @@
+import type { DeviceBind, DeviceBindParam } from '../../domain/models/device/device-bind';
+import { deviceBind } from '../../testing/cloud-records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TransportFailure } from '../../data/services/api/api-failures';
+import { TransportFailure } from '../../data/repositories/cloud-failures';
 import { EchoTwin } from '../../../sim/echo-twin';
 import { serialNumberFor } from '../../../sim/fleet';
 import { SimCentral } from '../../../sim/sim-central';
 import type { SimPeripheral } from '../../../sim/sim-peripheral';
 import type { DeviceRepository } from '../../data/repositories/device/device-repository';
-import { DeviceBind } from '../../data/services/api/model/device-bind';
 import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import { PreferenceStoreOpener } from '../../data/services/preference-store';
 import { MemoryPreferences } from '../../platform/memory/memory-preferences';
-import type { DeviceBindParam } from '../../data/services/api/model/device-bind-param';
 import { BluetoothManager } from '../../data/services/bluetooth';
 import { BluetoothPermissionService } from '../../data/services/bluetooth-permission-service';
 import { DeviceManager } from '../../data/services/device-manager';
@@ -45,7 +45,7 @@ class FakeDeviceRepository implements DeviceRepository {
     if (this.bindUnreachable) return new Err(new TransportFailure('fetch failed'), 'String');
     if (this.refuseBindWith !== null) return new Err(new ServiceFailure(this.refuseBindWith), 'String');
     const id = this.nextId++;
-    this.bindings.push(DeviceBind.create({ id, deviceId: param.deviceId, deviceCode: param.deviceCode, deviceSn: param.deviceSn }));
+    this.bindings.push(deviceBind({ id, deviceId: param.deviceId, deviceCode: param.deviceCode, deviceSn: param.deviceSn }));
     return new Ok('Device bound successfully', 'String');
   }
 
@@ -159,7 +159,7 @@ describe('AddDeviceViewModel scan', () => {
     const bound = device(5, '0101');
     central.addPeripheral(new CustomAdvertTwin({ advName: 'QV2C_BLE_SHORT', manufacturerData: new Map([[0x1234, Uint8Array.of(1, 2, 3, 4, 5, 6)]]) }));
     central.addPeripheral(new CustomAdvertTwin({ advName: 'QV2C_BLE_NODATA', manufacturerData: new Map() }));
-    repository.bindings.push(DeviceBind.create({ id: 7, deviceSn: bound.twin.serialNumber }));
+    repository.bindings.push(deviceBind({ id: 7, deviceSn: bound.twin.serialNumber }));
 
     await scan();
     expect(cardSns()).toEqual([plain.twin.serialNumber, prefixed.twin.serialNumber]);
@@ -369,7 +369,7 @@ describe('AddDeviceViewModel add', () => {
   ])('the offline list takes the new device at once: %s', async (_case, failListFrom) => {
     preferences = new PreferenceStoreOpener(new MemoryPreferences());
     const cache = new BoundDevicesCache(() => preferences.open());
-    await cache.save('7', [DeviceBind.create({ id: 5, deviceSn: 'SN-OLD', deviceCode: '0011' })]);
+    await cache.save('7', [deviceBind({ id: 5, deviceSn: 'SN-OLD', deviceCode: '0011' })]);
     vm.dispose();
     vm = new AddDeviceViewModel(manager, repository, {
       bluetoothManager: bluetooth,

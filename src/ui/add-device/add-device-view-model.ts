@@ -1,13 +1,12 @@
+import { deviceBindOf, type DeviceBind } from '../../domain/models/device/device-bind';
 import { deviceFromBinding } from '../../config/device-config';
 import { cloudUnreachableTextFor } from '../common/cloud-unreachable-text';
 import type { DeviceRepository } from '../../data/repositories/device/device-repository';
 import { isDeviceAdvertisedName } from '../../data/services/advertis-data-parser';
-import { DeviceBindParam } from '../../data/services/api/model/device-bind-param';
 import { BluetoothManager } from '../../data/services/bluetooth';
 import type { BluetoothPermissionService } from '../../data/services/bluetooth-permission-service';
 import type { DeviceManager } from '../../data/services/device-manager';
 import type { BoundDevicesCache } from '../../data/services/bound-devices-cache';
-import { DeviceBind } from '../../data/services/api/model/device-bind';
 import { deviceFromScanResult, tryParseAdvertisData } from '../../data/services/scan-device';
 import type { Device } from '../../domain/models/device/device';
 import type { AppLocalizations } from '../../l10n/app-localizations';
@@ -357,7 +356,7 @@ export class AddDeviceViewModel extends ChangeNotifier {
   /** Null when bound; otherwise the text to show, the service's own where it gave one. */
   private async _bind(device: Device): Promise<{ message: string; refused: boolean } | null> {
     try {
-      const param = DeviceBindParam.create({ deviceId: device.deviceId, deviceCode: device.deviceCode, deviceSn: device.deviceSn });
+      const param = ({ deviceId: device.deviceId, deviceCode: device.deviceCode, deviceSn: device.deviceSn });
       const result = await this._repository.bindDevice(param);
       if (result.kind === 'ok') {
         this._log.info(`设备绑定成功: ${result.value}`);
@@ -418,7 +417,7 @@ export class AddDeviceViewModel extends ChangeNotifier {
         ? offline.cache.save(userId, cloudList)
         : offline.cache.add(
             userId,
-            DeviceBind.create({
+            deviceBindOf({
               id: record.id !== '' && Number.isSafeInteger(id) ? id : null,
               deviceId: record.deviceId,
               deviceCode: record.deviceCode,

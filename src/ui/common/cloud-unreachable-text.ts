@@ -1,4 +1,4 @@
-import { isCloudUnreachable } from '../../data/services/api/cloud-unreachable';
+import { isCloudUnreachable } from '../../data/repositories/cloud-failures';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { commonTexts } from './common-texts';
 

@@ -1,11 +1,8 @@
 // The settings entry and the firmware screen it opens must say the same of every version.
+import type { ProductUpgradeQueryParam } from '../../domain/models/firmware/firmware-upgrade';
+import { firmwareUpgradeResult, productUpgrade, productUpgradeQueryResponse, productUpgradeResponse } from '../../testing/cloud-records';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceRepository } from '../../data/repositories/device/device-repository';
-import { FirmwareUpgradeResult } from '../../data/services/api/model/firmware-upgrade-result';
-import type { ProductUpgradeQueryParam } from '../../data/services/api/model/product-upgrade-query-param';
-import { ProductUpgrade } from '../../data/services/api/model/product-upgrade';
-import { ProductUpgradeQueryResponse } from '../../data/services/api/model/product-upgrade-query-response';
-import { ProductUpgradeResponse } from '../../data/services/api/model/product-upgrade-response';
 import { D33_STATUS_LAYOUT } from '../../domain/products/d33-status-layout';
 import { writeStruct } from '../../domain/products/status-layout';
 import type { Device } from '../../domain/models/device/device';
@@ -26,16 +23,16 @@ beforeEach(() => Logger.setSink(null));
 
 /** The cloud: product-wide packages at LATEST, and per-module answers for what was asked. */
 function cloud(productCode: string): DeviceRepository {
-  const packages = [1, 2].map((type) => ProductUpgrade.create({ id: type, productCode, firmwareType: type, version: 'V1.02.04', description: 'Fixes' }));
+  const packages = [1, 2].map((type) => productUpgrade({ id: type, productCode, firmwareType: type, version: 'V1.02.04', description: 'Fixes' }));
   return {
-    getNewProductUpgrade: async () => Result.ok(ProductUpgradeResponse.create({ code: 200, msg: 'ok', data: packages })),
+    getNewProductUpgrade: async () => Result.ok(productUpgradeResponse({ code: 200, msg: 'ok', data: packages })),
     queryProductUpgrade: async (param: ProductUpgradeQueryParam) =>
       Result.ok(
-        ProductUpgradeQueryResponse.create({
+        productUpgradeQueryResponse({
           code: 200,
           msg: 'ok',
           data: param.firmwareList.map(
-            (item) => FirmwareUpgradeResult.create({ firmwareType: item.firmwareType, newVersion: item.currentVersion < LATEST ? LATEST : null, description: 'Fixes' }),
+            (item) => firmwareUpgradeResult({ firmwareType: item.firmwareType, newVersion: item.currentVersion < LATEST ? LATEST : null, description: 'Fixes' }),
           ),
         }),
       ),

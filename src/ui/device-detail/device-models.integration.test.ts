@@ -1,17 +1,12 @@
 // Each product model against its twin over the simulated link, with fake timers.
+import type { CarBrand } from '../../domain/models/device/car-brand';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../../server/start-emulator';
 import { CAR_BRANDS } from '../../../server/seed-data';
 import { SimCentral } from '../../../sim/sim-central';
 import type { SimPeripheral } from '../../../sim/sim-peripheral';
 import { createTwin, D33Run, EuroRun, makeVin, V2vRun, type AnyProductTwin } from '../../../sim/twins';
-import { AuthRepositoryRemote } from '../../data/repositories/auth/auth-repository-remote';
-import { DeviceRepositoryRemote } from '../../data/repositories/device/device-repository-remote';
 import type { DeviceRepository } from '../../data/repositories/device/device-repository';
-import { ApiClient } from '../../data/services/api/api-client';
-import { AuthApiClient } from '../../data/services/api/auth-api-client';
-import { DeviceApiClient } from '../../data/services/api/device-api-client';
-import type { CarBrand } from '../../data/services/api/model/car-brand';
 import { BluetoothManager, Uuids } from '../../data/services/bluetooth';
 import { BluetoothPermissionService } from '../../data/services/bluetooth-permission-service';
 import { DeviceManager } from '../../data/services/device-manager';
@@ -24,6 +19,7 @@ import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import { MemoryProtectedStore } from '../../platform/memory/memory-protected-store';
 import { Logger } from '../../utils/logger';
 import type { Result } from '../../utils/result';
+import { remoteRepositories } from '../../testing/remote-repositories';
 import { Device33DetailViewModel } from './d33/device33-detail-view-model';
 import { DeviceV2VDetailViewModel } from './v2v/device-v2v-detail-view-model';
 import { DeviceV2VEuroDetailViewModel } from './v2v-euro/device-v2v-euro-detail-view-model';
@@ -168,12 +164,12 @@ describe('3.3 kW unit', () => {
     cloud = await startEmulator({ port: 0, log: () => {} });
     preferences = new PreferenceStoreOpener(new MemoryPreferences());
     const session = new UserSessionService(new MemoryProtectedStore(), () => preferences.open());
-    const shared = new ApiClient({ origin: cloud.url });
-    const auth = new AuthRepositoryRemote(new AuthApiClient(new ApiClient({ origin: cloud.url })), shared, session);
+    const remote = remoteRepositories(cloud.url, session);
+    const auth = remote.auth;
     await auth.register('unit@orvane.test', 'en', 'Unit', 'unit-pass-1');
     await auth.login('unit@orvane.test', 'unit-pass-1');
     expect(session.isLoggedIn).toBe(true);
-    repository = new DeviceRepositoryRemote(new DeviceApiClient(shared));
+    repository = remote.device;
   });
 
   afterAll(async () => {

@@ -1,5 +1,6 @@
+import type { DeviceBind } from '../../domain/models/device/device-bind';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TransportFailure } from '../../data/services/api/api-failures';
+import { TransportFailure } from '../../data/repositories/cloud-failures';
 import { AccountEnd } from '../../data/services/account-end';
 import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import type { DeviceManager } from '../../data/services/device-manager';
@@ -9,7 +10,6 @@ import { MemoryPreferences } from '../../platform/memory/memory-preferences';
 import { Logger } from '../../utils/logger';
 import { Ok } from '../../utils/result';
 import { testDevice } from '../../testing/fake-link';
-import type { DeviceBind } from '../../data/services/api/model/device-bind';
 import { binding, deferred, FakeDeviceRepository, quietManager } from '../../testing/home-test-doubles';
 import { ensureBoundDevices, resetBoundDevicesStart } from './bound-devices-start';
 

@@ -1,3 +1,4 @@
+import type { DeviceBind } from '../../domain/models/device/device-bind';
 import { DeviceStateBoard, hasCardState, summaryOfStatus } from '../common/device-state-board';
 import { deviceFromBinding } from '../../config/device-config';
 import type { DeviceRepository } from '../../data/repositories/device/device-repository';
@@ -9,8 +10,7 @@ import { Routes } from '../../routing/routes';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { textOf, type Result } from '../../utils/result';
-import type { DeviceBind } from '../../data/services/api/model/device-bind';
-import { isCloudUnreachable } from '../../data/services/api/cloud-unreachable';
+import { isCloudUnreachable } from '../../data/repositories/cloud-failures';
 import type { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import { whenIdle } from '../../app/idle';
 

@@ -11,7 +11,7 @@ import { DeviceAliasService } from '../../data/services/device-alias-service';
 import { deviceFromBinding } from '../../config/device-config';
 import { binding, FakeDeviceRepository, quietManager, serviceDown } from '../../testing/home-test-doubles';
 import { HomedevicesViewmodel } from './home-devices-view-model';
-import { TransportFailure, CaughtFailure } from '../../data/services/api/api-failures';
+import { TransportFailure, CaughtFailure } from '../../data/repositories/cloud-failures';
 import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import { AppLocalizationsZh } from '../../l10n/app-localizations';
 

@@ -1,9 +1,8 @@
 import type { DeviceManager } from '../../data/services/device-manager';
-import { ApiConfig } from '../../data/services/api/api-client';
+import { avatarUrl } from '../../data/repositories/user/avatar-url';
 import type { UserSessionService } from '../../data/services/user-session-service';
 import type { User } from '../../domain/models/user/user';
 import { ChangeNotifier } from '../../utils/change-notifier';
-import { ImageUtil } from '../../utils/image-util';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
 import { forgetAccountDevices, type AccountEndParties } from './account-devices';
@@ -45,7 +44,7 @@ export class HomemineViewmodel extends ChangeNotifier {
   }
 
   get userAvatarUrl(): string {
-    return ImageUtil.getImageUrl(this.currentUser?.avatar ?? '', ApiConfig.baseUrl);
+    return avatarUrl(this.currentUser?.avatar ?? '');
   }
 
   /** Whether there is an avatar path at all (no path means the default picture, without a request). */

@@ -1,5 +1,5 @@
 import type { AuthRepository } from '../../data/repositories/auth/auth-repository';
-import { hasServiceMessage, isNetworkFailure } from '../../data/services/api/api-failures';
+import { hasServiceMessage, isNetworkFailure } from '../../data/repositories/cloud-failures';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';

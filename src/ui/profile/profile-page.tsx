@@ -1,11 +1,8 @@
 import { ChevronRight, CloudOff, UserRound } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useDependencies } from '../../app/dependencies';
-import { ApiConfig } from '../../data/services/api/api-client';
-
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
-import { ImageUtil } from '../../utils/image-util';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
 import { useNotifier } from '../../utils/use-notifier';
@@ -28,9 +25,9 @@ import { commonTexts } from '../common/common-texts';
 
 const log = Logger.get('ProfilePage');
 
-function Thumbnail({ avatar }: { avatar: string | null }) {
+function Thumbnail({ src }: { src: string | null }) {
   const [failed, setFailed] = useState<string | null>(null);
-  if (!avatar || failed === avatar) {
+  if (!src || failed === src) {
     return (
       <span className="profile-thumb profile-thumb--icon" data-testid="profile-thumb-icon">
         <UserRound size={22} aria-hidden="true" />
@@ -40,11 +37,11 @@ function Thumbnail({ avatar }: { avatar: string | null }) {
   return (
     <img
       className="profile-thumb"
-      src={ImageUtil.getImageUrl(avatar, ApiConfig.baseUrl)}
+      src={src}
       alt=""
       width={40}
       height={40}
-      onError={() => setFailed(avatar)}
+      onError={() => setFailed(src)}
     />
   );
 }
@@ -96,7 +93,7 @@ export function ProfilePage({ viewModel }: { viewModel: ProfileViewModel }) {
           <li>
             <button type="button" className="menu-list__row settings-row" disabled={busy} onClick={() => setSheetOpen(true)}>
               <span className="settings-row__label">{profileTexts.of(l10n).profilePhoto}</span>
-              <Thumbnail avatar={viewModel.user?.avatar ?? null} />
+              <Thumbnail src={viewModel.avatarUrl} />
               <ChevronRight size={18} aria-hidden="true" />
             </button>
           </li>

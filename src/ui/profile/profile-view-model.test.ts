@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { Err, OK_VOID, Ok, ServiceFailure, type Result } from '../../utils/result';
 import { deferred } from '../../testing/home-test-doubles';
-import { TransportFailure } from '../../data/services/api/api-failures';
+import { TransportFailure } from '../../data/repositories/cloud-failures';
 import { characterCount, ProfileViewModel } from './profile-view-model';
 
 /** Keeps one user record like the cloud does; `userInfo` replies can be held back. */

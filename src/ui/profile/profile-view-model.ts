@@ -1,3 +1,4 @@
+import { avatarUrl } from '../../data/repositories/user/avatar-url';
 import type { UserRepository } from '../../data/repositories/user/user-repository';
 import type { User } from '../../domain/models/user/user';
 import { AVATAR_PICK_OPTIONS, type ImagePickerPort, type ImageSource } from '../../platform/image-picker';
@@ -5,7 +6,7 @@ import { ChangeNotifier } from '../../utils/change-notifier';
 import { nameFault } from '../../utils/visible-text';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
-import { isCloudUnreachable } from '../../data/services/api/cloud-unreachable';
+import { isCloudUnreachable } from '../../data/repositories/cloud-failures';
 
 const log = Logger.get('ProfileViewModel');
 
@@ -31,6 +32,12 @@ const realDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(reso
 /** The profile page: avatar and nickname of the signed-in user. */
 export class ProfileViewModel extends ChangeNotifier {
   user: User | null = null;
+
+  /** Link of the user's avatar; none without one. */
+  get avatarUrl(): string | null {
+    const path = this.user?.avatar;
+    return path ? avatarUrl(path) : null;
+  }
   /** An avatar or nickname change is running; a second one is ignored meanwhile. */
   isLoading = false;
   uploadedAvatarPath: string | null = null;

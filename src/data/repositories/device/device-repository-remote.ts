@@ -2,12 +2,15 @@ import { Logger } from '../../../utils/logger';
 import { Err, Ok, type Result, ServiceFailure, textOf } from '../../../utils/result';
 import { CaughtFailure, serviceMessageOf } from '../../services/api/api-failures';
 import type { DeviceApiClient } from '../../services/api/device-api-client';
-import type { CarBrand } from '../../services/api/model/car-brand';
-import type { DeviceBind } from '../../services/api/model/device-bind';
-import type { DeviceBindParam } from '../../services/api/model/device-bind-param';
-import type { ProductUpgradeQueryParam } from '../../services/api/model/product-upgrade-query-param';
-import type { ProductUpgradeQueryResponse } from '../../services/api/model/product-upgrade-query-response';
-import type { ProductUpgradeResponse } from '../../services/api/model/product-upgrade-response';
+import type { CarBrand } from '../../../domain/models/device/car-brand';
+import type { DeviceBind, DeviceBindParam } from '../../../domain/models/device/device-bind';
+import type {
+  ProductUpgradeQueryParam,
+  ProductUpgradeQueryResponse,
+  ProductUpgradeResponse,
+} from '../../../domain/models/firmware/firmware-upgrade';
+import { DeviceBindParam as DeviceBindParamMessage } from '../../services/api/model/device-bind-param';
+import { ProductUpgradeQueryParam as ProductUpgradeQueryParamMessage } from '../../services/api/model/product-upgrade-query-param';
 import type { DeviceRepository } from './device-repository';
 
 export class DeviceRepositoryRemote implements DeviceRepository {
@@ -18,7 +21,7 @@ export class DeviceRepositoryRemote implements DeviceRepository {
   async bindDevice(param: DeviceBindParam): Promise<Result<string>> {
     try {
       this._log.info(`DeviceRepositoryRemote: 绑定设备 - SN: ${param.deviceSn}`);
-      const result = await this._deviceApiClient.bindDevice(param);
+      const result = await this._deviceApiClient.bindDevice(DeviceBindParamMessage.adopt(param));
       if (result.kind === 'error') {
         this._log.severe(`DeviceRepositoryRemote: 设备绑定失败: ${textOf(result.error)}`, result.error);
         return new Err<string>(result.error, 'String');
@@ -66,7 +69,7 @@ export class DeviceRepositoryRemote implements DeviceRepository {
   }
 
   queryProductUpgrade(param: ProductUpgradeQueryParam): Promise<Result<ProductUpgradeQueryResponse>> {
-    return this._deviceApiClient.queryProductUpgrade(param);
+    return this._deviceApiClient.queryProductUpgrade(ProductUpgradeQueryParamMessage.adopt(param));
   }
 
   getCarBrandInfo(vehiclePrefix: string): Promise<Result<CarBrand>> {

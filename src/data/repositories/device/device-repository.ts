@@ -1,10 +1,11 @@
 import type { Result } from '../../../utils/result';
-import type { CarBrand } from '../../services/api/model/car-brand';
-import type { DeviceBind } from '../../services/api/model/device-bind';
-import type { DeviceBindParam } from '../../services/api/model/device-bind-param';
-import type { ProductUpgradeQueryParam } from '../../services/api/model/product-upgrade-query-param';
-import type { ProductUpgradeQueryResponse } from '../../services/api/model/product-upgrade-query-response';
-import type { ProductUpgradeResponse } from '../../services/api/model/product-upgrade-response';
+import type { CarBrand } from '../../../domain/models/device/car-brand';
+import type { DeviceBind, DeviceBindParam } from '../../../domain/models/device/device-bind';
+import type {
+  ProductUpgradeQueryParam,
+  ProductUpgradeQueryResponse,
+  ProductUpgradeResponse,
+} from '../../../domain/models/firmware/firmware-upgrade';
 
 /** Bindings of devices to the account, firmware queries and the car-brand lookup. */
 export interface DeviceRepository {

@@ -3,7 +3,8 @@ import { ChangeNotifier } from '../../../utils/change-notifier';
 import { Logger } from '../../../utils/logger';
 import { Err, Ok, type Result, textOf } from '../../../utils/result';
 import { isExceptionObject } from '../../services/api/api-failures';
-import type { UserFeedback } from '../../services/api/model/user-feedback';
+import type { UserFeedback } from '../../../domain/models/user/user-feedback';
+import { UserFeedback as UserFeedbackMessage } from '../../services/api/model/user-feedback';
 import { userInfoOf, userOf } from '../../services/api/model/user-info';
 import type { UserApiClient } from '../../services/api/user-api-client';
 import type { UserSessionService } from '../../services/user-session-service';
@@ -67,7 +68,7 @@ export class UserRepositoryRemote extends ChangeNotifier implements UserReposito
 
   async addFeedback(feedback: UserFeedback): Promise<Result<void>> {
     try {
-      return await this._userApiClient.addFeedback(feedback);
+      return await this._userApiClient.addFeedback(UserFeedbackMessage.adopt(feedback));
     } catch (failure) {
       return this._caught('添加反馈异常: ', failure, 'void');
     }

@@ -1,6 +1,6 @@
 import type { User } from '../../../domain/models/user/user';
 import type { Result } from '../../../utils/result';
-import type { UserFeedback } from '../../services/api/model/user-feedback';
+import type { UserFeedback } from '../../../domain/models/user/user-feedback';
 
 /** The signed-in user's profile, avatar and feedback. */
 export interface UserRepository {

@@ -1,11 +1,9 @@
+import type { ProductUpgrade, ProductUpgradeQueryResponse, ProductUpgradeResponse } from '../../../domain/models/firmware/firmware-upgrade';
+import { firmwareUpgradeResult, productUpgrade, productUpgradeQueryResponse, productUpgradeResponse } from '../../../testing/cloud-records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TransportFailure } from '../../../data/services/api/api-failures';
+import { TransportFailure } from '../../../data/repositories/cloud-failures';
 import { upgradeSummary } from './device-setting';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
-import { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
-import { ProductUpgrade } from '../../../data/services/api/model/product-upgrade';
-import { ProductUpgradeQueryResponse } from '../../../data/services/api/model/product-upgrade-query-response';
-import { ProductUpgradeResponse } from '../../../data/services/api/model/product-upgrade-response';
 import { D33_STATUS_LAYOUT } from '../../../domain/products/d33-status-layout';
 import { writeStruct } from '../../../domain/products/status-layout';
 import type { Device } from '../../../domain/models/device/device';
@@ -24,7 +22,7 @@ beforeEach(() => Logger.setSink(null));
 afterEach(() => vi.useRealTimers());
 
 function pkg(firmwareType: number, version: string, productCode = '0001'): ProductUpgrade {
-  return ProductUpgrade.create({ id: firmwareType, productCode, firmwareType, version });
+  return productUpgrade({ id: firmwareType, productCode, firmwareType, version });
 }
 
 interface FakeRepo {
@@ -34,8 +32,8 @@ interface FakeRepo {
 }
 
 function fakeRepo(
-  latest: () => Promise<ResultOf<ProductUpgradeResponse>> = async () => Result.ok(ProductUpgradeResponse.create({ code: 200, msg: 'ok', data: [] })),
-  query: () => Promise<ResultOf<ProductUpgradeQueryResponse>> = async () => Result.ok(ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok', data: [] })),
+  latest: () => Promise<ResultOf<ProductUpgradeResponse>> = async () => Result.ok(productUpgradeResponse({ code: 200, msg: 'ok', data: [] })),
+  query: () => Promise<ResultOf<ProductUpgradeQueryResponse>> = async () => Result.ok(productUpgradeQueryResponse({ code: 200, msg: 'ok', data: [] })),
 ): FakeRepo {
   const latestFn = vi.fn(latest);
   const queryFn = vi.fn(query);
@@ -47,7 +45,7 @@ function fakeRepo(
 }
 
 function latestReply(...packages: ProductUpgrade[]) {
-  return async () => Result.ok(ProductUpgradeResponse.create({ code: 200, msg: 'ok', data: packages }));
+  return async () => Result.ok(productUpgradeResponse({ code: 200, msg: 'ok', data: packages }));
 }
 
 /** A 3.3 kW unit model fed one status frame with the given versions (none when omitted). */
@@ -115,7 +113,7 @@ describe('_hasAvailableUpgrade', () => {
     [{ ftpUrl: '' }, false],
     [{}, false],
   ])('%j → %s', (fields, expected) => {
-    expect(_hasAvailableUpgrade(fields ? FirmwareUpgradeResult.create({ firmwareType: 7, ...fields }) : null)).toBe(expected);
+    expect(_hasAvailableUpgrade(fields ? firmwareUpgradeResult({ firmwareType: 7, ...fields }) : null)).toBe(expected);
   });
 });
 
@@ -191,7 +189,7 @@ describe('hasNewVersionToUpgrade per product family', () => {
 
 describe('product-wide query failures', () => {
   it.each([
-    ['a refused envelope', async () => Result.ok(ProductUpgradeResponse.create({ code: 500, msg: 'busy', data: [pkg(1, 'V9.99.99')] })), '查询升级信息失败: busy (code 500)', false],
+    ['a refused envelope', async () => Result.ok(productUpgradeResponse({ code: 500, msg: 'busy', data: [pkg(1, 'V9.99.99')] })), '查询升级信息失败: busy (code 500)', false],
     ['an HTTP failure', async () => Result.error<ProductUpgradeResponse>(new HttpStatusFailure('502')), '查询升级信息失败: HttpException: 502', true],
     ['no answer', async () => Result.error<ProductUpgradeResponse>(new TransportFailure('fetch failed')), '查询升级信息失败: fetch failed', true],
     [
@@ -218,7 +216,7 @@ describe('product-wide query failures', () => {
     const notified = vi.fn();
     vm.addListener(notified);
     vm.dispose();
-    answer(Result.ok(ProductUpgradeResponse.create({ code: 200, msg: 'ok', data: [pkg(1, 'V9')] })));
+    answer(Result.ok(productUpgradeResponse({ code: 200, msg: 'ok', data: [pkg(1, 'V9')] })));
     await settle();
     expect([vm.latestMainVersion, vm.isLoading, notified.mock.calls.length]).toEqual([0, true, 0]);
     expect(model.hasListeners).toBe(false);
@@ -233,7 +231,7 @@ describe('European charger per-module query', () => {
     const model = new StubModel(testDevice({ deviceCode: '0011', deviceSn: 'SN-EURO' }));
     model.modules = [coreModule(null, null)];
     const repo = fakeRepo(undefined, async () =>
-      Result.ok(ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok', data: [FirmwareUpgradeResult.create({ firmwareType: 5, newVersion: 10206 })] })),
+      Result.ok(productUpgradeQueryResponse({ code: 200, msg: 'ok', data: [firmwareUpgradeResult({ firmwareType: 5, newVersion: 10206 })] })),
     );
     const vm = new DeviceSettingViewModel(model, repo.repository);
     vm.ensureFirmwareUpgradeQueried(en);
@@ -250,14 +248,14 @@ describe('European charger per-module query', () => {
     await settle();
     expect(repo.query).toHaveBeenCalledTimes(1);
     const param = repo.query.mock.calls[0][0];
-    expect(param.toJson()).toEqual({ sn: 'SN-EURO', firmwareList: [{ firmwareType: 5, hardwareVersion: 1, currentVersion: 10100 }] });
+    expect(param).toEqual({ sn: 'SN-EURO', firmwareList: [{ firmwareType: 5, hardwareVersion: 1, currentVersion: 10100 }] });
     expect([vm.apiHasUpgrade, vm.hasNewVersionToUpgrade, vm.errorMessage]).toEqual([true, true, null]);
   });
 
   it.each([
-    ['code 500 with upgrades listed', ProductUpgradeQueryResponse.create({ code: 500, msg: 'down', data: [FirmwareUpgradeResult.create({ firmwareType: 5, newVersion: 3 })] }), false, true],
-    ['newVersion 0 only', ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok', data: [FirmwareUpgradeResult.create({ firmwareType: 5, newVersion: 0 })] }), false, false],
-    ['no data', ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok' }), false, false],
+    ['code 500 with upgrades listed', productUpgradeQueryResponse({ code: 500, msg: 'down', data: [firmwareUpgradeResult({ firmwareType: 5, newVersion: 3 })] }), false, true],
+    ['newVersion 0 only', productUpgradeQueryResponse({ code: 200, msg: 'ok', data: [firmwareUpgradeResult({ firmwareType: 5, newVersion: 0 })] }), false, false],
+    ['no data', productUpgradeQueryResponse({ code: 200, msg: 'ok' }), false, false],
   ])('%s → upgrade %s, failed %s', async (_name, response, upgrade, failed) => {
     const model = new StubModel(testDevice({ deviceCode: '0011', deviceSn: 'SN-EURO' }));
     model.modules = [coreModule(10100, 1)];

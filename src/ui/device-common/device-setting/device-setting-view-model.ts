@@ -1,10 +1,7 @@
+import type { FirmwareQueryItem, FirmwareUpgradeResult, ProductUpgrade } from '../../../domain/models/firmware/firmware-upgrade';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { productFor } from '../../../domain/products/product-catalogue';
-import { isCloudUnreachable } from '../../../data/services/api/cloud-unreachable';
-import { FirmwareQueryItem } from '../../../data/services/api/model/firmware-query-item';
-import type { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
-import { ProductUpgradeQueryParam } from '../../../data/services/api/model/product-upgrade-query-param';
-import type { ProductUpgrade } from '../../../data/services/api/model/product-upgrade';
+import { isCloudUnreachable } from '../../../data/repositories/cloud-failures';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { ChangeNotifier } from '../../../utils/change-notifier';
 import { Logger } from '../../../utils/logger';
@@ -73,7 +70,7 @@ function firmwareQueryItems(modules: readonly DeviceFirmwareModuleInfo[]): Firmw
   for (const module of modules) {
     if (module.currentVersion === null || module.currentVersion < 1 || module.hardwareVersion === null) continue;
     items.push(
-      FirmwareQueryItem.create({ firmwareType: module.firmwareType, hardwareVersion: module.hardwareVersion, currentVersion: module.currentVersion }),
+      ({ firmwareType: module.firmwareType, hardwareVersion: module.hardwareVersion, currentVersion: module.currentVersion }),
     );
   }
   return items;
@@ -290,7 +287,7 @@ export class DeviceSettingViewModel extends ChangeNotifier {
 
   private async _queryFirmwareUpgrade(sn: string, items: readonly FirmwareQueryItem[]): Promise<void> {
     await this._runUpgradeQuery(
-      () => this._repository.queryProductUpgrade(ProductUpgradeQueryParam.create({ sn, firmwareList: items })),
+      () => this._repository.queryProductUpgrade(({ sn, firmwareList: items })),
       (data) => {
         this.apiHasUpgrade = (data ?? []).some((entry) => _hasAvailableUpgrade(entry));
       },

@@ -1,11 +1,9 @@
+import type { FirmwareUpgradeResult, ProductUpgrade } from '../../../domain/models/firmware/firmware-upgrade';
+import { firmwareUpgradeResult, productUpgrade, productUpgradeQueryResponse, productUpgradeResponse } from '../../../testing/cloud-records';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
-import { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
-import { ProductUpgrade } from '../../../data/services/api/model/product-upgrade';
-import { ProductUpgradeQueryResponse } from '../../../data/services/api/model/product-upgrade-query-response';
-import { ProductUpgradeResponse } from '../../../data/services/api/model/product-upgrade-response';
 import { DeviceAliasService } from '../../../data/services/device-alias-service';
 import { PreferenceStoreOpener } from '../../../data/services/preference-store';
 import { D33_STATUS_LAYOUT } from '../../../domain/products/d33-status-layout';
@@ -30,8 +28,8 @@ beforeEach(() => {
 });
 
 function repo(latest: ProductUpgrade[] = [], modules: FirmwareUpgradeResult[] = []) {
-  const getNewProductUpgrade = vi.fn(async () => Result.ok(ProductUpgradeResponse.create({ code: 200, msg: 'ok', data: latest })));
-  const queryProductUpgrade = vi.fn(async () => Result.ok(ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok', data: modules })));
+  const getNewProductUpgrade = vi.fn(async () => Result.ok(productUpgradeResponse({ code: 200, msg: 'ok', data: latest })));
+  const queryProductUpgrade = vi.fn(async () => Result.ok(productUpgradeQueryResponse({ code: 200, msg: 'ok', data: modules })));
   return { repository: { getNewProductUpgrade, queryProductUpgrade } as unknown as DeviceRepository, getNewProductUpgrade, queryProductUpgrade };
 }
 
@@ -53,7 +51,7 @@ function aliases(initial: Record<string, string> = {}) {
 describe('DeviceSetting', { timeout: 20_000 }, () => {
   it('shows the device, its versions and the dot once the unit reports an older main board', async () => {
     const { model, link } = unit();
-    renderScreen(<DeviceSetting detailViewModel={model} deviceRepository={repo([ProductUpgrade.create({ id: 1, productCode: '0001', firmwareType: 1, version: 'V1.02.04' })]).repository} aliasService={aliases()} />);
+    renderScreen(<DeviceSetting detailViewModel={model} deviceRepository={repo([productUpgrade({ id: 1, productCode: '0001', firmwareType: 1, version: 'V1.02.04' })]).repository} aliasService={aliases()} />);
     expect(screen.getByTestId('device-version')).toHaveTextContent('--');
     await waitFor(() => expect(screen.getByText('Checking for updates...')).toBeInTheDocument());
     expect(screen.queryByTestId('upgrade-dot')).toBeNull();
@@ -168,7 +166,7 @@ describe('DeviceSetting', { timeout: 20_000 }, () => {
     const link = new FakeLink();
     const model = new DeviceV2VEuroDetailViewModel(device.deviceId, testDeviceManager(device), { bluetoothManager: link.asManager() });
     model.init();
-    const cloud = repo([], [FirmwareUpgradeResult.create({ firmwareType: 5, newVersion: 10206, description: 'Faster reconnect' })]);
+    const cloud = repo([], [firmwareUpgradeResult({ firmwareType: 5, newVersion: 10206, description: 'Faster reconnect' })]);
     aliases();
     const { router } = renderRoutedScreen(<DevicePages model={model} repository={cloud.repository}>{null}</DevicePages>, { at: '/deviceDetail33/d1/settings' });
     await screen.findByTestId('device-setting', {}, { timeout: 10_000 });

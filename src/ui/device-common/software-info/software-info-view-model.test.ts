@@ -1,11 +1,8 @@
+import type { FirmwareUpgradeResult, ProductUpgradeQueryParam, ProductUpgradeQueryResponse, ProductUpgradeResponse } from '../../../domain/models/firmware/firmware-upgrade';
+import { firmwareUpgradeResult, productUpgrade, productUpgradeQueryResponse, productUpgradeResponse } from '../../../testing/cloud-records';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { TransportFailure } from '../../../data/services/api/api-failures';
+import { TransportFailure } from '../../../data/repositories/cloud-failures';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
-import { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
-import type { ProductUpgradeQueryParam } from '../../../data/services/api/model/product-upgrade-query-param';
-import { ProductUpgrade } from '../../../data/services/api/model/product-upgrade';
-import { ProductUpgradeResponse } from '../../../data/services/api/model/product-upgrade-response';
-import { ProductUpgradeQueryResponse } from '../../../data/services/api/model/product-upgrade-query-response';
 import { D33_STATUS_LAYOUT } from '../../../domain/products/d33-status-layout';
 import { writeStruct } from '../../../domain/products/status-layout';
 import { V2V_EURO_STATUS_LAYOUT, type V2VEuroStatus } from '../../../domain/products/v2v-euro-status-layout';
@@ -38,7 +35,7 @@ function sentParam(query: { mock: { calls: unknown[][] } }): ProductUpgradeQuery
 }
 
 function reply(code: number, ...data: FirmwareUpgradeResult[]) {
-  return async () => Result.ok(ProductUpgradeQueryResponse.create({ code, msg: code === 200 ? 'success' : 'busy', data }));
+  return async () => Result.ok(productUpgradeQueryResponse({ code, msg: code === 200 ? 'success' : 'busy', data }));
 }
 
 /** A European charger that has reported the given status fields. */
@@ -60,15 +57,15 @@ describe('query', () => {
     const repo = repoAnswering(
       reply(
         200,
-        FirmwareUpgradeResult.create({ firmwareType: 5, newVersion: 10206, description: '  Faster reconnect  ' }),
-        FirmwareUpgradeResult.create({ firmwareType: 7, ftpUrl: 'https://fw/7.bin' }),
-        FirmwareUpgradeResult.create({ firmwareType: 8, ftpUrl: '' }),
+        firmwareUpgradeResult({ firmwareType: 5, newVersion: 10206, description: '  Faster reconnect  ' }),
+        firmwareUpgradeResult({ firmwareType: 7, ftpUrl: 'https://fw/7.bin' }),
+        firmwareUpgradeResult({ firmwareType: 8, ftpUrl: '' }),
       ),
     );
     const vm = new SoftwareInfoViewModel(model, repo.repository, en);
     expect(vm.isLoading).toBe(true);
     await flush();
-    expect(sentParam(repo.query).toJson().firmwareList).toEqual([
+    expect(sentParam(repo.query).firmwareList).toEqual([
       { firmwareType: 5, hardwareVersion: 3, currentVersion: 10100 },
       { firmwareType: 7, hardwareVersion: 1, currentVersion: 10004 },
       { firmwareType: 8, hardwareVersion: 1, currentVersion: 10000 },
@@ -89,7 +86,7 @@ describe('query', () => {
   });
 
   it.each([
-    ['a refused envelope (code 500) even with upgrades listed', reply(500, FirmwareUpgradeResult.create({ firmwareType: 5, newVersion: 10206 }))],
+    ['a refused envelope (code 500) even with upgrades listed', reply(500, firmwareUpgradeResult({ firmwareType: 5, newVersion: 10206 }))],
     ['an HTTP failure', async () => Result.error<ProductUpgradeQueryResponse>(new HttpStatusFailure('503'))],
     [
       'a malformed reply',
@@ -126,7 +123,7 @@ describe('query', () => {
     const link = new FakeLink();
     const model = new DeviceV2VEuroDetailViewModel(device.deviceId, testDeviceManager(device), { bluetoothManager: link.asManager() });
     model.init();
-    const repo = repoAnswering(reply(200, FirmwareUpgradeResult.create({ firmwareType: 5, newVersion: 10206 })));
+    const repo = repoAnswering(reply(200, firmwareUpgradeResult({ firmwareType: 5, newVersion: 10206 })));
     const vm = new SoftwareInfoViewModel(model, repo.repository, en);
     await flush();
     expect([repo.query.mock.calls.length, vm.isLoading]).toEqual([0, false]);
@@ -140,7 +137,7 @@ describe('query', () => {
 
   it('a newVersion of 0 is no upgrade', async () => {
     const model = await euro(VERSIONS);
-    const vm = new SoftwareInfoViewModel(model, repoAnswering(reply(200, FirmwareUpgradeResult.create({ firmwareType: 5, newVersion: 0 }))).repository, zh);
+    const vm = new SoftwareInfoViewModel(model, repoAnswering(reply(200, firmwareUpgradeResult({ firmwareType: 5, newVersion: 0 }))).repository, zh);
     await flush();
     expect(vm.moduleStatusText(vm.buildModules()[0])).toBe('1.01.00 已是最新');
   });
@@ -165,7 +162,7 @@ describe('query', () => {
     const notified = vi.fn();
     vm.addListener(notified);
     vm.dispose();
-    answer(Result.ok(ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok', data: [FirmwareUpgradeResult.create({ firmwareType: 5, newVersion: 2 })] })));
+    answer(Result.ok(productUpgradeQueryResponse({ code: 200, msg: 'ok', data: [firmwareUpgradeResult({ firmwareType: 5, newVersion: 2 })] })));
     await flush();
     expect([vm.results.size, notified.mock.calls.length]).toEqual([0, 0]);
   });
@@ -186,11 +183,11 @@ describe('3.3 kW unit, whose modules carry no hardware version', () => {
     return { vm, getNewProductUpgrade, queryProductUpgrade };
   }
   const pkg = (firmwareType: number, version: string, description: string | null = null) =>
-    ProductUpgrade.create({ id: firmwareType, productCode: '0001', firmwareType, version, description });
+    productUpgrade({ id: firmwareType, productCode: '0001', firmwareType, version, description });
 
   it('compares its modules with the product-wide packages, so the firmware screen agrees with the settings entry', async () => {
     const { vm, getNewProductUpgrade, queryProductUpgrade } = await unit(async () =>
-      Result.ok(ProductUpgradeResponse.create({ code: 200, msg: 'ok', data: [pkg(1, 'V1.02.04', 'Smoother start'), pkg(2, 'V1.01.05', 'Same')] })),
+      Result.ok(productUpgradeResponse({ code: 200, msg: 'ok', data: [pkg(1, 'V1.02.04', 'Smoother start'), pkg(2, 'V1.01.05', 'Same')] })),
     );
     expect(queryProductUpgrade).not.toHaveBeenCalled();
     expect(getNewProductUpgrade).toHaveBeenCalledWith('0001');
@@ -203,7 +200,7 @@ describe('3.3 kW unit, whose modules carry no hardware version', () => {
   });
 
   it('a refused product-wide reply is a failure and claims nothing', async () => {
-    const { vm } = await unit(async () => Result.ok(ProductUpgradeResponse.create({ code: 500, msg: 'busy', data: [pkg(1, 'V9')] })));
+    const { vm } = await unit(async () => Result.ok(productUpgradeResponse({ code: 500, msg: 'busy', data: [pkg(1, 'V9')] })));
     expect([vm.isLoading, vm.errorMessage]).toEqual([false, 'busy']);
     expect(vm.buildModules().map((r) => vm.moduleStatusText(r))).toEqual(['1.02.01', '1.01.05']);
   });
@@ -221,14 +218,14 @@ describe('mobile charger, whose one row comes from its firmware text', () => {
     return model;
   }
   const pkg = (firmwareType: number, version: string, description: string | null = null) =>
-    ProductUpgrade.create({ id: firmwareType, productCode: '0010', firmwareType, version, description });
+    productUpgrade({ id: firmwareType, productCode: '0010', firmwareType, version, description });
 
   it.each([
     ['a newer main board', [pkg(1, 'V1.03.00', 'Better handshake'), pkg(2, 'V2.04.05')], 'U_2.04.05 / M_1.00.01 New version available!', true],
     ['the same versions', [pkg(1, 'V1.00.01'), pkg(2, 'V2.04.05')], 'U_2.04.05 / M_1.00.01 Up to date', false],
   ])('%s', async (_name, packages, text, upgrade) => {
     const model = await charger();
-    const getNewProductUpgrade = vi.fn(async () => Result.ok(ProductUpgradeResponse.create({ code: 200, msg: 'ok', data: packages })));
+    const getNewProductUpgrade = vi.fn(async () => Result.ok(productUpgradeResponse({ code: 200, msg: 'ok', data: packages })));
     const vm = new SoftwareInfoViewModel(model, { getNewProductUpgrade } as unknown as DeviceRepository, en);
     await flush();
     const [row] = vm.buildModules();

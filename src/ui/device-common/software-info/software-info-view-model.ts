@@ -1,10 +1,7 @@
+import type { FirmwareQueryItem, FirmwareUpgradeResult, ProductUpgrade } from '../../../domain/models/firmware/firmware-upgrade';
 import { productFor } from '../../../domain/products/product-catalogue';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { cloudUnreachableTextFor } from '../../common/cloud-unreachable-text';
-import { FirmwareQueryItem } from '../../../data/services/api/model/firmware-query-item';
-import type { ProductUpgrade } from '../../../data/services/api/model/product-upgrade';
-import { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
-import { ProductUpgradeQueryParam } from '../../../data/services/api/model/product-upgrade-query-param';
 import { type AppLocalizations } from '../../../l10n/app-localizations';
 import { ChangeNotifier } from '../../../utils/change-notifier';
 import { Logger } from '../../../utils/logger';
@@ -85,7 +82,7 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
           continue;
         }
         items.push(
-          FirmwareQueryItem.create({ firmwareType: module.firmwareType, hardwareVersion: module.hardwareVersion, currentVersion: module.currentVersion }),
+          ({ firmwareType: module.firmwareType, hardwareVersion: module.hardwareVersion, currentVersion: module.currentVersion }),
         );
       }
       if (items.length === 0) {
@@ -105,7 +102,7 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
       log.info(
         `SoftwareInfoViewModel: 开始查询 sn=${sn}, 数量=${items.length}, 模块=${items.map((i) => `${i.firmwareType}/${i.hardwareVersion}`).join(',')}`,
       );
-      const param = ProductUpgradeQueryParam.create({ sn, firmwareList: items });
+      const param = ({ sn, firmwareList: items });
       const response = await this._fetchReply(() => this._repository.queryProductUpgrade(param), stale);
       if (response === null) return;
       log.info(`SoftwareInfoViewModel: 查询成功 code=${response.code}, msg=${response.msg}, 条数=${response.data?.length ?? 0}`);
@@ -186,12 +183,13 @@ export class SoftwareInfoViewModel extends ChangeNotifier {
       const newer = module.currentVersion !== null && version > module.currentVersion;
       results.set(
         module.firmwareType,
-        FirmwareUpgradeResult.create({
+        {
           firmwareType: module.firmwareType,
           newVersion: newer ? version : null,
           ftpUrl: newer ? entry.firmwareUrl : null,
           description: newer ? entry.description : null,
-        }),
+          crc32: null,
+        },
       );
     }
     this.results = results;

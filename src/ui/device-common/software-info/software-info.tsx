@@ -1,9 +1,9 @@
+import type { FirmwareUpgradeResult } from '../../../domain/models/firmware/firmware-upgrade';
 import * as Dialog from '@radix-ui/react-dialog';
 import { ChevronRight } from 'lucide-react';
 import { useState } from 'react';
 import { useSharedDeviceRepository } from '../device-setting/shared-repository';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
-import type { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
 
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useOptionalAppNavigation } from '../../../routing/app-navigation';

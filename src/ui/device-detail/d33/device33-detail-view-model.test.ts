@@ -1,7 +1,8 @@
+import type { CarBrand } from '../../../domain/models/device/car-brand';
+import { carBrand } from '../../../testing/cloud-records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TransportFailure } from '../../../data/services/api/api-failures';
+import { TransportFailure } from '../../../data/repositories/cloud-failures';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
-import { CarBrand } from '../../../data/services/api/model/car-brand';
 import { FrameData } from '../../../data/services/frame-data';
 import { Protocol } from '../../../data/services/protocol';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../../l10n/app-localizations';
@@ -14,7 +15,7 @@ import { forgetLastStatuses } from '../../device-common/base-device-detail-view-
 import { BRAND_MISS_RETRY_MS, Device33DetailViewModel } from './device33-detail-view-model';
 
 const VIN = 'WVWZZZ1JZXW000001';
-const BRAND = CarBrand.create({ brandNameZh: '大众', brandNameEn: 'Volkswagen', logo: '/brand/vw.svg' });
+const BRAND = carBrand({ brandNameZh: '大众', brandNameEn: 'Volkswagen', logo: '/brand/vw.svg' });
 
 let records: LogRecord[] = [];
 let unsubscribe: () => void = () => undefined;
@@ -86,7 +87,7 @@ describe('status decoding and brand lookup', () => {
   });
 
   it('an answer with the brand it already shows notifies nobody', async () => {
-    const { model } = setup({}, fakeRepository(async () => Result.ok(CarBrand.create({ brandNameZh: '大众', brandNameEn: 'Volkswagen', logo: '/vw.svg' }))));
+    const { model } = setup({}, fakeRepository(async () => Result.ok(carBrand({ brandNameZh: '大众', brandNameEn: 'Volkswagen', logo: '/vw.svg' }))));
     const notified = vi.fn();
     model.addListener(notified);
     for (let i = 0; i < 3; i++) {

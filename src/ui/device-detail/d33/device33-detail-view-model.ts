@@ -1,6 +1,6 @@
+import { type CarBrand, sameCarBrand } from '../../../domain/models/device/car-brand';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
-import { isCloudUnreachable } from '../../../data/services/api/cloud-unreachable';
-import type { CarBrand } from '../../../data/services/api/model/car-brand';
+import { isCloudUnreachable } from '../../../data/repositories/cloud-failures';
 import type { DeviceManager } from '../../../data/services/device-manager';
 import type { FrameData } from '../../../data/services/frame-data';
 import type { Device } from '../../../domain/models/device/device';
@@ -216,7 +216,7 @@ export class Device33DetailViewModel extends TrackedDeviceDetailViewModel implem
 
   private _showBrand(brand: CarBrand, vin: string): void {
     // The same brand comes back every 3 s: only a change is worth a redraw.
-    if (!this.carBrandUnreachable && this.carBrand?.equals(brand)) return;
+    if (!this.carBrandUnreachable && sameCarBrand(this.carBrand, brand)) return;
     this.carBrand = brand;
     this._carBrandVin = vin;
     this.carBrandUnreachable = false;

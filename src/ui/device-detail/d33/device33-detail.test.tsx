@@ -1,7 +1,8 @@
+import type { CarBrand } from '../../../domain/models/device/car-brand';
+import { carBrand } from '../../../testing/cloud-records';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
-import { CarBrand } from '../../../data/services/api/model/car-brand';
 import { ServiceFailure, Result } from '../../../utils/result';
 import { Logger } from '../../../utils/logger';
 import { ascii, hex, patch, renderScreen } from '../../../testing/screen-test-harness';
@@ -194,7 +195,7 @@ describe('3.3 kW unit screen', () => {
     ['en', '领克', 'Lynx', 'Lynx'],
     ['en', '领克', '', '领克'],
   ] as const)('in %s the brand named %s / %s reads %s', async (language, zh, en, shown) => {
-    const brand = CarBrand.create({ brandNameZh: zh, brandNameEn: en, logo: '' });
+    const brand = carBrand({ brandNameZh: zh, brandNameEn: en, logo: '' });
     const { deliver } = setup({ language, brand: async () => Result.ok(brand) });
     await deliver(STATUS);
     await waitFor(() => expect(text('brand-line')).toBe(shown));
@@ -207,7 +208,7 @@ describe('3.3 kW unit screen', () => {
   });
 
   it('shows the brand from the lookup: its logo and the English name when the Chinese one is empty', async () => {
-    const brand = CarBrand.create({ brandNameZh: '', brandNameEn: 'Lynx', logo: '/profile/upload/carbrand/lynx.svg' });
+    const brand = carBrand({ brandNameZh: '', brandNameEn: 'Lynx', logo: '/profile/upload/carbrand/lynx.svg' });
     const { deliver, getCarBrandInfo } = setup({ brand: async () => Result.ok(brand) });
     await deliver(STATUS);
     expect(getCarBrandInfo).toHaveBeenCalledWith('LGX');

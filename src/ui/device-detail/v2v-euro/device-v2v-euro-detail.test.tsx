@@ -1,13 +1,13 @@
+import type { ProductUpgradeQueryResponse } from '../../../domain/models/firmware/firmware-upgrade';
+import { firmwareUpgradeResult, productUpgradeQueryResponse } from '../../../testing/cloud-records';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Toaster } from 'sonner';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
-import { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
-import { ProductUpgradeQueryResponse } from '../../../data/services/api/model/product-upgrade-query-response';
 import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '../../../l10n/app-localizations';
 import { AppLocalizationsContext } from '../../../l10n/localizations-context';
 import { Err, Ok } from '../../../utils/result';
-import { TransportFailure } from '../../../data/services/api/api-failures';
+import { TransportFailure } from '../../../data/repositories/cloud-failures';
 import { Navigator } from '../../core/navigator';
 import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
 import { renderRoutedScreen } from '../../../testing/screen-test-harness';
@@ -68,7 +68,7 @@ function setUp({
   const device = testDevice({ connected, bleConnected });
   const manager = listed ? testDeviceManager(device) : testDeviceManager();
   const model = new DeviceV2VEuroDetailViewModel(device.deviceId, manager, { bluetoothManager: link.asManager() });
-  const repo = { queryProductUpgrade: vi.fn(async () => new Ok(ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok', data: [] }))), ...repository };
+  const repo = { queryProductUpgrade: vi.fn(async () => new Ok(productUpgradeQueryResponse({ code: 200, msg: 'ok', data: [] }))), ...repository };
   const view = render(
     <AppLocalizationsContext.Provider value={l10n}>
       <WithDependencies deps={testDependencies()}>
@@ -465,7 +465,7 @@ describe('Type-C mode', () => {
 
   it('shows its own body with the clamped progress and asks the cloud once per module being upgraded', async () => {
     const queryProductUpgrade = vi.fn(async () =>
-      new Ok(ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok', data: [FirmwareUpgradeResult.create({ firmwareType: 5, newVersion: 10206 })] })),
+      new Ok(productUpgradeQueryResponse({ code: 200, msg: 'ok', data: [firmwareUpgradeResult({ firmwareType: 5, newVersion: 10206 })] })),
     );
     const { frame } = setUp({ repository: { queryProductUpgrade } });
     frame(status(TYPEC));
@@ -486,10 +486,10 @@ describe('Type-C mode', () => {
 
   it('a lookup without an answer is asked again on a later status, and no more once answered', async () => {
     const answers = [
-      new Ok(ProductUpgradeQueryResponse.create({ code: 500, msg: 'busy', data: null })),
+      new Ok(productUpgradeQueryResponse({ code: 500, msg: 'busy', data: null })),
       new Err<ProductUpgradeQueryResponse>(new TransportFailure('fetch failed')),
-      new Ok(ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok', data: null })),
-      new Ok(ProductUpgradeQueryResponse.create({ code: 200, msg: 'ok', data: [FirmwareUpgradeResult.create({ firmwareType: 5, newVersion: 10206 })] })),
+      new Ok(productUpgradeQueryResponse({ code: 200, msg: 'ok', data: null })),
+      new Ok(productUpgradeQueryResponse({ code: 200, msg: 'ok', data: [firmwareUpgradeResult({ firmwareType: 5, newVersion: 10206 })] })),
     ];
     const queryProductUpgrade = vi.fn(async () => answers.shift()!);
     const { frame } = setUp({ repository: { queryProductUpgrade } });

@@ -1,7 +1,6 @@
+import { firmwareUpgradeResult, productUpgradeQueryResponse } from '../../../testing/cloud-records';
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
-import { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
-import { ProductUpgradeQueryResponse } from '../../../data/services/api/model/product-upgrade-query-response';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations';
 import { Err, Ok } from '../../../utils/result';
 import { FakeLink, testDevice, testDeviceManager } from '../../../testing/fake-link';
@@ -70,8 +69,8 @@ describe('Type-C lines', () => {
   it('the firmware line shows the offered version of the module being upgraded', () => {
     const versions = newVersions();
     versions.applyFromUpgradeResults([
-      FirmwareUpgradeResult.create({ firmwareType: 5, newVersion: 10206 }),
-      FirmwareUpgradeResult.create({ firmwareType: 13, newVersion: 20001 }),
+      firmwareUpgradeResult({ firmwareType: 5, newVersion: 10206 }),
+      firmwareUpgradeResult({ firmwareType: 13, newVersion: 20001 }),
     ]);
     expect(typecFirmwareLine(5, versions, desc)).toBe('Firmware Version 1.02.06');
     expect(typecFirmwareLine(13, versions, desc)).toBe('Firmware Version 2.00.01');
@@ -82,12 +81,12 @@ describe('Type-C lines', () => {
 
   it('results of another type or without a usable version change nothing', () => {
     const versions = newVersions();
-    versions.applyFromUpgradeResults([FirmwareUpgradeResult.create({ firmwareType: 8, newVersion: 10302 })]);
+    versions.applyFromUpgradeResults([firmwareUpgradeResult({ firmwareType: 8, newVersion: 10302 })]);
     versions.applyFromUpgradeResults([
-      FirmwareUpgradeResult.create({ firmwareType: 14, newVersion: 99999 }),
-      FirmwareUpgradeResult.create({ firmwareType: 8, newVersion: 0 }),
-      FirmwareUpgradeResult.create({ firmwareType: 9, newVersion: null }),
-      FirmwareUpgradeResult.create({ firmwareType: 4, newVersion: 10000 }),
+      firmwareUpgradeResult({ firmwareType: 14, newVersion: 99999 }),
+      firmwareUpgradeResult({ firmwareType: 8, newVersion: 0 }),
+      firmwareUpgradeResult({ firmwareType: 9, newVersion: null }),
+      firmwareUpgradeResult({ firmwareType: 4, newVersion: 10000 }),
     ]);
     expect(versions.debugSummary()).toBe(
       'mainApp=null, ocppApp=null, boostBoard=null, screenA=10302, screenB=null, screenC=null, screenD=null, screenE=null, screenF=null',
@@ -118,7 +117,7 @@ describe('TypecUpgradeLookup', () => {
     const { model, lookup, queryProductUpgrade, applied } = setUp();
     Object.assign(model, { mainAppVersion: 10203, mainAppHW: 1, ocppAppVersion: 0, screenA: 10300, screenHW: 2 });
     queryProductUpgrade.mockResolvedValueOnce(
-      new Ok(ProductUpgradeQueryResponse.create({ code: 200, msg: 'success', data: [FirmwareUpgradeResult.create({ firmwareType: 5, newVersion: 10206 })] })),
+      new Ok(productUpgradeQueryResponse({ code: 200, msg: 'success', data: [firmwareUpgradeResult({ firmwareType: 5, newVersion: 10206 })] })),
     );
     await lookup.run(new AppLocalizationsEn());
     const param = queryProductUpgrade.mock.calls[0][0];
@@ -130,7 +129,7 @@ describe('TypecUpgradeLookup', () => {
     expect(lookup.versions.mainApp).toBe(10206);
     expect(applied).toHaveBeenCalledTimes(1);
 
-    queryProductUpgrade.mockResolvedValueOnce(new Ok(ProductUpgradeQueryResponse.create({ code: 500, msg: 'busy', data: [] })));
+    queryProductUpgrade.mockResolvedValueOnce(new Ok(productUpgradeQueryResponse({ code: 500, msg: 'busy', data: [] })));
     await lookup.run(new AppLocalizationsEn());
     queryProductUpgrade.mockResolvedValueOnce(new Err(new Error('offline')));
     await lookup.run(new AppLocalizationsEn());
@@ -140,10 +139,10 @@ describe('TypecUpgradeLookup', () => {
 
   it('after status frames it asks again until answered, then only when the mode or the firmware type changes', async () => {
     const { model, lookup, queryProductUpgrade } = setUp();
-    const answered = new Ok(ProductUpgradeQueryResponse.create({ code: 200, msg: 'success', data: [] }));
+    const answered = new Ok(productUpgradeQueryResponse({ code: 200, msg: 'success', data: [] }));
     Object.assign(model, { inputMode: 4, upgradeFirmwareType: 5, mainAppVersion: 10203, mainAppHW: 1 });
     expect(lookup.wantedAfterStatus()).toBe(true);
-    queryProductUpgrade.mockResolvedValueOnce(new Ok(ProductUpgradeQueryResponse.create({ code: 500, msg: 'busy', data: [] })));
+    queryProductUpgrade.mockResolvedValueOnce(new Ok(productUpgradeQueryResponse({ code: 500, msg: 'busy', data: [] })));
     const failing = lookup.run(new AppLocalizationsEn());
     expect(lookup.wantedAfterStatus()).toBe(false);
     await failing;

@@ -1,7 +1,5 @@
+import type { FirmwareQueryItem, FirmwareUpgradeResult } from '../../../domain/models/firmware/firmware-upgrade';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
-import type { FirmwareUpgradeResult } from '../../../data/services/api/model/firmware-upgrade-result';
-import { FirmwareQueryItem } from '../../../data/services/api/model/firmware-query-item';
-import { ProductUpgradeQueryParam } from '../../../data/services/api/model/product-upgrade-query-param';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { textOf } from '../../../utils/result';
 import { Logger } from '../../../utils/logger';
@@ -278,7 +276,7 @@ export class TypecUpgradeLookup {
       for (const module of model.buildFirmwareModuleInfos(l10n)) {
         if (module.currentVersion !== null && module.currentVersion >= 1 && module.hardwareVersion !== null) {
           items.push(
-            FirmwareQueryItem.create({ firmwareType: module.firmwareType, hardwareVersion: module.hardwareVersion, currentVersion: module.currentVersion }),
+            ({ firmwareType: module.firmwareType, hardwareVersion: module.hardwareVersion, currentVersion: module.currentVersion }),
           );
         }
       }
@@ -286,7 +284,7 @@ export class TypecUpgradeLookup {
         log.info('Type-C 升级版本查询: 无有效固件可查询');
         return;
       }
-      const result = await this._repository.queryProductUpgrade(ProductUpgradeQueryParam.create({ sn, firmwareList: items }));
+      const result = await this._repository.queryProductUpgrade(({ sn, firmwareList: items }));
       if (!this._isShown()) return;
       if (result.kind === 'ok') {
         const response = result.value;

@@ -1,0 +1,5 @@
+export interface UserFeedback {
+  readonly title: string;
+  readonly type: string;
+  readonly description: string;
+}
