@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { preloadStagesPlugin, stageGroups, START_STAGES } from './scripts/chunk-groups';
 import { compileHintsPlugin } from './scripts/compile-hints';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy';
+import { firstScreensPlugin } from './scripts/first-screens';
 import { precompressPlugin } from './scripts/precompress';
 
 // react-router exports only its development build, whose checks run on every navigation; a
@@ -12,6 +13,8 @@ const reactRouterProduction = fileURLToPath(new URL('./node_modules/react-router
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 // The demo build is served over the network by the demo server, which hands out compressed copies.
+// Its page also carries the prerendered first screens: a browser keeps the flags that pick one in
+// local storage, readable before any module has run (the phone keeps them in its native store).
 const demoBuild = process.env.VITE_DEMO_MODE === 'true';
 
 export default defineConfig(({ command }) => ({
@@ -20,7 +23,7 @@ export default defineConfig(({ command }) => ({
     contentSecurityPolicyPlugin(),
     preloadStagesPlugin(),
     compileHintsPlugin(START_STAGES),
-    ...(demoBuild ? [precompressPlugin()] : []),
+    ...(demoBuild ? [firstScreensPlugin(), precompressPlugin()] : []),
   ],
   resolve: {
     alias: command === 'build' ? [{ find: /^react-router$/, replacement: reactRouterProduction }] : [],

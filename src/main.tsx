@@ -2,6 +2,7 @@
 import './app/early-start';
 import { createRoot, type Root } from 'react-dom/client';
 import { DependenciesContext, registerServices, type AppDependencies } from './app/dependencies';
+import { takeOverFirstScreen } from './boot/take-over';
 import { OrvaneIotApp, type OrvaneIotAppProps } from './app/orvane-iot-app';
 import { loadRoutedApp, loadServiceStack, loadWebPlatform } from './app/start-chunks';
 import type { Platform } from './app/platform';
@@ -172,11 +173,15 @@ async function start(container: HTMLElement): Promise<void> {
     if (failed) return;
     routedApp = started.RoutedApp;
   }
-  root = createRoot(container);
-  root.render(
-    <DependenciesContext.Provider value={deps}>
-      <OrvaneIotApp storedSignedIn={storedSignedIn} routedApp={routedApp} />
-    </DependenciesContext.Provider>,
+  const app = createRoot(container);
+  root = app;
+  // Over the screen the page drew before this code arrived, when it drew one.
+  takeOverFirstScreen(container, () =>
+    app.render(
+      <DependenciesContext.Provider value={deps}>
+        <OrvaneIotApp storedSignedIn={storedSignedIn} routedApp={routedApp} />
+      </DependenciesContext.Provider>,
+    ),
   );
 }
 

@@ -19,7 +19,7 @@ function routedAppFor(deps: AppDependencies) {
   return lazy(() => Promise.all([loadRoutedApp(), deps.loadServices()]).then(([m]) => ({ default: m.RoutedApp })));
 }
 
-function AppFrame({ children }: { children?: ReactNode }) {
+export function AppFrame({ children }: { children?: ReactNode }) {
   return (
     <div className="app-frame" data-testid="app-root" data-theme={AppTheme.mode} style={{ ['--theme-animation' as string]: `${AppTheme.animationMs}ms` }}>
       {children}

@@ -1,0 +1,17 @@
+import type { EarlyInput } from './early-input';
+import type { FirstScreen } from './first-screen-choice';
+
+/** Where the first script leaves the screen it drew for the app's module to take over. */
+export const FIRST_SCREEN_HANDOFF = '__orvaneFirstScreen';
+
+export interface FirstScreenHandoff extends FirstScreen {
+  stop(): EarlyInput;
+}
+
+/** The screen the first script drew, once: a second call (or a page without one) gets null. */
+export function takeFirstScreenHandoff(): FirstScreenHandoff | null {
+  const holder = globalThis as unknown as Record<string, FirstScreenHandoff | undefined>;
+  const handoff = holder[FIRST_SCREEN_HANDOFF] ?? null;
+  if (handoff) delete holder[FIRST_SCREEN_HANDOFF];
+  return handoff;
+}

@@ -1,0 +1,19 @@
+import { flushSync } from 'react-dom';
+import { replayEarlyInput } from './early-input';
+import { takeFirstScreenHandoff } from './handoff';
+
+/**
+ * Draws the app's first screen with `render`. Over a prerendered screen, the app's copy replaces it
+ * in one synchronous commit (no frame in between), and what the user did on it meanwhile is done
+ * again on the app's copy.
+ */
+export function takeOverFirstScreen(container: HTMLElement, render: () => void): void {
+  const handoff = takeFirstScreenHandoff();
+  if (!handoff) {
+    render();
+    return;
+  }
+  const input = handoff.stop();
+  flushSync(render);
+  replayEarlyInput(container, input);
+}
