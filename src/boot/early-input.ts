@@ -12,12 +12,12 @@ interface Fingerprint {
   readonly className: string;
 }
 
-export type EarlyAction =
+type EarlyAction =
   | { readonly kind: 'click'; readonly path: NodePath; readonly target: Fingerprint }
   | { readonly kind: 'text'; readonly path: NodePath; readonly target: Fingerprint; readonly value: string }
   | { readonly kind: 'enter'; readonly path: NodePath; readonly target: Fingerprint };
 
-export interface EarlyFocus {
+interface EarlyFocus {
   readonly path: NodePath;
   readonly target: Fingerprint;
   readonly selectionStart: number | null;
@@ -146,11 +146,12 @@ function typeInto(field: HTMLInputElement | HTMLTextAreaElement, value: string):
 }
 
 /**
- * Does the recorded actions again on the app's screen in `root`. It stops at the first one whose
- * control is no longer there as it was (an earlier tap led elsewhere): nothing lands on a control
- * the user never saw.
+ * Does the recorded actions again on the app's screen in `root`, each through `perform`, which
+ * must leave the screen updated for the next (a tap on the box before Enter sends the form). It
+ * stops at the first action whose control is no longer there as it was (an earlier tap led
+ * elsewhere): nothing lands on a control the user never saw.
  */
-export function replayEarlyInput(root: Element, input: EarlyInput): void {
+export function replayEarlyInput(root: Element, input: EarlyInput, perform: (action: () => void) => void = (action) => action()): void {
   let replayedAll = true;
   for (const action of input.actions) {
     const element = elementAt(root, action.path);
@@ -158,9 +159,11 @@ export function replayEarlyInput(root: Element, input: EarlyInput): void {
       replayedAll = false;
       break;
     }
-    if (action.kind === 'click') element.click();
-    else if (action.kind === 'enter') element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
-    else if (isTextInput(element)) typeInto(element, action.value);
+    perform(() => {
+      if (action.kind === 'click') element.click();
+      else if (action.kind === 'enter') element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
+      else if (isTextInput(element)) typeInto(element, action.value);
+    });
   }
   const focus = input.focus;
   if (!replayedAll || !focus) return;

@@ -2,8 +2,8 @@
 // exactly as start-up does (web preferences keep JSON values under "orvane."), and answers only
 // where start-up's own first screen is certain; anywhere else the page stays empty, as before.
 
-export type FirstScreenName = 'consent' | 'login';
-export type FirstScreenLocale = 'en' | 'zh';
+type FirstScreenName = 'consent' | 'login';
+type FirstScreenLocale = 'en' | 'zh';
 
 export interface FirstScreen {
   readonly screen: FirstScreenName;

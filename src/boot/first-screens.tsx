@@ -18,20 +18,18 @@ import { FIRST_SCREENS, templateId, type FirstScreen } from './first-screen-choi
 const nothing = () => {};
 
 /** The consent gate as the application root draws it. */
-function ConsentMarkup() {
+export function ConsentFrame({ onAccept = nothing, onExit = nothing }: { onAccept?: () => void; onExit?: () => void }) {
   return (
     <DialogHost>
       <AppFrame>
-        <PrivacyConsentScreen onAccept={nothing} onExit={nothing} />
+        <PrivacyConsentScreen onAccept={onAccept} onExit={onExit} />
       </AppFrame>
     </DialogHost>
   );
 }
 
 /** Sign-in as the routed screens draw it at its address: frame, page stack, transition, page. */
-function LoginMarkup({ navigation }: { navigation: AppNavigation }) {
-  // Markup only: nothing on it is ever pressed, so the account service is never called.
-  const viewModel = new LoginViewModel({} as AuthRepository);
+export function LoginFrame({ navigation, viewModel }: { navigation: AppNavigation; viewModel: LoginViewModel }) {
   return (
     <AppNavigationContext.Provider value={navigation}>
       <DialogHost>
@@ -54,7 +52,12 @@ export function firstScreenMarkup(first: FirstScreen): string {
   try {
     return renderToStaticMarkup(
       <AppLocalizationsContext.Provider value={localizationsFor(new Locale(first.locale))}>
-        {first.screen === 'consent' ? <ConsentMarkup /> : <LoginMarkup navigation={navigation} />}
+        {first.screen === 'consent' ? (
+          <ConsentFrame />
+        ) : (
+          // Markup only: nothing on it is ever pressed, so the account service is never called.
+          <LoginFrame navigation={navigation} viewModel={new LoginViewModel({} as AuthRepository)} />
+        )}
       </AppLocalizationsContext.Provider>,
     );
   } finally {

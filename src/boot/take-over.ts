@@ -15,5 +15,6 @@ export function takeOverFirstScreen(container: HTMLElement, render: () => void):
   }
   const input = handoff.stop();
   flushSync(render);
-  replayEarlyInput(container, input);
+  // Each action's updates are drawn before the next runs, as between two real events.
+  replayEarlyInput(container, input, (action) => flushSync(action));
 }
