@@ -65,7 +65,7 @@ export async function run(): Promise<void> {
   const ble = new BluetoothManager(central, new BluetoothPermissionService(new MemoryPermissions()));
   const quiet = { setTimeout: () => null, setInterval: () => null, clearInterval: () => undefined };
   const devices = new DeviceManager({ bluetoothManager: ble, timers: quiet });
-  const inspector = new FrameInspector((tap) => BluetoothManager.setFrameTap(tap));
+  const inspector = new FrameInspector((tap) => ble.setFrameTap(tap));
   try {
     const peripheral: BlePeripheral = { remoteId: DEVICE_ID };
     await ble.connectDevice(peripheral, () => {});
@@ -104,7 +104,7 @@ export async function run(): Promise<void> {
     inspector.setEnabled(false);
     tapped.dispose();
   } finally {
-    BluetoothManager.setFrameTap(null);
+    ble.setFrameTap(null);
     devices.dispose();
     Logger.rootLevel = level;
   }

@@ -2,6 +2,7 @@ import { Device } from '../src/domain/models/device/device';
 import type { BlePeripheral, ConnectionState, ScanResult } from '../src/platform/ble-central';
 import { DeviceManager, type DeviceManagerTimers, type DeviceManagerTransport } from '../src/data/services/device-manager';
 import { Level, Logger } from '../src/utils/logger';
+import type { Stream } from '../src/utils/stream';
 import { loadMark } from './harness';
 
 const ADVERTISERS = 300;
@@ -27,6 +28,11 @@ class BenchTransport implements DeviceManagerTransport {
   async disconnectDevice(): Promise<void> {}
   async disconnectAll(): Promise<void> {}
   async dispose(): Promise<void> {}
+  // The benchmark never polls a status.
+  listenCharacteristicOf(): Stream<Uint8Array> {
+    throw new Error('not polled');
+  }
+  async writeCharacteristic(): Promise<void> {}
 }
 
 const frozenTimers: DeviceManagerTimers = {

@@ -150,8 +150,7 @@ async function start(container: HTMLElement): Promise<void> {
       const [devices, platform] = await Promise.all([import('./app/device-wiring'), platformLoaded]);
       let radio = { central: platform.bleCentral, wifi: { scanner: platform.wifiScanner, location: platform.location } };
       if (DEMO_BUILD && settings.demoMode) radio = await (await import('./app/demo-bootstrap')).bootstrapDemo();
-      services.provide(devices.deviceMembers({ wifi: radio.wifi, permissions: platform.permissions }));
-      devices.useRadio(radio.central, services.bluetoothPermissionService);
+      services.provide(devices.deviceMembers({ central: radio.central, wifi: radio.wifi, permissions: platform.permissions }));
       return devices;
     } catch (failure) {
       failed = true;

@@ -9,6 +9,7 @@ import type { DeviceApiClient } from '../data/services/api/device-api-client';
 import type { UserApiClient } from '../data/services/api/user-api-client';
 import type { AuthGuardService } from '../data/services/auth-guard-service';
 import type { ChargeHistoryService } from '../data/services/charge-history/charge-history-service';
+import type { BluetoothManager } from '../data/services/bluetooth';
 import type { BluetoothPermissionService } from '../data/services/bluetooth-permission-service';
 import type { BoundDevicesCache } from '../data/services/bound-devices-cache';
 import type { DeviceAliasService } from '../data/services/device-alias-service';
@@ -121,12 +122,14 @@ export interface SharedMembers {
   /** From the device side, once `platformReady()` has settled. */
   readonly wifiService: WiFiService;
   readonly bluetoothPermissionService: BluetoothPermissionService;
+  /** The one link to the radio (in demo mode the simulator's), from the device side. */
+  readonly bluetoothManager: BluetoothManager;
   readonly frameInspector: FrameInspector;
   readonly noticeSettings: NoticeSettings;
 }
 
-/** How each shared member is built; the service stack's chunk brings them, tests bring fakes. */
-export type MemberFactories = { readonly [K in keyof SharedMembers]: () => SharedMembers[K] };
+/** How each shared member is built, from the others; the service stack's chunk brings them, tests bring fakes. */
+export type MemberFactories = { readonly [K in keyof SharedMembers]: (members: SharedMembers) => SharedMembers[K] };
 
 /** The code of the shared services past the first two, in a chunk of its own. */
 interface ServiceStack {
@@ -134,6 +137,7 @@ interface ServiceStack {
   registerSharedServices(
     registry: ServiceRegistry,
     platform: PlatformServices & { readonly settings: Settings; readonly preferences: PreferenceStoreOpener },
+    members: SharedMembers,
   ): Partial<MemberFactories>;
 }
 
@@ -169,7 +173,7 @@ export class AppDependencies {
   private _loaded: { appControl: AppControlPort; imagePicker: ImagePickerPort; fileExport: FileExportPort; notifications: NotificationsPort } | null = null;
   private readonly _platform: Promise<PlatformServices>;
   private _services: Promise<void> | null = null;
-  private readonly _factories: Partial<Record<keyof SharedMembers, () => unknown>> = {};
+  private readonly _factories: Partial<Record<keyof SharedMembers, (members: SharedMembers) => unknown>> = {};
   private readonly _members = new Map<keyof SharedMembers, unknown>();
 
   constructor(
@@ -214,6 +218,10 @@ export class AppDependencies {
     return this._member('bluetoothPermissionService');
   }
 
+  get bluetoothManager(): BluetoothManager {
+    return this._member('bluetoothManager');
+  }
+
   get frameInspector(): FrameInspector {
     return this._member('frameInspector');
   }
@@ -237,7 +245,7 @@ export class AppDependencies {
     if (!this._members.has(name)) {
       const factory = this._factories[name];
       if (!factory) throw new Error(`${name} is not available yet: wait for loadServices()`);
-      this._members.set(name, factory());
+      this._members.set(name, factory(this));
     }
     return this._members.get(name) as SharedMembers[K];
   }
@@ -267,7 +275,7 @@ export class AppDependencies {
       const fileExport = platform.fileExport ?? defaultFileExport();
       const notifications = platform.notifications ?? defaultNotifications();
       this._loaded = { appControl: platform.appControl, imagePicker, fileExport, notifications };
-      const members = stack.registerSharedServices(this.registry, { ...platform, settings: platform.settings ?? getSettings(), preferences: this.preferences });
+      const members = stack.registerSharedServices(this.registry, { ...platform, settings: platform.settings ?? getSettings(), preferences: this.preferences }, this);
       this.provide(members ?? {});
     });
     // Code that did not arrive may arrive on the next try.

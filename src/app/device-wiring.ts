@@ -9,23 +9,23 @@ import type { PermissionsPort } from '../platform/permissions';
 
 // The device side: loaded after the first screen, or when a screen that talks to devices opens.
 
-export function createDeviceManager(): DeviceManager {
-  return new DeviceManager();
+export function createDeviceManager(bluetoothManager: BluetoothManager): DeviceManager {
+  return new DeviceManager({ bluetoothManager });
 }
 
-/** The device side's members of the app's dependencies, over the ports start-up chose. */
+/**
+ * The device side's members of the app's dependencies, over the ports start-up chose; the radio
+ * is the phone's own, or in demo mode the simulator's.
+ */
 export function deviceMembers(ports: {
+  readonly central: BleCentral;
   readonly wifi: WifiPlatform;
   readonly permissions: PermissionsPort;
-}): Pick<MemberFactories, 'wifiService' | 'bluetoothPermissionService' | 'frameInspector'> {
+}): Pick<MemberFactories, 'wifiService' | 'bluetoothPermissionService' | 'bluetoothManager' | 'frameInspector'> {
   return {
     wifiService: () => new WiFiService({ platform: ports.wifi }),
     bluetoothPermissionService: () => new BluetoothPermissionService(ports.permissions),
-    frameInspector: () => new FrameInspector((tap) => BluetoothManager.setFrameTap(tap)),
+    bluetoothManager: (members) => new BluetoothManager(ports.central, members.bluetoothPermissionService),
+    frameInspector: (members) => new FrameInspector((tap) => members.bluetoothManager.setFrameTap(tap)),
   };
-}
-
-/** The radio: the phone's own, or in demo mode the simulator's. */
-export function useRadio(central: BleCentral, permissions: BluetoothPermissionService): void {
-  BluetoothManager.configure(central, permissions);
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BluetoothManager } from '../data/services/bluetooth';
 import type { DeviceManager } from '../data/services/device-manager';
 import { deviceServices, firstScreenShown, isPlatformReady, platformReady, platformStarted, setPlatformStart, type DeviceServices } from './platform-ready';
 
@@ -29,7 +30,7 @@ describe('platform start', () => {
 
     await Promise.all([platformReady(), platformReady()]);
     expect(start).toHaveBeenCalledTimes(1);
-    expect(deviceServices().createDeviceManager()).toBe(manager);
+    expect(deviceServices().createDeviceManager({} as BluetoothManager)).toBe(manager);
   });
 
   it('after the first screen, starts once that screen has been drawn and the page is idle', async () => {

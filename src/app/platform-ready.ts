@@ -1,9 +1,10 @@
+import type { BluetoothManager } from '../data/services/bluetooth';
 import type { DeviceManager } from '../data/services/device-manager';
 import { whenIdle } from './idle';
 
 /** What the device side hands out once its platform services (radio, permissions, Wi-Fi) are in place. */
 export interface DeviceServices {
-  createDeviceManager(): DeviceManager;
+  createDeviceManager(bluetoothManager: BluetoothManager): DeviceManager;
 }
 
 /** Puts the device side's platform services in place (in demo mode the simulated radio). */

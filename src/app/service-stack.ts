@@ -16,7 +16,7 @@ import { BoundDevicesCache } from '../data/services/bound-devices-cache';
 import { DeviceAliasService } from '../data/services/device-alias-service';
 import type { PreferenceStoreOpener } from '../data/services/preference-store';
 import { NoticeSettings } from '../ui/notifications/notice-settings';
-import type { MemberFactories, ServiceRegistry } from './dependencies';
+import type { MemberFactories, ServiceRegistry, SharedMembers } from './dependencies';
 import { deviceServices } from './platform-ready';
 
 export interface StackPlatform {
@@ -30,7 +30,11 @@ export interface StackPlatform {
  * The shared services after the two that start-up builds, in their fixed order. A chunk of its
  * own: the consent screen of a first start needs none of them.
  */
-export function registerSharedServices(registry: ServiceRegistry, platform: StackPlatform): Omit<MemberFactories, 'wifiService' | 'bluetoothPermissionService' | 'frameInspector'> {
+export function registerSharedServices(
+  registry: ServiceRegistry,
+  platform: StackPlatform,
+  members: SharedMembers,
+): Omit<MemberFactories, 'wifiService' | 'bluetoothPermissionService' | 'bluetoothManager' | 'frameInspector'> {
   const origin = resolveApiOrigin(platform.settings);
   const clientFactory = platform.clientFactory ?? fetchClientFactory();
   // The transfer charts of the app run: the screens draw them, the charge history records them.
@@ -60,7 +64,7 @@ export function registerSharedServices(registry: ServiceRegistry, platform: Stac
   registry.registerLazy('DeviceApiClient', (r) => new DeviceApiClient(r.get('ApiClient')));
   registry.registerLazy('AuthGuardService', (r) => new AuthGuardService(r.get('UserSessionService')));
   // The device link's code comes with the platform services, which screens that use it wait for.
-  registry.registerLazy('DeviceManager', () => deviceServices().createDeviceManager());
+  registry.registerLazy('DeviceManager', () => deviceServices().createDeviceManager(members.bluetoothManager));
   registry.registerLazy(
     'AuthRepository',
     (r) => new AuthRepositoryRemote(r.get('AuthApiClient'), r.get('ApiClient'), r.get('UserSessionService')),

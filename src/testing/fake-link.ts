@@ -1,4 +1,4 @@
-import type { BluetoothManager } from '../data/services/bluetooth';
+import type { BluetoothManager, FrameTap } from '../data/services/bluetooth';
 import { FrameData } from '../data/services/frame-data';
 import { Protocol } from '../data/services/protocol';
 import { Device, type DeviceFields } from '../domain/models/device/device';
@@ -16,6 +16,12 @@ export class FakeLink {
   readonly written: FrameData[] = [];
   readonly replies = new Map<number, FakeReply>();
   private readonly notifications = new StreamSource<Uint8Array>();
+  /** The frame inspector's tap, as the real link holds it. */
+  frameTap: FrameTap | null = null;
+
+  setFrameTap(tap: FrameTap | null): void {
+    this.frameTap = tap;
+  }
 
   setCurrentDevice(_deviceId: string): void {}
 

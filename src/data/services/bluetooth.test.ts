@@ -257,11 +257,4 @@ describe('BluetoothManager', () => {
     expect([...central.states.values()]).toEqual(['disconnected', 'disconnected']);
     expect(central.stateSources.get(B.remoteId)?.listenerCount).toBe(0);
   });
-
-  it('hands out one shared instance over the configured central', () => {
-    BluetoothManager.configure(central, new BluetoothPermissionService(new AllGranted()));
-    const shared = BluetoothManager.instance;
-    expect(BluetoothManager.instance).toBe(shared);
-    expect(() => BluetoothManager.configure(central, new BluetoothPermissionService(new AllGranted()))).toThrow();
-  });
 });

@@ -68,11 +68,8 @@ function sameUuid(a: string, b: string): boolean {
 
 /** The one gateway to the phone's BLE central. Payloads are opaque bytes here. */
 export class BluetoothManager {
-  private static _instance: BluetoothManager | null = null;
-  private static _central: BleCentral | null = null;
-  private static _configuredPermissions: BluetoothPermissionService | null = null;
   /** With none set, notifications reach their listener untouched and a write pays one null check. */
-  private static _frameTap: FrameTap | null = null;
+  private _frameTap: FrameTap | null = null;
 
   private readonly _log = Logger.get('BluetoothManager');
   private readonly _permissionService: BluetoothPermissionService;
@@ -95,30 +92,13 @@ export class BluetoothManager {
     this._permissionService = permissionService;
   }
 
-  /** Chooses the central and the permission service once at start-up, before first use. */
-  static configure(central: BleCentral, permissionService: BluetoothPermissionService): void {
-    if (BluetoothManager._instance) throw new Error('BluetoothManager is already in use');
-    BluetoothManager._central = central;
-    BluetoothManager._configuredPermissions = permissionService;
-  }
-
-  static get instance(): BluetoothManager {
-    if (!BluetoothManager._instance) {
-      const central = BluetoothManager._central;
-      const permissions = BluetoothManager._configuredPermissions;
-      if (!central || !permissions) throw new Error('BluetoothManager is not configured');
-      BluetoothManager._instance = new BluetoothManager(central, permissions);
-    }
-    return BluetoothManager._instance;
-  }
-
-  static setFrameTap(tap: FrameTap | null): void {
-    BluetoothManager._frameTap = tap;
+  setFrameTap(tap: FrameTap | null): void {
+    this._frameTap = tap;
   }
 
   /** The tap the links report their frames to, if any. */
-  static get frameTap(): FrameTap | null {
-    return BluetoothManager._frameTap;
+  get frameTap(): FrameTap | null {
+    return this._frameTap;
   }
 
   /** Calls the tap; a failing tap must never stop a frame. */
@@ -420,12 +400,12 @@ export class BluetoothManager {
       if (this._log.isLoggable(Level.FINE)) {
         this._log.fine(`writeCharacteristic 成功 - device: ${id}, characteristic: ${task.characteristicUuid}, length: ${task.data.length}`);
       }
-      const tap = BluetoothManager._frameTap;
+      const tap = this._frameTap;
       if (tap !== null) BluetoothManager.tapped(() => tap.outgoing(id, task.data, true));
       task.resolve();
     } catch (error) {
       this._log.warning(`writeCharacteristic 失败 - device: ${id}, characteristic: ${task.characteristicUuid}, error: ${String(error)}`);
-      const tap = BluetoothManager._frameTap;
+      const tap = this._frameTap;
       if (tap !== null) BluetoothManager.tapped(() => tap.outgoing(id, task.data, false));
       task.reject(error);
     } finally {

@@ -142,14 +142,14 @@ describe('DeviceManager list', () => {
 });
 
 describe('DeviceManager defaults', () => {
-  it('uses the shared BLE transport and the global timers', async () => {
+  it('uses the given BLE transport and the global timers', async () => {
     const [a] = fleet;
-    BluetoothManager.configure(central, new BluetoothPermissionService(new MemoryPermissions()));
-    manager = new DeviceManager();
+    const transport = new BluetoothManager(central, new BluetoothPermissionService(new MemoryPermissions()));
+    manager = new DeviceManager({ bluetoothManager: transport });
     manager.updateDeviceList(bound(a));
     await vi.advanceTimersByTimeAsync(10_500);
     expect(local(a).status).toBe('online');
-    expect(BluetoothManager.instance.connectedDevices.map((p) => p.remoteId)).toEqual([a.remoteId]);
+    expect(transport.connectedDevices.map((p) => p.remoteId)).toEqual([a.remoteId]);
     expect(messages('DeviceManager init')).toHaveLength(1);
   });
 });

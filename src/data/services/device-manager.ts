@@ -3,7 +3,7 @@ import type { BlePeripheral, ConnectionState, ScanResult } from '../../platform/
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { AdvertisDataParser } from './advertis-data-parser';
-import { BluetoothManager } from './bluetooth';
+import type { BluetoothManager } from './bluetooth';
 import { DeviceStatusPoller } from './device-status-poller';
 
 const log = Logger.get('DeviceManager');
@@ -12,10 +12,18 @@ const AUTO_CONNECT_PERIOD_MS = 10_000;
 const AUTO_SCAN_MS = 15_000;
 const SINGLE_SCAN_MS = 10_000;
 
-/** The transport operations the registry uses; the shared `BluetoothManager` in the app. */
+/** The transport operations the registry and its status poller use; the app's `BluetoothManager`. */
 export type DeviceManagerTransport = Pick<
   BluetoothManager,
-  'scanDevices' | 'stopScan' | 'connectDevice' | 'connectedDevices' | 'disconnectDevice' | 'disconnectAll' | 'dispose'
+  | 'scanDevices'
+  | 'stopScan'
+  | 'connectDevice'
+  | 'connectedDevices'
+  | 'disconnectDevice'
+  | 'disconnectAll'
+  | 'dispose'
+  | 'listenCharacteristicOf'
+  | 'writeCharacteristic'
 >;
 
 /** Timer functions, injectable so that tests and benchmarks control time. */
@@ -33,7 +41,7 @@ const globalTimers: DeviceManagerTimers = {
 };
 
 export interface DeviceManagerOptions {
-  bluetoothManager?: DeviceManagerTransport;
+  bluetoothManager: DeviceManagerTransport;
   timers?: DeviceManagerTimers;
 }
 
@@ -110,9 +118,9 @@ export class DeviceManager extends ChangeNotifier {
   private _onPolledStatus: ((device: Device, payload: Uint8Array) => void) | null = null;
   private _pollWants: ((device: Device) => boolean) | null = null;
 
-  constructor(options: DeviceManagerOptions = {}) {
+  constructor(options: DeviceManagerOptions) {
     super();
-    this._bluetoothManager = options.bluetoothManager ?? BluetoothManager.instance;
+    this._bluetoothManager = options.bluetoothManager;
     this._timers = options.timers ?? globalTimers;
     log.info('DeviceManager init');
     this.startTimer();
@@ -126,7 +134,7 @@ export class DeviceManager extends ChangeNotifier {
     this._onPolledStatus = onStatus;
     this._pollWants = wants ?? null;
     this._statusPoller ??= new DeviceStatusPoller({
-      link: () => BluetoothManager.instance,
+      link: () => this._bluetoothManager,
       devices: this,
       onStatus: (device, payload) => this._onPolledStatus?.(device, payload),
       wants: (device) => this._pollWants?.(device) ?? true,

@@ -111,7 +111,6 @@ describe('a Wi-Fi reply as the link frames it', () => {
   badChecksum[7] = 0x14;
 
   beforeEach(() => Logger.setSink(null));
-  afterEach(() => BluetoothManager.setFrameTap(null));
 
   it.each<[string, (link: FakeLink, fi: FrameInspector) => void]>([
     ['after noise', (link) => [Uint8Array.of(0x01, 0x68, 0x02, 0x16, 0x99), reply].forEach((c) => link.notify(c))],
@@ -131,7 +130,7 @@ describe('a Wi-Fi reply as the link frames it', () => {
     const link = new FakeLink();
     const device = testDevice({ deviceCode: '0010' });
     const model = new DeviceV2VDetailViewModel(device.deviceId, testDeviceManager(device), { bluetoothManager: link.asManager() });
-    const fi = new FrameInspector((tap) => BluetoothManager.setFrameTap(tap), () => 0);
+    const fi = new FrameInspector((tap) => link.setFrameTap(tap), () => 0);
     fi.setEnabled(true);
     model.init();
     arrive(link, fi);
@@ -166,7 +165,6 @@ describe('the Wi-Fi credentials command through the real link', () => {
   afterEach(() => {
     unsubscribe();
     Logger.rootLevel = level;
-    BluetoothManager.setFrameTap(null);
     vi.useRealTimers();
   });
 
@@ -182,7 +180,7 @@ describe('the Wi-Fi credentials command through the real link', () => {
     await vi.advanceTimersByTimeAsync(10_500);
     expect(await tapped).toBe(true);
 
-    const fi = new FrameInspector((tap) => BluetoothManager.setFrameTap(tap), () => Date.now());
+    const fi = new FrameInspector((tap) => ble.setFrameTap(tap), () => Date.now());
     fi.setEnabled(true);
     const model = new DeviceV2VDetailViewModel(peripheral.remoteId, manager, { bluetoothManager: ble });
     model.init();

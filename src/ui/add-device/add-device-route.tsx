@@ -9,6 +9,7 @@ export function AddDeviceRoute() {
   const viewModel = useViewModel(
     () =>
       new AddDeviceViewModel(deps.get('DeviceManager'), deps.get('DeviceRepository'), {
+        bluetoothManager: deps.bluetoothManager,
         permissionService: deps.bluetoothPermissionService,
         offline: { cache: deps.boundDevicesCache, userId: () => deps.get('UserSessionService').currentUser?.id ?? null },
       }),

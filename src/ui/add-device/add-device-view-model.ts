@@ -3,7 +3,7 @@ import { deviceFromBinding } from '../../config/device-config';
 import { cloudUnreachableTextFor } from '../common/cloud-unreachable-text';
 import type { DeviceRepository } from '../../data/repositories/device/device-repository';
 import { isDeviceAdvertisedName } from '../../data/services/advertis-data-parser';
-import { BluetoothManager } from '../../data/services/bluetooth';
+import type { BluetoothManager } from '../../data/services/bluetooth';
 import type { BluetoothPermissionService } from '../../data/services/bluetooth-permission-service';
 import type { DeviceManager } from '../../data/services/device-manager';
 import type { BoundDevicesCache } from '../../data/services/bound-devices-cache';
@@ -23,7 +23,7 @@ export const ADD_DEVICE_SCANNING_STATE_MS = ADD_DEVICE_SCAN_MS + 1000;
 const MSG_BIND_FAILED = '设备绑定失败';
 const MSG_NO_SCAN_RESULT = '未找到该设备的扫描结果，请重新搜索';
 
-/** What the flow uses of the BLE transport; the shared `BluetoothManager` in the app. */
+/** What the flow uses of the BLE transport; the app's `BluetoothManager`. */
 export type AddDeviceTransport = Pick<BluetoothManager, 'scanDevices' | 'stopScan' | 'connectDevice' | 'connectedDevices' | 'disconnectDevice'> &
   Partial<Pick<BluetoothManager, 'getBluetoothState' | 'canTurnOn' | 'turnOn'>>;
 
@@ -49,7 +49,7 @@ export interface AddDeviceOfflineList {
 
 export interface AddDeviceOptions {
   readonly offline?: AddDeviceOfflineList;
-  readonly bluetoothManager?: AddDeviceTransport;
+  readonly bluetoothManager: AddDeviceTransport;
   /** The app's radio permissions. */
   readonly permissionService: AddDevicePermissions;
   readonly timers?: AddDeviceTimers;
@@ -132,7 +132,7 @@ export class AddDeviceViewModel extends ChangeNotifier {
     options: AddDeviceOptions,
   ) {
     super();
-    this._bluetoothManager = options.bluetoothManager ?? BluetoothManager.instance;
+    this._bluetoothManager = options.bluetoothManager;
     this._permissionService = options.permissionService;
     this._timers = options.timers ?? globalTimers;
     this._offline = options.offline ?? null;

@@ -1,4 +1,3 @@
-import { BluetoothManager } from '../../data/services/bluetooth';
 import {
   CommandEngine,
   globalTimers,
@@ -53,7 +52,7 @@ export class DeviceFirmwareModuleInfo {
 }
 
 export interface BaseDeviceDetailOptions {
-  /** Defaults to the shared instance. */
+  /** The app's link (`deps.bluetoothManager`); a model without one cannot reach its device. */
   readonly bluetoothManager?: DeviceLink;
   readonly timers?: EngineTimers;
   /** The app's Wi-Fi service; a model without one cannot scan. */
@@ -137,8 +136,10 @@ export abstract class BaseDeviceDetailViewModel extends ChangeNotifier {
     return this._engine.receiveBufferLength;
   }
 
-  protected get bluetoothManager(): DeviceLink {
-    return this._injectedManager ?? BluetoothManager.instance;
+  /** The link the model's commands go through. */
+  get bluetoothManager(): DeviceLink {
+    if (!this._injectedManager) throw new Error('no Bluetooth link was given to this device model');
+    return this._injectedManager;
   }
 
   init(): void {

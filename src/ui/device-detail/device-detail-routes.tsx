@@ -19,7 +19,7 @@ export function Device33DetailRoute() {
   deps.get('ChargeHistoryService');
   const navigation = useOptionalAppNavigation();
   ensureChargeNotices(deps, (route) => void navigation?.push(route));
-  const viewModel = useViewModel(() => new Device33DetailViewModel(deviceId, deps.get('DeviceManager'), deps.get('DeviceRepository'), { wifiService: deps.wifiService }));
+  const viewModel = useViewModel(() => new Device33DetailViewModel(deviceId, deps.get('DeviceManager'), deps.get('DeviceRepository'), { bluetoothManager: deps.bluetoothManager, wifiService: deps.wifiService }));
   return <Device33Detail viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
 }
 
@@ -29,7 +29,7 @@ export function DeviceV2VDetailRoute() {
   deps.get('ChargeHistoryService');
   const navigation = useOptionalAppNavigation();
   ensureChargeNotices(deps, (route) => void navigation?.push(route));
-  const viewModel = useViewModel(() => new DeviceV2VDetailViewModel(deviceId, deps.get('DeviceManager'), { wifiService: deps.wifiService }));
+  const viewModel = useViewModel(() => new DeviceV2VDetailViewModel(deviceId, deps.get('DeviceManager'), { bluetoothManager: deps.bluetoothManager, wifiService: deps.wifiService }));
   return <DeviceV2VDetail viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
 }
 
@@ -39,7 +39,7 @@ export function Device5KWhDetailRoute() {
   const deps = useDependencies();
   const { deviceId = '' } = useParams();
   const manager = deps.get('DeviceManager');
-  const viewModel = useViewModel(() => new Device5KWhDetailViewModel(deviceId, manager));
+  const viewModel = useViewModel(() => new Device5KWhDetailViewModel(deviceId, manager, { bluetoothManager: deps.bluetoothManager }));
   return <Device5KWhDetail device={manager.findDeviceById(deviceId)} viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} aliasService={deps.deviceAliasService} />;
 }
 
@@ -47,6 +47,6 @@ export function Device2KWhDetailRoute() {
   const deps = useDependencies();
   const { deviceId = '' } = useParams();
   const manager = deps.get('DeviceManager');
-  const viewModel = useViewModel(() => new Device2KWhDetailViewModel(deviceId, manager));
+  const viewModel = useViewModel(() => new Device2KWhDetailViewModel(deviceId, manager, { bluetoothManager: deps.bluetoothManager }));
   return <Device2KWhDetail device={manager.findDeviceById(deviceId)} viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} aliasService={deps.deviceAliasService} />;
 }

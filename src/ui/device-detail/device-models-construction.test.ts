@@ -21,17 +21,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-it('every model is built as its route builds it, over a device manager made with its defaults', () => {
-  // The shared transport a device manager uses by default.
-  BluetoothManager.configure(new SimCentral(), new BluetoothPermissionService(new MemoryPermissions()));
-  const manager = new DeviceManager();
+it('every model is built as its route builds it, over a device manager made with its default timers', () => {
+  // The app's one transport, as start-up builds it.
+  const bluetoothManager = new BluetoothManager(new SimCentral(), new BluetoothPermissionService(new MemoryPermissions()));
+  const manager = new DeviceManager({ bluetoothManager });
   const repository = {} as DeviceRepository;
   const models = [
-    new DeviceV2VEuroDetailViewModel('id-1', manager),
-    new DeviceV2VDetailViewModel('id-1', manager),
-    new Device33DetailViewModel('id-1', manager, repository),
-    new Device5KWhDetailViewModel('id-1', manager),
-    new Device2KWhDetailViewModel('id-1', manager),
+    new DeviceV2VEuroDetailViewModel('id-1', manager, { bluetoothManager }),
+    new DeviceV2VDetailViewModel('id-1', manager, { bluetoothManager }),
+    new Device33DetailViewModel('id-1', manager, repository, { bluetoothManager }),
+    new Device5KWhDetailViewModel('id-1', manager, { bluetoothManager }),
+    new Device2KWhDetailViewModel('id-1', manager, { bluetoothManager }),
   ];
   for (const model of models) {
     expect(model.deviceId).toBe('id-1');

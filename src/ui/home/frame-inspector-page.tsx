@@ -1,8 +1,7 @@
 import { Copy, Lock, Pause, Play, Trash2 } from 'lucide-react';
 import { memo, useSyncExternalStore } from 'react';
 import { toast } from 'sonner';
-import { useDependencies } from '../../app/dependencies';
-import { BluetoothManager } from '../../data/services/bluetooth';
+import { useDependencies, type AppDependencies } from '../../app/dependencies';
 import {
   INSPECTOR_CAPACITY,
   decodedFields,
@@ -27,11 +26,11 @@ import { homeTexts } from './home-texts';
 
 const log = Logger.get('FrameInspectorPage');
 
-function currentDeviceId(): string | null {
+function currentDeviceIdOf(deps: AppDependencies): string | null {
   try {
-    return BluetoothManager.instance.currentDeviceId;
+    return deps.bluetoothManager.currentDeviceId;
   } catch {
-    // No link configured (tests): no device.
+    // No link given (tests): no device.
     return null;
   }
 }
@@ -99,10 +98,12 @@ const FrameRow = memo(function FrameRow({ frame, layout, l10n }: { frame: Inspec
 /** The last frames to and from the current device, newest first, for technicians. */
 export default function FrameInspectorPage() {
   const l10n = useAppLocalizations();
-  const inspector = useNotifier(useDependencies().frameInspector);
+  const deps = useDependencies();
+  const inspector = useNotifier(deps.frameInspector);
   const navigation = useAppNavigation();
-  const deviceManager = useDependencies().get('DeviceManager');
+  const deviceManager = deps.get('DeviceManager');
   useNotifier(deviceManager);
+  const currentDeviceId = () => currentDeviceIdOf(deps);
   const deviceId = useSyncExternalStore(
     (onChange) => {
       inspector.addListener(onChange);

@@ -5,7 +5,6 @@ import { firstScreenShown, isPlatformReady, platformReady, platformStarted } fro
 import type { DeviceManager } from '../../data/services/device-manager';
 import { HomePage } from './home-page';
 import { adoptHomeScreen, HomeScreenState, parkHomeScreen, peekHomeScreen } from './home-screen-state';
-import { BluetoothManager } from '../../data/services/bluetooth';
 import { HomedevicesViewmodel } from './home-devices-view-model';
 import { HomemineViewmodel } from './home-mine-view-model';
 import { takeHomeStart } from './home-start-list';
@@ -59,7 +58,7 @@ export function HomeRoute() {
   const state = useHomeScreenState(location.key, () => {
     const userId = () => deps.get('UserSessionService').currentUser?.id ?? null;
     const devices = new HomedevicesViewmodel(deviceManagerOf(deps), deps.get('DeviceRepository'), { cache: deps.boundDevicesCache, userId }, () =>
-      isPlatformReady() ? BluetoothManager.instance : null,
+      isPlatformReady() ? deps.bluetoothManager : null,
     );
     const start = takeHomeStart(userId());
     if (start !== null) devices.showStartList(start.devices);

@@ -49,7 +49,8 @@ export const globalTimers: EngineTimers = {
 };
 
 /** What the engine uses of the BLE transport. */
-export type DeviceLink = Pick<BluetoothManager, 'setCurrentDevice' | 'listenCharacteristic' | 'writeCharacteristic'>;
+export type DeviceLink = Pick<BluetoothManager, 'setCurrentDevice' | 'listenCharacteristic' | 'writeCharacteristic'> &
+  Partial<Pick<BluetoothManager, 'frameTap'>>;
 
 /** Told of every command frame written to the device. */
 export type CommandListener = (functionCode: number, data: Uint8Array | undefined) => void;
@@ -115,7 +116,7 @@ export class CommandEngine implements FrameSink {
 
   /** The frame inspector's tap, if one is set, told of this device's frames as the assembler makes them. */
   private _tapObserver(): AssemblyObserver | null {
-    const tap = BluetoothManager.frameTap;
+    const tap = this._link().frameTap ?? null;
     if (tap === null) return null;
     if (this._observed?.tap !== tap) {
       const deviceId = () => this._host.deviceId();

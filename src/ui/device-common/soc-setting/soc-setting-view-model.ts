@@ -1,4 +1,4 @@
-import { BluetoothManager, Uuids } from '../../../data/services/bluetooth';
+import { Uuids, type BluetoothManager } from '../../../data/services/bluetooth';
 import type { FrameData } from '../../../data/services/frame-data';
 import { Protocol } from '../../../data/services/protocol';
 import { Device } from '../../../domain/models/device/device';
@@ -36,7 +36,7 @@ export interface SocTimers {
 }
 
 export interface SocSettingOptions {
-  /** Defaults to the shared transport. */
+  /** Defaults to the detail model's link. */
   readonly link?: SocLink;
   readonly timers?: SocTimers;
   /** Language of what the first read reports; Chinese when none is given. */
@@ -306,7 +306,7 @@ export class SocSettingViewModel extends ChangeNotifier {
     this._setSaving(side, true);
     try {
       const frame = Protocol.assembleDataFrame(FUNCTION_SOC_SET, Uint8Array.of(value));
-      await (this._link ?? BluetoothManager.instance).writeCharacteristic(Uuids.service, Uuids.write, frame, this.deviceId);
+      await (this._link ?? this.detailViewModel.bluetoothManager).writeCharacteristic(Uuids.service, Uuids.write, frame, this.deviceId);
       if (this.isDisposed) return;
       this._report(fill(texts.saved, { label }), true);
     } catch (error) {

@@ -102,7 +102,7 @@ export function DeviceV2VEuroRoute() {
   return (
     <DeviceV2VEuroDetail
       key={deviceId}
-      createModel={() => new DeviceV2VEuroDetailViewModel(deviceId, deviceManager, { wifiService: deps.wifiService })}
+      createModel={() => new DeviceV2VEuroDetailViewModel(deviceId, deviceManager, { bluetoothManager: deps.bluetoothManager, wifiService: deps.wifiService })}
       deviceRepository={repository}
     />
   );
