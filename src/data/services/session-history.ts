@@ -112,6 +112,11 @@ export class SessionHistory extends ChangeNotifier {
     return this._endedAt;
   }
 
+  /** Time of the newest point held. */
+  get lastAt(): number | null {
+    return this._end > this._start ? this._times[this._end - 1] : null;
+  }
+
   /** SOC of each port at the session's first point, kept when the buffer drops that point. */
   get startSoc(): readonly number[] {
     return this._startSoc;

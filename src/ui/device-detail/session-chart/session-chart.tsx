@@ -1,4 +1,4 @@
-import { Component, Suspense, lazy, memo, useCallback, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, Suspense, lazy, memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useDependencies } from '../../../app/dependencies';
 import type { SessionHistory } from '../../../data/services/session-history';
 import { type AppLocalizations } from '../../../l10n/app-localizations';
@@ -7,6 +7,7 @@ import type { BaseDeviceDetailViewModel } from '../../device-common/base-device-
 import type { SessionChartProfile } from './session-samplers';
 import { DeviceStateBoard, summaryOfSample } from '../../common/device-state-board';
 import { HistoryLink } from '../../history/history-link';
+import { useModelValue } from '../panel/use-model-value';
 import './session-chart.css';
 import { sessionChartTexts } from './session-chart-texts';
 
@@ -29,19 +30,6 @@ class ChartBoundary extends Component<{ fallback: ReactNode; children: ReactNode
   override render(): ReactNode {
     return this.state.failed ? this.props.fallback : this.props.children;
   }
-}
-
-/** Subscribes to the history and re-reads `select` on each point. */
-function useHistoryValue<T>(history: SessionHistory, select: (h: SessionHistory) => T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      history.addListener(onChange);
-      return () => history.removeListener(onChange);
-    },
-    [history],
-  );
-  const get = () => select(history);
-  return useSyncExternalStore(subscribe, get, get);
 }
 
 /** Feeds the device's history from each status the model reports, for as long as the screen is shown. */
@@ -75,32 +63,64 @@ function duration(fromMs: number | null, toMs: number): string {
   return `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
 }
 
-/** The figures under the title: the only part that renders again for a new point. */
+function energyText(history: SessionHistory): string {
+  return history.length === 0 ? '--' : history.energyKwh.toFixed(2);
+}
+
+function durationText(history: SessionHistory): string {
+  const started = history.startedAt;
+  return duration(started, history.endedAt ?? history.lastAt ?? started ?? 0);
+}
+
+/** Writes `text` into `node` unless it already reads so: an unchanged figure costs the page nothing. */
+function put(node: HTMLElement | null, text: string): void {
+  if (node && node.textContent !== text) node.textContent = text;
+}
+
+/**
+ * The figures under the title. A new point writes their texts straight into the page, as it goes
+ * straight to the canvas: nothing of the screen renders again for it, and a status that changes
+ * no figure leaves the page as it is.
+ */
 const SessionFigures = memo(function SessionFigures({ history, l10n }: { history: SessionHistory; l10n: AppLocalizations }) {
-  const energy = useHistoryValue(history, (h) => h.energyKwh);
-  const points = useHistoryValue(history, (h) => h.length);
-  const last = useHistoryValue(history, (h) => (h.length > 0 ? h.times[h.length - 1] : null));
-  const started = useHistoryValue(history, (h) => h.startedAt);
-  const ended = useHistoryValue(history, (h) => h.endedAt);
+  const root = useRef<HTMLDivElement>(null);
+  const energy = useRef<HTMLSpanElement>(null);
+  const time = useRef<HTMLSpanElement>(null);
+  // Before the first paint, so the figures never show empty.
+  useLayoutEffect(() => {
+    const write = () => {
+      const points = String(history.length);
+      if (root.current && root.current.dataset.points !== points) root.current.dataset.points = points;
+      put(energy.current, energyText(history));
+      put(time.current, durationText(history));
+    };
+    write();
+    history.addListener(write);
+    return () => history.removeListener(write);
+  }, [history]);
   return (
-    <div className="session-chart__figures" data-testid="session-figures" data-points={points}>
+    <div ref={root} className="session-chart__figures" data-testid="session-figures">
       <span className="session-chart__figure">
         <span className="session-chart__caption">{sessionChartTexts.of(l10n).sessionEnergy}</span>
         <span className="session-chart__value pp-figure" data-testid="session-energy">
-          {points === 0 ? '--' : energy.toFixed(2)}
+          <span ref={energy} />
           <span className="session-chart__unit">kWh</span>
         </span>
       </span>
       <span className="session-chart__figure session-chart__figure--end">
         <span className="session-chart__caption">{sessionChartTexts.of(l10n).duration}</span>
         <span className="session-chart__value pp-figure" data-testid="session-duration">
-          {duration(started, ended ?? last ?? started ?? 0)}
+          <span ref={time} />
           <span className="session-chart__unit">h</span>
         </span>
       </span>
     </div>
   );
 });
+
+const hasPointsOf = (h: SessionHistory) => h.length > 0;
+const liveOf = (h: SessionHistory) => h.live;
+const portsOf = (h: SessionHistory) => h.ports;
 
 export interface SessionChartSectionProps<F> {
   /** The screen's model: notifies on each status and carries the fields `profile` reads. */
@@ -117,9 +137,9 @@ export interface SessionChartSectionProps<F> {
 export function SessionChartSection<F>({ model, deviceId, profile, l10n }: SessionChartSectionProps<F>) {
   const history = useDependencies().sessionHistoryStore.historyOf(deviceId);
   useSessionSampler(model, deviceId, history, profile);
-  const hasPoints = useHistoryValue(history, (h) => h.length > 0);
-  const live = useHistoryValue(history, (h) => h.live);
-  const ports = useHistoryValue(history, (h) => h.ports);
+  const hasPoints = useModelValue(history, hasPointsOf);
+  const live = useModelValue(history, liveOf);
+  const ports = useModelValue(history, portsOf);
   const socLabels = profile.portLabels(ports, l10n);
   const powerLabel = sessionChartTexts.of(l10n).power;
   const labels = { power: powerLabel, soc: socLabels };
