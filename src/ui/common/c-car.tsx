@@ -63,8 +63,20 @@ function tintCarColumns(source: CarPixels, columns: number, mode: CarTintMode): 
   return out;
 }
 
-/** The browser's decoder: an image drawn on a canvas and read back. */
-const browserPixelLoader: CarPixelLoader = async (path) => {
+/** The browser's decoder: an image drawn on a canvas and read back, once per picture for the whole app. */
+const decoded = new Map<string, Promise<CarPixels>>();
+const browserPixelLoader: CarPixelLoader = (path) => {
+  let pixels = decoded.get(path);
+  if (!pixels) {
+    pixels = decodePicture(path);
+    decoded.set(path, pixels);
+    // A failed load is tried again by the next vehicle that asks.
+    pixels.catch(() => decoded.delete(path));
+  }
+  return pixels;
+};
+
+async function decodePicture(path: string): Promise<CarPixels> {
   const image = new Image();
   image.decoding = 'async';
   image.src = appAssetUrl(path);
@@ -77,7 +89,45 @@ const browserPixelLoader: CarPixelLoader = async (path) => {
   context.drawImage(image, 0, 0);
   const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
   return { width: pixels.width, height: pixels.height, data: pixels.data };
+}
+
+/** Turns pixels into an address an image element can show. */
+type CarPictureEncoder = (pixels: CarPixels) => Promise<string>;
+
+/**
+ * The browser's encoder: a PNG made off the main thread, held as a blob for the app's life. The
+ * pictures are shown as images rather than canvases: a canvas is a layer of its own for the
+ * compositor, and so is everything drawn over it (the level line and the figure).
+ */
+const browserEncoder: CarPictureEncoder = async ({ width, height, data }) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d canvas');
+  const image = context.createImageData(width, height);
+  image.data.set(data);
+  context.putImageData(image, 0, 0);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) throw new Error('the picture could not be encoded');
+  return URL.createObjectURL(blob);
 };
+
+/** The plain picture (mode 0) and each tint mode's wholly tinted one, made once per loaded picture and encoder. */
+const encodedPictures = new WeakMap<CarPixels, WeakMap<CarPictureEncoder, Map<number, Promise<string>>>>();
+
+function encodedPicture(pixels: CarPixels, mode: CarTintMode, encode: CarPictureEncoder): Promise<string> {
+  let byEncoder = encodedPictures.get(pixels);
+  if (!byEncoder) encodedPictures.set(pixels, (byEncoder = new WeakMap()));
+  let byMode = byEncoder.get(encode);
+  if (!byMode) byEncoder.set(encode, (byMode = new Map()));
+  let url = byMode.get(mode);
+  if (!url) {
+    url = encode({ width: pixels.width, height: pixels.height, data: tintCarColumns(pixels, pixels.width, mode) });
+    byMode.set(mode, url);
+  }
+  return url;
+}
 
 export interface CCarProps {
   /** Percent; absent shows "--" and no tint. */
@@ -89,27 +139,43 @@ export interface CCarProps {
   assetPath?: string;
   /** Test seam; the browser's decoder otherwise. */
   loader?: CarPixelLoader;
+  /** Test seam; the browser's PNG encoder otherwise. */
+  encoder?: CarPictureEncoder;
 }
 
-type LoadState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; pixels: CarPixels };
+type LoadState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; pixels: CarPixels; plain: string };
 
-/** A vehicle picture filled to its state of charge in the tint colour, with the figure over it. */
-export const CCar = memo(function CCar({ soc, width, height, tintMode, loader = browserPixelLoader }: CCarProps) {
+interface Tinted {
+  readonly pixels: CarPixels;
+  readonly mode: CarTintMode;
+  readonly url: string;
+}
+
+/**
+ * A vehicle picture filled to its state of charge in the tint colour, with the figure over it. The
+ * tinted picture lies over the plain one, cut at the last tinted column: a new SOC moves the cut
+ * and nothing has to be tinted or painted again.
+ */
+export const CCar = memo(function CCar({ soc, width, height, tintMode, loader = browserPixelLoader, encoder = browserEncoder }: CCarProps) {
   const [state, setState] = useState<LoadState>({ kind: 'loading' });
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [tinted, setTinted] = useState<Tinted | null>(null);
   const loaderRef = useRef(loader);
+  const encoderRef = useRef(encoder);
 
   useEffect(() => {
     let current = true;
-    loaderRef.current(CAR_PICTURE).then(
-      (pixels) => {
-        if (current) setState({ kind: 'ready', pixels });
-      },
-      (error: unknown) => {
-        log.warning(`车辆图片加载失败: ${CAR_PICTURE}`, error);
-        if (current) setState({ kind: 'failed' });
-      },
-    );
+    const encode = encoderRef.current;
+    loaderRef.current(CAR_PICTURE)
+      .then(async (pixels) => ({ pixels, plain: await encodedPicture(pixels, 0, encode) }))
+      .then(
+        ({ pixels, plain }) => {
+          if (current) setState({ kind: 'ready', pixels, plain });
+        },
+        (error: unknown) => {
+          log.warning(`车辆图片加载失败: ${CAR_PICTURE}`, error);
+          if (current) setState({ kind: 'failed' });
+        },
+      );
     return () => {
       current = false;
     };
@@ -119,22 +185,26 @@ export const CCar = memo(function CCar({ soc, width, height, tintMode, loader = 
   const effectiveMode = known ? tintMode : 0;
   const tintSoc = known ? soc : 0;
   const pixels = state.kind === 'ready' ? state.pixels : null;
-
-  // Tinting is synchronous on the loaded picture, so the newest SOC and mode always win. The
-  // picture changes only when the fill covers another column: most statuses leave it alone.
-  const columns = pixels ? tintedColumns(pixels.width, tintSoc) : 0;
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!pixels || !canvas) return;
-    const context = canvas.getContext('2d');
-    if (!context) return;
-    const image = context.createImageData(pixels.width, pixels.height);
-    image.data.set(tintCarColumns(pixels, columns, effectiveMode));
-    context.putImageData(image, 0, 0);
-  }, [pixels, columns, effectiveMode]);
-
-  const clamped = known ? Math.min(100, Math.max(0, soc)) : 0;
   const tint = tintColorOf(effectiveMode);
+
+  // Each mode's picture is tinted once; a change of mode shows the plain picture until its own is made.
+  useEffect(() => {
+    if (!pixels || !tint) return;
+    let current = true;
+    encodedPicture(pixels, effectiveMode, encoderRef.current).then(
+      (url) => {
+        if (current) setTinted({ pixels, mode: effectiveMode, url });
+      },
+      (error: unknown) => log.warning(`车辆图片着色失败: ${CAR_PICTURE}`, error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [pixels, effectiveMode, tint]);
+
+  const columns = pixels ? tintedColumns(pixels.width, tintSoc) : 0;
+  const tintedUrl = pixels && tinted && tinted.pixels === pixels && tinted.mode === effectiveMode ? tinted.url : null;
+  const clamped = known ? Math.min(100, Math.max(0, soc)) : 0;
   const showLine = known && soc > 0 && tint !== undefined;
   const lineLeft = Math.min((width * clamped) / 100, width - 1.5);
   const figureSize = Math.max(14, Math.round(height * 0.32));
@@ -143,15 +213,16 @@ export const CCar = memo(function CCar({ soc, width, height, tintMode, loader = 
     <div className="c-car" style={{ width, height }} data-state={state.kind}>
       {state.kind === 'loading' && <span className="c-car__progress" role="progressbar" aria-label="Loading" />}
       {state.kind === 'failed' && <span className="c-car__missing">Image not available</span>}
-      {pixels && (
-        <canvas
-          ref={canvasRef}
+      {state.kind === 'ready' && <img className="c-car__picture" src={state.plain} alt="" aria-hidden="true" draggable={false} />}
+      {pixels && tintedUrl && columns > 0 && (
+        <img
           className="c-car__picture"
-          width={pixels.width}
-          height={pixels.height}
+          src={tintedUrl}
+          alt=""
           aria-hidden="true"
-          data-tint-mode={effectiveMode}
-          data-tint-soc={tintSoc}
+          draggable={false}
+          data-testid="c-car-tint"
+          style={{ clipPath: tintClip(pixels, columns, width, height) }}
         />
       )}
       {showLine && (
@@ -170,3 +241,14 @@ export const CCar = memo(function CCar({ soc, width, height, tintMode, loader = 
     </div>
   );
 });
+
+/**
+ * The cut that shows the first `columns` columns of the tinted picture, as it is drawn in a
+ * `width` × `height` box (scaled to fit and centred, as `object-fit: contain` draws it).
+ */
+export function tintClip(picture: { readonly width: number; readonly height: number }, columns: number, width: number, height: number): string {
+  const scale = Math.min(width / picture.width, height / picture.height);
+  const left = (width - picture.width * scale) / 2;
+  const right = Math.max(0, width - left - columns * scale);
+  return `inset(0 ${Number(right.toFixed(3))}px 0 0)`;
+}
