@@ -1,4 +1,4 @@
-import { memo, type ComponentType, type CSSProperties } from 'react';
+import { memo, useMemo, type ComponentType, type CSSProperties } from 'react';
 import { appAssetUrl } from './svg-asset-widget';
 import './status-icon.css';
 
@@ -20,16 +20,21 @@ export interface StatusIconProps {
  * not: an asset image is drawn as a mask filled with the tint, so any artwork follows the state.
  */
 export const StatusIcon = memo(function StatusIcon({ symbol: Symbol, image, label, status, active, onTap }: StatusIconProps) {
-  const picture = image ? (
-    <span
-      className="status-icon__image"
-      aria-hidden="true"
-      data-image={image}
-      style={{ ['--status-icon-mask' as string]: `url("${appAssetUrl(image)}")` } as CSSProperties}
-    />
-  ) : Symbol ? (
-    <Symbol size={28} aria-hidden="true" />
-  ) : null;
+  // The same element while the picture stays: a new status text does not draw the symbol again.
+  const picture = useMemo(
+    () =>
+      image ? (
+        <span
+          className="status-icon__image"
+          aria-hidden="true"
+          data-image={image}
+          style={{ ['--status-icon-mask' as string]: `url("${appAssetUrl(image)}")` } as CSSProperties}
+        />
+      ) : Symbol ? (
+        <Symbol size={28} aria-hidden="true" />
+      ) : null,
+    [image, Symbol],
+  );
   const className = `status-icon ${active ? 'status-icon--active' : 'status-icon--inactive'}`;
   const content = (
     <>

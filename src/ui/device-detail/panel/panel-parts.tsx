@@ -91,6 +91,17 @@ export interface FigureProps {
   large?: boolean;
 }
 
+function samePairs(a: FigureProps['parts'], b: FigureProps['parts']): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every(([v, u], i) => v === b[i][0] && u === b[i][1]);
+}
+
+/** Equal when they draw the same: hours and minutes come as a new list on every render of the card. */
+function sameFigure(a: FigureProps, b: FigureProps): boolean {
+  return a.label === b.label && a.value === b.value && a.unit === b.unit && a.large === b.large && samePairs(a.parts, b.parts);
+}
+
 /** A live figure: small label, value in tabular digits, fixed unit. */
 export const Figure = memo(function Figure({ label, value, unit, parts, large = false }: FigureProps) {
   return (
@@ -113,7 +124,7 @@ export const Figure = memo(function Figure({ label, value, unit, parts, large = 
       </span>
     </div>
   );
-});
+}, sameFigure);
 
 export interface FaultNoticeProps {
   warningIcon: ReactNode;

@@ -72,9 +72,13 @@ function durationText(history: SessionHistory): string {
   return duration(started, history.endedAt ?? history.lastAt ?? started ?? 0);
 }
 
-/** Writes `text` into `node` unless it already reads so: an unchanged figure costs the page nothing. */
-function put(node: HTMLElement | null, text: string): void {
-  if (node && node.textContent !== text) node.textContent = text;
+/** A text of the page that takes a new value only when it differs from the one shown. */
+function liveText(host: HTMLElement | null): (text: string) => void {
+  const node = document.createTextNode('');
+  host?.replaceChildren(node);
+  return (text) => {
+    if (node.data !== text) node.data = text;
+  };
 }
 
 /**
@@ -88,11 +92,16 @@ const SessionFigures = memo(function SessionFigures({ history, l10n }: { history
   const time = useRef<HTMLSpanElement>(null);
   // Before the first paint, so the figures never show empty.
   useLayoutEffect(() => {
+    const showEnergy = liveText(energy.current);
+    const showDuration = liveText(time.current);
+    let points = -1;
     const write = () => {
-      const points = String(history.length);
-      if (root.current && root.current.dataset.points !== points) root.current.dataset.points = points;
-      put(energy.current, energyText(history));
-      put(time.current, durationText(history));
+      if (history.length !== points) {
+        points = history.length;
+        root.current?.setAttribute('data-points', String(points));
+      }
+      showEnergy(energyText(history));
+      showDuration(durationText(history));
     };
     write();
     history.addListener(write);

@@ -492,16 +492,16 @@ const StatusRow = memo(function StatusRow({ model, l10n, onLight, onTemperature 
 
 // ---- cards ------------------------------------------------------------------------------------
 
-function Figure({ value, unit, testId }: { value: string; unit: string; testId?: string }) {
+const Figure = memo(function Figure({ value, unit, testId }: { value: string; unit: string; testId?: string }) {
   return (
     <span className="euro-figure" data-testid={testId}>
       <span className="euro-figure__value pp-figure">{value}</span>
       <span className="euro-figure__unit">{unit}</span>
     </span>
   );
-}
+});
 
-function TimeFigure({ minutes, testId }: { minutes: number | undefined; testId: string }) {
+const TimeFigure = memo(function TimeFigure({ minutes, testId }: { minutes: number | undefined; testId: string }) {
   const t = hoursMinutes(minutes);
   return (
     <span className="euro-figure euro-figure--time" data-testid={testId}>
@@ -511,7 +511,7 @@ function TimeFigure({ minutes, testId }: { minutes: number | undefined; testId: 
       <span className="euro-figure__unit">min</span>
     </span>
   );
-}
+});
 
 const OutputCard = memo(function OutputCard({ model, l10n }: { model: Model; l10n: AppLocalizations }) {
   const s = useModelValue(
