@@ -9,7 +9,8 @@ import { MemoryPreferences } from '../platform/memory/memory-preferences';
 import { MemoryProtectedStore } from '../platform/memory/memory-protected-store';
 import { MemorySystemLocale } from '../platform/memory/memory-system-locale';
 import { Logger } from '../utils/logger';
-import { registerServices } from './dependencies';
+import { registerServices, type MemberFactories } from './dependencies';
+import { testDependencies } from '../testing/test-dependencies';
 import { loadServiceStack } from './start-chunks';
 
 let preferences: PreferenceStoreOpener;
@@ -46,49 +47,48 @@ async function setup() {
 
 beforeEach(() => Logger.setSink(null));
 
-describe('service registry', () => {
+describe('app dependencies', () => {
   it('holds only the two start-up services until their code has been loaded', async () => {
     preferences = new PreferenceStoreOpener(new MemoryPreferences());
     const consent = new PrivacyConsentService(await preferences.open());
     const language = new LanguageService(new MemorySystemLocale(), () => preferences.open());
-    const deps = registerServices({ protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl(), settings }, preferences, consent, language, loadServiceStack);
-    expect(deps.registry.registrationOrder).toEqual(['PrivacyConsentService', 'LanguageService']);
-    expect(deps.get('LanguageService')).toBe(language);
-    expect(() => deps.get('AuthGuardService')).toThrow('service AuthGuardService is not registered');
-    // Asked for twice (start-up and the routed screens), registered once.
+    let loads = 0;
+    const deps = registerServices({ protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl(), settings }, preferences, consent, language, () => {
+      loads++;
+      return loadServiceStack();
+    });
+    expect(deps.created).toEqual(['privacyConsentService', 'languageService']);
+    expect(deps.languageService).toBe(language);
+    expect(() => deps.authGuardService).toThrow('authGuardService is not available yet');
+    // Asked for twice (start-up and the routed screens), loaded once.
     await Promise.all([deps.loadServices(), deps.loadServices()]);
-    expect(deps.registry.registrationOrder).toHaveLength(13);
+    expect(loads).toBe(1);
+    expect(deps.authGuardService).toBeDefined();
   });
 
-  it('registers in the fixed order and builds nothing but the two start-up instances until asked', async () => {
+  it('builds nothing but the two start-up instances until asked, then only what is asked for', async () => {
     const { deps } = await setup();
-    const { registry } = deps;
-    expect(registry.registrationOrder).toEqual([
-      'PrivacyConsentService',
-      'LanguageService',
-      'UserSessionService',
-      'ApiClient',
-      'AuthApiClient',
-      'UserApiClient',
-      'DeviceApiClient',
-      'AuthGuardService',
-      'DeviceManager',
-      'AuthRepository',
-      'UserRepository',
-      'DeviceRepository',
-      'ChargeHistoryService',
-    ]);
-    expect(registry.registrationOrder.filter((name) => registry.isCreated(name))).toEqual(['PrivacyConsentService', 'LanguageService']);
+    expect(deps.created).toEqual(['privacyConsentService', 'languageService']);
 
     // The guard's first check brings the session with it, and nothing else.
-    await deps.get('AuthGuardService').isUserAuthenticated();
-    expect(registry.registrationOrder.filter((name) => registry.isCreated(name))).toEqual([
-      'PrivacyConsentService',
-      'LanguageService',
-      'UserSessionService',
-      'AuthGuardService',
-    ]);
-    expect(deps.get('AuthGuardService')).toBe(deps.get('AuthGuardService'));
+    await deps.authGuardService.isUserAuthenticated();
+    expect(deps.created).toEqual(['privacyConsentService', 'languageService', 'userSessionService', 'authGuardService']);
+    expect(deps.authGuardService).toBe(deps.authGuardService);
+  });
+
+  it('disposes what was built newest first in the fixed order, whatever order it was built in, and leaves the radio link to the device list', () => {
+    const disposed: string[] = [];
+    const fake = (name: string) => () => ({ dispose: () => disposed.push(name) });
+    const deps = testDependencies({
+      deviceManager: fake('deviceManager'),
+      authGuardService: fake('authGuardService'),
+      frameInspector: fake('frameInspector'),
+      boundDevicesCache: fake('boundDevicesCache'),
+    } as unknown as Partial<MemberFactories>).provide({ bluetoothManager: fake('bluetoothManager') } as unknown as Partial<MemberFactories>);
+    for (const read of [() => deps.frameInspector, () => deps.deviceManager, () => deps.bluetoothManager, () => deps.boundDevicesCache, () => deps.authGuardService]) read();
+    deps.dispose();
+    expect(disposed).toEqual(['frameInspector', 'boundDevicesCache', 'deviceManager', 'authGuardService']);
+    expect(deps.created).toEqual([]);
   });
 
   it('builds each typed member once, on first use, and only once its code has been loaded', async () => {
@@ -102,18 +102,18 @@ describe('service registry', () => {
 
   it('sends the token read at each request on the shared client, and never on the sign-in client', async () => {
     const { deps, headers } = await setup();
-    await deps.get('ApiClient').get('/app/x');
-    await deps.get('UserSessionService').saveSession('tok-1', new User({ id: '1', email: 'a@b.com' }));
-    await deps.get('ApiClient').get('/app/x');
-    await deps.get('AuthApiClient').apiClient.get('/app/x');
+    await deps.apiClient.get('/app/x');
+    await deps.userSessionService.saveSession('tok-1', new User({ id: '1', email: 'a@b.com' }));
+    await deps.apiClient.get('/app/x');
+    await deps.authApiClient.apiClient.get('/app/x');
     expect(headers).toEqual([null, 'Bearer tok-1', null]);
   });
 
   it('disposes the services that were created when the application ends', async () => {
     const { deps, consent, language } = await setup();
-    const session = deps.get('UserSessionService');
+    const session = deps.userSessionService;
     deps.dispose();
     expect([consent.isDisposed, language.isDisposed, session.isDisposed]).toEqual([true, true, true]);
-    expect(deps.registry.isCreated('DeviceManager')).toBe(false);
+    expect(deps.isCreated('deviceManager')).toBe(false);
   });
 });

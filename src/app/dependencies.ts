@@ -30,74 +30,12 @@ import type { NotificationsPort } from '../platform/notifications';
 import { defaultNotifications } from './notifications-choice';
 import type { ProtectedStorePort } from '../platform/protected-store';
 
-/** Every shared service, by the name it is registered under. */
-export interface ServiceMap {
-  PrivacyConsentService: PrivacyConsentService;
-  LanguageService: LanguageService;
-  UserSessionService: UserSessionService;
-  ApiClient: ApiClient;
-  AuthApiClient: AuthApiClient;
-  UserApiClient: UserApiClient;
-  DeviceApiClient: DeviceApiClient;
-  AuthGuardService: AuthGuardService;
-  DeviceManager: DeviceManager;
-  AuthRepository: AuthRepository;
-  UserRepository: UserRepository;
-  DeviceRepository: DeviceRepository;
-  ChargeHistoryService: ChargeHistoryService;
-}
-
-export type ServiceName = keyof ServiceMap;
-
 interface Disposable {
   dispose(): void;
 }
 
 function isDisposable(value: unknown): value is Disposable {
   return typeof value === 'object' && value !== null && typeof (value as Disposable).dispose === 'function';
-}
-
-/** Shared services, each built the first time anyone asks for it. */
-export class ServiceRegistry {
-  private readonly _factories = new Map<ServiceName, () => unknown>();
-  private readonly _instances = new Map<ServiceName, unknown>();
-  private readonly _order: ServiceName[] = [];
-
-  registerInstance<K extends ServiceName>(name: K, instance: ServiceMap[K]): void {
-    this._order.push(name);
-    this._instances.set(name, instance);
-  }
-
-  registerLazy<K extends ServiceName>(name: K, factory: (registry: ServiceRegistry) => ServiceMap[K]): void {
-    this._order.push(name);
-    this._factories.set(name, () => factory(this));
-  }
-
-  get<K extends ServiceName>(name: K): ServiceMap[K] {
-    if (!this._instances.has(name)) {
-      const factory = this._factories.get(name);
-      if (!factory) throw new Error(`service ${name} is not registered`);
-      this._instances.set(name, factory());
-    }
-    return this._instances.get(name) as ServiceMap[K];
-  }
-
-  isCreated(name: ServiceName): boolean {
-    return this._instances.has(name);
-  }
-
-  get registrationOrder(): readonly ServiceName[] {
-    return this._order;
-  }
-
-  /** Disposes what was created, newest registration first. */
-  dispose(): void {
-    for (const name of [...this._order].reverse()) {
-      const instance = this._instances.get(name);
-      if (isDisposable(instance)) instance.dispose();
-    }
-    this._instances.clear();
-  }
 }
 
 /** The platform services chosen once at start-up. */
@@ -114,31 +52,78 @@ export interface PlatformServices {
   readonly settings?: Settings;
 }
 
-/** The shared services screens and view models read by name, each built on first use. */
+/** The shared services screens and view models read, each built on first use. */
 export interface SharedMembers {
+  /** The two that start-up builds before the first frame. */
+  readonly privacyConsentService: PrivacyConsentService;
+  readonly languageService: LanguageService;
+  readonly userSessionService: UserSessionService;
+  /** Sends the session's token; the cloud's clients and repositories go through it. */
+  readonly apiClient: ApiClient;
+  readonly authApiClient: AuthApiClient;
+  readonly userApiClient: UserApiClient;
+  readonly deviceApiClient: DeviceApiClient;
+  readonly authGuardService: AuthGuardService;
+  /** Once `platformReady()` has settled: its code comes with the device side. */
+  readonly deviceManager: DeviceManager;
+  readonly authRepository: AuthRepository;
+  readonly userRepository: UserRepository;
+  readonly deviceRepository: DeviceRepository;
+  readonly chargeHistoryService: ChargeHistoryService;
   readonly deviceAliasService: DeviceAliasService;
   readonly boundDevicesCache: BoundDevicesCache;
   readonly sessionHistoryStore: SessionHistoryStore;
+  readonly noticeSettings: NoticeSettings;
   /** From the device side, once `platformReady()` has settled. */
   readonly wifiService: WiFiService;
   readonly bluetoothPermissionService: BluetoothPermissionService;
-  /** The one link to the radio (in demo mode the simulator's), from the device side. */
+  /** The one link to the radio (in demo mode the simulator's). */
   readonly bluetoothManager: BluetoothManager;
   readonly frameInspector: FrameInspector;
-  readonly noticeSettings: NoticeSettings;
 }
 
+export type MemberName = keyof SharedMembers;
+
+/**
+ * Every member in its fixed order, newest last: the application's end disposes what was built,
+ * newest first. False where another member owns the disposal (the device list ends its radio link).
+ */
+const MEMBER_ORDER: { readonly [K in MemberName]: boolean } = {
+  privacyConsentService: true,
+  languageService: true,
+  userSessionService: true,
+  apiClient: true,
+  authApiClient: true,
+  userApiClient: true,
+  deviceApiClient: true,
+  authGuardService: true,
+  deviceManager: true,
+  authRepository: true,
+  userRepository: true,
+  deviceRepository: true,
+  chargeHistoryService: true,
+  deviceAliasService: true,
+  boundDevicesCache: true,
+  sessionHistoryStore: true,
+  noticeSettings: true,
+  wifiService: true,
+  bluetoothPermissionService: true,
+  bluetoothManager: false,
+  frameInspector: true,
+};
+
 /** How each shared member is built, from the others; the service stack's chunk brings them, tests bring fakes. */
-export type MemberFactories = { readonly [K in keyof SharedMembers]: (members: SharedMembers) => SharedMembers[K] };
+export type MemberFactories = { readonly [K in MemberName]: (members: SharedMembers) => SharedMembers[K] };
+
+/** Members the device side brings once its platform services are in place. */
+export type DeviceMemberName = 'wifiService' | 'bluetoothPermissionService' | 'bluetoothManager' | 'frameInspector';
 
 /** The code of the shared services past the first two, in a chunk of its own. */
 interface ServiceStack {
-  /** Registers the named services and returns the builders of the typed members. */
-  registerSharedServices(
-    registry: ServiceRegistry,
+  /** The builders of the members past the first two, but for the device side's. */
+  sharedServices(
     platform: PlatformServices & { readonly settings: Settings; readonly preferences: PreferenceStoreOpener },
-    members: SharedMembers,
-  ): Partial<MemberFactories>;
+  ): Omit<MemberFactories, 'privacyConsentService' | 'languageService' | DeviceMemberName>;
 }
 
 /**
@@ -148,8 +133,8 @@ interface ServiceStack {
 export type ServiceStackLoader = () => Promise<ServiceStack>;
 
 /**
- * Registers the two services start-up has built; the others follow in their fixed order once
- * `loadServices()` has brought their code.
+ * Holds the two services start-up has built; the others follow once `loadServices()` has
+ * brought their code.
  */
 export function registerServices(
   platform: PlatformServices | Promise<PlatformServices>,
@@ -158,26 +143,46 @@ export function registerServices(
   languageService: LanguageService,
   loadStack: ServiceStackLoader,
 ): AppDependencies {
-  const registry = new ServiceRegistry();
-  registry.registerInstance('PrivacyConsentService', privacyConsentService);
-  registry.registerInstance('LanguageService', languageService);
-  return new AppDependencies(registry, platform, preferences, loadStack);
+  return new AppDependencies(platform, preferences, loadStack).adopt({ privacyConsentService, languageService });
 }
 
 /**
- * What screens read from: the registry plus the platform services they act through. The platform
- * may still be loading when the consent screen is drawn; everything behind the gate waits for
- * `loadServices()`, which waits for it.
+ * What screens read from: the shared services, each built the first time anyone asks for it,
+ * plus the platform services they act through. The platform may still be loading when the
+ * consent screen is drawn; everything behind the gate waits for `loadServices()`, which waits for it.
  */
-export class AppDependencies {
+export class AppDependencies implements SharedMembers {
+  // One getter per member, defined at the end of the class from the member list, so that the
+  // start-up code names each member once.
+  declare readonly privacyConsentService: PrivacyConsentService;
+  declare readonly languageService: LanguageService;
+  declare readonly userSessionService: UserSessionService;
+  declare readonly apiClient: ApiClient;
+  declare readonly authApiClient: AuthApiClient;
+  declare readonly userApiClient: UserApiClient;
+  declare readonly deviceApiClient: DeviceApiClient;
+  declare readonly authGuardService: AuthGuardService;
+  declare readonly deviceManager: DeviceManager;
+  declare readonly authRepository: AuthRepository;
+  declare readonly userRepository: UserRepository;
+  declare readonly deviceRepository: DeviceRepository;
+  declare readonly chargeHistoryService: ChargeHistoryService;
+  declare readonly deviceAliasService: DeviceAliasService;
+  declare readonly boundDevicesCache: BoundDevicesCache;
+  declare readonly sessionHistoryStore: SessionHistoryStore;
+  declare readonly noticeSettings: NoticeSettings;
+  declare readonly wifiService: WiFiService;
+  declare readonly bluetoothPermissionService: BluetoothPermissionService;
+  declare readonly bluetoothManager: BluetoothManager;
+  declare readonly frameInspector: FrameInspector;
+
   private _loaded: { appControl: AppControlPort; imagePicker: ImagePickerPort; fileExport: FileExportPort; notifications: NotificationsPort } | null = null;
   private readonly _platform: Promise<PlatformServices>;
   private _services: Promise<void> | null = null;
-  private readonly _factories: Partial<Record<keyof SharedMembers, (members: SharedMembers) => unknown>> = {};
-  private readonly _members = new Map<keyof SharedMembers, unknown>();
+  private readonly _factories: Partial<Record<MemberName, (members: SharedMembers) => unknown>> = {};
+  private readonly _members = new Map<MemberName, unknown>();
 
   constructor(
-    readonly registry: ServiceRegistry,
     platform: PlatformServices | Promise<PlatformServices>,
     /** The one preference store, opened at start-up before the first frame. */
     readonly preferences: PreferenceStoreOpener,
@@ -198,60 +203,39 @@ export class AppDependencies {
     return this._ready().fileExport;
   }
 
-  get deviceAliasService(): DeviceAliasService {
-    return this._member('deviceAliasService');
-  }
-
-  get boundDevicesCache(): BoundDevicesCache {
-    return this._member('boundDevicesCache');
-  }
-
-  get sessionHistoryStore(): SessionHistoryStore {
-    return this._member('sessionHistoryStore');
-  }
-
-  get wifiService(): WiFiService {
-    return this._member('wifiService');
-  }
-
-  get bluetoothPermissionService(): BluetoothPermissionService {
-    return this._member('bluetoothPermissionService');
-  }
-
-  get bluetoothManager(): BluetoothManager {
-    return this._member('bluetoothManager');
-  }
-
-  get frameInspector(): FrameInspector {
-    return this._member('frameInspector');
-  }
-
-  get noticeSettings(): NoticeSettings {
-    return this._member('noticeSettings');
+  get notifications(): NotificationsPort {
+    return this._ready().notifications;
   }
 
   /** Whether the member has been built: one nobody has asked for holds nothing. */
-  isCreated(name: keyof SharedMembers): boolean {
+  isCreated(name: MemberName): boolean {
     return this._members.has(name);
   }
 
-  /** Hands in builders of typed members (the service stack once loaded, or a test's fakes). */
+  /** The members built so far, in their fixed order. */
+  get created(): MemberName[] {
+    return (Object.keys(MEMBER_ORDER) as MemberName[]).filter((name) => this._members.has(name));
+  }
+
+  /** Hands in builders of members (the service stack once loaded, the device side, or a test's fakes). */
   provide(factories: Partial<MemberFactories>): this {
     Object.assign(this._factories, factories);
     return this;
   }
 
-  private _member<K extends keyof SharedMembers>(name: K): SharedMembers[K] {
+  /** Hands in members built already (start-up's two, or a test's). */
+  adopt(members: Partial<SharedMembers>): this {
+    for (const [name, member] of Object.entries(members) as [MemberName, unknown][]) this._members.set(name, member);
+    return this;
+  }
+
+  private _member<K extends MemberName>(name: K): SharedMembers[K] {
     if (!this._members.has(name)) {
       const factory = this._factories[name];
       if (!factory) throw new Error(`${name} is not available yet: wait for loadServices()`);
       this._members.set(name, factory(this));
     }
     return this._members.get(name) as SharedMembers[K];
-  }
-
-  get notifications(): NotificationsPort {
-    return this._ready().notifications;
   }
 
   private _ready() {
@@ -266,8 +250,8 @@ export class AppDependencies {
   }
 
   /**
-   * Brings the platform and the code of the shared services past the first two and registers
-   * them; the routed screens wait for it, the consent screen of a first start does not.
+   * Brings the platform and the code of the shared services past the first two and hands in their
+   * builders; the routed screens wait for it, the consent screen of a first start does not.
    */
   loadServices(): Promise<void> {
     this._services ??= Promise.all([this._platform, this._loadStack()]).then(async ([platform, stack]) => {
@@ -275,8 +259,7 @@ export class AppDependencies {
       const fileExport = platform.fileExport ?? defaultFileExport();
       const notifications = platform.notifications ?? defaultNotifications();
       this._loaded = { appControl: platform.appControl, imagePicker, fileExport, notifications };
-      const members = stack.registerSharedServices(this.registry, { ...platform, settings: platform.settings ?? getSettings(), preferences: this.preferences }, this);
-      this.provide(members ?? {});
+      this.provide(stack.sharedServices({ ...platform, settings: platform.settings ?? getSettings(), preferences: this.preferences }));
     });
     // Code that did not arrive may arrive on the next try.
     const services = this._services;
@@ -286,14 +269,23 @@ export class AppDependencies {
     return services;
   }
 
-  get<K extends ServiceName>(name: K): ServiceMap[K] {
-    return this.registry.get(name);
+  /** Disposes what was built, newest in the fixed order first. */
+  dispose(): void {
+    for (const name of (Object.keys(MEMBER_ORDER) as MemberName[]).reverse()) {
+      const member = this._members.get(name);
+      if (MEMBER_ORDER[name] && isDisposable(member)) member.dispose();
+    }
+    this._members.clear();
   }
 
-  dispose(): void {
-    for (const member of [...this._members.values()].reverse()) if (isDisposable(member)) member.dispose();
-    this._members.clear();
-    this.registry.dispose();
+  static {
+    for (const name of Object.keys(MEMBER_ORDER) as MemberName[]) {
+      Object.defineProperty(AppDependencies.prototype, name, {
+        get(this: AppDependencies) {
+          return this._member(name);
+        },
+      });
+    }
   }
 }
 

@@ -4,7 +4,7 @@ import { DeviceManager } from '../data/services/device-manager';
 import { FrameInspector } from '../data/services/frame-inspector';
 import { WiFiService, type WifiPlatform } from '../data/services/wifi-service';
 import type { BleCentral } from '../platform/ble-central';
-import type { MemberFactories } from './dependencies';
+import type { DeviceMemberName, MemberFactories } from './dependencies';
 import type { PermissionsPort } from '../platform/permissions';
 
 // The device side: loaded after the first screen, or when a screen that talks to devices opens.
@@ -21,7 +21,7 @@ export function deviceMembers(ports: {
   readonly central: BleCentral;
   readonly wifi: WifiPlatform;
   readonly permissions: PermissionsPort;
-}): Pick<MemberFactories, 'wifiService' | 'bluetoothPermissionService' | 'bluetoothManager' | 'frameInspector'> {
+}): Pick<MemberFactories, DeviceMemberName> {
   return {
     wifiService: () => new WiFiService({ platform: ports.wifi }),
     bluetoothPermissionService: () => new BluetoothPermissionService(ports.permissions),

@@ -53,7 +53,7 @@ describe('the application root behind the consent', () => {
     const user = userEvent.setup();
     const routed = { RoutedApp: () => <p>routed screens</p> } as unknown as Awaited<ReturnType<typeof loadRoutedApp>>;
     vi.mocked(loadRoutedApp).mockImplementation(failing === 'routed' ? offline : async () => routed);
-    const stack = vi.fn(failing === 'services' ? offline : async () => ({ registerSharedServices: () => {} }));
+    const stack = vi.fn(failing === 'services' ? offline : async () => ({ sharedServices: () => ({}) }));
     await app(stack as unknown as ServiceStackLoader);
 
     const page = await screen.findByTestId('load-failed');
@@ -63,7 +63,7 @@ describe('the application root behind the consent', () => {
     expect(await screen.findByTestId('load-failed')).toBeInTheDocument();
 
     vi.mocked(loadRoutedApp).mockImplementation(async () => routed);
-    stack.mockImplementation(async () => ({ registerSharedServices: () => {} }) as never);
+    stack.mockImplementation(async () => ({ sharedServices: () => ({}) }) as never);
     await act(async () => user.click(screen.getByRole('button', { name: 'Retry' })));
     expect(await screen.findByText('routed screens')).toBeInTheDocument();
     expect(screen.queryByTestId('load-failed')).toBeNull();

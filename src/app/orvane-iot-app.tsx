@@ -37,8 +37,8 @@ export interface OrvaneIotAppProps {
 /** Application root: language, light theme, the consent gate in front of the routed screens. */
 export function OrvaneIotApp({ storedSignedIn, routedApp }: OrvaneIotAppProps = {}) {
   const deps = useDependencies();
-  const languageService = useNotifier(deps.get('LanguageService'));
-  const consent = useNotifier(deps.get('PrivacyConsentService'));
+  const languageService = useNotifier(deps.languageService);
+  const consent = useNotifier(deps.privacyConsentService);
   const locale = languageService.currentLocale;
   const l10n = localizationsFor(locale);
   // Raised by a retry after the routed screens' code failed to arrive: a new lazy asks for it again.

@@ -58,7 +58,7 @@ export function isPlatformReady(): boolean {
   return services !== null;
 }
 
-/** The device side, for the registry's factories; only after `platformReady()` has settled. */
+/** The device side, for the members' builders; only after `platformReady()` has settled. */
 export function deviceServices(): DeviceServices {
   if (!services) throw new Error('device services are not ready yet: wait for platformReady()');
   return services;

@@ -45,7 +45,7 @@ export class RouterHolder {
     // As a sign-out from the "Mine" tab; a manager nobody has asked for yet holds nothing.
     // Its code (the home screen's caches) loads only when a session ends.
     const forgetAccount = async (userId: string | null) => {
-      const manager = deps.registry.isCreated('DeviceManager') ? deps.get('DeviceManager') : null;
+      const manager = deps.isCreated('deviceManager') ? deps.deviceManager : null;
       // Links and attempts go at once, before the code below has loaded.
       manager?.clear();
       const { forgetAccountDevices } = await import('../ui/home/account-devices');
@@ -53,17 +53,17 @@ export class RouterHolder {
     };
     this.sessionExpiry = new SessionExpiryWatcher({
       signal: SessionExpirySignal.shared,
-      session: () => deps.get('UserSessionService'),
+      session: () => deps.userSessionService,
       navigate: (path) => this.navigation.replace(path),
       notify: () => {
-        const notice = sessionExpiredNotice(localizationsFor(deps.get('LanguageService').currentLocale));
+        const notice = sessionExpiredNotice(localizationsFor(deps.languageService.currentLocale));
         void loadToasts().then(({ toast }) => toast(notice));
       },
       forgetAccount,
     });
     this.sessionSync = new SessionSyncWatcher({
       subscribe: (listener) => deps.preferences.onExternalChange(listener),
-      session: () => (deps.registry.isCreated('UserSessionService') ? deps.get('UserSessionService') : null),
+      session: () => (deps.isCreated('userSessionService') ? deps.userSessionService : null),
       navigate: (path) => this.navigation.replace(path),
       currentPath: () => this.router.state.location.pathname,
       forgetAccount,

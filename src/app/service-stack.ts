@@ -16,7 +16,7 @@ import { BoundDevicesCache } from '../data/services/bound-devices-cache';
 import { DeviceAliasService } from '../data/services/device-alias-service';
 import type { PreferenceStoreOpener } from '../data/services/preference-store';
 import { NoticeSettings } from '../ui/notifications/notice-settings';
-import type { MemberFactories, ServiceRegistry, SharedMembers } from './dependencies';
+import type { DeviceMemberName, MemberFactories, SharedMembers } from './dependencies';
 import { deviceServices } from './platform-ready';
 
 export interface StackPlatform {
@@ -27,64 +27,54 @@ export interface StackPlatform {
 }
 
 /**
- * The shared services after the two that start-up builds, in their fixed order. A chunk of its
- * own: the consent screen of a first start needs none of them.
+ * The builders of the shared services after the two that start-up builds. A chunk of its own:
+ * the consent screen of a first start needs none of them.
  */
-export function registerSharedServices(
-  registry: ServiceRegistry,
-  platform: StackPlatform,
-  members: SharedMembers,
-): Omit<MemberFactories, 'wifiService' | 'bluetoothPermissionService' | 'bluetoothManager' | 'frameInspector'> {
+export function sharedServices(platform: StackPlatform): Omit<MemberFactories, 'privacyConsentService' | 'languageService' | DeviceMemberName> {
   const origin = resolveApiOrigin(platform.settings);
   const clientFactory = platform.clientFactory ?? fetchClientFactory();
   // The transfer charts of the app run: the screens draw them, the charge history records them.
   let sessions: SessionHistoryStore | null = null;
   const sessionHistory = () => (sessions ??= new SessionHistoryStore());
-
-  registry.registerLazy('UserSessionService', () => new UserSessionService(platform.protectedStore, platform.preferences.open));
   // The service answers in the app's language, read at each request so a switch applies at once.
-  const language = (r: ServiceRegistry) => () => r.get('LanguageService').currentLocale.languageCode;
-  registry.registerLazy(
-    'ApiClient',
-    (r) =>
+  const language = (m: SharedMembers) => () => m.languageService.currentLocale.languageCode;
+
+  return {
+    userSessionService: () => new UserSessionService(platform.protectedStore, platform.preferences.open),
+    apiClient: (m) =>
       new ApiClient({
         origin,
         clientFactory,
-        language: language(r),
+        language: language(m),
         // Read at each request, so sign-in and sign-out apply to the next call.
         authHeaderProvider: () => {
-          const token = r.get('UserSessionService').token;
+          const token = m.userSessionService.token;
           return token === null ? null : `Bearer ${token}`;
         },
       }),
-  );
-  // Sign-in, registration and recovery use a client of their own that never sends the token.
-  registry.registerLazy('AuthApiClient', (r) => new AuthApiClient(new ApiClient({ origin, clientFactory, language: language(r) })));
-  registry.registerLazy('UserApiClient', (r) => new UserApiClient(r.get('ApiClient')));
-  registry.registerLazy('DeviceApiClient', (r) => new DeviceApiClient(r.get('ApiClient')));
-  registry.registerLazy('AuthGuardService', (r) => new AuthGuardService(r.get('UserSessionService')));
-  // The device link's code comes with the platform services, which screens that use it wait for.
-  registry.registerLazy('DeviceManager', () => deviceServices().createDeviceManager(members.bluetoothManager));
-  registry.registerLazy(
-    'AuthRepository',
-    (r) => new AuthRepositoryRemote(r.get('AuthApiClient'), r.get('ApiClient'), r.get('UserSessionService')),
-  );
-  registry.registerLazy('UserRepository', (r) => new UserRepositoryRemote(r.get('UserApiClient'), r.get('UserSessionService')));
-  registry.registerLazy('DeviceRepository', (r) => new DeviceRepositoryRemote(r.get('DeviceApiClient')));
-  // Asked for by the screens that run transfers: it records their sessions for the signed-in account.
-  registry.registerLazy('ChargeHistoryService', (r) => {
-    const devices = r.get('DeviceManager');
-    const service = new ChargeHistoryService({
-      lookup: (deviceId) => {
-        const device = devices.findDeviceById(deviceId);
-        return device ? { deviceSn: device.deviceSn, deviceId: device.deviceId, productCode: device.deviceCode } : null;
-      },
-    });
-    const disconnect = connectChargeHistory(service, sessionHistory(), devices, r.get('UserSessionService'));
-    service.addDisposer(disconnect);
-    return service;
-  });
-  return {
+    // Sign-in, registration and recovery use a client of their own that never sends the token.
+    authApiClient: (m) => new AuthApiClient(new ApiClient({ origin, clientFactory, language: language(m) })),
+    userApiClient: (m) => new UserApiClient(m.apiClient),
+    deviceApiClient: (m) => new DeviceApiClient(m.apiClient),
+    authGuardService: (m) => new AuthGuardService(m.userSessionService),
+    // The device link's code comes with the platform services, which screens that use it wait for.
+    deviceManager: (m) => deviceServices().createDeviceManager(m.bluetoothManager),
+    authRepository: (m) => new AuthRepositoryRemote(m.authApiClient, m.apiClient, m.userSessionService),
+    userRepository: (m) => new UserRepositoryRemote(m.userApiClient, m.userSessionService),
+    deviceRepository: (m) => new DeviceRepositoryRemote(m.deviceApiClient),
+    // Asked for by the screens that run transfers: it records their sessions for the signed-in account.
+    chargeHistoryService: (m) => {
+      const devices = m.deviceManager;
+      const service = new ChargeHistoryService({
+        lookup: (deviceId) => {
+          const device = devices.findDeviceById(deviceId);
+          return device ? { deviceSn: device.deviceSn, deviceId: device.deviceId, productCode: device.deviceCode } : null;
+        },
+      });
+      const disconnect = connectChargeHistory(service, sessionHistory(), devices, m.userSessionService);
+      service.addDisposer(disconnect);
+      return service;
+    },
     deviceAliasService: () => new DeviceAliasService(platform.preferences.open),
     boundDevicesCache: () => new BoundDevicesCache(platform.preferences.open),
     sessionHistoryStore: sessionHistory,

@@ -23,7 +23,7 @@ export function LoginRoute() {
   const deps = useDependencies();
   const email = emailFrom(extraOf(useLocation()));
   const viewModel = useViewModel(() => {
-    const model = new LoginViewModel(deps.get('AuthRepository'));
+    const model = new LoginViewModel(deps.authRepository);
     if (email !== '') model.emailController.text = email;
     return model;
   });

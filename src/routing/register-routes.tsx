@@ -7,6 +7,6 @@ import { RegisterViewModel } from '../ui/login/register-view-model';
 
 export function RegisterRoute() {
   const deps = useDependencies();
-  const viewModel = useViewModel(() => new RegisterViewModel(deps.get('AuthRepository'), deps.get('LanguageService')));
+  const viewModel = useViewModel(() => new RegisterViewModel(deps.authRepository, deps.languageService));
   return <RegisterPage viewModel={viewModel} />;
 }

@@ -274,23 +274,23 @@ export function router(deps: AppDependencies, storedSignedIn: () => boolean = ()
   const deviceListReady = () =>
     import('../ui/home/bound-devices-start').then((m) =>
       m.ensureBoundDevices({
-        deviceManager: deps.get('DeviceManager'),
-        deviceRepository: deps.get('DeviceRepository'),
+        deviceManager: deps.deviceManager,
+        deviceRepository: deps.deviceRepository,
         cache: deps.boundDevicesCache,
-        userId: () => deps.get('UserSessionService').currentUser?.id ?? null,
-        localizations: localizationsFor(deps.get('LanguageService').currentLocale),
+        userId: () => deps.userSessionService.currentUser?.id ?? null,
+        localizations: localizationsFor(deps.languageService.currentLocale),
       }),
     );
   // The device list's first cards come from what the phone kept of the account's devices.
   const homeStart = () =>
     homeScreen().then((m) =>
       m.prepareHomeStart({
-        userId: deps.get('UserSessionService').currentUser?.id ?? null,
+        userId: deps.userSessionService.currentUser?.id ?? null,
         cache: deps.boundDevicesCache,
         aliases: deps.deviceAliasService,
-        localizations: localizationsFor(deps.get('LanguageService').currentLocale),
-        listed: deps.registry.isCreated('DeviceManager') && deps.get('DeviceManager').devices.length > 0,
+        localizations: localizationsFor(deps.languageService.currentLocale),
+        listed: deps.isCreated('deviceManager') && deps.deviceManager.devices.length > 0,
       }),
     );
-  return createBrowserRouter(buildRoutes(() => deps.get('AuthGuardService'), platformReady, deviceListReady, homeStart));
+  return createBrowserRouter(buildRoutes(() => deps.authGuardService, platformReady, deviceListReady, homeStart));
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppDependencies, DependenciesContext, ServiceRegistry, type MemberFactories } from '../app/dependencies';
+import { AppDependencies, DependenciesContext, type MemberFactories } from '../app/dependencies';
 import { BluetoothPermissionService } from '../data/services/bluetooth-permission-service';
 import { BoundDevicesCache } from '../data/services/bound-devices-cache';
 import { DeviceAliasService } from '../data/services/device-alias-service';
@@ -24,7 +24,7 @@ export function memoryPreferenceStore(initial?: Record<string, string | boolean>
 
 /** The application's dependencies built from in-memory fakes; `members` replaces any of them. */
 export function testDependencies(members: Partial<MemberFactories> = {}, preferences = new PreferenceStoreOpener(new MemoryPreferences())): AppDependencies {
-  const deps = new AppDependencies(new ServiceRegistry(), { protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl() }, preferences, noStack);
+  const deps = new AppDependencies({ protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl() }, preferences, noStack);
   const store = preferences.open;
   return deps.provide({
     deviceAliasService: () => new DeviceAliasService(store),

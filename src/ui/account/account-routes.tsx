@@ -67,7 +67,7 @@ export function ForgotPasswordRoute() {
   const viewModel = useForgotPasswordViewModel(
     location.key,
     // An absent or empty "email" passes nothing.
-    () => new ForgotPasswordViewModel(deps.get('AuthRepository'), query.get('email') || undefined, deps.get('LanguageService')),
+    () => new ForgotPasswordViewModel(deps.authRepository, query.get('email') || undefined, deps.languageService),
   );
   return <ForgotPasswordPage viewModel={viewModel} />;
 }
@@ -76,7 +76,7 @@ export function ResetPasswordRoute() {
   const deps = useDependencies();
   const [query] = useSearchParams();
   const viewModel = useViewModel(() => {
-    const model = new ResetPasswordViewModel(deps.get('AuthRepository'), query.get('email') ?? '', deps.get('LanguageService'));
+    const model = new ResetPasswordViewModel(deps.authRepository, query.get('email') ?? '', deps.languageService);
     model.continueCountdown(parkedCountdown());
     return model;
   });
@@ -95,7 +95,7 @@ export function ResetPasswordRoute() {
 
 export function RepasswordRoute() {
   const deps = useDependencies();
-  const viewModel = useViewModel(() => new RepasswordViewModel(deps.get('AuthRepository')));
+  const viewModel = useViewModel(() => new RepasswordViewModel(deps.authRepository));
   return <RepasswordPage viewModel={viewModel} />;
 }
 
@@ -103,11 +103,11 @@ export function AccountSettingRoute() {
   const deps = useDependencies();
   const viewModel = useViewModel(
     () =>
-      new AccountSettingViewModel(deps.get('AuthRepository'), async () => {
-        const userId = deps.get('UserSessionService').currentUser?.id;
+      new AccountSettingViewModel(deps.authRepository, async () => {
+        const userId = deps.userSessionService.currentUser?.id;
         if (!userId) return;
         // A history that was never opened in this run is deleted without starting the recorder.
-        if (deps.registry.isCreated('ChargeHistoryService')) await deps.get('ChargeHistoryService').deleteAccount(userId);
+        if (deps.isCreated('chargeHistoryService')) await deps.chargeHistoryService.deleteAccount(userId);
         else await ChargeHistoryStore.deleteAccount(userId);
       }),
   );
@@ -120,7 +120,7 @@ export function SuggestRoute() {
   const extra = extraOf(useLocation());
   const prefill = typeof extra === 'object' && extra !== null && typeof (extra as { prefill?: unknown }).prefill === 'string' ? (extra as { prefill: string }).prefill : '';
   const viewModel = useViewModel(() => {
-    const model = new SuggestViewModel(deps.get('UserRepository'));
+    const model = new SuggestViewModel(deps.userRepository);
     if (prefill !== '') model.contentController.text = prefill;
     return model;
   });

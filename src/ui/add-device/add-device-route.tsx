@@ -8,10 +8,10 @@ export function AddDeviceRoute() {
   const deps = useDependencies();
   const viewModel = useViewModel(
     () =>
-      new AddDeviceViewModel(deps.get('DeviceManager'), deps.get('DeviceRepository'), {
+      new AddDeviceViewModel(deps.deviceManager, deps.deviceRepository, {
         bluetoothManager: deps.bluetoothManager,
         permissionService: deps.bluetoothPermissionService,
-        offline: { cache: deps.boundDevicesCache, userId: () => deps.get('UserSessionService').currentUser?.id ?? null },
+        offline: { cache: deps.boundDevicesCache, userId: () => deps.userSessionService.currentUser?.id ?? null },
       }),
   );
   return <AddDevicePage viewModel={viewModel} />;

@@ -16,21 +16,21 @@ import { DeviceV2VDetailViewModel } from './v2v/device-v2v-detail-view-model';
 export function Device33DetailRoute() {
   const deps = useDependencies();
   const { deviceId = '' } = useParams();
-  deps.get('ChargeHistoryService');
+  void deps.chargeHistoryService; // built now, so that it records this screen's transfers
   const navigation = useOptionalAppNavigation();
   ensureChargeNotices(deps, (route) => void navigation?.push(route));
-  const viewModel = useViewModel(() => new Device33DetailViewModel(deviceId, deps.get('DeviceManager'), deps.get('DeviceRepository'), { bluetoothManager: deps.bluetoothManager, wifiService: deps.wifiService }));
-  return <Device33Detail viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
+  const viewModel = useViewModel(() => new Device33DetailViewModel(deviceId, deps.deviceManager, deps.deviceRepository, { bluetoothManager: deps.bluetoothManager, wifiService: deps.wifiService }));
+  return <Device33Detail viewModel={viewModel} deviceRepository={deps.deviceRepository} />;
 }
 
 export function DeviceV2VDetailRoute() {
   const deps = useDependencies();
   const { deviceId = '' } = useParams();
-  deps.get('ChargeHistoryService');
+  void deps.chargeHistoryService; // built now, so that it records this screen's transfers
   const navigation = useOptionalAppNavigation();
   ensureChargeNotices(deps, (route) => void navigation?.push(route));
-  const viewModel = useViewModel(() => new DeviceV2VDetailViewModel(deviceId, deps.get('DeviceManager'), { bluetoothManager: deps.bluetoothManager, wifiService: deps.wifiService }));
-  return <DeviceV2VDetail viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} />;
+  const viewModel = useViewModel(() => new DeviceV2VDetailViewModel(deviceId, deps.deviceManager, { bluetoothManager: deps.bluetoothManager, wifiService: deps.wifiService }));
+  return <DeviceV2VDetail viewModel={viewModel} deviceRepository={deps.deviceRepository} />;
 }
 
 // The storage models are never started: the pages talk to nothing, they follow the list and serve the settings page.
@@ -38,15 +38,15 @@ export function DeviceV2VDetailRoute() {
 export function Device5KWhDetailRoute() {
   const deps = useDependencies();
   const { deviceId = '' } = useParams();
-  const manager = deps.get('DeviceManager');
+  const manager = deps.deviceManager;
   const viewModel = useViewModel(() => new Device5KWhDetailViewModel(deviceId, manager, { bluetoothManager: deps.bluetoothManager }));
-  return <Device5KWhDetail device={manager.findDeviceById(deviceId)} viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} aliasService={deps.deviceAliasService} />;
+  return <Device5KWhDetail device={manager.findDeviceById(deviceId)} viewModel={viewModel} deviceRepository={deps.deviceRepository} aliasService={deps.deviceAliasService} />;
 }
 
 export function Device2KWhDetailRoute() {
   const deps = useDependencies();
   const { deviceId = '' } = useParams();
-  const manager = deps.get('DeviceManager');
+  const manager = deps.deviceManager;
   const viewModel = useViewModel(() => new Device2KWhDetailViewModel(deviceId, manager, { bluetoothManager: deps.bluetoothManager }));
-  return <Device2KWhDetail device={manager.findDeviceById(deviceId)} viewModel={viewModel} deviceRepository={deps.get('DeviceRepository')} aliasService={deps.deviceAliasService} />;
+  return <Device2KWhDetail device={manager.findDeviceById(deviceId)} viewModel={viewModel} deviceRepository={deps.deviceRepository} aliasService={deps.deviceAliasService} />;
 }

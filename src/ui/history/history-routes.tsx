@@ -13,7 +13,7 @@ export function ChargeHistoryRoute() {
   const deps = useDependencies();
   const navigation = useAppNavigation();
   const { deviceId = '' } = useParams();
-  const viewModel = useViewModel(() => new ChargeHistoryViewModel(deps.get('ChargeHistoryService'), deviceId));
+  const viewModel = useViewModel(() => new ChargeHistoryViewModel(deps.chargeHistoryService, deviceId));
   const { pathname } = useLocation();
   // Below the list's own address, whichever product screen it belongs to.
   const open = (record: ChargeRecord) => void navigation.push(`${pathname.replace(/\/$/, '')}/${encodeURIComponent(record.id)}`);
@@ -29,5 +29,5 @@ export function ChargeSessionRoute() {
   const deps = useDependencies();
   const navigation = useAppNavigation();
   const { sessionId = '' } = useParams();
-  return <ChargeSessionPage reader={deps.get('ChargeHistoryService')} sessionId={sessionId} onBack={() => navigation.pop()} />;
+  return <ChargeSessionPage reader={deps.chargeHistoryService} sessionId={sessionId} onBack={() => navigation.pop()} />;
 }

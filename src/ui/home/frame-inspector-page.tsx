@@ -101,7 +101,7 @@ export default function FrameInspectorPage() {
   const deps = useDependencies();
   const inspector = useNotifier(deps.frameInspector);
   const navigation = useAppNavigation();
-  const deviceManager = deps.get('DeviceManager');
+  const deviceManager = deps.deviceManager;
   useNotifier(deviceManager);
   const currentDeviceId = () => currentDeviceIdOf(deps);
   const deviceId = useSyncExternalStore(

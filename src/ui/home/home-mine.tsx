@@ -76,7 +76,7 @@ interface UserProfileBodyProps {
 function UserProfileBody({ viewModel, onEditProfile, onLanguage, onChangePassword, onTerms, onHelp, onSignOut }: UserProfileBodyProps) {
   const l10n = useAppLocalizations();
   const deps = useDependencies();
-  const languageService = useNotifier(deps.get('LanguageService'));
+  const languageService = useNotifier(deps.languageService);
   const preferences = deps.preferences.open;
   const [region, setRegion] = useState<Region>(DEFAULT_REGION);
   const [regionOpen, setRegionOpen] = useState(false);
@@ -161,7 +161,7 @@ export function HomeMine({ viewModel, onPush, onSignedOut }: HomeMineProps) {
   const l10n = useAppLocalizations();
   const dialogs = useDialogs();
   const navigation = useAppNavigation();
-  const languageService = useDependencies().get('LanguageService');
+  const languageService = useDependencies().languageService;
   const [languageOpen, setLanguageOpen] = useState(false);
   const redirected = useRef(false);
   const confirming = useRef(false);

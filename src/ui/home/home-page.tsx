@@ -40,7 +40,7 @@ export function HomePage({ state }: { state: HomeScreenState }) {
   useNotifier(state);
   const deps = useDependencies();
   // Redrawn whenever the session changes.
-  useNotifier(deps.get('UserSessionService'));
+  useNotifier(deps.userSessionService);
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
 

@@ -16,8 +16,8 @@ export { prepareHomeStart } from './home-start-list';
  * the list leaves to after its first frame and a tap asks for at once.
  */
 function deviceManagerOf(deps: AppDependencies): DeviceManager | ((now: boolean) => Promise<DeviceManager>) {
-  if (isPlatformReady()) return deps.get('DeviceManager');
-  return (now) => (now ? platformReady() : platformStarted()).then(() => deps.get('DeviceManager'));
+  if (isPlatformReady()) return deps.deviceManager;
+  return (now) => (now ? platformReady() : platformStarted()).then(() => deps.deviceManager);
 }
 
 function useHomeScreenState(entryKey: string, create: () => HomeScreenState): HomeScreenState {
@@ -56,15 +56,15 @@ export function HomeRoute() {
   const deps = useDependencies();
   const location = useLocation();
   const state = useHomeScreenState(location.key, () => {
-    const userId = () => deps.get('UserSessionService').currentUser?.id ?? null;
-    const devices = new HomedevicesViewmodel(deviceManagerOf(deps), deps.get('DeviceRepository'), { cache: deps.boundDevicesCache, userId }, () =>
+    const userId = () => deps.userSessionService.currentUser?.id ?? null;
+    const devices = new HomedevicesViewmodel(deviceManagerOf(deps), deps.deviceRepository, { cache: deps.boundDevicesCache, userId }, () =>
       isPlatformReady() ? deps.bluetoothManager : null,
     );
     const start = takeHomeStart(userId());
     if (start !== null) devices.showStartList(start.devices);
     const state = new HomeScreenState(
       devices,
-      new HomemineViewmodel(deps.get('UserSessionService'), () => (deps.registry.isCreated('DeviceManager') ? deps.get('DeviceManager') : null), {
+      new HomemineViewmodel(deps.userSessionService, () => (deps.isCreated('deviceManager') ? deps.deviceManager : null), {
         cache: deps.boundDevicesCache,
         sessions: deps.sessionHistoryStore,
         inspector: deps.isCreated('frameInspector') ? deps.frameInspector : null,

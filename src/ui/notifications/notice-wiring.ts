@@ -58,8 +58,8 @@ export function ensureChargeNotices(deps: AppDependencies, open: (route: string)
       deps.notifications,
       deps.noticeSettings,
       deps.sessionHistoryStore,
-      deps.get('DeviceManager'),
-      () => localizationsFor(deps.get('LanguageService').currentLocale),
+      deps.deviceManager,
+      () => localizationsFor(deps.languageService.currentLocale),
       (title, body) => void import('sonner').then(({ toast }) => toast(title, { description: body })),
     );
     started.set(deps, notices);

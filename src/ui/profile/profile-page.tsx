@@ -53,7 +53,7 @@ export function ProfilePage({ viewModel }: { viewModel: ProfileViewModel }) {
   const context = useScreenContext();
   const { l10n } = context;
   const navigation = useAppNavigation();
-  const accountViewModel = useViewModel(() => new AccountSettingViewModel(deps.get('AuthRepository')));
+  const accountViewModel = useViewModel(() => new AccountSettingViewModel(deps.authRepository));
   const [sheetOpen, setSheetOpen] = useState(false);
   const busy = viewModel.isLoading;
 
@@ -74,7 +74,7 @@ export function ProfilePage({ viewModel }: { viewModel: ProfileViewModel }) {
 
   const onDeactivated = (userId: string | null) => {
     // Signed out as on the "Mine" tab: no device stays listed, linked or cached.
-    void forgetAccountDevices(deps.get('DeviceManager'), userId, { cache: deps.boundDevicesCache, sessions: deps.sessionHistoryStore, inspector: deps.isCreated('frameInspector') ? deps.frameInspector : null });
+    void forgetAccountDevices(deps.deviceManager, userId, { cache: deps.boundDevicesCache, sessions: deps.sessionHistoryStore, inspector: deps.isCreated('frameInspector') ? deps.frameInspector : null });
     void navigation.replace(Routes.login);
     showScreenNotice(profileTexts.of(l10n).accountDeleted, NOTICE_DONE);
   };
@@ -116,7 +116,7 @@ export function ProfilePage({ viewModel }: { viewModel: ProfileViewModel }) {
           disabled={busy}
           onClick={() => {
             // The account is read now: once deactivated, the session no longer names it.
-            const userId = deps.get('UserSessionService').currentUser?.id ?? null;
+            const userId = deps.userSessionService.currentUser?.id ?? null;
             void showDeactivateAccountDialog(context, () => onDeactivated(userId), accountViewModel).catch((error: unknown) =>
               log.warning(`deactivation dialog failed: ${textOf(error)}`, error),
             );

@@ -5,6 +5,6 @@ import { ProfileViewModel } from './profile-view-model';
 
 export function ProfileRoute() {
   const deps = useDependencies();
-  const viewModel = useViewModel(() => new ProfileViewModel(deps.get('UserRepository'), deps.imagePicker));
+  const viewModel = useViewModel(() => new ProfileViewModel(deps.userRepository, deps.imagePicker));
   return <ProfilePage viewModel={viewModel} />;
 }

@@ -7,5 +7,5 @@ export function useSharedDeviceRepository(given: DeviceRepository | undefined): 
   const deps = useContext(DependenciesContext);
   if (given) return given;
   if (!deps) throw new Error('No device repository: none given and no application root');
-  return deps.get('DeviceRepository');
+  return deps.deviceRepository;
 }

@@ -94,9 +94,9 @@ type OpenDialog =
 export function DeviceV2VEuroRoute() {
   const { deviceId = '' } = useParams();
   const deps = useDependencies();
-  const deviceManager: DeviceManager = deps.get('DeviceManager');
-  const repository = deps.get('DeviceRepository');
-  deps.get('ChargeHistoryService');
+  const deviceManager: DeviceManager = deps.deviceManager;
+  const repository = deps.deviceRepository;
+  void deps.chargeHistoryService; // built now, so that it records this screen's transfers
   const navigation = useOptionalAppNavigation();
   ensureChargeNotices(deps, (route) => void navigation?.push(route));
   return (
