@@ -62,6 +62,13 @@ describe('build stages', () => {
     expect(members.has(path.resolve(ROOT, 'main.ts'))).toBe(false);
   });
 
+  it('keeps what only the screens after the start screen share out of the file the start screen loads', () => {
+    const graph = graphOf({ ...GRAPH, 'product.ts': ['card.ts', 'chart.ts', 'sheet.ts'], 'account.ts': ['dialog.ts', 'form.ts', 'sheet.ts'], 'sheet.ts': ['dialog.ts'] });
+    const members = stageMembers(graph, ROOT, STAGES, SCREENS, 'main.ts');
+    const stageOf = (id: string) => members.get(path.resolve(ROOT, id));
+    expect([stageOf('card.ts'), stageOf('dialog.ts'), stageOf('sheet.ts')]).toEqual(['screens', 'screens', 'shared']);
+  });
+
   it('takes what a folder walked through imports, leaving the folder itself to the bundler', () => {
     const graph = graphOf({
       ...GRAPH,

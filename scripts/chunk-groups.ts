@@ -54,7 +54,7 @@ const STAGES: readonly Stage[] = [
 
 /**
  * Groups of screens opened later, each a file of its own; what two or more of them use goes to
- * one shared file. None of them then carries another's code: password recovery (an account
+ * a shared file. None of them then carries another's code: password recovery (an account
  * screen, opened from sign-in) loads neither the device list nor the product screens.
  */
 const SCREEN_STAGES: readonly Stage[] = [
@@ -62,13 +62,22 @@ const SCREEN_STAGES: readonly Stage[] = [
   { name: 'home', roots: ['src/ui/home/home-routes.tsx'] },
   { name: 'product', roots: ['src/ui/device-detail/device-detail-routes.tsx'] },
 ];
+/** The screen a signed-in start opens on. */
+const START_SCREEN = 'home';
+/** What the start screen shares with others. */
 const SHARED_SCREENS = 'screens';
+/**
+ * What only the other screens share (dialog and notice kits the device list loads on a tap): apart,
+ * so that a signed-in start does not load it for the few modules the device list shares.
+ */
+const SHARED_LATER = 'shared';
 
 /**
  * The files in the order the bundler must form them: it also pulls each module's imports into its
- * file, so every file comes after those whose modules it imports.
+ * file, so every file comes after those whose modules it imports. (What the start screen uses
+ * imports only what it uses too, so the start screen's shared file never needs the later one.)
  */
-const STAGE_NAMES: readonly string[] = [...STAGES.map((s) => s.name), SHARED_SCREENS, ...SCREEN_STAGES.map((s) => s.name)];
+const STAGE_NAMES: readonly string[] = [...STAGES.map((s) => s.name), SHARED_SCREENS, SHARED_LATER, ...SCREEN_STAGES.map((s) => s.name)];
 
 /**
  * Modules the roots import statically, directly or not, that `seen` does not hold yet; adds them
@@ -117,7 +126,7 @@ export function stageMembers(
   for (const stage of screens) {
     for (const id of claim(graph, resolve(stage), new Set(seen))) users.set(id, [...(users.get(id) ?? []), stage.name]);
   }
-  for (const [id, names] of users) member.set(id, names.length > 1 ? SHARED_SCREENS : names[0]);
+  for (const [id, names] of users) member.set(id, names.length === 1 ? names[0] : names.includes(START_SCREEN) ? SHARED_SCREENS : SHARED_LATER);
   return member;
 }
 

@@ -1,11 +1,24 @@
 import { CircleAlert, CircleCheck, Info, type LucideIcon } from 'lucide-react';
-import { toast } from 'sonner';
 import { ProductTheme } from '../core/themes/product-theme';
 import './top-notification.css';
 
 /** Every notice shares this place, so a new one replaces the one shown. */
 const NOTICE_ID = 'screen-notice';
 const SCREEN_NOTICE_MS = 4000;
+
+// The notices' code is not needed to draw a screen: it comes with the first notice.
+type Toasts = typeof import('sonner');
+let toasts: Toasts | null = null;
+function withToasts(work: (loaded: Toasts) => void): void {
+  if (toasts) {
+    work(toasts);
+    return;
+  }
+  void import('sonner').then((loaded) => {
+    toasts = loaded;
+    work(loaded);
+  });
+}
 
 let serial = 0;
 let shown = 0;
@@ -27,15 +40,19 @@ export function showScreenNotice(message: string, look: ScreenNoticeLook, { dura
   const handle = ++serial;
   shown = handle;
   const Symbol = look.symbol;
-  toast.custom(
-    () => (
-      <div className="top-notification" role="status" data-testid="screen-notice" style={{ background: look.color }}>
-        <Symbol size={20} aria-hidden="true" />
-        <span className="top-notification__message">{message}</span>
-      </div>
-    ),
-    { id: NOTICE_ID, position: 'top-center', duration: durationMs, unstyled: true },
-  );
+  withToasts(({ toast }) => {
+    // Replaced or taken down while the code was on its way.
+    if (shown !== handle) return;
+    toast.custom(
+      () => (
+        <div className="top-notification" role="status" data-testid="screen-notice" style={{ background: look.color }}>
+          <Symbol size={20} aria-hidden="true" />
+          <span className="top-notification__message">{message}</span>
+        </div>
+      ),
+      { id: NOTICE_ID, position: 'top-center', duration: durationMs, unstyled: true },
+    );
+  });
   return handle;
 }
 
@@ -43,5 +60,9 @@ export function showScreenNotice(message: string, look: ScreenNoticeLook, { dura
 export function dismissScreenNotice(handle: unknown): void {
   if (handle !== shown) return;
   shown = 0;
-  toast.dismiss(NOTICE_ID);
+  const at = serial;
+  withToasts(({ toast }) => {
+    // A newer notice took the place while the code was on its way: it stays.
+    if (serial === at) toast.dismiss(NOTICE_ID);
+  });
 }

@@ -13,13 +13,15 @@ import { Spinner } from '../core/spinner';
 import { cloudUnreachableText } from '../common/cloud-unreachable-text';
 import { DeviceItem } from './device-item';
 import type { HomedevicesViewmodel } from './home-devices-view-model';
-import { showUnbindDeviceDialog } from './unbind-device-dialog';
 import { useDeviceAliases } from './use-device-aliases';
 import { addDeviceTexts } from '../add-device/add-device-texts';
 import { homeTexts } from './home-texts';
 import { commonTexts } from '../common/common-texts';
 
 const log = Logger.get('HomeDevices');
+
+// The dialog kit is not needed to draw the list: it comes with the first long press.
+const loadUnbindDialog = () => import('./unbind-device-dialog');
 
 export interface HomeDevicesProps {
   viewModel: HomedevicesViewmodel;
@@ -185,7 +187,8 @@ export function HomeDevices({
         const failed = texts.couldNotUnbindTheDevice;
         showScreenNotice(viewModel.unbindUnreachable ? `${failed}${texts.separator}${cloudUnreachableText(l10n)}` : failed, NOTICE_ERROR);
       };
-      showUnbindDeviceDialog(dialogs, unbind)
+      loadUnbindDialog()
+        .then(({ showUnbindDeviceDialog }) => showUnbindDeviceDialog(dialogs, unbind))
         .catch((error: unknown) => log.warning(`unbind dialog failed: ${textOf(error)}`, error))
         .finally(() => {
           unbindOpen.current = false;

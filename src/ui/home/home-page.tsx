@@ -1,4 +1,5 @@
-import { useCallback, useLayoutEffect } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useLayoutEffect } from 'react';
+import { whenIdle } from '../../app/idle';
 import { useDependencies } from '../../app/dependencies';
 import { type AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
@@ -8,13 +9,17 @@ import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
 import { useNotifier } from '../../utils/use-notifier';
 import { HomeDevices } from './home-devices';
-import { HomeMine } from './home-mine';
 import { DEVICES_TAB, MINE_TAB, type HomeScreenState } from './home-screen-state';
 import { assetUrl } from './home-assets';
 import './home.css';
 import { homeTexts } from './home-texts';
 
 const log = Logger.get('HomePage');
+
+// The "Mine" tab (with its sheets and dialogs) is not needed for the device list's first frame:
+// it loads once the page is idle, before anyone is likely to open it.
+const loadHomeMine = () => import('./home-mine');
+const HomeMine = lazy(() => loadHomeMine().then((m) => ({ default: m.HomeMine })));
 
 interface TabItem {
   readonly index: number;
@@ -75,6 +80,8 @@ export function HomePage({ state }: { state: HomeScreenState }) {
     [state],
   );
 
+  useEffect(() => whenIdle(() => void loadHomeMine()), []);
+
   const tab = state.tabIndex;
   return (
     <div className="page home">
@@ -95,7 +102,9 @@ export function HomePage({ state }: { state: HomeScreenState }) {
         )}
         {state.placedTabs.has(MINE_TAB) && (
           <section className="home__tab" hidden={tab !== MINE_TAB} aria-label={homeTexts.of(l10n).profile}>
-            <HomeMine viewModel={state.mine} onPush={pushPage} onSignedOut={signedOut} />
+            <Suspense fallback={null}>
+              <HomeMine viewModel={state.mine} onPush={pushPage} onSignedOut={signedOut} />
+            </Suspense>
           </section>
         )}
       </div>
