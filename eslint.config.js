@@ -46,4 +46,15 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Views get what they show from their view model or a hook, never from a service.
+    files: ['src/ui/**/*.tsx'],
+    ignores: ['src/ui/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/data/services', '**/data/services/**'], message: 'Views go through their view model or a hook; services stay behind them.' }] },
+      ],
+    },
+  },
 );

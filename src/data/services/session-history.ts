@@ -1,3 +1,4 @@
+import type { SessionOutcome } from '../../domain/models/charge/charge-record';
 import { ChangeNotifier } from '../../utils/change-notifier';
 
 /** Four hours of points at the 3-second status poll. */
@@ -27,8 +28,6 @@ export interface SessionSample {
   readonly faultCodes?: readonly number[];
 }
 
-/** How a session ended. */
-export type SessionOutcome = 'completed' | 'stopped' | 'fault' | 'linkLost';
 
 /** A stop sent this long before the end means the user ended the transfer. */
 const STOP_ATTRIBUTION_MS = 30_000;

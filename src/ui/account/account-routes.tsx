@@ -1,4 +1,3 @@
-import { ChargeHistoryStore } from '../../data/services/charge-history/charge-history-store';
 import { useEffect, useState } from 'react';
 import { useLocation, useSearchParams } from 'react-router';
 import { useDependencies } from '../../app/dependencies';
@@ -21,6 +20,7 @@ import { ResetPasswordPage } from './reset-password-page';
 import { ResetPasswordViewModel } from './reset-password-view-model';
 import { SuggestPage } from './suggest-page';
 import { SuggestViewModel } from './suggest-view-model';
+import { deleteStoredChargeHistory } from './stored-history';
 
 // Route elements of the account screens: each builds its screen's view model from the services.
 
@@ -108,7 +108,7 @@ export function AccountSettingRoute() {
         if (!userId) return;
         // A history that was never opened in this run is deleted without starting the recorder.
         if (deps.isCreated('chargeHistoryService')) await deps.chargeHistoryService.deleteAccount(userId);
-        else await ChargeHistoryStore.deleteAccount(userId);
+        else await deleteStoredChargeHistory(userId);
       }),
   );
   return <AccountSettingPage viewModel={viewModel} />;

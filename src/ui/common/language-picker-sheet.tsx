@@ -1,9 +1,9 @@
 import { Check, Languages } from 'lucide-react';
-import type { LanguageService } from '../../data/services/language-service';
 import { languageName } from '../../l10n/app-localizations';
 import { Locale } from '../../l10n/locale';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { Logger } from '../../utils/logger';
+import type { ChangeNotifier } from '../../utils/change-notifier';
 import { useNotifier } from '../../utils/use-notifier';
 import { ChoiceSheet } from './choice-sheet';
 import './language-picker-sheet.css';
@@ -14,10 +14,16 @@ const log = Logger.get('LanguagePickerSheet');
 /** Chinese first, then English, as the picker lists them. */
 const PICKER_CODES = ['zh', 'en'] as const;
 
+/** What the sheet reads and changes of the app's language. */
+type LanguageChoice = ChangeNotifier & {
+  readonly currentLocale: Locale;
+  changeLanguage(locale: Locale): Promise<void>;
+};
+
 export interface LanguagePickerSheetProps {
   open: boolean;
   onOpenChange(open: boolean): void;
-  languageService: LanguageService;
+  languageService: LanguageChoice;
 }
 
 /** Bottom sheet with one row per language; the current one carries a check mark. */

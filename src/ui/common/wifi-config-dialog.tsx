@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Check, CircleAlert, CircleCheck, CircleX, Wifi, WifiHigh, WifiLow } from 'lucide-react';
 import { toast } from 'sonner';
-import type { WifiAccessPoint } from '../../data/services/wifi-service';
+import type { WifiAccessPoint } from '../../platform/wifi-scanner';
 import { fill } from '../../l10n/texts';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { Spinner } from '../core/spinner';

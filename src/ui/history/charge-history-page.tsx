@@ -1,7 +1,7 @@
 import { Download } from 'lucide-react';
 import { memo, useEffect, useRef, useState } from 'react';
-import type { ChargeRecord } from '../../data/services/charge-history/charge-record';
-import { durationMs } from '../../data/services/charge-history/charge-record';
+import type { ChargeRecord } from '../../domain/models/charge/charge-record';
+import { durationMs } from '../../domain/models/charge/charge-record';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { fill } from '../../l10n/texts';
 import type { FileExportPort } from '../../platform/file-export';

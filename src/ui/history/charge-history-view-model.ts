@@ -1,5 +1,6 @@
 import { chargeHistoryCsv, csvFileName } from '../../data/services/charge-history/charge-csv';
-import type { ChargeCurve, ChargeRecord } from '../../data/services/charge-history/charge-record';
+import { SessionHistory } from '../../data/services/session-history';
+import type { ChargeCurve, ChargeRecord } from '../../domain/models/charge/charge-record';
 import type { ExportOutcome, FileExportPort } from '../../platform/file-export';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
@@ -124,4 +125,17 @@ export class ChargeHistoryViewModel extends ChangeNotifier {
     this._reader.removeListener(this._onChange);
     super.dispose();
   }
+}
+
+/** The stored curve as a finished session, so the live chart's drawing serves it as it is. */
+export function historyOfCurve(record: ChargeRecord, curve: ChargeCurve): SessionHistory {
+  const n = curve.t.length;
+  const history = new SessionHistory(Math.max(2, n));
+  for (let i = 0; i < n; i++) {
+    history.record(
+      { transferring: i < n - 1 || n === 1, powerKw: curve.powerKw[i], soc: curve.soc.map((s) => s[i]) },
+      record.startedAt + curve.t[i],
+    );
+  }
+  return history;
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CSV_HEADER, chargeHistoryCsv, csvFileName, isoWithOffset } from '../../data/services/charge-history/charge-csv';
-import type { ChargeCurve, ChargeRecord } from '../../data/services/charge-history/charge-record';
+import type { ChargeCurve, ChargeRecord } from '../../domain/models/charge/charge-record';
 import { MemoryFileExport } from '../../platform/memory/memory-file-export';
 import { renderScreen } from '../../testing/screen-test-harness';
 import { ChangeNotifier } from '../../utils/change-notifier';

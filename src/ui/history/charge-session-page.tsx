@@ -1,7 +1,6 @@
 import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
-import type { ChargeCurve, ChargeRecord } from '../../data/services/charge-history/charge-record';
-import { durationMs } from '../../data/services/charge-history/charge-record';
-import { SessionHistory } from '../../data/services/session-history';
+import type { ChargeCurve, ChargeRecord } from '../../domain/models/charge/charge-record';
+import { durationMs } from '../../domain/models/charge/charge-record';
 import { productFor } from '../../domain/products/product-catalogue';
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { fill } from '../../l10n/texts';
@@ -9,7 +8,7 @@ import { Logger } from '../../utils/logger';
 import { Spinner } from '../core/spinner';
 import { TitleBar } from '../core/title-bar';
 import { D33_SESSION, EURO_SESSION, V2V_SESSION } from '../device-detail/session-chart/session-samplers';
-import type { ChargeHistoryReader } from './charge-history-view-model';
+import { historyOfCurve, type ChargeHistoryReader } from './charge-history-view-model';
 import { dateTimeText, durationText, energyText, faultCodesText, outcomeText, socChangeText } from './history-format';
 import { historyTexts } from './history-texts';
 import '../core/themes/product-theme.css';
@@ -21,19 +20,6 @@ const log = Logger.get('ChargeSessionPage');
 const SessionChartCanvas = lazy(() => import('../device-detail/session-chart/session-chart-canvas'));
 
 const canDraw = (): boolean => typeof globalThis.matchMedia === 'function';
-
-/** The stored curve as a finished session, so the live chart's drawing serves it as it is. */
-function historyOfCurve(record: ChargeRecord, curve: ChargeCurve): SessionHistory {
-  const n = curve.t.length;
-  const history = new SessionHistory(Math.max(2, n));
-  for (let i = 0; i < n; i++) {
-    history.record(
-      { transferring: i < n - 1 || n === 1, powerKw: curve.powerKw[i], soc: curve.soc.map((s) => s[i]) },
-      record.startedAt + curve.t[i],
-    );
-  }
-  return history;
-}
 
 function portLabelsOf(productCode: string, ports: number, l10n: ReturnType<typeof useAppLocalizations>): readonly string[] {
   const family = productFor(productCode).family;

@@ -1,4 +1,4 @@
-import type { ChargeOutcome } from '../../data/services/charge-history/charge-record';
+import type { ChargeOutcome } from '../../domain/models/charge/charge-record';
 import { AppLocalizationsZh, type AppLocalizations } from '../../l10n/app-localizations';
 import type { Texts } from '../../l10n/texts';
 import type { historyTexts } from './history-texts';

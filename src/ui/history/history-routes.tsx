@@ -1,6 +1,6 @@
 import { useLocation, useParams } from 'react-router';
 import { useDependencies } from '../../app/dependencies';
-import type { ChargeRecord } from '../../data/services/charge-history/charge-record';
+import type { ChargeRecord } from '../../domain/models/charge/charge-record';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { NestedPages } from '../../routing/nested-pages';
 import { useViewModel } from '../core/use-view-model';

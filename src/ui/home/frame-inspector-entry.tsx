@@ -4,7 +4,6 @@ import { toast } from 'sonner';
 import { version } from '../../../package.json';
 import { getSettings } from '../../config/settings';
 import { useDependencies } from '../../app/dependencies';
-import type { FrameInspector } from '../../data/services/frame-inspector';
 
 import { useAppLocalizations } from '../../l10n/localizations-context';
 import { useNotifier } from '../../utils/use-notifier';
@@ -20,7 +19,7 @@ const TAP_WINDOW_MS = 1500;
 /** Shown for the rest of the process once revealed; demo builds show them from the start. */
 let revealed: boolean | null = null;
 
-function developerOptionsShown(inspector: FrameInspector): boolean {
+function developerOptionsShown(inspector: { readonly enabled: boolean }): boolean {
   revealed ??= getSettings().demoMode;
   return revealed || inspector.enabled;
 }

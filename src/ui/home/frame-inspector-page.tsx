@@ -11,7 +11,7 @@ import {
   functionCodeText,
   statusLayoutFor,
   type InspectedFrame,
-} from '../../data/services/frame-inspector';
+} from './frame-inspector-view';
 import type { StructLayout } from '../../domain/products/status-layout';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { fill } from '../../l10n/texts';

@@ -50,6 +50,8 @@ export type BluetoothRadio = Pick<BluetoothManager, 'getBluetoothState' | 'canTu
  * list itself waits until the first screen is up.
  */
 export type DeviceManagerSource = (now: boolean) => Promise<DeviceManager>;
+/** The shared device list, or how to get it once the device side is in place. */
+export type HomeDeviceManager = DeviceManager | DeviceManagerSource;
 
 interface PendingCache {
   readonly userId: string;
@@ -95,7 +97,7 @@ export class HomedevicesViewmodel extends ChangeNotifier {
   private _cardStatusWanted = false;
 
   constructor(
-    deviceManager: DeviceManager | DeviceManagerSource,
+    deviceManager: HomeDeviceManager,
     deviceRepository: DeviceRepository,
     private readonly _offline: HomeOfflineSource | null = null,
     private readonly _radio: () => BluetoothRadio | null = () => null,

@@ -1,7 +1,6 @@
 import { BluetoothOff, CloudOff, Plus, RotateCw, TriangleAlert } from 'lucide-react';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { NOTICE_DONE, NOTICE_ERROR, showScreenNotice } from '../common/screen-notice';
-import type { DeviceAliasService } from '../../data/services/device-alias-service';
 import type { Device } from '../../domain/models/device/device';
 import { type AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-context';
@@ -13,7 +12,7 @@ import { Spinner } from '../core/spinner';
 import { cloudUnreachableText } from '../common/cloud-unreachable-text';
 import { DeviceItem } from './device-item';
 import type { HomedevicesViewmodel } from './home-devices-view-model';
-import { useDeviceAliases } from './use-device-aliases';
+import { useDeviceAliases, type DeviceAliases } from './use-device-aliases';
 import { addDeviceTexts } from '../add-device/add-device-texts';
 import { homeTexts } from './home-texts';
 import { commonTexts } from '../common/common-texts';
@@ -34,7 +33,7 @@ export interface HomeDevicesProps {
   onOpenDetail(path: string): void;
   onAddDevice(): void;
   /** Where the local names come from. */
-  aliasService: DeviceAliasService;
+  aliasService: DeviceAliases;
   /** Local names already read for the first frame. */
   startAliases?: ReadonlyMap<string, string | null> | null;
 }

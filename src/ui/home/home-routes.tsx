@@ -2,10 +2,9 @@ import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useDependencies, type AppDependencies } from '../../app/dependencies';
 import { firstScreenShown, isPlatformReady, platformReady, platformStarted } from '../../app/platform-ready';
-import type { DeviceManager } from '../../data/services/device-manager';
 import { HomePage } from './home-page';
 import { adoptHomeScreen, HomeScreenState, parkHomeScreen, peekHomeScreen } from './home-screen-state';
-import { HomedevicesViewmodel } from './home-devices-view-model';
+import { HomedevicesViewmodel, type HomeDeviceManager } from './home-devices-view-model';
 import { HomemineViewmodel } from './home-mine-view-model';
 import { takeHomeStart } from './home-start-list';
 
@@ -15,7 +14,7 @@ export { prepareHomeStart } from './home-start-list';
  * The shared device list, at once when the device side is in place; otherwise once it is, which
  * the list leaves to after its first frame and a tap asks for at once.
  */
-function deviceManagerOf(deps: AppDependencies): DeviceManager | ((now: boolean) => Promise<DeviceManager>) {
+function deviceManagerOf(deps: AppDependencies): HomeDeviceManager {
   if (isPlatformReady()) return deps.deviceManager;
   return (now) => (now ? platformReady() : platformStarted()).then(() => deps.deviceManager);
 }

@@ -1,10 +1,15 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { DeviceAliasService } from '../../data/services/device-alias-service';
 import type { Device } from '../../domain/models/device/device';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
 
 const log = Logger.get('DeviceItem');
+
+/** The local device names kept on the phone, by serial number. */
+export interface DeviceAliases {
+  getAlias(sn: string): Promise<string | null>;
+  setAlias(sn: string, alias: string): Promise<void>;
+}
 
 /**
  * The local names of the listed devices, by serial number. They are read for the whole list at
@@ -15,7 +20,7 @@ const log = Logger.get('DeviceItem');
 export function useDeviceAliases(
   devices: readonly Device[],
   generation: number,
-  service: DeviceAliasService,
+  service: DeviceAliases,
   /** Names read before the first frame, shown in it. */
   initial: ReadonlyMap<string, string | null> | null = null,
 ): ReadonlyMap<string, string | null> {

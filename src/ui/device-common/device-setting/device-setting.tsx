@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useSharedDeviceRepository } from './shared-repository';
 import { DeviceConfigL10n } from '../../../config/device-config';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
-import type { DeviceAliasService } from '../../../data/services/device-alias-service';
+import type { DeviceAliases } from '../../home/use-device-aliases';
 import { type AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useOptionalAppNavigation } from '../../../routing/app-navigation';
@@ -41,7 +41,7 @@ export interface DeviceSettingProps {
   /** Defaults to the shared repository. */
   deviceRepository?: DeviceRepository;
   /** Where the device's local name is kept. */
-  aliasService: DeviceAliasService;
+  aliasService: DeviceAliases;
 }
 
 /** Summary of the upgrade check, first match wins. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { SessionHistory } from '../../../data/services/session-history';
+import type { SessionHistory } from './session-chart-hooks';
 import { PLOT_HEIGHT, SessionPlot, type PlotLabels } from './session-plot';
 
 export interface SessionChartCanvasProps {

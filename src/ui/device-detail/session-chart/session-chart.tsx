@@ -1,11 +1,8 @@
-import { Component, Suspense, lazy, memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Component, Suspense, lazy, memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useDependencies } from '../../../app/dependencies';
-import type { SessionHistory } from '../../../data/services/session-history';
 import { type AppLocalizations } from '../../../l10n/app-localizations';
-import type { ChangeNotifier } from '../../../utils/change-notifier';
-import type { BaseDeviceDetailViewModel } from '../../device-common/base-device-detail-view-model';
 import type { SessionChartProfile } from './session-samplers';
-import { DeviceStateBoard, summaryOfSample } from '../../common/device-state-board';
+import { useSessionSampler, type SampledModel, type SessionHistory } from './session-chart-hooks';
 import { HistoryLink } from '../../history/history-link';
 import { useModelValue } from '../panel/use-model-value';
 import './session-chart.css';
@@ -31,31 +28,6 @@ class ChartBoundary extends Component<{ fallback: ReactNode; children: ReactNode
     return this.state.failed ? this.props.fallback : this.props.children;
   }
 }
-
-/** Feeds the device's history from each status the model reports, for as long as the screen is shown. */
-function useSessionSampler<F>(model: SampledModel & F, deviceId: string, history: SessionHistory, profile: SessionChartProfile<F>): void {
-  useEffect(() => {
-    const take = () => {
-      const sample = profile.sample(model);
-      if (!sample) return;
-      const now = Date.now();
-      history.record(sample, now);
-      // The home card of this device follows its screen.
-      DeviceStateBoard.instance.report(deviceId, summaryOfSample(sample, profile.isDischarging?.(model) ?? false, now));
-    };
-    model.addListener(take);
-    const stopCommands = model.addCommandListener((functionCode, data) => {
-      if (profile.isStopCommand(functionCode, data)) history.noteStopRequested(Date.now());
-    });
-    return () => {
-      model.removeListener(take);
-      stopCommands();
-    };
-  }, [model, deviceId, history, profile]);
-}
-
-/** What the chart needs of a product model: its status notifications and the commands it writes. */
-type SampledModel = ChangeNotifier & Pick<BaseDeviceDetailViewModel, 'addCommandListener'>;
 
 function duration(fromMs: number | null, toMs: number): string {
   if (fromMs === null) return '--';

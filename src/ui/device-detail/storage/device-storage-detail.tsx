@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useOutlet } from 'react-router';
 import { DeviceConfig, DeviceConfigL10n } from '../../../config/device-config';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
-import type { DeviceAliasService } from '../../../data/services/device-alias-service';
+import type { DeviceAliases } from '../../home/use-device-aliases';
 import type { Device } from '../../../domain/models/device/device';
 import { findProduct } from '../../../domain/products/product-catalogue';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
@@ -33,7 +33,7 @@ export interface StorageDetailProps {
   viewModel?: StorageDetailViewModel;
   deviceRepository?: DeviceRepository;
   /** Where the local names come from. */
-  aliasService: DeviceAliasService;
+  aliasService: DeviceAliases;
 }
 
 function connectionText(status: string | undefined, l10n: AppLocalizations): string {
@@ -43,7 +43,7 @@ function connectionText(status: string | undefined, l10n: AppLocalizations): str
 }
 
 /** The device's own name, read again each time a page over the screen closes (the settings page may have renamed it). */
-function useAlias(serial: string, service: DeviceAliasService): string | null {
+function useAlias(serial: string, service: DeviceAliases): string | null {
   const covered = useOutlet() !== null;
   const [alias, setAlias] = useState<string | null>(null);
   useEffect(() => {

@@ -4,7 +4,6 @@ import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } fr
 import { useParams } from 'react-router';
 import { useDependencies } from '../../../app/dependencies';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
-import type { DeviceManager } from '../../../data/services/device-manager';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { commonTexts } from '../../common/common-texts';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
@@ -94,7 +93,7 @@ type OpenDialog =
 export function DeviceV2VEuroRoute() {
   const { deviceId = '' } = useParams();
   const deps = useDependencies();
-  const deviceManager: DeviceManager = deps.deviceManager;
+  const deviceManager = deps.deviceManager;
   const repository = deps.deviceRepository;
   void deps.chargeHistoryService; // built now, so that it records this screen's transfers
   const navigation = useOptionalAppNavigation();

@@ -24,6 +24,11 @@ const log = Logger.get('DeviceV2VDetailViewModel');
 type V2VStoredStatus = Omit<V2VStatus, 'bleLinkState' | 'netLinkState'>;
 
 /** Live model of one mobile charger ("0010"). */
+/** A start/stop reply whose first byte is not 0: the charger did not act. */
+export function startStopRefused(reply: FrameData): boolean {
+  return reply.data.length > 0 && reply.data[0] !== 0;
+}
+
 export class DeviceV2VDetailViewModel extends TrackedDeviceDetailViewModel implements Partial<V2VStoredStatus> {
   /** Backs the status fields below (accessors defined from the table). */
   private readonly _status = new StructState(V2V_STATUS_LAYOUT);

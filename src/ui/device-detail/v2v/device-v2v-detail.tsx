@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import type { DeviceRepository } from '../../../data/repositories/device/device-repository';
 import { V2V_CURRENT_LIMIT_RANGE } from '../../../domain/products/v2v-status-layout';
-import type { FrameData } from '../../../data/services/frame-data';
 import { type AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
 import { useAppNavigation } from '../../../routing/app-navigation';
@@ -21,7 +20,7 @@ import { StartStopControl, useStartStopCommand, useStartStopPress } from '../pan
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
 import { SessionChartSection } from '../session-chart/session-chart';
 import { V2V_SESSION } from '../session-chart/session-samplers';
-import type { DeviceV2VDetailViewModel } from './device-v2v-detail-view-model';
+import { startStopRefused, type DeviceV2VDetailViewModel } from './device-v2v-detail-view-model';
 import { gunLine, outputPowerKw, tenthsRounded, v2vFloatingButton, v2vLinkState } from './device-v2v-detail-state';
 import { sessionChartTexts } from '../session-chart/session-chart-texts';
 import { mobileChargerTexts } from './v2v-texts';
@@ -37,11 +36,6 @@ const ENERGY_LIMIT_CHARS = 2;
 const CURRENT_LIMIT_CHARS = 3;
 
 type Model = DeviceV2VDetailViewModel;
-
-/** A start/stop reply whose first byte is not 0: the charger did not act. */
-function refused(reply: FrameData): boolean {
-  return reply.data.length > 0 && reply.data[0] !== 0;
-}
 
 const maxTemperatureOf = (m: Model) => m.maxTemperature;
 
@@ -226,7 +220,7 @@ function OutputCard({ model, l10n }: PartProps) {
 
 function StartStopButton({ model, l10n }: PartProps) {
   const state = useModelValue(model, (m) => v2vFloatingButton(m.workMode, m.dischargeRunState, m.chargeRunState));
-  const command = useStartStopCommand(model, async (start) => (refused(await model.startStopCharging(start)) ? 'refused' : 'accepted'));
+  const command = useStartStopCommand(model, async (start) => (startStopRefused(await model.startStopCharging(start)) ? 'refused' : 'accepted'));
 
   const onPress = useStartStopPress(command, l10n);
 
