@@ -54,10 +54,19 @@ async function bundleScript(root: string): Promise<string> {
   return chunk.code;
 }
 
-/** Adds the templates and the script right after `#root`, so the script finds both in place. */
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * Adds the templates and the script right after `#root`, so the script finds both in place. The
+ * app's entry is only preloaded in the head: the script runs it, once the prerendered screen is up.
+ */
 export function withFirstScreens(html: string, templates: string, scriptSrc: string): string {
   if (!ROOT_ELEMENT.test(html)) throw new Error('index.html has no empty <div id="root"></div>');
-  return html.replace(ROOT_ELEMENT, (rootElement) => `${rootElement}\n    ${templates}\n    <script src="${scriptSrc}"></script>`);
+  const entry = ENTRY_SCRIPT.exec(html)?.[1];
+  if (!entry) throw new Error('index.html has no entry module script');
+  return html
+    .replace(ENTRY_SCRIPT, `<link rel="modulepreload" crossorigin href="${entry}">`)
+    .replace(ROOT_ELEMENT, (rootElement) => `${rootElement}\n    ${templates}\n    <script src="${scriptSrc}" data-entry="${entry}"></script>`);
 }
 
 export function firstScreensPlugin(): Plugin {

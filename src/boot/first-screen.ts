@@ -16,20 +16,21 @@ function languageTags(): readonly string[] {
   return nav.language ? [nav.language] : [];
 }
 
-function showFirstScreen(): void {
+/** Shows the screen the app will draw first, when it is one of the prerendered; true if it did. */
+function showFirstScreen(): boolean {
   const root = document.getElementById('root');
-  if (!root || root.firstChild) return;
+  if (!root || root.firstChild) return false;
   let choice;
   try {
     // Without storage the app shows why it cannot start; no screen comes before that.
-    if (typeof globalThis.indexedDB === 'undefined' || globalThis.indexedDB === null) return;
+    if (typeof globalThis.indexedDB === 'undefined' || globalThis.indexedDB === null) return false;
     choice = chooseFirstScreen({ stored, path: location.pathname, languageTags: languageTags() });
   } catch {
-    return;
+    return false;
   }
-  if (!choice) return;
+  if (!choice) return false;
   const template = document.getElementById(templateId(choice));
-  if (!(template instanceof HTMLTemplateElement)) return;
+  if (!(template instanceof HTMLTemplateElement)) return false;
   root.append(template.content.cloneNode(true));
   document.documentElement.lang = choice.locale;
   // The sign-in screen's paddings follow the window's width, as the app's do.
@@ -41,6 +42,40 @@ function showFirstScreen(): void {
   const recorder = recordEarlyInput(root);
   const handoff: FirstScreenHandoff = { ...choice, stop: () => recorder.stop() };
   Object.defineProperty(globalThis, FIRST_SCREEN_HANDOFF, { value: handoff, configurable: true });
+  return true;
 }
 
-showFirstScreen();
+/**
+ * Runs the app's entry module (named by this script's `data-entry`; the page preloads it). Over a
+ * prerendered screen it runs once that screen has been drawn: run before the first frame, as it
+ * otherwise may when its file is in early, its start holds the frame back by a long task.
+ */
+function startApp(entry: string, afterFirstFrame: boolean): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = entry;
+    document.body.append(script);
+  };
+  // A page loaded out of sight draws no frame until it is shown; its app starts at once.
+  if (!afterFirstFrame || document.visibilityState === 'hidden') {
+    start();
+    return;
+  }
+  // The frame's callbacks run before it is drawn; a task queued from there runs after it.
+  requestAnimationFrame(() => setTimeout(start, 0));
+  document.addEventListener('visibilitychange', start, { once: true });
+}
+
+const entry = document.currentScript?.dataset.entry;
+let shown = false;
+try {
+  shown = showFirstScreen();
+} finally {
+  // Whatever happened above, the app starts.
+  if (entry) startApp(entry, shown);
+}
