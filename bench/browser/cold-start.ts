@@ -12,7 +12,15 @@ interface Arm {
   open(browser: Browser): Promise<{ context: BrowserContext; page: Page }>;
   /** Ratio budget against the empty page. */
   readonly budget: number;
+  /**
+   * A screen the page draws before the app's code has run: also timed to the moment the app has
+   * taken it over (from then on its own handlers answer taps; earlier ones wait for it).
+   */
+  readonly prerendered?: boolean;
 }
+
+/** Set by the app once it has drawn its own copy of a prerendered screen. */
+const TAKEN_OVER_MARK = 'first-screen-taken-over';
 
 const VIEWPORT = { width: 390, height: 844 };
 
@@ -65,15 +73,28 @@ async function timeFirstContent(cdp: CDPSession, url: string, selector: string):
   )) as number;
 }
 
-async function load(browser: Browser, arm: Arm, rate: number): Promise<number> {
+/** When the app's take-over mark was set, read from the page once it is there (polled after the first paint). */
+async function timeTakeOver(cdp: CDPSession, url: string): Promise<number> {
+  const deadline = Date.now() + 60_000;
+  const expression = `performance.getEntriesByName(${JSON.stringify(TAKEN_OVER_MARK)})[0]?.startTime ?? null`;
+  for (;;) {
+    const value = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as number | null;
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`the app never took over the first screen on ${url}`);
+    await sleep(5);
+  }
+}
+
+async function load(browser: Browser, arm: Arm, rate: number): Promise<{ shown: number; takenOver: number | null }> {
   const { context, page } = await arm.open(browser);
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     if (process.env.BENCH_DEBUG) page.on('pageerror', (e) => console.log('pageerror', e.message));
-    const value = await timeFirstContent(cdp, arm.url, arm.selector);
-    if (process.env.BENCH_DEBUG) console.log(arm.name, value);
-    return value;
+    const shown = await timeFirstContent(cdp, arm.url, arm.selector);
+    const takenOver = arm.prerendered ? await timeTakeOver(cdp, arm.url) : null;
+    if (process.env.BENCH_DEBUG) console.log(arm.name, shown, takenOver);
+    return { shown, takenOver };
   } finally {
     await context.close();
   }
@@ -123,8 +144,15 @@ export async function runColdStart(browser: Browser, appURL: string, emptyURL: s
   const appOrigin = new URL(appURL).origin;
   const empty: Arm = { name: 'empty React page', url: `${emptyURL}/`, selector: '#root h1', budget: 1, open: (b) => freshPage(b, new URL(emptyURL).origin, false) };
   const arms: Arm[] = [
-    { name: 'consent screen (first start)', url: `${appURL}/`, selector: '.consent__actions button', budget: 1.1, open: (b) => freshPage(b, appOrigin, false) },
-    { name: 'sign-in screen (signed out)', url: `${appURL}/`, selector: 'input[autocomplete="email"]', budget: 1.15, open: (b) => freshPage(b, appOrigin, true) },
+    { name: 'consent screen (first start)', url: `${appURL}/`, selector: '.consent__actions button', budget: 1.1, prerendered: true, open: (b) => freshPage(b, appOrigin, false) },
+    {
+      name: 'sign-in screen (signed out)',
+      url: `${appURL}/`,
+      selector: 'input[autocomplete="email"]',
+      budget: 1.15,
+      prerendered: true,
+      open: (b) => freshPage(b, appOrigin, true),
+    },
     {
       name: 'signed-in home with 6 devices (first card drawn)',
       url: `${appURL}/`,
@@ -152,12 +180,17 @@ export async function runColdStart(browser: Browser, appURL: string, emptyURL: s
     },
   ];
   const times = new Map<Arm, number[]>([[empty, []], ...arms.map((a) => [a, []] as [Arm, number[]])]);
+  const takeOvers = new Map<Arm, number[]>(arms.map((a) => [a, []]));
   // One untimed round, so the servers and the browser have loaded their own code.
   for (const arm of [empty, ...arms]) await load(browser, arm, options.rate);
   // Each round loads every arm once; a round's ratio compares loads made moments apart.
   const ratios = new Map<Arm, number[]>(arms.map((a) => [a, []]));
   for (let i = 0; i < options.loads; i++) {
-    for (const arm of [empty, ...arms]) times.get(arm)!.push(await load(browser, arm, options.rate));
+    for (const arm of [empty, ...arms]) {
+      const { shown, takenOver } = await load(browser, arm, options.rate);
+      times.get(arm)!.push(shown);
+      if (takenOver !== null) takeOvers.get(arm)!.push(takenOver);
+    }
     const base = times.get(empty)![i];
     for (const arm of arms) ratios.get(arm)!.push(times.get(arm)![i] / base);
   }
@@ -173,6 +206,9 @@ export async function runColdStart(browser: Browser, appURL: string, emptyURL: s
       { value: arm.budget, kind: 'max' },
       `${roundsNote(ratios.get(arm)!)} ${ms(times.get(arm)!)} against ${ms(times.get(empty)!)}`,
     );
+    const takenOver = takeOvers.get(arm)!;
+    // No budget: what the user sees is the screen above; this is when its taps are answered.
+    if (takenOver.length > 0) report(`  the ${arm.name} taken over by the app${slowdown}, against the empty React page`, median(takenOver) / base, '×', undefined, ms(takenOver));
   }
   await countHomeReload(browser, appURL);
 }
