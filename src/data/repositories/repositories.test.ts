@@ -117,6 +117,22 @@ describe('DeviceRepositoryRemote', () => {
     expect(errorText(await call()).startsWith(prefix)).toBe(true);
   });
 
+  it('records the screens build by hand go out as their messages, every key written', async () => {
+    const sent = () => JSON.parse(server.received.at(-1)!.body.toString('utf8')) as unknown;
+    json({ code: 200, msg: 'bound' });
+    expect(await devices().bindDevice({ deviceId: 'AA:01', deviceCode: '0011', deviceSn: null })).toMatchObject({ value: 'bound' });
+    expect(sent()).toEqual({ deviceId: 'AA:01', deviceCode: '0011', deviceSn: null });
+
+    json({ code: 200, msg: 'ok', data: [] });
+    await devices().queryProductUpgrade({ sn: 'SN1', firmwareList: [{ firmwareType: 5, hardwareVersion: 1, currentVersion: 10100 }] });
+    expect(sent()).toEqual({ sn: 'SN1', firmwareList: [{ firmwareType: 5, hardwareVersion: 1, currentVersion: 10100 }] });
+
+    json({ code: 200, msg: 'ok' });
+    const users = new UserRepositoryRemote(new UserApiClient(new ApiClient({ origin: server.origin })), session);
+    expect(await users.addFeedback({ title: 't', type: 'bug', description: 'd' })).toBe(OK_VOID);
+    expect(sent()).toEqual({ title: 't', type: 'bug', description: 'd' });
+  });
+
   it.each([
     ['with "data"', { code: 500, msg: 'down', data: [] }],
     ['without "data"', { code: 500, msg: 'down' }],
