@@ -9,6 +9,7 @@ import type { DeviceApiClient } from '../data/services/api/device-api-client';
 import type { UserApiClient } from '../data/services/api/user-api-client';
 import type { AuthGuardService } from '../data/services/auth-guard-service';
 import type { ChargeHistoryService } from '../data/services/charge-history/charge-history-service';
+import type { AccountEnd } from '../data/services/account-end';
 import type { BluetoothManager } from '../data/services/bluetooth';
 import type { BluetoothPermissionService } from '../data/services/bluetooth-permission-service';
 import type { BoundDevicesCache } from '../data/services/bound-devices-cache';
@@ -21,6 +22,7 @@ import type { PrivacyConsentService } from '../data/services/privacy-consent-ser
 import type { SessionHistoryStore } from '../data/services/session-history';
 import type { UserSessionService } from '../data/services/user-session-service';
 import type { WiFiService } from '../data/services/wifi-service';
+import type { DeviceStateBoard } from '../ui/common/device-states';
 import type { NoticeSettings } from '../ui/notifications/notice-settings';
 import type { AppControlPort } from '../platform/app-control';
 import type { ImagePickerPort } from '../platform/image-picker';
@@ -74,6 +76,10 @@ export interface SharedMembers {
   readonly boundDevicesCache: BoundDevicesCache;
   readonly sessionHistoryStore: SessionHistoryStore;
   readonly noticeSettings: NoticeSettings;
+  /** Told when an account ends on this phone; whatever keeps data per account listens. */
+  readonly accountEnd: AccountEnd;
+  /** The last state of each device, for the home cards and the notices. */
+  readonly deviceStateBoard: DeviceStateBoard;
   /** From the device side, once `platformReady()` has settled. */
   readonly wifiService: WiFiService;
   readonly bluetoothPermissionService: BluetoothPermissionService;
@@ -106,6 +112,8 @@ const MEMBER_ORDER: { readonly [K in MemberName]: boolean } = {
   boundDevicesCache: true,
   sessionHistoryStore: true,
   noticeSettings: true,
+  accountEnd: true,
+  deviceStateBoard: true,
   wifiService: true,
   bluetoothPermissionService: true,
   bluetoothManager: false,
@@ -171,6 +179,8 @@ export class AppDependencies implements SharedMembers {
   declare readonly boundDevicesCache: BoundDevicesCache;
   declare readonly sessionHistoryStore: SessionHistoryStore;
   declare readonly noticeSettings: NoticeSettings;
+  declare readonly accountEnd: AccountEnd;
+  declare readonly deviceStateBoard: DeviceStateBoard;
   declare readonly wifiService: WiFiService;
   declare readonly bluetoothPermissionService: BluetoothPermissionService;
   declare readonly bluetoothManager: BluetoothManager;

@@ -49,7 +49,7 @@ export class RouterHolder {
       // Links and attempts go at once, before the code below has loaded.
       manager?.clear();
       const { forgetAccountDevices } = await import('../ui/home/account-devices');
-      await forgetAccountDevices(manager, userId, { cache: deps.boundDevicesCache, sessions: deps.sessionHistoryStore, inspector: deps.isCreated('frameInspector') ? deps.frameInspector : null });
+      await forgetAccountDevices(manager, userId, { cache: deps.boundDevicesCache, sessions: deps.sessionHistoryStore, inspector: deps.isCreated('frameInspector') ? deps.frameInspector : null, accountEnd: deps.accountEnd, states: deps.deviceStateBoard });
     };
     this.sessionExpiry = new SessionExpiryWatcher({
       signal: SessionExpirySignal.shared,

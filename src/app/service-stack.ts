@@ -15,6 +15,8 @@ import type { ProtectedStorePort } from '../platform/protected-store';
 import { BoundDevicesCache } from '../data/services/bound-devices-cache';
 import { DeviceAliasService } from '../data/services/device-alias-service';
 import type { PreferenceStoreOpener } from '../data/services/preference-store';
+import { AccountEnd } from '../data/services/account-end';
+import { DeviceStateBoard } from '../ui/common/device-states';
 import { NoticeSettings } from '../ui/notifications/notice-settings';
 import type { DeviceMemberName, MemberFactories, SharedMembers } from './dependencies';
 import { deviceServices } from './platform-ready';
@@ -79,5 +81,7 @@ export function sharedServices(platform: StackPlatform): Omit<MemberFactories, '
     boundDevicesCache: () => new BoundDevicesCache(platform.preferences.open),
     sessionHistoryStore: sessionHistory,
     noticeSettings: () => new NoticeSettings(platform.preferences.open),
+    accountEnd: () => new AccountEnd(),
+    deviceStateBoard: () => new DeviceStateBoard(),
   };
 }

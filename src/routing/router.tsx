@@ -277,6 +277,7 @@ export function router(deps: AppDependencies, storedSignedIn: () => boolean = ()
         deviceManager: deps.deviceManager,
         deviceRepository: deps.deviceRepository,
         cache: deps.boundDevicesCache,
+        accountEnd: deps.accountEnd,
         userId: () => deps.userSessionService.currentUser?.id ?? null,
         localizations: localizationsFor(deps.languageService.currentLocale),
       }),

@@ -14,6 +14,7 @@ import { Device } from '../domain/models/device/device';
 import { forgetAccountDevices } from '../ui/home/account-devices';
 import { binding, quietTransport } from '../testing/home-test-doubles';
 import { SessionExpiryWatcher, sessionExpiredNotice } from './session-expiry-watcher';
+import { accountEndParties } from '../testing/home-test-doubles';
 
 let preferences: PreferenceStoreOpener;
 
@@ -77,7 +78,7 @@ describe('SessionExpiryWatcher', () => {
         events.push(`navigate ${path} devices=${manager.devices.length} cached=${prefs.entries.has('bound_devices_cache_7')}`);
       },
       notify: () => events.push('notice'),
-      forgetAccount: (userId) => forgetAccountDevices(manager, userId, { cache, sessions: new SessionHistoryStore() }),
+      forgetAccount: (userId) => forgetAccountDevices(manager, userId, { ...accountEndParties(), cache, sessions: new SessionHistoryStore() }),
     });
     signal.report('Bearer tok-1');
     await settled();

@@ -1,3 +1,5 @@
+import { AccountEnd } from '../data/services/account-end';
+import { DeviceStateBoard } from '../ui/common/device-states';
 import type { DeviceBind } from '../domain/models/device/device-bind';
 import { deviceBind } from './cloud-records';
 import type { DeviceRepository } from '../data/repositories/device/device-repository';
@@ -75,3 +77,8 @@ export class FakeDeviceRepository implements DeviceRepository {
 }
 
 export const serviceDown = () => new ServiceFailure('service unavailable');
+
+/** The parties an account's end tells besides the caches: fresh ones a test does not look at. */
+export function accountEndParties(): { accountEnd: AccountEnd; states: DeviceStateBoard } {
+  return { accountEnd: new AccountEnd(), states: new DeviceStateBoard() };
+}

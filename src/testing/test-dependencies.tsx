@@ -7,6 +7,8 @@ import { FrameInspector } from '../data/services/frame-inspector';
 import { PreferenceStore, PreferenceStoreOpener } from '../data/services/preference-store';
 import { SessionHistoryStore } from '../data/services/session-history';
 import { WiFiService } from '../data/services/wifi-service';
+import { AccountEnd } from '../data/services/account-end';
+import { DeviceStateBoard } from '../ui/common/device-states';
 import { NoticeSettings } from '../ui/notifications/notice-settings';
 import { MemoryLocation } from '../platform/memory/memory-location';
 import { MemoryPermissions } from '../platform/memory/memory-permissions';
@@ -34,6 +36,8 @@ export function testDependencies(members: Partial<MemberFactories> = {}, prefere
     // No link to tap.
     frameInspector: () => new FrameInspector(() => {}),
     noticeSettings: () => new NoticeSettings(store),
+    accountEnd: () => new AccountEnd(),
+    deviceStateBoard: () => new DeviceStateBoard(),
     wifiService: () => new WiFiService({ platform: { scanner: new MemoryWifiScanner(), location: new MemoryLocation() } }),
     ...members,
   });

@@ -8,8 +8,6 @@ export type AccountEndListener = (userId: string | null) => void;
  * so the next account never sees it. Listeners run synchronously, before the next screen shows.
  */
 export class AccountEnd {
-  static readonly shared = new AccountEnd();
-
   private readonly _log = Logger.get('AccountEnd');
   private readonly _listeners = new Set<AccountEndListener>();
 

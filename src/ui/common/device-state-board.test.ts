@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { writeStruct } from '../../domain/products/status-layout';
 import { V2V_STATUS_LAYOUT } from '../../domain/products/v2v-status-layout';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizations';
-import { DeviceStateBoard, deviceStateText, hasCardState, summaryOfStatus, type DeviceStateSummary } from './device-state-board';
+import { deviceStateText, hasCardState, summaryOfStatus, type DeviceStateSummary } from './device-state-board';
+import { DeviceStateBoard } from './device-states';
 
 const en = new AppLocalizationsEn();
 const zh = new AppLocalizationsZh();

@@ -3,21 +3,11 @@ import { productFor } from '../../domain/products/product-catalogue';
 import { readStruct } from '../../domain/products/status-layout';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { fill } from '../../l10n/texts';
-import { ChangeNotifier } from '../../utils/change-notifier';
+import type { DeviceStateKind, DeviceStateSummary } from './device-states';
 import { D33_SESSION, EURO_SESSION, V2V_SESSION, type SessionChartProfile } from '../device-detail/session-chart/session-samplers';
 import { deviceStateTexts } from './device-state-texts';
 
-type DeviceStateKind = 'charging' | 'discharging' | 'ready' | 'fault';
-
-/** What a card says of a device: its state and, while it transfers, the SOC and power. */
-export interface DeviceStateSummary {
-  readonly kind: DeviceStateKind;
-  /** SOC of the vehicle being charged (or discharged), percent. */
-  readonly soc: number | null;
-  readonly powerKw: number;
-  /** When the status was read, ms. */
-  readonly at: number;
-}
+export type { DeviceStateSummary } from './device-states';
 
 export function summaryOfSample(sample: SessionSample, discharging: boolean, at: number): DeviceStateSummary {
   const kind: DeviceStateKind =
@@ -55,38 +45,6 @@ export function summaryOfStatus(productCode: string, payload: Uint8Array, at: nu
       return summaryOf(D33_SESSION, values, at);
     default:
       return null;
-  }
-}
-
-/**
- * The last state known of each device, from its screen's model while that is open and from the
- * home list's own status queries otherwise. Belongs to the account: cleared when it ends.
- */
-export class DeviceStateBoard extends ChangeNotifier {
-  private static _instance: DeviceStateBoard | null = null;
-  private readonly _states = new Map<string, DeviceStateSummary>();
-
-  static get instance(): DeviceStateBoard {
-    DeviceStateBoard._instance ??= new DeviceStateBoard();
-    return DeviceStateBoard._instance;
-  }
-
-  get(deviceId: string): DeviceStateSummary | undefined {
-    return this._states.get(deviceId);
-  }
-
-  report(deviceId: string, summary: DeviceStateSummary | null): void {
-    if (!summary) return;
-    const old = this._states.get(deviceId);
-    this._states.set(deviceId, summary);
-    // A card redraws for a change it shows, not for every status.
-    if (old && old.kind === summary.kind && old.soc === summary.soc && Math.abs(old.powerKw - summary.powerKw) < 0.05) return;
-    this.notifyListeners();
-  }
-
-  clear(): void {
-    this._states.clear();
-    this.notifyListeners();
   }
 }
 

@@ -5,6 +5,7 @@ import { Protocol } from '../../data/services/protocol';
 import { SessionHistoryStore } from '../../data/services/session-history';
 import { Logger } from '../../utils/logger';
 import { forgetAccountDevices } from './account-devices';
+import { accountEndParties } from '../../testing/home-test-doubles';
 
 describe('forgetAccountDevices', () => {
   Logger.setSink(null);
@@ -15,7 +16,7 @@ describe('forgetAccountDevices', () => {
     sessions.historyOf('AA:02');
     const cache = { clear: vi.fn(async () => {}) };
 
-    await forgetAccountDevices(null, '42', { cache, sessions });
+    await forgetAccountDevices(null, '42', { ...accountEndParties(), cache, sessions });
 
     expect(sessions.deviceIds).toEqual([]);
     expect(cache.clear).toHaveBeenCalledWith('42');
@@ -33,24 +34,24 @@ describe('forgetAccountDevices', () => {
     });
     const stop = accountEnd.listen((userId) => heard.push(userId));
 
-    const ending = forgetAccountDevices(null, '42', { cache: { clear: async () => {} }, sessions: new SessionHistoryStore(), inspector, accountEnd });
+    const ending = forgetAccountDevices(null, '42', { ...accountEndParties(), cache: { clear: async () => {} }, sessions: new SessionHistoryStore(), inspector, accountEnd });
     // At once, before the cached list has been cleared.
     expect(inspector.framesOf('AA:01')).toEqual([]);
     expect(heard).toEqual(['42']);
     await ending;
     stop();
-    await forgetAccountDevices(null, '43', { cache: { clear: async () => {} }, sessions: new SessionHistoryStore(), inspector, accountEnd });
+    await forgetAccountDevices(null, '43', { ...accountEndParties(), cache: { clear: async () => {} }, sessions: new SessionHistoryStore(), inspector, accountEnd });
     expect(heard).toEqual(['42']);
   });
 
   it('still drops the charts when the cache cannot be cleared or no user is known', async () => {
     const sessions = new SessionHistoryStore();
     sessions.historyOf('AA:01');
-    await forgetAccountDevices(null, '42', { cache: { clear: async () => Promise.reject(new Error('disk full')) }, sessions });
+    await forgetAccountDevices(null, '42', { ...accountEndParties(), cache: { clear: async () => Promise.reject(new Error('disk full')) }, sessions });
     expect(sessions.deviceIds).toEqual([]);
 
     sessions.historyOf('AA:03');
-    await forgetAccountDevices(null, null, { cache: { clear: vi.fn() }, sessions });
+    await forgetAccountDevices(null, null, { ...accountEndParties(), cache: { clear: vi.fn() }, sessions });
     expect(sessions.deviceIds).toEqual([]);
   });
 });

@@ -1,11 +1,11 @@
 import { forgetLastStatuses } from '../device-common/base-device-detail-view-model';
-import { AccountEnd } from '../../data/services/account-end';
+import type { AccountEnd } from '../../data/services/account-end';
 import type { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import type { DeviceManager } from '../../data/services/device-manager';
 import type { FrameInspector } from '../../data/services/frame-inspector';
 import type { SessionHistoryStore } from '../../data/services/session-history';
 import { Logger } from '../../utils/logger';
-import { DeviceStateBoard } from '../common/device-state-board';
+import type { DeviceStateBoard } from '../common/device-states';
 import { textOf } from '../../utils/result';
 
 const log = Logger.get('AccountDevices');
@@ -27,7 +27,9 @@ export interface AccountEndParties {
   readonly sessions: Pick<SessionHistoryStore, 'clear'>;
   /** The inspector's frames; none when nobody has opened it. */
   readonly inspector?: Pick<FrameInspector, 'clear'> | null;
-  readonly accountEnd?: Pick<AccountEnd, 'announce'>;
+  readonly accountEnd: Pick<AccountEnd, 'announce'>;
+  /** The last states of the account's devices. */
+  readonly states: Pick<DeviceStateBoard, 'clear'>;
 }
 
 /**
@@ -40,7 +42,7 @@ export interface AccountEndParties {
 export async function forgetAccountDevices(
   deviceManager: DeviceManager | null,
   userId: string | null,
-  { cache, sessions, inspector, accountEnd = AccountEnd.shared }: AccountEndParties,
+  { cache, sessions, inspector, accountEnd, states }: AccountEndParties,
 ): Promise<void> {
   deviceManager?.clear();
   releaseKeptHomeScreen();
@@ -48,7 +50,7 @@ export async function forgetAccountDevices(
   // frames (limits, vehicle identification numbers).
   sessions.clear();
   forgetLastStatuses();
-  DeviceStateBoard.instance.clear();
+  states.clear();
   inspector?.clear();
   accountEnd.announce(userId);
   if (userId === null || userId === '') return;

@@ -1,6 +1,6 @@
 import { whenIdle as pageIdle } from '../../app/idle';
 import type { DeviceRepository } from '../../data/repositories/device/device-repository';
-import { AccountEnd } from '../../data/services/account-end';
+import type { AccountEnd } from '../../data/services/account-end';
 import type { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import type { DeviceManager } from '../../data/services/device-manager';
 import type { AppLocalizations } from '../../l10n/app-localizations';
@@ -17,7 +17,7 @@ export interface BoundDevicesStartParties {
   userId(): string | null;
   readonly localizations: AppLocalizations;
   readonly cache: BoundDevicesCache;
-  readonly accountEnd?: AccountEnd;
+  readonly accountEnd: AccountEnd;
   readonly whenIdle?: (work: () => void) => void;
 }
 
@@ -34,7 +34,7 @@ let forgetOnAccountEnd: (() => void) | null = null;
 export function ensureBoundDevices(parties: BoundDevicesStartParties): Promise<void> {
   const userId = parties.userId();
   if (userId === null || parties.deviceManager.devices.length > 0 || loadedFor === userId) return Promise.resolve();
-  forgetOnAccountEnd ??= (parties.accountEnd ?? AccountEnd.shared).listen(() => {
+  forgetOnAccountEnd ??= parties.accountEnd.listen(() => {
     loadedFor = null;
   });
   running ??= load(parties, userId).finally(() => {
@@ -50,7 +50,7 @@ async function load(parties: BoundDevicesStartParties, userId: string): Promise<
     whenIdle: parties.whenIdle,
   });
   // Signed out while it loads: a late list must not refill the shared one.
-  const stopListening = (parties.accountEnd ?? AccountEnd.shared).listen(() => list.dispose());
+  const stopListening = parties.accountEnd.listen(() => list.dispose());
   try {
     await list.init(parties.localizations);
     if (!list.isDisposed) loadedFor = userId;

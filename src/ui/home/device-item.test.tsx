@@ -5,6 +5,10 @@ import { AppLocalizationsEn, AppLocalizationsZh } from '../../l10n/app-localizat
 import { AppLocalizationsContext } from '../../l10n/localizations-context';
 import { DeviceItem } from './device-item';
 import { LONG_PRESS_MS } from './use-long-press';
+import { testDependencies, WithDependencies } from '../../testing/test-dependencies';
+
+// The cards read the devices' last states from the app's board.
+const deps = testDependencies();
 
 const SN = 'd3e0a0000100000003';
 
@@ -23,11 +27,13 @@ function device(status: string, sn = SN): Device {
 
 function renderCard(record: Device, alias: string | null = 'Garage charger', handlers = { onTap: vi.fn(), onLongPress: vi.fn() }) {
   const view = render(
-    <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
-      <ul>
-        <DeviceItem device={record} alias={alias} {...handlers} />
-      </ul>
-    </AppLocalizationsContext.Provider>,
+    <WithDependencies deps={deps}>
+      <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
+        <ul>
+          <DeviceItem device={record} alias={alias} {...handlers} />
+        </ul>
+      </AppLocalizationsContext.Provider>
+    </WithDependencies>,
   );
   return { ...view, handlers };
 }
@@ -64,11 +70,13 @@ describe('DeviceItem', () => {
   it('a language switch redraws both lines, whatever language the record was loaded in', () => {
     const record = device('online');
     const card = (l10n: AppLocalizationsEn | AppLocalizationsZh) => (
-      <AppLocalizationsContext.Provider value={l10n}>
-        <ul>
-          <DeviceItem device={record} alias={null} onTap={vi.fn()} onLongPress={vi.fn()} />
-        </ul>
-      </AppLocalizationsContext.Provider>
+      <WithDependencies deps={deps}>
+        <AppLocalizationsContext.Provider value={l10n}>
+          <ul>
+            <DeviceItem device={record} alias={null} onTap={vi.fn()} onLongPress={vi.fn()} />
+          </ul>
+        </AppLocalizationsContext.Provider>
+      </WithDependencies>
     );
     const { container, rerender } = render(card(new AppLocalizationsEn()));
     rerender(card(new AppLocalizationsZh()));

@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { DeviceStateBoard, deviceStateText, type DeviceStateSummary } from '../common/device-state-board';
+import { useDependencies } from '../../app/dependencies';
+import { deviceStateText, type DeviceStateSummary } from '../common/device-state-board';
 import { DeviceConfig } from '../../config/device-config';
 import type { Device } from '../../domain/models/device/device';
 import { useAppLocalizations } from '../../l10n/localizations-context';
@@ -48,7 +49,7 @@ function ConnectionBadge({ viewModel, notInRange }: { viewModel: DeviceItemViewM
 }
 
 function useDeviceState(deviceId: string): DeviceStateSummary | undefined {
-  const board = DeviceStateBoard.instance;
+  const board = useDependencies().deviceStateBoard;
   const subscribe = useCallback(
     (onChange: () => void) => {
       board.addListener(onChange);

@@ -1,5 +1,6 @@
 import type { DeviceBind } from '../../domain/models/device/device-bind';
-import { DeviceStateBoard, hasCardState, summaryOfStatus } from '../common/device-state-board';
+import { hasCardState, summaryOfStatus } from '../common/device-state-board';
+import type { DeviceStateBoard } from '../common/device-states';
 import { deviceFromBinding } from '../../config/device-config';
 import type { DeviceRepository } from '../../data/repositories/device/device-repository';
 import type { BluetoothManager } from '../../data/services/bluetooth';
@@ -101,6 +102,8 @@ export class HomedevicesViewmodel extends ChangeNotifier {
     deviceRepository: DeviceRepository,
     private readonly _offline: HomeOfflineSource | null = null,
     private readonly _radio: () => BluetoothRadio | null = () => null,
+    /** Where the cards read the states the list's own queries report; none in tests that do not look. */
+    private readonly _states: Pick<DeviceStateBoard, 'report'> | null = null,
   ) {
     super();
     this._deviceManager = typeof deviceManager === 'function' ? null : deviceManager;
@@ -426,7 +429,7 @@ export class HomedevicesViewmodel extends ChangeNotifier {
     this._cardStatusWanted = true;
     if (this._deviceManager === null) return;
     this._deviceManager.startStatusPolling(
-      (device, payload) => DeviceStateBoard.instance.report(device.deviceId, summaryOfStatus(device.deviceCode, payload, Date.now())),
+      (device, payload) => this._states?.report(device.deviceId, summaryOfStatus(device.deviceCode, payload, Date.now())),
       (device) => hasCardState(device.deviceCode),
     );
   }

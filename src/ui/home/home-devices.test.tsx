@@ -14,18 +14,23 @@ import { HomedevicesViewmodel } from './home-devices-view-model';
 import { TransportFailure, CaughtFailure } from '../../data/repositories/cloud-failures';
 import { BoundDevicesCache } from '../../data/services/bound-devices-cache';
 import { AppLocalizationsZh } from '../../l10n/app-localizations';
+import { testDependencies, WithDependencies } from '../../testing/test-dependencies';
 
 let preferences: PreferenceStoreOpener;
 
 const en = new AppLocalizationsEn();
+// The cards read the devices' last states from the app's board.
+const deps = testDependencies();
 
 function tab(vm: HomedevicesViewmodel, l10n: AppLocalizationsEn | AppLocalizationsZh, refreshCount: number, aliases: DeviceAliasService) {
   return (
-    <AppLocalizationsContext.Provider value={l10n}>
-      <DialogHost>
-        <HomeDevices viewModel={vm} refreshCount={refreshCount} onInit={(l10n) => void vm.init(l10n)} onOpenDetail={vi.fn()} onAddDevice={vi.fn()} aliasService={aliases} />
-      </DialogHost>
-    </AppLocalizationsContext.Provider>
+    <WithDependencies deps={deps}>
+      <AppLocalizationsContext.Provider value={l10n}>
+        <DialogHost>
+          <HomeDevices viewModel={vm} refreshCount={refreshCount} onInit={(l10n) => void vm.init(l10n)} onOpenDetail={vi.fn()} onAddDevice={vi.fn()} aliasService={aliases} />
+        </DialogHost>
+      </AppLocalizationsContext.Provider>
+    </WithDependencies>
   );
 }
 

@@ -14,6 +14,7 @@ import { forgetAccountDevices } from './account-devices';
 import { HomemineViewmodel } from './home-mine-view-model';
 import type { HomedevicesViewmodel } from './home-devices-view-model';
 import { HomeScreenState, adoptHomeScreen, parkHomeScreen, peekHomeScreen, releaseHomeScreen } from './home-screen-state';
+import { accountEndParties } from '../../testing/home-test-doubles';
 
 let preferences: PreferenceStoreOpener;
 
@@ -51,7 +52,7 @@ describe('HomemineViewmodel', () => {
     [new User({ id: '3', email: 'cy@example.com' }), 'cy@example.com'],
   ])('shows the name, else the e-mail (%#)', async (user, shown) => {
     await session.updateUser(user);
-    vm = new HomemineViewmodel(session, manager, { cache, sessions: new SessionHistoryStore() });
+    vm = new HomemineViewmodel(session, manager, { ...accountEndParties(), cache, sessions: new SessionHistoryStore() });
     vm.start();
     await settle(vm);
     expect(vm.isLoggedIn).toBe(true);
@@ -60,7 +61,7 @@ describe('HomemineViewmodel', () => {
 
   it('shows "未知用户" with nobody signed in', async () => {
     await session.clearSession();
-    vm = new HomemineViewmodel(session, manager, { cache, sessions: new SessionHistoryStore() });
+    vm = new HomemineViewmodel(session, manager, { ...accountEndParties(), cache, sessions: new SessionHistoryStore() });
     vm.start();
     await settle(vm);
     expect([vm.isLoggedIn, vm.userDisplayName]).toEqual([false, '未知用户']);
@@ -71,7 +72,7 @@ describe('HomemineViewmodel', () => {
     await cache.save('2', [binding(2, 'sn2', '0010')]);
     // The manager's clear is what drops every link.
     const clear = vi.spyOn(manager, 'clear');
-    vm = new HomemineViewmodel(session, manager, { cache, sessions: new SessionHistoryStore() });
+    vm = new HomemineViewmodel(session, manager, { ...accountEndParties(), cache, sessions: new SessionHistoryStore() });
     vm.start();
     await settle(vm);
     expect(await vm.logout()).toBe(true);
@@ -84,7 +85,7 @@ describe('HomemineViewmodel', () => {
   });
 
   it('a sign-out whose session cannot be cleared changes nothing and answers false', async () => {
-    vm = new HomemineViewmodel(session, manager, { cache, sessions: new SessionHistoryStore() });
+    vm = new HomemineViewmodel(session, manager, { ...accountEndParties(), cache, sessions: new SessionHistoryStore() });
     vm.start();
     await settle(vm);
     prefs.writes.failWith = new Error('disk full');
@@ -95,7 +96,7 @@ describe('HomemineViewmodel', () => {
   });
 
   it('follows the session: a new name redraws, the same record does not', async () => {
-    vm = new HomemineViewmodel(session, manager, { cache, sessions: new SessionHistoryStore() });
+    vm = new HomemineViewmodel(session, manager, { ...accountEndParties(), cache, sessions: new SessionHistoryStore() });
     vm.start();
     await settle(vm);
     let redraws = 0;
@@ -120,9 +121,9 @@ describe('home screen state across renders that React throws away', () => {
   it('a model built and dropped holds no subscription; start() subscribes once', async () => {
     const session = new UserSessionService(new MemoryProtectedStore(), () => preferences.open());
     const manager = quietManager();
-    const dropped = new HomemineViewmodel(session, manager, { cache, sessions: new SessionHistoryStore() });
+    const dropped = new HomemineViewmodel(session, manager, { ...accountEndParties(), cache, sessions: new SessionHistoryStore() });
     expect(session.hasListeners).toBe(false);
-    const kept = new HomemineViewmodel(session, manager, { cache, sessions: new SessionHistoryStore() });
+    const kept = new HomemineViewmodel(session, manager, { ...accountEndParties(), cache, sessions: new SessionHistoryStore() });
     kept.start();
     kept.start();
     await settle(kept);
@@ -163,7 +164,7 @@ describe('home screen state across renders that React throws away', () => {
       { dispose: () => {}, start: () => {} } as unknown as HomemineViewmodel,
     );
     parkHomeScreen('entry-1', state);
-    await forgetAccountDevices(null, null, { cache, sessions: new SessionHistoryStore() });
+    await forgetAccountDevices(null, null, { ...accountEndParties(), cache, sessions: new SessionHistoryStore() });
     expect([peekHomeScreen('entry-1'), state.isDisposed]).toEqual([null, true]);
   });
 });

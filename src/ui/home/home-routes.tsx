@@ -56,8 +56,12 @@ export function HomeRoute() {
   const location = useLocation();
   const state = useHomeScreenState(location.key, () => {
     const userId = () => deps.userSessionService.currentUser?.id ?? null;
-    const devices = new HomedevicesViewmodel(deviceManagerOf(deps), deps.deviceRepository, { cache: deps.boundDevicesCache, userId }, () =>
-      isPlatformReady() ? deps.bluetoothManager : null,
+    const devices = new HomedevicesViewmodel(
+      deviceManagerOf(deps),
+      deps.deviceRepository,
+      { cache: deps.boundDevicesCache, userId },
+      () => (isPlatformReady() ? deps.bluetoothManager : null),
+      deps.deviceStateBoard,
     );
     const start = takeHomeStart(userId());
     if (start !== null) devices.showStartList(start.devices);
@@ -66,7 +70,7 @@ export function HomeRoute() {
       new HomemineViewmodel(deps.userSessionService, () => (deps.isCreated('deviceManager') ? deps.deviceManager : null), {
         cache: deps.boundDevicesCache,
         sessions: deps.sessionHistoryStore,
-        inspector: deps.isCreated('frameInspector') ? deps.frameInspector : null,
+        inspector: deps.isCreated('frameInspector') ? deps.frameInspector : null, accountEnd: deps.accountEnd, states: deps.deviceStateBoard,
       }),
     );
     state.startAliases = start?.aliases ?? null;

@@ -6,11 +6,11 @@ import { DeviceConfig } from '../../config/device-config';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { NotificationsPort } from '../../platform/notifications';
 import { Routes } from '../../routing/routes';
-import { DeviceStateBoard } from '../common/device-state-board';
 import { loadAssetText } from '../device-common/fault-detail/asset-loader';
 import { decodeFaultTable, faultTableAsset, isFaultBitSet, toFaultBits } from '../device-common/fault-detail/fault-detail-view-model';
 import { ChargeNotices } from './charge-notices';
 import type { NoticeSettings } from './notice-settings';
+import type { DeviceStateBoard } from '../common/device-states';
 
 /** The first fault of a fault word as its product's table explains it. */
 async function firstFaultText(productCode: string, faultWord: number, l10n: AppLocalizations): Promise<string | null> {
@@ -23,6 +23,7 @@ async function firstFaultText(productCode: string, faultWord: number, l10n: AppL
 function startChargeNotices(
   port: NotificationsPort,
   settings: NoticeSettings,
+  states: DeviceStateBoard,
   sessions: SessionHistoryStore,
   devices: DeviceManager,
   l10n: () => AppLocalizations,
@@ -34,7 +35,7 @@ function startChargeNotices(
     settings,
     l10n,
     inApp,
-    stateOf: (deviceId) => DeviceStateBoard.instance.get(deviceId),
+    stateOf: (deviceId) => states.get(deviceId),
     faultText: firstFaultText,
     lookup: (deviceId) => {
       const device = devices.findDeviceById(deviceId);
@@ -57,6 +58,7 @@ export function ensureChargeNotices(deps: AppDependencies, open: (route: string)
     notices = startChargeNotices(
       deps.notifications,
       deps.noticeSettings,
+      deps.deviceStateBoard,
       deps.sessionHistoryStore,
       deps.deviceManager,
       () => localizationsFor(deps.languageService.currentLocale),

@@ -74,7 +74,7 @@ export function ProfilePage({ viewModel }: { viewModel: ProfileViewModel }) {
 
   const onDeactivated = (userId: string | null) => {
     // Signed out as on the "Mine" tab: no device stays listed, linked or cached.
-    void forgetAccountDevices(deps.deviceManager, userId, { cache: deps.boundDevicesCache, sessions: deps.sessionHistoryStore, inspector: deps.isCreated('frameInspector') ? deps.frameInspector : null });
+    void forgetAccountDevices(deps.deviceManager, userId, { cache: deps.boundDevicesCache, sessions: deps.sessionHistoryStore, inspector: deps.isCreated('frameInspector') ? deps.frameInspector : null, accountEnd: deps.accountEnd, states: deps.deviceStateBoard });
     void navigation.replace(Routes.login);
     showScreenNotice(profileTexts.of(l10n).accountDeleted, NOTICE_DONE);
   };

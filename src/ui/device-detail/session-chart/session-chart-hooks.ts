@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import type { SessionHistory } from '../../../data/services/session-history';
 import type { ChangeNotifier } from '../../../utils/change-notifier';
-import { DeviceStateBoard, summaryOfSample } from '../../common/device-state-board';
+import { summaryOfSample } from '../../common/device-state-board';
+import type { DeviceStateBoard } from '../../common/device-states';
 import type { BaseDeviceDetailViewModel } from '../../device-common/base-device-detail-view-model';
 import type { SessionChartProfile } from './session-samplers';
 
@@ -9,7 +10,13 @@ import type { SessionChartProfile } from './session-samplers';
 export type { SessionHistory };
 
 /** Feeds the device's history from each status the model reports, for as long as the screen is shown. */
-export function useSessionSampler<F>(model: SampledModel & F, deviceId: string, history: SessionHistory, profile: SessionChartProfile<F>): void {
+export function useSessionSampler<F>(
+  model: SampledModel & F,
+  deviceId: string,
+  history: SessionHistory,
+  profile: SessionChartProfile<F>,
+  states: DeviceStateBoard,
+): void {
   useEffect(() => {
     const take = () => {
       const sample = profile.sample(model);
@@ -17,7 +24,7 @@ export function useSessionSampler<F>(model: SampledModel & F, deviceId: string, 
       const now = Date.now();
       history.record(sample, now);
       // The home card of this device follows its screen.
-      DeviceStateBoard.instance.report(deviceId, summaryOfSample(sample, profile.isDischarging?.(model) ?? false, now));
+      states.report(deviceId, summaryOfSample(sample, profile.isDischarging?.(model) ?? false, now));
     };
     model.addListener(take);
     const stopCommands = model.addCommandListener((functionCode, data) => {
@@ -27,7 +34,7 @@ export function useSessionSampler<F>(model: SampledModel & F, deviceId: string, 
       model.removeListener(take);
       stopCommands();
     };
-  }, [model, deviceId, history, profile]);
+  }, [model, deviceId, history, profile, states]);
 }
 
 /** What the chart needs of a product model: its status notifications and the commands it writes. */

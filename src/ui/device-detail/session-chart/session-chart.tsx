@@ -116,8 +116,9 @@ export interface SessionChartSectionProps<F> {
  * belongs to the process (keyed by device), so leaving and reopening the screen keeps it.
  */
 export function SessionChartSection<F>({ model, deviceId, profile, l10n }: SessionChartSectionProps<F>) {
-  const history = useDependencies().sessionHistoryStore.historyOf(deviceId);
-  useSessionSampler(model, deviceId, history, profile);
+  const deps = useDependencies();
+  const history = deps.sessionHistoryStore.historyOf(deviceId);
+  useSessionSampler(model, deviceId, history, profile, deps.deviceStateBoard);
   const hasPoints = useModelValue(history, hasPointsOf);
   const live = useModelValue(history, liveOf);
   const ports = useModelValue(history, portsOf);
