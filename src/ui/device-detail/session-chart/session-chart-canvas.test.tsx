@@ -49,30 +49,32 @@ describe('session chart canvas', () => {
     plots.built = 0;
     plots.updates = 0;
     vi.stubGlobal('IntersectionObserver', SightStub);
-    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0) as unknown as number);
-    vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
-    vi.useFakeTimers();
   });
 
   afterEach(() => {
-    vi.useRealTimers();
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
-  it('draws each point while on screen, holds them while scrolled away and draws once on return', () => {
+  /** Lets the drawing queued by the points just recorded run. */
+  const settle = () => act(async () => {});
+
+  it('draws each point while on screen, holds them while scrolled away or in the background and draws once on return', async () => {
     const history = new SessionHistory(100);
     point(history);
     render(<SessionChartCanvas history={history} labels={{ power: 'Power', soc: ['Vehicle'] }} />);
     expect(plots.built).toBe(1);
 
+    // Points of one task draw once.
     point(history);
-    act(() => void vi.runAllTimers());
+    point(history);
+    await settle();
     expect(plots.updates).toBe(1);
 
     act(() => SightStub.last!.show(false));
     for (let i = 0; i < 5; i++) {
       point(history);
-      act(() => void vi.runAllTimers());
+      await settle();
     }
     expect(plots.updates).toBe(1);
 
@@ -80,11 +82,30 @@ describe('session chart canvas', () => {
     expect(plots.updates).toBe(2);
     // Back on screen without new points: nothing more to draw.
     act(() => SightStub.last!.show(true));
-    act(() => void vi.runAllTimers());
+    await settle();
     expect(plots.updates).toBe(2);
 
     point(history);
-    act(() => void vi.runAllTimers());
+    await settle();
     expect(plots.updates).toBe(3);
+
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    point(history);
+    point(history);
+    await settle();
+    expect(plots.updates).toBe(3);
+    hidden.mockReturnValue('visible');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(plots.updates).toBe(4);
+  });
+
+  it('draws nothing once it is gone', async () => {
+    const history = new SessionHistory(100);
+    point(history);
+    const { unmount } = render(<SessionChartCanvas history={history} labels={{ power: 'Power', soc: ['Vehicle'] }} />);
+    point(history);
+    unmount();
+    await settle();
+    expect(plots.updates).toBe(0);
   });
 });

@@ -13,8 +13,9 @@ const VISIBLE_MARGIN = '200px';
 /**
  * The canvas of a session, loaded on demand once a session has points. New points go straight
  * to the canvas: nothing of the screen, this component included, renders again for them. While the
- * chart is scrolled out of sight its points wait and it draws once when it comes back: redrawing a
- * canvas nobody sees on every status costs a phone more than the figures it is looking at.
+ * chart is scrolled out of sight (or the app is in the background) its points wait and it draws
+ * once when it comes back: redrawing a canvas nobody sees on every status costs a phone more than
+ * the figures it is looking at.
  */
 export default function SessionChartCanvas({ history, labels }: SessionChartCanvasProps) {
   const hostRef = useRef<HTMLDivElement>(null);
@@ -26,7 +27,8 @@ export default function SessionChartCanvas({ history, labels }: SessionChartCanv
     if (!host) return;
     let plot: SessionPlot | null = null;
     let session = -1;
-    let frame = 0;
+    let queued = false;
+    let closed = false;
     // Until the observer has answered (or where there is none), the chart counts as on screen.
     let visible = true;
     let stale = false;
@@ -36,9 +38,8 @@ export default function SessionChartCanvas({ history, labels }: SessionChartCanv
       session = history.session;
     };
     const draw = () => {
-      frame = 0;
       if (history.isDisposed || history.length === 0) return;
-      if (!visible) {
+      if (!visible || document.visibilityState === 'hidden') {
         stale = true;
         return;
       }
@@ -47,12 +48,22 @@ export default function SessionChartCanvas({ history, labels }: SessionChartCanv
       if (!plot || session !== history.session || plot.ports !== history.ports) build();
       else plot.update();
     };
-    // Several points in one frame (a burst after a reconnect) draw once.
+    // A point draws right after the task that recorded it, so a burst of points in one task draws
+    // once. Not in a frame callback: asking for one costs a slowed phone more than the segment.
     const onPoint = () => {
-      if (frame === 0) frame = requestAnimationFrame(draw);
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        if (!closed) draw();
+      });
+    };
+    const onShown = () => {
+      if (stale) draw();
     };
     draw();
     history.addListener(onPoint);
+    document.addEventListener('visibilitychange', onShown);
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => plot?.resize(host.clientWidth)) : null;
     observer?.observe(host);
     const sight =
@@ -60,17 +71,18 @@ export default function SessionChartCanvas({ history, labels }: SessionChartCanv
         ? new IntersectionObserver(
             (entries) => {
               visible = entries[entries.length - 1].isIntersecting;
-              if (visible && stale && frame === 0) draw();
+              if (visible) onShown();
             },
             { rootMargin: `${VISIBLE_MARGIN} 0px` },
           )
         : null;
     sight?.observe(host);
     return () => {
+      closed = true;
       history.removeListener(onPoint);
+      document.removeEventListener('visibilitychange', onShown);
       observer?.disconnect();
       sight?.disconnect();
-      if (frame !== 0) cancelAnimationFrame(frame);
       plot?.destroy();
     };
   }, [history]);
