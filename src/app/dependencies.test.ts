@@ -18,24 +18,24 @@ let preferences: PreferenceStoreOpener;
 const settings = { demoMode: true, apiOrigin: 'http://127.0.0.1:9', imageBaseUrl: 'http://127.0.0.1:9', legalSiteBase: 'http://127.0.0.1:9' };
 
 /** Records the authorization header of every request and answers with an empty success envelope. */
-function recordingFactory(seen: (string | null)[]): ClientFactory {
+function recordingFactory(seen: (string | null)[], status = () => 200): ClientFactory {
   return () => ({
     send: async (_url, init) => {
       seen.push(new Headers(init.headers).get('authorization'));
-      return new Response(JSON.stringify({ code: 200, msg: 'ok', data: null }), { status: 200 });
+      return new Response(JSON.stringify({ code: status(), msg: 'ok', data: null }), { status: 200 });
     },
     close: () => {},
   });
 }
 
-async function setup() {
+async function setup(status?: () => number) {
   preferences = new PreferenceStoreOpener(new MemoryPreferences());
   const store = await preferences.open();
   const consent = new PrivacyConsentService(store);
   const language = new LanguageService(new MemorySystemLocale(), () => preferences.open());
   const headers: (string | null)[] = [];
   const deps = registerServices(
-    { protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl(), settings, clientFactory: recordingFactory(headers) },
+    { protectedStore: new MemoryProtectedStore(), appControl: new MemoryAppControl(), settings, clientFactory: recordingFactory(headers, status) },
     preferences,
     consent,
     language,
@@ -107,6 +107,18 @@ describe('app dependencies', () => {
     await deps.apiClient.get('/app/x');
     await deps.authApiClient.apiClient.get('/app/x');
     expect(headers).toEqual([null, 'Bearer tok-1', null]);
+  });
+
+  it("raises the app's one session signal when the service refuses the token the shared client sent", async () => {
+    let code = 200;
+    const { deps } = await setup(() => code);
+    const refused: string[] = [];
+    deps.sessionExpirySignal.listen((authorization) => refused.push(authorization));
+    await deps.userSessionService.saveSession('tok-1', new User({ id: '1', email: 'a@b.com' }));
+    await deps.apiClient.get('/app/x');
+    code = 401;
+    await deps.apiClient.get('/app/x');
+    expect(refused).toEqual(['Bearer tok-1']);
   });
 
   it('disposes the services that were created when the application ends', async () => {

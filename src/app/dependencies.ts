@@ -4,6 +4,7 @@ import type { AuthRepository } from '../data/repositories/auth/auth-repository';
 import type { DeviceRepository } from '../data/repositories/device/device-repository';
 import type { UserRepository } from '../data/repositories/user/user-repository';
 import type { ApiClient, ClientFactory } from '../data/services/api/api-client';
+import type { SessionExpirySignal } from '../data/services/api/session-expiry';
 import type { AuthApiClient } from '../data/services/api/auth-api-client';
 import type { DeviceApiClient } from '../data/services/api/device-api-client';
 import type { UserApiClient } from '../data/services/api/user-api-client';
@@ -60,6 +61,8 @@ export interface SharedMembers {
   readonly privacyConsentService: PrivacyConsentService;
   readonly languageService: LanguageService;
   readonly userSessionService: UserSessionService;
+  /** Raised by the cloud's clients when the service refuses the session; the application root ends it. */
+  readonly sessionExpirySignal: SessionExpirySignal;
   /** Sends the session's token; the cloud's clients and repositories go through it. */
   readonly apiClient: ApiClient;
   readonly authApiClient: AuthApiClient;
@@ -98,6 +101,7 @@ const MEMBER_ORDER: { readonly [K in MemberName]: boolean } = {
   privacyConsentService: true,
   languageService: true,
   userSessionService: true,
+  sessionExpirySignal: true,
   apiClient: true,
   authApiClient: true,
   userApiClient: true,
@@ -165,6 +169,7 @@ export class AppDependencies implements SharedMembers {
   declare readonly privacyConsentService: PrivacyConsentService;
   declare readonly languageService: LanguageService;
   declare readonly userSessionService: UserSessionService;
+  declare readonly sessionExpirySignal: SessionExpirySignal;
   declare readonly apiClient: ApiClient;
   declare readonly authApiClient: AuthApiClient;
   declare readonly userApiClient: UserApiClient;

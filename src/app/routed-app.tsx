@@ -1,7 +1,6 @@
 import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import { RouterProvider, type DataRouter } from 'react-router';
 import { localizationsFor } from '../l10n/app-localizations';
-import { SessionExpirySignal } from '../data/services/api/session-expiry';
 import { AppNavigation, AppNavigationContext } from '../routing/app-navigation';
 import { router } from '../routing/router';
 import { SessionExpiryWatcher, sessionExpiredNotice } from '../routing/session-expiry-watcher';
@@ -52,7 +51,7 @@ export class RouterHolder {
       await forgetAccountDevices(manager, userId, { cache: deps.boundDevicesCache, sessions: deps.sessionHistoryStore, inspector: deps.isCreated('frameInspector') ? deps.frameInspector : null, accountEnd: deps.accountEnd, states: deps.deviceStateBoard });
     };
     this.sessionExpiry = new SessionExpiryWatcher({
-      signal: SessionExpirySignal.shared,
+      signal: deps.sessionExpirySignal,
       session: () => deps.userSessionService,
       navigate: (path) => this.navigation.replace(path),
       notify: () => {

@@ -3,6 +3,7 @@ import { AuthRepositoryRemote } from '../data/repositories/auth/auth-repository-
 import { DeviceRepositoryRemote } from '../data/repositories/device/device-repository-remote';
 import { UserRepositoryRemote } from '../data/repositories/user/user-repository-remote';
 import { ApiClient, fetchClientFactory, resolveApiOrigin, type ClientFactory } from '../data/services/api/api-client';
+import { SessionExpirySignal } from '../data/services/api/session-expiry';
 import { AuthApiClient } from '../data/services/api/auth-api-client';
 import { DeviceApiClient } from '../data/services/api/device-api-client';
 import { UserApiClient } from '../data/services/api/user-api-client';
@@ -43,11 +44,13 @@ export function sharedServices(platform: StackPlatform): Omit<MemberFactories, '
 
   return {
     userSessionService: () => new UserSessionService(platform.protectedStore, platform.preferences.open),
+    sessionExpirySignal: () => new SessionExpirySignal(),
     apiClient: (m) =>
       new ApiClient({
         origin,
         clientFactory,
         language: language(m),
+        sessionExpiry: m.sessionExpirySignal,
         // Read at each request, so sign-in and sign-out apply to the next call.
         authHeaderProvider: () => {
           const token = m.userSessionService.token;
@@ -55,7 +58,7 @@ export function sharedServices(platform: StackPlatform): Omit<MemberFactories, '
         },
       }),
     // Sign-in, registration and recovery use a client of their own that never sends the token.
-    authApiClient: (m) => new AuthApiClient(new ApiClient({ origin, clientFactory, language: language(m) })),
+    authApiClient: (m) => new AuthApiClient(new ApiClient({ origin, clientFactory, language: language(m), sessionExpiry: m.sessionExpirySignal })),
     userApiClient: (m) => new UserApiClient(m.apiClient),
     deviceApiClient: (m) => new DeviceApiClient(m.apiClient),
     authGuardService: (m) => new AuthGuardService(m.userSessionService),

@@ -8,6 +8,7 @@ import { PreferenceStore, PreferenceStoreOpener } from '../data/services/prefere
 import { SessionHistoryStore } from '../data/services/session-history';
 import { WiFiService } from '../data/services/wifi-service';
 import { AccountEnd } from '../data/services/account-end';
+import { SessionExpirySignal } from '../data/services/api/session-expiry';
 import { DeviceStateBoard } from '../ui/common/device-states';
 import { NoticeSettings } from '../ui/notifications/notice-settings';
 import { MemoryLocation } from '../platform/memory/memory-location';
@@ -37,6 +38,7 @@ export function testDependencies(members: Partial<MemberFactories> = {}, prefere
     frameInspector: () => new FrameInspector(() => {}),
     noticeSettings: () => new NoticeSettings(store),
     accountEnd: () => new AccountEnd(),
+    sessionExpirySignal: () => new SessionExpirySignal(),
     deviceStateBoard: () => new DeviceStateBoard(),
     wifiService: () => new WiFiService({ platform: { scanner: new MemoryWifiScanner(), location: new MemoryLocation() } }),
     ...members,

@@ -3,7 +3,7 @@ import { REQUEST_TIMEOUT_MS, type ClientFactory, type RequestScope } from '../..
 import { Logger } from '../../../utils/logger';
 import { Err, HttpStatusFailure, Ok, type Result } from '../../../utils/result';
 import { FormatFailure, isExceptionObject, TransportFailure } from './api-failures';
-import { saysSessionExpired, SessionExpirySignal } from './session-expiry';
+import { saysSessionExpired, type SessionExpirySignal } from './session-expiry';
 
 export type { ClientFactory, RequestScope };
 export type AuthHeaderProvider = () => string | null | undefined;
@@ -50,7 +50,7 @@ export interface ApiClientOptions {
   now?: () => number;
   /** A request without an answer after this long fails as a transport failure. */
   timeoutMs?: number;
-  /** Told when the service refuses the session token this client sent; the shared signal by default. */
+  /** Told when the service refuses the session token this client sent (the app's one signal); none when absent. */
   sessionExpiry?: SessionExpirySignal | null;
   /** A reply body larger than this is refused as a format failure. */
   maxReplyBytes?: number;
@@ -172,7 +172,7 @@ export class ApiClient {
     this._now = options.now ?? Date.now;
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this._maxReplyBytes = options.maxReplyBytes ?? MAX_REPLY_BYTES;
-    this._sessionExpiry = options.sessionExpiry === undefined ? SessionExpirySignal.shared : options.sessionExpiry;
+    this._sessionExpiry = options.sessionExpiry ?? null;
     this._language = options.language ?? null;
   }
 

@@ -8,9 +8,6 @@ export type SessionRejectedListener = (authorization: string) => void;
  * ends the local session, so every screen gets the same handling without knowing of it.
  */
 export class SessionExpirySignal {
-  /** The application's one signal: every client reports here unless given another. */
-  static readonly shared = new SessionExpirySignal();
-
   private readonly _listeners = new Set<SessionRejectedListener>();
   private readonly _log = Logger.get('SessionExpirySignal');
 
