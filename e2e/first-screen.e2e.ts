@@ -51,6 +51,10 @@ for (const language of ['en', 'zh'] as const) {
       for (const entry of ['blocked', 'loaded'] as const) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL });
         const page = await context.newPage();
+        const refused: string[] = [];
+        page.on('console', (message) => {
+          if (message.text().includes('Content Security Policy')) refused.push(message.text());
+        });
         await withLanguage(page, language);
         if (screen === 'sign-in') await withConsentGiven(page);
         if (entry === 'blocked') await page.route(ENTRY, (route) => route.abort());
@@ -61,6 +65,8 @@ for (const language of ['en', 'zh'] as const) {
         await page.evaluate(() => document.fonts.ready);
         shots.push(await page.screenshot({ path: testInfo.outputPath(`${screen}-${language}-${entry}.png`), style: WITHOUT_SIM_HANDLE, animations: 'disabled' }));
         trees.push(await drawnTree(page));
+        // The page's own policy allows no inline script: the first script is a file of its own.
+        expect(refused).toEqual([]);
         await context.close();
       }
       expect(trees[1]).toBe(trees[0]);
