@@ -128,6 +128,12 @@ async function start(container: HTMLElement): Promise<void> {
   await languageService.initialize();
   const preferences = await preferenceStore.open();
   const consent = new PrivacyConsentService(preferences);
+  // A signed-in start's first navigation checks the session, whose token is in the protected
+  // store: opening that store (a database and a key on the web) starts now, beside the code still
+  // loading, instead of after it. What this read finds is left to the session's own.
+  if (consent.hasAccepted && preferences.getBool('IS_LOGGED_IN') === true) {
+    void platformLoaded.then((platform) => platform.protectedStore.read('USER_TOKEN')).catch(() => {});
+  }
 
   const services = registerServices(
     platformLoaded.then((platform) => ({
