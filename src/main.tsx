@@ -3,6 +3,7 @@ import './app/early-start';
 import { createRoot, type Root } from 'react-dom/client';
 import { DependenciesContext, registerServices, type AppDependencies } from './app/dependencies';
 import { takeOverFirstScreen } from './boot/take-over';
+import { firstScreenDrawn } from './boot/handoff';
 import { OrvaneIotApp, type OrvaneIotAppProps } from './app/orvane-iot-app';
 import { loadRoutedApp, loadServiceStack, loadWebPlatform } from './app/start-chunks';
 import type { Platform } from './app/platform';
@@ -19,6 +20,9 @@ import type { PreferencesPort } from './platform/preferences';
 import type { SystemLocalePort } from './platform/system-locale';
 import { Level, Logger } from './utils/logger';
 import './styles.css';
+// With the page's own styles: the page's first script draws a signed-in start's device list
+// before any of the app's code (and the styles that code brings) has arrived.
+import './ui/home/home.css';
 
 /**
  * Decided at build time, so a production build drops the simulator import altogether.
@@ -172,7 +176,8 @@ async function start(container: HTMLElement): Promise<void> {
   let routedApp: OrvaneIotAppProps['routedApp'];
   if (consent.hasAccepted) {
     const [routed] = await Promise.all([loadRoutedApp(), deps.loadServices()]);
-    const started = routed.startRoutedApp(deps, storedSignedIn);
+    // The device list the page drew from the kept list is taken over in place (no slide).
+    const started = routed.startRoutedApp(deps, storedSignedIn, { drawnByPage: firstScreenDrawn() === 'home' });
     await started.settled;
     // The device side failed meanwhile and its failure page is up.
     if (failed) return;

@@ -2,7 +2,7 @@ import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import { RouterProvider, type DataRouter } from 'react-router';
 import { localizationsFor } from '../l10n/app-localizations';
 import { AppNavigation, AppNavigationContext } from '../routing/app-navigation';
-import { router } from '../routing/router';
+import { router, takeOverDrawnFirstScreen } from '../routing/router';
 import { SessionExpiryWatcher, sessionExpiredNotice } from '../routing/session-expiry-watcher';
 import { SessionSyncWatcher } from '../routing/session-sync-watcher';
 import { DialogHost } from '../ui/core/dialog-host';
@@ -165,7 +165,9 @@ function firstNavigation(router: DataRouter): Promise<void> {
  * Builds the router now, so that its first navigation runs before anything is drawn and the
  * first screen appears in the application's first render.
  */
-export function startRoutedApp(deps: AppDependencies, storedSignedIn?: () => boolean) {
+export function startRoutedApp(deps: AppDependencies, storedSignedIn?: () => boolean, { drawnByPage = false } = {}) {
+  // The page drew this first screen already: the app's copy replaces it where it stands.
+  if (drawnByPage) takeOverDrawnFirstScreen();
   let started: RouterHolder | null = new RouterHolder(deps, storedSignedIn);
   const settled = firstNavigation(started.router);
   const takeStarted = () => {

@@ -17,7 +17,8 @@ describe('the prerendered screen a start shows', () => {
     ['signed out at the start address', [CONSENT], '/', 'login'],
     ['signed out at sign-in', [CONSENT], '/login', 'login'],
     ['signed out at another address (the router decides)', [CONSENT], '/forgot-password', null],
-    ['signed in (the device list is drawn by the app)', [CONSENT, SIGNED_IN], '/', null],
+    ['signed in at the start address: the device list', [CONSENT, SIGNED_IN], '/', 'home'],
+    ['signed in at another address (the router decides)', [CONSENT, SIGNED_IN], '/profile', null],
     ['signed-in flag false', [CONSENT, ['IS_LOGGED_IN', 'false']], '/', 'login'],
     ['an unreadable flag counts as not set', [CONSENT, ['IS_LOGGED_IN', '{oops']], '/login', 'login'],
   ] as const)('%s', (_, entries, path, screen) => {

@@ -2,7 +2,7 @@
 // exactly as start-up does (web preferences keep JSON values under "orvane."), and answers only
 // where start-up's own first screen is certain; anywhere else the page stays empty, as before.
 
-type FirstScreenName = 'consent' | 'login';
+type FirstScreenName = 'consent' | 'login' | 'home';
 type FirstScreenLocale = 'en' | 'zh';
 
 export interface FirstScreen {
@@ -54,7 +54,8 @@ export function chooseFirstScreen(state: StartState): FirstScreen | null {
   const locale = localeOf(state);
   // The consent gate stands in front of every address.
   if (storedValue(state.stored('privacy_consent_accepted_v1')) !== true) return { screen: 'consent', locale };
-  // A signed-in start opens on the device list, drawn by the app itself.
-  if (storedValue(state.stored('IS_LOGGED_IN')) === true) return null;
+  // A signed-in start at the start address opens on the device list, drawn from the account's
+  // kept list where there is one; elsewhere the router decides.
+  if (storedValue(state.stored('IS_LOGGED_IN')) === true) return state.path === '/' ? { screen: 'home', locale } : null;
   return SIGN_IN_PATHS.has(state.path) ? { screen: 'login', locale } : null;
 }

@@ -5,6 +5,7 @@ import { Dimens } from '../ui/core/themes/dimens';
 import { recordEarlyInput } from './early-input';
 import { chooseFirstScreen, templateId } from './first-screen-choice';
 import { FIRST_SCREEN_HANDOFF, type FirstScreenHandoff } from './handoff';
+import { drawFirstHome } from './first-home-fill';
 
 function stored(key: string): string | null {
   return globalThis.localStorage.getItem(`orvane.${key}`);
@@ -29,9 +30,14 @@ function showFirstScreen(): boolean {
     return false;
   }
   if (!choice) return false;
-  const template = document.getElementById(templateId(choice));
-  if (!(template instanceof HTMLTemplateElement)) return false;
-  root.append(template.content.cloneNode(true));
+  if (choice.screen === 'home') {
+    // Only with a kept list: without one the app draws the list once the cloud answers.
+    if (!drawFirstHome(root, stored, choice.locale)) return false;
+  } else {
+    const template = document.getElementById(templateId(choice));
+    if (!(template instanceof HTMLTemplateElement)) return false;
+    root.append(template.content.cloneNode(true));
+  }
   document.documentElement.lang = choice.locale;
   // The sign-in screen's paddings follow the window's width, as the app's do.
   const dimens = Dimens.of(window.innerWidth);

@@ -14,6 +14,7 @@ import { LoginPage } from '../ui/login/login-page';
 import { LoginViewModel } from '../ui/login/login-view-model';
 import { PrivacyConsentScreen } from '../ui/privacy/privacy-consent-screen';
 import { FIRST_SCREENS, templateId, type FirstScreen } from './first-screen-choice';
+import { firstHomeTemplates } from './first-home';
 
 const nothing = () => {};
 
@@ -68,5 +69,5 @@ export function firstScreenMarkup(first: FirstScreen): string {
 
 /** Every first screen in both languages, each in a `<template>` the first script picks from. */
 export function firstScreenTemplates(): string {
-  return FIRST_SCREENS.map((first) => `<template id="${templateId(first)}">${firstScreenMarkup(first)}</template>`).join('\n    ');
+  return [...FIRST_SCREENS.map((first) => `<template id="${templateId(first)}">${firstScreenMarkup(first)}</template>`), firstHomeTemplates()].join('\n    ');
 }

@@ -8,6 +8,11 @@ export interface FirstScreenHandoff extends FirstScreen {
   stop(): EarlyInput;
 }
 
+/** Which screen the first script drew, without taking it over; null when it drew none. */
+export function firstScreenDrawn(): FirstScreen['screen'] | null {
+  return (globalThis as unknown as Record<string, FirstScreenHandoff | undefined>)[FIRST_SCREEN_HANDOFF]?.screen ?? null;
+}
+
 /** The screen the first script drew, once: a second call (or a page without one) gets null. */
 export function takeFirstScreenHandoff(): FirstScreenHandoff | null {
   const holder = globalThis as unknown as Record<string, FirstScreenHandoff | undefined>;

@@ -1,4 +1,4 @@
-import { Suspense, lazy, type ComponentType } from 'react';
+import { Suspense, lazy, useState, type ComponentType } from 'react';
 import { Outlet, ScrollRestoration, createBrowserRouter, redirect, useLocation, useMatches, type DataRouter, type RouteObject } from 'react-router';
 import type { AppDependencies } from '../app/dependencies';
 import { platformReady } from '../app/platform-ready';
@@ -41,13 +41,26 @@ function screenKey(location: { key: string }, matches: ReturnType<typeof useMatc
   return nested ? `${screen.id}:${screen.pathname}` : location.key;
 }
 
+/** Set at start-up when the page itself drew the first screen, which the app then draws over in place. */
+let firstScreenDrawnByPage = false;
+
+/** The next router's first screen takes over one the page drew: it does not slide in a second time. */
+export function takeOverDrawnFirstScreen(): void {
+  firstScreenDrawnByPage = true;
+}
+
 /** Frame of every routed screen: the page stack for directly pushed pages and the transition. */
 function RoutedScreen() {
   const location = useLocation();
   const matches = useMatches();
+  const [drawnByPage] = useState(() => {
+    const key = firstScreenDrawnByPage ? location.key : null;
+    firstScreenDrawnByPage = false;
+    return key;
+  });
   // The screen's own transition; its nested pages bring theirs.
   const handle = matches[1]?.handle as RouteHandle | undefined;
-  const transition = handle?.transition ?? 'default';
+  const transition = location.key === drawnByPage ? 'instant' : (handle?.transition ?? 'default');
   return (
     <>
       {/* Screens that scroll with the page open at their top; back returns to where the last one was. */}

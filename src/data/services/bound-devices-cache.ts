@@ -3,15 +3,12 @@ import { textOf } from '../../utils/result';
 import { DeviceBind as DeviceBindMessage } from './api/model/device-bind';
 import type { DeviceBind } from '../../domain/models/device/device-bind';
 import type { PreferenceStore } from './preference-store';
+import { boundDevicesCacheKey } from './bound-devices-cache-key';
+
+export { boundDevicesCacheKey };
 
 const log = Logger.get('BoundDevicesCache');
 
-const BOUND_DEVICES_CACHE_PREFIX = 'bound_devices_cache_';
-
-/** The preference key of one account's cached list. */
-export function boundDevicesCacheKey(userId: string): string {
-  return `${BOUND_DEVICES_CACHE_PREFIX}${encodeURIComponent(userId)}`;
-}
 
 interface StoredList {
   readonly savedAt: string;

@@ -1,9 +1,10 @@
 import { Logger } from '../../utils/logger';
 import type { PreferenceStore } from './preference-store';
+import { DEVICE_ALIASES_KEY } from './device-aliases-key';
 
 const log = Logger.get('DeviceAliasService');
 
-export const DEVICE_ALIASES_KEY = 'device_aliases_by_sn';
+export { DEVICE_ALIASES_KEY };
 
 function memberText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);

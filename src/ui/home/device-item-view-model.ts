@@ -3,6 +3,7 @@ import type { Device } from '../../domain/models/device/device';
 import { type AppLocalizations } from '../../l10n/app-localizations';
 import { homeTexts } from './home-texts';
 import { commonTexts } from '../common/common-texts';
+import { serialTail } from './first-frame-cards';
 
 /** One card of the device list. */
 export class DeviceItemViewModel {
@@ -45,8 +46,4 @@ function hasAlias(alias: string | null | undefined): alias is string {
   return alias !== null && alias !== undefined && alias.trim() !== '';
 }
 
-/** The last four characters of a serial number ("" without one). */
-export function serialTail(deviceSn: string): string {
-  const sn = deviceSn.trim();
-  return sn.length <= 4 ? sn : sn.substring(sn.length - 4);
-}
+export { serialTail };

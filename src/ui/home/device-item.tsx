@@ -57,7 +57,9 @@ function useDeviceState(deviceId: string): DeviceStateSummary | undefined {
     },
     [board],
   );
-  return useSyncExternalStore(subscribe, () => board.get(deviceId));
+  const read = () => board.get(deviceId);
+  // The same reading when the list is drawn to markup at build time.
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The state under the name: from the device's screen while it is open, else from the list's own queries. */

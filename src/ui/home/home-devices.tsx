@@ -16,6 +16,7 @@ import { useDeviceAliases, type DeviceAliases } from './use-device-aliases';
 import { addDeviceTexts } from '../add-device/add-device-texts';
 import { homeTexts } from './home-texts';
 import { commonTexts } from '../common/common-texts';
+import { firstFrameCards } from './first-frame-cards';
 
 const log = Logger.get('HomeDevices');
 
@@ -106,14 +107,6 @@ function BluetoothOffLine({ viewModel }: { viewModel: HomedevicesViewmodel }) {
   );
 }
 
-/** The lowest a card and the gap below it can be, and where the first card starts, in CSS pixels. */
-export const CARD_PITCH_PX = 116;
-export const LIST_TOP_PX = 72;
-
-/** Cards built for the first frame: enough to fill the screen below the header, whatever their height. */
-export function firstFrameCards(viewportHeight: number = typeof window === 'undefined' ? 844 : window.innerHeight): number {
-  return Math.max(4, Math.ceil((viewportHeight - LIST_TOP_PX) / CARD_PITCH_PX));
-}
 
 /**
  * The cards below the screen follow in batches of this many, one batch per frame at most, each an
@@ -151,7 +144,8 @@ export function HomeDevices({
   const l10n = useAppLocalizations();
   const dialogs = useDialogs();
   const unbindOpen = useRef(false);
-  const [cardLimit, setCardLimit] = useState(() => firstFrameCards(window.innerHeight + returnToScrollY));
+  // Drawn to markup at build time (no window), every card is built.
+  const [cardLimit, setCardLimit] = useState(() => (typeof window === 'undefined' ? Infinity : firstFrameCards(window.innerHeight + returnToScrollY)));
   const listLength = viewModel.devices.length;
   useEffect(() => {
     if (listLength <= cardLimit) return;
