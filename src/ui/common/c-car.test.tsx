@@ -83,6 +83,20 @@ describe('CCar', () => {
     expect(screen.getByTestId('c-car-level').style.background).toBe('rgb(0, 183, 255)');
   });
 
+  it('shows the picture with its tint at once, never plain first', async () => {
+    const { encoder } = fakeEncoder();
+    const seen: number[] = [];
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const observer = new MutationObserver(() => seen.push(host.querySelectorAll('img.c-car__picture').length));
+    observer.observe(host, { childList: true, subtree: true });
+    render(<CCar soc={60} width={200} height={100} tintMode={1} loader={async () => picture()} encoder={encoder} />, { container: host });
+    await screen.findByTestId('c-car-tint');
+    observer.disconnect();
+    expect(seen.find((n) => n > 0)).toBe(2);
+    host.remove();
+  });
+
   it.each([
     { soc: 0, mode: 1, text: '0%' },
     { soc: 40, mode: 0, text: '40%' },

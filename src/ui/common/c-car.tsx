@@ -161,15 +161,23 @@ export const CCar = memo(function CCar({ soc, width, height, tintMode, loader = 
   const [tinted, setTinted] = useState<Tinted | null>(null);
   const loaderRef = useRef(loader);
   const encoderRef = useRef(encoder);
+  const modeRef = useRef<CarTintMode>(0);
 
   useEffect(() => {
     let current = true;
     const encode = encoderRef.current;
     loaderRef.current(CAR_PICTURE)
-      .then(async (pixels) => ({ pixels, plain: await encodedPicture(pixels, 0, encode) }))
+      .then(async (pixels) => {
+        // The picture shows with its tint from the start, as the mode then asks.
+        const mode = modeRef.current;
+        const [plain, tint] = await Promise.all([encodedPicture(pixels, 0, encode), TINTS[mode] ? encodedPicture(pixels, mode, encode) : null]);
+        return { pixels, plain, tinted: tint === null ? null : { pixels, mode, url: tint } };
+      })
       .then(
-        ({ pixels, plain }) => {
-          if (current) setState({ kind: 'ready', pixels, plain });
+        ({ pixels, plain, tinted }) => {
+          if (!current) return;
+          setState({ kind: 'ready', pixels, plain });
+          if (tinted) setTinted(tinted);
         },
         (error: unknown) => {
           log.warning(`车辆图片加载失败: ${CAR_PICTURE}`, error);
@@ -183,6 +191,7 @@ export const CCar = memo(function CCar({ soc, width, height, tintMode, loader = 
 
   const known = typeof soc === 'number' && Number.isFinite(soc);
   const effectiveMode = known ? tintMode : 0;
+  modeRef.current = effectiveMode;
   const tintSoc = known ? soc : 0;
   const pixels = state.kind === 'ready' ? state.pixels : null;
   const tint = tintColorOf(effectiveMode);
