@@ -35,6 +35,11 @@ export class SimControl {
     return this.central.currentAdapterState;
   }
 
+  /** A scan is running: every device in range advertises to it. */
+  get scanning(): boolean {
+    return this.central.isScanning();
+  }
+
   /** Any state; leaving "on" stops the scan and ends every link. */
   setAdapterState(state: AdapterState): void {
     this.cancelTurningOn();

@@ -84,11 +84,13 @@ describe('SimCentral adapter', () => {
     await connectAndSubscribe();
     const states = collect(central.connectionState(peripheral));
     await central.startScan({ timeoutMs: 10_000 });
+    expect(central.control.scanning).toBe(true);
 
     central.control.turnAdapterOff();
 
     expect(states).toEqual(['connected', 'disconnected']);
     expect(central.isScanning()).toBe(false);
+    expect(central.control.scanning).toBe(false);
     expect(await rejection(central.startScan({ timeoutMs: 1000 }))).toBe('adapterOff');
     expect(await rejection(central.connect(peripheral, CONNECT))).toBe('adapterOff');
     expect(await rejection(send(0x0a))).toBe('adapterOff');
