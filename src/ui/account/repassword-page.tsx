@@ -7,7 +7,7 @@ import { useScreenContext } from '../core/screen-context';
 import { PasswordField } from '../core/text-field';
 import { BackArrow } from './forgot-password-page';
 import type { RepasswordViewModel } from './repassword-view-model';
-import { showMessageDialog } from './reset-password-page';
+import { showMessageDialog } from '../login/auth-dialogs';
 import { closeKeyboard } from '../core/close-keyboard';
 import { useIsMounted } from '../core/use-is-mounted';
 import './account.css';

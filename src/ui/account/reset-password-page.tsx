@@ -4,10 +4,10 @@ import { AccountScreen } from '../core/account-screen';
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
 import { useNotifier } from '../../utils/use-notifier';
-import { useScreenContext, type ScreenContext } from '../core/screen-context';
+import { useScreenContext } from '../core/screen-context';
 import { Spinner } from '../core/spinner';
 import { PasswordField, TextField } from '../core/text-field';
-import { AuthDialogButton, AuthStyledDialog } from '../login/auth-dialogs';
+import { showMessageDialog } from '../login/auth-dialogs';
 import { ErrorBanner } from '../login/error-banner';
 import { maskEmail } from './email-mask';
 import { waitBeforeResendText } from './error-mappings';
@@ -16,20 +16,7 @@ import type { ResetPasswordViewModel } from './reset-password-view-model';
 import { closeKeyboard } from '../core/close-keyboard';
 import { useIsMounted } from '../core/use-is-mounted';
 import './account.css';
-import { commonTexts } from '../common/common-texts';
 import { accountTexts } from './account-texts';
-
-/** A dialog with one "OK" button that only a press closes. */
-export function showMessageDialog(context: ScreenContext, title: string, message: string): Promise<void> {
-  const { l10n } = context;
-  return context.dialogs.show<void>((close) => (
-    <AuthStyledDialog
-      title={title}
-      message={message}
-      buttons={<AuthDialogButton label={commonTexts.of(l10n).ok} corner="both" isPrimary onPressed={() => close()} />}
-    />
-  ));
-}
 
 export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewModel }) {
   useNotifier(viewModel);

@@ -81,3 +81,15 @@ export function showTermsConsentDialog(context: ScreenContext): Promise<boolean>
   ));
 }
 
+
+/** A dialog with one "OK" button that only a press closes. */
+export function showMessageDialog(context: ScreenContext, title: string, message: string): Promise<void> {
+  const { l10n } = context;
+  return context.dialogs.show<void>((close) => (
+    <AuthStyledDialog
+      title={title}
+      message={message}
+      buttons={<AuthDialogButton label={commonTexts.of(l10n).ok} corner="both" isPrimary onPressed={() => close()} />}
+    />
+  ));
+}

@@ -1,17 +1,14 @@
 import { useRef } from 'react';
-import { BusyButton } from '../core/busy-button';
 
 import { useAppNavigation } from '../../routing/app-navigation';
 import { Routes } from '../../routing/routes';
 import { useNotifier } from '../../utils/use-notifier';
 import { useScreenContext } from '../core/screen-context';
 import { PasswordField, TextField } from '../core/text-field';
-import { useDimens } from '../core/themes/use-dimens';
 import { AppLogo } from './app-logo';
-import { TermsAcceptanceRow } from './legal-pages';
-import { ErrorBanner } from './error-banner';
+import { AuthFormPage } from './auth-form-page';
 import type { LoginViewModel } from './login-view-model';
-import { forgotPasswordPath, useTermsGate } from './use-auth-submit';
+import { useAuthSubmit } from './use-auth-submit';
 import { loginTexts } from './login-texts';
 
 export function LoginPage({ viewModel }: { viewModel: LoginViewModel }) {
@@ -20,63 +17,55 @@ export function LoginPage({ viewModel }: { viewModel: LoginViewModel }) {
   const context = useScreenContext();
   const { l10n } = context;
   const navigation = useAppNavigation();
-  const dimens = useDimens();
-  const { termsAccepted, setTermsAccepted, ensureTerms, isMounted } = useTermsGate(context);
   const passwordRef = useRef<HTMLInputElement>(null);
+  const { termsAccepted, setTermsAccepted, submit } = useAuthSubmit(
+    context,
+    viewModel,
+    () => viewModel.login(l10n),
+    () => navigation.replace(Routes.home),
+  );
 
-  const submit = async () => {
-    if (viewModel.isLoading) return;
-    if (!(await ensureTerms())) return;
-    const signedIn = await viewModel.login(l10n);
-    if (signedIn && isMounted() && !viewModel.isDisposed) await navigation.replace(Routes.home);
-  };
-
-  const signInLabel = loginTexts.of(l10n).signIn;
+  const texts = loginTexts.of(l10n);
   return (
-    <div className="page account-page" data-dimens={dimens.name} style={{ padding: dimens.screenPadding }}>
-      <div className="account-page__content">
-        <AppLogo />
-        <h1 className="account-page__title">{loginTexts.of(l10n).welcomeBack}</h1>
-        <p className="account-page__subtitle">{loginTexts.of(l10n).pleaseEnterYourDetailsTo}</p>
-        {viewModel.errorMessage !== null && <ErrorBanner message={viewModel.errorMessage} onClose={() => viewModel.clearError()} />}
-        <TextField
-          controller={viewModel.emailController}
-          label={loginTexts.of(l10n).email}
-          hint={loginTexts.of(l10n).pleaseEnterYourEmailAddress}
-          type="email"
-          autoComplete="email"
-          enterKeyHint="next"
-          onEnter={() => passwordRef.current?.focus()}
-          error={viewModel.formKey.errorOf('email')}
-        />
-        <PasswordField
-          controller={viewModel.passwordController}
-          inputRef={passwordRef}
-          label={loginTexts.of(l10n).password}
-          hint={loginTexts.of(l10n).pleaseEnterYourPassword}
-          obscured={viewModel.obscurePassword}
-          autoComplete="current-password"
-          enterKeyHint="done"
-          onEnter={() => void submit()}
-          error={viewModel.formKey.errorOf('password')}
-          onToggleObscured={() => viewModel.togglePasswordVisibility()}
-        />
-        <TermsAcceptanceRow value={termsAccepted} onChanged={setTermsAccepted} />
-        <BusyButton busy={viewModel.isLoading} label={signInLabel} onClick={() => void submit()} />
-        <p className="account-page__switch">
-          {loginTexts.of(l10n).dontHaveAnAccountYet}
-          <button type="button" className="text-link" onClick={() => void navigation.go(Routes.register)}>
-            {loginTexts.of(l10n).signUp}
-          </button>
-        </p>
-        <button
-          type="button"
-          className="text-link account-page__forgot"
-          onClick={() => void navigation.go(forgotPasswordPath(viewModel.emailController.text))}
-        >
-          {loginTexts.of(l10n).forgotPassword}
-        </button>
-      </div>
-    </div>
+    <AuthFormPage
+      viewModel={viewModel}
+      header={
+        <>
+          <AppLogo />
+          <h1 className="account-page__title">{texts.welcomeBack}</h1>
+          <p className="account-page__subtitle">{texts.pleaseEnterYourDetailsTo}</p>
+        </>
+      }
+      termsAccepted={termsAccepted}
+      onTermsChanged={setTermsAccepted}
+      submitLabel={texts.signIn}
+      onSubmit={() => void submit()}
+      switchPrompt={texts.dontHaveAnAccountYet}
+      switchLabel={texts.signUp}
+      onSwitch={() => void navigation.go(Routes.register)}
+    >
+      <TextField
+        controller={viewModel.emailController}
+        label={texts.email}
+        hint={texts.pleaseEnterYourEmailAddress}
+        type="email"
+        autoComplete="email"
+        enterKeyHint="next"
+        onEnter={() => passwordRef.current?.focus()}
+        error={viewModel.formKey.errorOf('email')}
+      />
+      <PasswordField
+        controller={viewModel.passwordController}
+        inputRef={passwordRef}
+        label={texts.password}
+        hint={texts.pleaseEnterYourPassword}
+        obscured={viewModel.obscurePassword}
+        autoComplete="current-password"
+        enterKeyHint="done"
+        onEnter={() => void submit()}
+        error={viewModel.formKey.errorOf('password')}
+        onToggleObscured={() => viewModel.togglePasswordVisibility()}
+      />
+    </AuthFormPage>
   );
 }

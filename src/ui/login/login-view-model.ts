@@ -1,12 +1,10 @@
 import type { AuthRepository } from '../../data/repositories/auth/auth-repository';
 import { hasServiceMessage, isNetworkFailure } from '../../data/repositories/cloud-failures';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
 import { networkFailureText } from '../account/error-mappings';
-import { FormHandle } from '../core/form-handle';
-import { TextFieldController } from '../core/text-field-controller';
+import { AuthFormViewModel } from './auth-form-view-model';
 import { validateEmail, validateLoginPassword } from './validators';
 import { loginTexts } from './login-texts';
 
@@ -24,25 +22,12 @@ function signInErrorText(error: Error, l10n: AppLocalizations): string {
   return loginTexts.of(l10n).loginFailedPleaseCheckYour;
 }
 
-export class LoginViewModel extends ChangeNotifier {
-  private readonly _log = Logger.get('LoginViewModel');
-  readonly emailController = new TextFieldController();
-  readonly passwordController = new TextFieldController();
-  readonly formKey = new FormHandle();
-  isLoading = false;
-  obscurePassword = true;
-  errorMessage: string | null = null;
+export class LoginViewModel extends AuthFormViewModel {
+  readonly emailController = this.field('email', (value, l10n) => this.validateEmail(value, l10n));
+  readonly passwordController = this.field('password', (value, l10n) => this.validatePassword(value, l10n));
 
   constructor(private readonly _repository: AuthRepository) {
-    super();
-    this.formKey.register('email', this.emailController, (value, l10n) => this.validateEmail(value, l10n));
-    this.formKey.register('password', this.passwordController, (value, l10n) => this.validatePassword(value, l10n));
-    // The banner is about what was sent; once the user edits it, it no longer holds.
-    for (const field of [this.emailController, this.passwordController]) field.addListener(() => this._clearErrorOnEdit());
-  }
-
-  private _clearErrorOnEdit(): void {
-    if (this.errorMessage !== null) this.clearError();
+    super(Logger.get('LoginViewModel'));
   }
 
   validateEmail(value: string, l10n: AppLocalizations): string | null {
@@ -53,44 +38,12 @@ export class LoginViewModel extends ChangeNotifier {
     return validateLoginPassword(value, l10n);
   }
 
-  async login(l10n: AppLocalizations): Promise<boolean> {
-    this._clearErrorOnEdit();
-    if (!this.formKey.validate(l10n)) return false;
-    this.isLoading = true;
-    this.errorMessage = null;
-    this.notifyListeners();
-    try {
-      const result = await this._repository.login(this.emailController.text.trim(), this.passwordController.text);
-      this.isLoading = false;
-      if (result.kind === 'ok') {
-        this.notifyListeners();
-        return true;
-      }
-      this._log.warning(`登录失败，错误信息: ${textOf(result.error)}`);
-      this.errorMessage = signInErrorText(result.error, l10n);
-    } catch (failure) {
-      this._log.severe('登录异常', failure);
-      this.isLoading = false;
-      this.errorMessage = loginTexts.of(l10n).loginFailedPleaseTryAgain;
-    }
-    this.notifyListeners();
-    return false;
-  }
-
-  togglePasswordVisibility(): void {
-    this.obscurePassword = !this.obscurePassword;
-    this.notifyListeners();
-  }
-
-  clearError(): void {
-    this.errorMessage = null;
-    this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this.emailController.dispose();
-    this.passwordController.dispose();
-    this.formKey.dispose();
-    super.dispose();
+  login(l10n: AppLocalizations): Promise<boolean> {
+    return this.submit(l10n, () => this._repository.login(this.emailController.text.trim(), this.passwordController.text), {
+      refused: '登录失败，错误信息: ',
+      threw: '登录异常',
+      errorText: (error) => signInErrorText(error, l10n),
+      thrownText: loginTexts.of(l10n).loginFailedPleaseTryAgain,
+    });
   }
 }

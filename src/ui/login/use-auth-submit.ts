@@ -15,7 +15,7 @@ const PREFETCH_DELAY_MS = 1000;
  * The terms step shared by sign-in and registration, and the "still shown" check: a result that
  * arrives after the screen has gone is not acted on.
  */
-export function useTermsGate(context: ScreenContext) {
+function useTermsGate(context: ScreenContext) {
   const [termsAccepted, setTermsAccepted] = useState(false);
   const isMounted = useIsMounted();
   useEffect(() => {
@@ -37,6 +37,26 @@ export function useTermsGate(context: ScreenContext) {
   };
 
   return { termsAccepted, setTermsAccepted, ensureTerms, isMounted };
+}
+
+/**
+ * The submit of sign-in and registration: once at a time, after the terms, and `onDone` only
+ * when the request succeeded and the screen is still there.
+ */
+export function useAuthSubmit(
+  context: ScreenContext,
+  viewModel: { readonly isLoading: boolean; readonly isDisposed: boolean },
+  send: () => Promise<boolean>,
+  onDone: () => Promise<void>,
+) {
+  const { termsAccepted, setTermsAccepted, ensureTerms, isMounted } = useTermsGate(context);
+  const submit = async () => {
+    if (viewModel.isLoading) return;
+    if (!(await ensureTerms())) return;
+    const succeeded = await send();
+    if (succeeded && isMounted() && !viewModel.isDisposed) await onDone();
+  };
+  return { termsAccepted, setTermsAccepted, submit };
 }
 
 export function forgotPasswordPath(email: string): string {
