@@ -7,9 +7,8 @@ import { useScreenContext } from '../core/screen-context';
 import { PasswordField } from '../core/text-field';
 import { BackArrow } from './forgot-password-page';
 import type { RepasswordViewModel } from './repassword-view-model';
-import { showMessageDialog } from '../login/auth-dialogs';
-import { closeKeyboard } from '../core/close-keyboard';
-import { useIsMounted } from '../core/use-is-mounted';
+import { NewPasswordFields } from './new-password-fields';
+import { usePasswordSubmit } from './use-password-submit';
 import './account.css';
 import { accountTexts } from './account-texts';
 
@@ -19,22 +18,14 @@ export function RepasswordPage({ viewModel }: { viewModel: RepasswordViewModel }
   const context = useScreenContext();
   const { l10n } = context;
   const navigation = useAppNavigation();
-  const isMounted = useIsMounted();
   const title = accountTexts.of(l10n).changePassword;
-
-  const submit = async () => {
-    if (viewModel.isLoading) return;
-    closeKeyboard();
-    const [error, success] = await viewModel.changePassword(l10n);
-    if (!isMounted() || viewModel.isDisposed) return;
-    if (success) {
-      // The session stays as it is: only the password changed.
-      await showMessageDialog(context, title, accountTexts.of(l10n).passwordChangedSuccessfully);
+  const submit = usePasswordSubmit(context, viewModel, title, () => viewModel.changePassword(l10n), {
+    message: accountTexts.of(l10n).passwordChangedSuccessfully,
+    // The session stays as it is: only the password changed.
+    onDone: (isMounted) => {
       if (isMounted()) navigation.pop();
-    } else if (error !== null) {
-      await showMessageDialog(context, title, error);
-    }
-  };
+    },
+  });
 
   const confirmLabel = accountTexts.of(l10n).confirmChange.toUpperCase();
   return (
@@ -55,26 +46,12 @@ export function RepasswordPage({ viewModel }: { viewModel: RepasswordViewModel }
           error={viewModel.formKey.errorOf('oldPassword')}
           onToggleObscured={() => viewModel.toggleOldPasswordVisibility()}
         />
-        <PasswordField
-          controller={viewModel.newPasswordController}
-          label={accountTexts.of(l10n).newPassword}
-          hint={accountTexts.of(l10n).newPassword}
-          obscured={viewModel.obscureNewPassword}
-          autoComplete="new-password"
-          enterKeyHint="next"
-          error={viewModel.formKey.errorOf('newPassword')}
-          onToggleObscured={() => viewModel.toggleNewPasswordVisibility()}
-        />
-        <PasswordField
-          controller={viewModel.confirmPasswordController}
-          label={accountTexts.of(l10n).confirmNewPassword}
-          hint={accountTexts.of(l10n).confirmNewPassword}
-          obscured={viewModel.obscureConfirmPassword}
-          autoComplete="new-password"
-          enterKeyHint="done"
-          onEnter={() => void submit()}
-          error={viewModel.formKey.errorOf('confirmPassword')}
-          onToggleObscured={() => viewModel.toggleConfirmNewPasswordVisibility()}
+        <NewPasswordFields
+          viewModel={viewModel}
+          newLabel={accountTexts.of(l10n).newPassword}
+          confirmLabel={accountTexts.of(l10n).confirmNewPassword}
+          onToggleConfirm={() => viewModel.toggleConfirmNewPasswordVisibility()}
+          onSubmit={() => void submit()}
         />
         <BusyButton busy={viewModel.isLoading} label={confirmLabel} onClick={() => void submit()} />
       </div>

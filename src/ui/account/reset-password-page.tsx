@@ -6,15 +6,14 @@ import { Routes } from '../../routing/routes';
 import { useNotifier } from '../../utils/use-notifier';
 import { useScreenContext } from '../core/screen-context';
 import { Spinner } from '../core/spinner';
-import { PasswordField, TextField } from '../core/text-field';
-import { showMessageDialog } from '../login/auth-dialogs';
+import { TextField } from '../core/text-field';
 import { ErrorBanner } from '../login/error-banner';
 import { maskEmail } from './email-mask';
 import { waitBeforeResendText } from './error-mappings';
 import { BackArrow, InfoBox } from './forgot-password-page';
 import type { ResetPasswordViewModel } from './reset-password-view-model';
-import { closeKeyboard } from '../core/close-keyboard';
-import { useIsMounted } from '../core/use-is-mounted';
+import { NewPasswordFields } from './new-password-fields';
+import { usePasswordSubmit } from './use-password-submit';
 import './account.css';
 import { accountTexts } from './account-texts';
 
@@ -24,7 +23,12 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
   const context = useScreenContext();
   const { l10n } = context;
   const navigation = useAppNavigation();
-  const isMounted = useIsMounted();
+  const title = accountTexts.of(l10n).resetPassword;
+  const submit = usePasswordSubmit(context, viewModel, title, () => viewModel.resetPassword(l10n), {
+    message: accountTexts.of(l10n).passwordResetSuccessfullyPleaseLog,
+    onDone: () => navigation.go(Routes.login),
+  });
+
   const sendLabel = accountTexts.of(l10n).sendVerificationCode;
   const intro = accountTexts.of(l10n).enterYourRegisteredEmailAddress;
 
@@ -42,24 +46,6 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
       </AccountScreen>
     );
   }
-
-  const title = accountTexts.of(l10n).resetPassword;
-  const submit = async () => {
-    if (viewModel.isLoading) return;
-    closeKeyboard();
-    const [error, success] = await viewModel.resetPassword(l10n);
-    if (!isMounted() || viewModel.isDisposed) return;
-    if (success) {
-      await showMessageDialog(
-        context,
-        title,
-        accountTexts.of(l10n).passwordResetSuccessfullyPleaseLog,
-      );
-      await navigation.go(Routes.login);
-    } else if (error !== null) {
-      await showMessageDialog(context, title, error);
-    }
-  };
 
   const resendEnabled = viewModel.countdown === 0 && !viewModel.isResending && !viewModel.isLoading;
   const confirmLabel = accountTexts.of(l10n).confirmReset;
@@ -85,26 +71,12 @@ export function ResetPasswordPage({ viewModel }: { viewModel: ResetPasswordViewM
           enterKeyHint="next"
           error={viewModel.formKey.errorOf('code')}
         />
-        <PasswordField
-          controller={viewModel.newPasswordController}
-          label={accountTexts.of(l10n).pleaseEnterNewPassword}
-          hint={accountTexts.of(l10n).pleaseEnterNewPassword}
-          obscured={viewModel.obscureNewPassword}
-          autoComplete="new-password"
-          enterKeyHint="next"
-          error={viewModel.formKey.errorOf('newPassword')}
-          onToggleObscured={() => viewModel.toggleNewPasswordVisibility()}
-        />
-        <PasswordField
-          controller={viewModel.confirmPasswordController}
-          label={accountTexts.of(l10n).pleaseReEnterNewPassword}
-          hint={accountTexts.of(l10n).pleaseReEnterNewPassword}
-          obscured={viewModel.obscureConfirmPassword}
-          autoComplete="new-password"
-          enterKeyHint="done"
-          onEnter={() => void submit()}
-          error={viewModel.formKey.errorOf('confirmPassword')}
-          onToggleObscured={() => viewModel.toggleConfirmPasswordVisibility()}
+        <NewPasswordFields
+          viewModel={viewModel}
+          newLabel={accountTexts.of(l10n).pleaseEnterNewPassword}
+          confirmLabel={accountTexts.of(l10n).pleaseReEnterNewPassword}
+          onToggleConfirm={() => viewModel.toggleConfirmPasswordVisibility()}
+          onSubmit={() => void submit()}
         />
         <BusyButton busy={viewModel.isLoading} label={confirmLabel} onClick={() => void submit()} />
         <button

@@ -1,6 +1,5 @@
 import type { AuthRepository } from '../../data/repositories/auth/auth-repository';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { ChangeNotifier } from '../../utils/change-notifier';
 import { Logger } from '../../utils/logger';
 import { textOf } from '../../utils/result';
 import {
@@ -13,26 +12,16 @@ import { Countdown, type StartPeriodicTimer, systemPeriodicTimer } from './count
 import { networkFailureText, resetErrorMessage, waitBeforeResendText } from './error-mappings';
 import { accountTexts } from './account-texts';
 import type { LocaleSource } from './forgot-password-view-model';
-import { FormHandle } from '../core/form-handle';
+import { type ActionOutcome, NewPasswordFormViewModel } from './new-password-form-view-model';
 import { FilteredTextController } from './filtered-text-controller';
 import { TextFieldController } from '../core/text-field-controller';
 
-/** Error text (or none) and whether the operation succeeded. */
-export type ActionOutcome = readonly [error: string | null, success: boolean];
-
-export class ResetPasswordViewModel extends ChangeNotifier {
-  private readonly _log = Logger.get('ResetPasswordViewModel');
+export class ResetPasswordViewModel extends NewPasswordFormViewModel {
   readonly email: string;
   /** Digits only, at most six, as they are typed. */
   readonly codeController: TextFieldController = new FilteredTextController(filterCodeInput);
-  readonly newPasswordController = new TextFieldController();
-  readonly confirmPasswordController = new TextFieldController();
-  readonly formKey = new FormHandle();
   private readonly _countdown: Countdown;
-  private _isLoading = false;
   private _isResending = false;
-  private _obscureNewPassword = true;
-  private _obscureConfirmPassword = true;
   private _errorMessage: string | null = null;
   private _infoMessage: string | null = null;
 
@@ -42,7 +31,7 @@ export class ResetPasswordViewModel extends ChangeNotifier {
     private readonly _languageService: LocaleSource,
     startTimer: StartPeriodicTimer = systemPeriodicTimer,
   ) {
-    super();
+    super(Logger.get('ResetPasswordViewModel'));
     this.email = (email ?? '').trim();
     this._countdown = new Countdown(startTimer, () => this.notifyListeners());
     this.formKey.register('code', this.codeController, (value, l10n) => this.validateCode(value, l10n));
@@ -52,20 +41,8 @@ export class ResetPasswordViewModel extends ChangeNotifier {
     );
   }
 
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
   get isResending(): boolean {
     return this._isResending;
-  }
-
-  get obscureNewPassword(): boolean {
-    return this._obscureNewPassword;
-  }
-
-  get obscureConfirmPassword(): boolean {
-    return this._obscureConfirmPassword;
   }
 
   get errorMessage(): string | null {
@@ -102,36 +79,26 @@ export class ResetPasswordViewModel extends ChangeNotifier {
   }
 
 
-  async resetPassword(l10n: AppLocalizations): Promise<ActionOutcome> {
-    if (!this.formKey.validate(l10n)) return [null, false];
-    this._isLoading = true;
-    this._errorMessage = null;
-    this.notifyListeners();
-    let outcome: ActionOutcome;
-    try {
-      const result = await this._repository.resetPasswordWithCode(
-        this.codeController.text.trim(),
-        this.email,
-        // As typed, like registration and sign-in: a password may begin or end with a blank.
-        this.newPasswordController.text,
-      );
-      if (result.kind === 'ok') {
-        outcome = [null, true];
-      } else {
-        this._log.warning(`resetPassword failed: ${textOf(result.error)}`);
-        outcome = [resetErrorMessage(result.error, l10n), false];
-      }
-    } catch (failure) {
-      this._log.severe('resetPassword failed unexpectedly', failure);
-      outcome = [accountTexts.of(l10n).passwordResetFailed, false];
-    }
-    this._isLoading = false;
-    this.notifyListeners();
-    return outcome;
+  resetPassword(l10n: AppLocalizations): Promise<ActionOutcome> {
+    return this.run(l10n, {
+      name: 'resetPassword',
+      starting: () => {
+        this._errorMessage = null;
+      },
+      send: () =>
+        this._repository.resetPasswordWithCode(
+          this.codeController.text.trim(),
+          this.email,
+          // As typed, like registration and sign-in: a password may begin or end with a blank.
+          this.newPasswordController.text,
+        ),
+      errorText: (error) => resetErrorMessage(error, l10n),
+      thrownText: accountTexts.of(l10n).passwordResetFailed,
+    });
   }
 
   async resendCode(l10n: AppLocalizations): Promise<boolean> {
-    if (this.countdown === 0 && !this._isResending && !this._isLoading) {
+    if (this.countdown === 0 && !this._isResending && !this.isLoading) {
       this._isResending = true;
       this._errorMessage = null;
       this._infoMessage = null;
@@ -144,11 +111,11 @@ export class ResetPasswordViewModel extends ChangeNotifier {
           if (!this.isDisposed) this._countdown.start();
           sent = true;
         } else {
-          this._log.warning(`resendCode failed: ${textOf(result.error)}`);
+          this.log.warning(`resendCode failed: ${textOf(result.error)}`);
           this._errorMessage = resetErrorMessage(result.error, l10n);
         }
       } catch (failure) {
-        this._log.severe('resendCode failed unexpectedly', failure);
+        this.log.severe('resendCode failed unexpectedly', failure);
         this._errorMessage = networkFailureText(l10n);
       }
       this._isResending = false;
@@ -162,14 +129,8 @@ export class ResetPasswordViewModel extends ChangeNotifier {
     return false;
   }
 
-  toggleNewPasswordVisibility(): void {
-    this._obscureNewPassword = !this._obscureNewPassword;
-    this.notifyListeners();
-  }
-
   toggleConfirmPasswordVisibility(): void {
-    this._obscureConfirmPassword = !this._obscureConfirmPassword;
-    this.notifyListeners();
+    this.toggleConfirm();
   }
 
   clearError(): void {
@@ -180,9 +141,6 @@ export class ResetPasswordViewModel extends ChangeNotifier {
   override dispose(): void {
     this._countdown.cancel();
     this.codeController.dispose();
-    this.newPasswordController.dispose();
-    this.confirmPasswordController.dispose();
-    this.formKey.dispose();
     super.dispose();
   }
 }
