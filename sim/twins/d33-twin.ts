@@ -5,16 +5,12 @@ import {
   FN_SOC_SET,
   FN_START_DISCHARGE,
   FN_START_STOP,
-  FN_WIFI,
   REFUSED,
-  ProductTwin,
   result,
-  type CommonTwinState,
   type ProductTwinOptions,
 } from './product-twin';
-import { LINK_DOWN, LINK_UP } from './v2v-twin';
+import { LINK_DOWN, LINK_UP, LinkedTwin, type LinkedTwinState } from './linked-twin';
 import { approach, Vehicle, type VehicleOptions } from './vehicle';
-import { WifiJoin } from '../wifi-environment';
 
 const D33Mode = { none: 0, charge: 1, discharge: 2 } as const;
 
@@ -26,16 +22,13 @@ export const D33Run = {
   blocked: 4,
 } as const;
 
-export interface D33State extends CommonTwinState {
+export interface D33State extends LinkedTwinState {
   vehicle: Vehicle | null;
   /** The unit's mode switch; reported as no mode while no vehicle is connected. */
   modeSwitch: 1 | 2;
   running: boolean;
   /** Seconds of self-check left after a start of charging. */
   selfCheckS: number;
-  faultCode: number;
-  bleLink: number;
-  netLink: number;
   current: number;
   elapsedS: number;
   temperatureC: number;
@@ -62,10 +55,7 @@ export interface D33TwinOptions extends ProductTwinOptions {
 }
 
 /** Twin of the 3.3 kW charge/discharge unit ("0001", and "0002" the compact one). */
-export class D33Twin extends ProductTwin<D33State> {
-  /** Takes Wi-Fi credentials; joins only a network the environment has, with its password. */
-  readonly wifi = new WifiJoin((up) => this.setNetworkUp(up));
-
+export class D33Twin extends LinkedTwin<D33State> {
   constructor(options: D33TwinOptions) {
     const ambientC = options.state?.ambientC ?? 25;
     super(
@@ -96,11 +86,6 @@ export class D33Twin extends ProductTwin<D33State> {
       options,
     );
     this.handlers.set(FN_START_STOP, (data) => this.onStartStop(data));
-    this.handlers.set(FN_WIFI, (data) => {
-      const reply = this.wifi.handle(data);
-      this.state.wifiSsid = this.wifi.ssid;
-      return reply;
-    });
     this.handlers.set(FN_START_DISCHARGE, (data) => this.onStartDischarge(data));
     this.handlers.set(FN_SOC_READ, () => writeStruct(D33_SOC_LAYOUT, { dischargeEndSoC: this.state.dischargeEndSoc }));
     this.handlers.set(FN_SOC_SET, (data) => this.onSocSet(data));
@@ -176,20 +161,6 @@ export class D33Twin extends ProductTwin<D33State> {
     this.state.modeSwitch = mode;
   }
 
-  injectFault(code: number): void {
-    this.state.faultCode = code >>> 0;
-    if (code !== 0) this.haltTransfer();
-  }
-
-  clearFaults(): void {
-    this.state.faultCode = 0;
-  }
-
-  setLinkBytes(links: { ble?: number; net?: number }): void {
-    if (links.ble !== undefined) this.state.bleLink = links.ble & 0xff;
-    if (links.net !== undefined) this.state.netLink = links.net & 0xff;
-  }
-
   // ---- commands ----------------------------------------------------------------------------
 
   private onStartStop(data: Uint8Array): Uint8Array {
@@ -234,10 +205,6 @@ export class D33Twin extends ProductTwin<D33State> {
     this.state.running = false;
     this.state.selfCheckS = 0;
     this.state.current = 0;
-  }
-
-  protected setNetworkUp(up: boolean): void {
-    this.state.netLink = up ? LINK_UP : LINK_DOWN;
   }
 
   protected step(dt: number): void {

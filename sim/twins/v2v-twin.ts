@@ -1,20 +1,17 @@
 import { writeStruct } from '../../src/domain/products/status-layout';
-import { V2V_CURRENT_LIMIT_RANGE, V2V_FIRMWARE_LAYOUT, V2V_LINK_UP, V2V_STATUS_LAYOUT, type V2VStatus } from '../../src/domain/products/v2v-status-layout';
+import { V2V_CURRENT_LIMIT_RANGE, V2V_FIRMWARE_LAYOUT, V2V_STATUS_LAYOUT, type V2VStatus } from '../../src/domain/products/v2v-status-layout';
 import {
   FN_CURRENT_LIMIT,
   FN_ENERGY_LIMIT,
   FN_FIRMWARE,
   FN_START_STOP,
-  FN_WIFI,
   REFUSED,
-  ProductTwin,
   result,
   u16,
-  type CommonTwinState,
   type ProductTwinOptions,
 } from './product-twin';
+import { LINK_DOWN, LINK_UP, LinkedTwin, type LinkedTwinState } from './linked-twin';
 import { approach, Vehicle, type VehicleOptions } from './vehicle';
-import { WifiJoin } from '../wifi-environment';
 
 const V2vMode = { none: 0, v2v: 1, ac: 2 } as const;
 
@@ -36,11 +33,9 @@ const V2V_LIMIT_RANGES = {
   currentA: [V2V_CURRENT_LIMIT_RANGE.min, V2V_CURRENT_LIMIT_RANGE.max],
 } as const;
 
-/** Link byte the device reports for a link that is up. */
-export const LINK_UP = V2V_LINK_UP;
-export const LINK_DOWN = 1;
+export { LINK_DOWN, LINK_UP } from './linked-twin';
 
-export interface V2vState extends CommonTwinState {
+export interface V2vState extends LinkedTwinState {
   acSupply: boolean;
   /** Supplying vehicle. */
   dischargeVehicle: Vehicle | null;
@@ -48,9 +43,6 @@ export interface V2vState extends CommonTwinState {
   chargeVehicle: Vehicle | null;
   transferring: boolean;
   complete: boolean;
-  faultCode: number;
-  bleLink: number;
-  netLink: number;
   currentLimitA: number;
   energyLimitKwh: number;
   current: number;
@@ -73,10 +65,7 @@ export interface V2vTwinOptions extends ProductTwinOptions {
 }
 
 /** Twin of the 40 kW mobile charger ("0010"): vehicle to vehicle, or AC supply to vehicle. */
-export class V2vTwin extends ProductTwin<V2vState> {
-  /** Takes Wi-Fi credentials; joins only a network the environment has, with its password. */
-  readonly wifi = new WifiJoin((up) => this.setNetworkUp(up));
-
+export class V2vTwin extends LinkedTwin<V2vState> {
   constructor(options: V2vTwinOptions) {
     const ambientC = options.state?.ambientC ?? 25;
     super(
@@ -107,11 +96,6 @@ export class V2vTwin extends ProductTwin<V2vState> {
     );
     this.handlers.set(FN_FIRMWARE, () => this.firmwareReply());
     this.handlers.set(FN_START_STOP, (data) => this.onStartStop(data));
-    this.handlers.set(FN_WIFI, (data) => {
-      const reply = this.wifi.handle(data);
-      this.state.wifiSsid = this.wifi.ssid;
-      return reply;
-    });
     this.handlers.set(FN_ENERGY_LIMIT, (data) => this.onLimit(data, 'energy'));
     this.handlers.set(FN_CURRENT_LIMIT, (data) => this.onLimit(data, 'current'));
   }
@@ -199,21 +183,6 @@ export class V2vTwin extends ProductTwin<V2vState> {
     this.endSession();
   }
 
-  injectFault(code: number): void {
-    this.state.faultCode = code >>> 0;
-    if (code !== 0) this.haltTransfer();
-  }
-
-  clearFaults(): void {
-    this.state.faultCode = 0;
-  }
-
-  /** Link bytes as the device reports them (2 up, anything else down). */
-  setLinkBytes(links: { ble?: number; net?: number }): void {
-    if (links.ble !== undefined) this.state.bleLink = links.ble & 0xff;
-    if (links.net !== undefined) this.state.netLink = links.net & 0xff;
-  }
-
   // ---- commands ----------------------------------------------------------------------------
 
   private firmwareReply(): Uint8Array {
@@ -253,10 +222,6 @@ export class V2vTwin extends ProductTwin<V2vState> {
   protected haltTransfer(): void {
     this.state.transferring = false;
     this.state.current = 0;
-  }
-
-  protected setNetworkUp(up: boolean): void {
-    this.state.netLink = up ? LINK_UP : LINK_DOWN;
   }
 
   protected step(dt: number): void {
