@@ -18,7 +18,7 @@ export function LoginPage({ viewModel }: { viewModel: LoginViewModel }) {
   const { l10n } = context;
   const navigation = useAppNavigation();
   const passwordRef = useRef<HTMLInputElement>(null);
-  const { termsAccepted, setTermsAccepted, submit } = useAuthSubmit(
+  const { submit, ...form } = useAuthSubmit(
     context,
     viewModel,
     () => viewModel.login(l10n),
@@ -29,6 +29,7 @@ export function LoginPage({ viewModel }: { viewModel: LoginViewModel }) {
   return (
     <AuthFormPage
       viewModel={viewModel}
+      {...form}
       header={
         <>
           <AppLogo />
@@ -36,10 +37,7 @@ export function LoginPage({ viewModel }: { viewModel: LoginViewModel }) {
           <p className="account-page__subtitle">{texts.pleaseEnterYourDetailsTo}</p>
         </>
       }
-      termsAccepted={termsAccepted}
-      onTermsChanged={setTermsAccepted}
       submitLabel={texts.signIn}
-      onSubmit={() => void submit()}
       switchPrompt={texts.dontHaveAnAccountYet}
       switchLabel={texts.signUp}
       onSwitch={() => void navigation.go(Routes.register)}

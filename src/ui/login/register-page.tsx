@@ -21,7 +21,7 @@ export function RegisterPage({ viewModel }: { viewModel: RegisterViewModel }) {
   const passwordRef = useRef<HTMLInputElement>(null);
   const confirmRef = useRef<HTMLInputElement>(null);
   const texts = loginTexts.of(l10n);
-  const { termsAccepted, setTermsAccepted, submit } = useAuthSubmit(
+  const { submit, ...form } = useAuthSubmit(
     context,
     viewModel,
     () => viewModel.register(l10n),
@@ -35,12 +35,10 @@ export function RegisterPage({ viewModel }: { viewModel: RegisterViewModel }) {
   return (
     <AuthFormPage
       viewModel={viewModel}
+      {...form}
       header={<h1 className="account-page__title">{texts.createAccount}</h1>}
-      termsAccepted={termsAccepted}
-      onTermsChanged={setTermsAccepted}
       // English label in capitals; upper-casing leaves the Chinese one unchanged.
       submitLabel={texts.signUp.toUpperCase()}
-      onSubmit={() => void submit()}
       switchPrompt={texts.alreadyHaveAnAccount}
       switchLabel={texts.loginNow}
       onSwitch={() => void navigation.go(Routes.login)}

@@ -56,7 +56,8 @@ export function useAuthSubmit(
     const succeeded = await send();
     if (succeeded && isMounted() && !viewModel.isDisposed) await onDone();
   };
-  return { termsAccepted, setTermsAccepted, submit };
+  // The page frame's props, and `submit` for Enter in the last field.
+  return { submit, termsAccepted, onTermsChanged: setTermsAccepted, onSubmit: () => void submit() };
 }
 
 export function forgotPasswordPath(email: string): string {
