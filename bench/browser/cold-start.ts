@@ -158,6 +158,8 @@ export async function runColdStart(browser: Browser, appURL: string, emptyURL: s
       url: `${appURL}/`,
       selector: '.device-card',
       budget: 1.5,
+      // The page draws the list it kept; the app's own copy follows.
+      prerendered: true,
       // Signed in through the screens in a page of its own; the measured page then starts with an
       // empty HTTP cache and what the app keeps on the phone, as a returning user's does.
       async open(b) {
