@@ -174,11 +174,12 @@ export async function runRedraw(browser: Browser, baseURL: string, options: Redr
   try {
     for (const screen of PRODUCT_SCREENS) {
       await openProductScreen(page, fleet, screen);
+      // The device list's scan after sign-in (15 s) lands on the first screen only: its
+      // advertisements are the list's work, whatever the screen shows. The transfer starts once it
+      // is over, so that every screen is measured as far into its transfer.
+      await page.waitForFunction(() => !(window as unknown as { __sim: { control: { scanning: boolean } } }).__sim.control.scanning, undefined, { timeout: 30_000 });
       await screen.start(page);
       await page.waitForTimeout(500);
-      // The device list's scan after sign-in (15 s) lands on the first screen only: its
-      // advertisements are the list's work, whatever the screen shows. Measured once it is over.
-      await page.waitForFunction(() => !(window as unknown as { __sim: { control: { scanning: boolean } } }).__sim.control.scanning, undefined, { timeout: 30_000 });
       const rates = [1, 6] as const;
       const rounds = new Map<number, { frames: number[]; probes: number[]; costs: WindowCost[] }>(rates.map((r) => [r, { frames: [], probes: [], costs: [] }]));
       for (let round = 0; round < options.rounds; round++) {
