@@ -21,6 +21,16 @@ export interface ProductScreenProps {
   offlineText?: string | null;
 }
 
+/** While the link is down the figures are only the last ones received: say so. `className` adds a screen's own look. */
+export function OfflineBanner({ text, className }: { text: string; className?: string }) {
+  return (
+    <p className={className ? `panel__offline ${className}` : 'panel__offline'} role="status" data-testid="offline-banner">
+      <Unlink size={16} aria-hidden="true" />
+      <span>{text}</span>
+    </p>
+  );
+}
+
 /** Light title bar over a dark instrument panel. */
 export function ProductScreen({ title, onBack, children, floating, testId, offlineText }: ProductScreenProps) {
   const offline = offlineText !== undefined && offlineText !== null;
@@ -28,12 +38,7 @@ export function ProductScreen({ title, onBack, children, floating, testId, offli
     <div className="page product-screen" data-testid={testId}>
       <TitleBar title={title} onBack={onBack} />
       <main className={offline ? 'panel product-panel panel--offline' : 'panel product-panel'}>
-        {offline && (
-          <p className="panel__offline" role="status" data-testid="offline-banner">
-            <Unlink size={16} aria-hidden="true" />
-            <span>{offlineText}</span>
-          </p>
-        )}
+        {offline && <OfflineBanner text={offlineText} />}
         {children}
         <div className="panel__floating-room" aria-hidden="true" />
       </main>

@@ -1,4 +1,3 @@
-import { Unlink } from 'lucide-react';
 import { ensureChargeNotices } from '../../notifications/notice-wiring';
 import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useParams } from 'react-router';
@@ -24,7 +23,7 @@ import { StopTransferDialog, useStartStopCommand } from '../panel/start-stop-con
 import { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 import './device-v2v-euro-detail.css';
 import { LightDialog } from '../panel/panel-dialogs';
-import { linkShown, offlineTextOf } from '../panel/panel-parts';
+import { OfflineBanner, linkShown, offlineTextOf } from '../panel/panel-parts';
 import { hoursMinutes } from '../panel/panel-format';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
 import {
@@ -285,23 +284,13 @@ const EuroBody = memo(function EuroBody(props: BodyProps) {
   return typeC ? <TypecBody {...props} offline={offline} /> : <NormalBody {...props} offline={offline} />;
 });
 
-/** While the link is down the figures are only the last ones received: say so and dim them. */
-function OfflineBanner({ text }: { text: string }) {
-  return (
-    <p className="euro-offline" role="status" data-testid="offline-banner">
-      <Unlink size={16} aria-hidden="true" />
-      <span>{text}</span>
-    </p>
-  );
-}
-
 const NormalBody = memo(function NormalBody({ model, command, l10n, offline, onFault, onLight, onTemperature, onTargets, onAction }: BodyProps & { offline: string | null }) {
   return (
     <>
       <div className={offline !== null ? 'euro-body euro-body--offline product-panel' : 'euro-body product-panel'}>
         {/* The start/stop control is pinned over the bottom, as on every product screen: the content keeps room for it. */}
         <div className="euro-content" style={{ paddingBottom: FLOATING_PADDING }}>
-          {offline !== null && <OfflineBanner text={offline} />}
+          {offline !== null && <OfflineBanner text={offline} className="euro-offline" />}
           <div className="euro-ports">
             <InputPortBox model={model} />
             <OutputPortBox model={model} />
@@ -639,7 +628,7 @@ const TypecBody = memo(function TypecBody({ model, lookup, offline, onTypecFirst
   return (
     <div className={offline !== null ? 'euro-body euro-body--offline product-panel' : 'euro-body product-panel'} data-testid="typec-body">
       <div className="euro-content euro-typec" style={{ paddingBottom: INLINE_PADDING }}>
-        {offline !== null && <OfflineBanner text={offline} />}
+        {offline !== null && <OfflineBanner text={offline} className="euro-offline" />}
         <h2 className="euro-typec__mode">Type-C Mode</h2>
         <p className="euro-typec__title">Charging Supercap</p>
         <p className="euro-typec__hint">
