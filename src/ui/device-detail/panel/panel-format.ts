@@ -1,20 +1,25 @@
 /** Text of a value that has not been reported yet. */
 export const NO_VALUE = '--';
 
-/** One decimal place ("25.0"), or "--" before the device has reported it. */
-export function oneDecimal(value: number | undefined): string {
-  return value === undefined || !Number.isFinite(value) ? NO_VALUE : value.toFixed(1);
+/** A figure the device may not have reported yet. */
+export type Reported = number | null | undefined;
+
+export const present = (value: Reported): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** The value with `digits` decimals, or "--" before the device has reported it. */
+export function fixedOrDashes(value: Reported, digits: number): string {
+  return present(value) ? value.toFixed(digits) : NO_VALUE;
+}
+
+/** One decimal place ("25.0"), or "--". */
+export function oneDecimal(value: Reported): string {
+  return fixedOrDashes(value, 1);
 }
 
 /** A whole number, or "--". */
-export function wholeOrDash(value: number | undefined): string {
-  return value === undefined || !Number.isFinite(value) ? NO_VALUE : String(value);
+export function wholeOrDash(value: Reported): string {
+  return present(value) ? String(value) : NO_VALUE;
 }
-
-/** A figure the device may not have reported yet. */
-type Reported = number | null | undefined;
-
-const present = (value: Reported): value is number => typeof value === 'number' && Number.isFinite(value);
 
 export interface HoursMinutes {
   readonly hours: string;

@@ -3,17 +3,15 @@ import type { DeviceRepository } from '../../../data/repositories/device/device-
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { textOf } from '../../../utils/result';
 import { Logger } from '../../../utils/logger';
-import { hoursMinutes, parseLimitInput } from '../panel/panel-format';
+import { hoursMinutes, parseLimitInput, present, wholeOrDash, type Reported } from '../panel/panel-format';
 
-export { clampSoc } from '../panel/panel-format';
+export { clampSoc, fixedOrDashes } from '../panel/panel-format';
 import type { FloatingTone } from '../v2v/device-v2v-detail-state';
 import type { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
 
 const log = Logger.get('DeviceV2VEuroDetail');
 
-type Maybe = number | null | undefined;
-
-const present = (value: Maybe): value is number => typeof value === 'number' && Number.isFinite(value);
+type Maybe = Reported;
 
 /** Device colours of the run states, warnings and buttons. */
 export const EuroColors = {
@@ -135,11 +133,6 @@ export function outputPowerText(voltage: Maybe, current: Maybe): string {
   return ((voltage * current) / 1000).toFixed(1);
 }
 
-/** The value with `digits` decimals, or "--" when absent. */
-export function fixedOrDashes(value: Maybe, digits: number): string {
-  return present(value) ? value.toFixed(digits) : '--';
-}
-
 /** A limit as its integer part, or "--" before the device has reported it. */
 export function limitText(value: Maybe): string {
   return present(value) ? String(Math.trunc(value)) : '--';
@@ -163,7 +156,7 @@ export function parseLimitField(text: string, maxLength = 3): number | null {
 
 /** Temperature figure of the status row: the value, or "--", then a space and "℃". */
 export function temperatureText(value: Maybe): string {
-  return `${present(value) ? String(value) : '--'} ℃`;
+  return `${wholeOrDash(value)} ℃`;
 }
 
 // ---- Type-C ---------------------------------------------------------------------------------
