@@ -18,7 +18,7 @@ import { showPanelNotice } from '../panel/panel-parts';
 import { panelTexts } from '../panel/panel-texts';
 import { shallowEqual, useModelValue } from '../panel/use-model-value';
 import type { DeviceV2VEuroDetailViewModel } from './device-v2v-euro-detail-view-model';
-import { DEFAULT_TARGETS, limitOrDefault, parseLimitField } from './euro-screen-rules';
+import { DEFAULT_TARGETS, limitOrDefault, parseLimitField, temperatureText } from './euro-screen-rules';
 import { euroTexts } from './euro-texts';
 
 const log = Logger.get('DeviceV2VEuroDetail');
@@ -201,7 +201,7 @@ export function TemperatureDetailDialog({ l10n, lines, onDismiss }: { l10n: AppL
       title={panelTexts.of(l10n).temperature}
       okLabel={commonTexts.of(l10n).ok}
       close={onDismiss}
-      lines={lines.map((line) => ({ label: euroTexts.of(l10n)[line.label].trim(), value: `${line.value ?? '--'} ℃` }))}
+      lines={lines.map((line) => ({ label: euroTexts.of(l10n)[line.label].trim(), value: temperatureText(line.value) }))}
     />
   );
 }
