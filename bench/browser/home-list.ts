@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { serialNumberFor } from '../../sim/fleet';
+import { boundDevicesCacheKey } from '../../src/data/services/bound-devices-cache-key';
 import { report } from '../harness';
 import { bind, createAccount, machineNote, median, parkPointer, phoneContext, signIn, type Binding } from './support';
 import { traced, windowCost } from './timeline';
@@ -69,6 +70,16 @@ function watchList(total: number): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * Installed before the app: forgets the account's kept list, so that the cards come from the
+ * cloud's answer (a first start on this phone) and not from the list drawn before the app's code.
+ */
+function forgetKeptList(prefix: string): void {
+  for (const key of Object.keys(localStorage)) {
+    if (key.startsWith(prefix)) localStorage.removeItem(key);
+  }
+}
+
 interface ListTimes {
   arrived: number;
   first: number;
@@ -104,6 +115,8 @@ export async function runHomeList(browser: Browser, baseURL: string, options: Ho
     await bind(page, baseURL, account, seededFleet());
     await signIn(page, account);
     await page.locator('.device-card').nth(DEVICES - 1).waitFor();
+    // As the web preferences store it: their prefix, then the cache's key without a user.
+    await context.addInitScript(forgetKeptList, `orvane.${boundDevicesCacheKey('')}`);
     await context.addInitScript(watchList, DEVICES);
     await parkPointer(page);
 
@@ -111,7 +124,7 @@ export async function runHomeList(browser: Browser, baseURL: string, options: Ho
     for (let i = 0; i < options.loads; i++) loads.push(await loadHome(page, `${baseURL}/`));
     const first = median(loads.map((l) => l.first - l.arrived));
     const all = median(loads.map((l) => l.all - l.arrived));
-    report('home list of 200 devices, first render (list received to first frame whose cards fill the screen)', first, 'ms', { value: 50, kind: 'max' }, `(median of ${options.loads} loads, min ${Math.min(...loads.map((l) => l.first - l.arrived)).toFixed(0)}, max ${Math.max(...loads.map((l) => l.first - l.arrived)).toFixed(0)}; all 200 cards drawn after ${all.toFixed(0)} ms; ${machineNote()})`);
+    report('home list of 200 devices, first render (list received to first frame whose cards fill the screen)', first, 'ms', { value: 50, kind: 'max' }, `(median of ${options.loads} loads, the kept list forgotten before each, min ${Math.min(...loads.map((l) => l.first - l.arrived)).toFixed(0)}, max ${Math.max(...loads.map((l) => l.first - l.arrived)).toFixed(0)}; all 200 cards drawn after ${all.toFixed(0)} ms; ${machineNote()})`);
 
     // Scroll to the end and back with the wheel, a step every frame or so, and look at every task meanwhile.
     const timeline = await traced(
