@@ -63,6 +63,39 @@ export function measureRounds(fn: () => void, rounds = 5, options: MeasureOption
   };
 }
 
+export interface AlternatedRounds {
+  readonly a: Rounds;
+  readonly b: Rounds;
+  /** Median, min and max of each pair's rate of `a` over the rate of `b`. */
+  readonly ratio: { readonly median: number; readonly min: number; readonly max: number };
+}
+
+/**
+ * Two workloads measured in turns, a round of one then a round of the other, so that a machine
+ * that gets busier or quieter meanwhile weighs on both alike; the ratio is taken pair by pair.
+ */
+export function measureAlternated(a: () => void, b: () => void, rounds = 5, options: MeasureOptions = {}): AlternatedRounds {
+  const as: Measurement[] = [];
+  const bs: Measurement[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const warm = { ...options, warmupMs: i === 0 ? (options.warmupMs ?? 300) : 50 };
+    // Who goes first swaps each round: neither side always follows the other's warm caches.
+    if (i % 2 === 0) {
+      as.push(measure(a, warm));
+      bs.push(measure(b, warm));
+    } else {
+      bs.push(measure(b, warm));
+      as.push(measure(a, warm));
+    }
+  }
+  const summary = (all: Measurement[]): Rounds => {
+    const rates = all.map((m) => m.opsPerSecond).sort((x, y) => x - y);
+    return { rounds: all, medianOpsPerSecond: rates[Math.floor(rates.length / 2)], minOpsPerSecond: rates[0], maxOpsPerSecond: rates[rates.length - 1] };
+  };
+  const ratios = as.map((m, i) => m.opsPerSecond / bs[i].opsPerSecond).sort((x, y) => x - y);
+  return { a: summary(as), b: summary(bs), ratio: { median: ratios[Math.floor(ratios.length / 2)], min: ratios[0], max: ratios[ratios.length - 1] } };
+}
+
 /** "(5 rounds: min 1.02 M, max 1.10 M)" */
 export function spread(r: Rounds): string {
   const m = (v: number) => `${(v / 1e6).toFixed(2)} M`;

@@ -14,7 +14,7 @@ import { HexUtil } from '../src/utils/hex-util';
 import { MemoryPermissions } from '../src/platform/memory/memory-permissions';
 import { Level, Logger } from '../src/utils/logger';
 import { StreamSource } from '../src/utils/stream';
-import { measure, measureLatency, measureRounds, report, spread } from './harness';
+import { measure, measureAlternated, measureLatency, measureRounds, report, spread } from './harness';
 
 const DEVICE_ID = 'AA:BB:CC:DD:EE:01';
 /** What a phone delivers per notification at the default MTU of 23. */
@@ -166,13 +166,20 @@ export async function run(): Promise<void> {
     });
     euro.init();
     const euroChunks = notifications(EURO_STATUS_FRAME);
-    const headline = measureRounds(deliverAll(euroLink, euroChunks), 5);
+    // Comparison: a decoder reading three bytes, measured in turns with the headline.
+    const thinLink = new BenchLink();
+    const thin = new ThinModel({ bluetoothManager: thinLink });
+    thin.addListener(() => {});
+    thin.init();
+    const paired = measureAlternated(deliverAll(euroLink, euroChunks), () => thinLink.notifications.add(THIN_STATUS_FRAME), 7);
+    const headline = paired.a;
+    const thinWhole = paired.b;
     report(
       `Euro charger status through its model, ${EURO_STATUS_FRAME.length}-byte frame in ${NOTIFICATION_BYTES}-byte notifications`,
       headline.medianOpsPerSecond,
       'frames/s',
       { value: FRAMES_BUDGET, kind: 'min' },
-      spread(headline),
+      `${spread(headline)}, in turns with the thin decoder`,
     );
     if (euro.voltage !== 402.5 || redraws === 0 || shown === 0) throw new Error('the model did not decode the benchmark frame');
     const perFrame = redraws;
@@ -185,22 +192,17 @@ export async function run(): Promise<void> {
     report('  comparison: same model, whole frames in one notification', whole.medianOpsPerSecond, 'frames/s', undefined, spread(whole));
     euro.dispose();
 
-    // Comparison lines: a decoder reading three bytes, and the path through hexadecimal text.
-    const thinLink = new BenchLink();
-    const thin = new ThinModel({ bluetoothManager: thinLink });
-    thin.addListener(() => {});
-    thin.init();
+    // Comparison lines: the thin decoder's own, and the path through hexadecimal text.
     const thinChunked = measureRounds(deliverAll(thinLink, notifications(THIN_STATUS_FRAME)), 3);
     report(`  comparison: thin decoder, ${THIN_STATUS_FRAME.length}-byte frame in ${NOTIFICATION_BYTES}-byte notifications`, thinChunked.medianOpsPerSecond, 'frames/s', undefined, spread(thinChunked));
-    const thinWhole = measureRounds(() => thinLink.notifications.add(THIN_STATUS_FRAME), 5);
-    report('  comparison: thin decoder, whole frames', thinWhole.medianOpsPerSecond, 'frames/s', undefined, spread(thinWhole));
-    // Measured in the same run, so a loaded machine slows both sides alike.
+    report('  comparison: thin decoder, whole frames', thinWhole.medianOpsPerSecond, 'frames/s', undefined, `${spread(thinWhole)}, in turns with the headline`);
+    // Rounds in turns, the ratio taken pair by pair: a machine whose load changes slows both sides alike.
     report(
       `Euro charger status in ${NOTIFICATION_BYTES}-byte notifications against the thin decoder on whole frames`,
-      headline.medianOpsPerSecond / thinWhole.medianOpsPerSecond,
+      paired.ratio.median,
       '×',
       { value: EURO_AGAINST_THIN, kind: 'min' },
-      `(${(headline.medianOpsPerSecond / 1e6).toFixed(2)} M against ${(thinWhole.medianOpsPerSecond / 1e6).toFixed(2)} M frames/s)`,
+      `(median of ${headline.rounds.length} pairs of rounds in turns; min ${paired.ratio.min.toFixed(2)}, max ${paired.ratio.max.toFixed(2)}; ${(headline.medianOpsPerSecond / 1e6).toFixed(2)} M against ${(thinWhole.medianOpsPerSecond / 1e6).toFixed(2)} M frames/s)`,
     );
 
     const text = new TextPathReceiver();
