@@ -4,6 +4,7 @@ import { localizationsFor } from '../l10n/app-localizations';
 import { Locale } from '../l10n/locale';
 import { firstScreenTemplates } from './first-screens';
 import { homeScreenMarkup } from './first-home';
+import { domShape } from '../testing/dom-shape';
 
 const V2V = 'd3e0a0000100000003';
 const EURO = 'd3e0a000011000000a';
@@ -24,22 +25,13 @@ async function startPage(kept: unknown, aliases: Record<string, unknown>, langua
   return document.getElementById('root')!;
 }
 
-/** The tree as it is drawn, attributes in order (as in the take-over's tests). */
-function shape(node: Node): string {
-  if (!(node instanceof Element)) return node.textContent ?? '';
-  const attributes = [...node.attributes]
-    .filter((a) => !['id', 'for', 'aria-labelledby'].includes(a.name))
-    .map((a) => `${a.name}=${a.name === 'style' ? (node as HTMLElement).style.cssText : a.value}`)
-    .sort();
-  return `<${node.tagName} ${attributes.join(' ')}>${[...node.childNodes].map(shape).join('')}</${node.tagName}>`;
-}
 
 /** What the app's first frame draws for the same list and names. */
 function appDraws(language: 'en' | 'zh', bindings: { id: number; deviceSn: string | null; deviceCode: string }[], aliases: Map<string, string | null>) {
   const l10n = localizationsFor(new Locale(language));
   const page = document.createElement('div');
   page.innerHTML = homeScreenMarkup(language, bindings.map((b) => deviceFromBinding(b, l10n)), aliases);
-  return shape(page).replace(/^<DIV >|<\/DIV>$/g, '');
+  return domShape(page).replace(/^<DIV >|<\/DIV>$/g, '');
 }
 
 describe('the signed-in device list drawn before the app', () => {
@@ -58,7 +50,7 @@ describe('the signed-in device list drawn before the app', () => {
     expect([...root.querySelectorAll('.device-card')].map((c) => c.getAttribute('data-status'))).toEqual(['offline', 'offline', 'offline']);
     // A local name is text, never markup.
     expect(root.querySelector('b')).toBeNull();
-    expect(shape(root).replace(/^<DIV >|<\/DIV>$/g, '')).toBe(
+    expect(domShape(root).replace(/^<DIV >|<\/DIV>$/g, '')).toBe(
       appDraws(language, bindings, new Map([[V2V, null], [EURO, 'Van <b>2</b>'], ['', null]])),
     );
   });

@@ -11,6 +11,7 @@ import { AppNavigation } from '../routing/app-navigation';
 import { LoginViewModel } from '../ui/login/login-view-model';
 import { ConsentFrame, LoginFrame, firstScreenTemplates } from './first-screens';
 import { takeOverFirstScreen } from './take-over';
+import { domShape } from '../testing/dom-shape';
 
 /** The built page's body, with the stored flags a start reads; then the first script as the page runs it. */
 async function startPage(stored: Record<string, unknown>, width = 390) {
@@ -23,18 +24,6 @@ async function startPage(stored: Record<string, unknown>, width = 390) {
   return document.getElementById('root')!;
 }
 
-/**
- * The tree as it is drawn: attributes in order, styles as the browser reads them, and ids (React
- * makes them differently on a server and in a browser; nothing shows them) left out.
- */
-function shape(node: Node): string {
-  if (!(node instanceof Element)) return node.textContent ?? '';
-  const attributes = [...node.attributes]
-    .filter((a) => !['id', 'for', 'aria-labelledby'].includes(a.name))
-    .map((a) => `${a.name}=${a.name === 'style' ? (node as HTMLElement).style.cssText : a.value}`)
-    .sort();
-  return `<${node.tagName} ${attributes.join(' ')}>${[...node.childNodes].map(shape).join('')}</${node.tagName}>`;
-}
 
 const en = new AppLocalizationsEn();
 let root: Root | null = null;
@@ -83,12 +72,12 @@ describe('the prerendered first screen and its take-over', () => {
   it('an "Agree" tapped before the app is ready is done once, after the app has drawn the same screen', async () => {
     const user = userEvent.setup();
     const container = await startPage({});
-    const before = shape(container);
+    const before = domShape(container);
     await user.click(screen.getByRole('button', { name: 'Agree' }));
     const onAccept = vi.fn();
     const onExit = vi.fn();
     takeOver(container, <ConsentFrame onAccept={onAccept} onExit={onExit} />);
-    expect(shape(container)).toBe(before);
+    expect(domShape(container)).toBe(before);
     expect(onAccept).toHaveBeenCalledTimes(1);
     expect(onExit).not.toHaveBeenCalled();
   });
